@@ -1,0 +1,2 @@
+// Every device-service mock lives here, so tests read like behaviour, not plumbing.
+export {};
