@@ -1,0 +1,61 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { appendFileSync } from 'node:fs';
+
+/** Flags that keep Chromium from reaching for Google's services on a closed network. */
+const QUIET_NETWORK_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+];
+
+export async function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: QUIET_NETWORK_FLAGS });
+}
+
+export interface PhonePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** Somewhere on I-35 near Dallas, where a dispatcher's office and a driver's truck might be. */
+export const DISPATCH_OFFICE: PhonePosition = { latitude: 32.7767, longitude: -96.797 };
+export const TRUCK_POSITION: PhonePosition = { latitude: 32.9, longitude: -97.04 };
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * One person's phone: its own browser context (own storage, own token), phone-sized, touch-enabled, with
+ * the location permission already granted at a fixed position. Console errors and failed pages go to the log.
+ */
+export async function openPhone(
+  browser: Browser,
+  options: { origin: string; position: PhonePosition; consoleLog: string },
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'America/Chicago',
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { ...options.position, accuracy: 10 },
+    baseURL: options.origin,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      appendFileSync(options.consoleLog, `[${message.type()}] ${message.text()}\n`);
+    }
+  });
+  page.on('pageerror', (error) => appendFileSync(options.consoleLog, `[pageerror] ${error.message}\n`));
+  return { context, page };
+}

@@ -1,0 +1,28 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { artifactsDir } from './paths.ts';
+
+/** Numbered screenshots of every screen a journey passes: artifacts/<journey>/NN-name.png. */
+export class ScreenLog {
+  readonly dir: string;
+  private count = 0;
+
+  constructor(journey: string) {
+    this.dir = path.join(artifactsDir, journey);
+    rmSync(this.dir, { recursive: true, force: true });
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  file(name: string): string {
+    return path.join(this.dir, name);
+  }
+
+  async shoot(page: Page, name: string): Promise<void> {
+    this.count += 1;
+    const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    // Let a just-shown toast or sheet finish its animation so the picture shows the settled screen.
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: path.join(this.dir, `${String(this.count).padStart(2, '0')}-${slug}.png`) });
+  }
+}

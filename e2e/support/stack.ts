@@ -1,0 +1,60 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, type Phone, type PhonePosition } from './browser.ts';
+import { startCompanyServer, type RunningServer } from './companyServer.ts';
+import { Mailbox } from './mailbox.ts';
+import { ScreenLog } from './screenshots.ts';
+import { ensureWebBuild } from './webBuild.ts';
+
+export interface Stack {
+  server: RunningServer;
+  mailbox: Mailbox;
+  screens: ScreenLog;
+  /** A new phone (browser context) opened at the app's start page. */
+  phone(role: string, position: PhonePosition): Promise<Phone>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Everything one journey needs, started from nothing: the web export, a captured SMTP server, the company
+ * server on a fresh database, and one Chromium. `stop` tears it all down in reverse order, whatever failed.
+ */
+export async function startStack(journey: string, executablePath: string): Promise<Stack> {
+  const screens = new ScreenLog(journey);
+  ensureWebBuild();
+  const mailbox = new Mailbox();
+  await mailbox.start();
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const phones: Phone[] = [];
+  const stop = async (): Promise<void> => {
+    for (const phone of phones) await phone.context.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    await server?.stop();
+    await mailbox.stop();
+  };
+  try {
+    server = await startCompanyServer({ smtpUrl: mailbox.url, logFile: screens.file('server.log') });
+    browser = await launchBrowser(executablePath);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const running = server;
+  const openedBrowser = browser;
+  return {
+    server: running,
+    mailbox,
+    screens,
+    async phone(role, position) {
+      const phone = await openPhone(openedBrowser, {
+        origin: running.origin,
+        position,
+        consoleLog: screens.file(`console-${role}.log`),
+      });
+      phones.push(phone);
+      await phone.page.goto('/');
+      return phone;
+    },
+    stop,
+  };
+}
