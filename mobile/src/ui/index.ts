@@ -1,0 +1,12 @@
+export { C, FB, FD, FM, ON_TONE, isColorName, toneColor, withAlpha, type ColorName } from './theme';
+export { MAX_COLUMN_WIDTH } from './layout';
+export { AppModal, type AppModalProps } from './AppModal';
+export { Btn, type BtnProps } from './Btn';
+export { Badge, type BadgeProps } from './Badge';
+export { Card, type CardProps } from './Card';
+export { Input, type InputProps } from './Input';
+export { Select, type SelectProps } from './Select';
+export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
+export { PhoneStatusBar } from './PhoneStatusBar';
+export { Toast, type ToastProps } from './Toast';
+export { useAppFonts } from './useAppFonts';
