@@ -1,0 +1,199 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder; relative paths in settings are taken from here, not from the shell's cwd. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseConfig =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string; readonly schema: string | null };
+
+export interface RateLimitRule {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly database: DatabaseConfig;
+  readonly dataDir: string;
+  readonly smtpUrl: string | null;
+  readonly mailFrom: string;
+  readonly app: {
+    readonly minVersion: string;
+    readonly latestVersion: string;
+    readonly downloadUrl: string;
+    readonly releaseNotes: readonly string[];
+  };
+  readonly webDir: string;
+  readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  readonly limits: {
+    readonly uploadBytes: number;
+    readonly bodyBytes: number;
+    readonly codeLifetimeMs: number;
+    readonly codeMaxTries: number;
+    readonly tokenLifetimeMs: number;
+  };
+  readonly rateLimits: {
+    /** logins */
+    readonly login: RateLimitRule;
+    /** verification and reset code checks */
+    readonly code: RateLimitRule;
+    /** code e-mails: resend, forgot password, registration, join */
+    readonly mail: RateLimitRule;
+    /** join-code look-ups */
+    readonly lookup: RateLimitRule;
+  };
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function version(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^\d+(\.\d+){0,3}$/.test(value)) throw new ConfigError(`${name} must look like 2.1.0, got "${value}"`);
+  return value;
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http or https address, got "${value}"`);
+  }
+  return value;
+}
+
+function resolveDir(value: string): string {
+  return path.isAbsolute(value) ? value : path.resolve(SERVER_DIR, value);
+}
+
+function database(env: Env): DatabaseConfig {
+  const url = text(env, 'DATABASE_URL', 'sqlite:./data/ferrolane.db');
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    try {
+      new URL(url);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid PostgreSQL address');
+    }
+    const schema = env.DATABASE_SCHEMA?.trim() || null;
+    if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new ConfigError('DATABASE_SCHEMA must be a lower-case SQL identifier');
+    }
+    return { kind: 'postgres', url, schema };
+  }
+  if (url.startsWith('sqlite:')) {
+    const file = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (file === '') throw new ConfigError('DATABASE_URL "sqlite:" needs a file path, e.g. sqlite:./data/ferrolane.db');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : resolveDir(file) };
+  }
+  throw new ConfigError('DATABASE_URL must start with sqlite:, postgres:// or postgresql://');
+}
+
+function smtp(env: Env): string | null {
+  const value = env.SMTP_URL?.trim();
+  if (!value) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError('SMTP_URL must look like smtp://user:pass@host:port');
+  }
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') {
+    throw new ConfigError('SMTP_URL must start with smtp:// or smtps://');
+  }
+  return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function logLevel(env: Env): Config['logLevel'] {
+  const value = text(env, 'LOG_LEVEL', 'info');
+  const found = LOG_LEVELS.find((level) => level === value);
+  if (!found) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return found;
+}
+
+function releaseNotes(env: Env): string[] {
+  const raw = env.APP_RELEASE_NOTES ?? '';
+  return raw
+    .split(/\r?\n|\|/)
+    .map((note) => note.trim())
+    .filter((note) => note !== '');
+}
+
+function rule(env: Env, name: string, max: number, windowSeconds: number): RateLimitRule {
+  return {
+    max: integer(env, `RATE_LIMIT_${name}_MAX`, max, 1, 1_000_000),
+    windowMs: integer(env, `RATE_LIMIT_${name}_WINDOW_SECONDS`, windowSeconds, 1, 86_400) * 1000,
+  };
+}
+
+/** Reads every setting once; throws ConfigError with a message naming the bad setting. */
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const config: Config = {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    database: database(env),
+    dataDir: resolveDir(text(env, 'DATA_DIR', './data')),
+    smtpUrl: smtp(env),
+    mailFrom: text(env, 'MAIL_FROM', 'Ferrolane <no-reply@localhost>'),
+    app: {
+      minVersion: version(env, 'APP_MIN_VERSION', '2.1.0'),
+      latestVersion: version(env, 'APP_LATEST_VERSION', '2.1.0'),
+      downloadUrl: httpUrl(env, 'APP_DOWNLOAD_URL', 'https://ferrolane.app/download'),
+      releaseNotes: releaseNotes(env),
+    },
+    webDir: resolveDir(text(env, 'WEB_DIR', '../mobile/dist')),
+    logLevel: logLevel(env),
+    limits: {
+      uploadBytes: integer(env, 'UPLOAD_MAX_MB', 15, 1, 1024) * 1024 * 1024,
+      bodyBytes: integer(env, 'BODY_MAX_KB', 1024, 16, 102_400) * 1024,
+      codeLifetimeMs: integer(env, 'CODE_LIFETIME_MINUTES', 10, 1, 1440) * 60_000,
+      codeMaxTries: integer(env, 'CODE_MAX_TRIES', 5, 1, 100),
+      tokenLifetimeMs: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650) * 86_400_000,
+    },
+    rateLimits: {
+      login: rule(env, 'LOGIN', 10, 60),
+      code: rule(env, 'CODE', 10, 60),
+      mail: rule(env, 'MAIL', 10, 600),
+      lookup: rule(env, 'LOOKUP', 30, 60),
+    },
+  };
+  return deepFreeze(config);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+    Object.freeze(value);
+  }
+  return value;
+}

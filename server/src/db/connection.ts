@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.ts';
+import { migrationProvider } from './migrations.ts';
+import type { Database } from './tables.ts';
+
+export type DatabaseKind = DatabaseConfig['kind'];
+export type Db = Kysely<Database>;
+
+export function createDb(config: DatabaseConfig): Db {
+  if (config.kind === 'sqlite') {
+    if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
+    const database = new SQLite(config.file);
+    database.pragma('journal_mode = WAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  }
+  const schema = config.schema;
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: 10,
+    // A schema per deployment (or per test file) keeps one PostgreSQL database shareable.
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
+  if (config.kind === 'postgres' && config.schema) {
+    await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+  }
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(config.kind),
+    ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error) {
+    const name = failed ? ` (${failed.migrationName})` : '';
+    throw new Error(`Database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,249 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { DatabaseKind } from './connection.ts';
+
+// Migrations are written against Kysely<any> and never edited once released; add a new dated entry instead.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function initialSchema(kind: DatabaseKind): Migration {
+  // Auto-numbered keys are the one place where the two dialects need different column types.
+  const seqType = kind === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('companies')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('dot', 'text', (c) => c.notNull())
+        .addColumn('fleet_size', 'text', (c) => c.notNull())
+        .addColumn('admin_name', 'text', (c) => c.notNull())
+        .addColumn('admin_email', 'text', (c) => c.notNull())
+        .addColumn('admin_phone', 'text', (c) => c.notNull())
+        .addColumn('join_code', 'text', (c) => c.notNull().unique())
+        .addColumn('settings', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('drivers')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('phone_digits', 'text', (c) => c.notNull())
+        .addColumn('cdl', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('label', 'text')
+        .addColumn('last_update', 'text')
+        .addColumn('joined_at', 'text')
+        .addColumn('removed_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('drivers_company').on('drivers').column('company_id').execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('phone_digits', 'text')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('email_verified', 'integer', (c) => c.notNull())
+        .addColumn('driver_id', 'text', (c) => c.references('drivers.id').onDelete('set null'))
+        .addColumn('removed_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_phone').on('users').column('phone_digits').execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('codes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('codes_user').on('codes').columns(['user_id', 'purpose']).execute();
+
+      await db.schema
+        .createTable('driver_positions')
+        .addColumn('seq', seqType, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('driver_id', 'text', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+        .addColumn('lat', 'double precision', (c) => c.notNull())
+        .addColumn('lng', 'double precision', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('driver_positions_driver_time')
+        .on('driver_positions')
+        .columns(['company_id', 'driver_id', 'recorded_at'])
+        .execute();
+
+      await db.schema
+        .createTable('loads')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('cargo', 'text', (c) => c.notNull())
+        .addColumn('pickup', 'text', (c) => c.notNull())
+        .addColumn('delivery', 'text', (c) => c.notNull())
+        .addColumn('miles', 'integer', (c) => c.notNull())
+        .addColumn('contact', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text', (c) => c.references('drivers.id').onDelete('set null'))
+        .addColumn('eta', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('accepted_at', 'text')
+        .addColumn('accepted_lat', 'double precision')
+        .addColumn('accepted_lng', 'double precision')
+        .addColumn('completed_at', 'text')
+        .addColumn('pod', 'text')
+        .addColumn('delivered_lat', 'double precision')
+        .addColumn('delivered_lng', 'double precision')
+        .execute();
+      await db.schema.createIndex('loads_company_created').on('loads').columns(['company_id', 'created_at']).execute();
+
+      await db.schema
+        .createTable('expenses')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('driver_id', 'text', (c) => c.notNull().references('drivers.id'))
+        .addColumn('driver_name', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('amount', 'double precision', (c) => c.notNull())
+        .addColumn('notes', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('receipt_url', 'text', (c) => c.notNull())
+        .addColumn('meter_reading', 'double precision')
+        .addColumn('fuel_gallons', 'double precision')
+        .addColumn('fuel_price_per_gallon', 'double precision')
+        .addColumn('reviewed_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('expenses_company_created')
+        .on('expenses')
+        .columns(['company_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('chat_messages')
+        .addColumn('seq', seqType, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('driver_id', 'text', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+        .addColumn('client_id', 'text', (c) => c.notNull())
+        .addColumn('sender', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('media_url', 'text')
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('chat_messages_company_driver')
+        .on('chat_messages')
+        .columns(['company_id', 'driver_id', 'seq'])
+        .execute();
+
+      await db.schema
+        .createTable('attachments')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('driver_id', 'text', (c) => c.notNull())
+        .addColumn('driver_name', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('file_url', 'text', (c) => c.notNull())
+        .addColumn('filename', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('attachments_company').on('attachments').column('company_id').execute();
+
+      await db.schema
+        .createTable('location_requests')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('driver_id', 'text', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('resolved_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('location_requests_company_driver')
+        .on('location_requests')
+        .columns(['company_id', 'driver_id'])
+        .execute();
+
+      await db.schema
+        .createTable('invites')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('join_code', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('invites_company').on('invites').column('company_id').execute();
+
+      await db.schema
+        .createTable('uploads')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('original_name', 'text', (c) => c.notNull())
+        .addColumn('uploaded_by', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of [
+        'uploads',
+        'invites',
+        'location_requests',
+        'attachments',
+        'chat_messages',
+        'expenses',
+        'loads',
+        'driver_positions',
+        'codes',
+        'sessions',
+        'users',
+        'drivers',
+        'companies',
+      ]) {
+        await db.schema.dropTable(table).ifExists().execute();
+      }
+    },
+  };
+}
+
+export function migrationProvider(kind: DatabaseKind): MigrationProvider {
+  return {
+    async getMigrations() {
+      return {
+        '2026-12-22T19-30_initial': initialSchema(kind),
+      };
+    },
+  };
+}

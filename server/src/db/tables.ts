@@ -1,0 +1,216 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Booleans are stored as 0/1 integers and time stamps as ISO 8601 text so that the
+// same queries run unchanged on SQLite and PostgreSQL.
+
+export interface CompanyTable {
+  id: string;
+  name: string;
+  dot: string;
+  fleet_size: string;
+  admin_name: string;
+  admin_email: string;
+  admin_phone: string;
+  join_code: string;
+  settings: string;
+  created_at: string;
+}
+
+export type UserRole = 'admin' | 'driver';
+
+export interface UserTable {
+  id: string;
+  company_id: string;
+  role: UserRole;
+  /** lower-cased login address; null once the account is removed */
+  email: string | null;
+  phone_digits: string | null;
+  password_hash: string;
+  email_verified: number;
+  driver_id: string | null;
+  removed_at: string | null;
+  created_at: string;
+}
+
+export interface DriverTable {
+  id: string;
+  company_id: string;
+  name: string;
+  phone: string;
+  phone_digits: string;
+  cdl: string;
+  email: string;
+  status: string;
+  lat: number | null;
+  lng: number | null;
+  label: string | null;
+  last_update: string | null;
+  /** null until the driver has confirmed the e-mail address */
+  joined_at: string | null;
+  removed_at: string | null;
+  created_at: string;
+}
+
+export interface DriverPositionTable {
+  seq: Generated<number>;
+  company_id: string;
+  driver_id: string;
+  lat: number;
+  lng: number;
+  label: string;
+  recorded_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export type CodePurpose = 'verify' | 'reset';
+
+export interface CodeTable {
+  id: string;
+  user_id: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  salt: string;
+  tries: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export type LoadStatus = 'Open' | 'Assigned' | 'In Transit' | 'Completed';
+
+export interface LoadTable {
+  id: string;
+  company_id: string;
+  cargo: string;
+  pickup: string;
+  delivery: string;
+  miles: number;
+  contact: string;
+  status: LoadStatus;
+  driver_id: string | null;
+  eta: string;
+  created_at: string;
+  accepted_at: string | null;
+  accepted_lat: number | null;
+  accepted_lng: number | null;
+  completed_at: string | null;
+  /** proof of delivery as JSON text */
+  pod: string | null;
+  delivered_lat: number | null;
+  delivered_lng: number | null;
+}
+
+export type ExpenseStatus = 'Pending' | 'Approved' | 'Rejected';
+
+export interface ExpenseTable {
+  id: string;
+  company_id: string;
+  driver_id: string;
+  driver_name: string;
+  category: string;
+  amount: number;
+  notes: string;
+  status: ExpenseStatus;
+  date: string;
+  created_at: string;
+  receipt_url: string;
+  meter_reading: number | null;
+  fuel_gallons: number | null;
+  fuel_price_per_gallon: number | null;
+  reviewed_at: string | null;
+}
+
+export interface ChatMessageTable {
+  seq: Generated<number>;
+  company_id: string;
+  driver_id: string;
+  /** the message id as JSON text, so a number sent by the phone comes back as a number */
+  client_id: string;
+  sender: string;
+  type: string;
+  content: string;
+  media_url: string | null;
+  time: string;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
+}
+
+export interface AttachmentTable {
+  id: string;
+  company_id: string;
+  driver_id: string;
+  driver_name: string;
+  time: string;
+  file_url: string;
+  filename: string;
+  created_at: string;
+}
+
+export type LocationRequestStatus = 'pending' | 'resolved';
+
+export interface LocationRequestTable {
+  id: string;
+  company_id: string;
+  driver_id: string;
+  status: LocationRequestStatus;
+  created_at: string;
+  resolved_at: string | null;
+}
+
+export interface InviteTable {
+  id: string;
+  company_id: string;
+  email: string;
+  status: string;
+  join_code: string;
+  sent_at: string;
+}
+
+export interface UploadTable {
+  name: string;
+  company_id: string;
+  content_type: string;
+  size: number;
+  original_name: string;
+  uploaded_by: string;
+  created_at: string;
+}
+
+export interface Database {
+  companies: CompanyTable;
+  users: UserTable;
+  drivers: DriverTable;
+  driver_positions: DriverPositionTable;
+  sessions: SessionTable;
+  codes: CodeTable;
+  loads: LoadTable;
+  expenses: ExpenseTable;
+  chat_messages: ChatMessageTable;
+  attachments: AttachmentTable;
+  location_requests: LocationRequestTable;
+  invites: InviteTable;
+  uploads: UploadTable;
+}
+
+export type CompanyRow = Selectable<CompanyTable>;
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type DriverRow = Selectable<DriverTable>;
+export type DriverUpdate = Updateable<DriverTable>;
+export type DriverPositionRow = Selectable<DriverPositionTable>;
+export type CodeRow = Selectable<CodeTable>;
+export type LoadRow = Selectable<LoadTable>;
+export type LoadUpdate = Updateable<LoadTable>;
+export type ExpenseRow = Selectable<ExpenseTable>;
+export type ChatMessageRow = Selectable<ChatMessageTable>;
+export type AttachmentRow = Selectable<AttachmentTable>;
+export type LocationRequestRow = Selectable<LocationRequestTable>;
+export type InviteRow = Selectable<InviteTable>;
+export type UploadRow = Selectable<UploadTable>;

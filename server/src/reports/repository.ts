@@ -1,0 +1,136 @@
+import type { Db } from '../db/connection.ts';
+import type { CompletedLoadInput, PositionFix } from './delivery.ts';
+import type { FuelExpenseInput } from './fuel.ts';
+import type { DayRange } from './period.ts';
+
+// Every query takes the company id and filters by it, joins included, so a report never reads
+// another company's rows even when identifiers were to collide.
+
+export async function driverExists(db: Db, companyId: string, driverId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('drivers')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface FuelRows {
+  entries: FuelExpenseInput[];
+  /** Current names of the drivers who appear in `entries`. */
+  currentNames: Map<string, string>;
+}
+
+export async function listFuelExpenses(db: Db, companyId: string, range: DayRange, driverId?: string): Promise<FuelRows> {
+  let query = db
+    .selectFrom('expenses')
+    .leftJoin('drivers', (join) => join.onRef('drivers.id', '=', 'expenses.driver_id').onRef('drivers.company_id', '=', 'expenses.company_id'))
+    .select([
+      'expenses.driver_id',
+      'expenses.driver_name',
+      'expenses.category',
+      'expenses.status',
+      'expenses.amount',
+      'expenses.fuel_gallons',
+      'expenses.meter_reading',
+      'expenses.date',
+      'drivers.name as current_name',
+    ])
+    .where('expenses.company_id', '=', companyId)
+    .where('expenses.category', '=', 'Fuel')
+    .where('expenses.status', '!=', 'Rejected')
+    .where('expenses.date', '>=', range.start)
+    .where('expenses.date', '<=', range.end);
+  if (driverId !== undefined) query = query.where('expenses.driver_id', '=', driverId);
+
+  const rows = await query.orderBy('expenses.date').orderBy('expenses.created_at').execute();
+  const currentNames = new Map<string, string>();
+  const entries = rows.map((row): FuelExpenseInput => {
+    if (row.current_name !== null) currentNames.set(row.driver_id, row.current_name);
+    return {
+      driverId: row.driver_id,
+      driverName: row.driver_name,
+      category: row.category,
+      status: row.status,
+      amount: Number(row.amount),
+      fuelGallons: row.fuel_gallons === null ? null : Number(row.fuel_gallons),
+      meterReading: row.meter_reading === null ? null : Number(row.meter_reading),
+      day: row.date,
+    };
+  });
+  return { entries, currentNames };
+}
+
+export interface CompletedLoadRow extends CompletedLoadInput {
+  /** The load's own stored times, used to cut the driver's track. */
+  track: { driverId: string; from: string; to: string } | null;
+}
+
+function deliveredAtOf(pod: string | null): string | null {
+  if (pod === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(pod);
+    if (parsed !== null && typeof parsed === 'object' && 'deliveredAt' in parsed) {
+      const { deliveredAt } = parsed as { deliveredAt: unknown };
+      return typeof deliveredAt === 'string' && deliveredAt !== '' ? deliveredAt : null;
+    }
+  } catch {
+    // A proof of delivery that does not read as JSON simply has no delivery time.
+  }
+  return null;
+}
+
+export async function listCompletedLoads(db: Db, companyId: string): Promise<CompletedLoadRow[]> {
+  const rows = await db
+    .selectFrom('loads')
+    .leftJoin('drivers', (join) => join.onRef('drivers.id', '=', 'loads.driver_id').onRef('drivers.company_id', '=', 'loads.company_id'))
+    .select([
+      'loads.id',
+      'loads.driver_id',
+      'drivers.name as driver_name',
+      'loads.cargo',
+      'loads.pickup',
+      'loads.delivery',
+      'loads.miles',
+      'loads.accepted_at',
+      'loads.completed_at',
+      'loads.pod',
+    ])
+    .where('loads.company_id', '=', companyId)
+    .where('loads.status', '=', 'Completed')
+    .orderBy('loads.completed_at', 'desc')
+    .execute();
+
+  return rows.map((row) => ({
+    id: row.id,
+    driverId: row.driver_id,
+    driverName: row.driver_name ?? '',
+    cargo: row.cargo,
+    pickup: row.pickup,
+    delivery: row.delivery,
+    miles: Number(row.miles),
+    acceptedAt: row.accepted_at,
+    completedAt: row.completed_at,
+    deliveredAt: deliveredAtOf(row.pod),
+    track:
+      row.driver_id !== null && row.accepted_at !== null && row.completed_at !== null
+        ? { driverId: row.driver_id, from: row.accepted_at, to: row.completed_at }
+        : null,
+  }));
+}
+
+/** The driver's fixes recorded from `from` through `to` (ISO time stamps), oldest first. */
+export async function trackBetween(db: Db, companyId: string, driverId: string, from: string, to: string): Promise<PositionFix[]> {
+  const rows = await db
+    .selectFrom('driver_positions')
+    .select(['lat', 'lng'])
+    .where('company_id', '=', companyId)
+    .where('driver_id', '=', driverId)
+    .where('recorded_at', '>=', from)
+    .where('recorded_at', '<=', to)
+    .orderBy('recorded_at')
+    .orderBy('seq')
+    .execute();
+  return rows.map((row) => ({ lat: Number(row.lat), lng: Number(row.lng) }));
+}
