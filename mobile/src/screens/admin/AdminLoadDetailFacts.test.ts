@@ -1,0 +1,50 @@
+import { C } from '../../ui';
+import { coordinateLine, detailStatusColor, distanceLine, withLoadAssignment } from './AdminLoadDetailFacts';
+
+test.each<[number | undefined, number | undefined, string | null]>([
+  [0, 12.5, '🛣️ Miles: 12.5 km / 7.8 miles (actual)'],
+  [120, 0, '🛣️ Miles: 120 (est)'],
+  [120, 100, '🛣️ Miles: 120 (est) • 100.0 km / 62.1 miles (actual)'],
+  [0, 0, null],
+  [undefined, undefined, null],
+  [-5, -1, null],
+])('distance line for miles %p and actual_km %p', (miles, km, line) => {
+  expect(distanceLine(miles, km)).toBe(line);
+});
+
+test.each<[number | null | undefined, number | null | undefined, string | null]>([
+  [41.878114, -87.629798, '41.87811, -87.62980'],
+  [0, -87.6, null],
+  [null, null, null],
+  [undefined, 12, null],
+  [41.5, null, '41.50000, '],
+])('coordinate line for %p, %p', (lat, lng, line) => {
+  expect(coordinateLine(lat, lng)).toBe(line);
+});
+
+test.each<[string | undefined, string]>([
+  ['In Transit', C.blue],
+  ['Completed', C.green],
+  ['Assigned', C.yellow],
+  ['Open', C.textDim],
+  [undefined, C.textDim],
+])('detail colour of %p', (status, color) => {
+  expect(detailStatusColor(status)).toBe(color);
+});
+
+test('assignment changes only the named load and keeps its other fields', () => {
+  const record = {
+    id: 'co',
+    loads: [
+      { id: 1, status: 'Completed', driverId: 4, cargo: 'Steel' },
+      { id: 2, status: 'Open', driverId: null, cargo: 'Paper' },
+    ],
+  };
+  const next = withLoadAssignment(record, 1, 9, 'Assigned');
+  expect(next.loads).toEqual([
+    { id: 1, status: 'Assigned', driverId: 9, cargo: 'Steel' },
+    { id: 2, status: 'Open', driverId: null, cargo: 'Paper' },
+  ]);
+  expect(next.loads[1]).toBe(record.loads[1]);
+  expect(record.loads[0].status).toBe('Completed');
+});

@@ -1,0 +1,56 @@
+// Texts, colours and record changes of the load detail, kept apart from the
+// screen so they can be checked without drawing it.
+
+import { MILES_PER_KM, toFixedHalfAway } from '../../location/distance';
+import { C } from '../../ui';
+
+type LoadId = string | number;
+
+/** Badge colour of a status on the detail (not the board's colours). */
+export function detailStatusColor(status: string | null | undefined): string {
+  switch (status) {
+    case 'In Transit':
+      return C.blue;
+    case 'Completed':
+      return C.green;
+    case 'Assigned':
+      return C.yellow;
+    default:
+      return C.textDim;
+  }
+}
+
+function positive(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** "🛣️ Miles: …" with the estimate and/or the driven distance; null when neither is above 0. */
+export function distanceLine(miles: number | null | undefined, actualKm: number | null | undefined): string | null {
+  const estimate = positive(miles);
+  const km = positive(actualKm);
+  if (estimate === 0 && km === 0) return null;
+  const parts: string[] = [];
+  if (estimate > 0) parts.push(`${estimate} (est)`);
+  if (km > 0) parts.push(`${toFixedHalfAway(km, 1)} km / ${toFixedHalfAway(km * MILES_PER_KM, 1)} miles (actual)`);
+  return `🛣️ Miles: ${parts.join(' • ')}`;
+}
+
+/** "{lat}, {lng}" with five decimals, or null when there is no latitude or it is 0. */
+export function coordinateLine(lat: number | null | undefined, lng: number | null | undefined): string | null {
+  if (typeof lat !== 'number' || lat === 0 || !Number.isFinite(lat)) return null;
+  const lngText = typeof lng === 'number' && Number.isFinite(lng) ? toFixedHalfAway(lng, 5) : '';
+  return `${toFixedHalfAway(lat, 5)}, ${lngText}`;
+}
+
+/** The record with one load given to a driver (or to none) and its new status; the rest untouched. */
+export function withLoadAssignment<L extends { id: LoadId }, R extends { loads?: L[] | null }>(
+  record: R,
+  loadId: LoadId,
+  driverId: LoadId | null,
+  status: 'Assigned' | 'Open',
+): R {
+  return {
+    ...record,
+    loads: (record.loads ?? []).map((load) => (load.id === loadId ? { ...load, driverId, status } : load)),
+  };
+}
