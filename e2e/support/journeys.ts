@@ -1,0 +1,154 @@
+import type { Page } from 'playwright-core';
+import { sixDigitCode, type Mailbox } from './mailbox.ts';
+import { firstWord, type CompanyOwner, type DriverPerson } from './people.ts';
+import type { ScreenLog } from './screenshots.ts';
+import { see, seeAll, tap, textOn, type } from './ui.ts';
+
+/** Steps that several journeys walk through, written as a person would click them. */
+
+export const LANDING_TEXTS = [
+  'Fleet dispatch, built for the road',
+  '🔑 Login',
+  '🏢 Register New Company',
+  '👤 Join Fleet as Driver',
+  "Each company's data is fully isolated — no company can see another's drivers, loads, or records.",
+] as const;
+
+export const DISPATCHER_TABS = ['Home', 'Team', 'Loads', 'Map', 'Expenses', 'Chat', 'More'] as const;
+export const DRIVER_TABS = ['Home', 'Loads', 'Expenses', 'Chat', 'Profile'] as const;
+
+export async function seeLanding(page: Page): Promise<void> {
+  await seeAll(page, LANDING_TEXTS, 30_000);
+}
+
+/**
+ * On the verification screen: waits until the screen's own code mail went out (the resend countdown starts
+ * only after a delivered mail), then types the newest mailed code and presses verify.
+ */
+export async function verifyWithMailedCode(
+  page: Page,
+  mailbox: Mailbox,
+  email: string,
+  screens: ScreenLog,
+  who: string,
+): Promise<void> {
+  await seeAll(page, ['Verify Your Email', `We sent a 6-digit code to ${email}`]);
+  await see(page, 'Code sent to your email');
+  await see(page, /^↻ Resend in \d+s$/);
+  await see(page, 'Check your inbox (and spam folder)');
+  await screens.shoot(page, `${who} verify screen`);
+  const mail = await mailbox.waitForMail(email);
+  await type(page, 'Enter 6-digit code', sixDigitCode(mail));
+  await tap(page, '✓ Verify & Activate');
+}
+
+/** Registers the company from the landing screen up to the verification screen and returns the join code. */
+export async function registerCompany(
+  page: Page,
+  mailbox: Mailbox,
+  screens: ScreenLog,
+  owner: CompanyOwner,
+): Promise<string> {
+  await seeLanding(page);
+  await screens.shoot(page, 'landing');
+  await tap(page, '🏢 Register New Company');
+  await seeAll(page, [
+    'Register Your Company',
+    "Tell us about your carrier — we'll set up your isolated company workspace",
+    'Fleet Size',
+    '1–5 trucks',
+    '6–20 trucks',
+    '21–50 trucks',
+    '50+ trucks',
+    'Create Your Admin Password',
+  ]);
+  await type(page, 'Company name', owner.companyName);
+  await type(page, 'DOT / MC number', owner.dot);
+  await tap(page, owner.fleetLabel);
+  await type(page, 'Your full name (Admin)', owner.adminName);
+  await type(page, 'Your email', owner.email);
+  await type(page, 'Your phone', owner.phone);
+  await type(page, 'Password', owner.password);
+  await type(page, 'Confirm password', owner.password);
+  await screens.shoot(page, 'registration form filled');
+  await tap(page, '✉ Create Account & Send Verification');
+  await see(page, 'Company registered — verification code sent to your email.');
+  await see(page, 'Your Company Join Code');
+  await see(page, 'Share this code with drivers so they can join your company directly');
+  const joinCode = (await textOn(page, /^[A-Z0-9]{6}$/).innerText()).trim();
+  return joinCode;
+}
+
+export async function seeDispatcherWorkspace(page: Page, owner: CompanyOwner): Promise<void> {
+  await seeAll(page, ['👤 Admin', 'Logout', ...DISPATCHER_TABS], 30_000);
+  await see(page, new RegExp(`^(🚛\\s*)?${owner.companyName}$`, 'i'));
+}
+
+export async function seeDriverWorkspace(page: Page, driver: DriverPerson): Promise<void> {
+  await seeAll(page, [`🚛 ${firstWord(driver.name)}`, 'Logout', ...DRIVER_TABS], 30_000);
+}
+
+/**
+ * Answers the app's own location disclosure with "allow" (the browser permission is already granted by
+ * the context); a background-access dialog, where the build shows one, is allowed too.
+ */
+export async function allowLocation(page: Page): Promise<void> {
+  await seeAll(page, [
+    'Location Access',
+    'Ferrolane uses your location to show your position on the dispatch map, capture pickup/delivery coordinates, and calculate driven distance for mileage reports.',
+  ]);
+  await tap(page, 'Allow Location Access');
+  const background = page.getByText('Allow Background Access', { exact: true });
+  const active = page.getByText('GPS Active', { exact: true });
+  await background.or(active).first().waitFor({ state: 'visible' });
+  if (await background.isVisible()) await tap(page, 'Allow Background Access');
+  await active.waitFor({ state: 'visible' });
+}
+
+/** From the landing screen through join code, profile and mailed verification into the driver workspace. */
+export async function joinAsDriver(
+  page: Page,
+  mailbox: Mailbox,
+  screens: ScreenLog,
+  options: { joinCodeAsTyped: string; companyName: string; driver: DriverPerson },
+): Promise<void> {
+  const { driver } = options;
+  await seeLanding(page);
+  await tap(page, '👤 Join Fleet as Driver');
+  await seeAll(page, [
+    'Join as a Driver',
+    "Ask your dispatcher for your company's join code",
+    'Your dispatcher will give you a 6-character join code after registering their company on Ferrolane. This code links you to your company.',
+  ]);
+  await type(page, /^Enter join code/, options.joinCodeAsTyped);
+  await screens.shoot(page, 'driver join code');
+  await tap(page, '🔑 Verify Code');
+  await seeAll(page, ['Your Driver Profile', `Joining ${options.companyName}`, 'Join Code', options.joinCodeAsTyped]);
+  await type(page, 'Full name *', driver.name);
+  await type(page, 'Phone number', driver.phone);
+  await type(page, 'CDL number', driver.cdl);
+  await type(page, 'Email (for login)', driver.email);
+  await type(page, 'Password', driver.password);
+  await type(page, 'Confirm password', driver.password);
+  await see(page, `Your join code (${options.joinCodeAsTyped}) links you to your company.`);
+  await screens.shoot(page, 'driver profile filled');
+  await tap(page, '✓ Complete Registration');
+  await see(page, 'Verification code sent to your email!');
+  await verifyWithMailedCode(page, mailbox, driver.email, screens, 'driver');
+  await see(page, 'Email verified — welcome aboard!');
+  await seeDriverWorkspace(page, driver);
+}
+
+export async function logOut(page: Page): Promise<void> {
+  await tap(page, 'Logout');
+  await seeLanding(page);
+}
+
+/** From the landing screen: opens the login form and submits it. */
+export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
+  await tap(page, '🔑 Login');
+  await seeAll(page, ['Welcome Back', 'Enter your credentials to access your fleet', 'Email or Phone', 'Password']);
+  await type(page, /or phone number$/, identifier);
+  await type(page, 'Your password', password);
+  await tap(page, '🔑 Log In');
+}

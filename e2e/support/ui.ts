@@ -1,0 +1,44 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Finders that work the way a person reads the screen: by the words on it. react-native-web draws Text as
+ * divs and TextInput as input, so texts and placeholders are the stable handles.
+ */
+
+/** The element showing exactly this text (the last one, since sheets and dialogs draw over the screen). */
+export function textOn(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).last();
+}
+
+export async function see(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+export async function seeAll(page: Page, texts: readonly (string | RegExp)[], timeoutMs = 15_000): Promise<void> {
+  for (const text of texts) await see(page, text, timeoutMs);
+}
+
+export async function gone(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: timeoutMs });
+}
+
+/** Presses the control labelled with this text. */
+export async function tap(page: Page, label: string | RegExp): Promise<void> {
+  const byRole = page.getByRole('button', { name: label, exact: true });
+  const control = (await byRole.count()) > 0 ? byRole.last() : textOn(page, label);
+  await control.click();
+}
+
+/** The text field with this placeholder, or failing that with this accessible label. */
+export function field(page: Page, name: string | RegExp): Locator {
+  return page
+    .getByPlaceholder(name, { exact: true })
+    .or(page.getByRole('textbox', { name, exact: true }))
+    .first();
+}
+
+export async function type(page: Page, name: string | RegExp, value: string): Promise<void> {
+  const input = field(page, name);
+  await input.click();
+  await input.fill(value);
+}

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import { chromiumOrSkip } from '../support/chromium.ts';
+import {
+  allowLocation,
+  joinAsDriver,
+  logIn,
+  logOut,
+  registerCompany,
+  seeDispatcherWorkspace,
+  seeDriverWorkspace,
+  seeLanding,
+  verifyWithMailedCode,
+} from '../support/journeys.ts';
+import { sixDigitCode } from '../support/mailbox.ts';
+import { MARCO, RED_RIVER } from '../support/people.ts';
+import { startStack, type Stack } from '../support/stack.ts';
+import { see, seeAll, tap, type } from '../support/ui.ts';
+
+const browserCheck = chromiumOrSkip();
+
+// One company's accounts from the first tap to a forgotten password; each step builds on the one before.
+describe('accounts: a dispatcher and a driver sign up, sign in and reset a password', {
+  skip: 'skip' in browserCheck ? browserCheck.skip : false,
+}, () => {
+  let stack: Stack;
+  let dispatcher: Phone;
+  let driver: Phone;
+  let joinCode = '';
+
+  before(async () => {
+    if ('skip' in browserCheck) return;
+    stack = await startStack('accounts', browserCheck.executablePath);
+    dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+    driver = await stack.phone('driver', TRUCK_POSITION);
+  });
+
+  after(async () => {
+    await stack?.stop();
+  });
+
+  test('a dispatcher registers a company, verifies the mailed code and sees the join code', async () => {
+    const page = dispatcher.page;
+    joinCode = await registerCompany(page, stack.mailbox, stack.screens, RED_RIVER);
+    assert.match(joinCode, /^[A-Z0-9]{6}$/);
+    await verifyWithMailedCode(page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
+    await see(page, 'Email verified — company account activated!');
+    await seeDispatcherWorkspace(page, RED_RIVER);
+    await stack.screens.shoot(page, 'dispatcher workspace');
+  });
+
+  test('a driver joins with the join code, verifies by mail and reaches the driver workspace', async () => {
+    const page = driver.page;
+    // Typed the way people do on a phone keyboard: lower case. The lookup and the join take it as the same code.
+    await joinAsDriver(page, stack.mailbox, stack.screens, {
+      joinCodeAsTyped: joinCode.toLowerCase(),
+      companyName: RED_RIVER.companyName,
+      driver: MARCO,
+    });
+    await allowLocation(page);
+    await seeAll(page, ['Welcome, Marco', 'Dashboard', 'Granted', 'Live', '32.9000, -97.0400']);
+    await stack.screens.shoot(page, 'driver workspace');
+  });
+
+  test('a restart keeps both signed in', async () => {
+    for (const phone of [dispatcher, driver]) await phone.page.reload();
+    await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
+    await seeDriverWorkspace(driver.page, MARCO);
+  });
+
+  test('both log out and log in again (the driver by phone number, the dispatcher by e-mail in any case)', async () => {
+    await logOut(dispatcher.page);
+    await stack.screens.shoot(dispatcher.page, 'dispatcher logged out');
+    await logIn(dispatcher.page, `  ${RED_RIVER.email.toUpperCase()} `, RED_RIVER.password);
+    await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
+
+    await logOut(driver.page);
+    await logIn(driver.page, MARCO.phone, MARCO.password);
+    await seeDriverWorkspace(driver.page, MARCO);
+    assert.notEqual(
+      await driver.page.evaluate(() => localStorage.getItem('ferrolane_token')),
+      await dispatcher.page.evaluate(() => localStorage.getItem('ferrolane_token')),
+    );
+  });
+
+  test('a wrong password shows the server error and an empty form is refused before sending', async () => {
+    const page = dispatcher.page;
+    await logOut(page);
+    await logIn(page, RED_RIVER.email, 'not-my-password');
+    await see(page, '⚠ Invalid email/phone or password');
+    await stack.screens.shoot(page, 'login wrong password');
+    await type(page, /or phone number$/, '   ');
+    await tap(page, '🔑 Log In');
+    await see(page, '⚠ Please enter your email and password');
+    await see(page, 'Welcome Back');
+  });
+
+  test('a forgotten password is reset with a mailed code', async () => {
+    const page = driver.page;
+    const newPassword = 'new-road-77';
+    await logOut(page);
+    await tap(page, '🔑 Login');
+    await tap(page, 'Forgot Password?');
+    await seeAll(page, ['Reset Password', 'Enter your email to receive a reset code', 'Email Address']);
+    const askedAt = Date.now();
+    await type(page, /@/, MARCO.email);
+    await tap(page, '📧 Send Reset Code');
+    await seeAll(page, ['Reset code sent! Check your email.', 'New Password', `Code sent to ${MARCO.email}`]);
+    await stack.screens.shoot(page, 'reset code sent');
+    const mail = await stack.mailbox.waitForMail(MARCO.email, { since: askedAt });
+
+    await type(page, 'Enter code', sixDigitCode(mail));
+    await type(page, 'New password', newPassword);
+    await type(page, 'Confirm new password', `${newPassword}x`);
+    await tap(page, '✓ Reset Password');
+    await see(page, "⚠ Passwords don't match");
+    await type(page, 'Confirm new password', newPassword);
+    await tap(page, '✓ Reset Password');
+    await see(page, 'Password updated! You can now log in.');
+    await see(page, 'Welcome Back');
+
+    await type(page, /or phone number$/, MARCO.email);
+    await type(page, 'Your password', MARCO.password);
+    await tap(page, '🔑 Log In');
+    await see(page, '⚠ Invalid email/phone or password');
+    await type(page, 'Your password', newPassword);
+    await tap(page, '🔑 Log In');
+    await seeDriverWorkspace(page, MARCO);
+    await stack.screens.shoot(page, 'driver signed in with new password');
+  });
+
+  test('the dispatcher signs in again after the failed attempt', async () => {
+    const page = dispatcher.page;
+    await tap(page, '← Back');
+    await seeLanding(page);
+    await logIn(page, RED_RIVER.email, RED_RIVER.password);
+    await seeDispatcherWorkspace(page, RED_RIVER);
+  });
+});
