@@ -1,0 +1,59 @@
+import type { AuthUser, Id } from '../app/records';
+import { apiFetch, pathSegment as seg } from './client';
+
+export interface DriverForm {
+  name: string;
+  phone: string;
+  cdl: string;
+}
+
+export interface JoinReply {
+  needsVerification?: boolean;
+  companyId?: Id;
+  company?: { id?: Id; name?: string } | null;
+  emailSent?: boolean;
+  token?: string;
+  user?: AuthUser;
+  userId?: Id;
+  driverId?: Id;
+  error?: string;
+}
+
+export interface DriverPosition {
+  lat: number;
+  lng: number;
+  label: string;
+}
+
+function formFields(form: DriverForm): DriverForm {
+  return { name: form.name, phone: form.phone, cdl: form.cdl };
+}
+
+export const driverApi = {
+  /** The join code goes out exactly as typed. */
+  join: (joinCode: string, form: DriverForm) =>
+    apiFetch<JoinReply>('/api/driver/join', { method: 'POST', body: JSON.stringify({ joinCode, ...formFields(form) }) }),
+
+  joinWithAuth: (joinCode: string, form: DriverForm, email: string, password: string) =>
+    apiFetch<JoinReply>('/api/driver/join', {
+      method: 'POST',
+      body: JSON.stringify({ joinCode, ...formFields(form), email, password }),
+    }),
+
+  add: (companyId: Id, data: Record<string, unknown>) =>
+    apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers`, { method: 'POST', body: JSON.stringify(data) }),
+
+  remove: (companyId: Id, driverId: Id) =>
+    apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, { method: 'DELETE' }),
+
+  updateLocation: (driverId: Id, position: DriverPosition) =>
+    apiFetch<unknown>(`/api/drivers/${seg(driverId)}/location`, {
+      method: 'PUT',
+      body: JSON.stringify({ lat: position.lat, lng: position.lng, label: position.label }),
+    }),
+
+  pendingLocationRequest: (driverId: Id, joinCode: string) =>
+    apiFetch<unknown>(`/api/drivers/${seg(driverId)}/pending-location-request?joinCode=${encodeURIComponent(joinCode)}`),
+
+  getLocations: (companyId: Id) => apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers-locations`),
+};

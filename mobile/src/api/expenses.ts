@@ -1,0 +1,42 @@
+import type { ExpenseCategory, Id } from '../app/records';
+import { apiFetch, apiUpload, pathSegment as seg } from './client';
+import type { FileUploadReply } from './loads';
+
+export interface NewExpense {
+  driverId: Id;
+  driverName: string;
+  category: ExpenseCategory;
+  amount: number;
+  notes: string;
+  meterReading: number | null;
+  fuelGallons: number | null;
+  fuelPricePerGallon: number | null;
+  /** "pending" when a receipt upload follows. */
+  receiptUrl?: 'pending';
+  _receiptPending?: true;
+}
+
+export interface CreateExpenseReply {
+  /** The server's identifier, used for the receipt upload. */
+  id?: Id;
+}
+
+export type ExpenseReview = 'Approved' | 'Rejected';
+
+const expensesPath = (companyId: Id) => `/api/company/${seg(companyId)}/expenses`;
+
+export const expensesApi = {
+  create: (companyId: Id, data: NewExpense) =>
+    apiFetch<CreateExpenseReply>(expensesPath(companyId), { method: 'POST', body: JSON.stringify(data) }),
+
+  uploadReceipt: (companyId: Id, expenseId: Id, fileUri: string) =>
+    apiUpload<FileUploadReply>(`${expensesPath(companyId)}/${seg(expenseId)}/receipt`, fileUri, 'file'),
+
+  updateStatus: (companyId: Id, expenseId: Id, status: ExpenseReview) =>
+    apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, { method: 'PUT', body: JSON.stringify({ status }) }),
+
+  delete: (companyId: Id, expenseId: Id) =>
+    apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, { method: 'DELETE' }),
+
+  list: (companyId: Id) => apiFetch<unknown>(expensesPath(companyId)),
+};

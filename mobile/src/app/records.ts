@@ -1,0 +1,341 @@
+// The records the app mirrors from the company server. Key names are the wire names.
+// Identifiers are kept exactly as the server sends them (numbers or texts), because driver
+// identifiers are compared by strict equality and used as keys of `chats`.
+
+export type Id = string | number;
+
+export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
+export type LoadStatus = (typeof LOAD_STATUSES)[number];
+
+export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
+export type ExpenseStatus = (typeof EXPENSE_STATUSES)[number];
+
+export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+export const LOCATION_REQUEST_STATUSES = ['pending', 'resolved'] as const;
+export type LocationRequestStatus = (typeof LOCATION_REQUEST_STATUSES)[number];
+
+export const INVITE_STATUSES = ['sent', 'logged', 'offline', 'failed', 'joined'] as const;
+export type InviteStatus = (typeof INVITE_STATUSES)[number];
+
+export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
+export type FleetSize = (typeof FLEET_SIZES)[number];
+
+export const CHAT_MESSAGE_TYPES = ['text', 'voice', 'image', 'location', 'system'] as const;
+export type ChatMessageType = (typeof CHAT_MESSAGE_TYPES)[number];
+
+/** "admin" is the dispatcher. Any role other than "driver" gets the dispatcher workspace. */
+export type UserRole = 'admin' | 'driver';
+
+/** Presence: "online" is shown green; any other text (or none) is shown dim. */
+export type DriverPresence = 'online' | (string & {});
+
+export interface AdminContact {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+/** The company's own fields, without its lists. */
+export interface CompanyHeader {
+  id: Id;
+  name: string;
+  dot: string;
+  fleetSize: FleetSize | string;
+  admin: AdminContact;
+  joinCode: string;
+}
+
+export interface DriverLocation {
+  lat: number;
+  lng: number;
+  label: string;
+}
+
+export interface Driver {
+  id: Id;
+  name: string;
+  phone: string;
+  cdl: string;
+  status?: DriverPresence;
+  location?: DriverLocation | null;
+  lastUpdate?: string;
+  /** Local only: the dispatcher unlocked removal of this driver. */
+  canDelete?: boolean;
+}
+
+export interface PodLocation {
+  lat: number | null;
+  lng: number | null;
+  /** "{lat}, {lng}" with 5 decimals, or "Permission denied" / "Location unavailable". */
+  label: string;
+}
+
+export interface PodPhoto {
+  /** "PHOTO-" + milliseconds. */
+  id: string;
+  /** Server file path from the photo upload; null when the upload failed or the app was offline. */
+  url: string | null;
+  name: string;
+  /** Only present when `url` is null. */
+  localUri?: string;
+}
+
+export interface ProofOfDelivery {
+  photos: PodPhoto[];
+  /** The phone's local date-and-time text. */
+  deliveredAt: string;
+  location: PodLocation;
+  signed: boolean;
+}
+
+export interface Load {
+  id: Id;
+  cargo: string;
+  pickup: string;
+  delivery: string;
+  miles: number;
+  contact: string;
+  status: LoadStatus;
+  driverId?: Id | null;
+  eta?: string;
+  createdAt?: string;
+  created_at?: string;
+  acceptedAt?: string;
+  acceptedLat?: number | null;
+  acceptedLng?: number | null;
+  completedAt?: string;
+  pod?: ProofOfDelivery | null;
+  actual_km?: number;
+}
+
+export interface Expense {
+  id: Id;
+  driverId: Id;
+  driverName: string;
+  category: ExpenseCategory;
+  amount: number;
+  notes: string;
+  status: ExpenseStatus;
+  /** UTC "YYYY-MM-DD". */
+  date?: string;
+  createdAt?: string;
+  receiptUrl?: string;
+  meterReading?: number | null;
+  fuelGallons?: number | null;
+  fuelPricePerGallon?: number | null;
+}
+
+export interface ChatMessage {
+  id: Id;
+  /** "admin" for dispatch, otherwise the sending driver's identifier (as text or number). */
+  from?: Id;
+  from_role?: string;
+  type: ChatMessageType;
+  content?: string;
+  text?: string;
+  mediaUrl?: string | null;
+  /** The phone's local time-of-day text. */
+  time: string;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+/** One conversation per driver, keyed by the driver identifier as text, oldest message first. */
+export type Chats = Record<string, ChatMessage[]>;
+
+export interface Attachment {
+  id: Id;
+  driverId: Id;
+  driverName: string;
+  time: string;
+  fileUrl?: string;
+  filename?: string;
+}
+
+export interface LocationRequest {
+  id: Id;
+  driverId: Id;
+  status: LocationRequestStatus;
+}
+
+export interface Invite {
+  email: string;
+  status: InviteStatus;
+  sentAt: string;
+}
+
+export interface AuthUser {
+  id: Id;
+  email: string;
+  role: UserRole;
+  companyId: Id;
+  driverId?: Id;
+}
+
+export interface CompanyLists {
+  drivers: Driver[];
+  loads: Load[];
+  expenses: Expense[];
+  chats: Chats;
+  attachments: Attachment[];
+  locationRequests: LocationRequest[];
+  invites: Invite[];
+}
+
+/**
+ * The company record held by the store. Records built by hand before a full load may lack
+ * lists, so read them through `listOf` / `chatsOf` / `chatOf`.
+ */
+export type Company = CompanyHeader & Partial<CompanyLists>;
+
+/** A company record in normal form: every list present. */
+export type NormalCompany = CompanyHeader & CompanyLists;
+
+/** The server's answer to a full company load. */
+export interface CompanyReply {
+  company?: Partial<CompanyHeader> | null;
+  drivers?: Driver[] | null;
+  loads?: Load[] | null;
+  expenses?: Expense[] | null;
+  chats?: Chats | null;
+  attachments?: Attachment[] | null;
+  locationRequests?: LocationRequest[] | null;
+  invites?: Invite[] | null;
+}
+
+/** The server's answer to a light poll. */
+export interface PollReply {
+  chats?: Chats | null;
+  drivers?: Driver[] | null;
+  loads?: Load[] | null;
+  expenses?: Expense[] | null;
+  locationRequests?: LocationRequest[] | null;
+}
+
+/** A missing list reads as empty. */
+export function listOf<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** A missing conversation map reads as empty. */
+export function chatsOf(company: { chats?: Chats | null } | null | undefined): Chats {
+  const chats = company?.chats;
+  return chats && typeof chats === 'object' ? chats : {};
+}
+
+/** One driver's conversation; a driver without an entry has an empty conversation. */
+export function chatOf(company: { chats?: Chats | null } | null | undefined, driverId: Id): ChatMessage[] {
+  return listOf(chatsOf(company)[String(driverId)]);
+}
+
+/**
+ * The normal form of a full company reply: the server's company fields as a whole (fields this
+ * app does not name stay untouched), then every list, each empty when missing.
+ * `keepInvitesFrom` serves the periodic full sync, which keeps the invitations the record had.
+ */
+export function normalizeCompany(reply: CompanyReply, keepInvitesFrom?: Company | null): NormalCompany {
+  const header = (reply.company ?? {}) as CompanyHeader;
+  return {
+    ...header,
+    drivers: listOf(reply.drivers),
+    loads: listOf(reply.loads),
+    expenses: listOf(reply.expenses),
+    chats: chatsOf(reply),
+    attachments: listOf(reply.attachments),
+    locationRequests: listOf(reply.locationRequests),
+    invites: keepInvitesFrom !== undefined ? listOf(keepInvitesFrom?.invites) : listOf(reply.invites),
+  };
+}
+
+/** A header-only record with every list empty (restore from the verify answer, placeholders). */
+export function companyFromHeader(header: CompanyHeader): NormalCompany {
+  return {
+    ...header,
+    drivers: [],
+    loads: [],
+    expenses: [],
+    chats: {},
+    attachments: [],
+    locationRequests: [],
+    invites: [],
+  };
+}
+
+// Identifiers made on the phone.
+
+/** A load created while offline: "L-" + milliseconds in upper-case base 36. */
+export function makeOfflineLoadId(now: number = Date.now()): string {
+  return `L-${Math.trunc(now).toString(36).toUpperCase()}`;
+}
+
+/** "E-" + milliseconds. */
+export function makeExpenseId(now: number = Date.now()): string {
+  return `E-${Math.trunc(now)}`;
+}
+
+/** Chat messages made in the app use the time in milliseconds, as a number. */
+export function makeMessageId(now: number = Date.now()): number {
+  return Math.trunc(now);
+}
+
+/** "PHOTO-" + milliseconds. */
+export function makePhotoId(now: number = Date.now()): string {
+  return `PHOTO-${Math.trunc(now)}`;
+}
+
+// Parsers for typed numbers.
+
+/**
+ * Reads a typed number the lenient way: leading blanks skipped, then the longest beginning that
+ * forms a decimal number (sign, decimal point, exponent); the rest is ignored. Text that does not
+ * begin with a number reads as null.
+ */
+export function parseLenientNumber(text: string | number | null | undefined): number | null {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : null;
+  if (typeof text !== 'string') return null;
+  const match = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
+  if (!match) return null;
+  const value = Number(match[1]);
+  return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Estimated miles as whole miles: the whole part of the typed number (12.7 gives 12); text that
+ * does not begin with a number gives 0. Distances cannot be negative, so a negative entry gives 0.
+ */
+export function parseWholeMiles(text: string | number | null | undefined): number {
+  const value = parseLenientNumber(text);
+  if (value === null || value <= 0) return 0;
+  return Math.trunc(value);
+}
+
+export interface FuelFieldTexts {
+  meter?: string | null;
+  gallons?: string | null;
+  price?: string | null;
+}
+
+export interface FuelFields {
+  meterReading: number | null;
+  fuelGallons: number | null;
+  fuelPricePerGallon: number | null;
+}
+
+/**
+ * Only a "Fuel" expense keeps a meter reading, gallons and a price per gallon; each is null when
+ * its text reads as no number or as 0. Every other category stores null for all three.
+ */
+export function expenseFieldsForCategory(category: ExpenseCategory | string, typed: FuelFieldTexts): FuelFields {
+  if (category !== 'Fuel') return { meterReading: null, fuelGallons: null, fuelPricePerGallon: null };
+  const read = (text: string | null | undefined): number | null => {
+    const value = parseLenientNumber(text);
+    return value === null || value === 0 ? null : value;
+  };
+  return {
+    meterReading: read(typed.meter),
+    fuelGallons: read(typed.gallons),
+    fuelPricePerGallon: read(typed.price),
+  };
+}
