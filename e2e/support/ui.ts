@@ -42,3 +42,8 @@ export async function type(page: Page, name: string | RegExp, value: string): Pr
   await input.click();
   await input.fill(value);
 }
+
+/** Presses a tab of the workspace's tab bar (drawn after the body, so the last match of its label). */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.getByText(label, { exact: true }).last().click();
+}

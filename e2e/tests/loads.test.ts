@@ -1,0 +1,116 @@
+import { after, before, describe, test } from 'node:test';
+import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import { chromiumOrSkip } from '../support/chromium.ts';
+import { allowLocation, joinAsDriver, registerCompany, seeDispatcherWorkspace, verifyWithMailedCode } from '../support/journeys.ts';
+import { MARCO, RED_RIVER } from '../support/people.ts';
+import { startStack, type Stack } from '../support/stack.ts';
+import { see, seeAll, tap, tapTab, type } from '../support/ui.ts';
+
+const browserCheck = chromiumOrSkip();
+
+/** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
+const POLL_WAIT_MS = 40_000;
+
+const LOAD = {
+  cargo: '18 pallets of bottled water',
+  pickup: 'Fort Worth, TX',
+  delivery: 'Oklahoma City, OK',
+  miles: '205',
+  contact: 'Dock 4 405-555-0111',
+};
+
+describe('the road of one load: created, assigned, seen by the driver after a poll, accepted', {
+  skip: 'skip' in browserCheck ? browserCheck.skip : false,
+}, () => {
+  let stack: Stack;
+  let dispatcher: Phone;
+  let driver: Phone;
+
+  before(async () => {
+    if ('skip' in browserCheck) return;
+    stack = await startStack('loads', browserCheck.executablePath);
+    dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+    driver = await stack.phone('driver', TRUCK_POSITION);
+    const joinCode = await registerCompany(dispatcher.page, stack.mailbox, stack.screens, RED_RIVER);
+    await verifyWithMailedCode(dispatcher.page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
+    await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
+    await joinAsDriver(driver.page, stack.mailbox, stack.screens, {
+      joinCodeAsTyped: joinCode,
+      companyName: RED_RIVER.companyName,
+      driver: MARCO,
+    });
+    await allowLocation(driver.page);
+  });
+
+  after(async () => {
+    await stack?.stop();
+  });
+
+  test('the dispatcher creates a load on the loads board', async () => {
+    const page = dispatcher.page;
+    await tapTab(page, 'Loads');
+    await seeAll(page, ['0 loads', 'No Loads Found', 'No loads match your current filters.', 'Status', 'Period']);
+    // The driver who just joined reaches the dispatcher's record with a poll; the board then offers a driver filter.
+    await see(page, 'Driver', POLL_WAIT_MS);
+    await see(page, MARCO.name);
+    await stack.screens.shoot(page, 'loads board empty');
+
+    await tap(page, '+ New');
+    await see(page, 'Create New Load');
+    await type(page, 'e.g. 2 pallets of electronics', LOAD.cargo);
+    await type(page, 'Enter pickup address or city', LOAD.pickup);
+    await type(page, 'Enter delivery address or city', LOAD.delivery);
+    await type(page, '0', LOAD.miles);
+    await type(page, 'Name or phone number', LOAD.contact);
+    await seeAll(page, ['Preview', `📍 ${LOAD.pickup} → ${LOAD.delivery}`, `🛣️ ${LOAD.miles} mi`, `📞 ${LOAD.contact}`]);
+    await stack.screens.shoot(page, 'create load sheet');
+    await tap(page, '✓ Create Load');
+    await see(page, 'Load created');
+    await seeAll(page, ['1 load', 'Active (1)', LOAD.cargo, 'Unassigned', `🛣️ ${LOAD.miles} mi`]);
+    await stack.screens.shoot(page, 'loads board with new load');
+  });
+
+  test('the dispatcher assigns the load to the driver', async () => {
+    const page = dispatcher.page;
+    await tap(page, LOAD.cargo);
+    await seeAll(page, [
+      `📍 Pickup: ${LOAD.pickup}`,
+      `📍 Delivery: ${LOAD.delivery}`,
+      `🛣️ Miles: ${LOAD.miles} (est)`,
+      'Unassigned',
+    ]);
+    await tap(page, '📋 Assign Driver');
+    await see(page, 'Select Driver');
+    await see(page, `${MARCO.phone} · ${MARCO.cdl}`);
+    await stack.screens.shoot(page, 'driver picker');
+    await tap(page, MARCO.name);
+    await see(page, `${MARCO.name} assigned to ${LOAD.cargo}`);
+    await seeAll(page, ['Assigned', '🔄 Reassign', '✕ Unassign']);
+    await stack.screens.shoot(page, 'load assigned');
+  });
+
+  test('the driver sees the load after a poll and accepts it', async () => {
+    const page = driver.page;
+    await tapTab(page, 'Loads');
+    await see(page, 'My Loads');
+    await see(page, '⏳ Awaiting Acceptance (1)', POLL_WAIT_MS);
+    await seeAll(page, [LOAD.cargo, '1 load', '✓ ACCEPT LOAD', 'Pull down to refresh']);
+    await stack.screens.shoot(page, 'driver load awaiting acceptance');
+    await tap(page, '✓ ACCEPT LOAD');
+    await seeAll(page, ['Accept Load', 'This will start your delivery timer.', 'Cancel', '✓ Accept']);
+    await stack.screens.shoot(page, 'accept load dialog');
+    await tap(page, '✓ Accept');
+    await see(page, 'Load accepted! Delivery timer started.');
+    await seeAll(page, ['🚚 In Transit (1)', 'Tap to complete delivery →', /^🕐 Started /]);
+    await stack.screens.shoot(page, 'driver load in transit');
+  });
+
+  test('the dispatcher sees the load "In Transit" after a poll', async () => {
+    const page = dispatcher.page;
+    await see(page, 'In Transit', POLL_WAIT_MS);
+    await stack.screens.shoot(page, 'dispatcher load in transit');
+    await tap(page, '← Back');
+    await seeAll(page, ['1 load', 'Active (1)', LOAD.cargo, `👤 ${MARCO.name}`]);
+    await stack.screens.shoot(page, 'loads board in transit');
+  });
+});
