@@ -1,5 +1,5 @@
 import type { AuthUser, CompanyHeader, Id } from '../app/records';
-import { getApiUrl, getAuthToken, pathSegment as seg, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './client';
+import { ApiError, getApiUrl, getAuthToken, pathSegment as seg, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './client';
 
 // Requests that screens read by hand. Unlike apiFetch, a failure status raises nothing by
 // itself: each resolves to the parsed reply together with its status, and rejects only when the
@@ -103,7 +103,8 @@ async function readJson<T>(response: Response): Promise<DirectReply<T>> {
   try {
     body = JSON.parse(text) as T;
   } catch {
-    throw new Error('Invalid JSON response from server');
+    // The status tells a refusal the server wrote in plain text from a broken success answer.
+    throw new ApiError('Invalid JSON response from server', { status: response.status });
   }
   return { status: response.status, ok: response.ok, body };
 }
