@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Load } from '../../app/records';
+import { Btn, C, FB } from '../../ui';
+import { LoadCardFrame, LoadChip, LoadChipRow } from '../admin/AdminLoadsCard';
+
+/** The local time of day of a time stamp in the device's format; the text itself when unreadable. */
+export function localTimeOfDay(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return timestamp;
+  return date.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
+}
+
+export interface DriverLoadCardProps {
+  load: Load;
+  /** Awaiting loads are accepted from the card; all others are opened. */
+  onAccept: (load: Load) => void;
+  onOpen: (load: Load) => void;
+}
+
+/** One card of the driver's loads list. Memoized: only cards whose load changed are drawn again. */
+export const DriverLoadCard = memo(function DriverLoadCard({ load, onAccept, onOpen }: DriverLoadCardProps) {
+  const isAwaiting = load.status === 'Assigned';
+  const handlePress = () => (isAwaiting ? onAccept(load) : onOpen(load));
+  return (
+    <LoadCardFrame load={load} onPress={handlePress} testID={`driver-load-${load.id}`}>
+      <LoadChipRow>
+        {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
+        {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
+        {load.acceptedAt ? <LoadChip>🕐 Started {localTimeOfDay(load.acceptedAt)}</LoadChip> : null}
+        {load.completedAt ? <LoadChip>✅ Done {localTimeOfDay(load.completedAt)}</LoadChip> : null}
+      </LoadChipRow>
+      {isAwaiting ? <Btn full tone="green" label="✓ ACCEPT LOAD" onPress={() => onAccept(load)} /> : null}
+      {load.status === 'In Transit' ? (
+        <Text style={[styles.hint, { color: C.orange }]}>Tap to complete delivery →</Text>
+      ) : load.status === 'Completed' && load.completedAt ? (
+        <Text style={[styles.hint, { color: C.green }]}>✓ Delivered</Text>
+      ) : null}
+    </LoadCardFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  hint: {
+    fontFamily: FB,
+    fontSize: 12,
+    fontWeight: '600',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+    paddingTop: 8,
+  },
+});
