@@ -8,8 +8,24 @@ import type { Config } from './config.ts';
 import { dbPlugin } from './db/plugin.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
+import { authGuard } from './auth/guard.ts';
+import { mailPlugin } from './mail/plugin.ts';
+import { attachmentRoutes } from './routes/attachments.ts';
+import { authRoutes } from './routes/auth.ts';
+import { chatRoutes } from './routes/chats.ts';
+import { companyRoutes } from './routes/company.ts';
+import { driverRoutes } from './routes/drivers.ts';
+import { expenseRoutes } from './routes/expenses.ts';
 import { healthRoutes } from './routes/health.ts';
+import { inviteRoutes } from './routes/invites.ts';
+import { loadRoutes } from './routes/loads.ts';
+import { locationRoutes } from './routes/location.ts';
 import reportsRoutes from './routes/reports.ts';
+import { settingsRoutes } from './routes/settings.ts';
+import { registerLeaflet, registerWebBuild } from './routes/static.ts';
+import { uploadServingRoutes } from './routes/uploads.ts';
+import { versionRoutes } from './routes/version.ts';
+import { storagePlugin } from './storage/plugin.ts';
 
 export const API_PREFIX = '/ferrolane-api';
 
@@ -41,14 +57,36 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },
   });
   await app.register(dbPlugin, { config });
+  await app.register(authGuard);
+  await app.register(mailPlugin);
+  await app.register(storagePlugin);
 
   await app.register(
     async (api) => {
-      await api.register(healthRoutes);
+      for (const routes of [
+        healthRoutes,
+        versionRoutes,
+        authRoutes,
+        companyRoutes,
+        driverRoutes,
+        loadRoutes,
+        chatRoutes,
+        expenseRoutes,
+        attachmentRoutes,
+        locationRoutes,
+        settingsRoutes,
+        inviteRoutes,
+        uploadServingRoutes,
+      ]) {
+        await api.register(routes);
+      }
       await api.register(reportsRoutes);
     },
     { prefix: API_PREFIX },
   );
+  await registerLeaflet(app, API_PREFIX);
+  const servesWeb = await registerWebBuild(app, config.webDir, API_PREFIX);
+  if (!servesWeb) app.log.info('no web build found; the app is not served at /');
 
   await app.ready();
   return app;

@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.ts';
+import type { Caller } from './guard.ts';
+
+export type DispatcherCaller = Caller & { role: 'admin' };
+export type DriverCaller = Caller & { role: 'driver'; driverId: string };
+
+export function requireCaller(request: FastifyRequest): Caller {
+  if (!request.caller) throw new HttpError(401, 'Please sign in first');
+  return request.caller;
+}
+
+/** Signed in with a confirmed address. Deliberately no `needsVerification` flag: only login and join carry it. */
+export function requireVerified(request: FastifyRequest): Caller {
+  const caller = requireCaller(request);
+  if (!caller.verified) throw new HttpError(403, 'Please verify your email address first');
+  return caller;
+}
+
+export function requireCompanyMember(request: FastifyRequest, companyId: string): Caller {
+  const caller = requireVerified(request);
+  if (caller.companyId !== companyId) throw new HttpError(403, 'You do not have access to this company');
+  return caller;
+}
+
+export function requireDispatcher(request: FastifyRequest, companyId: string): DispatcherCaller {
+  const caller = requireCompanyMember(request, companyId);
+  if (!isDispatcher(caller)) throw new HttpError(403, 'Only the dispatcher can do this');
+  return caller;
+}
+
+/** The driver itself, nobody else (not even its dispatcher): positions are the driver's own word. */
+export function requireOwnDriver(request: FastifyRequest, companyId: string, driverId: string): DriverCaller {
+  const caller = requireCompanyMember(request, companyId);
+  if (!isDriver(caller) || caller.driverId !== driverId) {
+    throw new HttpError(403, 'Only that driver can do this');
+  }
+  return caller;
+}
+
+/** The company's dispatcher, or the driver acting on its own records. */
+export function requireDispatcherOrOwnDriver(request: FastifyRequest, companyId: string, driverId: string): Caller {
+  const caller = requireCompanyMember(request, companyId);
+  if (isDispatcher(caller)) return caller;
+  if (caller.driverId !== driverId) throw new HttpError(403, 'You can only reach your own records');
+  return caller;
+}
+
+export function isDispatcher(caller: Caller): caller is DispatcherCaller {
+  return caller.role === 'admin';
+}
+
+export function isDriver(caller: Caller): caller is DriverCaller {
+  return caller.role === 'driver' && caller.driverId !== null;
+}

@@ -1,0 +1,74 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connection.ts';
+import {
+  countCodesSince,
+  countWrongTry,
+  deleteCodes,
+  insertCode,
+  liveCodes,
+  useAllCodes,
+} from '../db/repositories/codes.ts';
+import type { CodePurpose } from '../db/tables.ts';
+import { HttpError } from '../http/errors.ts';
+import { newId, nowIso } from '../ids.ts';
+import { hashCode, newSalt, newSixDigitCode, sameHash } from './secrets.ts';
+
+// The verify screen asks for a fresh mail as soon as it opens, right after registration sent one;
+// keeping the last few codes alive means whichever mail the person reads still works.
+const LIVE_CODES_KEPT = 3;
+const CODES_PER_HOUR = 6;
+
+/** Makes a new six-digit code and returns it in the clear, for the mail only. */
+export async function issueCode(db: Db, config: Config, userId: string, purpose: CodePurpose): Promise<string> {
+  const now = Date.now();
+  const issuedLastHour = await countCodesSince(db, userId, purpose, new Date(now - 3_600_000).toISOString());
+  if (issuedLastHour >= CODES_PER_HOUR) {
+    throw new HttpError(429, 'Too many codes requested for this account — please try again in an hour');
+  }
+  const live = await liveCodes(db, userId, purpose, new Date(now).toISOString(), config.limits.codeMaxTries);
+  await deleteCodes(
+    db,
+    live.slice(LIVE_CODES_KEPT - 1).map((code) => code.id),
+  );
+  const code = newSixDigitCode();
+  const salt = newSalt();
+  await insertCode(db, {
+    id: newId('code'),
+    user_id: userId,
+    purpose,
+    code_hash: hashCode(code, salt),
+    salt,
+    tries: 0,
+    expires_at: new Date(now + config.limits.codeLifetimeMs).toISOString(),
+    used_at: null,
+    created_at: new Date(now).toISOString(),
+  });
+  return code;
+}
+
+/**
+ * True when `code` matches one of the user's live codes; that uses up every code of the purpose.
+ * A wrong code counts against all live codes, so they are void after the configured number of tries.
+ */
+export async function consumeCode(
+  db: Db,
+  config: Config,
+  userId: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<boolean> {
+  const now = nowIso();
+  const live = await liveCodes(db, userId, purpose, now, config.limits.codeMaxTries);
+  if (live.length === 0) return false;
+  const typed = code.trim();
+  const match = /^\d{6}$/.test(typed) && live.some((row) => sameHash(hashCode(typed, row.salt), row.code_hash));
+  if (match) {
+    await useAllCodes(db, userId, purpose, now);
+    return true;
+  }
+  await countWrongTry(
+    db,
+    live.map((row) => row.id),
+  );
+  return false;
+}

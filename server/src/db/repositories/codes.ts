@@ -1,0 +1,61 @@
+import type { Db } from '../connection.ts';
+import type { CodePurpose, CodeRow } from '../tables.ts';
+
+export async function insertCode(db: Db, code: CodeRow): Promise<void> {
+  await db.insertInto('codes').values(code).execute();
+}
+
+/** Codes that can still be used: not used, not expired, not voided by wrong tries. Newest first. */
+export async function liveCodes(
+  db: Db,
+  userId: string,
+  purpose: CodePurpose,
+  now: string,
+  maxTries: number,
+): Promise<CodeRow[]> {
+  return db
+    .selectFrom('codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('tries', '<', maxTries)
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
+export async function countWrongTry(db: Db, codeIds: readonly string[]): Promise<void> {
+  if (codeIds.length === 0) return;
+  await db
+    .updateTable('codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', 'in', codeIds)
+    .execute();
+}
+
+export async function useAllCodes(db: Db, userId: string, purpose: CodePurpose, at: string): Promise<void> {
+  await db
+    .updateTable('codes')
+    .set({ used_at: at })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
+export async function deleteCodes(db: Db, codeIds: readonly string[]): Promise<void> {
+  if (codeIds.length === 0) return;
+  await db.deleteFrom('codes').where('id', 'in', codeIds).execute();
+}
+
+export async function countCodesSince(db: Db, userId: string, purpose: CodePurpose, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

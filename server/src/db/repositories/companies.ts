@@ -1,0 +1,36 @@
+import type { Db } from '../connection.ts';
+import type { CompanyRow, CompanyTable } from '../tables.ts';
+
+export async function insertCompany(db: Db, company: CompanyTable): Promise<void> {
+  await db.insertInto('companies').values(company).execute();
+}
+
+export async function findCompany(db: Db, companyId: string): Promise<CompanyRow | undefined> {
+  return db.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst();
+}
+
+export async function findCompanyByJoinCode(db: Db, joinCode: string): Promise<CompanyRow | undefined> {
+  return db.selectFrom('companies').selectAll().where('join_code', '=', joinCode).executeTakeFirst();
+}
+
+export async function joinCodeTaken(db: Db, joinCode: string): Promise<boolean> {
+  const row = await db.selectFrom('companies').select('id').where('join_code', '=', joinCode).executeTakeFirst();
+  return row !== undefined;
+}
+
+export type CompanyProfileChange = Partial<
+  Pick<CompanyTable, 'name' | 'dot' | 'fleet_size' | 'admin_name' | 'admin_email' | 'admin_phone'>
+>;
+
+export async function updateCompanyProfile(db: Db, companyId: string, change: CompanyProfileChange): Promise<void> {
+  if (Object.keys(change).length === 0) return;
+  await db.updateTable('companies').set(change).where('id', '=', companyId).execute();
+}
+
+export async function setJoinCode(db: Db, companyId: string, joinCode: string): Promise<void> {
+  await db.updateTable('companies').set({ join_code: joinCode }).where('id', '=', companyId).execute();
+}
+
+export async function saveSettings(db: Db, companyId: string, settings: string): Promise<void> {
+  await db.updateTable('companies').set({ settings }).where('id', '=', companyId).execute();
+}

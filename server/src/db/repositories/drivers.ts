@@ -1,0 +1,108 @@
+import type { Db } from '../connection.ts';
+import type { DriverRow, DriverTable } from '../tables.ts';
+
+export async function insertDriver(db: Db, driver: DriverTable): Promise<void> {
+  await db.insertInto('drivers').values(driver).execute();
+}
+
+/** Drivers who have joined (confirmed their address) and were not removed, in joining order. */
+export async function listActiveDrivers(db: Db, companyId: string): Promise<DriverRow[]> {
+  return db
+    .selectFrom('drivers')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('removed_at', 'is', null)
+    .where('joined_at', 'is not', null)
+    .orderBy('joined_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findActiveDriver(db: Db, companyId: string, driverId: string): Promise<DriverRow | undefined> {
+  return db
+    .selectFrom('drivers')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .where('removed_at', 'is', null)
+    .where('joined_at', 'is not', null)
+    .executeTakeFirst();
+}
+
+export async function markDriverJoined(db: Db, companyId: string, driverId: string, at: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ joined_at: at })
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .where('joined_at', 'is', null)
+    .execute();
+}
+
+export async function markDriverRemoved(db: Db, companyId: string, driverId: string, at: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ removed_at: at, status: 'removed' })
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .execute();
+}
+
+/** Only for a join that was never confirmed: nothing else refers to such a driver yet. */
+export async function deleteUnjoinedDriver(db: Db, companyId: string, driverId: string): Promise<void> {
+  await db
+    .deleteFrom('drivers')
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .where('joined_at', 'is', null)
+    .execute();
+}
+
+export interface PositionReport {
+  lat: number;
+  lng: number;
+  label: string;
+  at: string;
+}
+
+export async function recordDriverPosition(db: Db, companyId: string, driverId: string, position: PositionReport): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('drivers')
+      .set({ lat: position.lat, lng: position.lng, label: position.label, last_update: position.at, status: 'online' })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .execute();
+    await trx
+      .insertInto('driver_positions')
+      .values({
+        company_id: companyId,
+        driver_id: driverId,
+        lat: position.lat,
+        lng: position.lng,
+        label: position.label,
+        recorded_at: position.at,
+      })
+      .execute();
+  });
+}
+
+/** A driver's positions between two instants (inclusive), oldest first. */
+export async function listDriverPositions(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  from: string,
+  to: string,
+): Promise<{ lat: number; lng: number; label: string; recorded_at: string }[]> {
+  return db
+    .selectFrom('driver_positions')
+    .select(['lat', 'lng', 'label', 'recorded_at'])
+    .where('company_id', '=', companyId)
+    .where('driver_id', '=', driverId)
+    .where('recorded_at', '>=', from)
+    .where('recorded_at', '<=', to)
+    .orderBy('recorded_at')
+    .orderBy('seq')
+    .execute();
+}

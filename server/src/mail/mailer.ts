@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface MailResult {
+  /** true only when an SMTP server accepted the message */
+  delivered: boolean;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<MailResult>;
+  close(): void;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/** Transport options from SMTP_URL. */
+export function smtpOptions(smtpUrl: string): SMTPTransport.Options {
+  const url = new URL(smtpUrl);
+  const secure = url.protocol === 'smtps:';
+  const user = decodeURIComponent(url.username);
+  const pass = decodeURIComponent(url.password);
+  const hasAuth = user !== '';
+  const loopback = LOOPBACK.has(url.hostname);
+  return {
+    host: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port ? Number(url.port) : secure ? 465 : 587,
+    secure,
+    ...(hasAuth ? { auth: { user, pass } } : {}),
+    // A local capture or relay without TLS must work as it is; anywhere else a password never travels in the clear.
+    ignoreTLS: !secure && loopback && !hasAuth,
+    requireTLS: !secure && hasAuth && !loopback,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 20_000,
+  };
+}
+
+async function writeOutbox(outboxDir: string, raw: Buffer): Promise<string> {
+  await fs.mkdir(outboxDir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+  await fs.writeFile(file, raw, { mode: 0o600 });
+  return file;
+}
+
+/**
+ * Sends over SMTP when configured; otherwise (and when the SMTP server fails) the message is written
+ * to the outbox folder so the person hosting the server can still read the code. Logs never hold content.
+ */
+export function createMailer(options: {
+  smtpUrl: string | null;
+  from: string;
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}): Mailer {
+  const { smtpUrl, from, outboxDir, log } = options;
+  const smtp: Transporter | null = smtpUrl ? nodemailer.createTransport(smtpOptions(smtpUrl)) : null;
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+
+  async function saveToOutbox(message: MailMessage): Promise<void> {
+    const info = await builder.sendMail({ from, ...message });
+    const raw = info.message as unknown as Buffer;
+    const file = await writeOutbox(outboxDir, raw);
+    log.info({ file: path.basename(file) }, 'mail saved to outbox');
+  }
+
+  return {
+    async send(message) {
+      if (smtp) {
+        try {
+          await smtp.sendMail({ from, ...message });
+          log.info('mail sent');
+          return { delivered: true };
+        } catch (error) {
+          log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail sending failed');
+        }
+      }
+      try {
+        await saveToOutbox(message);
+      } catch (error) {
+        log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail could not be saved');
+      }
+      return { delivered: false };
+    },
+    close() {
+      smtp?.close();
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { MailMessage } from './mailer.ts';
+
+const SIGNATURE = '\n\n— Ferrolane';
+
+export function verificationMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
+  return {
+    to,
+    subject: `Your Ferrolane verification code: ${code}`,
+    text:
+      `Your Ferrolane verification code is ${code}.\n\n` +
+      `Type it into the "Verify Your Email" screen of the app. The code works once and expires in ${lifetimeMinutes} minutes.\n\n` +
+      'If you did not create a Ferrolane account, you can ignore this mail.' +
+      SIGNATURE,
+  };
+}
+
+export function passwordResetMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
+  return {
+    to,
+    subject: 'Your Ferrolane password reset code',
+    text:
+      `Your Ferrolane password reset code is ${code}.\n\n` +
+      `Enter it on the "New Password" screen together with your new password. The code works once and expires in ${lifetimeMinutes} minutes.\n\n` +
+      'If you did not ask to reset your password, ignore this mail; your password stays as it is.' +
+      SIGNATURE,
+  };
+}
+
+export function invitationMail(to: string, companyName: string, adminName: string, joinCode: string): MailMessage {
+  return {
+    to,
+    subject: `${adminName} invited you to drive with ${companyName} on Ferrolane`,
+    text:
+      `${adminName} has invited you to join ${companyName} on Ferrolane.\n\n` +
+      `Your company join code: ${joinCode}\n\n` +
+      'How to join:\n' +
+      '1. Install and open the Ferrolane app.\n' +
+      '2. Tap "👤 Join Fleet as Driver".\n' +
+      `3. Enter the join code ${joinCode} and tap "🔑 Verify Code".\n` +
+      '4. Fill in your name, phone, CDL number, e-mail and a password, then confirm your e-mail with the code we send you.' +
+      SIGNATURE,
+  };
+}

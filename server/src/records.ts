@@ -1,0 +1,200 @@
+import type {
+  AttachmentRow,
+  ChatMessageRow,
+  CompanyRow,
+  DriverRow,
+  ExpenseRow,
+  InviteRow,
+  LoadRow,
+  LocationRequestRow,
+} from './db/tables.ts';
+
+// Rows become the JSON records the app keeps; key names are the app's.
+
+/** A driver not heard from for this long is shown offline, whatever it last said. */
+const ONLINE_WINDOW_MS = 10 * 60_000;
+
+export interface CompanyHeader {
+  id: string;
+  name: string;
+  dot: string;
+  fleetSize: string;
+  admin: { name: string; email: string; phone: string };
+  joinCode: string;
+  createdAt: string;
+}
+
+/** Drivers get the header without the join code: handing it out is the dispatcher's business. */
+export function presentCompanyHeader(row: CompanyRow, forDispatcher: boolean): CompanyHeader {
+  return {
+    id: row.id,
+    name: row.name,
+    dot: row.dot,
+    fleetSize: row.fleet_size,
+    admin: { name: row.admin_name, email: row.admin_email, phone: row.admin_phone },
+    joinCode: forDispatcher ? row.join_code : '',
+    createdAt: row.created_at,
+  };
+}
+
+export function describeLastUpdate(iso: string, now: number): string {
+  const age = Math.max(0, now - Date.parse(iso));
+  if (age < 60_000) return 'Just now';
+  if (age < 3_600_000) return `${Math.floor(age / 60_000)} min ago`;
+  if (age < 86_400_000) return `${Math.floor(age / 3_600_000)} h ago`;
+  return iso.slice(0, 10);
+}
+
+export interface DriverRecord {
+  id: string;
+  name: string;
+  phone: string;
+  cdl: string;
+  email: string;
+  status: string;
+  location?: { lat: number; lng: number; label: string };
+  lastUpdate?: string;
+  lastUpdateAt?: string;
+}
+
+export function presentDriver(row: DriverRow, now = Date.now()): DriverRecord {
+  const fresh = row.last_update !== null && now - Date.parse(row.last_update) < ONLINE_WINDOW_MS;
+  const record: DriverRecord = {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    cdl: row.cdl,
+    email: row.email,
+    status: row.status === 'online' && fresh ? 'online' : 'offline',
+  };
+  if (row.lat !== null && row.lng !== null) {
+    record.location = { lat: row.lat, lng: row.lng, label: row.label ?? '' };
+  }
+  if (row.last_update !== null) {
+    record.lastUpdate = describeLastUpdate(row.last_update, now);
+    record.lastUpdateAt = row.last_update;
+  }
+  return record;
+}
+
+export function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface LoadRecord {
+  id: string;
+  cargo: string;
+  pickup: string;
+  delivery: string;
+  miles: number;
+  contact: string;
+  status: string;
+  driverId: string | null;
+  eta: string;
+  createdAt: string;
+  acceptedAt?: string;
+  acceptedLat: number | null;
+  acceptedLng: number | null;
+  completedAt?: string;
+  pod?: unknown;
+  deliveredLat: number | null;
+  deliveredLng: number | null;
+}
+
+export function presentLoad(row: LoadRow): LoadRecord {
+  const record: LoadRecord = {
+    id: row.id,
+    cargo: row.cargo,
+    pickup: row.pickup,
+    delivery: row.delivery,
+    miles: row.miles,
+    contact: row.contact,
+    status: row.status,
+    driverId: row.driver_id,
+    eta: row.eta,
+    createdAt: row.created_at,
+    acceptedLat: row.accepted_lat,
+    acceptedLng: row.accepted_lng,
+    deliveredLat: row.delivered_lat,
+    deliveredLng: row.delivered_lng,
+  };
+  if (row.accepted_at !== null) record.acceptedAt = row.accepted_at;
+  if (row.completed_at !== null) record.completedAt = row.completed_at;
+  const pod = parseJson(row.pod);
+  if (pod !== undefined) record.pod = pod;
+  return record;
+}
+
+export function presentExpense(row: ExpenseRow) {
+  return {
+    id: row.id,
+    driverId: row.driver_id,
+    driverName: row.driver_name,
+    category: row.category,
+    amount: row.amount,
+    notes: row.notes,
+    status: row.status,
+    date: row.date,
+    createdAt: row.created_at,
+    receiptUrl: row.receipt_url,
+    meterReading: row.meter_reading,
+    fuelGallons: row.fuel_gallons,
+    fuelPricePerGallon: row.fuel_price_per_gallon,
+  };
+}
+
+export function presentChatMessage(row: ChatMessageRow) {
+  return {
+    id: parseJson(row.client_id) ?? row.client_id,
+    from: row.sender,
+    type: row.type,
+    content: row.content,
+    mediaUrl: row.media_url,
+    time: row.time,
+    lat: row.lat,
+    lng: row.lng,
+    createdAt: row.created_at,
+  };
+}
+
+export type ChatMessageRecord = ReturnType<typeof presentChatMessage>;
+
+/** Messages grouped by driver, each list oldest first (rows arrive in that order). */
+export function groupChats(rows: readonly ChatMessageRow[]): Record<string, ChatMessageRecord[]> {
+  const chats: Record<string, ChatMessageRecord[]> = {};
+  for (const row of rows) (chats[row.driver_id] ??= []).push(presentChatMessage(row));
+  return chats;
+}
+
+export function presentAttachment(row: AttachmentRow) {
+  return {
+    id: row.id,
+    driverId: row.driver_id,
+    driverName: row.driver_name,
+    time: row.time,
+    fileUrl: row.file_url,
+    filename: row.filename,
+    createdAt: row.created_at,
+  };
+}
+
+export function presentLocationRequest(row: LocationRequestRow) {
+  return { id: row.id, driverId: row.driver_id, status: row.status, createdAt: row.created_at };
+}
+
+/** An invitation counts as joined once a driver with that address, or those phone digits, is on the team. */
+export function presentInvites(invites: readonly InviteRow[], drivers: readonly DriverRow[]) {
+  const emails = new Set(drivers.map((driver) => driver.email.trim().toLowerCase()).filter((email) => email !== ''));
+  const phones = new Set(drivers.map((driver) => driver.phone_digits).filter((digits) => digits !== ''));
+  return invites.map((invite) => {
+    const typed = invite.email.trim();
+    const digits = typed.replace(/\D/g, '');
+    const joined = typed.includes('@') ? emails.has(typed.toLowerCase()) : digits !== '' && phones.has(digits);
+    return { email: invite.email, status: joined ? 'joined' : invite.status, sentAt: invite.sent_at, joined };
+  });
+}

@@ -1,0 +1,191 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { sendCodeMail } from '../accounts/code-mail.ts';
+import { accountsFor } from '../accounts/lookup.ts';
+import { checkNewPassword, joinCompany, registerCompany } from '../accounts/registration.ts';
+import { presentAuthUser, startSession } from '../accounts/sessions.ts';
+import { requireVerified } from '../auth/access.ts';
+import { consumeCode } from '../auth/codes.ts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { findCompany } from '../db/repositories/companies.ts';
+import { markDriverJoined } from '../db/repositories/drivers.ts';
+import { deleteUserSessions } from '../db/repositories/sessions.ts';
+import { findUser, markEmailVerified, setPasswordHash } from '../db/repositories/users.ts';
+import type { UserRow } from '../db/tables.ts';
+import { HttpError } from '../http/errors.ts';
+import { limitedBy } from '../http/rate-limit.ts';
+import { shortText } from '../http/schemas.ts';
+import { nowIso } from '../ids.ts';
+import { presentCompanyHeader } from '../records.ts';
+import { companyRegistrationBody } from './company.ts';
+
+const INVALID_LOGIN = 'Invalid email/phone or password';
+const INVALID_CODE = 'Invalid or expired verification code';
+const MAIL_NOT_SET_UP =
+  'Email is not set up on this server, so the code was not sent; the server keeps it in its outbox folder';
+
+const password = z.string().max(200);
+const identifier = shortText(254);
+const code = shortText(20);
+
+export const authRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { rateLimits } = app.config;
+
+  async function confirmAddress(user: UserRow): Promise<void> {
+    await markEmailVerified(app.db, user.id);
+    if (user.role === 'driver' && user.driver_id) await markDriverJoined(app.db, user.company_id, user.driver_id, nowIso());
+  }
+
+  app.post(
+    '/api/auth/login',
+    {
+      config: limitedBy(rateLimits.login),
+      schema: { body: z.object({ identifier, password }) },
+    },
+    async (request, reply) => {
+      const { identifier: typed, password: secret } = request.body;
+      const candidates = await accountsFor(app.db, typed);
+      let user: UserRow | undefined;
+      for (const candidate of candidates) {
+        if (await verifyPassword(secret, candidate.password_hash)) {
+          user = candidate;
+          break;
+        }
+      }
+      if (candidates.length === 0) await burnPasswordCheck(secret);
+      if (!user) return reply.status(401).send({ error: INVALID_LOGIN });
+      if (user.email_verified !== 1) {
+        return reply.status(403).send({
+          needsVerification: true,
+          companyId: user.company_id,
+          email: user.email ?? '',
+          error: 'Please verify your email before logging in',
+        });
+      }
+      const token = await startSession(app.db, app.config, user.id);
+      return { success: true, token, user: presentAuthUser(user) };
+    },
+  );
+
+  app.get('/api/auth/verify', async (request, reply) => {
+    const caller = request.caller;
+    if (!caller) return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
+    if (!caller.verified) return reply.status(403).send({ valid: false, error: 'Please verify your email address first' });
+    const [user, company] = await Promise.all([findUser(app.db, caller.userId), findCompany(app.db, caller.companyId)]);
+    if (!user || !company) return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
+    return { valid: true, user: presentAuthUser(user), company: presentCompanyHeader(company, caller.role === 'admin') };
+  });
+
+  // Same registration as the company endpoint; kept for clients that use the auth path.
+  app.post(
+    '/api/auth/register',
+    { config: limitedBy(rateLimits.mail), schema: { body: companyRegistrationBody } },
+    async (request) => registerCompany(app, request.body),
+  );
+
+  app.post(
+    '/api/driver/join',
+    {
+      config: limitedBy(rateLimits.mail),
+      schema: {
+        body: z.object({
+          joinCode: shortText(40),
+          name: shortText().optional(),
+          phone: shortText(40).optional(),
+          cdl: shortText(40).optional(),
+          email: identifier.optional(),
+          password: password.optional(),
+        }),
+      },
+    },
+    async (request) => joinCompany(app, request.body),
+  );
+
+  app.post(
+    '/api/driver/verify',
+    { config: limitedBy(rateLimits.code), schema: { body: z.object({ email: identifier, code }) } },
+    async (request, reply) => {
+      // Only driver accounts are confirmed here; a dispatcher's address fails without touching its code,
+      // so the app goes on to the company check.
+      const user = (await accountsFor(app.db, request.body.email)).find(
+        (candidate) => candidate.role === 'driver' && candidate.email_verified !== 1,
+      );
+      if (!user) return reply.status(400).send({ error: INVALID_CODE });
+      if (!(await consumeCode(app.db, app.config, user.id, 'verify', request.body.code))) {
+        return reply.status(400).send({ error: INVALID_CODE });
+      }
+      await confirmAddress(user);
+      const token = await startSession(app.db, app.config, user.id);
+      return { success: true, token, user: presentAuthUser(user) };
+    },
+  );
+
+  app.post(
+    '/api/auth/resend-verification',
+    { config: limitedBy(rateLimits.mail), schema: { body: z.object({ email: identifier }) } },
+    async (request, reply) => {
+      const accounts = await accountsFor(app.db, request.body.email);
+      if (accounts.length === 0) return reply.status(404).send({ delivered: false, error: 'No account uses this address' });
+      const waiting = accounts.find((account) => account.email_verified !== 1);
+      if (!waiting) return reply.status(409).send({ delivered: false, error: 'Email already verified' });
+      const delivered = await sendCodeMail(app, waiting, 'verify');
+      return delivered ? { delivered } : { delivered, error: MAIL_NOT_SET_UP };
+    },
+  );
+
+  app.post(
+    '/api/auth/forgot-password',
+    { config: limitedBy(rateLimits.mail), schema: { body: z.object({ email: identifier }) } },
+    async (request) => {
+      const [user] = await accountsFor(app.db, request.body.email);
+      if (user) {
+        try {
+          await sendCodeMail(app, user, 'reset');
+        } catch (error) {
+          // Too many codes for one address: answer as always, so the answer says nothing about accounts.
+          if (!(error instanceof HttpError)) throw error;
+        }
+      }
+      return { success: true, message: 'If the address has an account, a code is on its way' };
+    },
+  );
+
+  app.post(
+    '/api/auth/reset-password',
+    {
+      config: limitedBy(rateLimits.code),
+      schema: { body: z.object({ email: identifier, code, newPassword: password }) },
+    },
+    async (request, reply) => {
+      const newPassword = checkNewPassword(request.body.newPassword);
+      const [user] = await accountsFor(app.db, request.body.email);
+      if (!user || !(await consumeCode(app.db, app.config, user.id, 'reset', request.body.code))) {
+        return reply.status(400).send({ error: 'Invalid or expired reset code' });
+      }
+      await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
+      await deleteUserSessions(app.db, user.id);
+      // The code reached the address, which proves it as well as a verification code would.
+      if (user.email_verified !== 1) await confirmAddress(user);
+      return { success: true };
+    },
+  );
+
+  app.post(
+    '/api/auth/change-password',
+    {
+      config: limitedBy(rateLimits.login),
+      schema: { body: z.object({ currentPassword: password, newPassword: password }) },
+    },
+    async (request) => {
+      const caller = requireVerified(request);
+      const newPassword = checkNewPassword(request.body.newPassword);
+      const user = await findUser(app.db, caller.userId);
+      if (!user || !(await verifyPassword(request.body.currentPassword, user.password_hash))) {
+        throw new HttpError(400, 'The current password is not correct');
+      }
+      await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
+      await deleteUserSessions(app.db, user.id, caller.tokenHash);
+      return { success: true };
+    },
+  );
+};

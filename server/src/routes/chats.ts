@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { isDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
+import { insertChatMessage, listChatMessages } from '../db/repositories/chats.ts';
+import { findActiveDriver } from '../db/repositories/drivers.ts';
+import { HttpError } from '../http/errors.ts';
+import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
+import { nowIso } from '../ids.ts';
+import { presentChatMessage } from '../records.ts';
+import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
+
+const chatParams = companyParams.extend({ driverId: idParam });
+
+const messageId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), shortText(80).min(1)]);
+
+export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
+  async function conversationDriver(companyId: string, driverId: string) {
+    const driver = await findActiveDriver(app.db, companyId, driverId);
+    if (!driver) throw new HttpError(404, 'Driver not found');
+    return driver;
+  }
+
+  app.get('/api/company/:companyId/chats/:driverId', { schema: { params: chatParams } }, async (request) => {
+    const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
+    const rows = await listChatMessages(app.db, caller.companyId, request.params.driverId);
+    return rows.map(presentChatMessage);
+  });
+
+  app.post(
+    '/api/company/:companyId/chats/:driverId',
+    {
+      schema: {
+        params: chatParams,
+        body: z.object({
+          id: messageId.optional(),
+          // Ignored: who sends is taken from the token.
+          from: shortText(100).optional(),
+          type: z.enum(['text', 'voice', 'image', 'location']),
+          content: shortText(4000),
+          mediaUrl: shortText(300).nullish(),
+          time: shortText(40).optional(),
+          lat: coordinate.nullish(),
+          lng: coordinate.nullish(),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
+      const driver = await conversationDriver(caller.companyId, request.params.driverId);
+      const body = request.body;
+      const mediaUrl = await checkMediaField(app.db, caller.companyId, body.mediaUrl, 'mediaUrl');
+      if ((body.type === 'voice' || body.type === 'image') && !mediaUrl) {
+        throw new HttpError(400, 'A voice or image message needs the mediaUrl of its upload');
+      }
+      const now = new Date();
+      const id = body.id ?? now.getTime();
+      await insertChatMessage(app.db, {
+        company_id: caller.companyId,
+        driver_id: driver.id,
+        client_id: JSON.stringify(id),
+        sender: isDispatcher(caller) ? 'admin' : driver.id,
+        type: body.type,
+        content: body.content,
+        media_url: mediaUrl,
+        time: body.time?.trim() || now.toISOString().slice(11, 16),
+        lat: body.lat ?? null,
+        lng: body.lng ?? null,
+        created_at: nowIso(),
+      });
+      const rows = await listChatMessages(app.db, caller.companyId, driver.id);
+      const stored = rows[rows.length - 1];
+      return reply.status(201).send({ success: true, message: stored ? presentChatMessage(stored) : null });
+    },
+  );
+
+  app.post('/api/company/:companyId/chats/:driverId/media', { schema: { params: chatParams } }, async (request) => {
+    const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
+    await conversationDriver(caller.companyId, request.params.driverId);
+    const upload = await receiveUpload(request, app.db, app.config.dataDir, { companyId: caller.companyId, userId: caller.userId });
+    return { mediaUrl: upload.url, fileUrl: upload.url };
+  });
+};

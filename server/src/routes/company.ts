@@ -1,0 +1,145 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { FLEET_SIZES, registerCompany, uniqueJoinCode } from '../accounts/registration.ts';
+import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
+import { consumeCode } from '../auth/codes.ts';
+import { isEmailAddress, normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
+import { fullSnapshot, pollSnapshot } from '../company/snapshot.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import {
+  findCompany,
+  findCompanyByJoinCode,
+  setJoinCode,
+  updateCompanyProfile,
+  type CompanyProfileChange,
+} from '../db/repositories/companies.ts';
+import { findCompanyAdmin, findUserByEmail, markEmailVerified, updateUserContact } from '../db/repositories/users.ts';
+import { HttpError } from '../http/errors.ts';
+import { limitedBy } from '../http/rate-limit.ts';
+import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { presentCompanyHeader } from '../records.ts';
+
+export const companyRegistrationBody = z.object({
+  companyName: shortText().optional(),
+  dot: shortText(60).optional(),
+  fleetSize: z.enum(FLEET_SIZES).optional(),
+  adminName: shortText().optional(),
+  adminEmail: shortText(254).optional(),
+  adminPhone: shortText(40).optional(),
+  password: z.string().max(200).optional(),
+});
+
+const INVALID_CODE = 'Invalid or expired verification code';
+
+export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { rateLimits } = app.config;
+
+  async function loadCompany(companyId: string) {
+    const company = await findCompany(app.db, companyId);
+    if (!company) throw new HttpError(404, 'Company not found');
+    return company;
+  }
+
+  app.post(
+    '/api/company/register',
+    { config: limitedBy(rateLimits.mail), schema: { body: companyRegistrationBody } },
+    async (request) => registerCompany(app, request.body),
+  );
+
+  // The code is the proof here; no token is needed (the registration token starts to work afterwards).
+  app.post(
+    '/api/company/verify',
+    {
+      config: limitedBy(rateLimits.code),
+      schema: { body: z.object({ companyId: idParam, code: shortText(20) }) },
+    },
+    async (request, reply) => {
+      const admin = await findCompanyAdmin(app.db, request.body.companyId);
+      if (!admin || admin.email_verified === 1) return reply.status(400).send({ error: INVALID_CODE });
+      if (!(await consumeCode(app.db, app.config, admin.id, 'verify', request.body.code))) {
+        return reply.status(400).send({ error: INVALID_CODE });
+      }
+      await markEmailVerified(app.db, admin.id);
+      return { success: true, verified: true, companyId: admin.company_id };
+    },
+  );
+
+  app.get(
+    '/api/company/by-code/:code',
+    { config: limitedBy(rateLimits.lookup), schema: { params: z.object({ code: shortText(40) }) } },
+    async (request, reply) => {
+      const company = await findCompanyByJoinCode(app.db, normalizeJoinCode(request.params.code));
+      const admin = company ? await findCompanyAdmin(app.db, company.id) : undefined;
+      // A company whose dispatcher never confirmed the address cannot take drivers yet.
+      if (!company || !admin || admin.email_verified !== 1) return reply.status(404).send({ error: 'Invalid join code' });
+      return { company: { id: company.id, name: company.name } };
+    },
+  );
+
+  app.get('/api/company/:companyId', { schema: { params: companyParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    const company = await loadCompany(caller.companyId);
+    return fullSnapshot(app.db, caller, company);
+  });
+
+  app.get('/api/company/:companyId/poll', { schema: { params: companyParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    return pollSnapshot(app.db, caller);
+  });
+
+  app.put(
+    '/api/company/:companyId',
+    {
+      schema: {
+        params: companyParams,
+        body: z
+          .object({
+            regenerateJoinCode: z.boolean().optional(),
+            name: shortText().optional(),
+            dot: shortText(60).optional(),
+            fleetSize: z.enum(FLEET_SIZES).optional(),
+            adminName: shortText().optional(),
+            adminEmail: shortText(254).optional(),
+            adminPhone: shortText(40).optional(),
+          })
+          .default({}),
+      },
+    },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const body = request.body;
+      if (body.regenerateJoinCode === true) {
+        for (let attempt = 0; ; attempt += 1) {
+          try {
+            await setJoinCode(app.db, caller.companyId, await uniqueJoinCode(app.db));
+            break;
+          } catch (error) {
+            if (!isUniqueViolation(error) || attempt >= 5) throw error;
+          }
+        }
+      }
+      const change: CompanyProfileChange = {};
+      if (body.name !== undefined) change.name = body.name.trim() || 'Untitled Carrier';
+      if (body.dot !== undefined) change.dot = body.dot.trim() || 'N/A';
+      if (body.fleetSize !== undefined) change.fleet_size = body.fleetSize;
+      if (body.adminName !== undefined) change.admin_name = body.adminName.trim() || 'Admin';
+      if (body.adminPhone !== undefined) change.admin_phone = body.adminPhone.trim();
+      if (body.adminEmail !== undefined && normalizeEmail(body.adminEmail) !== caller.email) {
+        // The dispatcher signs in with this address, so it must stay a valid address of nobody else.
+        const email = normalizeEmail(body.adminEmail);
+        if (!isEmailAddress(email)) throw new HttpError(400, 'Please enter a valid email address');
+        if (await findUserByEmail(app.db, email)) throw new HttpError(409, 'An account with this email already exists');
+        change.admin_email = email;
+      }
+      await app.db.transaction().execute(async (trx) => {
+        await updateCompanyProfile(trx, caller.companyId, change);
+        const contact: { email?: string; phone_digits?: string | null } = {};
+        if (change.admin_email !== undefined) contact.email = change.admin_email;
+        if (change.admin_phone !== undefined) contact.phone_digits = phoneDigits(change.admin_phone) || null;
+        await updateUserContact(trx, caller.userId, contact);
+      });
+      const company = await loadCompany(caller.companyId);
+      return { success: true, joinCode: company.join_code, company: presentCompanyHeader(company, true) };
+    },
+  );
+};

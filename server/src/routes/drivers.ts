@@ -1,0 +1,154 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { isDispatcher, requireCompanyMember, requireDispatcher, requireOwnDriver, requireVerified } from '../auth/access.ts';
+import { isEmailAddress, normalizeEmail, phoneDigits } from '../auth/normalize.ts';
+import {
+  findActiveDriver,
+  insertDriver,
+  listActiveDrivers,
+  markDriverRemoved,
+  recordDriverPosition,
+} from '../db/repositories/drivers.ts';
+import { releaseDriverLoads } from '../db/repositories/loads.ts';
+import { findPendingLocationRequest, resolveDriverLocationRequests } from '../db/repositories/location-requests.ts';
+import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
+import { HttpError } from '../http/errors.ts';
+import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { newId, nowIso } from '../ids.ts';
+import { presentDriver, presentLocationRequest } from '../records.ts';
+
+export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
+  async function activeDriver(companyId: string, driverId: string) {
+    const driver = await findActiveDriver(app.db, companyId, driverId);
+    if (!driver) throw new HttpError(404, 'Driver not found');
+    return driver;
+  }
+
+  // A team member without a login of its own (the dispatcher keeps the record for it).
+  app.post(
+    '/api/company/:companyId/drivers',
+    {
+      schema: {
+        params: companyParams,
+        body: z.object({
+          name: shortText(),
+          phone: shortText(40).optional(),
+          cdl: shortText(40).optional(),
+          email: shortText(254).optional(),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const name = request.body.name.trim();
+      if (name === '') throw new HttpError(400, 'Please enter the driver name');
+      const email = request.body.email?.trim() ?? '';
+      if (email !== '' && !isEmailAddress(email)) throw new HttpError(400, 'Please enter a valid email address');
+      const now = nowIso();
+      const phone = request.body.phone?.trim() ?? '';
+      const id = newId('drv');
+      await insertDriver(app.db, {
+        id,
+        company_id: caller.companyId,
+        name,
+        phone,
+        phone_digits: phoneDigits(phone),
+        cdl: request.body.cdl?.trim() ?? '',
+        email: email === '' ? '' : normalizeEmail(email),
+        status: 'offline',
+        lat: null,
+        lng: null,
+        label: null,
+        last_update: null,
+        joined_at: now,
+        removed_at: null,
+        created_at: now,
+      });
+      return reply.status(201).send(presentDriver(await activeDriver(caller.companyId, id)));
+    },
+  );
+
+  app.delete(
+    '/api/company/:companyId/drivers/:driverId',
+    { schema: { params: companyParams.extend({ driverId: idParam }) } },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const driver = await activeDriver(caller.companyId, request.params.driverId);
+      const now = nowIso();
+      await app.db.transaction().execute(async (trx) => {
+        await markDriverRemoved(trx, caller.companyId, driver.id, now);
+        await releaseDriverLoads(trx, caller.companyId, driver.id);
+        await resolveDriverLocationRequests(trx, caller.companyId, driver.id, now);
+        const user = await findUserByDriver(trx, caller.companyId, driver.id);
+        // The account stays, so that its token answers "removed" instead of "unknown".
+        if (user) await markUserRemoved(trx, user.id, now);
+      });
+      return { success: true, driverId: driver.id };
+    },
+  );
+
+  app.put(
+    '/api/drivers/:driverId/location',
+    {
+      schema: {
+        params: z.object({ driverId: idParam }),
+        body: z.object({
+          lat: z.number().min(-90).max(90),
+          lng: z.number().min(-180).max(180),
+          label: shortText(300).nullish(),
+        }),
+      },
+    },
+    async (request) => {
+      const caller = requireVerified(request);
+      requireOwnDriver(request, caller.companyId, request.params.driverId);
+      await activeDriver(caller.companyId, request.params.driverId);
+      const { lat, lng } = request.body;
+      await recordDriverPosition(app.db, caller.companyId, request.params.driverId, {
+        lat,
+        lng,
+        label: request.body.label ?? '',
+        at: nowIso(),
+      });
+      return { success: true, driver: presentDriver(await activeDriver(caller.companyId, request.params.driverId)) };
+    },
+  );
+
+  // The join code in the query is accepted for old clients but proves nothing: the token decides.
+  app.get(
+    '/api/drivers/:driverId/pending-location-request',
+    {
+      schema: {
+        params: z.object({ driverId: idParam }),
+        querystring: z.object({ joinCode: shortText(40).optional() }),
+      },
+    },
+    async (request) => {
+      const caller = requireVerified(request);
+      if (!isDispatcher(caller)) requireOwnDriver(request, caller.companyId, request.params.driverId);
+      await activeDriver(caller.companyId, request.params.driverId);
+      const pending = await findPendingLocationRequest(app.db, caller.companyId, request.params.driverId);
+      return { pending: pending !== undefined, request: pending ? presentLocationRequest(pending) : null };
+    },
+  );
+
+  app.get('/api/company/:companyId/drivers-locations', { schema: { params: companyParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    const drivers = isDispatcher(caller)
+      ? await listActiveDrivers(app.db, caller.companyId)
+      : (await listActiveDrivers(app.db, caller.companyId)).filter((driver) => driver.id === caller.driverId);
+    const now = Date.now();
+    return {
+      drivers: drivers.map((row) => {
+        const driver = presentDriver(row, now);
+        return {
+          id: driver.id,
+          name: driver.name,
+          status: driver.status,
+          location: driver.location ?? null,
+          lastUpdate: driver.lastUpdate ?? null,
+        };
+      }),
+    };
+  });
+};

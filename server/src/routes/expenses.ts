@@ -1,0 +1,131 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { isDispatcher, requireCompanyMember, requireDispatcher } from '../auth/access.ts';
+import type { Caller } from '../auth/guard.ts';
+import { findActiveDriver } from '../db/repositories/drivers.ts';
+import {
+  deleteExpense,
+  findExpense,
+  insertExpense,
+  listExpenses,
+  reviewExpense,
+  setReceiptUrl,
+} from '../db/repositories/expenses.ts';
+import type { ExpenseRow } from '../db/tables.ts';
+import { HttpError } from '../http/errors.ts';
+import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { newId, nowIso } from '../ids.ts';
+import { presentExpense } from '../records.ts';
+import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
+
+export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
+
+const expenseParams = companyParams.extend({ expenseId: idParam });
+const positive = z.number().finite().positive().max(10_000_000);
+const fuelNumber = z.number().finite().nonnegative().max(100_000_000).nullish();
+
+export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
+  /** A driver reaches only its own expenses; to others they do not exist. */
+  async function visibleExpense(caller: Caller, expenseId: string): Promise<ExpenseRow> {
+    const expense = await findExpense(app.db, caller.companyId, expenseId);
+    if (!expense || (!isDispatcher(caller) && expense.driver_id !== caller.driverId)) {
+      throw new HttpError(404, 'Expense not found');
+    }
+    return expense;
+  }
+
+  app.get('/api/company/:companyId/expenses', { schema: { params: companyParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    const rows = await listExpenses(app.db, caller.companyId, isDispatcher(caller) ? undefined : (caller.driverId ?? ''));
+    return rows.map(presentExpense);
+  });
+
+  app.post(
+    '/api/company/:companyId/expenses',
+    {
+      schema: {
+        params: companyParams,
+        body: z.object({
+          driverId: idParam.optional(),
+          driverName: shortText().optional(),
+          category: z.enum(EXPENSE_CATEGORIES),
+          amount: positive,
+          notes: shortText(2000).optional(),
+          meterReading: fuelNumber,
+          fuelGallons: fuelNumber,
+          fuelPricePerGallon: fuelNumber,
+          receiptUrl: shortText(300).nullish(),
+          _receiptPending: z.boolean().optional(),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const body = request.body;
+      // A driver files expenses as itself whatever the body says; the dispatcher names the driver.
+      const driverId = isDispatcher(caller) ? body.driverId : caller.driverId;
+      if (!driverId) throw new HttpError(400, 'Choose the driver this expense belongs to');
+      const driver = await findActiveDriver(app.db, caller.companyId, driverId);
+      if (!driver) throw new HttpError(400, 'That driver is not on your team');
+      const isFuel = body.category === 'Fuel';
+      if (isFuel && (body.meterReading === undefined || body.meterReading === null)) {
+        throw new HttpError(400, 'A fuel expense needs the meter reading');
+      }
+      const receiptUrl = (await checkMediaField(app.db, caller.companyId, body.receiptUrl, 'receiptUrl')) ?? '';
+      const now = nowIso();
+      const expense: ExpenseRow = {
+        id: newId('exp'),
+        company_id: caller.companyId,
+        driver_id: driver.id,
+        driver_name: driver.name,
+        category: body.category,
+        amount: body.amount,
+        notes: body.notes?.trim() ?? '',
+        status: 'Pending',
+        date: now.slice(0, 10),
+        created_at: now,
+        receipt_url: receiptUrl,
+        meter_reading: isFuel ? (body.meterReading ?? null) : null,
+        fuel_gallons: isFuel ? (body.fuelGallons ?? null) : null,
+        fuel_price_per_gallon: isFuel ? (body.fuelPricePerGallon ?? null) : null,
+        reviewed_at: null,
+      };
+      await insertExpense(app.db, expense);
+      return reply.status(201).send(presentExpense(expense));
+    },
+  );
+
+  app.post('/api/company/:companyId/expenses/:expenseId/receipt', { schema: { params: expenseParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    const expense = await visibleExpense(caller, request.params.expenseId);
+    const upload = await receiveUpload(request, app.db, app.config.dataDir, { companyId: caller.companyId, userId: caller.userId });
+    await setReceiptUrl(app.db, caller.companyId, expense.id, upload.url);
+    return { fileUrl: upload.url };
+  });
+
+  app.put(
+    '/api/company/:companyId/expenses/:expenseId',
+    { schema: { params: expenseParams, body: z.object({ status: z.enum(['Approved', 'Rejected']) }) } },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const expense = await visibleExpense(caller, request.params.expenseId);
+      const { status } = request.body;
+      if (expense.status !== status) {
+        if (!(await reviewExpense(app.db, caller.companyId, expense.id, status, nowIso()))) {
+          throw new HttpError(409, `This expense was already ${expense.status === 'Pending' ? 'reviewed' : expense.status.toLowerCase()}`);
+        }
+      }
+      return presentExpense(await visibleExpense(caller, expense.id));
+    },
+  );
+
+  app.delete('/api/company/:companyId/expenses/:expenseId', { schema: { params: expenseParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    const expense = await visibleExpense(caller, request.params.expenseId);
+    if (!isDispatcher(caller) && expense.status !== 'Pending') {
+      throw new HttpError(409, 'A reviewed expense can only be removed by the dispatcher');
+    }
+    await deleteExpense(app.db, caller.companyId, expense.id);
+    return { success: true };
+  });
+};

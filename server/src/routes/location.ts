@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { isDispatcher, requireCompanyMember, requireDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
+import { findActiveDriver } from '../db/repositories/drivers.ts';
+import {
+  findLocationRequest,
+  insertLocationRequest,
+  listLocationRequests,
+  resolveDriverLocationRequests,
+  resolveLocationRequest,
+} from '../db/repositories/location-requests.ts';
+import type { LocationRequestRow } from '../db/tables.ts';
+import { HttpError } from '../http/errors.ts';
+import { companyParams, idParam } from '../http/schemas.ts';
+import { newId, nowIso } from '../ids.ts';
+import { presentLocationRequest } from '../records.ts';
+
+export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get('/api/company/:companyId/location-requests', { schema: { params: companyParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    const rows = await listLocationRequests(app.db, caller.companyId, isDispatcher(caller) ? undefined : (caller.driverId ?? ''));
+    return rows.map(presentLocationRequest);
+  });
+
+  app.post(
+    '/api/company/:companyId/location-requests',
+    { schema: { params: companyParams, body: z.object({ driverId: idParam }) } },
+    async (request, reply) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const driver = await findActiveDriver(app.db, caller.companyId, request.body.driverId);
+      if (!driver) throw new HttpError(400, 'That driver is not on your team');
+      const row: LocationRequestRow = {
+        id: newId('loc'),
+        company_id: caller.companyId,
+        driver_id: driver.id,
+        status: 'pending',
+        created_at: nowIso(),
+        resolved_at: null,
+      };
+      await insertLocationRequest(app.db, row);
+      return reply.status(201).send(presentLocationRequest(row));
+    },
+  );
+
+  app.put(
+    '/api/company/:companyId/location-requests/driver/:driverId',
+    { schema: { params: companyParams.extend({ driverId: idParam }) } },
+    async (request) => {
+      const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
+      const resolved = await resolveDriverLocationRequests(app.db, caller.companyId, request.params.driverId, nowIso());
+      return { success: true, resolved };
+    },
+  );
+
+  app.put(
+    '/api/company/:companyId/location-requests/:requestId',
+    {
+      schema: {
+        params: companyParams.extend({ requestId: idParam }),
+        body: z.object({ status: z.literal('resolved') }).default({ status: 'resolved' }),
+      },
+    },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const row = await findLocationRequest(app.db, caller.companyId, request.params.requestId);
+      if (!row || (!isDispatcher(caller) && row.driver_id !== caller.driverId)) {
+        throw new HttpError(404, 'Location request not found');
+      }
+      await resolveLocationRequest(app.db, caller.companyId, row.id, nowIso());
+      const updated = await findLocationRequest(app.db, caller.companyId, row.id);
+      return presentLocationRequest(updated ?? row);
+    },
+  );
+};

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
+import { findCompany, saveSettings } from '../db/repositories/companies.ts';
+import { HttpError } from '../http/errors.ts';
+import { companyParams } from '../http/schemas.ts';
+import { parseJson } from '../records.ts';
+
+const MAX_SETTINGS_BYTES = 32 * 1024;
+
+const settingsBody = z.record(z.string().max(100), z.unknown());
+
+export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
+  async function currentSettings(companyId: string): Promise<Record<string, unknown>> {
+    const company = await findCompany(app.db, companyId);
+    if (!company) throw new HttpError(404, 'Company not found');
+    const stored = parseJson(company.settings);
+    return stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  }
+
+  app.get('/api/company/:companyId/settings', { schema: { params: companyParams } }, async (request) => {
+    const caller = requireCompanyMember(request, request.params.companyId);
+    return { settings: await currentSettings(caller.companyId) };
+  });
+
+  // The settings are the dispatcher's own free-form preferences; keys given replace the stored ones.
+  app.put(
+    '/api/company/:companyId/settings',
+    { schema: { params: companyParams, body: settingsBody.default({}) } },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const merged: Record<string, unknown> = { ...(await currentSettings(caller.companyId)) };
+      for (const [key, value] of Object.entries(request.body)) {
+        if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+        merged[key] = value;
+      }
+      const text = JSON.stringify(merged);
+      if (Buffer.byteLength(text) > MAX_SETTINGS_BYTES) throw new HttpError(413, 'The settings are too large');
+      await saveSettings(app.db, caller.companyId, text);
+      return { success: true, settings: merged };
+    },
+  );
+};

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const require = createRequire(import.meta.url);
+
+export function leafletDistDir(): string {
+  return path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
+}
+
+/** Leaflet for the map page, served from the npm package so the page needs no third-party script host. */
+export async function registerLeaflet(app: FastifyInstance, prefix: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: leafletDistDir(),
+    prefix: `${prefix}/vendor/leaflet/`,
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  });
+}
+
+/** The app's web build at `/`, when it has been built; unknown non-API paths get index.html. */
+export async function registerWebBuild(app: FastifyInstance, webDir: string, apiPrefix: string): Promise<boolean> {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  const root = path.resolve(webDir);
+  // serve: false — files are sent by the route below, which also knows the single-page fallback.
+  await app.register(fastifyStatic, { root, serve: false });
+  const handler = (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) {
+      return reply.status(404).send({ error: `No such endpoint: ${request.method} ${pathname}` });
+    }
+    let wanted: string;
+    try {
+      wanted = decodeURIComponent(pathname);
+    } catch {
+      return reply.status(400).send({ error: 'Malformed address' });
+    }
+    const candidate = path.resolve(root, `.${wanted}`);
+    if (candidate.startsWith(root + path.sep) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
+      return reply.sendFile(path.relative(root, candidate));
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  };
+  app.get('/', handler);
+  app.get('/*', handler);
+  return true;
+}

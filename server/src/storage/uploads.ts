@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.ts';
+import { findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
+import { HttpError } from '../http/errors.ts';
+import { nowIso } from '../ids.ts';
+import { acceptedMediaType, extensionFor } from './media-types.ts';
+
+/** Names we hand out: 128 random bits in base64url and an extension. Nothing else is ever looked up on disk. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{2,5}$/;
+const UPLOAD_PATH = /^\/uploads\/([A-Za-z0-9_-]{22}\.[a-z0-9]{2,5})$/;
+
+export const UPLOAD_FIELD = 'file';
+
+export interface StoredUpload {
+  name: string;
+  /** the server-relative path the app appends to its API base URL */
+  url: string;
+  contentType: string;
+  originalName: string;
+  fields: Record<string, string>;
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+export function uploadUrl(name: string): string {
+  return `/uploads/${name}`;
+}
+
+function cleanOriginalName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200);
+  return clean === '' ? 'upload' : clean;
+}
+
+/**
+ * Reads one multipart upload (file in the field "file", text fields in any order), stores the file under a
+ * random name and records it for the company. Refuses other types with 415 and oversized files with 413.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  db: Db,
+  dataDir: string,
+  owner: { companyId: string; userId: string },
+): Promise<StoredUpload> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'Send the file as multipart/form-data in the field "file"');
+  }
+  const dir = uploadsDir(dataDir);
+  await fs.mkdir(dir, { recursive: true });
+  const fields: Record<string, string> = {};
+  let stored: { name: string; file: string; contentType: string; originalName: string; size: number } | null = null;
+
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== UPLOAD_FIELD || stored !== null) {
+        part.file.resume();
+        continue;
+      }
+      const contentType = acceptedMediaType(part.mimetype);
+      if (!contentType) {
+        part.file.resume();
+        throw new HttpError(415, 'Only image and audio files can be uploaded');
+      }
+      const name = `${randomBytes(16).toString('base64url')}.${extensionFor(contentType)}`;
+      const file = path.join(dir, name);
+      stored = { name, file, contentType, originalName: cleanOriginalName(part.filename), size: 0 };
+      await pipeline(part.file, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      if (part.file.truncated) throw new HttpError(413, 'The file is too large');
+      stored.size = (await fs.stat(file)).size;
+    }
+  } catch (error) {
+    if (stored) await fs.rm(stored.file, { force: true });
+    if (error instanceof HttpError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is too large');
+    if (typeof code === 'string' && code.startsWith('FST_')) throw new HttpError(400, 'The upload could not be read');
+    throw error;
+  }
+
+  if (!stored) throw new HttpError(400, 'No file was sent in the form field "file"');
+  if (stored.size === 0) {
+    await fs.rm(stored.file, { force: true });
+    throw new HttpError(400, 'The uploaded file is empty');
+  }
+  await insertUpload(db, {
+    name: stored.name,
+    company_id: owner.companyId,
+    content_type: stored.contentType,
+    size: stored.size,
+    original_name: stored.originalName,
+    uploaded_by: owner.userId,
+    created_at: nowIso(),
+  });
+  return {
+    name: stored.name,
+    url: uploadUrl(stored.name),
+    contentType: stored.contentType,
+    originalName: stored.originalName,
+    fields,
+  };
+}
+
+/**
+ * Media fields sent by a phone may only be empty, "pending", or a path this server handed out to
+ * the same company; anything else could point a dispatcher's screen at a foreign address.
+ */
+export async function checkMediaField(
+  db: Db,
+  companyId: string,
+  value: string | null | undefined,
+  field: string,
+): Promise<string | null> {
+  if (value === null || value === undefined || value === '') return value ?? null;
+  if (value === 'pending') return value;
+  const name = UPLOAD_PATH.exec(value)?.[1];
+  if (name && (await findCompanyUpload(db, companyId, name))) return value;
+  throw new HttpError(400, `${field} must be a file uploaded to this server`);
+}
