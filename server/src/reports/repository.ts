@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import type { CompletedLoadInput, PositionFix } from './delivery.ts';
+import type { CompletedLoadInput } from './delivery.ts';
 import type { FuelExpenseInput } from './fuel.ts';
 import type { DayRange } from './period.ts';
 
@@ -118,19 +118,4 @@ export async function listCompletedLoads(db: Db, companyId: string): Promise<Com
         ? { driverId: row.driver_id, from: row.accepted_at, to: row.completed_at }
         : null,
   }));
-}
-
-/** The driver's fixes recorded from `from` through `to` (ISO time stamps), oldest first. */
-export async function trackBetween(db: Db, companyId: string, driverId: string, from: string, to: string): Promise<PositionFix[]> {
-  const rows = await db
-    .selectFrom('driver_positions')
-    .select(['lat', 'lng'])
-    .where('company_id', '=', companyId)
-    .where('driver_id', '=', driverId)
-    .where('recorded_at', '>=', from)
-    .where('recorded_at', '<=', to)
-    .orderBy('recorded_at')
-    .orderBy('seq')
-    .execute();
-  return rows.map((row) => ({ lat: Number(row.lat), lng: Number(row.lng) }));
 }

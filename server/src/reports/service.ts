@@ -2,7 +2,8 @@ import type { Db } from '../db/connection.ts';
 import { buildDeliveryRow, sortNewestFirst, type DeliveryRow } from './delivery.ts';
 import { buildFuelReport, type FuelReport } from './fuel.ts';
 import { resolvePeriod, type PeriodQuery } from './period.ts';
-import { driverExists, listCompletedLoads, listFuelExpenses, trackBetween } from './repository.ts';
+import { listDriverPositions } from '../db/repositories/drivers.ts';
+import { driverExists, listCompletedLoads, listFuelExpenses } from './repository.ts';
 
 export type ReportResult<T> = { ok: true; report: T } | { ok: false; status: 400 | 404; error: string };
 
@@ -28,7 +29,7 @@ export async function deliveryReportFor(db: Db, companyId: string): Promise<Deli
   const rows: DeliveryRow[] = [];
   // One indexed range query per load keeps memory flat however long the position history grows.
   for (const { track, ...load } of loads) {
-    const fixes = track ? await trackBetween(db, companyId, track.driverId, track.from, track.to) : [];
+    const fixes = track ? await listDriverPositions(db, companyId, track.driverId, track.from, track.to) : [];
     rows.push(buildDeliveryRow(load, fixes));
   }
   return sortNewestFirst(rows);
