@@ -10,7 +10,8 @@
  *   mail going to a capture server; returns `{ app, config, mail, dataDir, close }`. `env` overrides settings
  *   (e.g. `{ RATE_LIMIT_LOGIN_MAX: '3' }`); rate limits are generous by default so suites are not slowed.
  * - `startMailCapture()`: an SMTP server on a free loopback port; `mail.codeFor(address)` waits for the
- *   newest mail to that address and returns its six-digit code; `mail.messagesTo(address)`, `mail.messages`.
+ *   newest not yet read mail with a six-digit code to that address and returns the code;
+ *   `mail.waitForMail(address, n)`, `mail.messagesTo(address)`, `mail.messages`.
  * - `call(app, method, url, { token, body, headers })`: one JSON request under /ferrolane-api; returns
  *   `{ status, body, headers }` with the body parsed as JSON when possible.
  * - `upload(app, url, { token, filename, contentType, data, fields })`: a multipart upload in the field "file".
@@ -58,6 +59,7 @@ export interface MailCapture {
   messagesTo(address: string): CapturedMail[];
   /** Waits (up to 5 s) for a mail to `address` newer than the ones already read, returns its six-digit code. */
   codeFor(address: string): Promise<string>;
+  /** Waits (up to 5 s) until `count` mails (default 1) went to `address`; returns the count-th. */
   waitForMail(address: string, count?: number): Promise<CapturedMail>;
   close(): Promise<void>;
 }
@@ -84,11 +86,11 @@ export async function startMailCapture(): Promise<MailCapture> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
-  const read = new Map<string, number>();
+  const used = new Set<CapturedMail>();
 
   const messagesTo = (address: string) => messages.filter((mail) => mail.to.includes(address.trim().toLowerCase()));
 
-  async function waitForMail(address: string, count = messagesTo(address).length + 1): Promise<CapturedMail> {
+  async function waitForMail(address: string, count = 1): Promise<CapturedMail> {
     const deadline = Date.now() + 5000;
     while (Date.now() < deadline) {
       const found = messagesTo(address);
@@ -104,14 +106,17 @@ export async function startMailCapture(): Promise<MailCapture> {
     messagesTo,
     waitForMail,
     async codeFor(address) {
-      const key = address.trim().toLowerCase();
-      const seen = read.get(key) ?? 0;
-      const available = messagesTo(key).length;
-      const mail = await waitForMail(key, Math.max(seen + 1, available));
-      read.set(key, Math.max(seen + 1, available));
-      const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
-      if (!code) throw new Error(`mail to ${address} has no six-digit code`);
-      return code;
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline) {
+        const fresh = messagesTo(address).filter((mail) => !used.has(mail) && /\b\d{6}\b/.test(mail.text));
+        const newest = fresh.at(-1);
+        if (newest) {
+          for (const mail of fresh) used.add(mail);
+          return /\b(\d{6})\b/.exec(newest.text)![1]!;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error(`no new mail with a code to ${address} arrived`);
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
