@@ -1,0 +1,131 @@
+import type { AudioPlayer, AudioRecorder, AudioStatus, RecordingOptions } from 'expo-audio';
+
+// Voice notes over expo-audio, loaded on first use: a build without the native module reports
+// the facility as missing (null) instead of failing, and the next use tries again.
+
+export interface PlayerStatus {
+  isLoaded: boolean;
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+  /** True once, in the report that ends playback. */
+  didJustFinish: boolean;
+}
+
+export interface VoicePlayer {
+  play(): void;
+  pause(): void;
+  isPlaying(): boolean;
+  /** Stops and frees the player; it cannot be used afterwards. */
+  release(): void;
+}
+
+export interface VoiceRecording {
+  /** Stops the recorder and gives the recorded file's address. */
+  stop(): Promise<string | null>;
+}
+
+export interface AudioFacility {
+  /** Asks for the microphone (call it from the user's tap: browsers prompt then). */
+  requestRecordingPermission(): Promise<boolean>;
+  /** Prepares a recorder (.m4a, AAC, 44.1 kHz, 2 channels, 128 kbit/s, metering) and starts it. */
+  startRecording(): Promise<VoiceRecording>;
+  createPlayer(uri: string, onStatus: (status: PlayerStatus) => void): VoicePlayer;
+}
+
+type ExpoAudio = typeof import('expo-audio');
+type RecordingOptionsBuilder = (options: RecordingOptions) => Partial<RecordingOptions>;
+
+// Browsers record Opus in WebM; the server accepts it.
+function recordingOptions(audio: ExpoAudio): RecordingOptions {
+  return {
+    extension: '.m4a',
+    sampleRate: 44100,
+    numberOfChannels: 2,
+    bitRate: 128000,
+    isMeteringEnabled: true,
+    android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    ios: { outputFormat: audio.IOSOutputFormat.MPEG4AAC, audioQuality: audio.AudioQuality.MAX },
+    web: { mimeType: 'audio/webm;codecs=opus', bitsPerSecond: 128000 },
+  };
+}
+
+function statusOf(status: AudioStatus): PlayerStatus {
+  return {
+    isLoaded: status.isLoaded,
+    playing: status.playing,
+    positionMs: Math.round((status.currentTime ?? 0) * 1000),
+    durationMs: Math.round((status.duration ?? 0) * 1000),
+    didJustFinish: status.didJustFinish,
+  };
+}
+
+function facilityOver(audio: ExpoAudio, platformOptions: RecordingOptionsBuilder): AudioFacility {
+  const options = recordingOptions(audio);
+  return {
+    async requestRecordingPermission() {
+      const response = await audio.requestRecordingPermissionsAsync();
+      return response.granted;
+    },
+
+    async startRecording() {
+      await audio.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      const recorder: AudioRecorder = new audio.AudioModule.AudioRecorder(platformOptions(options));
+      await recorder.prepareToRecordAsync();
+      recorder.record();
+      return {
+        async stop() {
+          try {
+            await recorder.stop();
+            return recorder.uri;
+          } finally {
+            // Back to playback mode, so voice notes play through the speaker.
+            audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+          }
+        },
+      };
+    },
+
+    createPlayer(uri, onStatus) {
+      const player: AudioPlayer = audio.createAudioPlayer(uri);
+      const subscription = player.addListener('playbackStatusUpdate', (status) => onStatus(statusOf(status)));
+      let released = false;
+      return {
+        play: () => player.play(),
+        pause: () => player.pause(),
+        isPlaying: () => !released && player.playing,
+        release: () => {
+          if (released) return;
+          released = true;
+          subscription.remove();
+          player.remove();
+        },
+      };
+    },
+  };
+}
+
+let cached: AudioFacility | null = null;
+
+/** The audio facility, or null when this build cannot supply it. */
+export function loadAudio(): AudioFacility | null {
+  if (cached) return cached;
+  try {
+    // Required here rather than imported, so a missing native module is caught.
+    const audio = require('expo-audio') as ExpoAudio;
+    const { createRecordingOptions } = require('expo-audio/build/utils/options') as {
+      createRecordingOptions: RecordingOptionsBuilder;
+    };
+    if (typeof audio.createAudioPlayer !== 'function' || !audio.AudioModule?.AudioRecorder) return null;
+    cached = facilityOver(audio, createRecordingOptions);
+    return cached;
+  } catch (error) {
+    console.warn('Audio is not available:', error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}
+
+/** Forgets the loaded facility (tests). */
+export function resetAudio(): void {
+  cached = null;
+}

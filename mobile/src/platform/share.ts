@@ -1,0 +1,31 @@
+import { Share } from 'react-native';
+
+export interface ShareContent {
+  message: string;
+  title?: string;
+  /** Name for the downloaded file where the browser falls back to a download. */
+  fileName?: string;
+}
+
+/**
+ * What became of a share, so the caller can say so:
+ * - "shared": the system sheet took it; "dismissed": the user closed the sheet;
+ * - "copied" / "downloaded": the browser had no sheet, so the text was copied to the clipboard
+ *   and/or downloaded as a text file;
+ * - "failed": nothing worked (`error` says why).
+ */
+export type ShareResult =
+  | { outcome: 'shared' }
+  | { outcome: 'dismissed' }
+  | { outcome: 'copied'; downloaded: boolean }
+  | { outcome: 'downloaded' }
+  | { outcome: 'failed'; error: string };
+
+export async function shareText(content: ShareContent): Promise<ShareResult> {
+  try {
+    const result = await Share.share({ message: content.message, title: content.title }, { subject: content.title });
+    return result.action === Share.dismissedAction ? { outcome: 'dismissed' } : { outcome: 'shared' };
+  } catch (error) {
+    return { outcome: 'failed', error: error instanceof Error ? error.message : String(error) };
+  }
+}
