@@ -13,7 +13,7 @@ function newestMtime(entry: string): number {
   } catch {
     return 0;
   }
-  if (!stats.isDirectory()) return stats.mtimeMs;
+  if (!stats.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stats.mtimeMs;
   let newest = 0;
   for (const child of readdirSync(entry)) {
     if (SKIPPED_DIRS.has(child)) continue;

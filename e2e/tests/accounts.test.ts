@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
 import {
@@ -16,6 +16,7 @@ import {
 import { sixDigitCode } from '../support/mailbox.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { startStack, type Stack } from '../support/stack.ts';
+import { journeySteps } from '../support/steps.ts';
 import { see, seeAll, tap, type } from '../support/ui.ts';
 
 const browserCheck = chromiumOrSkip();
@@ -24,6 +25,7 @@ const browserCheck = chromiumOrSkip();
 describe('accounts: a dispatcher and a driver sign up, sign in and reset a password', {
   skip: 'skip' in browserCheck ? browserCheck.skip : false,
 }, () => {
+  const step = journeySteps();
   let stack: Stack;
   let dispatcher: Phone;
   let driver: Phone;
@@ -40,7 +42,7 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     await stack?.stop();
   });
 
-  test('a dispatcher registers a company, verifies the mailed code and sees the join code', async () => {
+  step('a dispatcher registers a company, verifies the mailed code and sees the join code', async () => {
     const page = dispatcher.page;
     joinCode = await registerCompany(page, stack.mailbox, stack.screens, RED_RIVER);
     assert.match(joinCode, /^[A-Z0-9]{6}$/);
@@ -50,7 +52,7 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     await stack.screens.shoot(page, 'dispatcher workspace');
   });
 
-  test('a driver joins with the join code, verifies by mail and reaches the driver workspace', async () => {
+  step('a driver joins with the join code, verifies by mail and reaches the driver workspace', async () => {
     const page = driver.page;
     // Typed the way people do on a phone keyboard: lower case. The lookup and the join take it as the same code.
     await joinAsDriver(page, stack.mailbox, stack.screens, {
@@ -63,13 +65,13 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     await stack.screens.shoot(page, 'driver workspace');
   });
 
-  test('a restart keeps both signed in', async () => {
+  step('a restart keeps both signed in', async () => {
     for (const phone of [dispatcher, driver]) await phone.page.reload();
     await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
     await seeDriverWorkspace(driver.page, MARCO);
   });
 
-  test('both log out and log in again (the driver by phone number, the dispatcher by e-mail in any case)', async () => {
+  step('both log out and log in again (the driver by phone number, the dispatcher by e-mail in any case)', async () => {
     await logOut(dispatcher.page);
     await stack.screens.shoot(dispatcher.page, 'dispatcher logged out');
     await logIn(dispatcher.page, `  ${RED_RIVER.email.toUpperCase()} `, RED_RIVER.password);
@@ -84,7 +86,7 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     );
   });
 
-  test('a wrong password shows the server error and an empty form is refused before sending', async () => {
+  step('a wrong password shows the server error and an empty form is refused before sending', async () => {
     const page = dispatcher.page;
     await logOut(page);
     await logIn(page, RED_RIVER.email, 'not-my-password');
@@ -96,7 +98,7 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     await see(page, 'Welcome Back');
   });
 
-  test('a forgotten password is reset with a mailed code', async () => {
+  step('a forgotten password is reset with a mailed code', async () => {
     const page = driver.page;
     const newPassword = 'new-road-77';
     await logOut(page);
@@ -130,7 +132,7 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     await stack.screens.shoot(page, 'driver signed in with new password');
   });
 
-  test('the dispatcher signs in again after the failed attempt', async () => {
+  step('the dispatcher signs in again after the failed attempt', async () => {
     const page = dispatcher.page;
     await tap(page, '← Back');
     await seeLanding(page);

@@ -1,9 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
 import { allowLocation, joinAsDriver, registerCompany, seeDispatcherWorkspace, verifyWithMailedCode } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { startStack, type Stack } from '../support/stack.ts';
+import { journeySteps } from '../support/steps.ts';
 import { see, seeAll, tap, tapTab, type } from '../support/ui.ts';
 
 const browserCheck = chromiumOrSkip();
@@ -22,6 +23,7 @@ const LOAD = {
 describe('the road of one load: created, assigned, seen by the driver after a poll, accepted', {
   skip: 'skip' in browserCheck ? browserCheck.skip : false,
 }, () => {
+  const step = journeySteps();
   let stack: Stack;
   let dispatcher: Phone;
   let driver: Phone;
@@ -46,7 +48,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await stack?.stop();
   });
 
-  test('the dispatcher creates a load on the loads board', async () => {
+  step('the dispatcher creates a load on the loads board', async () => {
     const page = dispatcher.page;
     await tapTab(page, 'Loads');
     await seeAll(page, ['0 loads', 'No Loads Found', 'No loads match your current filters.', 'Status', 'Period']);
@@ -70,7 +72,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await stack.screens.shoot(page, 'loads board with new load');
   });
 
-  test('the dispatcher assigns the load to the driver', async () => {
+  step('the dispatcher assigns the load to the driver', async () => {
     const page = dispatcher.page;
     await tap(page, LOAD.cargo);
     await seeAll(page, [
@@ -89,7 +91,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await stack.screens.shoot(page, 'load assigned');
   });
 
-  test('the driver sees the load after a poll and accepts it', async () => {
+  step('the driver sees the load after a poll and accepts it', async () => {
     const page = driver.page;
     await tapTab(page, 'Loads');
     await see(page, 'My Loads');
@@ -105,7 +107,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await stack.screens.shoot(page, 'driver load in transit');
   });
 
-  test('the dispatcher sees the load "In Transit" after a poll', async () => {
+  step('the dispatcher sees the load "In Transit" after a poll', async () => {
     const page = dispatcher.page;
     await see(page, 'In Transit', POLL_WAIT_MS);
     await stack.screens.shoot(page, 'dispatcher load in transit');
