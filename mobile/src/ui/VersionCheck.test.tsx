@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getApiUrl, setApiUrl, versionApi, type VersionReply } from '../api';
 import { appConfig } from '../config';
-import * as links from '../platform/links';
+import { deviceMocks } from '../../jest/deviceMocks';
 import { compareVersions, RUNNING_VERSION, VERSION_CHECK_INTERVAL_MS, VersionCheck } from './VersionCheck';
 
 describe('compareVersions', () => {
@@ -24,14 +24,19 @@ describe('compareVersions', () => {
   });
 });
 
-// The prompt talks to a real HTTP server on loopback; only the link opener is watched.
+// The prompt talks to a real HTTP server on loopback; the system's link opener is the device mock.
 let server: Server;
 let reply: VersionReply | 'fail' = 'fail';
 let requestCount = 0;
 let previousApiUrl: string;
 const settledChecks: Promise<unknown>[] = [];
 
+// jest-expo swaps in expo/fetch, which needs the native module; the real client needs node's own fetch.
+const globals = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+const expoFetch = globals.fetch;
+
 beforeAll(async () => {
+  if (globals.originalfetch) globals.fetch = globals.originalfetch;
   server = createServer((request, response) => {
     requestCount += 1;
     if (request.url !== '/api/app/version' || reply === 'fail') {
@@ -48,11 +53,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  globals.fetch = expoFetch;
   setApiUrl(previousApiUrl);
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
-
-let openUrl: jest.SpyInstance<Promise<boolean>, [string]>;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -64,7 +68,7 @@ beforeEach(() => {
     settledChecks.push(pending.catch(() => undefined));
     return pending;
   });
-  openUrl = jest.spyOn(links, 'openUrl').mockResolvedValue(true);
+  deviceMocks.links.openURL.mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -184,7 +188,7 @@ describe('VersionCheck', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('⬇ Update Now'));
     });
-    expect(openUrl).toHaveBeenCalledWith('https://downloads.example.test/ferrolane-2.3.0.apk');
+    expect(deviceMocks.links.opened).toEqual(['https://downloads.example.test/ferrolane-2.3.0.apk']);
     expect(screen.getByText('Update Required')).toBeTruthy();
   });
 
@@ -194,17 +198,21 @@ describe('VersionCheck', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('⬇ Download Update'));
     });
-    expect(openUrl.mock.calls).toEqual([[appConfig.downloadPageUrl]]);
+    expect(deviceMocks.links.opened).toEqual([appConfig.downloadPageUrl]);
   });
 
   it('falls back to the download page setting when the address cannot be opened', async () => {
     reply = { minimum: '2.0.0', latest: '2.2.0', apkUrl: 'market://details?id=com.ferrolane.app' };
-    openUrl.mockResolvedValueOnce(false);
+    deviceMocks.links.openURL.mockRejectedValueOnce(new Error('No app handles market: links'));
     await showChecker();
     await act(async () => {
       fireEvent.press(screen.getByText('⬇ Download Update'));
     });
-    expect(openUrl.mock.calls).toEqual([['market://details?id=com.ferrolane.app'], [appConfig.downloadPageUrl]]);
+    expect(deviceMocks.links.openURL.mock.calls.map(([url]) => url)).toEqual([
+      'market://details?id=com.ferrolane.app',
+      appConfig.downloadPageUrl,
+    ]);
+    expect(deviceMocks.links.opened).toEqual([appConfig.downloadPageUrl]);
   });
 
   it('stops checking when it goes away', async () => {

@@ -1,10 +1,10 @@
 import type { Id, Load } from '../records';
 import type { TabKey } from './tabs';
 
-/** Unread messages per conversation, keyed by the driver identifier as text. */
-export type UnreadCounts = Record<string, number>;
-
-/** What the shell keeps open; it lives as long as the shell, across sign-ins. */
+/**
+ * What the shell keeps open; it lives as long as the shell, across sign-ins. The unread counts live
+ * in the message watcher; the callbacks in shellNavigation clear them alongside these changes.
+ */
 export interface ShellState {
   tab: TabKey;
   openConversation: Id | null;
@@ -12,7 +12,6 @@ export interface ShellState {
   openMorePage: string | null;
   expensesSubScreen: 'fuel' | null;
   loadsSubScreen: 'delivery' | null;
-  unread: UnreadCounts;
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -22,7 +21,6 @@ export const INITIAL_SHELL_STATE: ShellState = {
   openMorePage: null,
   expensesSubScreen: null,
   loadsSubScreen: null,
-  unread: {},
 };
 
 export type ShellAction =
@@ -30,7 +28,6 @@ export type ShellAction =
   | { type: 'openConversationFromElsewhere'; driverId: Id }
   | { type: 'openConversation'; driverId: Id }
   | { type: 'closeConversation' }
-  | { type: 'readAllConversations' }
   | { type: 'openLoad'; load: Load }
   | { type: 'closeLoad' }
   | { type: 'openDeliveryReport' }
@@ -39,9 +36,7 @@ export type ShellAction =
   | { type: 'closeFuelReport' }
   | { type: 'openMorePage'; page: string }
   | { type: 'closeMorePage' }
-  | { type: 'addUnread'; added: UnreadCounts }
-  | { type: 'closeEverything' }
-  | { type: 'forgetUnread' };
+  | { type: 'closeEverything' };
 
 const NOTHING_OPEN = {
   openConversation: null,
@@ -51,9 +46,8 @@ const NOTHING_OPEN = {
   loadsSubScreen: null,
 } as const;
 
-/** Whenever the chat tab comes up, by whatever route, everything counts as read. */
 function onTab(state: ShellState, tab: TabKey): ShellState {
-  return { ...state, ...NOTHING_OPEN, tab, unread: tab === 'chat' ? {} : state.unread };
+  return { ...state, ...NOTHING_OPEN, tab };
 }
 
 export function shellReducer(state: ShellState, action: ShellAction): ShellState {
@@ -64,16 +58,8 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...onTab(state, 'chat'), openConversation: action.driverId };
     case 'openConversation':
       return { ...state, openConversation: action.driverId };
-    case 'closeConversation': {
-      if (state.openConversation === null) return state;
-      return {
-        ...state,
-        openConversation: null,
-        unread: { ...state.unread, [String(state.openConversation)]: 0 },
-      };
-    }
-    case 'readAllConversations':
-      return { ...state, unread: {} };
+    case 'closeConversation':
+      return { ...state, openConversation: null };
     case 'openLoad':
       return { ...state, openLoad: action.load };
     case 'closeLoad':
@@ -90,20 +76,7 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, openMorePage: action.page };
     case 'closeMorePage':
       return { ...state, openMorePage: null };
-    case 'addUnread': {
-      const unread = { ...state.unread };
-      for (const [driverId, added] of Object.entries(action.added)) {
-        if (added > 0) unread[driverId] = (unread[driverId] ?? 0) + added;
-      }
-      return { ...state, unread };
-    }
     case 'closeEverything':
       return { ...state, ...NOTHING_OPEN };
-    case 'forgetUnread':
-      return { ...state, unread: {} };
   }
-}
-
-export function badgeNumber(unread: UnreadCounts): number {
-  return Object.values(unread).reduce((sum, count) => sum + count, 0);
 }

@@ -25,13 +25,38 @@ export interface ShellNavigation {
   closeMorePage: () => void;
 }
 
-export function makeShellNavigation(dispatch: Dispatch<ShellAction>): ShellNavigation {
+/** The message watcher's resets of the unread counts. */
+export interface UnreadResets {
+  clearAllUnread: () => void;
+  clearUnread: (driverId: Id) => void;
+}
+
+/**
+ * `getOpenConversation` is read at the moment of the back press, so the callbacks stay the same
+ * objects for the life of the shell and screens can keep them in effect dependencies.
+ */
+export function makeShellNavigation(
+  dispatch: Dispatch<ShellAction>,
+  unread: UnreadResets,
+  getOpenConversation: () => Id | null,
+): ShellNavigation {
   return {
-    selectTab: (tab) => dispatch({ type: 'selectTab', tab }),
-    openConversationFromElsewhere: (driverId) => dispatch({ type: 'openConversationFromElsewhere', driverId }),
+    selectTab: (tab) => {
+      dispatch({ type: 'selectTab', tab });
+      // Whenever the chat tab comes up, by whatever route, everything counts as read.
+      if (tab === 'chat') unread.clearAllUnread();
+    },
+    openConversationFromElsewhere: (driverId) => {
+      dispatch({ type: 'openConversationFromElsewhere', driverId });
+      unread.clearAllUnread();
+    },
     openConversation: (driverId) => dispatch({ type: 'openConversation', driverId }),
-    closeConversation: () => dispatch({ type: 'closeConversation' }),
-    readAllConversations: () => dispatch({ type: 'readAllConversations' }),
+    closeConversation: () => {
+      const driverId = getOpenConversation();
+      if (driverId !== null) unread.clearUnread(driverId);
+      dispatch({ type: 'closeConversation' });
+    },
+    readAllConversations: () => unread.clearAllUnread(),
     openLoad: (load) => dispatch({ type: 'openLoad', load }),
     closeLoad: () => dispatch({ type: 'closeLoad' }),
     openDeliveryReport: () => dispatch({ type: 'openDeliveryReport' }),
