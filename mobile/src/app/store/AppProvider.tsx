@@ -1,0 +1,18 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { buildAppStore, createAppStore, type AppStoreOptions } from './createAppStore';
+import { AppContext } from './useApp';
+
+export interface AppProviderProps {
+  children?: ReactNode;
+  options?: AppStoreOptions;
+}
+
+/** The one app-wide store. A new provider starts from the initial state and runs the start-up steps again. */
+export function AppProvider({ children, options }: AppProviderProps) {
+  const [store] = useState(() => createAppStore(options));
+  useEffect(() => store.start(), [store]);
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const value = useMemo(() => buildAppStore(state, store.actions), [state, store]);
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}

@@ -1,0 +1,37 @@
+export { AppProvider, type AppProviderProps } from './AppProvider';
+export { useApp, AppContext } from './useApp';
+export * from './types';
+export { createAppStore, buildAppStore, type AppStoreCore, type AppStoreOptions, type AppStoreActions } from './createAppStore';
+export { initialStoreState, FLASH_MS, LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
+export {
+  VerificationNeededError,
+  isTokenRefusal,
+  placeholderCompany,
+  VERIFY_TIMEOUT_MS,
+  COMPANY_LOAD_TIMEOUT_MS,
+  UNREACHABLE_TOAST,
+} from './session';
+export { startSyncLoop, SYNC_PERIOD_MS, FOCUSED_SYNC_PERIOD_MS, FULL_RELOAD_EVERY_TICKS } from './syncLoop';
+export { mergeLightPoll, mergeFullReload, withMessage, withSharedPosition } from './merge';
+export { alertBody, backgroundAlerts, ownSenderOf, driverName } from './alerts';
+export {
+  runMessageWatcher,
+  useMessageWatcher,
+  clearAllUnread,
+  clearUnread,
+  unreadTotal,
+  initialWatcherState,
+  type WatcherState,
+  type WatcherInput,
+  type UnreadCounts,
+  type MessageWatcher,
+  type MessageWatcherOptions,
+} from './messageWatcher';
+export {
+  shortenPlaceName,
+  coordinateLabel,
+  mapsSearchLink,
+  localTimeText,
+  lookUpPlaceName,
+  locationMessage,
+} from './shareLocation';

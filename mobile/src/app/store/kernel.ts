@@ -1,0 +1,136 @@
+import { setAuthToken } from '../../api';
+import type { AppStateName } from '../../platform/appState';
+import type { AuthUser, Chats, Company, Id } from '../records';
+import type { CompanyChange, SetStateAction, StoreState } from './types';
+
+// The store's state container. Actions work on it through this small surface, which keeps them
+// plain functions that a test can drive without drawing anything.
+
+export const FLASH_MS = 3200;
+export const LOGOUT_TOAST_MS = 5000;
+
+export const initialStoreState: StoreState = {
+  stage: 'landing',
+  company: null,
+  toast: null,
+  loading: false,
+  apiOnline: true,
+  companyId: null,
+  authUser: null,
+  authLoading: true,
+  pendingEmail: '',
+  companyForm: { companyName: '', dot: '', fleetSize: '1-5', adminName: '', adminEmail: '', adminPhone: '' },
+  codeInput: '',
+  verifying: false,
+  joinCodeInput: '',
+  driverForm: { name: '', phone: '', cdl: '' },
+  hasFullRecord: false,
+};
+
+export interface StoreKernel {
+  readonly state: StoreState;
+  patch(change: Partial<StoreState>): void;
+  set<K extends keyof StoreState>(key: K, action: SetStateAction<StoreState[K]>): void;
+  /** Applies `change` to the newest record; nothing happens while there is no record. */
+  updateCompany(change: CompanyChange): void;
+  /** A record that came whole from the server. */
+  takeFullRecord(company: Company): void;
+  /** Shows `text`; `ms` later the toast is cleared, whatever it shows by then. */
+  showToast(text: string, ms: number): void;
+  flash(text: string): void;
+
+  /**
+   * Counts sign-ins and sign-outs. Work started under one sign-in compares its number with
+   * `isCurrent` before writing, so a late reply never reaches the next user's session.
+   */
+  readonly session: number;
+  isCurrent(session: number): boolean;
+  /** A user signs in: the token (when given) is set, and a different user starts afresh. */
+  beginSession(user: AuthUser, options?: { token?: string; companyId?: Id }): number;
+  endSession(): void;
+
+  /** `chats` of the last poll reply; null before the first one (or after another user signed in). */
+  chatsSnapshot: Chats | null;
+  /** The platform's app state, kept current while the sync loop runs. */
+  appState: AppStateName;
+  /** Set by the shell while a conversation is on view. */
+  chatFocused: boolean;
+}
+
+export interface KernelHandle {
+  kernel: StoreKernel;
+  getState(): StoreState;
+  subscribe(listener: () => void): () => void;
+}
+
+function resolve<T>(action: SetStateAction<T>, current: T): T {
+  return typeof action === 'function' ? (action as (value: T) => T)(current) : action;
+}
+
+export function createKernel(initialAppState: AppStateName): KernelHandle {
+  let state: StoreState = initialStoreState;
+  let session = 0;
+  let lastUserKey: string | null = null;
+  const listeners = new Set<() => void>();
+
+  const patch = (change: Partial<StoreState>): void => {
+    const keys = Object.keys(change) as Array<keyof StoreState>;
+    if (keys.every((key) => Object.is(state[key], change[key]))) return;
+    state = { ...state, ...change };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const kernel: StoreKernel = {
+    get state() {
+      return state;
+    },
+    patch,
+    set(key, action) {
+      patch({ [key]: resolve(action, state[key]) } as Partial<StoreState>);
+    },
+    updateCompany(change) {
+      if (state.company) patch({ company: change(state.company) });
+    },
+    takeFullRecord(company) {
+      patch({ company, hasFullRecord: true });
+    },
+    showToast(text, ms) {
+      patch({ toast: text });
+      // Never cancelled: an earlier toast's timer also clears a later toast still showing.
+      setTimeout(() => patch({ toast: null }), ms);
+    },
+    flash(text) {
+      kernel.showToast(text, FLASH_MS);
+    },
+    get session() {
+      return session;
+    },
+    isCurrent(candidate) {
+      return candidate === session;
+    },
+    beginSession(user, options = {}) {
+      if (options.token) setAuthToken(options.token);
+      session += 1;
+      const userKey = String(user.id);
+      if (lastUserKey !== null && lastUserKey !== userKey) kernel.chatsSnapshot = null;
+      lastUserKey = userKey;
+      patch({ authUser: user, companyId: options.companyId ?? user.companyId, hasFullRecord: false });
+      return session;
+    },
+    endSession() {
+      session += 1;
+    },
+    chatsSnapshot: null,
+    appState: initialAppState,
+    chatFocused: false,
+  };
+
+  return {
+    kernel,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import { directApi } from '../../api';
+import {
+  getNotificationPermission,
+  getPushToken,
+  requestNotificationPermission,
+  setForegroundNotificationHandler,
+  setUpAlertChannel,
+} from '../../platform/notifications';
+import type { StoreKernel } from './kernel';
+import { messageOf } from './util';
+
+// Start-up steps that do not depend on a sign-in. Each runs on its own; a failure is a log line.
+
+/** Alerts arriving in the foreground are shown; Android gets the "default" channel. */
+export function setUpForegroundNotifications(): void {
+  try {
+    setForegroundNotificationHandler();
+  } catch (error) {
+    console.warn('Notification handler setup:', messageOf(error));
+  }
+  try {
+    setUpAlertChannel().catch((error: unknown) => console.warn('Notification channel setup:', messageOf(error)));
+  } catch (error) {
+    console.warn('Notification channel error:', messageOf(error));
+  }
+}
+
+/** Asks for notification permission; the push token is obtained but neither sent nor stored. */
+export async function registerForPushNotifications(): Promise<void> {
+  try {
+    let permission = await getNotificationPermission();
+    if (permission !== 'granted') permission = await requestNotificationPermission();
+    if (permission === 'granted') {
+      await getPushToken();
+    } else {
+      console.log('Push notification permission not granted. Background messages will not appear.');
+    }
+  } catch (error) {
+    console.warn('Push registration failed:', messageOf(error));
+  }
+}
+
+/** A server that answers with a failure status is still reachable: only silence means offline. */
+export async function checkServerHealth(k: StoreKernel, isCancelled: () => boolean): Promise<void> {
+  const status = await directApi.healthStatus();
+  if (isCancelled()) return;
+  if (status === 'ok') k.patch({ apiOnline: true });
+  else if (status === 'unreachable') k.patch({ apiOnline: false });
+}

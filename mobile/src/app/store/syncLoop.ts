@@ -1,0 +1,79 @@
+import { companyApi } from '../../api';
+import { onAppStateChange, type AppStateName } from '../../platform/appState';
+import type { CompanyReply, Id, PollReply } from '../records';
+import { noop } from './util';
+
+// The polling rhythm while a user is signed in: a light poll at once, then one request per tick,
+// every fourth tick a full reload. A change of the wanted period takes effect at the next tick of
+// the running timer, so at most one timer is ever armed.
+
+export const SYNC_PERIOD_MS = 8000;
+export const FOCUSED_SYNC_PERIOD_MS = 3000;
+export const FULL_RELOAD_EVERY_TICKS = 4;
+
+export interface SyncLoopHandlers {
+  companyId: Id;
+  /** Read at every tick: true while a conversation is on view. */
+  isChatFocused: () => boolean;
+  onAppStateChange: (state: AppStateName) => void;
+  onPollReply: (reply: PollReply) => void;
+  onFullReply: (reply: CompanyReply) => void;
+}
+
+/** Starts the loop; the returned function ends it, and replies arriving afterwards are dropped. */
+export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
+  let isStopped = false;
+  let tickCount = 0;
+  let armedPeriod = 0;
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const appStateSubscription = onAppStateChange((state) => {
+    if (!isStopped) handlers.onAppStateChange(state);
+  });
+
+  // Polls do not wait for each other; each reply is applied when it arrives. Failures are quiet:
+  // the record stays as it was and the loop goes on.
+  const lightPoll = () => {
+    companyApi
+      .poll(handlers.companyId)
+      .then((reply) => {
+        if (!isStopped) handlers.onPollReply(reply);
+      })
+      .catch(noop);
+  };
+  const fullReload = () => {
+    companyApi
+      .get(handlers.companyId)
+      .then((reply) => {
+        if (!isStopped) handlers.onFullReply(reply);
+      })
+      .catch(noop);
+  };
+
+  const wantedPeriod = () => (handlers.isChatFocused() ? FOCUSED_SYNC_PERIOD_MS : SYNC_PERIOD_MS);
+
+  const arm = () => {
+    tickCount = 0;
+    armedPeriod = wantedPeriod();
+    timer = setInterval(tick, armedPeriod);
+  };
+
+  function tick() {
+    tickCount += 1;
+    if (tickCount % FULL_RELOAD_EVERY_TICKS === 0) fullReload();
+    else lightPoll();
+    if (wantedPeriod() !== armedPeriod) {
+      clearInterval(timer);
+      arm();
+    }
+  }
+
+  lightPoll();
+  arm();
+
+  return () => {
+    isStopped = true;
+    clearInterval(timer);
+    appStateSubscription.remove();
+  };
+}
