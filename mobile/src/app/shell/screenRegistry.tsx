@@ -7,6 +7,7 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import type { Company, Driver, Id, LocationRequest } from '../records';
+import type { Stage } from '../store';
 import type { ShellState } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
 import type * as P from './screenProps';
@@ -44,14 +45,8 @@ export const DriverLoadDetailScreen = placeholderScreen<P.DriverLoadDetailScreen
 export const DriverExpensesScreen = placeholderScreen<P.DriverExpensesScreenProps>('DriverExpensesScreen');
 export const DriverProfileScreen = placeholderScreen<P.DriverProfileScreenProps>('DriverProfileScreen');
 
-export type OnboardingStage =
-  | 'landing'
-  | 'login'
-  | 'forgotPassword'
-  | 'companyForm'
-  | 'verify'
-  | 'driverJoinCode'
-  | 'driverForm';
+/** Every stage before the workspace; each has its own full-screen step. */
+export type OnboardingStage = Exclude<Stage, 'app'>;
 
 export const STAGE_SCREENS: Readonly<Record<OnboardingStage, ComponentType<P.OnboardingScreenProps>>> = {
   landing: LandingScreen,

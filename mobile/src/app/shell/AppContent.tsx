@@ -1,0 +1,134 @@
+import { StatusBar } from 'expo-status-bar';
+import Constants from 'expo-constants';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogHost } from '../../platform/dialogs';
+import { C, MAX_COLUMN_WIDTH, Toast, useAppFonts } from '../../ui';
+import type { Id } from '../records';
+import { useApp, useMessageWatcher } from '../store';
+import { CompanyLoadFailedView } from './CompanyLoadFailedView';
+import { Header } from './Header';
+import { INITIAL_SHELL_STATE, shellReducer } from './navigation';
+import { OfflineBanner } from './OfflineBanner';
+import { AdminBody, DriverBody, STAGE_SCREENS, isOnboardingStage } from './screenRegistry';
+import { makeShellNavigation } from './shellNavigation';
+import { Splash } from './Splash';
+import { TabBar } from './TabBar';
+import { ADMIN_TABS, DRIVER_TABS } from './tabs';
+import { useShellStartup } from './useShellStartup';
+import { useSignInTransitions } from './useSignInTransitions';
+import { findMe, findPendingRequest, isDispatcherView, roleLabel } from './workspaceSelectors';
+
+// Keeps the header clear of the phone's own status bar (0 in the browser).
+const TOP_INSET = Constants.statusBarHeight ?? 0;
+
+/** The frame around every screen: splash, onboarding, or the signed-in workspace. */
+export function AppContent() {
+  const {
+    authLoading,
+    stage,
+    company,
+    companyId,
+    authUser,
+    apiOnline,
+    toast,
+    loading,
+    logout,
+    loadCompanyFromServer,
+    requestLocation,
+    shareLocation,
+    setChatFocused,
+  } = useApp();
+  const areFontsReady = useAppFonts();
+  const [shell, dispatch] = useReducer(shellReducer, INITIAL_SHELL_STATE);
+  const watcher = useMessageWatcher({ selectedTab: shell.tab, openConversation: shell.openConversation });
+  const { clearAllUnread, clearUnread } = watcher;
+  const openConversation = useRef(shell.openConversation);
+  openConversation.current = shell.openConversation;
+  const nav = useMemo(
+    () => makeShellNavigation(dispatch, { clearAllUnread, clearUnread }, () => openConversation.current),
+    [clearAllUnread, clearUnread],
+  );
+
+  useShellStartup();
+  useSignInTransitions(authUser, dispatch);
+
+  // The sync loop polls faster while the chat tab is in use.
+  useEffect(() => {
+    setChatFocused(shell.tab === 'chat');
+  }, [shell.tab, setChatFocused]);
+
+  const isDispatcher = isDispatcherView(authUser);
+  const me = isDispatcher ? null : findMe(company, authUser);
+  const pendingRequest = findPendingRequest(company, me);
+  const meId: Id | null = me ? me.id : null;
+
+  const handleLogout = useCallback(() => logout(), [logout]);
+  const handleRetryCompany = useCallback(() => {
+    const id = companyId ?? authUser?.companyId;
+    if (id !== null && id !== undefined) void loadCompanyFromServer(id);
+  }, [companyId, authUser, loadCompanyFromServer]);
+  const handleShareLocation = useCallback(
+    async (lat: number, lng: number, label: string) => {
+      if (meId !== null) await shareLocation(meId, lat, lng, label);
+    },
+    [meId, shareLocation],
+  );
+
+  let content;
+  if (authLoading || !areFontsReady) {
+    content = <Splash />;
+  } else if (stage !== 'app') {
+    const OnboardingScreen = isOnboardingStage(stage) ? STAGE_SCREENS[stage] : STAGE_SCREENS.landing;
+    content = (
+      <View style={[styles.fill, { paddingTop: TOP_INSET }]}>
+        <OnboardingScreen />
+      </View>
+    );
+  } else {
+    const tabs = isDispatcher ? ADMIN_TABS : DRIVER_TABS;
+    content = (
+      <View style={[styles.fill, { paddingTop: TOP_INSET }]}>
+        <Header companyName={company?.name} roleLabel={roleLabel(isDispatcher, me)} onLogout={handleLogout} />
+        {apiOnline ? null : <OfflineBanner />}
+        <View style={styles.fill}>
+          {!company ? (
+            <CompanyLoadFailedView isRetrying={loading} onRetry={handleRetryCompany} onLogout={handleLogout} />
+          ) : isDispatcher ? (
+            <AdminBody company={company} shell={shell} nav={nav} requestLocation={requestLocation} />
+          ) : (
+            <DriverBody
+              company={company}
+              me={me}
+              pendingRequest={pendingRequest}
+              shell={shell}
+              nav={nav}
+              onShareLocation={handleShareLocation}
+            />
+          )}
+        </View>
+        {company ? (
+          <TabBar tabs={tabs} selected={shell.tab} unreadCount={watcher.badgeCount} onSelect={nav.selectTab} />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.window}>
+      <StatusBar style="light" />
+      <View style={styles.column}>
+        {content}
+        <Toast message={toast} />
+      </View>
+      <DialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: C.bg, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, backgroundColor: C.bg },
+  fill: { flex: 1 },
+});
