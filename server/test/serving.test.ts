@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { API, call, createTestApp, registerVerifiedCompany, type TestApp } from './helpers.ts';
+
+describe('web build, vendor files and error answers', () => {
+  let t: TestApp;
+  let webDir: string;
+  before(async () => {
+    webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-web-'));
+    await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Ferrolane</title><div id="root"></div>');
+    await fs.mkdir(path.join(webDir, '_expo'));
+    await fs.writeFile(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    t = await createTestApp({ env: { WEB_DIR: webDir, BODY_MAX_KB: '16' } });
+  });
+  after(async () => {
+    await t.close();
+    await fs.rm(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the web build with a fallback to index.html for app paths only', async () => {
+    const index = await t.app.inject({ method: 'GET', url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /<title>Ferrolane/);
+    const asset = await t.app.inject({ method: 'GET', url: '/_expo/app.js' });
+    assert.equal(asset.body, 'console.log("app")');
+    const deepLink = await t.app.inject({ method: 'GET', url: '/loads/123' });
+    assert.match(deepLink.body, /<title>Ferrolane/);
+    const escape = await t.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
+    assert.match(escape.body, /<title>Ferrolane/, 'nothing outside the web folder');
+    const api = await t.app.inject({ method: 'GET', url: `${API}/api/nothing-here` });
+    assert.equal(api.statusCode, 404);
+    assert.match(api.json().error, /No such endpoint/);
+  });
+
+  it('serves Leaflet 1.9.4 from the package', async () => {
+    const script = await t.app.inject({ method: 'GET', url: `${API}/vendor/leaflet/leaflet.js` });
+    assert.equal(script.statusCode, 200);
+    assert.match(script.body, /1\.9\.4/);
+    const css = await t.app.inject({ method: 'GET', url: `${API}/vendor/leaflet/leaflet.css` });
+    assert.match(String(css.headers['content-type']), /text\/css/);
+    const marker = await t.app.inject({ method: 'GET', url: `${API}/vendor/leaflet/images/marker-icon.png` });
+    assert.equal(marker.statusCode, 200);
+  });
+
+  it('answers health and version, and compresses large JSON', async () => {
+    assert.deepEqual((await call(t.app, 'GET', '/api/health')).body, { ok: true });
+    assert.deepEqual((await call(t.app, 'GET', '/api/app/version')).body, {
+      minimum: '2.1.0',
+      latest: '2.1.0',
+      releaseNotes: [],
+      apkUrl: t.config.app.downloadUrl,
+    });
+    const company = await registerVerifiedCompany(t.app, t.mail);
+    for (let i = 0; i < 20; i += 1) {
+      await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, { token: company.token, body: { cargo: `Load number ${i}` } });
+    }
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `${API}/api/company/${company.companyId}`,
+      headers: { authorization: `Bearer ${company.token}`, 'accept-encoding': 'gzip' },
+    });
+    assert.equal(reply.headers['content-encoding'], 'gzip');
+  });
+
+  it('turns bad requests into readable 4xx answers', async () => {
+    const cases: [string, Promise<{ status: number; body: { error?: string } }>, number][] = [
+      ['malformed JSON', call(t.app, 'POST', '/api/auth/login', { rawBody: '{"identifier": ' }), 400],
+      ['wrong type', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 5, password: 'x' } }), 400],
+      ['missing field', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'a@b.test' } }), 400],
+      ['body too large', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'x'.repeat(20_000), password: 'x' } }), 413],
+      ['no token', call(t.app, 'GET', '/api/company/co_x'), 401],
+      ['garbage token', call(t.app, 'GET', '/api/company/co_x', { headers: { authorization: 'Bearer not-a-token-at-all-really' } }), 401],
+    ];
+    for (const [name, pending, status] of cases) {
+      const reply = await pending;
+      assert.equal(reply.status, status, name);
+      assert.equal(typeof reply.body.error, 'string', name);
+    }
+    const missing = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'a@b.test' } });
+    assert.match(missing.body.error ?? '', /password/);
+  });
+});
+
+describe('the server process', () => {
+  it('starts with npx tsx src/main.ts, prints its address and stops on SIGTERM', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${dataDir}/db.sqlite`, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /Ferrolane is running at (http:\/\/\S+)/.exec(output);
+          if (match) {
+            clearTimeout(timer);
+            resolve(match[1]!);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited early with ${code}: ${output}`)));
+      });
+      const health = await fetch(`${address}ferrolane-api/api/health`);
+      assert.deepEqual(await health.json(), { ok: true });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start on a bad setting with a clear message', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: 'eighty' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(stderr, /PORT must be a whole number/);
+  });
+});
