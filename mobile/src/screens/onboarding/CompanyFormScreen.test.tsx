@@ -1,0 +1,150 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { getAuthToken, setAuthToken } from '../../api';
+import { startFakeServer, type FakeServer } from './testSupport/fakeServer';
+import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+
+let server: FakeServer;
+quietExpectedApiLogs();
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  setAuthToken(null);
+});
+
+const formOnly = { stage: 'companyForm' as const, screens: ['companyForm' as const, 'landing' as const] };
+
+function type(placeholder: string, value: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
+}
+
+function pressCreate() {
+  fireEvent.press(screen.getByText('✉ Create Account & Send Verification'));
+}
+
+describe('CompanyFormScreen', () => {
+  it('sets the keyboards of the contact fields', async () => {
+    await renderOnboarding(formOnly);
+    expect(screen.getByPlaceholderText('Your email').props.keyboardType).toBe('email-address');
+    expect(screen.getByPlaceholderText('Your email').props.autoCapitalize).toBe('none');
+    expect(screen.getByPlaceholderText('Your phone').props.keyboardType).toBe('phone-pad');
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('Confirm password').props.secureTextEntry).toBe(true);
+    for (const label of ['1–5 trucks', '6–20 trucks', '21–50 trucks', '50+ trucks']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['an empty e-mail, before the password', '', 'ab', 'cd', 'Email is required'],
+    ['a short password, before the confirmation (blanks count as an address)', '  ', 'abc', 'xyz', 'Password must be at least 4 characters'],
+    ['an empty password', 'ann@example.com', '', '', 'Password must be at least 4 characters'],
+    ['a confirmation that differs', 'ann@example.com', 'abcd', 'abcD', "Passwords don't match"],
+  ])('refuses %s', async (_case, email, password, confirmation, message) => {
+    await renderOnboarding(formOnly);
+    type('Your email', email);
+    type('Password', password);
+    type('Confirm password', confirmation);
+    pressCreate();
+    await expectToast(message);
+    expect(server.requestsTo('POST /api/company/register')).toHaveLength(0);
+  });
+
+  it('registers with the form and password, builds the local record and opens verification', async () => {
+    server.on('POST /api/company/register', {
+      json: { id: 'c-77', joinCode: 'K7QX2M', token: 'tok-reg', userId: 'u-5', emailSent: true },
+    });
+    const view = await renderOnboarding(formOnly);
+    fireEvent.press(screen.getByText('21–50 trucks'));
+    type('Your email', 'ann@example.com');
+    type('Your phone', '555-0100');
+    type('Password', 'abcd');
+    type('Confirm password', 'abcd');
+    pressCreate();
+    await expectStage('verify');
+    await expectToast('Company registered — verification code sent to your email.');
+
+    expect(server.requestsTo('POST /api/company/register')[0].body).toEqual({
+      companyName: '',
+      dot: '',
+      fleetSize: '21-50',
+      adminName: '',
+      adminEmail: 'ann@example.com',
+      adminPhone: '555-0100',
+      password: 'abcd',
+    });
+    const store = view.store();
+    expect(store.pendingEmail).toBe('ann@example.com');
+    expect(store.companyId).toBe('c-77');
+    expect(store.company).toEqual({
+      id: 'c-77',
+      name: 'Untitled Carrier',
+      dot: 'N/A',
+      fleetSize: '21-50',
+      admin: { name: 'Admin', email: 'ann@example.com', phone: '555-0100' },
+      joinCode: 'K7QX2M',
+      drivers: [],
+      loads: [],
+      expenses: [],
+      attachments: [],
+      locationRequests: [],
+      invites: [],
+      chats: {},
+    });
+    expect(getAuthToken()).toBe('tok-reg');
+    expect(store.authUser).toEqual({ id: 'u-5', email: 'ann@example.com', role: 'admin', companyId: 'c-77' });
+    // The password never reaches the store.
+    expect(JSON.stringify(store.companyForm)).not.toContain('abcd');
+  });
+
+  it('keeps the named fields and signs nobody in when the answer has no token', async () => {
+    server.on('POST /api/company/register', { json: { id: 9, joinCode: 'ZZ11AA', emailSent: false } });
+    const view = await renderOnboarding(formOnly);
+    type('Company name', 'Acme Haul');
+    type('DOT / MC number', 'DOT-123');
+    type('Your full name (Admin)', 'Ann Lee');
+    type('Your email', 'ann@example.com');
+    type('Password', 'abcd');
+    type('Confirm password', 'abcd');
+    pressCreate();
+    await expectStage('verify');
+    await expectToast('Company registered — check your email for the code.');
+    const store = view.store();
+    expect(store.company).toMatchObject({ id: 9, name: 'Acme Haul', dot: 'DOT-123', fleetSize: '1-5' });
+    expect(store.company?.admin.name).toBe('Ann Lee');
+    expect(store.authUser).toBeNull();
+    expect(getAuthToken()).toBeNull();
+  });
+
+  it('stays on the form with its values when the server refuses', async () => {
+    server.on('POST /api/company/register', { status: 409, json: { error: 'That e-mail address is already registered' } });
+    await renderOnboarding(formOnly);
+    type('Company name', 'Acme Haul');
+    type('Your email', 'ann@example.com');
+    type('Password', 'abcd');
+    type('Confirm password', 'abcd');
+    pressCreate();
+    await expectToast('That e-mail address is already registered');
+    expect(screen.getByTestId('stage')).toHaveTextContent('companyForm');
+    expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
+    expect(screen.getByText('✉ Create Account & Send Verification')).toBeTruthy();
+  });
+
+  it('keeps the form in the store across a visit to the landing screen, but not the password', async () => {
+    const view = await renderOnboarding(formOnly);
+    type('Company name', 'Acme Haul');
+    fireEvent.press(screen.getByText('50+ trucks'));
+    type('Password', 'abcd');
+    fireEvent.press(screen.getByText('← Back'));
+    await expectStage('landing');
+    fireEvent.press(screen.getByText('🏢 Register New Company'));
+    await expectStage('companyForm');
+    expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    expect(view.store().companyForm.fleetSize).toBe('50+');
+  });
+});

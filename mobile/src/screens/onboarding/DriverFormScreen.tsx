@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { DriverForm } from '../../api';
+import type { DriverFormScreenProps } from '../../app/shell/screenProps';
+import { useApp } from '../../app/store';
+import { Btn, C, Card, FB, FM, Input, ScreenTitle } from '../../ui';
+import { driverFormFailure } from './formChecks';
+import { Hint, OnboardingLayout } from './OnboardingLayout';
+
+export function DriverFormScreen(_props: DriverFormScreenProps) {
+  const { company, joinCodeInput, driverForm, setDriverForm, flash, submitDriverForm } = useApp();
+  // Login e-mail and passwords belong to this screen alone; they leave it only in the join request.
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  // A second tap while the join request runs would register the driver twice.
+  const isSubmitting = useRef(false);
+
+  function setField(field: keyof DriverForm) {
+    return (value: string) => setDriverForm((form) => ({ ...form, [field]: value }));
+  }
+
+  async function handleCompleteRegistration() {
+    const failure = driverFormFailure(driverForm.name, email, password, confirmation);
+    if (failure) {
+      flash(failure);
+      return;
+    }
+    if (isSubmitting.current) return;
+    isSubmitting.current = true;
+    try {
+      await submitDriverForm(email.trim(), password);
+    } finally {
+      isSubmitting.current = false;
+    }
+  }
+
+  return (
+    <OnboardingLayout>
+      <ScreenTitle title="Your Driver Profile" subtitle={`Joining ${company?.name || 'the company'}`} />
+
+      {joinCodeInput !== '' ? (
+        <Card>
+          <Text style={styles.codeCaption}>Join Code</Text>
+          <Text style={styles.code}>{joinCodeInput}</Text>
+        </Card>
+      ) : null}
+
+      <Input value={driverForm.name} onChangeText={setField('name')} placeholder="Full name *" autoComplete="name" />
+      <Input
+        value={driverForm.phone}
+        onChangeText={setField('phone')}
+        placeholder="Phone number"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <Input
+        value={driverForm.cdl}
+        onChangeText={setField('cdl')}
+        placeholder="CDL number"
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <Input
+        value={email}
+        onChangeText={setEmail}
+        placeholder="Email (for login)"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <Input
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+      />
+      {/* Hidden while no password is typed; what it holds is still compared once one is. */}
+      {password !== '' ? (
+        <Input
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder="Confirm password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+        />
+      ) : null}
+
+      <Btn full label="✓ Complete Registration" onPress={handleCompleteRegistration} style={styles.submit} />
+
+      <Hint
+        lines={[
+          `Your join code (${joinCodeInput}) links you to your company.`,
+          'Provide email + password to enable login later.',
+        ]}
+      />
+    </OnboardingLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  codeCaption: { fontFamily: FB, fontSize: 12, fontWeight: '600', color: C.textDim, marginBottom: 4 },
+  code: { fontFamily: FM, fontSize: 28, fontWeight: '700', letterSpacing: 4, color: C.yellow },
+  submit: { marginBottom: 16 },
+});

@@ -1,0 +1,122 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { startFakeServer, type FakeServer } from './testSupport/fakeServer';
+import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+
+let server: FakeServer;
+quietExpectedApiLogs();
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const resetOnly = { stage: 'forgotPassword' as const, screens: ['forgotPassword' as const] };
+
+async function reachStepTwo(typedEmail: string) {
+  server.on('POST /api/auth/forgot-password', { json: { success: true } });
+  const view = await renderOnboarding(resetOnly);
+  fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), typedEmail);
+  fireEvent.press(screen.getByText('📧 Send Reset Code'));
+  await screen.findByText('Enter the code and your new password');
+  return view;
+}
+
+function fillStepTwo(code: string, newPassword: string, confirmation: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Enter code'), code);
+  fireEvent.changeText(screen.getByPlaceholderText('New password'), newPassword);
+  fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), confirmation);
+}
+
+describe('ForgotPasswordScreen, step 1', () => {
+  it('refuses an empty address without a request', async () => {
+    await renderOnboarding(resetOnly);
+    fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), '   ');
+    fireEvent.press(screen.getByText('📧 Send Reset Code'));
+    expect(await screen.findByText('⚠ Please enter your email')).toBeTruthy();
+    expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(0);
+  });
+
+  it('sends the address trimmed and repeats it as typed on step 2', async () => {
+    await reachStepTwo('  ann@example.com ');
+    expect(server.requestsTo('POST /api/auth/forgot-password')[0].body).toEqual({ email: 'ann@example.com' });
+    expect(screen.getByText('Code sent to   ann@example.com ', { normalizer: (text) => text })).toBeTruthy();
+    await expectToast('Reset code sent! Check your email.');
+    const codeField = screen.getByPlaceholderText('Enter code');
+    expect(codeField.props.keyboardType).toBe('number-pad');
+    expect(codeField.props.maxLength).toBe(6);
+  });
+
+  it('shows the server refusal and stays on step 1', async () => {
+    server.on('POST /api/auth/forgot-password', { status: 429, json: { error: 'Too many requests, try later' } });
+    await renderOnboarding(resetOnly);
+    fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), 'ann@example.com');
+    fireEvent.press(screen.getByText('📧 Send Reset Code'));
+    expect(await screen.findByText('⚠ Too many requests, try later')).toBeTruthy();
+    expect(screen.getByText('Reset Password')).toBeTruthy();
+  });
+});
+
+describe('ForgotPasswordScreen, step 2', () => {
+  it.each([
+    ['empty code', '', 'abcd', 'abcd', 'Please enter the code'],
+    ['blank code', '   ', 'abcd', 'abcd', 'Please enter the code'],
+    ['blank password, checked before its length', '123456', '      ', '      ', 'Please enter a new password'],
+    ['short password, checked before the confirmation', '123456', 'abc', 'xyz', 'Password must be at least 4 characters'],
+    ['confirmation differs', '123456', 'abcd', 'abce', "Passwords don't match"],
+  ])('refuses %s', async (_case, code, newPassword, confirmation, message) => {
+    await reachStepTwo('ann@example.com');
+    fillStepTwo(code, newPassword, confirmation);
+    fireEvent.press(screen.getByText('✓ Reset Password'));
+    expect(await screen.findByText(`⚠ ${message}`)).toBeTruthy();
+    expect(server.requestsTo('POST /api/auth/reset-password')).toHaveLength(0);
+  });
+
+  it('sends the trimmed address and code with the password as typed, then returns to login', async () => {
+    server.on('POST /api/auth/reset-password', { json: { success: true } });
+    await reachStepTwo(' ann@example.com ');
+    // Four characters with blanks at both ends are a valid password; a short code goes out as it is.
+    fillStepTwo(' 1234 ', ' ab ', ' ab ');
+    fireEvent.press(screen.getByText('✓ Reset Password'));
+    await expectStage('login');
+    await expectToast('Password updated! You can now log in.');
+    expect(server.requestsTo('POST /api/auth/reset-password')[0].body).toEqual({
+      email: 'ann@example.com',
+      code: '1234',
+      newPassword: ' ab ',
+    });
+  });
+
+  it('keeps step 2 and its fields when the server refuses the code', async () => {
+    server.on('POST /api/auth/reset-password', { status: 400, json: { error: 'Invalid or expired code' } });
+    await reachStepTwo('ann@example.com');
+    fillStepTwo('999999', 'abcd', 'abcd');
+    fireEvent.press(screen.getByText('✓ Reset Password'));
+    expect(await screen.findByText('⚠ Invalid or expired code')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter code').props.value).toBe('999999');
+    expect(screen.getByTestId('stage')).toHaveTextContent('forgotPassword');
+  });
+
+  it('"↻ Resend Code" returns to step 1 with the address kept and sends again on the next press', async () => {
+    await reachStepTwo('ann@example.com');
+    fillStepTwo('12', 'abcd', 'abc');
+    fireEvent.press(screen.getByText('✓ Reset Password'));
+    await screen.findByText("⚠ Passwords don't match");
+    fireEvent.press(screen.getByText('↻ Resend Code'));
+    expect(screen.getByPlaceholderText('you@company.com').props.value).toBe('ann@example.com');
+    expect(screen.queryByText(/^⚠/)).toBeNull();
+    expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(1);
+    fireEvent.press(screen.getByText('📧 Send Reset Code'));
+    await screen.findByText('Enter the code and your new password');
+    expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(2);
+    expect(screen.getByPlaceholderText('Enter code').props.value).toBe('');
+    expect(screen.getByPlaceholderText('New password').props.value).toBe('');
+  });
+
+  it('"← Back to Login" leaves from either step', async () => {
+    await reachStepTwo('ann@example.com');
+    fireEvent.press(screen.getByText('← Back to Login'));
+    await expectStage('login');
+  });
+});
