@@ -35,7 +35,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Request lines are logged by our own hook, which leaves out ids, codes and query strings.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -63,6 +63,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Answers carry tokens and company data: never cache them on the way, never sniff their type.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+      });
       for (const routes of [
         healthRoutes,
         versionRoutes,

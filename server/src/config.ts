@@ -28,6 +28,8 @@ export interface Config {
   };
   readonly webDir: string;
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits count per client) */
+  readonly trustProxy: boolean;
   readonly limits: {
     readonly uploadBytes: number;
     readonly bodyBytes: number;
@@ -68,6 +70,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw.trim());
   if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
 }
 
 function version(env: Env, name: string, fallback: string): string {
@@ -173,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     webDir: resolveDir(text(env, 'WEB_DIR', '../mobile/dist')),
     logLevel: logLevel(env),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     limits: {
       uploadBytes: integer(env, 'UPLOAD_MAX_MB', 15, 1, 1024) * 1024 * 1024,
       bodyBytes: integer(env, 'BODY_MAX_KB', 1024, 16, 102_400) * 1024,
@@ -183,7 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: {
       login: rule(env, 'LOGIN', 10, 60),
       code: rule(env, 'CODE', 10, 60),
-      mail: rule(env, 'MAIL', 10, 600),
+      mail: rule(env, 'MAIL', 30, 600),
       lookup: rule(env, 'LOOKUP', 30, 60),
     },
   };
