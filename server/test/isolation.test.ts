@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import {
+  call,
+  joinVerifiedDriver,
+  registerVerifiedCompany,
+  testDatabases,
+  upload,
+  type Reply,
+  type TestApp,
+  type TestCompany,
+  type TestDriver,
+} from './helpers.ts';
+import { createTestAppWithRoutes, fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
+
+/**
+ * Who, besides the target company's dispatcher, may use a route on the target's rows:
+ * - dispatcher: nobody else;
+ * - owner: the driver whose record the path names (or the load's assigned driver);
+ * - member: any member of the company, but a driver sees only its own rows (checked for leaks);
+ * - member-write: any member, acting as itself (a second driver would only add its own rows, so it is not called).
+ */
+type Access = 'dispatcher' | 'owner' | 'member' | 'member-write';
+
+interface RouteCase {
+  access: Access;
+  body?: (target: World) => unknown;
+  /** Sent as a multipart upload with a small PNG. */
+  upload?: boolean;
+  query?: string;
+}
+
+const MATRIX: Record<string, RouteCase> = {
+  'GET /api/company/:companyId': { access: 'member' },
+  'PUT /api/company/:companyId': { access: 'dispatcher', body: () => ({ name: 'Hijacked Carrier', regenerateJoinCode: true }) },
+  'GET /api/company/:companyId/poll': { access: 'member' },
+  'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
+  'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },
+  'PUT /api/drivers/:driverId/location': { access: 'owner', body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }) },
+  'GET /api/drivers/:driverId/pending-location-request': { access: 'owner', query: '?joinCode=ANY' },
+  'GET /api/company/:companyId/drivers-locations': { access: 'member' },
+  'GET /api/company/:companyId/loads': { access: 'member' },
+  'POST /api/company/:companyId/loads': { access: 'dispatcher', body: () => ({ cargo: 'Planted cargo' }) },
+  'PUT /api/company/:companyId/loads/:loadId': {
+    access: 'owner',
+    body: () => ({ status: 'Completed', pod: { photos: [], signed: true } }),
+  },
+  'DELETE /api/company/:companyId/loads/:loadId': { access: 'dispatcher' },
+  'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
+  'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
+  'POST /api/company/:companyId/chats/:driverId': { access: 'owner', body: () => ({ type: 'text', content: 'Planted message', time: '9:00 AM' }) },
+  'POST /api/company/:companyId/chats/:driverId/media': { access: 'owner', upload: true },
+  'GET /api/company/:companyId/expenses': { access: 'member' },
+  'POST /api/company/:companyId/expenses': {
+    access: 'member-write',
+    body: (target) => ({ driverId: target.owner.driverId, category: 'Tolls', amount: 9.99, notes: 'Planted expense' }),
+  },
+  'POST /api/company/:companyId/expenses/:expenseId/receipt': { access: 'owner', upload: true },
+  'PUT /api/company/:companyId/expenses/:expenseId': { access: 'dispatcher', body: () => ({ status: 'Approved' }) },
+  'DELETE /api/company/:companyId/expenses/:expenseId': { access: 'owner' },
+  'GET /api/company/:companyId/attachments': { access: 'member' },
+  'POST /api/company/:companyId/attachments': { access: 'member-write', upload: true },
+  'GET /api/company/:companyId/location-requests': { access: 'member' },
+  'POST /api/company/:companyId/location-requests': { access: 'dispatcher', body: (target) => ({ driverId: target.owner.driverId }) },
+  'PUT /api/company/:companyId/location-requests/driver/:driverId': { access: 'owner' },
+  'PUT /api/company/:companyId/location-requests/:requestId': { access: 'owner', body: () => ({ status: 'resolved' }) },
+  'GET /api/company/:companyId/settings': { access: 'member' },
+  'PUT /api/company/:companyId/settings': { access: 'dispatcher', body: () => ({ planted: true }) },
+  'POST /api/company/:companyId/invites': { access: 'dispatcher', body: () => ({ email: 'planted@example.test', status: 'logged' }) },
+  'GET /api/company/:companyId/invites': { access: 'dispatcher' },
+  'GET /api/company/:companyId/reports/fuel': { access: 'dispatcher', query: '?period=year' },
+  'GET /api/company/:companyId/reports/deliveries': { access: 'dispatcher' },
+};
+
+/** Routes that name no company's rows: open by design, or acting only on the caller's own account. */
+const OUTSIDE_THE_MATRIX: Record<string, string> = {
+  'GET /api/health': 'open',
+  'GET /api/app/version': 'open',
+  'POST /api/auth/login': 'open',
+  'GET /api/auth/verify': "the caller's own account",
+  'POST /api/auth/register': 'open',
+  'POST /api/driver/join': 'open, needs a join code',
+  'POST /api/driver/verify': 'open, needs the mailed code',
+  'POST /api/auth/resend-verification': 'open',
+  'POST /api/auth/forgot-password': 'open',
+  'POST /api/auth/reset-password': 'open, needs the mailed code',
+  'POST /api/auth/change-password': "the caller's own account",
+  'POST /api/company/register': 'open',
+  'POST /api/company/verify': 'open, needs the mailed code',
+  'GET /api/company/by-code/:code': 'open, answers only id and name',
+  'POST /api/email/invite': "the caller's own company (checked below)",
+  'GET /uploads/:name': 'reached by an unguessable name, as image tags send no token',
+  'GET /vendor/leaflet/*': 'the map library',
+};
+
+interface World {
+  company: TestCompany;
+  /** The driver whose rows the paths name. */
+  owner: TestDriver;
+  /** A second driver of the same company. */
+  colleague: TestDriver;
+  params: Record<string, string>;
+  /** Texts that must not reach anyone outside the company. */
+  secrets: string[];
+  /** Texts of the owner's own rows that its colleague must not see either. */
+  ownerSecrets: string[];
+}
+
+const tag = (label: string) => `${label}-${randomBytes(4).toString('hex')}`;
+
+/** The fields read from set-up replies are all identifiers and paths. */
+async function expectStatus(reply: Reply, status: number, what: string): Promise<Record<string, string>> {
+  assert.equal(reply.status, status, `${what}: ${reply.raw}`);
+  return reply.body as Record<string, string>;
+}
+
+/** A company with a dispatcher, two drivers and a row of every kind, the rows belonging to the first driver. */
+async function buildWorld(t: TestApp, label: string): Promise<World> {
+  const company = await registerVerifiedCompany(t.app, t.mail, { companyName: tag(`${label} Haulage`), adminName: tag(`${label} Dispatcher`) });
+  const owner = await joinVerifiedDriver(t.app, t.mail, company, { name: tag(`${label} Owner`), phone: `555-${randomBytes(3).readUIntBE(0, 3) % 10_000_000}` });
+  const colleague = await joinVerifiedDriver(t.app, t.mail, company, { name: tag(`${label} Colleague`) });
+  const base = `/api/company/${company.companyId}`;
+  const cargo = tag(`${label}-cargo`);
+  const notes = tag(`${label}-expense`);
+  const chat = tag(`${label}-chat`);
+  const invitee = `${tag(label.toLowerCase())}@invitee.test`;
+  const place = tag(`${label}-place`);
+
+  const load = await expectStatus(await call(t.app, 'POST', `${base}/loads`, { token: company.token, body: { cargo } }), 201, 'load');
+  await expectStatus(
+    await call(t.app, 'PUT', `${base}/loads/${load.id}`, { token: company.token, body: { driverId: owner.driverId, status: 'Assigned' } }),
+    200,
+    'assign',
+  );
+  await expectStatus(await call(t.app, 'PUT', `${base}/loads/${load.id}`, { token: owner.token, body: { status: 'In Transit' } }), 200, 'accept');
+  const expense = await expectStatus(
+    await call(t.app, 'POST', `${base}/expenses`, { token: owner.token, body: { category: 'Fuel', amount: 250, fuelGallons: 60, meterReading: 12_000, notes } }),
+    201,
+    'expense',
+  );
+  const media = await expectStatus(await upload(t.app, `${base}/chats/${owner.driverId}/media`, { token: owner.token }), 200, 'media');
+  await expectStatus(
+    await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, { token: owner.token, body: { type: 'image', content: 'Photo', mediaUrl: media.mediaUrl } }),
+    201,
+    'image message',
+  );
+  await expectStatus(await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, { token: owner.token, body: { type: 'text', content: chat } }), 201, 'chat');
+  const request = await expectStatus(
+    await call(t.app, 'POST', `${base}/location-requests`, { token: company.token, body: { driverId: owner.driverId } }),
+    201,
+    'location request',
+  );
+  await expectStatus(
+    await call(t.app, 'PUT', `/api/drivers/${owner.driverId}/location`, { token: owner.token, body: { lat: 41.6, lng: -87.3, label: place } }),
+    200,
+    'position',
+  );
+  const attachment = await expectStatus(await upload(t.app, `${base}/attachments`, { token: owner.token, filename: 'bol.png' }), 201, 'attachment');
+  await expectStatus(await call(t.app, 'POST', `${base}/invites`, { token: company.token, body: { email: invitee, status: 'logged' } }), 201, 'invite');
+  await expectStatus(await call(t.app, 'PUT', `${base}/settings`, { token: company.token, body: { [tag('pref')]: label } }), 200, 'settings');
+
+  const ownerSecrets = [owner.driverId, owner.name, owner.email, load.id, cargo, expense.id, notes, chat, media.mediaUrl, attachment.fileUrl, request.id, place];
+  return {
+    company,
+    owner,
+    colleague,
+    params: { companyId: company.companyId, driverId: owner.driverId, loadId: load.id, expenseId: expense.id, requestId: request.id },
+    secrets: [company.companyId, company.name, company.email, company.joinCode, colleague.driverId, colleague.name, colleague.email, invitee, ...ownerSecrets],
+    ownerSecrets,
+  };
+}
+
+async function send(t: TestApp, route: RegisteredRoute, rule: RouteCase, target: World, token: string | undefined): Promise<Reply> {
+  const url = fillPath(route.path, target.params) + (rule.query ?? '');
+  if (rule.upload) return upload(t.app, url, { token, fields: { driverId: target.owner.driverId, driverName: target.owner.name } });
+  return call(t.app, route.method, url, { token, body: rule.body?.(target) });
+}
+
+function assertNoLeak(reply: Reply, secrets: readonly string[], what: string) {
+  for (const secret of secrets) {
+    assert.ok(!reply.raw.includes(secret), `${what} answered with "${secret}": ${reply.raw.slice(0, 300)}`);
+  }
+}
+
+function assertRefused(reply: Reply, allowed: readonly number[], what: string) {
+  assert.ok(allowed.includes(reply.status), `${what} was not refused: ${reply.status} ${reply.raw.slice(0, 300)}`);
+  assert.equal(typeof reply.body?.error, 'string', `${what} answered without an error text`);
+}
+
+/** The company as its dispatcher sees it, minus the texts that change with the clock. */
+async function stateOf(t: TestApp, target: World): Promise<string> {
+  const full = await call(t.app, 'GET', `/api/company/${target.company.companyId}`, { token: target.company.token });
+  const settings = await call(t.app, 'GET', `/api/company/${target.company.companyId}/settings`, { token: target.company.token });
+  assert.equal(full.status, 200, full.raw);
+  return JSON.stringify({ full: full.body, settings: settings.body }, (key, value) => (key === 'lastUpdate' ? undefined : value));
+}
+
+for (const database of testDatabases()) {
+  describe(`tenant isolation (${database.name})`, () => {
+    let t: TestApp & { routes: RegisteredRoute[] };
+    let alpha: World;
+    let bravo: World;
+    let bravoBefore: string;
+
+    before(async () => {
+      t = await createTestAppWithRoutes({ database });
+      alpha = await buildWorld(t, 'Alpha');
+      bravo = await buildWorld(t, 'Bravo');
+      bravoBefore = await stateOf(t, bravo);
+    });
+    after(async () => {
+      await t.close();
+    });
+
+    it('knows every registered route', () => {
+      const known = new Set([...Object.keys(MATRIX), ...Object.keys(OUTSIDE_THE_MATRIX)]);
+      const registered = new Set(t.routes.map(routeKey));
+      assert.deepEqual([...registered].filter((key) => !known.has(key)), [], 'routes missing from the isolation matrix');
+      assert.deepEqual([...known].filter((key) => !registered.has(key)), [], 'matrix entries for routes that no longer exist');
+    });
+
+    for (const [key, rule] of Object.entries(MATRIX)) {
+      it(key, async () => {
+        const route = t.routes.find((candidate) => routeKey(candidate) === key);
+        assert.ok(route, `${key} is not registered`);
+
+        const anonymous = await send(t, route, rule, bravo, undefined);
+        assertRefused(anonymous, [401], 'no token');
+        assertNoLeak(anonymous, bravo.secrets, 'no token');
+
+        for (const [who, token] of [
+          ["another company's dispatcher", alpha.company.token],
+          ["another company's driver", alpha.owner.token],
+        ] as const) {
+          const reply = await send(t, route, rule, bravo, token);
+          assertRefused(reply, [403, 404], who);
+          assertNoLeak(reply, bravo.secrets, who);
+        }
+
+        const colleague = bravo.colleague.token;
+        if (rule.access === 'dispatcher' || rule.access === 'owner') {
+          const reply = await send(t, route, rule, bravo, colleague);
+          assertRefused(reply, [403, 404], 'a driver of the same company');
+          assertNoLeak(reply, bravo.ownerSecrets, 'a driver of the same company');
+        }
+        if (rule.access === 'dispatcher') {
+          const reply = await send(t, route, rule, bravo, bravo.owner.token);
+          assertRefused(reply, [403], 'the driver the row belongs to');
+        }
+        if (rule.access === 'member') {
+          const reply = await send(t, route, rule, bravo, colleague);
+          assert.equal(reply.status, 200, `a driver of the same company: ${reply.raw}`);
+          assertNoLeak(reply, bravo.ownerSecrets, 'a driver of the same company');
+        }
+      });
+    }
+
+    it('lets only a dispatcher send invitations, in its own name', async () => {
+      const body = { to: 'someone@example.test', companyName: bravo.company.name, joinCode: bravo.company.joinCode };
+      assertRefused(await call(t.app, 'POST', '/api/email/invite', { body }), [401], 'no token');
+      assertRefused(await call(t.app, 'POST', '/api/email/invite', { token: alpha.owner.token, body }), [403], 'a driver');
+      const sent = await call(t.app, 'POST', '/api/email/invite', { token: alpha.company.token, body });
+      assert.equal(sent.status, 200, sent.raw);
+      const mail = await t.mail.waitForMail('someone@example.test');
+      assert.ok(mail.text.includes(alpha.company.joinCode), 'the mail carries the sender company join code');
+      assert.ok(!mail.text.includes(bravo.company.joinCode) && !mail.text.includes(bravo.company.name), 'the body cannot borrow another company');
+    });
+
+    it("refuses another company's uploads in media fields", async () => {
+      const bravoFile = bravo.ownerSecrets[9];
+      const alphaBase = `/api/company/${alpha.company.companyId}`;
+      const attempts = [
+        call(t.app, 'POST', `${alphaBase}/chats/${alpha.owner.driverId}`, { token: alpha.company.token, body: { type: 'image', content: 'Photo', mediaUrl: bravoFile } }),
+        call(t.app, 'POST', `${alphaBase}/expenses`, { token: alpha.owner.token, body: { category: 'Tolls', amount: 3, receiptUrl: bravoFile } }),
+      ];
+      for (const reply of await Promise.all(attempts)) assertRefused(reply, [400], 'a foreign media path');
+    });
+
+    it("leaves the other company's data exactly as it was", async () => {
+      assert.equal(await stateOf(t, bravo), bravoBefore);
+    });
+  });
+}
