@@ -158,7 +158,6 @@ export function presentChatMessage(row: ChatMessageRow) {
     time: row.time,
     lat: row.lat,
     lng: row.lng,
-    createdAt: row.created_at,
   };
 }
 

@@ -16,6 +16,14 @@ function describeValidation(context: string | undefined, issues: readonly Valida
   return where ? `Invalid ${where}: ${what}` : `Invalid request: ${what}`;
 }
 
+/**
+ * What a failure log line may hold: the kind, message and stack, but not the extra fields some drivers
+ * attach (PostgreSQL's `detail` quotes the offending values, e-mail addresses included).
+ */
+function describeFailure(error: Error & { code?: unknown }) {
+  return { type: error.name, message: error.message, code: typeof error.code === 'string' ? error.code : undefined, stack: error.stack };
+}
+
 /** Known errors become 4xx answers with a readable `error`; anything else is a 500 that hides its inside. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -26,7 +34,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send({ error: describeValidation(error.validationContext, error.validation) });
     }
     if (isResponseSerializationError(error)) {
-      request.log.error({ err: error }, 'reply did not match its schema');
+      request.log.error({ failure: describeFailure(error) }, 'reply did not match its schema');
       return reply.status(500).send({ error: 'Internal server error' });
     }
     const status = error.statusCode ?? 500;
@@ -40,7 +48,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Fastify's own client errors (bad JSON, bad multipart, unsupported type) carry safe messages.
       return reply.status(status).send({ error: error.message || 'Bad request' });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ failure: describeFailure(error) }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error' });
   });
 
