@@ -22,7 +22,12 @@ interface FieldSpec {
 const FIELDS: readonly FieldSpec[] = [
   { key: 'cargo', label: 'Cargo Description *', placeholder: 'e.g. 2 pallets of electronics', keyboardType: 'default' },
   { key: 'pickup', label: '📍 Pickup Location', placeholder: 'Enter pickup address or city', keyboardType: 'default' },
-  { key: 'delivery', label: '📍 Delivery Location', placeholder: 'Enter delivery address or city', keyboardType: 'default' },
+  {
+    key: 'delivery',
+    label: '📍 Delivery Location',
+    placeholder: 'Enter delivery address or city',
+    keyboardType: 'default',
+  },
   { key: 'miles', label: '🛣️ Estimated Miles', placeholder: '0', keyboardType: 'number-pad' },
   { key: 'contact', label: '📞 Contact / Phone', placeholder: 'Name or phone number', keyboardType: 'default' },
 ];

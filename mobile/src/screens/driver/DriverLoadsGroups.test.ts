@@ -36,7 +36,12 @@ test('the accept message shows the stored places without TBD', () => {
 });
 
 test('accepting changes status and acceptedAt of that load only', () => {
-  const record = { loads: [{ id: 1, status: 'Assigned', driverId: 5 }, { id: 2, status: 'Assigned', driverId: 5 }] };
+  const record = {
+    loads: [
+      { id: 1, status: 'Assigned', driverId: 5 },
+      { id: 2, status: 'Assigned', driverId: 5 },
+    ],
+  };
   const next = withLoadAccepted(record, 2, '2024-05-01T12:00:00.000Z');
   expect(next.loads).toEqual([
     { id: 1, status: 'Assigned', driverId: 5 },

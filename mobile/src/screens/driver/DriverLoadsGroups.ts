@@ -34,7 +34,11 @@ export function groupDriverLoads<T extends GroupableLoad>(
 }
 
 /** The accept dialog's message: the stored places as they are, without "TBD". */
-export function acceptLoadMessage(load: { cargo?: string | null; pickup?: string | null; delivery?: string | null }): string {
+export function acceptLoadMessage(load: {
+  cargo?: string | null;
+  pickup?: string | null;
+  delivery?: string | null;
+}): string {
   return [
     `Accept "${load.cargo ?? ''}"?`,
     '',

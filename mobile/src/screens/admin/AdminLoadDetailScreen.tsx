@@ -1,0 +1,267 @@
+import { useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { loadsApi, resolveMediaUrl } from '../../api';
+import type { AdminLoadDetailScreenProps } from '../../app/shell/screenProps';
+import { listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../app/records';
+import { useApp } from '../../app/store';
+import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../ui';
+import { coordinateLine, detailStatusColor, distanceLine, withLoadAssignment } from './AdminLoadDetailFacts';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function presenceColor(driver: Driver): string {
+  return driver.status === 'online' ? C.green : C.textDim;
+}
+
+function presenceText(driver: Driver): string {
+  return driver.status || 'offline';
+}
+
+/** One load for the dispatcher: route, distances, driver, assignment and the proof of delivery. */
+export function AdminLoadDetailScreen({ load: openedLoad, company, onBack }: AdminLoadDetailScreenProps) {
+  const { updateCompany, companyId, apiOnline, flash } = useApp();
+  const [isPickerOpen, setPickerOpen] = useState(false);
+  const [isBusy, setBusy] = useState(false);
+  const [fullPhotoUrl, setFullPhotoUrl] = useState<string | null>(null);
+  // The flag in state redraws the rows; the ref stops a second tap that lands before that redraw.
+  const busyRef = useRef(false);
+
+  // Always the current record of this load, so an assignment or a sync shows at once.
+  const load: Load = listOf(company.loads).find((entry) => entry.id === openedLoad.id) ?? openedLoad;
+  const drivers = listOf(company.drivers);
+  const driver = load.driverId != null ? drivers.find((entry) => entry.id === load.driverId) : undefined;
+  const distance = distanceLine(load.miles, load.actual_km);
+
+  const shouldTellServer = apiOnline && companyId != null;
+
+  const handleAssign = async (chosen: Driver) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (shouldTellServer) await loadsApi.update(companyId, load.id, { driverId: chosen.id, status: 'Assigned' });
+      updateCompany((current) => withLoadAssignment(current, load.id, chosen.id, 'Assigned'));
+      flash(`${chosen.name} assigned to ${load.cargo}`);
+      setPickerOpen(false);
+    } catch (error) {
+      flash(`Failed: ${messageOf(error)}`);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleUnassign = async () => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (shouldTellServer) await loadsApi.update(companyId, load.id, { driverId: null, status: 'Open' });
+      updateCompany((current) => withLoadAssignment(current, load.id, null, 'Open'));
+      flash('Driver unassigned');
+    } catch (error) {
+      flash(`Failed: ${messageOf(error)}`);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} testID="load-detail">
+        <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
+        <ScreenTitle title={load.cargo} subtitle={String(load.id)} />
+
+        <Card style={styles.facts}>
+          <Text style={styles.fact}>📍 Pickup: {load.pickup}</Text>
+          <Text style={styles.fact}>📍 Delivery: {load.delivery}</Text>
+          {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
+          <View style={styles.factRow}>
+            <Text style={styles.fact}>Status: </Text>
+            <Badge color={detailStatusColor(load.status)}>{load.status}</Badge>
+          </View>
+          <View style={styles.factRow}>
+            <Text style={styles.fact}>Driver: </Text>
+            {driver ? (
+              <Badge color={presenceColor(driver)}>
+                {driver.name} ({presenceText(driver)})
+              </Badge>
+            ) : (
+              <Text style={[styles.fact, { color: C.orange }]}>Unassigned</Text>
+            )}
+          </View>
+        </Card>
+
+        <View style={styles.actions}>
+          {load.driverId != null ? (
+            <>
+              <Btn tone="blue" label="🔄 Reassign" onPress={() => setPickerOpen(true)} style={styles.action} />
+              <Btn tone="red" label="✕ Unassign" onPress={handleUnassign} style={styles.action} />
+            </>
+          ) : (
+            <Btn tone="green" label="📋 Assign Driver" onPress={() => setPickerOpen(true)} style={styles.action} />
+          )}
+        </View>
+
+        {load.pod ? (
+          <ProofOfDeliveryCard pod={load.pod} onOpenPhoto={setFullPhotoUrl} />
+        ) : load.status === 'Completed' ? (
+          <Card>
+            <Text style={styles.dim}>Completed without proof of delivery data.</Text>
+          </Card>
+        ) : null}
+      </ScrollView>
+
+      {isPickerOpen ? (
+        <AppModal tone="green" onClose={() => setPickerOpen(false)} testID="driver-picker">
+          <Text style={styles.sheetTitle}>Select Driver</Text>
+          {drivers.length === 0 ? (
+            <Text style={styles.dim}>No drivers in your team yet.</Text>
+          ) : (
+            drivers.map((entry) => {
+              const isCurrent = entry.id === load.driverId;
+              return (
+                <Card
+                  key={String(entry.id)}
+                  onPress={isBusy ? undefined : () => handleAssign(entry)}
+                  style={[styles.driverRow, isCurrent && styles.currentRow, isBusy && styles.disabledRow]}
+                  accessibilityLabel={`Assign ${entry.name}`}
+                  testID={`driver-row-${entry.id}`}
+                >
+                  <View style={styles.driverText}>
+                    <Text style={styles.driverName}>{entry.name}</Text>
+                    <Text style={styles.dim}>
+                      {entry.phone} · {entry.cdl}
+                    </Text>
+                    {isCurrent ? <Text style={styles.currentLabel}>Current</Text> : null}
+                  </View>
+                  <Badge color={presenceColor(entry)}>{presenceText(entry)}</Badge>
+                </Card>
+              );
+            })
+          )}
+        </AppModal>
+      ) : null}
+
+      {fullPhotoUrl !== null ? <PhotoViewer url={fullPhotoUrl} onClose={() => setFullPhotoUrl(null)} /> : null}
+    </View>
+  );
+}
+
+function ProofOfDeliveryCard({ pod, onOpenPhoto }: { pod: ProofOfDelivery; onOpenPhoto: (url: string) => void }) {
+  const photos = listOf(pod.photos);
+  const coordinates = coordinateLine(pod.location?.lat, pod.location?.lng);
+  return (
+    <>
+      <Text style={styles.heading}>Proof of Delivery</Text>
+      <Card style={styles.facts}>
+        <Text style={styles.fact}>🕐 Delivered: {pod.deliveredAt}</Text>
+        <Text style={styles.fact}>📍 {pod.location?.label || 'No location captured'}</Text>
+        {coordinates !== null ? <Text style={styles.coordinates}>{coordinates}</Text> : null}
+        <Text style={styles.fact}>📷 Delivery Photos ({photos.length})</Text>
+        {photos.length > 0 ? (
+          <View style={styles.photoGrid}>
+            {photos.map((photo, index) => (
+              <PhotoTile key={`${photo.id}-${index}`} photo={photo} onOpen={onOpenPhoto} />
+            ))}
+          </View>
+        ) : (
+          <Text style={styles.dim}>No photos attached.</Text>
+        )}
+        <View style={styles.factRow}>
+          <Text style={styles.fact}>✍️ Signature: </Text>
+          {pod.signed ? <Badge color={C.green}>Captured ✓</Badge> : <Badge color={C.orange}>Not captured</Badge>}
+        </View>
+      </Card>
+    </>
+  );
+}
+
+const TILE_SIZE = 92;
+
+function PhotoTile({ photo, onOpen }: { photo: PodPhoto; onOpen: (url: string) => void }) {
+  const url = resolveMediaUrl(photo.url);
+  return (
+    <View style={styles.tile}>
+      <Card
+        onPress={url !== null ? () => onOpen(url) : undefined}
+        style={styles.tileFrame}
+        accessibilityLabel={`Photo ${photo.name}`}
+        testID={`pod-photo-${photo.id}`}
+      >
+        {url !== null ? (
+          <Image source={{ uri: url }} style={styles.tileImage} resizeMode="cover" testID="pod-photo-image" />
+        ) : (
+          <Text style={styles.tilePlaceholder}>📷</Text>
+        )}
+      </Card>
+      <Text style={styles.tileName} numberOfLines={1}>
+        {photo.name}
+      </Text>
+    </View>
+  );
+}
+
+function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.viewerBackdrop} onPress={onClose} accessibilityLabel="Close photo" testID="photo-viewer">
+        <Image
+          source={{ uri: url }}
+          style={{ width: width * 0.9, height: height * 0.8 }}
+          resizeMode="contain"
+          testID="photo-viewer-image"
+        />
+      </Pressable>
+      <View style={styles.viewerClose}>
+        <Btn small ghost tone="text" label="✕ Close" onPress={onClose} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  back: { marginBottom: 12 },
+  facts: { gap: 8 },
+  fact: { fontFamily: FB, fontSize: 14, color: C.text },
+  factRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  dim: { fontFamily: FB, fontSize: 13, color: C.textDim },
+  actions: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  action: { flex: 1, alignSelf: 'stretch' },
+  heading: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.text, marginBottom: 8 },
+  coordinates: { fontFamily: FM, fontSize: 12, color: C.green },
+  photoGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { width: TILE_SIZE },
+  tileFrame: {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    padding: 0,
+    marginBottom: 4,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileImage: { width: '100%', height: '100%' },
+  tilePlaceholder: { fontSize: 28 },
+  tileName: { fontFamily: FB, fontSize: 10, color: C.textDim },
+  sheetTitle: { fontFamily: FB, fontSize: 18, fontWeight: '700', color: C.text, marginBottom: 16 },
+  driverRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  currentRow: { borderColor: C.green },
+  disabledRow: { opacity: 0.5 },
+  driverText: { flex: 1, gap: 2 },
+  driverName: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.text },
+  currentLabel: { fontFamily: FB, fontSize: 10, fontWeight: '700', color: C.green },
+  viewerBackdrop: {
+    flex: 1,
+    backgroundColor: withAlpha(C.bg, 'F5'),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewerClose: { position: 'absolute', top: 40, right: 16 },
+});

@@ -1,0 +1,162 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { loadsApi } from '../../api';
+import type { Id, Load } from '../../app/records';
+import type { DriverLoadsScreenProps } from '../../app/shell/screenProps';
+import { useApp } from '../../app/store';
+import { showDialog } from '../../platform/dialogs';
+import { C, FB, ScreenTitle } from '../../ui';
+import { loadCountText } from '../admin/loadFilters';
+import { DriverLoadCard } from './DriverLoadsCard';
+import { acceptLoadMessage, groupDriverLoads, withLoadAccepted } from './DriverLoadsGroups';
+
+type ListRow =
+  { kind: 'heading'; key: string; text: string; color: string } | { kind: 'load'; key: string; load: Load };
+
+function rowKey(row: ListRow): string {
+  return row.key;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The driver's "Loads" tab: their loads by progress, accepting new ones from the list. */
+export function DriverLoadsScreen({ company, me, onOpenLoad }: DriverLoadsScreenProps) {
+  const { companyId, apiOnline, flash, loadCompanyFromServer, updateCompany } = useApp();
+  const [isRefreshing, setRefreshing] = useState(false);
+  // Loads whose acceptance is on its way to the server, so a second tap sends nothing more.
+  const acceptingRef = useRef(new Set<Id>());
+
+  const groups = useMemo(() => groupDriverLoads(company.loads, me.id), [company.loads, me.id]);
+
+  const rows = useMemo<ListRow[]>(() => {
+    const out: ListRow[] = [];
+    const addGroup = (id: string, title: string, color: string, loads: Load[]) => {
+      if (loads.length === 0) return;
+      out.push({ kind: 'heading', key: `heading-${id}`, text: `${title} (${loads.length})`, color });
+      for (const load of loads) out.push({ kind: 'load', key: `load-${load.id}`, load });
+    };
+    addGroup('awaiting', '⏳ Awaiting Acceptance', C.blue, groups.awaiting);
+    addGroup('transit', '🚚 In Transit', C.textDim, groups.inTransit);
+    addGroup('completed', '✅ Completed', C.textDim, groups.completed);
+    return out;
+  }, [groups]);
+
+  const acceptLoad = useCallback(
+    async (load: Load) => {
+      if (acceptingRef.current.has(load.id)) return;
+      acceptingRef.current.add(load.id);
+      try {
+        // The server must take the acceptance first: a refused one changes nothing here.
+        if (apiOnline && companyId != null) await loadsApi.accept(companyId, load.id);
+        const acceptedAt = new Date().toISOString();
+        updateCompany((current) => withLoadAccepted(current, load.id, acceptedAt));
+        flash('Load accepted! Delivery timer started.');
+      } catch (error) {
+        flash(`Failed to accept: ${messageOf(error)}`);
+      } finally {
+        acceptingRef.current.delete(load.id);
+      }
+    },
+    [apiOnline, companyId, flash, updateCompany],
+  );
+
+  const askToAccept = useCallback(
+    (load: Load) => {
+      showDialog('Accept Load', acceptLoadMessage(load), [
+        { text: 'Cancel', style: 'cancel' },
+        { text: '✓ Accept', onPress: () => void acceptLoad(load) },
+      ]);
+    },
+    [acceptLoad],
+  );
+
+  // Cards are memoized; handlers that keep their identity keep a redraw from reaching every card.
+  const askRef = useRef(askToAccept);
+  const openRef = useRef(onOpenLoad);
+  useLayoutEffect(() => {
+    askRef.current = askToAccept;
+    openRef.current = onOpenLoad;
+  }, [askToAccept, onOpenLoad]);
+  const handleAccept = useCallback((load: Load) => askRef.current(load), []);
+  const handleOpen = useCallback((load: Load) => openRef.current(load), []);
+
+  const renderRow = useCallback<ListRenderItem<ListRow>>(
+    ({ item }) =>
+      item.kind === 'heading' ? (
+        <Text style={[styles.heading, { color: item.color }]}>{item.text}</Text>
+      ) : (
+        <DriverLoadCard load={item.load} onAccept={handleAccept} onOpen={handleOpen} />
+      ),
+    [handleAccept, handleOpen],
+  );
+
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      if (companyId != null) await loadCompanyFromServer(companyId);
+    } catch {
+      // A failed refresh shows nothing; the indicator simply stops.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [companyId, loadCompanyFromServer]);
+
+  const hasLoads = groups.mine.length > 0;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ListHeaderComponent={<ScreenTitle title="My Loads" subtitle={loadCountText(groups.mine.length)} />}
+        ListEmptyComponent={hasLoads ? null : <NoLoadsAssigned />}
+        ListFooterComponent={hasLoads ? <Text style={styles.refreshHint}>Pull down to refresh</Text> : null}
+        contentContainerStyle={styles.content}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={handleRefresh}
+            tintColor={C.yellow}
+            colors={[C.yellow]}
+          />
+        }
+        testID="driver-loads"
+      />
+    </View>
+  );
+}
+
+function NoLoadsAssigned() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyIcon}>📭</Text>
+      <Text style={styles.emptyTitle}>No Loads Assigned</Text>
+      <Text style={styles.emptyText}>Your assigned loads will appear here.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  heading: { fontFamily: FB, fontSize: 13, fontWeight: '700', marginTop: 8, marginBottom: 8 },
+  refreshHint: {
+    fontFamily: FB,
+    fontSize: 11,
+    fontStyle: 'italic',
+    color: C.textDim,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  emptyIcon: { fontSize: 40 },
+  emptyTitle: { fontFamily: FB, fontSize: 16, fontWeight: '700', color: C.text },
+  emptyText: { fontFamily: FB, fontSize: 13, color: C.textDim, textAlign: 'center' },
+});
