@@ -36,7 +36,8 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
           // Ignored: who sends is taken from the token.
           from: shortText(100).optional(),
           type: z.enum(['text', 'voice', 'image', 'location']),
-          content: shortText(4000),
+          content: shortText(4000).optional(),
+          text: shortText(4000).optional(),
           mediaUrl: shortText(300).nullish(),
           time: shortText(40).optional(),
           lat: coordinate.nullish(),
@@ -49,9 +50,8 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
       const driver = await conversationDriver(caller.companyId, request.params.driverId);
       const body = request.body;
       const mediaUrl = await checkMediaField(app.db, caller.companyId, body.mediaUrl, 'mediaUrl');
-      if ((body.type === 'voice' || body.type === 'image') && !mediaUrl) {
-        throw new HttpError(400, 'A voice or image message needs the mediaUrl of its upload');
-      }
+      const content = body.content ?? body.text ?? '';
+      if (body.type === 'text' && content.trim() === '') throw new HttpError(400, 'The message is empty');
       const now = new Date();
       const id = body.id ?? now.getTime();
       await insertChatMessage(app.db, {
@@ -60,7 +60,7 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
         client_id: JSON.stringify(id),
         sender: isDispatcher(caller) ? 'admin' : driver.id,
         type: body.type,
-        content: body.content,
+        content,
         media_url: mediaUrl,
         time: body.time?.trim() || now.toISOString().slice(11, 16),
         lat: body.lat ?? null,
