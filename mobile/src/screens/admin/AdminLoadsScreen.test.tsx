@@ -129,6 +129,31 @@ describe('the board', () => {
     expect(screen.getByText('No Loads Found')).toBeTruthy();
   });
 
+  test('5,000 loads: only a window of cards is drawn, and a filter change redraws quickly', async () => {
+    const statuses = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      loadRecord(`load_${i}`, {
+        status: statuses[i % 4],
+        driverId: i % 4 === 0 ? null : i % 2 === 0 ? 'drv_1' : 'drv_2',
+        createdAt: new Date(Date.now() - i * 3_600_000).toISOString(),
+        miles: i,
+      }),
+    );
+    await startServer(many);
+    await showBoard();
+    expect(screen.getByText('5000 loads')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^load-card-/).length).toBeLessThan(30);
+
+    const begin = performance.now();
+    fireEvent.press(screen.getAllByText('In Transit')[0]);
+    const elapsedMs = performance.now() - begin;
+    expect(screen.getByText('1250 loads')).toBeTruthy();
+    expect(cardIds()[0]).toBe('load_2');
+    console.log(`status filter over 5,000 loads, filter and redraw in the test renderer: ${elapsedMs.toFixed(1)} ms`);
+    // The test renderer is far slower than a phone; this bound only catches a board that draws every card.
+    expect(elapsedMs).toBeLessThan(500);
+  });
+
   test('pull to refresh reloads the whole company from the server', async () => {
     await startServer([]);
     const board = await showBoard();
