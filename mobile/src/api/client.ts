@@ -112,7 +112,8 @@ function errorText(reply: unknown): string | undefined {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
+  return String(error);
 }
 
 // Paths are logged without their query, which may carry a code.

@@ -1,0 +1,499 @@
+import { deviceMocks } from '../../jest/deviceMocks';
+import { startTestServer, type TestServer } from '../../jest/httpServer';
+import type { ProofOfDelivery } from '../app/records';
+import {
+  attachmentsApi,
+  authApi,
+  chatApi,
+  companyApi,
+  directApi,
+  driverApi,
+  expensesApi,
+  flushTokenWrites,
+  fuelReportApi,
+  loadsApi,
+  locationApi,
+  reportsApi,
+  resetUploadFacility,
+  setApiUrl,
+  setAuthToken,
+  settingsApi,
+  versionApi,
+} from './index';
+
+let server: TestServer;
+const PREFIX = '/ferrolane-api';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  setApiUrl(`${server.origin}${PREFIX}`);
+  setAuthToken('tok-1');
+  await flushTokenWrites();
+  resetUploadFacility();
+  server.requests.length = 0;
+  server.handle((request) => (request.url.startsWith('/files/') ? { body: Buffer.from('JPEGDATA') } : { body: { ok: true } }));
+});
+
+const pod: ProofOfDelivery = {
+  photos: [{ id: 'PHOTO-1766400000123', url: '/uploads/p1.jpg', name: 'photo.jpg' }],
+  deliveredAt: '12/22/2026, 3:15:00 PM',
+  location: { lat: null, lng: null, label: 'Permission denied' },
+  signed: true,
+};
+
+const form = { name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99', extra: 'not sent' };
+
+type Case = [name: string, call: () => Promise<unknown>, method: string, path: string, body?: unknown];
+
+// The body column is what the server receives as JSON; `undefined` means no body at all.
+const cases: Case[] = [
+  ['companyApi.register', () => companyApi.register({ anything: 1 }), 'POST', '/api/company/register', { anything: 1 }],
+  [
+    'companyApi.registerWithPassword',
+    () =>
+      companyApi.registerWithPassword(
+        { companyName: 'Prairie', dot: 'N/A', fleetSize: '1-5', adminName: 'Dana', adminEmail: 'd@p.test', adminPhone: '555' },
+        'pw12',
+      ),
+    'POST',
+    '/api/company/register',
+    { companyName: 'Prairie', dot: 'N/A', fleetSize: '1-5', adminName: 'Dana', adminEmail: 'd@p.test', adminPhone: '555', password: 'pw12' },
+  ],
+  ['companyApi.verify', () => companyApi.verify(3, '123456'), 'POST', '/api/company/verify', { companyId: 3, code: '123456' }],
+  ['companyApi.get', () => companyApi.get(3), 'GET', '/api/company/3'],
+  ['companyApi.poll', () => companyApi.poll('c-3'), 'GET', '/api/company/c-3/poll'],
+  [
+    'companyApi.update (join code)',
+    () => companyApi.update(3, { regenerateJoinCode: true }),
+    'PUT',
+    '/api/company/3',
+    { regenerateJoinCode: true },
+  ],
+  [
+    'companyApi.update (profile)',
+    () => companyApi.update(3, { name: 'P', dot: 'D', fleetSize: '6-20', adminName: 'A', adminEmail: 'e', adminPhone: 'p' }),
+    'PUT',
+    '/api/company/3',
+    { name: 'P', dot: 'D', fleetSize: '6-20', adminName: 'A', adminEmail: 'e', adminPhone: 'p' },
+  ],
+  [
+    'driverApi.join (code as typed)',
+    () => driverApi.join(' k7q2zx ', form),
+    'POST',
+    '/api/driver/join',
+    { joinCode: ' k7q2zx ', name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99' },
+  ],
+  [
+    'driverApi.joinWithAuth',
+    () => driverApi.joinWithAuth('k7q2zx', form, 'ray@p.test', 'pw12'),
+    'POST',
+    '/api/driver/join',
+    { joinCode: 'k7q2zx', name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99', email: 'ray@p.test', password: 'pw12' },
+  ],
+  ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
+  ['driverApi.remove', () => driverApi.remove(3, 7), 'DELETE', '/api/company/3/drivers/7'],
+  [
+    'driverApi.updateLocation',
+    () => driverApi.updateLocation(7, { lat: 41.87, lng: -87.62, label: 'Yard 3' }),
+    'PUT',
+    '/api/drivers/7/location',
+    { lat: 41.87, lng: -87.62, label: 'Yard 3' },
+  ],
+  [
+    'driverApi.pendingLocationRequest',
+    () => driverApi.pendingLocationRequest(7, 'K7 Q&2'),
+    'GET',
+    '/api/drivers/7/pending-location-request?joinCode=K7%20Q%262',
+  ],
+  ['driverApi.getLocations', () => driverApi.getLocations(3), 'GET', '/api/company/3/drivers-locations'],
+  [
+    'loadsApi.create',
+    () => loadsApi.create(3, { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'TBD', miles: 12, contact: '' }),
+    'POST',
+    '/api/company/3/loads',
+    { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'TBD', miles: 12, contact: '' },
+  ],
+  [
+    'loadsApi.update (assign)',
+    () => loadsApi.update(3, 'L-M7Q2ZK1A', { driverId: 7, status: 'Assigned' }),
+    'PUT',
+    '/api/company/3/loads/L-M7Q2ZK1A',
+    { driverId: 7, status: 'Assigned' },
+  ],
+  [
+    'loadsApi.update (unassign)',
+    () => loadsApi.update(3, 9, { driverId: null, status: 'Open' }),
+    'PUT',
+    '/api/company/3/loads/9',
+    { driverId: null, status: 'Open' },
+  ],
+  ['loadsApi.accept (no extra)', () => loadsApi.accept(3, 9), 'PUT', '/api/company/3/loads/9', { status: 'In Transit' }],
+  [
+    'loadsApi.accept (position)',
+    () => loadsApi.accept(3, 9, { acceptedLat: 41.5, acceptedLng: null }),
+    'PUT',
+    '/api/company/3/loads/9',
+    { status: 'In Transit', acceptedLat: 41.5, acceptedLng: null },
+  ],
+  [
+    'loadsApi.complete (no position)',
+    () => loadsApi.complete(3, 9, pod),
+    'PUT',
+    '/api/company/3/loads/9',
+    { pod, status: 'Completed', deliveredLat: null, deliveredLng: null },
+  ],
+  [
+    'loadsApi.complete (position)',
+    () => loadsApi.complete(3, 9, { ...pod, location: { lat: 41.87811, lng: 0, label: '41.87811, 0.00000' } }),
+    'PUT',
+    '/api/company/3/loads/9',
+    {
+      pod: { ...pod, location: { lat: 41.87811, lng: 0, label: '41.87811, 0.00000' } },
+      status: 'Completed',
+      deliveredLat: 41.87811,
+      deliveredLng: null,
+    },
+  ],
+  ['loadsApi.delete', () => loadsApi.delete(3, 9), 'DELETE', '/api/company/3/loads/9'],
+  ['reportsApi.deliveries', () => reportsApi.deliveries(3), 'GET', '/api/company/3/reports/deliveries'],
+  [
+    'chatApi.send (text)',
+    () => chatApi.send(3, 7, { id: 1766400000123, from: 'admin', type: 'text', content: 'Call me', time: '3:15 PM' }),
+    'POST',
+    '/api/company/3/chats/7',
+    { from: 'admin', type: 'text', content: 'Call me', mediaUrl: null, time: '3:15 PM', lat: null, lng: null },
+  ],
+  [
+    'chatApi.send (location)',
+    () =>
+      chatApi.send(3, 7, {
+        from: 7,
+        type: 'location',
+        content: 'Yard 3\nhttps://www.google.com/maps/search/?api=1&query=41.87,-87.62',
+        time: '3:16 PM',
+        lat: 41.87,
+        lng: -87.62,
+        mediaUrl: '',
+      }),
+    'POST',
+    '/api/company/3/chats/7',
+    {
+      from: 7,
+      type: 'location',
+      content: 'Yard 3\nhttps://www.google.com/maps/search/?api=1&query=41.87,-87.62',
+      mediaUrl: null,
+      time: '3:16 PM',
+      lat: 41.87,
+      lng: -87.62,
+    },
+  ],
+  ['chatApi.get', () => chatApi.get(3, 7), 'GET', '/api/company/3/chats/7'],
+  [
+    'expensesApi.create (receipt follows)',
+    () =>
+      expensesApi.create(3, {
+        driverId: 7,
+        driverName: 'Ray',
+        category: 'Fuel',
+        amount: 212.4,
+        notes: '',
+        meterReading: 125430,
+        fuelGallons: null,
+        fuelPricePerGallon: null,
+        receiptUrl: 'pending',
+        _receiptPending: true,
+      }),
+    'POST',
+    '/api/company/3/expenses',
+    {
+      driverId: 7,
+      driverName: 'Ray',
+      category: 'Fuel',
+      amount: 212.4,
+      notes: '',
+      meterReading: 125430,
+      fuelGallons: null,
+      fuelPricePerGallon: null,
+      receiptUrl: 'pending',
+      _receiptPending: true,
+    },
+  ],
+  [
+    'expensesApi.updateStatus',
+    () => expensesApi.updateStatus(3, 'E-1766400000123', 'Approved'),
+    'PUT',
+    '/api/company/3/expenses/E-1766400000123',
+    { status: 'Approved' },
+  ],
+  ['expensesApi.delete', () => expensesApi.delete(3, 11), 'DELETE', '/api/company/3/expenses/11'],
+  ['expensesApi.list', () => expensesApi.list(3), 'GET', '/api/company/3/expenses'],
+  ['locationApi.request', () => locationApi.request(3, 7), 'POST', '/api/company/3/location-requests', { driverId: 7 }],
+  [
+    'locationApi.resolveAllForDriver',
+    () => locationApi.resolveAllForDriver(3, 7),
+    'PUT',
+    '/api/company/3/location-requests/driver/7',
+  ],
+  [
+    'locationApi.resolve',
+    () => locationApi.resolve(3, 21),
+    'PUT',
+    '/api/company/3/location-requests/21',
+    { status: 'resolved' },
+  ],
+  ['settingsApi.get', () => settingsApi.get(3), 'GET', '/api/company/3/settings'],
+  ['settingsApi.save', () => settingsApi.save(3, { units: 'mi' }), 'PUT', '/api/company/3/settings', { units: 'mi' }],
+  [
+    'fuelReportApi.get (month, all drivers)',
+    () => fuelReportApi.get(3, { period: 'month', startDate: '2026-12-01', endDate: '2026-12-31' }),
+    'GET',
+    '/api/company/3/reports/fuel?period=month',
+  ],
+  [
+    'fuelReportApi.get (day, one driver)',
+    () => fuelReportApi.get(3, { period: 'day', startDate: '2026-12-22', endDate: '2026-12-22', driverId: 7 }),
+    'GET',
+    '/api/company/3/reports/fuel?startDate=2026-12-22&endDate=2026-12-22&period=day&driverId=7',
+  ],
+  [
+    'fuelReportApi.get (custom, start only)',
+    () => fuelReportApi.get(3, { period: 'custom', startDate: '2026-11-01', endDate: null, driverId: null }),
+    'GET',
+    '/api/company/3/reports/fuel?startDate=2026-11-01&period=custom',
+  ],
+  [
+    'fuelReportApi.get (driver id with blanks)',
+    () => fuelReportApi.get(3, { period: 'week', driverId: 'R O&1' }),
+    'GET',
+    '/api/company/3/reports/fuel?period=week&driverId=R+O%261',
+  ],
+  ['authApi.login', () => authApi.login('ray@p.test', 'pw12'), 'POST', '/api/auth/login', { identifier: 'ray@p.test', password: 'pw12' }],
+  ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
+  ['authApi.register', () => authApi.register({ email: 'x' }), 'POST', '/api/auth/register', { email: 'x' }],
+  ['authApi.forgotPassword', () => authApi.forgotPassword('ray@p.test'), 'POST', '/api/auth/forgot-password', { email: 'ray@p.test' }],
+  [
+    'authApi.resetPassword',
+    () => authApi.resetPassword('ray@p.test', '123456', 'newpw'),
+    'POST',
+    '/api/auth/reset-password',
+    { email: 'ray@p.test', code: '123456', newPassword: 'newpw' },
+  ],
+  [
+    'authApi.changePassword',
+    () => authApi.changePassword('old1', 'new1'),
+    'POST',
+    '/api/auth/change-password',
+    { currentPassword: 'old1', newPassword: 'new1' },
+  ],
+  ['versionApi.check', () => versionApi.check(), 'GET', '/api/app/version'],
+  // Typed or server-made identifiers cannot change which endpoint is called.
+  ['path encoding (company)', () => companyApi.get('ac/me?x=1#y'), 'GET', '/api/company/ac%2Fme%3Fx%3D1%23y'],
+  [
+    'path encoding (load)',
+    () => loadsApi.update(3, '../drivers/7', { driverId: null, status: 'Open' }),
+    'PUT',
+    '/api/company/3/loads/..%2Fdrivers%2F7',
+    { driverId: null, status: 'Open' },
+  ],
+];
+
+describe('endpoint groups', () => {
+  // A rest parameter, so jest does not take a missing body for a `done` callback.
+  it.each(cases)('%s', async (...[, call, method, path, body]: Case) => {
+    await call();
+    const request = server.last();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(`${PREFIX}${path}`);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+    if (body === undefined) expect(request.body).toHaveLength(0);
+    else expect(request.json()).toEqual(body);
+  });
+
+  type UploadCase = [name: string, call: (fileUri: string) => Promise<unknown>, path: string, fields: Record<string, string>];
+  const uploadCases: UploadCase[] = [
+    ['loadsApi.uploadPhoto', (uri) => loadsApi.uploadPhoto(3, 9, uri), '/api/company/3/loads/9/photo', {}],
+    ['chatApi.uploadMedia', (uri) => chatApi.uploadMedia(3, 7, uri, 'image'), '/api/company/3/chats/7/media', {}],
+    ['expensesApi.uploadReceipt', (uri) => expensesApi.uploadReceipt(3, 'E-5', uri), '/api/company/3/expenses/E-5/receipt', {}],
+    [
+      'attachmentsApi.upload (missing driver fields as empty text)',
+      (uri) => attachmentsApi.upload(3, uri, undefined, null),
+      '/api/company/3/attachments',
+      { driverId: '', driverName: '' },
+    ],
+    [
+      'attachmentsApi.upload',
+      (uri) => attachmentsApi.upload(3, uri, 7, 'Ray'),
+      '/api/company/3/attachments',
+      { driverId: '7', driverName: 'Ray' },
+    ],
+  ];
+
+  it.each(uploadCases)('%s', async (_name, call, path, fields) => {
+    deviceMocks.upload.setAvailable(false);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await call(`${server.origin}/files/shot.jpg`);
+    warn.mockRestore();
+    const request = server.last();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${PREFIX}${path}`);
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=----FormBoundary/);
+    expect(request.text).toContain('Content-Disposition: form-data; name="file"; filename="shot.jpg"\r\nContent-Type: image/jpeg');
+    const sentFields = [...request.text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, key, value]) => [key, value]);
+    expect(Object.fromEntries(sentFields)).toEqual(fields);
+  });
+});
+
+describe('requests built directly by screens', () => {
+  it.each([
+    [
+      'verifyDriverEmail',
+      () => directApi.verifyDriverEmail('ray@p.test', '123456'),
+      'POST',
+      '/api/driver/verify',
+      { email: 'ray@p.test', code: '123456' },
+      false,
+    ],
+    [
+      'resendVerification',
+      () => directApi.resendVerification('ray@p.test'),
+      'POST',
+      '/api/auth/resend-verification',
+      { email: 'ray@p.test' },
+      false,
+    ],
+    ['lookupCompanyByCode (trimmed, upper-cased)', () => directApi.lookupCompanyByCode('  k7q2zx '), 'GET', '/api/company/by-code/K7Q2ZX', undefined, false],
+    ['lookupCompanyByCode (encoded)', () => directApi.lookupCompanyByCode('a/b?'), 'GET', '/api/company/by-code/A%2FB%3F', undefined, false],
+    [
+      'sendInviteEmail',
+      () => directApi.sendInviteEmail({ to: ' new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: 'Dana' }),
+      'POST',
+      '/api/email/invite',
+      { to: ' new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: 'Dana' },
+      true,
+    ],
+    [
+      'sendInviteEmail (no admin name)',
+      () => directApi.sendInviteEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
+      'POST',
+      '/api/email/invite',
+      { to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX' },
+      true,
+    ],
+    [
+      'recordInvite',
+      () => directApi.recordInvite(3, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' }),
+      'POST',
+      '/api/company/3/invites',
+      { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' },
+      true,
+    ],
+    ['listInvites', () => directApi.listInvites(3), 'GET', '/api/company/3/invites', undefined, true],
+  ])('%s', async (_name, call, method, path, body, withToken) => {
+    await call();
+    const request = server.last();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(`${PREFIX}${path}`);
+    expect(request.headers.authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
+    if (body === undefined) {
+      expect(request.body).toHaveLength(0);
+      expect(request.headers['content-type']).toBeUndefined();
+    } else {
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.json()).toEqual(body);
+    }
+  });
+
+  it('carries no token in the invitation requests when none is held', async () => {
+    setAuthToken(null);
+    await directApi.listInvites(3);
+    expect(server.last().headers.authorization).toBeUndefined();
+  });
+
+  it('hands back a failure status with its reply instead of failing', async () => {
+    server.handle(() => ({ status: 404, body: { error: 'No company with that code' } }));
+    await expect(directApi.lookupCompanyByCode('zzzzzz')).resolves.toEqual({
+      status: 404,
+      ok: false,
+      body: { error: 'No company with that code' },
+    });
+    server.handle(() => ({ status: 400, body: { error: 'Email already verified', delivered: false } }));
+    await expect(directApi.resendVerification('ray@p.test')).resolves.toMatchObject({
+      ok: false,
+      body: { error: 'Email already verified' },
+    });
+  });
+
+  it('fails on a reply that is not JSON', async () => {
+    server.handle(() => ({ status: 200, body: 'OK' }));
+    await expect(directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
+      'Invalid JSON response from server',
+    );
+  });
+
+  it('reads the recorded invitations only from a list', async () => {
+    server.handle(() => ({ body: [{ email: 'a@b.test', joined: true }] }));
+    await expect(directApi.listInvites(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
+    server.handle(() => ({ body: { invites: [] } }));
+    await expect(directApi.listInvites(3)).resolves.toBeNull();
+    server.handle(() => ({ status: 500, body: 'down' }));
+    await expect(directApi.listInvites(3)).resolves.toBeNull();
+  });
+
+  it('never fails when recording an invitation', async () => {
+    server.handle(() => ({ status: 500, body: 'down' }));
+    await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
+  });
+
+  describe('health', () => {
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('is true for a success status and false for a failure status or no server', async () => {
+      await expect(directApi.health()).resolves.toBe(true);
+      expect(server.last().url).toBe(`${PREFIX}/api/health`);
+      expect(server.last().headers.authorization).toBeUndefined();
+
+      server.handle(() => ({ status: 503, body: { error: 'starting' } }));
+      await expect(directApi.health()).resolves.toBe(false);
+      await expect(directApi.healthStatus()).resolves.toBe('failed-status');
+
+      const gone = await startTestServer();
+      await gone.close();
+      await expect(directApi.healthStatus(`${gone.origin}${PREFIX}`)).resolves.toBe('unreachable');
+    });
+
+    it('checks a given base URL instead of the current one', async () => {
+      const other = await startTestServer();
+      try {
+        await expect(directApi.health(`${other.origin}/ferrolane-api`)).resolves.toBe(true);
+        expect(other.requests).toHaveLength(1);
+        expect(server.requests).toHaveLength(0);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('gives up after 5000 ms', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      server.handle(() => ({ hang: true }));
+      let result: string | undefined;
+      const check = directApi.healthStatus().then((status) => {
+        result = status;
+      });
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await check;
+      expect(result).toBe('unreachable');
+    });
+  });
+});
