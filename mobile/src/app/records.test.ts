@@ -68,7 +68,8 @@ describe('readers of possibly missing lists', () => {
     expect(chatOf(company, 7)).toHaveLength(1);
     expect(chatOf(company, '7')).toHaveLength(1);
     expect(chatOf(company, 8)).toEqual([]);
-    expect(chatOf({ ...header }, 7)).toEqual([]);
+    const headerOnly: Company = { ...header };
+    expect(chatOf(headerOnly, 7)).toEqual([]);
     expect(chatOf(null, 7)).toEqual([]);
   });
 });
