@@ -33,6 +33,8 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
   const [isCreating, setCreating] = useState(false);
   const [form, setForm] = useState<LoadForm>(EMPTY_LOAD_FORM);
   const [isRefreshing, setRefreshing] = useState(false);
+  // The disabled button redraws a moment later; the ref turns away a second tap landing before that.
+  const creatingRef = useRef(false);
 
   const loads = listOf(company.loads);
   const drivers = listOf(company.drivers);
@@ -93,6 +95,8 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
   }, [companyId, loadCompanyFromServer]);
 
   const createLoad = async () => {
+    if (creatingRef.current) return;
+    creatingRef.current = true;
     setCreating(true);
     try {
       const body = newLoadBody(form);
@@ -109,6 +113,7 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
     } catch (error) {
       flash(`Failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
+      creatingRef.current = false;
       setCreating(false);
     }
   };
