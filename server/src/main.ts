@@ -41,7 +41,9 @@ async function main(): Promise<void> {
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
   console.log(`Ferrolane is running at http://${hostPart}:${port}/`);
   if (!config.smtpUrl) {
-    console.log(`Mail is not configured (SMTP_URL unset): messages are saved in ${path.join(config.dataDir, 'outbox')}`);
+    console.log(
+      `Mail is not configured (SMTP_URL unset): messages are saved in ${path.join(config.dataDir, 'outbox')}`,
+    );
   }
 }
 

@@ -22,7 +22,13 @@ for (const database of testDatabases()) {
     it('registers a company whose token opens nothing until the mailed code is confirmed', async () => {
       const email = 'Owner@Example.test';
       const registered = await call(t.app, 'POST', '/api/company/register', {
-        body: { companyName: 'Blue Line', adminEmail: ` ${email} `, adminName: 'Olga', password: 'pw12', fleetSize: '6-20' },
+        body: {
+          companyName: 'Blue Line',
+          adminEmail: ` ${email} `,
+          adminName: 'Olga',
+          password: 'pw12',
+          fleetSize: '6-20',
+        },
       });
       assert.equal(registered.status, 200);
       assert.equal(registered.body.emailSent, true);
@@ -33,7 +39,9 @@ for (const database of testDatabases()) {
       assert.equal(early.status, 403);
       assert.equal(early.body.needsVerification, undefined);
 
-      const unverifiedLogin = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'owner@example.test', password: 'pw12' } });
+      const unverifiedLogin = await call(t.app, 'POST', '/api/auth/login', {
+        body: { identifier: 'owner@example.test', password: 'pw12' },
+      });
       assert.equal(unverifiedLogin.status, 403);
       assert.deepEqual(
         { needsVerification: unverifiedLogin.body.needsVerification, companyId: unverifiedLogin.body.companyId },
@@ -61,10 +69,17 @@ for (const database of testDatabases()) {
       assert.equal(opened.body.company.fleetSize, '6-20');
       assert.deepEqual(opened.body.company.admin, { name: 'Olga', email: 'owner@example.test', phone: '' });
 
-      const login = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'OWNER@example.test ', password: 'pw12' } });
+      const login = await call(t.app, 'POST', '/api/auth/login', {
+        body: { identifier: 'OWNER@example.test ', password: 'pw12' },
+      });
       assert.equal(login.status, 200);
       assert.equal(login.body.success, true);
-      assert.deepEqual(login.body.user, { id: registered.body.userId, email: 'owner@example.test', role: 'admin', companyId });
+      assert.deepEqual(login.body.user, {
+        id: registered.body.userId,
+        email: 'owner@example.test',
+        role: 'admin',
+        companyId,
+      });
 
       const session = await call(t.app, 'GET', '/api/auth/verify', { token: login.body.token });
       assert.equal(session.body.valid, true);
@@ -89,17 +104,30 @@ for (const database of testDatabases()) {
 
     it('joins a driver with the code, confirms by mail and signs in by e-mail or phone', async () => {
       const company = await registerVerifiedCompany(t.app, t.mail);
-      const found = await call(t.app, 'GET', `/api/company/by-code/${encodeURIComponent(` ${company.joinCode.toLowerCase()}`)}`);
+      const found = await call(
+        t.app,
+        'GET',
+        `/api/company/by-code/${encodeURIComponent(` ${company.joinCode.toLowerCase()}`)}`,
+      );
       assert.deepEqual(found.body, { company: { id: company.companyId, name: company.name } });
       const unknown = await call(t.app, 'GET', '/api/company/by-code/ZZZZZZ');
       assert.deepEqual([unknown.status, unknown.body], [404, { error: 'Invalid join code' }]);
 
-      const withoutLogin = await call(t.app, 'POST', '/api/driver/join', { body: { joinCode: company.joinCode, name: 'No Login' } });
+      const withoutLogin = await call(t.app, 'POST', '/api/driver/join', {
+        body: { joinCode: company.joinCode, name: 'No Login' },
+      });
       assert.equal(withoutLogin.status, 400);
       assert.match(withoutLogin.body.error, /email address and a password/);
 
       const joined = await call(t.app, 'POST', '/api/driver/join', {
-        body: { joinCode: ` ${company.joinCode.toLowerCase()} `, name: 'Sam Hauler', phone: '(555) 010-2030', cdl: 'X1', email: 'sam@example.test', password: 'road' },
+        body: {
+          joinCode: ` ${company.joinCode.toLowerCase()} `,
+          name: 'Sam Hauler',
+          phone: '(555) 010-2030',
+          cdl: 'X1',
+          email: 'sam@example.test',
+          password: 'road',
+        },
       });
       assert.equal(joined.status, 200);
       assert.equal(joined.body.needsVerification, true);
@@ -122,13 +150,18 @@ for (const database of testDatabases()) {
         driverId: joined.body.driverId,
       });
 
-      const byPhone = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: '555-010-2030', password: 'road' } });
+      const byPhone = await call(t.app, 'POST', '/api/auth/login', {
+        body: { identifier: '555-010-2030', password: 'road' },
+      });
       assert.equal(byPhone.status, 200);
       assert.equal(byPhone.body.user.driverId, joined.body.driverId);
 
       const view = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: byPhone.body.token });
       assert.equal(view.status, 200);
-      assert.deepEqual(view.body.drivers.map((driver: { id: string }) => driver.id), [joined.body.driverId]);
+      assert.deepEqual(
+        view.body.drivers.map((driver: { id: string }) => driver.id),
+        [joined.body.driverId],
+      );
       assert.equal(view.body.company.joinCode, '', 'drivers do not get the join code');
       assert.deepEqual(view.body.invites, []);
     });
@@ -145,15 +178,21 @@ for (const database of testDatabases()) {
         body: { email: company.email, code: code === '000000' ? '111111' : '000000', newPassword: 'fresh' },
       });
       assert.equal(wrong.status, 400);
-      const reset = await call(t.app, 'POST', '/api/auth/reset-password', { body: { email: company.email, code, newPassword: 'fresh' } });
+      const reset = await call(t.app, 'POST', '/api/auth/reset-password', {
+        body: { email: company.email, code, newPassword: 'fresh' },
+      });
       assert.equal(reset.status, 200);
 
       const oldSession = await call(t.app, 'GET', '/api/auth/verify', { token: company.token });
       assert.equal(oldSession.status, 401);
       assert.equal(oldSession.body.valid, false);
-      const oldPassword = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: company.email, password: company.password } });
+      const oldPassword = await call(t.app, 'POST', '/api/auth/login', {
+        body: { identifier: company.email, password: company.password },
+      });
       assert.equal(oldPassword.status, 401);
-      const newPassword = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: company.email, password: 'fresh' } });
+      const newPassword = await call(t.app, 'POST', '/api/auth/login', {
+        body: { identifier: company.email, password: 'fresh' },
+      });
       assert.equal(newPassword.status, 200);
 
       const change = await call(t.app, 'POST', '/api/auth/change-password', {
@@ -173,7 +212,9 @@ for (const database of testDatabases()) {
     it('answers every request of a removed driver with 410 and frees nothing of the company to it', async () => {
       const company = await registerVerifiedCompany(t.app, t.mail);
       const driver = await joinVerifiedDriver(t.app, t.mail, company);
-      const removed = await call(t.app, 'DELETE', `/api/company/${company.companyId}/drivers/${driver.driverId}`, { token: company.token });
+      const removed = await call(t.app, 'DELETE', `/api/company/${company.companyId}/drivers/${driver.driverId}`, {
+        token: company.token,
+      });
       assert.equal(removed.status, 200);
 
       for (const [method, url] of [
@@ -181,11 +222,19 @@ for (const database of testDatabases()) {
         ['GET', '/api/auth/verify'],
         ['PUT', `/api/drivers/${driver.driverId}/location`],
       ] as const) {
-        const reply = await call(t.app, method, url, { token: driver.token, body: method === 'PUT' ? { lat: 1, lng: 2, label: 'x' } : undefined });
+        const reply = await call(t.app, method, url, {
+          token: driver.token,
+          body: method === 'PUT' ? { lat: 1, lng: 2, label: 'x' } : undefined,
+        });
         assert.equal(reply.status, 410, `${method} ${url}`);
-        assert.deepEqual(reply.body, { deleted: true, error: 'Your account has been removed. Please contact your administrator.' });
+        assert.deepEqual(reply.body, {
+          deleted: true,
+          error: 'Your account has been removed. Please contact your administrator.',
+        });
       }
-      const login = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: driver.email, password: driver.password } });
+      const login = await call(t.app, 'POST', '/api/auth/login', {
+        body: { identifier: driver.email, password: driver.password },
+      });
       assert.equal(login.status, 401);
       const team = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
       assert.deepEqual(team.body.drivers, []);
@@ -198,16 +247,22 @@ for (const database of testDatabases()) {
       const code = await t.mail.codeFor('brute@example.test');
       const wrong = code === '123456' ? '654321' : '123456';
       for (let attempt = 0; attempt < t.config.limits.codeMaxTries; attempt += 1) {
-        const reply = await call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code: wrong } });
+        const reply = await call(t.app, 'POST', '/api/company/verify', {
+          body: { companyId: registered.body.id, code: wrong },
+        });
         assert.equal(reply.status, 400);
       }
       const right = await call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code } });
       assert.equal(right.status, 400, 'the right code no longer works once the tries are used up');
 
-      const resend = await call(t.app, 'POST', '/api/auth/resend-verification', { body: { email: 'brute@example.test' } });
+      const resend = await call(t.app, 'POST', '/api/auth/resend-verification', {
+        body: { email: 'brute@example.test' },
+      });
       assert.equal(resend.body.delivered, true);
       const fresh = await t.mail.codeFor('brute@example.test');
-      const ok = await call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code: fresh } });
+      const ok = await call(t.app, 'POST', '/api/company/verify', {
+        body: { companyId: registered.body.id, code: fresh },
+      });
       assert.equal(ok.status, 200);
     });
   });
@@ -219,7 +274,9 @@ describe('rate limits', () => {
     try {
       const statuses: number[] = [];
       for (let attempt = 0; attempt < 8; attempt += 1) {
-        const reply = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'x@example.test', password: 'guess' } });
+        const reply = await call(t.app, 'POST', '/api/auth/login', {
+          body: { identifier: 'x@example.test', password: 'guess' },
+        });
         statuses.push(reply.status);
         if (reply.status === 429) assert.match(reply.body.error, /Too many requests/);
       }
@@ -238,7 +295,9 @@ describe('mail without SMTP', () => {
         body: { adminEmail: 'offline@example.test', password: 'pw12' },
       });
       assert.equal(registered.body.emailSent, false);
-      const resend = await call(t.app, 'POST', '/api/auth/resend-verification', { body: { email: 'offline@example.test' } });
+      const resend = await call(t.app, 'POST', '/api/auth/resend-verification', {
+        body: { email: 'offline@example.test' },
+      });
       assert.equal(resend.body.delivered, false);
       assert.ok(resend.body.error);
       const { readdir, readFile } = await import('node:fs/promises');

@@ -38,11 +38,22 @@ for (const database of testDatabases()) {
       assert.equal(anonymous.status, 401);
 
       const base = `/api/company/${company.companyId}/invites`;
-      await call(t.app, 'POST', base, { token: company.token, body: { email: 'NewBie@example.test', status: 'sent', joinCode: company.joinCode } });
-      await call(t.app, 'POST', base, { token: company.token, body: { email: '(555) 777-1234', status: 'logged', joinCode: company.joinCode } });
-      await call(t.app, 'POST', base, { token: company.token, body: { email: 'never@example.test', status: 'logged' } });
+      await call(t.app, 'POST', base, {
+        token: company.token,
+        body: { email: 'NewBie@example.test', status: 'sent', joinCode: company.joinCode },
+      });
+      await call(t.app, 'POST', base, {
+        token: company.token,
+        body: { email: '(555) 777-1234', status: 'logged', joinCode: company.joinCode },
+      });
+      await call(t.app, 'POST', base, {
+        token: company.token,
+        body: { email: 'never@example.test', status: 'logged' },
+      });
       const joinedFlags = async () =>
-        (await call(t.app, 'GET', base, { token: company.token })).body.map((entry: { email: string; joined: boolean }) => [entry.email, entry.joined]);
+        (await call(t.app, 'GET', base, { token: company.token })).body.map(
+          (entry: { email: string; joined: boolean }) => [entry.email, entry.joined],
+        );
       assert.deepEqual(await joinedFlags(), [
         ['NewBie@example.test', false],
         ['(555) 777-1234', false],
@@ -57,7 +68,10 @@ for (const database of testDatabases()) {
         ['never@example.test', false],
       ]);
       const full = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
-      assert.deepEqual(full.body.invites.map((entry: { status: string }) => entry.status), ['joined', 'joined', 'logged']);
+      assert.deepEqual(
+        full.body.invites.map((entry: { status: string }) => entry.status),
+        ['joined', 'joined', 'logged'],
+      );
       assert.ok(full.body.invites.every((entry: { sentAt: string }) => Date.parse(entry.sentAt) > 0));
 
       const asDriver = await call(t.app, 'GET', base, { token: newbie.token });
@@ -70,19 +84,32 @@ for (const database of testDatabases()) {
       assert.equal(renewed.status, 200);
       assert.match(renewed.body.joinCode, /^[A-Z0-9]{6}$/);
       assert.notEqual(renewed.body.joinCode, company.joinCode);
-      assert.equal((await call(t.app, 'GET', `/api/company/by-code/${company.joinCode}`)).status, 404, 'the old code stops working');
+      assert.equal(
+        (await call(t.app, 'GET', `/api/company/by-code/${company.joinCode}`)).status,
+        404,
+        'the old code stops working',
+      );
       company.joinCode = renewed.body.joinCode;
 
       const profile = await call(t.app, 'PUT', url, {
         token: company.token,
-        body: { name: 'Red Rock Logistics', dot: 'MC-42', fleetSize: '21-50', adminName: 'Rosa R', adminPhone: '555 1000' },
+        body: {
+          name: 'Red Rock Logistics',
+          dot: 'MC-42',
+          fleetSize: '21-50',
+          adminName: 'Rosa R',
+          adminPhone: '555 1000',
+        },
       });
       assert.deepEqual(profile.body.company.admin, { name: 'Rosa R', email: company.email, phone: '555 1000' });
       assert.equal(profile.body.company.fleetSize, '21-50');
       assert.equal((await call(t.app, 'PUT', url, { token: company.token, body: { fleetSize: 'huge' } })).status, 400);
 
       const driver = await joinVerifiedDriver(t.app, t.mail, company);
-      assert.equal((await call(t.app, 'PUT', url, { token: driver.token, body: { regenerateJoinCode: true } })).status, 403);
+      assert.equal(
+        (await call(t.app, 'PUT', url, { token: driver.token, body: { regenerateJoinCode: true } })).status,
+        403,
+      );
     });
 
     it('keeps free-form settings for the dispatcher', async () => {
@@ -90,8 +117,13 @@ for (const database of testDatabases()) {
       assert.deepEqual((await call(t.app, 'GET', url, { token: company.token })).body, { settings: {} });
       await call(t.app, 'PUT', url, { token: company.token, body: { units: 'miles', alerts: { chat: true } } });
       await call(t.app, 'PUT', url, { token: company.token, body: { units: 'km' } });
-      assert.deepEqual((await call(t.app, 'GET', url, { token: company.token })).body, { settings: { units: 'km', alerts: { chat: true } } });
-      assert.equal((await call(t.app, 'PUT', url, { token: company.token, body: ['not', 'an', 'object'] })).status, 400);
+      assert.deepEqual((await call(t.app, 'GET', url, { token: company.token })).body, {
+        settings: { units: 'km', alerts: { chat: true } },
+      });
+      assert.equal(
+        (await call(t.app, 'PUT', url, { token: company.token, body: ['not', 'an', 'object'] })).status,
+        400,
+      );
     });
 
     it('takes attachments from drivers as themselves', async () => {
@@ -104,7 +136,10 @@ for (const database of testDatabases()) {
         fields: { driverId: other.driverId, driverName: 'Fake' },
       });
       assert.equal(reply.status, 201);
-      assert.deepEqual([reply.body.driverId, reply.body.driverName, reply.body.filename], [driver.driverId, 'Attach Andy', 'bol.jpg']);
+      assert.deepEqual(
+        [reply.body.driverId, reply.body.driverName, reply.body.filename],
+        [driver.driverId, 'Attach Andy', 'bol.jpg'],
+      );
       const otherView = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: other.token });
       assert.deepEqual(otherView.body.attachments, []);
       const dispatchView = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });

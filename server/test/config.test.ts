@@ -38,7 +38,10 @@ describe('settings', () => {
       [{ APP_DOWNLOAD_URL: 'ftp://x' }, /APP_DOWNLOAD_URL/],
       [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     ] as const) {
-      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && pattern.test(error.message));
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && pattern.test(error.message),
+      );
     }
   });
 });

@@ -49,23 +49,44 @@ for (const database of testDatabases()) {
       assert.equal(created.status, 201);
       const expense = created.body;
       assert.deepEqual(
-        [expense.driverId, expense.driverName, expense.status, expense.receiptUrl, expense.amount, expense.meterReading],
+        [
+          expense.driverId,
+          expense.driverName,
+          expense.status,
+          expense.receiptUrl,
+          expense.amount,
+          expense.meterReading,
+        ],
         [driver.driverId, 'Fuel Fran', 'Pending', 'pending', 182.4, 120500],
       );
       assert.equal(expense.date, new Date().toISOString().slice(0, 10));
       assert.match(expense.id, /^exp_/);
 
-      const receipt = await upload(t.app, `${base()}/${expense.id}/receipt`, { token: driver.token, filename: 'r.jpg', contentType: 'image/jpeg' });
+      const receipt = await upload(t.app, `${base()}/${expense.id}/receipt`, {
+        token: driver.token,
+        filename: 'r.jpg',
+        contentType: 'image/jpeg',
+      });
       assert.equal(receipt.status, 200);
       assert.match(receipt.body.fileUrl, /^\/uploads\/.+\.jpg$/);
       const stolen = await upload(t.app, `${base()}/${expense.id}/receipt`, { token: other.token });
       assert.equal(stolen.status, 404);
 
-      assert.equal((await call(t.app, 'PUT', `${base()}/${expense.id}`, { token: driver.token, body: { status: 'Approved' } })).status, 403);
-      const approved = await call(t.app, 'PUT', `${base()}/${expense.id}`, { token: company.token, body: { status: 'Approved' } });
+      assert.equal(
+        (await call(t.app, 'PUT', `${base()}/${expense.id}`, { token: driver.token, body: { status: 'Approved' } }))
+          .status,
+        403,
+      );
+      const approved = await call(t.app, 'PUT', `${base()}/${expense.id}`, {
+        token: company.token,
+        body: { status: 'Approved' },
+      });
       assert.equal(approved.body.status, 'Approved');
       assert.equal(approved.body.receiptUrl, receipt.body.fileUrl);
-      const flipped = await call(t.app, 'PUT', `${base()}/${expense.id}`, { token: company.token, body: { status: 'Rejected' } });
+      const flipped = await call(t.app, 'PUT', `${base()}/${expense.id}`, {
+        token: company.token,
+        body: { status: 'Rejected' },
+      });
       assert.equal(flipped.status, 409, 'there is no way back from a review');
       assert.equal((await call(t.app, 'DELETE', `${base()}/${expense.id}`, { token: driver.token })).status, 409);
 
@@ -88,7 +109,10 @@ for (const database of testDatabases()) {
         token: driver.token,
         body: { category: 'Tolls', amount: 7.5, meterReading: 9, fuelGallons: 3, fuelPricePerGallon: 2 },
       });
-      assert.deepEqual([tolls.body.meterReading, tolls.body.fuelGallons, tolls.body.fuelPricePerGallon], [null, null, null]);
+      assert.deepEqual(
+        [tolls.body.meterReading, tolls.body.fuelGallons, tolls.body.fuelPricePerGallon],
+        [null, null, null],
+      );
       const deleted = await call(t.app, 'DELETE', `${base()}/${tolls.body.id}`, { token: driver.token });
       assert.equal(deleted.status, 200);
     });

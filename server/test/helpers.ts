@@ -281,7 +281,13 @@ export interface TestCompany {
 export async function registerVerifiedCompany(
   app: FastifyInstance,
   mail: MailCapture,
-  overrides: Partial<{ companyName: string; adminEmail: string; adminName: string; adminPhone: string; password: string }> = {},
+  overrides: Partial<{
+    companyName: string;
+    adminEmail: string;
+    adminName: string;
+    adminPhone: string;
+    password: string;
+  }> = {},
 ): Promise<TestCompany> {
   const email = overrides.adminEmail ?? `dispatch-${unique()}@example.test`;
   const password = overrides.password ?? 'secret-pass';

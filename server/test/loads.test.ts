@@ -37,10 +37,23 @@ for (const database of testDatabases()) {
     }
 
     it('creates a load with the defaults the board shows', async () => {
-      const load = await createLoad({ cargo: ' Lumber ', pickup: '', delivery: 'Tulsa, OK', miles: 12.7, contact: 'Joe 555' });
+      const load = await createLoad({
+        cargo: ' Lumber ',
+        pickup: '',
+        delivery: 'Tulsa, OK',
+        miles: 12.7,
+        contact: 'Joe 555',
+      });
       assert.equal(typeof load.id, 'string');
       assert.deepEqual(
-        { cargo: load.cargo, pickup: load.pickup, delivery: load.delivery, miles: load.miles, status: load.status, driverId: load.driverId },
+        {
+          cargo: load.cargo,
+          pickup: load.pickup,
+          delivery: load.delivery,
+          miles: load.miles,
+          status: load.status,
+          driverId: load.driverId,
+        },
         { cargo: 'Lumber', pickup: 'TBD', delivery: 'Tulsa, OK', miles: 12, status: 'Open', driverId: null },
       );
       assert.ok(!Number.isNaN(Date.parse(load.createdAt)));
@@ -65,9 +78,16 @@ for (const database of testDatabases()) {
       assert.equal(assigned.body.status, 'Assigned');
 
       const otherView = await call(t.app, 'GET', `/api/company/${company.companyId}/poll`, { token: other.token });
-      assert.ok(!otherView.body.loads.some((entry: { id: string }) => entry.id === load.id), 'other drivers do not see it');
+      assert.ok(
+        !otherView.body.loads.some((entry: { id: string }) => entry.id === load.id),
+        'other drivers do not see it',
+      );
       assert.equal((await put(other.token, { status: 'In Transit' })).status, 404);
-      assert.equal((await put(company.token, { status: 'In Transit' })).status, 403, 'dispatch cannot accept for the driver');
+      assert.equal(
+        (await put(company.token, { status: 'In Transit' })).status,
+        403,
+        'dispatch cannot accept for the driver',
+      );
 
       const early = await put(driver.token, { status: 'Completed', pod: { photos: [], signed: true } });
       assert.equal(early.status, 409);
@@ -110,8 +130,14 @@ for (const database of testDatabases()) {
     it('unassigns, lists newest first and deletes', async () => {
       const first = await createLoad({ cargo: 'First' });
       const second = await createLoad({ cargo: 'Second' });
-      await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, { token: company.token, body: { driverId: driver.driverId, status: 'Assigned' } });
-      const unassigned = await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, { token: company.token, body: { driverId: null, status: 'Open' } });
+      await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, {
+        token: company.token,
+        body: { driverId: driver.driverId, status: 'Assigned' },
+      });
+      const unassigned = await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, {
+        token: company.token,
+        body: { driverId: null, status: 'Open' },
+      });
       assert.deepEqual([unassigned.body.status, unassigned.body.driverId], ['Open', null]);
 
       const toStranger = await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, {
@@ -133,8 +159,13 @@ for (const database of testDatabases()) {
     it('puts a removed driver’s unfinished loads back on the board', async () => {
       const leaving = await joinVerifiedDriver(t.app, t.mail, company, { name: 'Leaving Soon' });
       const load = await createLoad({ cargo: 'Orphan' });
-      await call(t.app, 'PUT', `${loadsUrl()}/${load.id}`, { token: company.token, body: { driverId: leaving.driverId, status: 'Assigned' } });
-      await call(t.app, 'DELETE', `/api/company/${company.companyId}/drivers/${leaving.driverId}`, { token: company.token });
+      await call(t.app, 'PUT', `${loadsUrl()}/${load.id}`, {
+        token: company.token,
+        body: { driverId: leaving.driverId, status: 'Assigned' },
+      });
+      await call(t.app, 'DELETE', `/api/company/${company.companyId}/drivers/${leaving.driverId}`, {
+        token: company.token,
+      });
       const list = await call(t.app, 'GET', loadsUrl(), { token: company.token });
       const after = list.body.find((entry: { id: string }) => entry.id === load.id);
       assert.deepEqual([after.status, after.driverId], ['Open', null]);

@@ -56,7 +56,10 @@ describe('web build, vendor files and error answers', () => {
     });
     const company = await registerVerifiedCompany(t.app, t.mail);
     for (let i = 0; i < 20; i += 1) {
-      await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, { token: company.token, body: { cargo: `Load number ${i}` } });
+      await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, {
+        token: company.token,
+        body: { cargo: `Load number ${i}` },
+      });
     }
     const reply = await t.app.inject({
       method: 'GET',
@@ -71,9 +74,17 @@ describe('web build, vendor files and error answers', () => {
       ['malformed JSON', call(t.app, 'POST', '/api/auth/login', { rawBody: '{"identifier": ' }), 400],
       ['wrong type', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 5, password: 'x' } }), 400],
       ['missing field', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'a@b.test' } }), 400],
-      ['body too large', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'x'.repeat(20_000), password: 'x' } }), 413],
+      [
+        'body too large',
+        call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'x'.repeat(20_000), password: 'x' } }),
+        413,
+      ],
       ['no token', call(t.app, 'GET', '/api/company/co_x'), 401],
-      ['garbage token', call(t.app, 'GET', '/api/company/co_x', { headers: { authorization: 'Bearer not-a-token-at-all-really' } }), 401],
+      [
+        'garbage token',
+        call(t.app, 'GET', '/api/company/co_x', { headers: { authorization: 'Bearer not-a-token-at-all-really' } }),
+        401,
+      ],
     ];
     for (const [name, pending, status] of cases) {
       const reply = await pending;
@@ -90,7 +101,14 @@ describe('the server process', () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${dataDir}/db.sqlite`, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: `sqlite:${dataDir}/db.sqlite`,
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

@@ -30,12 +30,24 @@ for (const database of testDatabases()) {
     });
 
     it('takes pictures and sound of the phone types and refuses everything else', async () => {
-      for (const contentType of ['image/jpeg', 'image/heic', 'audio/m4a', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/mpeg']) {
+      for (const contentType of [
+        'image/jpeg',
+        'image/heic',
+        'audio/m4a',
+        'audio/mp4',
+        'audio/webm;codecs=opus',
+        'audio/mpeg',
+      ]) {
         const reply = await upload(t.app, mediaUrl, { token: driver.token, contentType, filename: 'f' });
         assert.equal(reply.status, 200, contentType);
       }
       for (const contentType of ['text/html', 'application/octet-stream', 'image/svg+xml', 'application/javascript']) {
-        const reply = await upload(t.app, mediaUrl, { token: driver.token, contentType, filename: 'f.html', data: Buffer.from('<script>alert(1)</script>') });
+        const reply = await upload(t.app, mediaUrl, {
+          token: driver.token,
+          contentType,
+          filename: 'f.html',
+          data: Buffer.from('<script>alert(1)</script>'),
+        });
         assert.equal(reply.status, 415, contentType);
         assert.match(reply.body.error, /image and audio/);
       }
@@ -54,14 +66,25 @@ for (const database of testDatabases()) {
     });
 
     it('serves a stored file with its type and nosniff, and nothing outside the stored names', async () => {
-      const stored = await upload(t.app, mediaUrl, { token: driver.token, contentType: 'audio/m4a', filename: 'voice.m4a', data: Buffer.from('m4a-bytes') });
+      const stored = await upload(t.app, mediaUrl, {
+        token: driver.token,
+        contentType: 'audio/m4a',
+        filename: 'voice.m4a',
+        data: Buffer.from('m4a-bytes'),
+      });
       const served = await t.app.inject({ method: 'GET', url: `${API}${stored.body.mediaUrl}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'audio/m4a');
       assert.equal(served.headers['x-content-type-options'], 'nosniff');
       assert.equal(served.body, 'm4a-bytes');
 
-      for (const name of ['..%2F..%2Fpackage.json', '..%2Ftest.db', 'AAAAAAAAAAAAAAAAAAAAAA.png', '%2Fetc%2Fpasswd', 'test.db']) {
+      for (const name of [
+        '..%2F..%2Fpackage.json',
+        '..%2Ftest.db',
+        'AAAAAAAAAAAAAAAAAAAAAA.png',
+        '%2Fetc%2Fpasswd',
+        'test.db',
+      ]) {
         const reply = await t.app.inject({ method: 'GET', url: `${API}/uploads/${name}` });
         assert.ok([400, 404].includes(reply.statusCode), `${name} → ${reply.statusCode}`);
         assert.equal(typeof reply.json().error, 'string');

@@ -21,7 +21,12 @@ function describeValidation(context: string | undefined, issues: readonly Valida
  * attach (PostgreSQL's `detail` quotes the offending values, e-mail addresses included).
  */
 function describeFailure(error: Error & { code?: unknown }) {
-  return { type: error.name, message: error.message, code: typeof error.code === 'string' ? error.code : undefined, stack: error.stack };
+  return {
+    type: error.name,
+    message: error.message,
+    code: typeof error.code === 'string' ? error.code : undefined,
+    stack: error.stack,
+  };
 }
 
 /** Known errors become 4xx answers with a readable `error`; anything else is a 500 that hides its inside. */

@@ -11,13 +11,20 @@ import { receiveUpload } from '../storage/uploads.ts';
 export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/api/company/:companyId/attachments', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listAttachments(app.db, caller.companyId, isDispatcher(caller) ? undefined : (caller.driverId ?? ''));
+    const rows = await listAttachments(
+      app.db,
+      caller.companyId,
+      isDispatcher(caller) ? undefined : (caller.driverId ?? ''),
+    );
     return rows.map(presentAttachment);
   });
 
   app.post('/api/company/:companyId/attachments', { schema: { params: companyParams } }, async (request, reply) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const upload = await receiveUpload(request, app.db, app.config.dataDir, { companyId: caller.companyId, userId: caller.userId });
+    const upload = await receiveUpload(request, app.db, app.config.dataDir, {
+      companyId: caller.companyId,
+      userId: caller.userId,
+    });
     // The driver named in the form counts only for the dispatcher; a driver always sends as itself.
     const driverId = isDispatcher(caller) ? upload.fields.driverId?.trim() : caller.driverId;
     const driver = driverId ? await findActiveDriver(app.db, caller.companyId, driverId) : undefined;

@@ -33,7 +33,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   async function confirmAddress(user: UserRow): Promise<void> {
     await markEmailVerified(app.db, user.id);
-    if (user.role === 'driver' && user.driver_id) await markDriverJoined(app.db, user.company_id, user.driver_id, nowIso());
+    if (user.role === 'driver' && user.driver_id)
+      await markDriverJoined(app.db, user.company_id, user.driver_id, nowIso());
   }
 
   app.post(
@@ -69,11 +70,18 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/api/auth/verify', async (request, reply) => {
     const caller = request.caller;
-    if (!caller) return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
-    if (!caller.verified) return reply.status(403).send({ valid: false, error: 'Please verify your email address first' });
+    if (!caller)
+      return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
+    if (!caller.verified)
+      return reply.status(403).send({ valid: false, error: 'Please verify your email address first' });
     const [user, company] = await Promise.all([findUser(app.db, caller.userId), findCompany(app.db, caller.companyId)]);
-    if (!user || !company) return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
-    return { valid: true, user: presentAuthUser(user), company: presentCompanyHeader(company, caller.role === 'admin') };
+    if (!user || !company)
+      return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
+    return {
+      valid: true,
+      user: presentAuthUser(user),
+      company: presentCompanyHeader(company, caller.role === 'admin'),
+    };
   });
 
   // Same registration as the company endpoint; kept for clients that use the auth path.
@@ -125,7 +133,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { config: limitedBy(rateLimits.mail), schema: { body: z.object({ email: identifier }) } },
     async (request, reply) => {
       const accounts = await accountsFor(app.db, request.body.email);
-      if (accounts.length === 0) return reply.status(404).send({ delivered: false, error: 'No account uses this address' });
+      if (accounts.length === 0)
+        return reply.status(404).send({ delivered: false, error: 'No account uses this address' });
       const waiting = accounts.find((account) => account.email_verified !== 1);
       if (!waiting) return reply.status(409).send({ delivered: false, error: 'Email already verified' });
       const delivered = await sendCodeMail(app, waiting, 'verify');

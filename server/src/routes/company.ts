@@ -71,7 +71,8 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const company = await findCompanyByJoinCode(app.db, normalizeJoinCode(request.params.code));
       const admin = company ? await findCompanyAdmin(app.db, company.id) : undefined;
       // A company whose dispatcher never confirmed the address cannot take drivers yet.
-      if (!company || !admin || admin.email_verified !== 1) return reply.status(404).send({ error: 'Invalid join code' });
+      if (!company || !admin || admin.email_verified !== 1)
+        return reply.status(404).send({ error: 'Invalid join code' });
       return { company: { id: company.id, name: company.name } };
     },
   );

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isDispatcher, requireCompanyMember, requireDispatcher, requireOwnDriver, requireVerified } from '../auth/access.ts';
+import {
+  isDispatcher,
+  requireCompanyMember,
+  requireDispatcher,
+  requireOwnDriver,
+  requireVerified,
+} from '../auth/access.ts';
 import { isEmailAddress, normalizeEmail, phoneDigits } from '../auth/normalize.ts';
 import {
   findActiveDriver,

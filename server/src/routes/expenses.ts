@@ -36,7 +36,11 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/api/company/:companyId/expenses', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listExpenses(app.db, caller.companyId, isDispatcher(caller) ? undefined : (caller.driverId ?? ''));
+    const rows = await listExpenses(
+      app.db,
+      caller.companyId,
+      isDispatcher(caller) ? undefined : (caller.driverId ?? ''),
+    );
     return rows.map(presentExpense);
   });
 
@@ -95,13 +99,20 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/api/company/:companyId/expenses/:expenseId/receipt', { schema: { params: expenseParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const expense = await visibleExpense(caller, request.params.expenseId);
-    const upload = await receiveUpload(request, app.db, app.config.dataDir, { companyId: caller.companyId, userId: caller.userId });
-    await setReceiptUrl(app.db, caller.companyId, expense.id, upload.url);
-    return { fileUrl: upload.url };
-  });
+  app.post(
+    '/api/company/:companyId/expenses/:expenseId/receipt',
+    { schema: { params: expenseParams } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const expense = await visibleExpense(caller, request.params.expenseId);
+      const upload = await receiveUpload(request, app.db, app.config.dataDir, {
+        companyId: caller.companyId,
+        userId: caller.userId,
+      });
+      await setReceiptUrl(app.db, caller.companyId, expense.id, upload.url);
+      return { fileUrl: upload.url };
+    },
+  );
 
   app.put(
     '/api/company/:companyId/expenses/:expenseId',
@@ -112,7 +123,10 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       const { status } = request.body;
       if (expense.status !== status) {
         if (!(await reviewExpense(app.db, caller.companyId, expense.id, status, nowIso()))) {
-          throw new HttpError(409, `This expense was already ${expense.status === 'Pending' ? 'reviewed' : expense.status.toLowerCase()}`);
+          throw new HttpError(
+            409,
+            `This expense was already ${expense.status === 'Pending' ? 'reviewed' : expense.status.toLowerCase()}`,
+          );
         }
       }
       return presentExpense(await visibleExpense(caller, expense.id));

@@ -35,9 +35,13 @@ export const inviteRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!company) throw new HttpError(404, 'Company not found');
       const to = request.body.to.trim();
       if (!isEmailAddress(to)) {
-        return reply.status(400).send({ delivered: false, error: 'Invitations can only be e-mailed to an email address' });
+        return reply
+          .status(400)
+          .send({ delivered: false, error: 'Invitations can only be e-mailed to an email address' });
       }
-      const { delivered } = await app.mailer.send(invitationMail(to, company.name, company.admin_name, company.join_code));
+      const { delivered } = await app.mailer.send(
+        invitationMail(to, company.name, company.admin_name, company.join_code),
+      );
       return { delivered };
     },
   );

@@ -13,16 +13,14 @@ import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 
 const loadParams = companyParams.extend({ loadId: idParam });
 
-const miles = z
-  .union([z.number(), z.string().max(20)])
-  .transform((value, context) => {
-    const number = typeof value === 'number' ? value : Number.parseFloat(value);
-    if (!Number.isFinite(number) || number < 0 || number > 1_000_000) {
-      context.addIssue({ code: 'custom', message: 'miles must be a number from 0 to 1000000' });
-      return z.NEVER;
-    }
-    return Math.trunc(number);
-  });
+const miles = z.union([z.number(), z.string().max(20)]).transform((value, context) => {
+  const number = typeof value === 'number' ? value : Number.parseFloat(value);
+  if (!Number.isFinite(number) || number < 0 || number > 1_000_000) {
+    context.addIssue({ code: 'custom', message: 'miles must be a number from 0 to 1000000' });
+    return z.NEVER;
+  }
+  return Math.trunc(number);
+});
 
 const podSchema = z.object({
   photos: z
@@ -64,7 +62,8 @@ const loadUpdateBody = z
 type LoadUpdateBody = z.infer<typeof loadUpdateBody>;
 
 const orTbd = (value: string | undefined) => value?.trim() || 'TBD';
-const nonZero = (value: number | null | undefined) => (value === undefined || value === null || value === 0 ? null : value);
+const nonZero = (value: number | null | undefined) =>
+  value === undefined || value === null || value === 0 ? null : value;
 
 export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
   async function existingLoad(companyId: string, loadId: string): Promise<LoadRow> {
@@ -88,7 +87,8 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   async function assign(caller: Caller, load: LoadRow, driverId: string) {
-    if (!(await findActiveDriver(app.db, caller.companyId, driverId))) throw new HttpError(400, 'That driver is not on your team');
+    if (!(await findActiveDriver(app.db, caller.companyId, driverId)))
+      throw new HttpError(400, 'That driver is not on your team');
     return changeLoad(
       load,
       ['Open', 'Assigned', 'In Transit'],
@@ -118,7 +118,9 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
         accepted_lat: body.acceptedLat ?? null,
         accepted_lng: body.acceptedLng ?? null,
       },
-      load.status === 'In Transit' ? 'This load has already been accepted' : `A load that is ${load.status} cannot be accepted`,
+      load.status === 'In Transit'
+        ? 'This load has already been accepted'
+        : `A load that is ${load.status} cannot be accepted`,
     );
   }
 
@@ -207,27 +209,32 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.put('/api/company/:companyId/loads/:loadId', { schema: { params: loadParams, body: loadUpdateBody } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const load = await existingLoad(caller.companyId, request.params.loadId);
-    const body = request.body;
-    const dispatcher = isDispatcher(caller);
-    if (!dispatcher && caller.driverId !== load.driver_id) throw new HttpError(404, 'Load not found');
+  app.put(
+    '/api/company/:companyId/loads/:loadId',
+    { schema: { params: loadParams, body: loadUpdateBody } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const load = await existingLoad(caller.companyId, request.params.loadId);
+      const body = request.body;
+      const dispatcher = isDispatcher(caller);
+      if (!dispatcher && caller.driverId !== load.driver_id) throw new HttpError(404, 'Load not found');
 
-    if (body.status === 'In Transit') return accept(caller, load, body);
-    if (body.status === 'Completed') return complete(caller, load, body);
-    if (!dispatcher) throw new HttpError(403, 'Only the dispatcher can change this load');
-    if (body.status === 'Assigned' || (body.status === undefined && typeof body.driverId === 'string')) {
-      if (!body.driverId) throw new HttpError(400, 'Choose a driver to assign the load to');
-      return assign(caller, load, body.driverId);
-    }
-    if (body.status === 'Open' || (body.status === undefined && body.driverId === null)) return unassign(load);
-    return editDetails(load, body);
-  });
+      if (body.status === 'In Transit') return accept(caller, load, body);
+      if (body.status === 'Completed') return complete(caller, load, body);
+      if (!dispatcher) throw new HttpError(403, 'Only the dispatcher can change this load');
+      if (body.status === 'Assigned' || (body.status === undefined && typeof body.driverId === 'string')) {
+        if (!body.driverId) throw new HttpError(400, 'Choose a driver to assign the load to');
+        return assign(caller, load, body.driverId);
+      }
+      if (body.status === 'Open' || (body.status === undefined && body.driverId === null)) return unassign(load);
+      return editDetails(load, body);
+    },
+  );
 
   app.delete('/api/company/:companyId/loads/:loadId', { schema: { params: loadParams } }, async (request) => {
     const caller = requireDispatcher(request, request.params.companyId);
-    if (!(await deleteLoad(app.db, caller.companyId, request.params.loadId))) throw new HttpError(404, 'Load not found');
+    if (!(await deleteLoad(app.db, caller.companyId, request.params.loadId)))
+      throw new HttpError(404, 'Load not found');
     return { success: true };
   });
 
@@ -236,7 +243,10 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     const load = await existingLoad(caller.companyId, request.params.loadId);
     requireAssignedDriver(caller, load, 'add photos to');
     if (load.status === 'Completed') throw new HttpError(409, 'This load is already completed');
-    const upload = await receiveUpload(request, app.db, app.config.dataDir, { companyId: caller.companyId, userId: caller.userId });
+    const upload = await receiveUpload(request, app.db, app.config.dataDir, {
+      companyId: caller.companyId,
+      userId: caller.userId,
+    });
     return { fileUrl: upload.url, filename: upload.originalName };
   });
 };

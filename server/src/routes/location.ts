@@ -18,7 +18,11 @@ import { presentLocationRequest } from '../records.ts';
 export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/api/company/:companyId/location-requests', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listLocationRequests(app.db, caller.companyId, isDispatcher(caller) ? undefined : (caller.driverId ?? ''));
+    const rows = await listLocationRequests(
+      app.db,
+      caller.companyId,
+      isDispatcher(caller) ? undefined : (caller.driverId ?? ''),
+    );
     return rows.map(presentLocationRequest);
   });
 

@@ -15,7 +15,9 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
     const company = await findCompany(app.db, companyId);
     if (!company) throw new HttpError(404, 'Company not found');
     const stored = parseJson(company.settings);
-    return stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+    return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+      ? (stored as Record<string, unknown>)
+      : {};
   }
 
   app.get('/api/company/:companyId/settings', { schema: { params: companyParams } }, async (request) => {

@@ -8,7 +8,12 @@ export const versionRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         response: {
-          200: z.object({ minimum: z.string(), latest: z.string(), releaseNotes: z.array(z.string()), apkUrl: z.string() }),
+          200: z.object({
+            minimum: z.string(),
+            latest: z.string(),
+            releaseNotes: z.array(z.string()),
+            apkUrl: z.string(),
+          }),
         },
       },
     },

@@ -65,7 +65,12 @@ export interface PositionReport {
   at: string;
 }
 
-export async function recordDriverPosition(db: Db, companyId: string, driverId: string, position: PositionReport): Promise<void> {
+export async function recordDriverPosition(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  position: PositionReport,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('drivers')

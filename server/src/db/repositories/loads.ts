@@ -43,7 +43,11 @@ export async function updateLoadIfStatus(
 }
 
 export async function deleteLoad(db: Db, companyId: string, loadId: string): Promise<boolean> {
-  const result = await db.deleteFrom('loads').where('company_id', '=', companyId).where('id', '=', loadId).executeTakeFirst();
+  const result = await db
+    .deleteFrom('loads')
+    .where('company_id', '=', companyId)
+    .where('id', '=', loadId)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 

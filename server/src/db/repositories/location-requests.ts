@@ -5,13 +5,21 @@ export async function insertLocationRequest(db: Db, request: LocationRequestRow)
   await db.insertInto('location_requests').values(request).execute();
 }
 
-export async function listLocationRequests(db: Db, companyId: string, driverId?: string): Promise<LocationRequestRow[]> {
+export async function listLocationRequests(
+  db: Db,
+  companyId: string,
+  driverId?: string,
+): Promise<LocationRequestRow[]> {
   let query = db.selectFrom('location_requests').selectAll().where('company_id', '=', companyId);
   if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
   return query.orderBy('created_at').orderBy('id').execute();
 }
 
-export async function findLocationRequest(db: Db, companyId: string, requestId: string): Promise<LocationRequestRow | undefined> {
+export async function findLocationRequest(
+  db: Db,
+  companyId: string,
+  requestId: string,
+): Promise<LocationRequestRow | undefined> {
   return db
     .selectFrom('location_requests')
     .selectAll()
@@ -20,7 +28,11 @@ export async function findLocationRequest(db: Db, companyId: string, requestId: 
     .executeTakeFirst();
 }
 
-export async function findPendingLocationRequest(db: Db, companyId: string, driverId: string): Promise<LocationRequestRow | undefined> {
+export async function findPendingLocationRequest(
+  db: Db,
+  companyId: string,
+  driverId: string,
+): Promise<LocationRequestRow | undefined> {
   return db
     .selectFrom('location_requests')
     .selectAll()
@@ -41,7 +53,12 @@ export async function resolveLocationRequest(db: Db, companyId: string, requestI
     .execute();
 }
 
-export async function resolveDriverLocationRequests(db: Db, companyId: string, driverId: string, at: string): Promise<number> {
+export async function resolveDriverLocationRequests(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  at: string,
+): Promise<number> {
   const result = await db
     .updateTable('location_requests')
     .set({ status: 'resolved', resolved_at: at })

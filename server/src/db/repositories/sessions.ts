@@ -1,8 +1,17 @@
 import type { Db } from '../connection.ts';
 import type { UserRow } from '../tables.ts';
 
-export async function insertSession(db: Db, tokenHash: string, userId: string, createdAt: string, expiresAt: string): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
+export async function insertSession(
+  db: Db,
+  tokenHash: string,
+  userId: string,
+  createdAt: string,
+  expiresAt: string,
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
+    .execute();
 }
 
 export async function findSessionUser(db: Db, tokenHash: string, now: string): Promise<UserRow | undefined> {
