@@ -6,6 +6,8 @@ export interface RegisteredRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** The path under the API prefix, with its `:param` names, e.g. "/api/company/:companyId/loads". */
   path: string;
+  /** Whether the route declares a body schema. */
+  hasBody: boolean;
 }
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
@@ -21,7 +23,8 @@ export async function createTestAppWithRoutes(options: Parameters<typeof createT
     if (!route.url.startsWith(`${API}/`)) return;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
-      if (METHODS.has(method)) routes.push({ method: method as RegisteredRoute['method'], path: route.url.slice(API.length) });
+      if (!METHODS.has(method)) continue;
+      routes.push({ method: method as RegisteredRoute['method'], path: route.url.slice(API.length), hasBody: route.schema?.body !== undefined });
     }
   };
   const onInit = (message: unknown) => (message as { fastify: FastifyInstance }).fastify.addHook('onRoute', collect);
