@@ -20,7 +20,7 @@ export class ScreenLog {
 
   async shoot(page: Page, name: string): Promise<void> {
     this.count += 1;
-    const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
     // Let a just-shown toast or sheet finish its animation so the picture shows the settled screen.
     await page.waitForTimeout(250);
     await page.screenshot({ path: path.join(this.dir, `${String(this.count).padStart(2, '0')}-${slug}.png`) });

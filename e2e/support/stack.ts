@@ -11,6 +11,8 @@ export interface Stack {
   screens: ScreenLog;
   /** A new phone (browser context) opened at the app's start page. */
   phone(role: string, position: PhonePosition): Promise<Phone>;
+  /** A picture of every open phone, named after the step that failed. */
+  shootFailure(step: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -25,9 +27,9 @@ export async function startStack(journey: string, executablePath: string): Promi
   await mailbox.start();
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
-  const phones: Phone[] = [];
+  const phones: { role: string; phone: Phone }[] = [];
   const stop = async (): Promise<void> => {
-    for (const phone of phones) await phone.context.close().catch(() => undefined);
+    for (const { phone } of phones) await phone.context.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     await server?.stop();
     await mailbox.stop();
@@ -51,9 +53,12 @@ export async function startStack(journey: string, executablePath: string): Promi
         position,
         consoleLog: screens.file(`console-${role}.log`),
       });
-      phones.push(phone);
+      phones.push({ role, phone });
       await phone.page.goto('/');
       return phone;
+    },
+    async shootFailure(step) {
+      for (const { role, phone } of phones) await screens.shoot(phone.page, `failed ${step} ${role}`);
     },
     stop,
   };

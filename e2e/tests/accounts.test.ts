@@ -25,7 +25,7 @@ const browserCheck = chromiumOrSkip();
 describe('accounts: a dispatcher and a driver sign up, sign in and reset a password', {
   skip: 'skip' in browserCheck ? browserCheck.skip : false,
 }, () => {
-  const step = journeySteps();
+  const step = journeySteps((name) => stack.shootFailure(name));
   let stack: Stack;
   let dispatcher: Phone;
   let driver: Phone;

@@ -23,7 +23,7 @@ const LOAD = {
 describe('the road of one load: created, assigned, seen by the driver after a poll, accepted', {
   skip: 'skip' in browserCheck ? browserCheck.skip : false,
 }, () => {
-  const step = journeySteps();
+  const step = journeySteps((name) => stack.shootFailure(name));
   let stack: Stack;
   let dispatcher: Phone;
   let driver: Phone;
@@ -33,15 +33,20 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     stack = await startStack('loads', browserCheck.executablePath);
     dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
     driver = await stack.phone('driver', TRUCK_POSITION);
-    const joinCode = await registerCompany(dispatcher.page, stack.mailbox, stack.screens, RED_RIVER);
-    await verifyWithMailedCode(dispatcher.page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
-    await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
-    await joinAsDriver(driver.page, stack.mailbox, stack.screens, {
-      joinCodeAsTyped: joinCode,
-      companyName: RED_RIVER.companyName,
-      driver: MARCO,
-    });
-    await allowLocation(driver.page);
+    try {
+      const joinCode = await registerCompany(dispatcher.page, stack.mailbox, stack.screens, RED_RIVER);
+      await verifyWithMailedCode(dispatcher.page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
+      await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
+      await joinAsDriver(driver.page, stack.mailbox, stack.screens, {
+        joinCodeAsTyped: joinCode,
+        companyName: RED_RIVER.companyName,
+        driver: MARCO,
+      });
+      await allowLocation(driver.page);
+    } catch (error) {
+      await stack.shootFailure('setup');
+      throw error;
+    }
   });
 
   after(async () => {
