@@ -1,0 +1,143 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import type { ReactNode } from 'react';
+
+import { deviceMocks } from '../../../jest/deviceMocks';
+import { flushTokenWrites, setApiUrl, setAuthToken, TOKEN_KEY } from '../../api';
+import { AppProvider } from './AppProvider';
+import { COMPANY_ID, companyReply, dispatcher, header } from './testFixtures';
+import { startTestServer, type TestServer } from './testServer';
+import { useApp } from './useApp';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  setApiUrl(server.apiUrl);
+  setAuthToken(null);
+  await flushTokenWrites();
+  server.on('GET', '/api/health', { body: { ok: true } });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const wrapper = ({ children }: { children: ReactNode }) => <AppProvider>{children}</AppProvider>;
+
+const MEMBERS = [
+  'stage', 'setStage', 'company', 'setCompany', 'pendingEmail', 'setPendingEmail', 'toast', 'setToast',
+  'loading', 'setLoading', 'apiOnline', 'setApiOnline', 'companyId', 'setCompanyId', 'flash', 'logout',
+  'loadCompanyFromServer', 'authUser', 'setAuthUser', 'authLoading', 'login', 'companyForm', 'setCompanyForm',
+  'codeInput', 'setCodeInput', 'verifyCode', 'verifying', 'regenerateCode', 'joinCodeInput', 'setJoinCodeInput',
+  'driverForm', 'setDriverForm', 'submitDriverForm', 'updateCompany', 'sendMessage', 'requestLocation',
+  'shareLocation', 'setChatFocused', 'setApiUrl', 'getApiUrl', 'hasFullRecord',
+];
+
+describe('useApp', () => {
+  it('fails loudly outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Orphan() {
+      useApp();
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow(/inside <AppProvider>/);
+  });
+
+  it('offers the members in their order, starting from the initial values', async () => {
+    const { result } = renderHook(() => useApp(), { wrapper });
+    expect(Object.keys(result.current)).toEqual(MEMBERS);
+    expect(result.current).toMatchObject({
+      stage: 'landing',
+      company: null,
+      toast: null,
+      loading: false,
+      companyId: null,
+      authUser: null,
+      authLoading: true,
+      pendingEmail: '',
+      companyForm: { companyName: '', dot: '', fleetSize: '1-5', adminName: '', adminEmail: '', adminPhone: '' },
+      codeInput: '',
+      verifying: false,
+      joinCodeInput: '',
+      driverForm: { name: '', phone: '', cdl: '' },
+    });
+    await waitFor(() => expect(result.current.authLoading).toBe(false));
+    expect(result.current.getApiUrl()).toBe(server.apiUrl);
+  });
+});
+
+describe('start-up', () => {
+  it('restores a stored sign-in straight into the workspace', async () => {
+    deviceMocks.secureStore.values.set(TOKEN_KEY, 'tok-1');
+    server.on('GET', '/api/auth/verify', { body: { valid: true, user: dispatcher, company: header } });
+    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
+    server.on('GET', `/api/company/${COMPANY_ID}/poll`, { body: {} });
+    const stages: string[] = [];
+    const { result, unmount } = renderHook(
+      () => {
+        const store = useApp();
+        stages.push(store.authLoading ? 'splash' : store.stage);
+        return store;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.authLoading).toBe(false));
+    expect(result.current).toMatchObject({ stage: 'app', hasFullRecord: true, companyId: COMPANY_ID });
+    expect(stages).not.toContain('landing');
+    await waitFor(() => expect(server.requestsTo('GET', `/api/company/${COMPANY_ID}/poll`)).toHaveLength(1));
+    unmount();
+  });
+
+  it('sets up foreground alerts and the Android channel, and asks for notification permission', async () => {
+    deviceMocks.notifications.setPermission('undetermined');
+    deviceMocks.notifications.setPermissionAnswer('denied');
+    const { result } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(result.current.authLoading).toBe(false));
+    expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'default',
+      expect.objectContaining({
+        name: 'Ferrolane Alerts',
+        description: 'Driver chat messages, location requests, and dispatch updates',
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#FFC145',
+      }),
+    );
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('Push notification permission not granted. Background messages will not appear.'),
+    );
+    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it('a failing channel is a warning, nothing more', async () => {
+    deviceMocks.notifications.setChannelError(new Error('No channels here'));
+    const { result } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(console.warn).toHaveBeenCalledWith('Notification channel setup:', 'No channels here'));
+    expect(result.current.stage).toBe('landing');
+  });
+
+  it.each([
+    ['a success status marks the server online', 200, true],
+    ['a failure status leaves it as it was', 503, false],
+  ])('health check: %s', async (_label, status, online) => {
+    server.on('GET', '/api/health', { status, body: {} });
+    const gate = server.hold('GET', '/api/health');
+    const { result } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(server.requestsTo('GET', '/api/health')).toHaveLength(1));
+    act(() => result.current.setApiOnline(false));
+    gate.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result.current.apiOnline).toBe(online);
+  });
+
+  it('health check: an unreachable server marks it offline', async () => {
+    setApiUrl('http://127.0.0.1:9/ferrolane-api');
+    const { result } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(result.current.apiOnline).toBe(false));
+  });
+});
