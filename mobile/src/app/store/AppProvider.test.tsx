@@ -30,12 +30,47 @@ afterEach(async () => {
 const wrapper = ({ children }: { children: ReactNode }) => <AppProvider>{children}</AppProvider>;
 
 const MEMBERS = [
-  'stage', 'setStage', 'company', 'setCompany', 'pendingEmail', 'setPendingEmail', 'toast', 'setToast',
-  'loading', 'setLoading', 'apiOnline', 'setApiOnline', 'companyId', 'setCompanyId', 'flash', 'logout',
-  'loadCompanyFromServer', 'authUser', 'setAuthUser', 'authLoading', 'login', 'companyForm', 'setCompanyForm',
-  'codeInput', 'setCodeInput', 'verifyCode', 'verifying', 'regenerateCode', 'joinCodeInput', 'setJoinCodeInput',
-  'driverForm', 'setDriverForm', 'submitDriverForm', 'updateCompany', 'sendMessage', 'requestLocation',
-  'shareLocation', 'setChatFocused', 'setApiUrl', 'getApiUrl', 'hasFullRecord',
+  'stage',
+  'setStage',
+  'company',
+  'setCompany',
+  'pendingEmail',
+  'setPendingEmail',
+  'toast',
+  'setToast',
+  'loading',
+  'setLoading',
+  'apiOnline',
+  'setApiOnline',
+  'companyId',
+  'setCompanyId',
+  'flash',
+  'logout',
+  'loadCompanyFromServer',
+  'authUser',
+  'setAuthUser',
+  'authLoading',
+  'login',
+  'companyForm',
+  'setCompanyForm',
+  'codeInput',
+  'setCodeInput',
+  'verifyCode',
+  'verifying',
+  'regenerateCode',
+  'joinCodeInput',
+  'setJoinCodeInput',
+  'driverForm',
+  'setDriverForm',
+  'submitDriverForm',
+  'updateCompany',
+  'sendMessage',
+  'requestLocation',
+  'shareLocation',
+  'setChatFocused',
+  'setApiUrl',
+  'getApiUrl',
+  'hasFullRecord',
 ];
 
 describe('useApp', () => {
@@ -109,7 +144,9 @@ describe('start-up', () => {
       }),
     );
     await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('Push notification permission not granted. Background messages will not appear.'),
+      expect(console.log).toHaveBeenCalledWith(
+        'Push notification permission not granted. Background messages will not appear.',
+      ),
     );
     expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
   });

@@ -54,7 +54,15 @@ describe('updateCompany', () => {
 });
 
 describe('sendMessage', () => {
-  const voice = { id: 1700000000000, from: 'admin', type: 'voice' as const, content: '0:07', mediaUrl: '/uploads/v.m4a', time: '10:05', lat: 0 };
+  const voice = {
+    id: 1700000000000,
+    from: 'admin',
+    type: 'voice' as const,
+    content: '0:07',
+    mediaUrl: '/uploads/v.m4a',
+    time: '10:05',
+    lat: 0,
+  };
 
   it('appends the message and sends it without its id; coordinates of 0 go as null', async () => {
     server.on('POST', CHAT_D1, { body: { ok: true } });
@@ -148,7 +156,11 @@ describe('shareLocation', () => {
 
     await backgroundSends(3);
     expect(server.requestsTo('GET', '/reverse')).toHaveLength(0);
-    expect(server.requestsTo('PUT', '/api/drivers/d1/location')[0].body).toEqual({ lat: 41.8781, lng: -87.6298, label: 'Yard 3' });
+    expect(server.requestsTo('PUT', '/api/drivers/d1/location')[0].body).toEqual({
+      lat: 41.8781,
+      lng: -87.6298,
+      label: 'Yard 3',
+    });
     expect(server.requestsTo('PUT', `${REQUESTS}/driver/d1`)).toHaveLength(1);
   });
 

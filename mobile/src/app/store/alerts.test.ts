@@ -45,7 +45,9 @@ describe('background alerts', () => {
     ['before the first reply', { snapshot: null }],
     ['in the foreground', { appState: 'active' }],
   ])('none %s', (_label, change) => {
-    expect(backgroundAlerts({ ...base, snapshot: {}, polled: { d1: [textMessage(1, 'd1', 'x')] }, ...change })).toEqual([]);
+    expect(backgroundAlerts({ ...base, snapshot: {}, polled: { d1: [textMessage(1, 'd1', 'x')] }, ...change })).toEqual(
+      [],
+    );
   });
 
   it('the own side is the driver for a driver and "admin" for everyone else', () => {

@@ -1,7 +1,13 @@
 export { AppProvider, type AppProviderProps } from './AppProvider';
 export { useApp, AppContext } from './useApp';
 export * from './types';
-export { createAppStore, buildAppStore, type AppStoreCore, type AppStoreOptions, type AppStoreActions } from './createAppStore';
+export {
+  createAppStore,
+  buildAppStore,
+  type AppStoreCore,
+  type AppStoreOptions,
+  type AppStoreActions,
+} from './createAppStore';
 export { initialStoreState, FLASH_MS, LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
 export {
   VerificationNeededError,

@@ -31,7 +31,10 @@ describe('light poll', () => {
     expect(merged.name).toBe('Acme Freight');
   });
 
-  it.each([['missing', undefined], ['null', null]])('a %s list keeps the record’s', (_label, value) => {
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+  ])('a %s list keeps the record’s', (_label, value) => {
     const merged = mergeLightPoll(record, { drivers: value as never, locationRequests: [] })!;
     expect(merged.drivers).toBe(record.drivers);
     expect(merged.locationRequests).toEqual([]);
@@ -44,12 +47,15 @@ describe('light poll', () => {
 
 describe('full reload', () => {
   it('overwrites the header field by field, replaces every list but the invitations', () => {
-    const merged = mergeFullReload({ ...record, ...({ localNote: 'kept' } as object) }, {
-      company: { name: 'Acme 2' },
-      drivers: [bob],
-      chats: { d2: [textMessage(5, 'd2', 'Hi')] },
-      invites: [],
-    });
+    const merged = mergeFullReload(
+      { ...record, ...({ localNote: 'kept' } as object) },
+      {
+        company: { name: 'Acme 2' },
+        drivers: [bob],
+        chats: { d2: [textMessage(5, 'd2', 'Hi')] },
+        invites: [],
+      },
+    );
     expect(merged).toMatchObject({ id: header.id, name: 'Acme 2', joinCode: 'ABC123', localNote: 'kept' });
     expect(merged).toMatchObject({ drivers: [bob], loads: [], expenses: [], attachments: [], locationRequests: [] });
     expect(merged.chats).toEqual({ d2: [textMessage(5, 'd2', 'Hi')] });
@@ -71,7 +77,7 @@ describe('local changes', () => {
     expect(withMessage(record, 'd1', textMessage(10, 'admin', 'More')).chats!.d1.map((m) => m.id)).toEqual([1, 10]);
   });
 
-  it("a shared position marks the driver online and resolves every pending request of that driver only", () => {
+  it('a shared position marks the driver online and resolves every pending request of that driver only', () => {
     const next = withSharedPosition(
       {
         ...record,
@@ -85,7 +91,11 @@ describe('local changes', () => {
       'd1',
       { lat: 1.5, lng: 2.5, label: 'Yard 3' },
     );
-    expect(next.drivers![0]).toMatchObject({ location: { lat: 1.5, lng: 2.5, label: 'Yard 3' }, lastUpdate: 'Just now', status: 'online' });
+    expect(next.drivers![0]).toMatchObject({
+      location: { lat: 1.5, lng: 2.5, label: 'Yard 3' },
+      lastUpdate: 'Just now',
+      status: 'online',
+    });
     expect(next.drivers![1]).toBe(bob);
     expect(next.locationRequests!.map((r) => r.status)).toEqual(['resolved', 'pending', 'resolved']);
   });

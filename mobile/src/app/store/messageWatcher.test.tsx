@@ -73,7 +73,9 @@ describe('message watcher', () => {
       appState,
     });
     const start = record({ d1: [], d2: [textMessage(9, 'admin', 'Not watched')] });
-    const two = record({ d1: [textMessage(1, 'admin', 'One'), textMessage(2, 'd1', 'Mine'), textMessage(3, 'admin', 'Two')] });
+    const two = record({
+      d1: [textMessage(1, 'admin', 'One'), textMessage(2, 'd1', 'Mine'), textMessage(3, 'admin', 'Two')],
+    });
     const foreground = watch([asDriver(start, 'active'), asDriver(two, 'active')]);
     expect(foreground.state.unread).toEqual({ d1: 2 });
     expect(foreground.alerts).toEqual([]);
@@ -126,7 +128,10 @@ describe('useMessageWatcher', () => {
     });
     expect(result.current.badgeCount).toBe(0);
 
-    core.kernel.updateCompany((company) => ({ ...company, chats: { d1: [textMessage(1, 'd1', 'Old'), textMessage(2, 'd1', 'Fresh')] } }));
+    core.kernel.updateCompany((company) => ({
+      ...company,
+      chats: { d1: [textMessage(1, 'd1', 'Old'), textMessage(2, 'd1', 'Fresh')] },
+    }));
     rerender({});
     expect(result.current.badgeCount).toBe(1);
     await act(async () => {});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
+import { onAppStateChange, type AppStateName } from '../../platform/appState';
 import { presentNotification, type LocalNotification } from '../../platform/notifications';
 import { chatOf, listOf, type AuthUser, type ChatMessage, type Company, type Id } from '../records';
 import { ALERT_TITLE_PREFIX, alertBody, driverName } from './alerts';
@@ -136,7 +136,7 @@ export interface MessageWatcher {
 export function useMessageWatcher({ selectedTab, openConversation }: MessageWatcherOptions): MessageWatcher {
   const { company, authUser, hasFullRecord } = useApp();
   const stateRef = useRef<WatcherState>(initialWatcherState);
-  const appStateRef = useRef<AppStateName>(getAppState() ?? 'active');
+  const appStateRef = useRef<AppStateName>('active');
   const [unreadCounts, setUnreadCounts] = useState<UnreadCounts>({});
 
   useEffect(() => {

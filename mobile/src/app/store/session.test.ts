@@ -111,7 +111,9 @@ describe('restore of a stored sign-in', () => {
   it('after 10 s of company load signs in with the header of the verify answer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     await storeToken('tok-1');
-    server.on('GET', '/api/auth/verify', { body: { valid: true, user: dispatcher, company: { ...header, extra: 'x' } } });
+    server.on('GET', '/api/auth/verify', {
+      body: { valid: true, user: dispatcher, company: { ...header, extra: 'x' } },
+    });
     server.hold('GET', `/api/company/${COMPANY_ID}`);
     const store = startedStore();
     await until(() => server.requestsTo('GET', `/api/company/${COMPANY_ID}`).length === 1);
@@ -141,7 +143,12 @@ describe('restore of a stored sign-in', () => {
     server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, body: { error: 'Database down' } });
     const store = startedStore();
     await until(() => !store.getState().authLoading);
-    expect(store.getState()).toMatchObject({ stage: 'app', company: null, companyId: COMPANY_ID, hasFullRecord: false });
+    expect(store.getState()).toMatchObject({
+      stage: 'app',
+      company: null,
+      companyId: COMPANY_ID,
+      hasFullRecord: false,
+    });
   });
 
   it('changes nothing once the store has gone away', async () => {
@@ -165,10 +172,18 @@ describe('login', () => {
     const store = createAppStore();
     store.kernel.patch({ apiOnline: false });
     await store.actions.login('dispatch@acme.test', 'pw 1');
-    expect(store.getState()).toMatchObject({ stage: 'app', authUser: dispatcher, companyId: COMPANY_ID, apiOnline: true });
+    expect(store.getState()).toMatchObject({
+      stage: 'app',
+      authUser: dispatcher,
+      companyId: COMPANY_ID,
+      apiOnline: true,
+    });
     expect(store.getState().company?.name).toBe('Acme Freight');
     expect(getAuthToken()).toBe('tok-new');
-    expect(server.requestsTo('POST', '/api/auth/login')[0].body).toEqual({ identifier: 'dispatch@acme.test', password: 'pw 1' });
+    expect(server.requestsTo('POST', '/api/auth/login')[0].body).toEqual({
+      identifier: 'dispatch@acme.test',
+      password: 'pw 1',
+    });
   });
 
   it('uses a placeholder record when the company cannot be loaded', async () => {
@@ -224,7 +239,13 @@ describe('logout', () => {
   it('clears the sign-in and keeps the forms; a message shows for 5 s', async () => {
     jest.useFakeTimers();
     const store = createAppStore();
-    store.kernel.patch({ stage: 'app', authUser: dispatcher, companyId: COMPANY_ID, pendingEmail: 'x@y.test', codeInput: '123' });
+    store.kernel.patch({
+      stage: 'app',
+      authUser: dispatcher,
+      companyId: COMPANY_ID,
+      pendingEmail: 'x@y.test',
+      codeInput: '123',
+    });
     setAuthToken('tok');
     store.actions.logout('Your account has been removed by admin');
     expect(store.getState()).toMatchObject({
@@ -263,7 +284,10 @@ describe('logout', () => {
   });
 
   it('the server saying the account is gone signs out with its message', async () => {
-    server.on('GET', `/api/company/${COMPANY_ID}/poll`, { status: 410, body: { deleted: true, error: 'Removed by your dispatcher' } });
+    server.on('GET', `/api/company/${COMPANY_ID}/poll`, {
+      status: 410,
+      body: { deleted: true, error: 'Removed by your dispatcher' },
+    });
     server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
     server.on('POST', '/api/auth/login', { body: { success: true, token: 'tok', user: driverUser } });
     const store = startedStore();
@@ -295,7 +319,12 @@ describe('loadCompanyFromServer', () => {
     const store = createAppStore();
     store.kernel.patch({ apiOnline: false });
     await store.actions.loadCompanyFromServer(COMPANY_ID);
-    expect(store.getState()).toMatchObject({ apiOnline: true, companyId: COMPANY_ID, loading: false, hasFullRecord: true });
+    expect(store.getState()).toMatchObject({
+      apiOnline: true,
+      companyId: COMPANY_ID,
+      loading: false,
+      hasFullRecord: true,
+    });
     expect(store.getState().company).toMatchObject({ attachments: [], invites: [], chats: {} });
   });
 
@@ -369,7 +398,11 @@ describe('verifyCode', () => {
     store.actions.setCodeInput('111111');
     await store.actions.verifyCode();
     expect(server.requestsTo('POST', '/api/company/verify')[0].body).toEqual({ companyId: 99, code: '111111' });
-    expect(store.getState()).toMatchObject({ toast: 'Verification failed: Invalid code', stage: 'landing', verifying: false });
+    expect(store.getState()).toMatchObject({
+      toast: 'Verification failed: Invalid code',
+      stage: 'landing',
+      verifying: false,
+    });
   });
 
   it('a verified company with nobody signed in goes to the login screen without loading', async () => {
@@ -378,7 +411,11 @@ describe('verifyCode', () => {
     store.actions.setCompanyId(COMPANY_ID);
     store.actions.setCodeInput('222222');
     await store.actions.verifyCode();
-    expect(store.getState()).toMatchObject({ stage: 'login', toast: 'Email verified! Please sign in.', apiOnline: true });
+    expect(store.getState()).toMatchObject({
+      stage: 'login',
+      toast: 'Email verified! Please sign in.',
+      apiOnline: true,
+    });
     expect(server.requestsTo('GET', `/api/company/${COMPANY_ID}`)).toHaveLength(0);
   });
 });
@@ -452,7 +489,9 @@ describe('submitDriverForm', () => {
   });
 
   it('a join with a token signs the driver in and greets by the typed name', async () => {
-    server.on('POST', '/api/driver/join', { body: { token: 'tok-j', companyId: COMPANY_ID, userId: 5, driverId: 'd9' } });
+    server.on('POST', '/api/driver/join', {
+      body: { token: 'tok-j', companyId: COMPANY_ID, userId: 5, driverId: 'd9' },
+    });
     server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
     const store = joiningStore();
     await store.actions.submitDriverForm('ann@acme.test', 'pass');

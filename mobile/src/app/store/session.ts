@@ -11,7 +11,14 @@ import {
   type JoinReply,
   type LoginReply,
 } from '../../api';
-import { companyFromHeader, normalizeCompany, type AuthUser, type Company, type CompanyHeader, type Id } from '../records';
+import {
+  companyFromHeader,
+  normalizeCompany,
+  type AuthUser,
+  type Company,
+  type CompanyHeader,
+  type Id,
+} from '../records';
 import { LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
 import { isKnownId, messageOf, raceTimeout } from './util';
 
@@ -280,7 +287,14 @@ export async function submitDriverForm(k: StoreKernel, email: string, password: 
         companyId,
         company: current
           ? { ...current, id, name: recordName }
-          : { id, name: recordName, dot: '', fleetSize: '1-5', admin: { name: '', email: '', phone: '' }, joinCode: '' },
+          : {
+              id,
+              name: recordName,
+              dot: '',
+              fleetSize: '1-5',
+              admin: { name: '', email: '', phone: '' },
+              joinCode: '',
+            },
         stage: 'verify',
       });
       k.flash(

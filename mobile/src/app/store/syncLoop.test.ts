@@ -140,7 +140,9 @@ describe('sync replies in the record', () => {
     fakeTimers();
     const store = await signedInStore();
     store.kernel.updateCompany((company) => ({ ...company, invites: [], name: 'Old name', localOnly: 1 }) as never);
-    server.on('GET', FULL, { body: companyReply({ company: { ...header, name: 'Acme Freight 2' }, attachments: undefined }) });
+    server.on('GET', FULL, {
+      body: companyReply({ company: { ...header, name: 'Acme Freight 2' }, attachments: undefined }),
+    });
     await runFor(33);
     const record = store.getState().company as unknown as Record<string, unknown>;
     expect(record).toMatchObject({ name: 'Acme Freight 2', localOnly: 1, invites: [], attachments: [] });
@@ -182,7 +184,11 @@ describe('background alerts', () => {
     server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Hello')] }));
     await signedInStore();
     await runFor(1);
-    server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Seen in foreground')] }));
+    server.on(
+      'GET',
+      POLL,
+      chatsWith({ d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Seen in foreground')] }),
+    );
     await runFor(8);
     expect(deviceMocks.notifications.presented).toEqual([]);
 

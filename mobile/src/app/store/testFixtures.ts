@@ -5,7 +5,13 @@ import type { AuthUser, ChatMessage, CompanyReply, Driver } from '../records';
 export const COMPANY_ID = 7;
 
 export const dispatcher: AuthUser = { id: 1, email: 'dispatch@acme.test', role: 'admin', companyId: COMPANY_ID };
-export const driverUser: AuthUser = { id: 2, email: 'ann@acme.test', role: 'driver', companyId: COMPANY_ID, driverId: 'd1' };
+export const driverUser: AuthUser = {
+  id: 2,
+  email: 'ann@acme.test',
+  role: 'driver',
+  companyId: COMPANY_ID,
+  driverId: 'd1',
+};
 
 export const header = {
   id: COMPANY_ID,

@@ -79,7 +79,13 @@ export async function startTestServer(): Promise<TestServer> {
     const url = incoming.url ?? '/';
     const path = url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) : url;
     const method = incoming.method ?? 'GET';
-    const recorded: RecordedRequest = { method, path, body: await readBody(incoming), headers: incoming.headers, at: Date.now() };
+    const recorded: RecordedRequest = {
+      method,
+      path,
+      body: await readBody(incoming),
+      headers: incoming.headers,
+      at: Date.now(),
+    };
     requests.push(recorded);
 
     for (const hold of holds.filter((entry) => matches(entry, method, path))) await hold.gate;

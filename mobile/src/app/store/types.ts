@@ -8,14 +8,7 @@ export type { DriverForm } from '../../api/driver';
 
 /** Which screen the shell shows; "app" is the signed-in workspace. */
 export type Stage =
-  | 'landing'
-  | 'login'
-  | 'forgotPassword'
-  | 'companyForm'
-  | 'verify'
-  | 'driverJoinCode'
-  | 'driverForm'
-  | 'app';
+  'landing' | 'login' | 'forgotPassword' | 'companyForm' | 'verify' | 'driverJoinCode' | 'driverForm' | 'app';
 
 /** A new value, or a function from the current value to the new one. */
 export type SetStateAction<T> = T | ((current: T) => T);
