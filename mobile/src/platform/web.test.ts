@@ -1,0 +1,138 @@
+// The browser variants, run against stand-ins of the browser's own APIs.
+import * as location from './location.web';
+import * as notifications from './notifications.web';
+import { shareText } from './share.web';
+
+type Nav = Record<string, unknown>;
+const nav = () => globalThis.navigator as unknown as Nav;
+
+// Node has no navigator of its own: give the browser code one to read.
+const hadNavigator = typeof globalThis.navigator !== 'undefined';
+beforeAll(() => {
+  if (!hadNavigator) Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true, writable: true });
+});
+afterAll(() => {
+  if (!hadNavigator) delete (globalThis as { navigator?: unknown }).navigator;
+});
+
+function fix(lat: number, lng: number, timestamp: number) {
+  return { coords: { latitude: lat, longitude: lng, accuracy: 10 }, timestamp } as GeolocationPosition;
+}
+
+describe('location in the browser', () => {
+  let saved: unknown;
+  beforeEach(() => {
+    saved = nav().geolocation;
+  });
+  afterEach(() => {
+    nav().geolocation = saved;
+  });
+
+  it('asks for a fresh fix with a timeout and wraps a position error in an Error', async () => {
+    const getCurrentPosition = jest.fn((_ok: PositionCallback, fail: PositionErrorCallback) =>
+      fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+    );
+    nav().geolocation = { getCurrentPosition };
+    const error = await location.getCurrentPosition().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('Timeout expired');
+    expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 15000 });
+  });
+
+  it('has no background permission and no reverse geocoder', async () => {
+    await expect(location.requestBackgroundPermission()).resolves.toBe('unavailable');
+    await expect(location.getBackgroundPermission()).resolves.toBe('unavailable');
+    await expect(location.reverseGeocode(41.8, -87.6)).resolves.toBeNull();
+  });
+
+  it('watches with the browser directly, keeping the minimum time and distance', async () => {
+    let report: PositionCallback = () => undefined;
+    const clearWatch = jest.fn();
+    nav().geolocation = {
+      watchPosition: jest.fn((ok: PositionCallback) => {
+        report = ok;
+        return 17;
+      }),
+      clearWatch,
+    };
+    const seen: Array<[number, number]> = [];
+    const watch = await location.watchPosition({ timeInterval: 15000, distanceInterval: 50 }, (p) => seen.push([p.lat, p.lng]));
+    report(fix(41.0, -87.0, 0));
+    report(fix(41.01, -87.0, 5000)); // too soon
+    report(fix(41.0001, -87.0, 20000)); // about 11 m: too close
+    report(fix(41.02, -87.0, 40000));
+    watch.remove();
+    expect(seen).toEqual([
+      [41.0, -87.0],
+      [41.02, -87.0],
+    ]);
+    expect(clearWatch).toHaveBeenCalledWith(17);
+  });
+
+  it('is unavailable without geolocation', async () => {
+    nav().geolocation = undefined;
+    expect(location.isLocationAvailable()).toBe(false);
+    await expect(location.getForegroundPermission()).resolves.toBe('unavailable');
+    await expect(location.getCurrentPosition()).rejects.toThrow('Location unavailable');
+  });
+});
+
+describe('notifications in the browser', () => {
+  const g = globalThis as unknown as { Notification?: unknown };
+  afterEach(() => {
+    delete g.Notification;
+  });
+
+  it('shows a notification only when permitted, and has no push token', async () => {
+    const shown: Array<[string, NotificationOptions]> = [];
+    class FakeNotification {
+      static permission = 'default';
+      static requestPermission = jest.fn(async () => {
+        FakeNotification.permission = 'granted';
+        return 'granted';
+      });
+      constructor(title: string, options: NotificationOptions) {
+        shown.push([title, options]);
+      }
+    }
+    g.Notification = FakeNotification;
+
+    await expect(notifications.getNotificationPermission()).resolves.toBe('undetermined');
+    await notifications.presentNotification({ title: 'Too early', body: '' });
+    expect(shown).toEqual([]);
+
+    await expect(notifications.requestNotificationPermission()).resolves.toBe('granted');
+    await notifications.presentNotification({ title: '🚛 Dispatcher', body: 'Call me', data: { chat: true } });
+    expect(shown).toEqual([['🚛 Dispatcher', { body: 'Call me', data: { chat: true } }]]);
+    await expect(notifications.getPushToken()).resolves.toBeNull();
+  });
+});
+
+describe('share in the browser', () => {
+  afterEach(() => {
+    delete nav().share;
+    delete nav().clipboard;
+  });
+
+  it('uses the system sheet where there is one', async () => {
+    const share = jest.fn(async () => undefined);
+    nav().share = share;
+    await expect(shareText({ message: 'K7Q2ZX', title: 'Join code' })).resolves.toEqual({ outcome: 'shared' });
+    expect(share).toHaveBeenCalledWith({ title: 'Join code', text: 'K7Q2ZX' });
+
+    nav().share = jest.fn(async () => {
+      const abort = new Error('Share canceled');
+      abort.name = 'AbortError';
+      throw abort;
+    });
+    await expect(shareText({ message: 'K7Q2ZX' })).resolves.toEqual({ outcome: 'dismissed' });
+  });
+
+  it('copies the text where there is no sheet, and says so', async () => {
+    const writeText = jest.fn(async () => undefined);
+    nav().clipboard = { writeText };
+    const result = await shareText({ message: 'Fuel report', title: 'Fuel Report' });
+    expect(writeText).toHaveBeenCalledWith('Fuel report');
+    expect(result).toMatchObject({ outcome: 'copied' });
+  });
+});
