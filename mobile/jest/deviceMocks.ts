@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The device the tests run on: every Expo / React Native device module the app touches, with
 // realistic answers and handles to steer them. jest/setup.ts installs these as the modules'
 // mocks; tests import this file to change an answer or read what the app did:
@@ -238,7 +237,11 @@ const notifications = {
   },
   /** A notification arrives while the app runs. */
   emitReceived(notification: Partial<MockNotification>) {
-    const content = { title: notification.title ?? null, body: notification.body ?? null, data: notification.data ?? {} };
+    const content = {
+      title: notification.title ?? null,
+      body: notification.body ?? null,
+      data: notification.data ?? {},
+    };
     for (const listener of [...notificationState.listeners]) {
       listener({ request: { identifier: `received-${notificationState.nextId++}`, content } });
     }
@@ -626,7 +629,9 @@ const dialogs = {
     if (!dialog) throw new Error(`No dialog is shown (wanted to press "${label}")`);
     const index = dialog.buttons.findIndex((button) => button.text === label);
     if (index === -1) {
-      throw new Error(`Dialog "${dialog.title}" has no button "${label}" (has: ${dialog.buttons.map((b) => b.text).join(', ')})`);
+      throw new Error(
+        `Dialog "${dialog.title}" has no button "${label}" (has: ${dialog.buttons.map((b) => b.text).join(', ')})`,
+      );
     }
     dialogModule().answerDialog(dialog.id, index);
   },

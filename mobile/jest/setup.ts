@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Every device-service mock lives here, so tests read like behaviour, not plumbing. The mocks
 // replace the Expo / React Native device modules underneath src/platform/, so the adapters
 // themselves run in tests; jest/deviceMocks.ts holds the answers and the handles to steer them.

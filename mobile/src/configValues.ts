@@ -55,7 +55,8 @@ export function sharedSettings(): Omit<AppConfig, 'apiBaseUrl'> {
       text(process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL) ?? text(e.tileAttributionUrl) ?? FALLBACK.tileAttributionUrl,
     geocoderUrl: text(process.env.EXPO_PUBLIC_GEOCODER_URL) ?? text(e.geocoderUrl) ?? FALLBACK.geocoderUrl,
     mapsSearchUrl: text(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL) ?? text(e.mapsSearchUrl) ?? FALLBACK.mapsSearchUrl,
-    downloadPageUrl: text(process.env.EXPO_PUBLIC_DOWNLOAD_PAGE_URL) ?? text(e.downloadPageUrl) ?? FALLBACK.downloadPageUrl,
+    downloadPageUrl:
+      text(process.env.EXPO_PUBLIC_DOWNLOAD_PAGE_URL) ?? text(e.downloadPageUrl) ?? FALLBACK.downloadPageUrl,
     privacyPolicyUrl:
       text(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL) ?? text(e.privacyPolicyUrl) ?? FALLBACK.privacyPolicyUrl,
   };

@@ -74,7 +74,9 @@ describe('apiFetch', () => {
 
   it('returns the parsed reply of a success', async () => {
     server.handle(() => ({ status: 201, body: { id: 5, cargo: 'Steel coils' } }));
-    await expect(apiFetch('/api/company/1/loads', { method: 'POST', body: '{"cargo":"Steel coils"}' })).resolves.toEqual({
+    await expect(
+      apiFetch('/api/company/1/loads', { method: 'POST', body: '{"cargo":"Steel coils"}' }),
+    ).resolves.toEqual({
       id: 5,
       cargo: 'Steel coils',
     });
@@ -85,7 +87,11 @@ describe('apiFetch', () => {
     ['a success without JSON', { status: 200, body: 'OK' }, 'Invalid JSON response from server'],
     ['a 204 without a body', { status: 204 }, 'Invalid JSON response from server'],
     ['a failure without JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'HTTP 502'],
-    ['a failure with the server error text', { status: 400, body: { error: 'Cargo is required' } }, 'Cargo is required'],
+    [
+      'a failure with the server error text',
+      { status: 400, body: { error: 'Cargo is required' } },
+      'Cargo is required',
+    ],
     ['a failure without an error text', { status: 404, body: { message: 'nope' } }, 'HTTP 404'],
     ['a 403 without needsVerification', { status: 403, body: { error: 'Dispatchers only' } }, 'Dispatchers only'],
     ['a 410 without deleted', { status: 410, body: { error: 'Load archived' } }, 'Load archived'],

@@ -112,7 +112,8 @@ function errorText(reply: unknown): string | undefined {
 }
 
 function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string')
+    return error.message;
   return String(error);
 }
 
@@ -252,7 +253,9 @@ export function buildMultipartBody(
   ];
   for (const [key, value] of fields) {
     pieces.push(
-      encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${headerParameter(key)}"\r\n\r\n${value}\r\n`),
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${headerParameter(key)}"\r\n\r\n${value}\r\n`,
+      ),
     );
   }
   pieces.push(encoder.encode(`--${boundary}--\r\n`));
@@ -316,7 +319,8 @@ export async function apiUpload<T = unknown>(
       }
 
       const fileResponse = await fetch(fileUri, { signal });
-      if (fileResponse.status >= 400) throw new ApiError(`Could not read the file to upload (status ${fileResponse.status})`);
+      if (fileResponse.status >= 400)
+        throw new ApiError(`Could not read the file to upload (status ${fileResponse.status})`);
       const fileBytes = new Uint8Array(await fileResponse.arrayBuffer());
       const boundary = `----FormBoundary${randomBase36(16)}`;
       const body = buildMultipartBody(boundary, fieldName, fileName, mimeType, fileBytes, fields);

@@ -32,7 +32,10 @@ function formFields(form: DriverForm): DriverForm {
 export const driverApi = {
   /** The join code goes out exactly as typed. */
   join: (joinCode: string, form: DriverForm) =>
-    apiFetch<JoinReply>('/api/driver/join', { method: 'POST', body: JSON.stringify({ joinCode, ...formFields(form) }) }),
+    apiFetch<JoinReply>('/api/driver/join', {
+      method: 'POST',
+      body: JSON.stringify({ joinCode, ...formFields(form) }),
+    }),
 
   joinWithAuth: (joinCode: string, form: DriverForm, email: string, password: string) =>
     apiFetch<JoinReply>('/api/driver/join', {
@@ -53,7 +56,9 @@ export const driverApi = {
     }),
 
   pendingLocationRequest: (driverId: Id, joinCode: string) =>
-    apiFetch<unknown>(`/api/drivers/${seg(driverId)}/pending-location-request?joinCode=${encodeURIComponent(joinCode)}`),
+    apiFetch<unknown>(
+      `/api/drivers/${seg(driverId)}/pending-location-request?joinCode=${encodeURIComponent(joinCode)}`,
+    ),
 
   getLocations: (companyId: Id) => apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers-locations`),
 };

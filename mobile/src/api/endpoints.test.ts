@@ -38,7 +38,9 @@ beforeEach(async () => {
   await flushTokenWrites();
   resetUploadFacility();
   server.requests.length = 0;
-  server.handle((request) => (request.url.startsWith('/files/') ? { body: Buffer.from('JPEGDATA') } : { body: { ok: true } }));
+  server.handle((request) =>
+    request.url.startsWith('/files/') ? { body: Buffer.from('JPEGDATA') } : { body: { ok: true } },
+  );
 });
 
 const pod: ProofOfDelivery = {
@@ -59,14 +61,35 @@ const cases: Case[] = [
     'companyApi.registerWithPassword',
     () =>
       companyApi.registerWithPassword(
-        { companyName: 'Prairie', dot: 'N/A', fleetSize: '1-5', adminName: 'Dana', adminEmail: 'd@p.test', adminPhone: '555' },
+        {
+          companyName: 'Prairie',
+          dot: 'N/A',
+          fleetSize: '1-5',
+          adminName: 'Dana',
+          adminEmail: 'd@p.test',
+          adminPhone: '555',
+        },
         'pw12',
       ),
     'POST',
     '/api/company/register',
-    { companyName: 'Prairie', dot: 'N/A', fleetSize: '1-5', adminName: 'Dana', adminEmail: 'd@p.test', adminPhone: '555', password: 'pw12' },
+    {
+      companyName: 'Prairie',
+      dot: 'N/A',
+      fleetSize: '1-5',
+      adminName: 'Dana',
+      adminEmail: 'd@p.test',
+      adminPhone: '555',
+      password: 'pw12',
+    },
   ],
-  ['companyApi.verify', () => companyApi.verify(3, '123456'), 'POST', '/api/company/verify', { companyId: 3, code: '123456' }],
+  [
+    'companyApi.verify',
+    () => companyApi.verify(3, '123456'),
+    'POST',
+    '/api/company/verify',
+    { companyId: 3, code: '123456' },
+  ],
   ['companyApi.get', () => companyApi.get(3), 'GET', '/api/company/3'],
   ['companyApi.poll', () => companyApi.poll('c-3'), 'GET', '/api/company/c-3/poll'],
   [
@@ -78,7 +101,15 @@ const cases: Case[] = [
   ],
   [
     'companyApi.update (profile)',
-    () => companyApi.update(3, { name: 'P', dot: 'D', fleetSize: '6-20', adminName: 'A', adminEmail: 'e', adminPhone: 'p' }),
+    () =>
+      companyApi.update(3, {
+        name: 'P',
+        dot: 'D',
+        fleetSize: '6-20',
+        adminName: 'A',
+        adminEmail: 'e',
+        adminPhone: 'p',
+      }),
     'PUT',
     '/api/company/3',
     { name: 'P', dot: 'D', fleetSize: '6-20', adminName: 'A', adminEmail: 'e', adminPhone: 'p' },
@@ -95,7 +126,14 @@ const cases: Case[] = [
     () => driverApi.joinWithAuth('k7q2zx', form, 'ray@p.test', 'pw12'),
     'POST',
     '/api/driver/join',
-    { joinCode: 'k7q2zx', name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99', email: 'ray@p.test', password: 'pw12' },
+    {
+      joinCode: 'k7q2zx',
+      name: 'Ray Ortiz',
+      phone: '(555) 010-2030',
+      cdl: 'IL-CDL-99',
+      email: 'ray@p.test',
+      password: 'pw12',
+    },
   ],
   ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
   ['driverApi.remove', () => driverApi.remove(3, 7), 'DELETE', '/api/company/3/drivers/7'],
@@ -134,7 +172,13 @@ const cases: Case[] = [
     '/api/company/3/loads/9',
     { driverId: null, status: 'Open' },
   ],
-  ['loadsApi.accept (no extra)', () => loadsApi.accept(3, 9), 'PUT', '/api/company/3/loads/9', { status: 'In Transit' }],
+  [
+    'loadsApi.accept (no extra)',
+    () => loadsApi.accept(3, 9),
+    'PUT',
+    '/api/company/3/loads/9',
+    { status: 'In Transit' },
+  ],
   [
     'loadsApi.accept (position)',
     () => loadsApi.accept(3, 9, { acceptedLat: 41.5, acceptedLng: null }),
@@ -274,10 +318,22 @@ const cases: Case[] = [
     'GET',
     '/api/company/3/reports/fuel?period=week&driverId=R+O%261',
   ],
-  ['authApi.login', () => authApi.login('ray@p.test', 'pw12'), 'POST', '/api/auth/login', { identifier: 'ray@p.test', password: 'pw12' }],
+  [
+    'authApi.login',
+    () => authApi.login('ray@p.test', 'pw12'),
+    'POST',
+    '/api/auth/login',
+    { identifier: 'ray@p.test', password: 'pw12' },
+  ],
   ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
   ['authApi.register', () => authApi.register({ email: 'x' }), 'POST', '/api/auth/register', { email: 'x' }],
-  ['authApi.forgotPassword', () => authApi.forgotPassword('ray@p.test'), 'POST', '/api/auth/forgot-password', { email: 'ray@p.test' }],
+  [
+    'authApi.forgotPassword',
+    () => authApi.forgotPassword('ray@p.test'),
+    'POST',
+    '/api/auth/forgot-password',
+    { email: 'ray@p.test' },
+  ],
   [
     'authApi.resetPassword',
     () => authApi.resetPassword('ray@p.test', '123456', 'newpw'),
@@ -317,11 +373,21 @@ describe('endpoint groups', () => {
     else expect(request.json()).toEqual(body);
   });
 
-  type UploadCase = [name: string, call: (fileUri: string) => Promise<unknown>, path: string, fields: Record<string, string>];
+  type UploadCase = [
+    name: string,
+    call: (fileUri: string) => Promise<unknown>,
+    path: string,
+    fields: Record<string, string>,
+  ];
   const uploadCases: UploadCase[] = [
     ['loadsApi.uploadPhoto', (uri) => loadsApi.uploadPhoto(3, 9, uri), '/api/company/3/loads/9/photo', {}],
     ['chatApi.uploadMedia', (uri) => chatApi.uploadMedia(3, 7, uri, 'image'), '/api/company/3/chats/7/media', {}],
-    ['expensesApi.uploadReceipt', (uri) => expensesApi.uploadReceipt(3, 'E-5', uri), '/api/company/3/expenses/E-5/receipt', {}],
+    [
+      'expensesApi.uploadReceipt',
+      (uri) => expensesApi.uploadReceipt(3, 'E-5', uri),
+      '/api/company/3/expenses/E-5/receipt',
+      {},
+    ],
     [
       'attachmentsApi.upload (missing driver fields as empty text)',
       (uri) => attachmentsApi.upload(3, uri, undefined, null),
@@ -345,8 +411,13 @@ describe('endpoint groups', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${PREFIX}${path}`);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=----FormBoundary/);
-    expect(request.text).toContain('Content-Disposition: form-data; name="file"; filename="shot.jpg"\r\nContent-Type: image/jpeg');
-    const sentFields = [...request.text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, key, value]) => [key, value]);
+    expect(request.text).toContain(
+      'Content-Disposition: form-data; name="file"; filename="shot.jpg"\r\nContent-Type: image/jpeg',
+    );
+    const sentFields = [...request.text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, key, value]) => [
+      key,
+      value,
+    ]);
     expect(Object.fromEntries(sentFields)).toEqual(fields);
   });
 });
@@ -369,11 +440,31 @@ describe('requests built directly by screens', () => {
       { email: 'ray@p.test' },
       false,
     ],
-    ['lookupCompanyByCode (trimmed, upper-cased)', () => directApi.lookupCompanyByCode('  k7q2zx '), 'GET', '/api/company/by-code/K7Q2ZX', undefined, false],
-    ['lookupCompanyByCode (encoded)', () => directApi.lookupCompanyByCode('a/b?'), 'GET', '/api/company/by-code/A%2FB%3F', undefined, false],
+    [
+      'lookupCompanyByCode (trimmed, upper-cased)',
+      () => directApi.lookupCompanyByCode('  k7q2zx '),
+      'GET',
+      '/api/company/by-code/K7Q2ZX',
+      undefined,
+      false,
+    ],
+    [
+      'lookupCompanyByCode (encoded)',
+      () => directApi.lookupCompanyByCode('a/b?'),
+      'GET',
+      '/api/company/by-code/A%2FB%3F',
+      undefined,
+      false,
+    ],
     [
       'sendInviteEmail',
-      () => directApi.sendInviteEmail({ to: ' new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: 'Dana' }),
+      () =>
+        directApi.sendInviteEmail({
+          to: ' new@driver.test',
+          companyName: 'Prairie',
+          joinCode: 'K7Q2ZX',
+          adminName: 'Dana',
+        }),
       'POST',
       '/api/email/invite',
       { to: ' new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: 'Dana' },
@@ -381,7 +472,8 @@ describe('requests built directly by screens', () => {
     ],
     [
       'sendInviteEmail (no admin name)',
-      () => directApi.sendInviteEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
+      () =>
+        directApi.sendInviteEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
       'POST',
       '/api/email/invite',
       { to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX' },

@@ -33,7 +33,10 @@ export const expensesApi = {
     apiUpload<FileUploadReply>(`${expensesPath(companyId)}/${seg(expenseId)}/receipt`, fileUri, 'file'),
 
   updateStatus: (companyId: Id, expenseId: Id, status: ExpenseReview) =>
-    apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, { method: 'PUT', body: JSON.stringify({ status }) }),
+    apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, {
+      method: 'PUT',
+      body: JSON.stringify({ status }),
+    }),
 
   delete: (companyId: Id, expenseId: Id) =>
     apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, { method: 'DELETE' }),

@@ -15,7 +15,13 @@ export interface FuelReportParams {
 export interface FuelReportReply {
   period?: { start?: string; end?: string };
   summary?: { totalEntries?: number; totalAmount?: number; totalGallons?: number; avgPricePerGallon?: number };
-  driverStats?: Array<{ driverName?: string; totalMiles?: number; totalFuel?: number; fillUps?: number; avgMPG?: number }>;
+  driverStats?: Array<{
+    driverName?: string;
+    totalMiles?: number;
+    totalFuel?: number;
+    fillUps?: number;
+    avgMPG?: number;
+  }>;
   monthlyTrend?: Array<{ month?: string; totalAmount?: number; totalGallons?: number; entries?: number }>;
 }
 

@@ -23,6 +23,5 @@ export interface DeliveryReportReply {
 }
 
 export const reportsApi = {
-  deliveries: (companyId: Id) =>
-    apiFetch<DeliveryReportReply>(`/api/company/${seg(companyId)}/reports/deliveries`),
+  deliveries: (companyId: Id) => apiFetch<DeliveryReportReply>(`/api/company/${seg(companyId)}/reports/deliveries`),
 };

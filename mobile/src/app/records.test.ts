@@ -24,7 +24,10 @@ const header = {
 
 describe('normalizeCompany', () => {
   it('fills every missing list and keeps unknown company fields', () => {
-    const reply = { company: { ...header, timezone: 'America/Chicago' }, drivers: [{ id: 7, name: 'Ray', phone: '', cdl: '' }] };
+    const reply = {
+      company: { ...header, timezone: 'America/Chicago' },
+      drivers: [{ id: 7, name: 'Ray', phone: '', cdl: '' }],
+    };
     const company = normalizeCompany(reply as CompanyReply);
     expect(company).toEqual({
       ...header,
@@ -47,14 +50,20 @@ describe('normalizeCompany', () => {
   });
 
   it('keeps the invitations of the current record for the periodic full sync', () => {
-    const current: Company = { ...header, invites: [{ email: 'a@b.test', status: 'sent', sentAt: '2026-12-01T10:00:00.000Z' }] };
+    const current: Company = {
+      ...header,
+      invites: [{ email: 'a@b.test', status: 'sent', sentAt: '2026-12-01T10:00:00.000Z' }],
+    };
     const reply: CompanyReply = { company: header, invites: [] };
     expect(normalizeCompany(reply, current).invites).toEqual(current.invites);
     expect(normalizeCompany(reply, { ...header }).invites).toEqual([]);
   });
 
   it('keeps identifiers exactly as received', () => {
-    const company = normalizeCompany({ company: { ...header, id: '0042' }, drivers: [{ id: '7', name: 'Ray', phone: '', cdl: '' }] });
+    const company = normalizeCompany({
+      company: { ...header, id: '0042' },
+      drivers: [{ id: '7', name: 'Ray', phone: '', cdl: '' }],
+    });
     expect(company.id).toBe('0042');
     expect(company.drivers[0].id).toBe('7');
   });
@@ -64,7 +73,10 @@ describe('readers of possibly missing lists', () => {
   it('reads a missing list and a missing conversation as empty', () => {
     expect(listOf(undefined)).toEqual([]);
     expect(listOf(null)).toEqual([]);
-    const company: Company = { ...header, chats: { '7': [{ id: 1, from: 'admin', type: 'text', content: 'Hi', time: '9:00 AM' }] } };
+    const company: Company = {
+      ...header,
+      chats: { '7': [{ id: 1, from: 'admin', type: 'text', content: 'Hi', time: '9:00 AM' }] },
+    };
     expect(chatOf(company, 7)).toHaveLength(1);
     expect(chatOf(company, '7')).toHaveLength(1);
     expect(chatOf(company, 8)).toEqual([]);
@@ -121,9 +133,17 @@ describe('parseLenientNumber', () => {
 describe('expenseFieldsForCategory', () => {
   it('keeps the fuel fields only for "Fuel"', () => {
     const typed = { meter: '125430', gallons: '52.3', price: '3.899' };
-    expect(expenseFieldsForCategory('Fuel', typed)).toEqual({ meterReading: 125430, fuelGallons: 52.3, fuelPricePerGallon: 3.899 });
+    expect(expenseFieldsForCategory('Fuel', typed)).toEqual({
+      meterReading: 125430,
+      fuelGallons: 52.3,
+      fuelPricePerGallon: 3.899,
+    });
     for (const category of ['Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other']) {
-      expect(expenseFieldsForCategory(category, typed)).toEqual({ meterReading: null, fuelGallons: null, fuelPricePerGallon: null });
+      expect(expenseFieldsForCategory(category, typed)).toEqual({
+        meterReading: null,
+        fuelGallons: null,
+        fuelPricePerGallon: null,
+      });
     }
   });
 

@@ -44,7 +44,10 @@ describe('in-app dialogs (browser and tests)', () => {
 
   it('can be answered by label from tests that do not mount the host', () => {
     const onRemove = jest.fn();
-    showDialog('Remove Ray from your team?', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'Remove', style: 'destructive', onPress: onRemove }]);
+    showDialog('Remove Ray from your team?', undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Remove', style: 'destructive', onPress: onRemove },
+    ]);
     expect(() => deviceMocks.dialogs.press('Delete')).toThrow('has no button "Delete"');
     deviceMocks.dialogs.press('Remove');
     expect(onRemove).toHaveBeenCalledTimes(1);

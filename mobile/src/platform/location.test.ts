@@ -27,7 +27,9 @@ describe('location (phones)', () => {
   it('takes one fresh position at high accuracy', async () => {
     deviceMocks.location.setPosition({ lat: 39.7684, lng: -86.1581 });
     await expect(getCurrentPosition()).resolves.toMatchObject({ lat: 39.7684, lng: -86.1581 });
-    expect(deviceMocks.location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: deviceMocks.location.Accuracy.High });
+    expect(deviceMocks.location.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: deviceMocks.location.Accuracy.High,
+    });
   });
 
   it('gives up on a position after 15 seconds', async () => {

@@ -53,7 +53,10 @@ export async function getCurrentPosition(): Promise<DevicePosition> {
     timer = setTimeout(() => reject(new Error('Location request timed out')), POSITION_TIMEOUT_MS);
   });
   try {
-    const location = await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeout]);
+    const location = await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+      timeout,
+    ]);
     return positionOf(location);
   } catch (error) {
     throw asError(error, 'Location unavailable');
@@ -69,7 +72,11 @@ export async function watchPosition(
   onError?: (error: Error) => void,
 ): Promise<PositionWatch> {
   const subscription = await Location.watchPositionAsync(
-    { accuracy: Location.Accuracy.Balanced, timeInterval: options.timeInterval, distanceInterval: options.distanceInterval },
+    {
+      accuracy: Location.Accuracy.Balanced,
+      timeInterval: options.timeInterval,
+      distanceInterval: options.distanceInterval,
+    },
     (location) => onPosition(positionOf(location)),
     (reason) => onError?.(new Error(reason)),
   );

@@ -29,8 +29,9 @@ describe('location in the browser', () => {
   });
 
   it('asks for a fresh fix with a timeout and wraps a position error in an Error', async () => {
-    const getCurrentPosition = jest.fn((_ok: PositionCallback, fail: PositionErrorCallback) =>
-      fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+    const getCurrentPosition = jest.fn(
+      (_ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) =>
+        fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
     );
     nav().geolocation = { getCurrentPosition };
     const error = await location.getCurrentPosition().catch((e: unknown) => e);
@@ -56,7 +57,9 @@ describe('location in the browser', () => {
       clearWatch,
     };
     const seen: Array<[number, number]> = [];
-    const watch = await location.watchPosition({ timeInterval: 15000, distanceInterval: 50 }, (p) => seen.push([p.lat, p.lng]));
+    const watch = await location.watchPosition({ timeInterval: 15000, distanceInterval: 50 }, (p) =>
+      seen.push([p.lat, p.lng]),
+    );
     report(fix(41.0, -87.0, 0));
     report(fix(41.01, -87.0, 5000)); // too soon
     report(fix(41.0001, -87.0, 20000)); // about 11 m: too close

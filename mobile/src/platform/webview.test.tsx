@@ -24,13 +24,12 @@ describe('AppWebView (phones)', () => {
     const delivered: unknown[] = [];
     // Run the injected script against a stand-in window: the page must see exactly the text.
     const run = new Function('window', 'MessageEvent', messageScript(text));
-    run({ dispatchEvent: (event: { data: unknown }) => delivered.push(event.data) }, function MessageEvent(
-      this: { data: unknown },
-      _type: string,
-      init: { data: unknown },
-    ) {
-      this.data = init.data;
-    });
+    run(
+      { dispatchEvent: (event: { data: unknown }) => delivered.push(event.data) },
+      function MessageEvent(this: { data: unknown }, _type: string, init: { data: unknown }) {
+        this.data = init.data;
+      },
+    );
     expect(delivered).toEqual([text]);
   });
 });
