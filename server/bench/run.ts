@@ -63,7 +63,10 @@ async function startServer() {
 async function capture(url: string, headers: Record<string, string>): Promise<Captured> {
   const response = await fetch(url, { headers: { ...headers, 'accept-encoding': 'identity' } });
   if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
-  return { body: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type') ?? 'application/json' };
+  return {
+    body: Buffer.from(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type') ?? 'application/json',
+  };
 }
 
 interface Figures {
@@ -74,7 +77,11 @@ interface Figures {
 
 async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_SECONDS });
-  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
 function line(name: string, bytes: number, real: Figures, bare: Figures): string {
@@ -111,14 +118,16 @@ async function main(): Promise<void> {
       bareReplies.set(key, captured);
       const bareUrl = `${origin}/__bench/bare/${key}`;
       const bareCopy = await capture(bareUrl, {});
-      if (!bareCopy.body.equals(captured.body)) throw new Error(`the bare route for ${target.name} does not send the same bytes`);
+      if (!bareCopy.body.equals(captured.body))
+        throw new Error(`the bare route for ${target.name} does not send the same bytes`);
 
       const real = await measure(origin + target.path, auth);
       const bare = await measure(bareUrl, {});
       if (real.failures > 0 || bare.failures > 0) failed = true;
       lines.push(line(target.name, captured.body.length, real, bare));
       console.log(lines[lines.length - 1]);
-      if (real.failures > 0 || bare.failures > 0) console.log(`  failures: real ${real.failures}, bare ${bare.failures}`);
+      if (real.failures > 0 || bare.failures > 0)
+        console.log(`  failures: real ${real.failures}, bare ${bare.failures}`);
     }
     if (failed) process.exitCode = 1;
   } finally {

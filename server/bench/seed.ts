@@ -17,15 +17,31 @@ export interface SeededCompany {
   dispatcherToken: string;
 }
 
-const CITIES = ['Gary, IN', 'Toledo, OH', 'Joliet, IL', 'Fort Wayne, IN', 'Dayton, OH', 'Peoria, IL', 'Lansing, MI', 'Madison, WI'];
+const CITIES = [
+  'Gary, IN',
+  'Toledo, OH',
+  'Joliet, IL',
+  'Fort Wayne, IN',
+  'Dayton, OH',
+  'Peoria, IL',
+  'Lansing, MI',
+  'Madison, WI',
+];
 const CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
 const STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
 
 /** Rows go in a few hundred at a time: SQLite caps the number of bound values per statement. */
-async function insertInChunks<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+async function insertInChunks<T extends keyof Database>(
+  db: Db,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
   const chunk = 200;
   for (let i = 0; i < rows.length; i += chunk) {
-    await db.insertInto(table).values(rows.slice(i, i + chunk)).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + chunk))
+      .execute();
   }
 }
 
@@ -73,7 +89,12 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
       .execute();
     await trx
       .insertInto('sessions')
-      .values({ token_hash: hashToken(dispatcherToken), user_id: adminId, created_at: created, expires_at: new Date(now + 86_400_000).toISOString() })
+      .values({
+        token_hash: hashToken(dispatcherToken),
+        user_id: adminId,
+        created_at: created,
+        expires_at: new Date(now + 86_400_000).toISOString(),
+      })
       .execute();
 
     const drivers: DriverTable[] = Array.from({ length: size.drivers }, (_, i) => ({
@@ -99,7 +120,8 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
       const status = STATUSES[i % STATUSES.length];
       const driver = status === 'Open' ? null : drivers[i % drivers.length];
       const createdMinutes = 60 * 24 * 60 - i * 80;
-      const accepted = status === 'In Transit' || status === 'Completed' ? isoMinutesAgo(now, createdMinutes - 60) : null;
+      const accepted =
+        status === 'In Transit' || status === 'Completed' ? isoMinutesAgo(now, createdMinutes - 60) : null;
       const completed = status === 'Completed' ? isoMinutesAgo(now, createdMinutes - 400) : null;
       return {
         id: newId('load'),
@@ -118,7 +140,12 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
         accepted_lng: accepted ? -87.4 : null,
         completed_at: completed,
         pod: completed
-          ? JSON.stringify({ photos: [{ id: `PHOTO-${i}`, url: null, name: 'photo.jpg' }], deliveredAt: '3/1/2026, 7:30:00 AM', signed: true, location: { lat: 41.7, lng: -84.5, label: '41.70000, -84.50000' } })
+          ? JSON.stringify({
+              photos: [{ id: `PHOTO-${i}`, url: null, name: 'photo.jpg' }],
+              deliveredAt: '3/1/2026, 7:30:00 AM',
+              signed: true,
+              location: { lat: 41.7, lng: -84.5, label: '41.70000, -84.50000' },
+            })
           : null,
         delivered_lat: completed ? 41.7 : null,
         delivered_lng: completed ? -84.5 : null,

@@ -39,30 +39,57 @@ const ROUTES: Record<string, RouteInput> = {
   'GET /api/app/version': { as: 'nobody' },
   'POST /api/auth/login': { as: 'nobody', body: () => ({ identifier: 'nobody@example.test', password: 'wrong-pass' }) },
   'GET /api/auth/verify': { as: 'driver' },
-  'POST /api/auth/register': { as: 'nobody', body: () => ({ companyName: 'X', adminEmail: 'not-an-address', password: 'pw' }) },
-  'POST /api/driver/join': { as: 'nobody', body: () => ({ joinCode: 'ZZZZZZ', name: 'N', phone: '1', cdl: 'C', email: 'n@example.test', password: 'pass' }) },
+  'POST /api/auth/register': {
+    as: 'nobody',
+    body: () => ({ companyName: 'X', adminEmail: 'not-an-address', password: 'pw' }),
+  },
+  'POST /api/driver/join': {
+    as: 'nobody',
+    body: () => ({ joinCode: 'ZZZZZZ', name: 'N', phone: '1', cdl: 'C', email: 'n@example.test', password: 'pass' }),
+  },
   'POST /api/driver/verify': { as: 'nobody', body: () => ({ email: 'nobody@example.test', code: '000000' }) },
   'POST /api/auth/resend-verification': { as: 'nobody', body: () => ({ email: 'nobody@example.test' }) },
   'POST /api/auth/forgot-password': { as: 'nobody', body: () => ({ email: 'nobody@example.test' }) },
-  'POST /api/auth/reset-password': { as: 'nobody', body: () => ({ email: 'nobody@example.test', code: '000000', newPassword: 'new-pass' }) },
-  'POST /api/auth/change-password': { as: 'driver', body: () => ({ currentPassword: 'wrong-pass', newPassword: 'new-pass' }) },
-  'POST /api/company/register': { as: 'nobody', body: () => ({ companyName: 'X', adminEmail: 'not-an-address', password: 'pw' }) },
+  'POST /api/auth/reset-password': {
+    as: 'nobody',
+    body: () => ({ email: 'nobody@example.test', code: '000000', newPassword: 'new-pass' }),
+  },
+  'POST /api/auth/change-password': {
+    as: 'driver',
+    body: () => ({ currentPassword: 'wrong-pass', newPassword: 'new-pass' }),
+  },
+  'POST /api/company/register': {
+    as: 'nobody',
+    body: () => ({ companyName: 'X', adminEmail: 'not-an-address', password: 'pw' }),
+  },
   'POST /api/company/verify': { as: 'nobody', body: (w) => ({ companyId: w.company.companyId, code: '000000' }) },
   'GET /api/company/by-code/:code': { as: 'nobody' },
   'GET /api/company/:companyId': { as: 'dispatcher' },
   'GET /api/company/:companyId/poll': { as: 'dispatcher' },
   'PUT /api/company/:companyId': { as: 'dispatcher', body: () => ({ name: 'Same Carrier', fleetSize: '1-5' }) },
-  'POST /api/company/:companyId/drivers': { as: 'dispatcher', body: () => ({ name: 'Spare', phone: '555', cdl: 'C', email: 'not-an-address' }) },
+  'POST /api/company/:companyId/drivers': {
+    as: 'dispatcher',
+    body: () => ({ name: 'Spare', phone: '555', cdl: 'C', email: 'not-an-address' }),
+  },
   'DELETE /api/company/:companyId/drivers/:driverId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': { as: 'driver', body: () => ({ lat: 41.6, lng: -87.3, label: 'Gary, IN' }) },
   'GET /api/drivers/:driverId/pending-location-request': { as: 'driver' },
   'GET /api/company/:companyId/drivers-locations': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads': { as: 'dispatcher' },
-  'POST /api/company/:companyId/loads': { as: 'dispatcher', body: () => ({ cargo: '', pickup: 'A', delivery: 'B', miles: 5, contact: 'C', eta: 'E' }) },
+  'POST /api/company/:companyId/loads': {
+    as: 'dispatcher',
+    body: () => ({ cargo: '', pickup: 'A', delivery: 'B', miles: 5, contact: 'C', eta: 'E' }),
+  },
   // The dispatcher may not complete a load, so the sample is refused after it has been read and the load stays open for the photo cases.
   'PUT /api/company/:companyId/loads/:loadId': {
     as: 'dispatcher',
-    body: () => ({ status: 'Completed', pod: { photos: [], signed: true, deliveredAt: 'now' }, deliveredLat: 1, deliveredLng: 2, acceptedLat: 1 }),
+    body: () => ({
+      status: 'Completed',
+      pod: { photos: [], signed: true, deliveredAt: 'now' },
+      deliveredLat: 1,
+      deliveredLng: 2,
+      acceptedLat: 1,
+    }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
@@ -75,7 +102,18 @@ const ROUTES: Record<string, RouteInput> = {
   'GET /api/company/:companyId/expenses': { as: 'dispatcher' },
   'POST /api/company/:companyId/expenses': {
     as: 'driver',
-    body: (w) => ({ driverId: w.driver.driverId, driverName: 'x', category: 'Fuel', amount: 10, notes: '', meterReading: null, fuelGallons: 1, fuelPricePerGallon: 1, receiptUrl: 'pending', _receiptPending: true }),
+    body: (w) => ({
+      driverId: w.driver.driverId,
+      driverName: 'x',
+      category: 'Fuel',
+      amount: 10,
+      notes: '',
+      meterReading: null,
+      fuelGallons: 1,
+      fuelPricePerGallon: 1,
+      receiptUrl: 'pending',
+      _receiptPending: true,
+    }),
   },
   'POST /api/company/:companyId/expenses/:expenseId/receipt': { as: 'driver', upload: true },
   'PUT /api/company/:companyId/expenses/:expenseId': { as: 'dispatcher', body: () => ({ status: 'Pending' }) },
@@ -88,8 +126,14 @@ const ROUTES: Record<string, RouteInput> = {
   'PUT /api/company/:companyId/location-requests/:requestId': { as: 'driver', body: () => ({ status: 'pending' }) },
   'GET /api/company/:companyId/settings': { as: 'dispatcher' },
   'PUT /api/company/:companyId/settings': { as: 'dispatcher', body: () => ({ theme: 'dark' }), freeForm: true },
-  'POST /api/email/invite': { as: 'dispatcher', body: () => ({ to: 'not-an-address', companyName: 'X', joinCode: 'Y', adminName: 'Z' }) },
-  'POST /api/company/:companyId/invites': { as: 'dispatcher', body: () => ({ email: ' ', status: 'sent', joinCode: 'X' }) },
+  'POST /api/email/invite': {
+    as: 'dispatcher',
+    body: () => ({ to: 'not-an-address', companyName: 'X', joinCode: 'Y', adminName: 'Z' }),
+  },
+  'POST /api/company/:companyId/invites': {
+    as: 'dispatcher',
+    body: () => ({ email: ' ', status: 'sent', joinCode: 'X' }),
+  },
   'GET /api/company/:companyId/invites': { as: 'dispatcher' },
   'GET /uploads/:name': { as: 'nobody' },
   'GET /api/company/:companyId/reports/fuel': { as: 'dispatcher' },
@@ -113,8 +157,15 @@ function tokenFor(world: World, rule: RouteInput): string | undefined {
 }
 
 function assertClientError(reply: Reply, what: string, allowed?: readonly number[]) {
-  assert.ok(reply.status >= 400 && reply.status < 500, `${what}: expected a 4xx, got ${reply.status} ${reply.raw.slice(0, 300)}`);
-  if (allowed) assert.ok(allowed.includes(reply.status), `${what}: expected one of ${allowed.join(', ')}, got ${reply.status} ${reply.raw.slice(0, 200)}`);
+  assert.ok(
+    reply.status >= 400 && reply.status < 500,
+    `${what}: expected a 4xx, got ${reply.status} ${reply.raw.slice(0, 300)}`,
+  );
+  if (allowed)
+    assert.ok(
+      allowed.includes(reply.status),
+      `${what}: expected one of ${allowed.join(', ')}, got ${reply.status} ${reply.raw.slice(0, 200)}`,
+    );
   assert.equal(typeof reply.body?.error, 'string', `${what}: no error text in ${reply.raw.slice(0, 200)}`);
   assert.ok(String(reply.body.error).length > 0, `${what}: empty error text`);
 }
@@ -122,7 +173,8 @@ function assertClientError(reply: Reply, what: string, allowed?: readonly number
 /** Any answer but a failure of the server itself; a refusal must say why. */
 function assertHandled(reply: Reply, what: string) {
   assert.ok(reply.status < 500, `${what}: ${reply.status} ${reply.raw.slice(0, 300)}`);
-  if (reply.status >= 400) assert.equal(typeof reply.body?.error, 'string', `${what}: no error text in ${reply.raw.slice(0, 200)}`);
+  if (reply.status >= 400)
+    assert.equal(typeof reply.body?.error, 'string', `${what}: no error text in ${reply.raw.slice(0, 200)}`);
 }
 
 function urlOf(route: RegisteredRoute, params: Record<string, string>): string {
@@ -137,15 +189,30 @@ for (const database of testDatabases()) {
     let world: World;
 
     before(async () => {
-      t = await createTestAppWithRoutes({ database, env: { UPLOAD_MAX_MB: String(UPLOAD_LIMIT_MB), BODY_MAX_KB: String(BODY_LIMIT_KB) } });
+      t = await createTestAppWithRoutes({
+        database,
+        env: { UPLOAD_MAX_MB: String(UPLOAD_LIMIT_MB), BODY_MAX_KB: String(BODY_LIMIT_KB) },
+      });
       const company = await registerVerifiedCompany(t.app, t.mail);
       const driver = await joinVerifiedDriver(t.app, t.mail, company);
       const base = `/api/company/${company.companyId}`;
       const load = await call(t.app, 'POST', `${base}/loads`, { token: company.token, body: { cargo: 'Pipes' } });
-      await call(t.app, 'PUT', `${base}/loads/${load.body.id}`, { token: company.token, body: { driverId: driver.driverId, status: 'Assigned' } });
-      await call(t.app, 'PUT', `${base}/loads/${load.body.id}`, { token: driver.token, body: { status: 'In Transit' } });
-      const expense = await call(t.app, 'POST', `${base}/expenses`, { token: driver.token, body: { category: 'Tolls', amount: 4 } });
-      const request = await call(t.app, 'POST', `${base}/location-requests`, { token: company.token, body: { driverId: driver.driverId } });
+      await call(t.app, 'PUT', `${base}/loads/${load.body.id}`, {
+        token: company.token,
+        body: { driverId: driver.driverId, status: 'Assigned' },
+      });
+      await call(t.app, 'PUT', `${base}/loads/${load.body.id}`, {
+        token: driver.token,
+        body: { status: 'In Transit' },
+      });
+      const expense = await call(t.app, 'POST', `${base}/expenses`, {
+        token: driver.token,
+        body: { category: 'Tolls', amount: 4 },
+      });
+      const request = await call(t.app, 'POST', `${base}/location-requests`, {
+        token: company.token,
+        body: { driverId: driver.driverId },
+      });
       const stored = await upload(t.app, `${base}/chats/${driver.driverId}/media`, { token: driver.token });
       for (const reply of [load, expense, request]) assert.equal(reply.status, 201, reply.raw);
       assert.equal(stored.status, 200, stored.raw);
@@ -169,8 +236,16 @@ for (const database of testDatabases()) {
 
     it('has input cases for every registered route', () => {
       const registered = t.routes.map(routeKey);
-      assert.deepEqual(registered.filter((key) => !(key in ROUTES)), [], 'routes without bad-input cases');
-      assert.deepEqual(Object.keys(ROUTES).filter((key) => !registered.includes(key)), [], 'cases for routes that no longer exist');
+      assert.deepEqual(
+        registered.filter((key) => !(key in ROUTES)),
+        [],
+        'routes without bad-input cases',
+      );
+      assert.deepEqual(
+        Object.keys(ROUTES).filter((key) => !registered.includes(key)),
+        [],
+        'cases for routes that no longer exist',
+      );
     });
 
     for (const [key, rule] of Object.entries(ROUTES)) {
@@ -182,11 +257,20 @@ for (const database of testDatabases()) {
         const takesBody = route.method === 'POST' || route.method === 'PUT';
 
         if (takesBody && !rule.upload) {
-          const raw = (rawBody: string, headers?: Record<string, string>) => call(t.app, route.method, url, { token, rawBody, headers });
+          const raw = (rawBody: string, headers?: Record<string, string>) =>
+            call(t.app, route.method, url, { token, rawBody, headers });
           assertClientError(await raw('{"cargo": "x",'), 'malformed JSON', [400]);
           assertClientError(await raw('{"a":1}{"b":2}'), 'two JSON documents', [400]);
-          assertClientError(await raw(JSON.stringify({ pad: 'x'.repeat(BODY_LIMIT_KB * 1024) })), 'a body over the limit', [413]);
-          assertClientError(await raw('cargo=x', { 'content-type': 'application/x-www-form-urlencoded' }), 'a form instead of JSON', [415]);
+          assertClientError(
+            await raw(JSON.stringify({ pad: 'x'.repeat(BODY_LIMIT_KB * 1024) })),
+            'a body over the limit',
+            [413],
+          );
+          assertClientError(
+            await raw('cargo=x', { 'content-type': 'application/x-www-form-urlencoded' }),
+            'a form instead of JSON',
+            [415],
+          );
 
           for (const shape of ['[]', '"text"', '42', 'null', 'true']) {
             const reply = await raw(shape);
@@ -198,7 +282,10 @@ for (const database of testDatabases()) {
         if (rule.body) {
           const sample = rule.body(world);
           for (const field of Object.keys(sample)) {
-            const reply = await call(t.app, route.method, url, { token, body: { ...sample, [field]: wrongTypeFor(sample[field]) } });
+            const reply = await call(t.app, route.method, url, {
+              token,
+              body: { ...sample, [field]: wrongTypeFor(sample[field]) },
+            });
             if (rule.freeForm) assertHandled(reply, `${field} of the wrong type`);
             else assertClientError(reply, `${field} of the wrong type`, [400]);
 
@@ -212,10 +299,22 @@ for (const database of testDatabases()) {
         if (rule.upload) {
           const tooBig = await upload(t.app, url, { token, data: Buffer.alloc(UPLOAD_LIMIT_MB * 1024 * 1024 + 1, 1) });
           assertClientError(tooBig, 'an upload over the limit', [413]);
-          assertClientError(await upload(t.app, url, { token, contentType: 'text/html', filename: 'x.html', data: SCRIPT_BYTES }), 'an html upload', [415]);
-          assertClientError(await upload(t.app, url, { token, contentType: 'image/svg+xml', filename: 'x.svg', data: SCRIPT_BYTES }), 'an svg upload', [415]);
+          assertClientError(
+            await upload(t.app, url, { token, contentType: 'text/html', filename: 'x.html', data: SCRIPT_BYTES }),
+            'an html upload',
+            [415],
+          );
+          assertClientError(
+            await upload(t.app, url, { token, contentType: 'image/svg+xml', filename: 'x.svg', data: SCRIPT_BYTES }),
+            'an svg upload',
+            [415],
+          );
           assertClientError(await upload(t.app, url, { token, field: 'other' }), 'the file in another field', [400]);
-          assertClientError(await call(t.app, 'POST', url, { token, body: { file: 'x' } }), 'JSON instead of a form', [415]);
+          assertClientError(
+            await call(t.app, 'POST', url, { token, body: { file: 'x' } }),
+            'JSON instead of a form',
+            [415],
+          );
           const empty = await upload(t.app, url, { token, data: Buffer.alloc(0) });
           assertClientError(empty, 'an empty file', [400]);
         }
@@ -245,13 +344,25 @@ for (const database of testDatabases()) {
       ];
       for (const trick of tricks) {
         const reply = await t.app.inject({ method: 'GET', url: `${API}/uploads/${trick}` });
-        assert.ok(reply.statusCode >= 400 && reply.statusCode < 500, `${trick}: ${reply.statusCode} ${reply.body.slice(0, 200)}`);
+        assert.ok(
+          reply.statusCode >= 400 && reply.statusCode < 500,
+          `${trick}: ${reply.statusCode} ${reply.body.slice(0, 200)}`,
+        );
         assert.equal(typeof reply.json().error, 'string', trick);
       }
 
       const base = `/api/company/${world.company.companyId}`;
-      for (const filename of ['../../escape.png', '..%2f..%2fescape.png', '..\\..\\escape.png', '/etc/escape.png', 'a\u0000b.png']) {
-        const reply = await upload(t.app, `${base}/chats/${world.driver.driverId}/media`, { token: world.driver.token, filename });
+      for (const filename of [
+        '../../escape.png',
+        '..%2f..%2fescape.png',
+        '..\\..\\escape.png',
+        '/etc/escape.png',
+        'a\u0000b.png',
+      ]) {
+        const reply = await upload(t.app, `${base}/chats/${world.driver.driverId}/media`, {
+          token: world.driver.token,
+          filename,
+        });
         assert.equal(reply.status, 200, reply.raw);
         assert.match(String(reply.body.mediaUrl), /^\/uploads\/[A-Za-z0-9_-]{22}\.png$/, filename);
         const served = await t.app.inject({ method: 'GET', url: `${API}${reply.body.mediaUrl}` });
@@ -264,7 +375,10 @@ for (const database of testDatabases()) {
         [],
         'an uploaded file name reached the file system',
       );
-      assert.deepEqual((await fs.readdir(path.dirname(t.dataDir))).filter((entry) => entry.includes('escape')), []);
+      assert.deepEqual(
+        (await fs.readdir(path.dirname(t.dataDir))).filter((entry) => entry.includes('escape')),
+        [],
+      );
     });
 
     it('still answers health afterwards', async () => {

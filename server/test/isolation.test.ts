@@ -33,11 +33,17 @@ interface RouteCase {
 
 const MATRIX: Record<string, RouteCase> = {
   'GET /api/company/:companyId': { access: 'member' },
-  'PUT /api/company/:companyId': { access: 'dispatcher', body: () => ({ name: 'Hijacked Carrier', regenerateJoinCode: true }) },
+  'PUT /api/company/:companyId': {
+    access: 'dispatcher',
+    body: () => ({ name: 'Hijacked Carrier', regenerateJoinCode: true }),
+  },
   'GET /api/company/:companyId/poll': { access: 'member' },
   'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },
-  'PUT /api/drivers/:driverId/location': { access: 'owner', body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }) },
+  'PUT /api/drivers/:driverId/location': {
+    access: 'owner',
+    body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }),
+  },
   'GET /api/drivers/:driverId/pending-location-request': { access: 'owner', query: '?joinCode=ANY' },
   'GET /api/company/:companyId/drivers-locations': { access: 'member' },
   'GET /api/company/:companyId/loads': { access: 'member' },
@@ -49,7 +55,10 @@ const MATRIX: Record<string, RouteCase> = {
   'DELETE /api/company/:companyId/loads/:loadId': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
-  'POST /api/company/:companyId/chats/:driverId': { access: 'owner', body: () => ({ type: 'text', content: 'Planted message', time: '9:00 AM' }) },
+  'POST /api/company/:companyId/chats/:driverId': {
+    access: 'owner',
+    body: () => ({ type: 'text', content: 'Planted message', time: '9:00 AM' }),
+  },
   'POST /api/company/:companyId/chats/:driverId/media': { access: 'owner', upload: true },
   'GET /api/company/:companyId/expenses': { access: 'member' },
   'POST /api/company/:companyId/expenses': {
@@ -62,12 +71,18 @@ const MATRIX: Record<string, RouteCase> = {
   'GET /api/company/:companyId/attachments': { access: 'member' },
   'POST /api/company/:companyId/attachments': { access: 'member-write', upload: true },
   'GET /api/company/:companyId/location-requests': { access: 'member' },
-  'POST /api/company/:companyId/location-requests': { access: 'dispatcher', body: (target) => ({ driverId: target.owner.driverId }) },
+  'POST /api/company/:companyId/location-requests': {
+    access: 'dispatcher',
+    body: (target) => ({ driverId: target.owner.driverId }),
+  },
   'PUT /api/company/:companyId/location-requests/driver/:driverId': { access: 'owner' },
   'PUT /api/company/:companyId/location-requests/:requestId': { access: 'owner', body: () => ({ status: 'resolved' }) },
   'GET /api/company/:companyId/settings': { access: 'member' },
   'PUT /api/company/:companyId/settings': { access: 'dispatcher', body: () => ({ planted: true }) },
-  'POST /api/company/:companyId/invites': { access: 'dispatcher', body: () => ({ email: 'planted@example.test', status: 'logged' }) },
+  'POST /api/company/:companyId/invites': {
+    access: 'dispatcher',
+    body: () => ({ email: 'planted@example.test', status: 'logged' }),
+  },
   'GET /api/company/:companyId/invites': { access: 'dispatcher' },
   'GET /api/company/:companyId/reports/fuel': { access: 'dispatcher', query: '?period=year' },
   'GET /api/company/:companyId/reports/deliveries': { access: 'dispatcher' },
@@ -117,8 +132,14 @@ async function expectStatus(reply: Reply, status: number, what: string): Promise
 
 /** A company with a dispatcher, two drivers and a row of every kind, the rows belonging to the first driver. */
 async function buildWorld(t: TestApp, label: string): Promise<World> {
-  const company = await registerVerifiedCompany(t.app, t.mail, { companyName: tag(`${label} Haulage`), adminName: tag(`${label} Dispatcher`) });
-  const owner = await joinVerifiedDriver(t.app, t.mail, company, { name: tag(`${label} Owner`), phone: `555-${randomBytes(3).readUIntBE(0, 3) % 10_000_000}` });
+  const company = await registerVerifiedCompany(t.app, t.mail, {
+    companyName: tag(`${label} Haulage`),
+    adminName: tag(`${label} Dispatcher`),
+  });
+  const owner = await joinVerifiedDriver(t.app, t.mail, company, {
+    name: tag(`${label} Owner`),
+    phone: `555-${randomBytes(3).readUIntBE(0, 3) % 10_000_000}`,
+  });
   const colleague = await joinVerifiedDriver(t.app, t.mail, company, { name: tag(`${label} Colleague`) });
   const base = `/api/company/${company.companyId}`;
   const cargo = tag(`${label}-cargo`);
@@ -127,53 +148,135 @@ async function buildWorld(t: TestApp, label: string): Promise<World> {
   const invitee = `${tag(label.toLowerCase())}@invitee.test`;
   const place = tag(`${label}-place`);
 
-  const load = await expectStatus(await call(t.app, 'POST', `${base}/loads`, { token: company.token, body: { cargo } }), 201, 'load');
+  const load = await expectStatus(
+    await call(t.app, 'POST', `${base}/loads`, { token: company.token, body: { cargo } }),
+    201,
+    'load',
+  );
   await expectStatus(
-    await call(t.app, 'PUT', `${base}/loads/${load.id}`, { token: company.token, body: { driverId: owner.driverId, status: 'Assigned' } }),
+    await call(t.app, 'PUT', `${base}/loads/${load.id}`, {
+      token: company.token,
+      body: { driverId: owner.driverId, status: 'Assigned' },
+    }),
     200,
     'assign',
   );
-  await expectStatus(await call(t.app, 'PUT', `${base}/loads/${load.id}`, { token: owner.token, body: { status: 'In Transit' } }), 200, 'accept');
+  await expectStatus(
+    await call(t.app, 'PUT', `${base}/loads/${load.id}`, { token: owner.token, body: { status: 'In Transit' } }),
+    200,
+    'accept',
+  );
   const expense = await expectStatus(
-    await call(t.app, 'POST', `${base}/expenses`, { token: owner.token, body: { category: 'Fuel', amount: 250, fuelGallons: 60, meterReading: 12_000, notes } }),
+    await call(t.app, 'POST', `${base}/expenses`, {
+      token: owner.token,
+      body: { category: 'Fuel', amount: 250, fuelGallons: 60, meterReading: 12_000, notes },
+    }),
     201,
     'expense',
   );
-  const media = await expectStatus(await upload(t.app, `${base}/chats/${owner.driverId}/media`, { token: owner.token }), 200, 'media');
+  const media = await expectStatus(
+    await upload(t.app, `${base}/chats/${owner.driverId}/media`, { token: owner.token }),
+    200,
+    'media',
+  );
   await expectStatus(
-    await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, { token: owner.token, body: { type: 'image', content: 'Photo', mediaUrl: media.mediaUrl } }),
+    await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, {
+      token: owner.token,
+      body: { type: 'image', content: 'Photo', mediaUrl: media.mediaUrl },
+    }),
     201,
     'image message',
   );
-  await expectStatus(await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, { token: owner.token, body: { type: 'text', content: chat } }), 201, 'chat');
+  await expectStatus(
+    await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, {
+      token: owner.token,
+      body: { type: 'text', content: chat },
+    }),
+    201,
+    'chat',
+  );
   const request = await expectStatus(
-    await call(t.app, 'POST', `${base}/location-requests`, { token: company.token, body: { driverId: owner.driverId } }),
+    await call(t.app, 'POST', `${base}/location-requests`, {
+      token: company.token,
+      body: { driverId: owner.driverId },
+    }),
     201,
     'location request',
   );
   await expectStatus(
-    await call(t.app, 'PUT', `/api/drivers/${owner.driverId}/location`, { token: owner.token, body: { lat: 41.6, lng: -87.3, label: place } }),
+    await call(t.app, 'PUT', `/api/drivers/${owner.driverId}/location`, {
+      token: owner.token,
+      body: { lat: 41.6, lng: -87.3, label: place },
+    }),
     200,
     'position',
   );
-  const attachment = await expectStatus(await upload(t.app, `${base}/attachments`, { token: owner.token, filename: 'bol.png' }), 201, 'attachment');
-  await expectStatus(await call(t.app, 'POST', `${base}/invites`, { token: company.token, body: { email: invitee, status: 'logged' } }), 201, 'invite');
-  await expectStatus(await call(t.app, 'PUT', `${base}/settings`, { token: company.token, body: { [tag('pref')]: label } }), 200, 'settings');
+  const attachment = await expectStatus(
+    await upload(t.app, `${base}/attachments`, { token: owner.token, filename: 'bol.png' }),
+    201,
+    'attachment',
+  );
+  await expectStatus(
+    await call(t.app, 'POST', `${base}/invites`, { token: company.token, body: { email: invitee, status: 'logged' } }),
+    201,
+    'invite',
+  );
+  await expectStatus(
+    await call(t.app, 'PUT', `${base}/settings`, { token: company.token, body: { [tag('pref')]: label } }),
+    200,
+    'settings',
+  );
 
-  const ownerSecrets = [owner.driverId, owner.name, owner.email, load.id, cargo, expense.id, notes, chat, media.mediaUrl, attachment.fileUrl, request.id, place];
+  const ownerSecrets = [
+    owner.driverId,
+    owner.name,
+    owner.email,
+    load.id,
+    cargo,
+    expense.id,
+    notes,
+    chat,
+    media.mediaUrl,
+    attachment.fileUrl,
+    request.id,
+    place,
+  ];
   return {
     company,
     owner,
     colleague,
-    params: { companyId: company.companyId, driverId: owner.driverId, loadId: load.id, expenseId: expense.id, requestId: request.id },
-    secrets: [company.companyId, company.name, company.email, company.joinCode, colleague.driverId, colleague.name, colleague.email, invitee, ...ownerSecrets],
+    params: {
+      companyId: company.companyId,
+      driverId: owner.driverId,
+      loadId: load.id,
+      expenseId: expense.id,
+      requestId: request.id,
+    },
+    secrets: [
+      company.companyId,
+      company.name,
+      company.email,
+      company.joinCode,
+      colleague.driverId,
+      colleague.name,
+      colleague.email,
+      invitee,
+      ...ownerSecrets,
+    ],
     ownerSecrets,
   };
 }
 
-async function send(t: TestApp, route: RegisteredRoute, rule: RouteCase, target: World, token: string | undefined): Promise<Reply> {
+async function send(
+  t: TestApp,
+  route: RegisteredRoute,
+  rule: RouteCase,
+  target: World,
+  token: string | undefined,
+): Promise<Reply> {
   const url = fillPath(route.path, target.params) + (rule.query ?? '');
-  if (rule.upload) return upload(t.app, url, { token, fields: { driverId: target.owner.driverId, driverName: target.owner.name } });
+  if (rule.upload)
+    return upload(t.app, url, { token, fields: { driverId: target.owner.driverId, driverName: target.owner.name } });
   return call(t.app, route.method, url, { token, body: rule.body?.(target) });
 }
 
@@ -191,9 +294,13 @@ function assertRefused(reply: Reply, allowed: readonly number[], what: string) {
 /** The company as its dispatcher sees it, minus the texts that change with the clock. */
 async function stateOf(t: TestApp, target: World): Promise<string> {
   const full = await call(t.app, 'GET', `/api/company/${target.company.companyId}`, { token: target.company.token });
-  const settings = await call(t.app, 'GET', `/api/company/${target.company.companyId}/settings`, { token: target.company.token });
+  const settings = await call(t.app, 'GET', `/api/company/${target.company.companyId}/settings`, {
+    token: target.company.token,
+  });
   assert.equal(full.status, 200, full.raw);
-  return JSON.stringify({ full: full.body, settings: settings.body }, (key, value) => (key === 'lastUpdate' ? undefined : value));
+  return JSON.stringify({ full: full.body, settings: settings.body }, (key, value) =>
+    key === 'lastUpdate' ? undefined : value,
+  );
 }
 
 for (const database of testDatabases()) {
@@ -216,8 +323,16 @@ for (const database of testDatabases()) {
     it('knows every registered route', () => {
       const known = new Set([...Object.keys(MATRIX), ...Object.keys(OUTSIDE_THE_MATRIX)]);
       const registered = new Set(t.routes.map(routeKey));
-      assert.deepEqual([...registered].filter((key) => !known.has(key)), [], 'routes missing from the isolation matrix');
-      assert.deepEqual([...known].filter((key) => !registered.has(key)), [], 'matrix entries for routes that no longer exist');
+      assert.deepEqual(
+        [...registered].filter((key) => !known.has(key)),
+        [],
+        'routes missing from the isolation matrix',
+      );
+      assert.deepEqual(
+        [...known].filter((key) => !registered.has(key)),
+        [],
+        'matrix entries for routes that no longer exist',
+      );
     });
 
     for (const [key, rule] of Object.entries(MATRIX)) {
@@ -259,20 +374,33 @@ for (const database of testDatabases()) {
     it('lets only a dispatcher send invitations, in its own name', async () => {
       const body = { to: 'someone@example.test', companyName: bravo.company.name, joinCode: bravo.company.joinCode };
       assertRefused(await call(t.app, 'POST', '/api/email/invite', { body }), [401], 'no token');
-      assertRefused(await call(t.app, 'POST', '/api/email/invite', { token: alpha.owner.token, body }), [403], 'a driver');
+      assertRefused(
+        await call(t.app, 'POST', '/api/email/invite', { token: alpha.owner.token, body }),
+        [403],
+        'a driver',
+      );
       const sent = await call(t.app, 'POST', '/api/email/invite', { token: alpha.company.token, body });
       assert.equal(sent.status, 200, sent.raw);
       const mail = await t.mail.waitForMail('someone@example.test');
       assert.ok(mail.text.includes(alpha.company.joinCode), 'the mail carries the sender company join code');
-      assert.ok(!mail.text.includes(bravo.company.joinCode) && !mail.text.includes(bravo.company.name), 'the body cannot borrow another company');
+      assert.ok(
+        !mail.text.includes(bravo.company.joinCode) && !mail.text.includes(bravo.company.name),
+        'the body cannot borrow another company',
+      );
     });
 
     it("refuses another company's uploads in media fields", async () => {
       const bravoFile = bravo.ownerSecrets[9];
       const alphaBase = `/api/company/${alpha.company.companyId}`;
       const attempts = [
-        call(t.app, 'POST', `${alphaBase}/chats/${alpha.owner.driverId}`, { token: alpha.company.token, body: { type: 'image', content: 'Photo', mediaUrl: bravoFile } }),
-        call(t.app, 'POST', `${alphaBase}/expenses`, { token: alpha.owner.token, body: { category: 'Tolls', amount: 3, receiptUrl: bravoFile } }),
+        call(t.app, 'POST', `${alphaBase}/chats/${alpha.owner.driverId}`, {
+          token: alpha.company.token,
+          body: { type: 'image', content: 'Photo', mediaUrl: bravoFile },
+        }),
+        call(t.app, 'POST', `${alphaBase}/expenses`, {
+          token: alpha.owner.token,
+          body: { category: 'Tolls', amount: 3, receiptUrl: bravoFile },
+        }),
       ];
       for (const reply of await Promise.all(attempts)) assertRefused(reply, [400], 'a foreign media path');
     });

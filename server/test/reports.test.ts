@@ -13,26 +13,83 @@ import {
   type TestCompany,
   type TestDriver,
 } from './helpers.ts';
-import { buildDeliveryRow, formatTransit, haversineKm, sortNewestFirst, trackKm, type CompletedLoadInput } from '../src/reports/delivery.ts';
+import {
+  buildDeliveryRow,
+  formatTransit,
+  haversineKm,
+  sortNewestFirst,
+  trackKm,
+  type CompletedLoadInput,
+} from '../src/reports/delivery.ts';
 
 describe('fuel report periods', () => {
   const at = (iso: string) => new Date(iso);
   const cases: Array<[string, PeriodQuery, string, { start: string; end: string }]> = [
     ['today', { period: 'today' }, '2026-03-15T23:59:59Z', { start: '2026-03-15', end: '2026-03-15' }],
-    ['today just after UTC midnight', { period: 'today' }, '2026-03-16T00:00:01Z', { start: '2026-03-16', end: '2026-03-16' }],
+    [
+      'today just after UTC midnight',
+      { period: 'today' },
+      '2026-03-16T00:00:01Z',
+      { start: '2026-03-16', end: '2026-03-16' },
+    ],
     ['week across a month end', { period: 'week' }, '2026-03-03T10:00:00Z', { start: '2026-02-25', end: '2026-03-03' }],
     ['month is 30 days', { period: 'month' }, '2026-03-30T10:00:00Z', { start: '2026-03-01', end: '2026-03-30' }],
-    ['month across a leap day', { period: 'month' }, '2028-03-15T10:00:00Z', { start: '2028-02-15', end: '2028-03-15' }],
-    ['quarter from a month end clamps', { period: 'quarter' }, '2026-05-31T10:00:00Z', { start: '2026-03-01', end: '2026-05-31' }],
-    ['quarter across a year end', { period: 'quarter' }, '2026-01-15T10:00:00Z', { start: '2025-10-16', end: '2026-01-15' }],
+    [
+      'month across a leap day',
+      { period: 'month' },
+      '2028-03-15T10:00:00Z',
+      { start: '2028-02-15', end: '2028-03-15' },
+    ],
+    [
+      'quarter from a month end clamps',
+      { period: 'quarter' },
+      '2026-05-31T10:00:00Z',
+      { start: '2026-03-01', end: '2026-05-31' },
+    ],
+    [
+      'quarter across a year end',
+      { period: 'quarter' },
+      '2026-01-15T10:00:00Z',
+      { start: '2025-10-16', end: '2026-01-15' },
+    ],
     ['year from a leap day', { period: 'year' }, '2028-02-29T10:00:00Z', { start: '2027-03-01', end: '2028-02-29' }],
     ['year', { period: 'year' }, '2026-12-22T10:00:00Z', { start: '2025-12-23', end: '2026-12-22' }],
-    ['day with start only', { period: 'day', startDate: '2026-02-28' }, '2026-06-01T00:00:00Z', { start: '2026-02-28', end: '2026-02-28' }],
-    ['day with end only', { period: 'day', endDate: '2026-02-28' }, '2026-06-01T00:00:00Z', { start: '2026-02-28', end: '2026-02-28' }],
-    ['day with both', { period: 'day', startDate: '2026-02-27', endDate: '2026-02-28' }, '2026-06-01T00:00:00Z', { start: '2026-02-27', end: '2026-02-28' }],
-    ['custom', { period: 'custom', startDate: '2025-12-31', endDate: '2026-01-01' }, '2026-06-01T00:00:00Z', { start: '2025-12-31', end: '2026-01-01' }],
-    ['custom runs through today without an end', { period: 'custom', startDate: '2026-05-01' }, '2026-06-01T08:00:00Z', { start: '2026-05-01', end: '2026-06-01' }],
-    ['typed spaces are ignored', { period: 'custom', startDate: ' 2026-05-01 ', endDate: '2026-05-02 ' }, '2026-06-01T08:00:00Z', { start: '2026-05-01', end: '2026-05-02' }],
+    [
+      'day with start only',
+      { period: 'day', startDate: '2026-02-28' },
+      '2026-06-01T00:00:00Z',
+      { start: '2026-02-28', end: '2026-02-28' },
+    ],
+    [
+      'day with end only',
+      { period: 'day', endDate: '2026-02-28' },
+      '2026-06-01T00:00:00Z',
+      { start: '2026-02-28', end: '2026-02-28' },
+    ],
+    [
+      'day with both',
+      { period: 'day', startDate: '2026-02-27', endDate: '2026-02-28' },
+      '2026-06-01T00:00:00Z',
+      { start: '2026-02-27', end: '2026-02-28' },
+    ],
+    [
+      'custom',
+      { period: 'custom', startDate: '2025-12-31', endDate: '2026-01-01' },
+      '2026-06-01T00:00:00Z',
+      { start: '2025-12-31', end: '2026-01-01' },
+    ],
+    [
+      'custom runs through today without an end',
+      { period: 'custom', startDate: '2026-05-01' },
+      '2026-06-01T08:00:00Z',
+      { start: '2026-05-01', end: '2026-06-01' },
+    ],
+    [
+      'typed spaces are ignored',
+      { period: 'custom', startDate: ' 2026-05-01 ', endDate: '2026-05-02 ' },
+      '2026-06-01T08:00:00Z',
+      { start: '2026-05-01', end: '2026-05-02' },
+    ],
   ];
   for (const [name, query, now, expected] of cases) {
     it(name, () => assert.deepEqual(resolvePeriod(query, at(now)), { ok: true, range: expected }));
@@ -43,7 +100,11 @@ describe('fuel report periods', () => {
     ['custom with only an end', { period: 'custom', endDate: '2026-01-01' }, /start date/],
     ['day without a date', { period: 'day', startDate: '  ' }, /Choose a day/],
     ['end before start', { period: 'custom', startDate: '2026-02-02', endDate: '2026-02-01' }, /before the start/],
-    ['a day that does not exist', { period: 'custom', startDate: '2026-02-30', endDate: '2026-03-01' }, /startDate must be a date/],
+    [
+      'a day that does not exist',
+      { period: 'custom', startDate: '2026-02-30', endDate: '2026-03-01' },
+      /startDate must be a date/,
+    ],
     ['another date form', { period: 'day', startDate: '03/01/2026' }, /startDate must be a date/],
     ['a bad end date', { period: 'custom', startDate: '2026-02-01', endDate: '2026-13-01' }, /endDate must be a date/],
   ];
@@ -87,7 +148,12 @@ describe('fuel report figures', () => {
       fuel({ amount: 999, category: 'Tolls' }),
     ]);
     assert.deepEqual(report.period, range);
-    assert.deepEqual(report.summary, { totalEntries: 2, totalAmount: 300.3, totalGallons: 90, avgPricePerGallon: 3.337 });
+    assert.deepEqual(report.summary, {
+      totalEntries: 2,
+      totalAmount: 300.3,
+      totalGallons: 90,
+      avgPricePerGallon: 3.337,
+    });
   });
 
   it('keeps money exact to the cent over many entries', () => {
@@ -104,7 +170,10 @@ describe('fuel report figures', () => {
       driverStats: [],
       monthlyTrend: [],
     });
-    const { summary, driverStats } = buildFuelReport(range, [fuel({ fuelGallons: null, meterReading: 100 }), fuel({ fuelGallons: null, meterReading: 400 })]);
+    const { summary, driverStats } = buildFuelReport(range, [
+      fuel({ fuelGallons: null, meterReading: 100 }),
+      fuel({ fuelGallons: null, meterReading: 400 }),
+    ]);
     assert.equal(summary.avgPricePerGallon, 0);
     assert.equal(driverStats[0].totalMiles, 300);
     assert.equal(driverStats[0].avgMPG, 0);
@@ -112,11 +181,48 @@ describe('fuel report figures', () => {
 
   const mileageCases: Array<[string, Array<[number | null, number | null]>, { miles: number; mpg: number }]> = [
     ['one reading gives no miles', [[5000, 80]], { miles: 0, mpg: 0 }],
-    ['no readings', [[null, 80], [null, 60]], { miles: 0, mpg: 0 }],
-    ['two fill-ups: the second refills what the stretch burned', [[10000, 100], [10600, 100]], { miles: 600, mpg: 6 }],
-    ['order of entry does not matter', [[11200, 100], [10000, 100], [10600, 50]], { miles: 1200, mpg: 8 }],
-    ['the same reading twice', [[7000, 40], [7000, 40]], { miles: 0, mpg: 0 }],
-    ['entries without a reading stay out of the ratio', [[1000, 10], [null, 99], [1500, 50]], { miles: 500, mpg: 10 }],
+    [
+      'no readings',
+      [
+        [null, 80],
+        [null, 60],
+      ],
+      { miles: 0, mpg: 0 },
+    ],
+    [
+      'two fill-ups: the second refills what the stretch burned',
+      [
+        [10000, 100],
+        [10600, 100],
+      ],
+      { miles: 600, mpg: 6 },
+    ],
+    [
+      'order of entry does not matter',
+      [
+        [11200, 100],
+        [10000, 100],
+        [10600, 50],
+      ],
+      { miles: 1200, mpg: 8 },
+    ],
+    [
+      'the same reading twice',
+      [
+        [7000, 40],
+        [7000, 40],
+      ],
+      { miles: 0, mpg: 0 },
+    ],
+    [
+      'entries without a reading stay out of the ratio',
+      [
+        [1000, 10],
+        [null, 99],
+        [1500, 50],
+      ],
+      { miles: 500, mpg: 10 },
+    ],
   ];
   for (const [name, readings, expected] of mileageCases) {
     it(`mileage: ${name}`, () => {
@@ -138,8 +244,24 @@ describe('fuel report figures', () => {
     );
     assert.deepEqual(report.driverStats, [
       { driverId: 'd1', driverName: 'Ann Lee', totalMiles: 0, totalFuel: 30, totalAmount: 90, fillUps: 1, avgMPG: 0 },
-      { driverId: 'd2', driverName: 'Bob Stone', totalMiles: 700.4, totalFuel: 230, totalAmount: 780.55, fillUps: 2, avgMPG: 6.37 },
-      { driverId: 'gone', driverName: 'Former Driver', totalMiles: 0, totalFuel: 3, totalAmount: 9, fillUps: 1, avgMPG: 0 },
+      {
+        driverId: 'd2',
+        driverName: 'Bob Stone',
+        totalMiles: 700.4,
+        totalFuel: 230,
+        totalAmount: 780.55,
+        fillUps: 2,
+        avgMPG: 6.37,
+      },
+      {
+        driverId: 'gone',
+        driverName: 'Former Driver',
+        totalMiles: 0,
+        totalFuel: 3,
+        totalAmount: 9,
+        fillUps: 1,
+        avgMPG: 0,
+      },
     ]);
   });
 
@@ -273,7 +395,14 @@ for (const database of testDatabases()) {
     async function fillUp(driver: TestDriver, amount: number, fuelGallons: number, meterReading: number) {
       const reply = await call(t.app, 'POST', `/api/company/${company.companyId}/expenses`, {
         token: driver.token,
-        body: { category: 'Fuel', amount, fuelGallons, meterReading, fuelPricePerGallon: amount / fuelGallons, notes: '' },
+        body: {
+          category: 'Fuel',
+          amount,
+          fuelGallons,
+          meterReading,
+          fuelPricePerGallon: amount / fuelGallons,
+          notes: '',
+        },
       });
       assert.equal(reply.status, 201, reply.raw);
       return reply.body as { id: string };
@@ -298,20 +427,39 @@ for (const database of testDatabases()) {
       const reply = await call(t.app, 'GET', fuelUrl('?period=today'), { token: company.token });
       assert.equal(reply.status, 200, reply.raw);
       assert.deepEqual(reply.body.period, { start: today, end: today });
-      assert.deepEqual(reply.body.summary, { totalEntries: 3, totalAmount: 830.49, totalGallons: 225, avgPricePerGallon: 3.691 });
+      assert.deepEqual(reply.body.summary, {
+        totalEntries: 3,
+        totalAmount: 830.49,
+        totalGallons: 225,
+        avgPricePerGallon: 3.691,
+      });
       assert.deepEqual(
-        reply.body.driverStats.map((row: Record<string, unknown>) => [row.driverId, row.driverName, row.totalMiles, row.totalFuel, row.fillUps, row.avgMPG]),
+        reply.body.driverStats.map((row: Record<string, unknown>) => [
+          row.driverId,
+          row.driverName,
+          row.totalMiles,
+          row.totalFuel,
+          row.fillUps,
+          row.avgMPG,
+        ]),
         [
           [ann.driverId, 'Ann Lee', 650, 200, 2, 6.5],
           [bob.driverId, 'Bob Stone', 0, 25, 1, 0],
         ],
       );
-      assert.deepEqual(reply.body.monthlyTrend, [{ month: today.slice(0, 7), totalAmount: 830.49, totalGallons: 225, entries: 3 }]);
+      assert.deepEqual(reply.body.monthlyTrend, [
+        { month: today.slice(0, 7), totalAmount: 830.49, totalGallons: 225, entries: 3 },
+      ]);
 
-      const onlyBob = await call(t.app, 'GET', fuelUrl(`?period=month&driverId=${encodeURIComponent(bob.driverId)}`), { token: company.token });
+      const onlyBob = await call(t.app, 'GET', fuelUrl(`?period=month&driverId=${encodeURIComponent(bob.driverId)}`), {
+        token: company.token,
+      });
       assert.equal(onlyBob.status, 200, onlyBob.raw);
       assert.equal(onlyBob.body.summary.totalEntries, 1);
-      assert.deepEqual(onlyBob.body.driverStats.map((row: { driverId: string }) => row.driverId), [bob.driverId]);
+      assert.deepEqual(
+        onlyBob.body.driverStats.map((row: { driverId: string }) => row.driverId),
+        [bob.driverId],
+      );
     });
 
     it('cuts the range by the expense day', async () => {
@@ -382,7 +530,10 @@ for (const database of testDatabases()) {
         return reply.body.report as Array<Record<string, unknown>>;
       };
       const position = async (driver: TestDriver, lat: number, lng: number) => {
-        const reply = await call(t.app, 'PUT', `/api/drivers/${driver.driverId}/location`, { token: driver.token, body: { lat, lng, label: '' } });
+        const reply = await call(t.app, 'PUT', `/api/drivers/${driver.driverId}/location`, {
+          token: driver.token,
+          body: { lat, lng, label: '' },
+        });
         assert.equal(reply.status, 200, reply.raw);
       };
 
@@ -399,7 +550,12 @@ for (const database of testDatabases()) {
       await position(ann, 2, 0);
       await step(ann.token, {
         status: 'Completed',
-        pod: { photos: [{ id: 'PHOTO-1', url: null, name: 'photo.jpg' }], deliveredAt: '3/1/2026, 7:30:00 AM', signed: true, location: { lat: 2, lng: 0, label: '2.00000, 0.00000' } },
+        pod: {
+          photos: [{ id: 'PHOTO-1', url: null, name: 'photo.jpg' }],
+          deliveredAt: '3/1/2026, 7:30:00 AM',
+          signed: true,
+          location: { lat: 2, lng: 0, label: '2.00000, 0.00000' },
+        },
         deliveredLat: 2,
         deliveredLng: 0,
       });
@@ -407,8 +563,24 @@ for (const database of testDatabases()) {
       const [row] = await report();
       assert.equal(row.id, created.body.id);
       assert.deepEqual(
-        { driverId: row.driverId, driverName: row.driverName, cargo: row.cargo, pickup: row.pickup, delivery: row.delivery, miles: row.miles, deliveredAt: row.deliveredAt },
-        { driverId: ann.driverId, driverName: 'Ann Lee', cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'Toledo, OH', miles: 240, deliveredAt: '3/1/2026, 7:30:00 AM' },
+        {
+          driverId: row.driverId,
+          driverName: row.driverName,
+          cargo: row.cargo,
+          pickup: row.pickup,
+          delivery: row.delivery,
+          miles: row.miles,
+          deliveredAt: row.deliveredAt,
+        },
+        {
+          driverId: ann.driverId,
+          driverName: 'Ann Lee',
+          cargo: 'Steel coils',
+          pickup: 'Gary, IN',
+          delivery: 'Toledo, OH',
+          miles: 240,
+          deliveredAt: '3/1/2026, 7:30:00 AM',
+        },
       );
       // Two degrees of latitude along the track: about 222.4 km.
       assert.equal(row.actual_km, 222.4);
@@ -419,7 +591,10 @@ for (const database of testDatabases()) {
     });
 
     it('leaves the distance unknown without a track and lists the newest completion first', async () => {
-      const created = await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, { token: company.token, body: { cargo: 'Grain' } });
+      const created = await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, {
+        token: company.token,
+        body: { cargo: 'Grain' },
+      });
       const loadUrl = `/api/company/${company.companyId}/loads/${created.body.id}`;
       for (const [token, body] of [
         [company.token, { driverId: bob.driverId, status: 'Assigned' }],

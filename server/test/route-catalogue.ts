@@ -17,14 +17,20 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
  * installed when Fastify creates the instance — so a route added later cannot slip past the suites that
  * walk this list. HEAD twins of GET routes and CORS preflights are left out.
  */
-export async function createTestAppWithRoutes(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp & { routes: RegisteredRoute[] }> {
+export async function createTestAppWithRoutes(
+  options: Parameters<typeof createTestApp>[0] = {},
+): Promise<TestApp & { routes: RegisteredRoute[] }> {
   const routes: RegisteredRoute[] = [];
   const collect = (route: RouteOptions) => {
     if (!route.url.startsWith(`${API}/`)) return;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
       if (!METHODS.has(method)) continue;
-      routes.push({ method: method as RegisteredRoute['method'], path: route.url.slice(API.length), hasBody: route.schema?.body !== undefined });
+      routes.push({
+        method: method as RegisteredRoute['method'],
+        path: route.url.slice(API.length),
+        hasBody: route.schema?.body !== undefined,
+      });
     }
   };
   const onInit = (message: unknown) => (message as { fastify: FastifyInstance }).fastify.addHook('onRoute', collect);

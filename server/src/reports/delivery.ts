@@ -95,7 +95,8 @@ export function sortNewestFirst(rows: readonly DeliveryRow[]): DeliveryRow[] {
   return rows
     .map((row, index) => ({ row, index, at: timeOf(row.completedAt) }))
     .sort((a, b) => {
-      if (a.at === null || b.at === null) return a.at === null && b.at === null ? a.index - b.index : a.at === null ? 1 : -1;
+      if (a.at === null || b.at === null)
+        return a.at === null && b.at === null ? a.index - b.index : a.at === null ? 1 : -1;
       return b.at - a.at || a.index - b.index;
     })
     .map(({ row }) => row);

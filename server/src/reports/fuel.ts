@@ -90,7 +90,10 @@ function summarise(entries: readonly FuelExpenseInput[]): FuelSummary {
   };
 }
 
-function groupBy<K>(entries: readonly FuelExpenseInput[], keyOf: (entry: FuelExpenseInput) => K): Map<K, FuelExpenseInput[]> {
+function groupBy<K>(
+  entries: readonly FuelExpenseInput[],
+  keyOf: (entry: FuelExpenseInput) => K,
+): Map<K, FuelExpenseInput[]> {
   const groups = new Map<K, FuelExpenseInput[]>();
   for (const entry of entries) {
     const key = keyOf(entry);
@@ -101,7 +104,10 @@ function groupBy<K>(entries: readonly FuelExpenseInput[], keyOf: (entry: FuelExp
   return groups;
 }
 
-function driverStatsOf(entries: readonly FuelExpenseInput[], nameOf: (driverId: string) => string | undefined): DriverFuelStats[] {
+function driverStatsOf(
+  entries: readonly FuelExpenseInput[],
+  nameOf: (driverId: string) => string | undefined,
+): DriverFuelStats[] {
   const rows = [...groupBy(entries, (entry) => entry.driverId)].map(([driverId, own]): DriverFuelStats => {
     const { miles, mpg } = mileage(own);
     return {
@@ -109,14 +115,19 @@ function driverStatsOf(entries: readonly FuelExpenseInput[], nameOf: (driverId: 
       // The driver's current name, or the name written on the newest entry when the driver is gone.
       driverName: nameOf(driverId) ?? own[own.length - 1].driverName,
       totalMiles: roundTo(miles, 1),
-      totalFuel: roundTo(own.reduce((sum, entry) => sum + gallonsOf(entry), 0), 3),
+      totalFuel: roundTo(
+        own.reduce((sum, entry) => sum + gallonsOf(entry), 0),
+        3,
+      ),
       totalAmount: fromCents(own.reduce((sum, entry) => sum + toCents(entry.amount), 0)),
       fillUps: own.length,
       avgMPG: roundTo(mpg, 2),
     };
   });
   return rows.sort(
-    (a, b) => a.driverName.localeCompare(b.driverName, 'en', { sensitivity: 'base' }) || (a.driverId < b.driverId ? -1 : a.driverId > b.driverId ? 1 : 0),
+    (a, b) =>
+      a.driverName.localeCompare(b.driverName, 'en', { sensitivity: 'base' }) ||
+      (a.driverId < b.driverId ? -1 : a.driverId > b.driverId ? 1 : 0),
   );
 }
 
@@ -125,7 +136,12 @@ function monthlyTrendOf(entries: readonly FuelExpenseInput[]): MonthlyFuel[] {
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([month, own]) => {
       const summary = summarise(own);
-      return { month, totalAmount: summary.totalAmount, totalGallons: summary.totalGallons, entries: summary.totalEntries };
+      return {
+        month,
+        totalAmount: summary.totalAmount,
+        totalGallons: summary.totalGallons,
+        entries: summary.totalEntries,
+      };
     });
 }
 
@@ -138,7 +154,9 @@ export function buildFuelReport(
   entries: readonly FuelExpenseInput[],
   nameOf: (driverId: string) => string | undefined = () => undefined,
 ): FuelReport {
-  const fuel = entries.filter((entry) => countsAsFuel(entry, range)).sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
+  const fuel = entries
+    .filter((entry) => countsAsFuel(entry, range))
+    .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
   return {
     period: range,
     summary: summarise(fuel),

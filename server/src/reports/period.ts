@@ -69,7 +69,10 @@ function startOfUtcDay(now: Date): Date {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
 }
 
-function readOptionalDay(text: string | undefined, field: string): { ok: true; day?: Date } | { ok: false; error: string } {
+function readOptionalDay(
+  text: string | undefined,
+  field: string,
+): { ok: true; day?: Date } | { ok: false; error: string } {
   if (text === undefined || text.trim() === '') return { ok: true };
   const day = parseDay(text);
   if (!day) return { ok: false, error: `${field} must be a date written as YYYY-MM-DD` };
@@ -78,7 +81,10 @@ function readOptionalDay(text: string | undefined, field: string): { ok: true; d
 
 export function resolvePeriod(query: PeriodQuery, now: Date = new Date()): RangeResult {
   const today = startOfUtcDay(now);
-  const rolling = (start: Date): RangeResult => ({ ok: true, range: { start: formatDay(start), end: formatDay(today) } });
+  const rolling = (start: Date): RangeResult => ({
+    ok: true,
+    range: { start: formatDay(start), end: formatDay(today) },
+  });
 
   switch (query.period) {
     case 'today':

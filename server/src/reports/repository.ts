@@ -22,10 +22,17 @@ export interface FuelRows {
   currentNames: Map<string, string>;
 }
 
-export async function listFuelExpenses(db: Db, companyId: string, range: DayRange, driverId?: string): Promise<FuelRows> {
+export async function listFuelExpenses(
+  db: Db,
+  companyId: string,
+  range: DayRange,
+  driverId?: string,
+): Promise<FuelRows> {
   let query = db
     .selectFrom('expenses')
-    .leftJoin('drivers', (join) => join.onRef('drivers.id', '=', 'expenses.driver_id').onRef('drivers.company_id', '=', 'expenses.company_id'))
+    .leftJoin('drivers', (join) =>
+      join.onRef('drivers.id', '=', 'expenses.driver_id').onRef('drivers.company_id', '=', 'expenses.company_id'),
+    )
     .select([
       'expenses.driver_id',
       'expenses.driver_name',
@@ -84,7 +91,9 @@ function deliveredAtOf(pod: string | null): string | null {
 export async function listCompletedLoads(db: Db, companyId: string): Promise<CompletedLoadRow[]> {
   const rows = await db
     .selectFrom('loads')
-    .leftJoin('drivers', (join) => join.onRef('drivers.id', '=', 'loads.driver_id').onRef('drivers.company_id', '=', 'loads.company_id'))
+    .leftJoin('drivers', (join) =>
+      join.onRef('drivers.id', '=', 'loads.driver_id').onRef('drivers.company_id', '=', 'loads.company_id'),
+    )
     .select([
       'loads.id',
       'loads.driver_id',
