@@ -25,8 +25,10 @@ export const DriverFormScreen = placeholderScreen<P.DriverFormScreenProps>('Driv
 // Dispatcher workspace
 export const AdminHomeScreen = placeholderScreen<P.AdminHomeScreenProps>('AdminHomeScreen');
 export const AdminTeamScreen = placeholderScreen<P.AdminTeamScreenProps>('AdminTeamScreen');
-export const AdminLoadsScreen = placeholderScreen<P.AdminLoadsScreenProps>('AdminLoadsScreen');
-export const AdminLoadDetailScreen = placeholderScreen<P.AdminLoadDetailScreenProps>('AdminLoadDetailScreen');
+import { AdminLoadsScreen } from '../../screens/admin/AdminLoadsScreen';
+export { AdminLoadsScreen };
+import { AdminLoadDetailScreen } from '../../screens/admin/AdminLoadDetailScreen';
+export { AdminLoadDetailScreen };
 export const DeliveryReportScreen = placeholderScreen<P.DeliveryReportScreenProps>('DeliveryReportScreen');
 export const AdminMapScreen = placeholderScreen<P.AdminMapScreenProps>('AdminMapScreen');
 export const AdminExpensesScreen = placeholderScreen<P.AdminExpensesScreenProps>('AdminExpensesScreen');
@@ -40,7 +42,8 @@ export const ChatThreadScreen = placeholderScreen<P.ChatThreadScreenProps>('Chat
 
 // Driver workspace
 export const DriverHomeScreen = placeholderScreen<P.DriverHomeScreenProps>('DriverHomeScreen');
-export const DriverLoadsScreen = placeholderScreen<P.DriverLoadsScreenProps>('DriverLoadsScreen');
+import { DriverLoadsScreen } from '../../screens/driver/DriverLoadsScreen';
+export { DriverLoadsScreen };
 export const DriverLoadDetailScreen = placeholderScreen<P.DriverLoadDetailScreenProps>('DriverLoadDetailScreen');
 export const DriverExpensesScreen = placeholderScreen<P.DriverExpensesScreenProps>('DriverExpensesScreen');
 export const DriverProfileScreen = placeholderScreen<P.DriverProfileScreenProps>('DriverProfileScreen');
