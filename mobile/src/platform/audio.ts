@@ -70,9 +70,15 @@ function facilityOver(audio: ExpoAudio, platformOptions: RecordingOptionsBuilder
 
     async startRecording() {
       await audio.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-      const recorder: AudioRecorder = new audio.AudioModule.AudioRecorder(platformOptions(options));
-      await recorder.prepareToRecordAsync();
-      recorder.record();
+      let recorder: AudioRecorder;
+      try {
+        recorder = new audio.AudioModule.AudioRecorder(platformOptions(options));
+        await recorder.prepareToRecordAsync();
+        recorder.record();
+      } catch (error) {
+        audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+        throw error;
+      }
       return {
         async stop() {
           try {

@@ -47,6 +47,12 @@ describe('audio', () => {
     await expect(recording.stop()).resolves.toMatch(/recording-1\.m4a$/);
   });
 
+  it('passes a recorder that fails to start on, leaving recording mode', async () => {
+    deviceMocks.audio.setStartError(new Error('Microphone busy'));
+    await expect(loadAudio()!.startRecording()).rejects.toThrow('Microphone busy');
+    expect(deviceMocks.audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false });
+  });
+
   it('refuses the microphone when the user does', async () => {
     deviceMocks.audio.setPermission('denied');
     await expect(loadAudio()!.requestRecordingPermission()).resolves.toBe(false);
