@@ -289,6 +289,12 @@ for (const database of testDatabases()) {
             if (rule.freeForm) assertHandled(reply, `${field} of the wrong type`);
             else assertClientError(reply, `${field} of the wrong type`, [400]);
 
+            // PostgreSQL cannot store or even compare text holding U+0000.
+            if (typeof sample[field] === 'string') {
+              const nul = await call(t.app, route.method, url, { token, body: { ...sample, [field]: 'a\u0000b' } });
+              assertHandled(nul, `${field} with a NUL character`);
+            }
+
             const { [field]: _missing, ...rest } = sample;
             assertHandled(await call(t.app, route.method, url, { token, body: rest }), `without ${field}`);
           }
@@ -310,6 +316,11 @@ for (const database of testDatabases()) {
             [415],
           );
           assertClientError(await upload(t.app, url, { token, field: 'other' }), 'the file in another field', [400]);
+          const nulField = await upload(t.app, url, {
+            token,
+            fields: { driverId: 'a\u0000b', driverName: 'a\u0000b' },
+          });
+          assertHandled(nulField, 'a form field with a NUL character');
           assertClientError(
             await call(t.app, 'POST', url, { token, body: { file: 'x' } }),
             'JSON instead of a form',
@@ -321,7 +332,7 @@ for (const database of testDatabases()) {
 
         for (const param of route.path.match(/:[A-Za-z]+/g) ?? []) {
           const name = param.slice(1);
-          for (const value of ['unknown-id-0000', 'x'.repeat(101), '../../etc/passwd', '%00', ' ']) {
+          for (const value of ['unknown-id-0000', 'x'.repeat(101), '../../etc/passwd', '%00', '\u0000', ' ']) {
             const reply = await call(t.app, route.method, urlOf(route, { ...world.params, [name]: value }), {
               token,
               body: takesBody && !rule.upload ? rule.body?.(world) : undefined,

@@ -504,6 +504,8 @@ for (const database of testDatabases()) {
       ['an unknown period', '?period=fortnight', 400, /period/],
       ['an overlong date', `?startDate=${'9'.repeat(40)}&period=day`, 400, /startDate/],
       ['an unknown driver', '?period=month&driverId=drv_nobody', 404, /Driver not found/],
+      ['a NUL in the driver id', '?period=month&driverId=%00', 400, /driverId/],
+      ['a repeated period', '?period=month&period=year', 400, /period/],
     ];
     for (const [name, query, status, error] of refusals) {
       it(`answers ${status} for ${name}`, async () => {

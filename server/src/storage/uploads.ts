@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
+import { NO_NUL } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
 import { acceptedMediaType, extensionFor } from './media-types.ts';
 
@@ -61,7 +62,10 @@ export async function receiveUpload(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string') {
+          if (!NO_NUL.test(part.value)) throw new HttpError(400, 'Form fields must not contain NUL characters');
+          fields[part.fieldname] = part.value;
+        }
         continue;
       }
       if (part.fieldname !== UPLOAD_FIELD || stored !== null) {
