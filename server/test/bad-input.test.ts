@@ -392,6 +392,24 @@ for (const database of testDatabases()) {
       );
     });
 
+    it('refuses broken credentials with 401 and a reason', async () => {
+      const url = `/api/company/${world.company.companyId}/poll`;
+      const headers = [
+        'Bearer',
+        'Bearer ',
+        `Bearer ${'a'.repeat(20_000)}`,
+        `Basic ${Buffer.from('dispatch:secret-pass').toString('base64')}`,
+        `Bearer ${world.company.token}x`,
+        `Bearer ${world.company.token.slice(0, -1)}`,
+        `Bearer ${world.company.token} ${world.company.token}`,
+        'Bearer ../../../../etc/passwd',
+      ];
+      for (const authorization of headers) {
+        const reply = await call(t.app, 'GET', url, { headers: { authorization } });
+        assertClientError(reply, `Authorization: ${authorization.slice(0, 40)}`, [401]);
+      }
+    });
+
     it('still answers health afterwards', async () => {
       const reply = await call(t.app, 'GET', '/api/health');
       assert.equal(reply.status, 200);
