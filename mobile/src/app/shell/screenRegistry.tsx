@@ -14,13 +14,20 @@ import type * as P from './screenProps';
 import type { ShellNavigation } from './shellNavigation';
 
 // Onboarding
-export const LandingScreen = placeholderScreen<P.LandingScreenProps>('LandingScreen');
-export const LoginScreen = placeholderScreen<P.LoginScreenProps>('LoginScreen');
-export const ForgotPasswordScreen = placeholderScreen<P.ForgotPasswordScreenProps>('ForgotPasswordScreen');
-export const CompanyFormScreen = placeholderScreen<P.CompanyFormScreenProps>('CompanyFormScreen');
-export const VerifyScreen = placeholderScreen<P.VerifyScreenProps>('VerifyScreen');
-export const DriverJoinCodeScreen = placeholderScreen<P.DriverJoinCodeScreenProps>('DriverJoinCodeScreen');
-export const DriverFormScreen = placeholderScreen<P.DriverFormScreenProps>('DriverFormScreen');
+import { LandingScreen } from '../../screens/onboarding/LandingScreen';
+export { LandingScreen };
+import { LoginScreen } from '../../screens/onboarding/LoginScreen';
+export { LoginScreen };
+import { ForgotPasswordScreen } from '../../screens/onboarding/ForgotPasswordScreen';
+export { ForgotPasswordScreen };
+import { CompanyFormScreen } from '../../screens/onboarding/CompanyFormScreen';
+export { CompanyFormScreen };
+import { VerifyScreen } from '../../screens/onboarding/VerifyScreen';
+export { VerifyScreen };
+import { DriverJoinCodeScreen } from '../../screens/onboarding/DriverJoinCodeScreen';
+export { DriverJoinCodeScreen };
+import { DriverFormScreen } from '../../screens/onboarding/DriverFormScreen';
+export { DriverFormScreen };
 
 // Dispatcher workspace
 export const AdminHomeScreen = placeholderScreen<P.AdminHomeScreenProps>('AdminHomeScreen');
