@@ -109,6 +109,11 @@ export function clearUnread(state: WatcherState, driverId: Id): WatcherState {
   return { ...state, unread: { ...state.unread, [String(driverId)]: 0 } };
 }
 
+function sameCounts(a: UnreadCounts, b: UnreadCounts): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /** The chat tab's badge number. */
 export function unreadTotal(unread: UnreadCounts): number {
   return Object.values(unread).reduce((sum, count) => sum + count, 0);
@@ -160,7 +165,8 @@ export function useMessageWatcher({ selectedTab, openConversation }: MessageWatc
       appState: appStateRef.current,
     });
     stateRef.current = result.state;
-    setUnreadCounts(result.state.unread);
+    // Every poll hands over new lists; the shell redraws only when a count changed.
+    setUnreadCounts((shown) => (sameCounts(shown, result.state.unread) ? shown : result.state.unread));
     for (const alert of result.alerts) presentNotification(alert).catch(noop);
     // The record and user are read through these parts only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
