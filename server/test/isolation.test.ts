@@ -120,6 +120,8 @@ interface World {
   secrets: string[];
   /** Texts of the owner's own rows that its colleague must not see either. */
   ownerSecrets: string[];
+  /** A file the owner uploaded, as the server's path. */
+  mediaUrl: string;
 }
 
 const tag = (label: string) => `${label}-${randomBytes(4).toString('hex')}`;
@@ -264,6 +266,7 @@ async function buildWorld(t: TestApp, label: string): Promise<World> {
       ...ownerSecrets,
     ],
     ownerSecrets,
+    mediaUrl: media.mediaUrl,
   };
 }
 
@@ -389,20 +392,82 @@ for (const database of testDatabases()) {
       );
     });
 
-    it("refuses another company's uploads in media fields", async () => {
-      const bravoFile = bravo.ownerSecrets[9];
-      const alphaBase = `/api/company/${alpha.company.companyId}`;
-      const attempts = [
-        call(t.app, 'POST', `${alphaBase}/chats/${alpha.owner.driverId}`, {
-          token: alpha.company.token,
-          body: { type: 'image', content: 'Photo', mediaUrl: bravoFile },
-        }),
-        call(t.app, 'POST', `${alphaBase}/expenses`, {
-          token: alpha.owner.token,
-          body: { category: 'Tolls', amount: 3, receiptUrl: bravoFile },
-        }),
+    it("does not let another company's ids into one's own requests", async () => {
+      const base = `/api/company/${alpha.company.companyId}`;
+      const load = await call(t.app, 'POST', `${base}/loads`, {
+        token: alpha.company.token,
+        body: { cargo: 'Alpha cargo' },
+      });
+      const foreignDriver = bravo.owner.driverId;
+      const attempts: Array<[string, Promise<Reply>]> = [
+        [
+          'assigning its driver',
+          call(t.app, 'PUT', `${base}/loads/${load.body.id}`, {
+            token: alpha.company.token,
+            body: { driverId: foreignDriver, status: 'Assigned' },
+          }),
+        ],
+        [
+          'asking its driver for a position',
+          call(t.app, 'POST', `${base}/location-requests`, {
+            token: alpha.company.token,
+            body: { driverId: foreignDriver },
+          }),
+        ],
+        [
+          'filing an expense for its driver',
+          call(t.app, 'POST', `${base}/expenses`, {
+            token: alpha.company.token,
+            body: { driverId: foreignDriver, category: 'Tolls', amount: 3 },
+          }),
+        ],
+        [
+          'writing to its driver',
+          call(t.app, 'POST', `${base}/chats/${foreignDriver}`, {
+            token: alpha.company.token,
+            body: { type: 'text', content: 'hello' },
+          }),
+        ],
+        [
+          'removing its driver',
+          call(t.app, 'DELETE', `${base}/drivers/${foreignDriver}`, { token: alpha.company.token }),
+        ],
+        [
+          'a fuel report on its driver',
+          call(t.app, 'GET', `${base}/reports/fuel?period=year&driverId=${foreignDriver}`, {
+            token: alpha.company.token,
+          }),
+        ],
+        [
+          'filing an attachment for its driver',
+          upload(t.app, `${base}/attachments`, { token: alpha.company.token, fields: { driverId: foreignDriver } }),
+        ],
+        [
+          'its upload as a chat photo',
+          call(t.app, 'POST', `${base}/chats/${alpha.owner.driverId}`, {
+            token: alpha.company.token,
+            body: { type: 'image', content: 'Photo', mediaUrl: bravo.mediaUrl },
+          }),
+        ],
+        [
+          'its upload as a receipt',
+          call(t.app, 'POST', `${base}/expenses`, {
+            token: alpha.owner.token,
+            body: { category: 'Tolls', amount: 3, receiptUrl: bravo.mediaUrl },
+          }),
+        ],
       ];
-      for (const reply of await Promise.all(attempts)) assertRefused(reply, [400], 'a foreign media path');
+      for (const [what, pending] of attempts) {
+        const reply = await pending;
+        assertRefused(reply, [400, 403, 404], what);
+        assertNoLeak(reply, bravo.secrets, what);
+      }
+      // Reading what is not there is harmless, as long as nothing of the other company comes back.
+      for (const url of [`${base}/chats/${foreignDriver}`]) {
+        const reply = await call(t.app, 'GET', url, { token: alpha.company.token });
+        assert.ok(reply.status === 200 || reply.status === 404, `${url}: ${reply.status}`);
+        assertNoLeak(reply, bravo.secrets, url);
+      }
     });
 
     it("leaves the other company's data exactly as it was", async () => {
