@@ -1,0 +1,47 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from '../../app/shell';
+import { startFakeServer, type FakeServer } from './testSupport/fakeServer';
+import { quietExpectedApiLogs } from './testSupport/renderOnboarding';
+
+// The real app root: the shell's stage table must lead to these screens and back.
+
+let server: FakeServer;
+quietExpectedApiLogs();
+
+beforeAll(async () => {
+  server = await startFakeServer();
+  server.on('GET /api/app/version', { json: { minimum: '2.1.0', latest: '2.1.0', releaseNotes: [], apkUrl: '' } });
+});
+afterAll(() => server.close());
+
+describe('onboarding inside the app shell', () => {
+  it('walks every onboarding stage the landing screen and its links reach', async () => {
+    server.on('GET /api/company/by-code/K7QX2M', { json: { company: { id: 'c1', name: 'Acme Haul' } } });
+    render(<App />);
+    expect(await screen.findByText('Fleet dispatch, built for the road')).toBeTruthy();
+    expect(screen.getByText('9:41', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByText('🏢 Register New Company'));
+    expect(await screen.findByText('Register Your Company')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back'));
+
+    fireEvent.press(await screen.findByText('👤 Join Fleet as Driver'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Enter join code (e.g. K7QX2M)'), 'K7QX2M');
+    fireEvent.press(screen.getByText('🔑 Verify Code'));
+    expect(await screen.findByText('Joining Acme Haul')).toBeTruthy();
+    expect(screen.queryByText('← Back')).toBeNull();
+  });
+
+  it('reaches the login and password reset screens and comes back', async () => {
+    render(<App />);
+    fireEvent.press(await screen.findByText('🔑 Login'));
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    expect(await screen.findByText('Enter your email to receive a reset code')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back to Login'));
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back'));
+    expect(await screen.findByText('Fleet dispatch, built for the road')).toBeTruthy();
+  });
+});
