@@ -21,6 +21,11 @@ describe('onboarding inside the app shell', () => {
     render(<App />);
     expect(await screen.findByText('Fleet dispatch, built for the road')).toBeTruthy();
     expect(screen.getByText('9:41', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Ferrolane')).toBeTruthy();
+    expect(screen.getByText('🚛')).toBeTruthy();
+    expect(
+      screen.getByText("Each company's data is fully isolated — no company can see another's drivers, loads, or records."),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByText('🏢 Register New Company'));
     expect(await screen.findByText('Register Your Company')).toBeTruthy();
