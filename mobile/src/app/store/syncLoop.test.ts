@@ -3,7 +3,7 @@ import { flushTokenWrites, setApiUrl, setAuthToken } from '../../api';
 import type { Chats, PollReply } from '../records';
 import { createAppStore, type AppStoreCore } from './createAppStore';
 import { COMPANY_ID, ann, bob, companyReply, dispatcher, driverUser, header, textMessage } from './testFixtures';
-import { settle, startTestServer, until, type TestServer } from './testServer';
+import { recordStartedRequests, settle, startTestServer, until, type TestServer } from './testServer';
 
 const POLL = `/api/company/${COMPANY_ID}/poll`;
 const FULL = `/api/company/${COMPANY_ID}`;
@@ -23,6 +23,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  startedRequests?.stop();
+  startedRequests = null;
   for (const stop of stops) stop();
   stops = [];
   jest.useRealTimers();
@@ -56,13 +58,19 @@ async function runFor(seconds: number, atEachSecond?: (second: number) => void) 
   await settle(30);
 }
 
+let startedRequests: ReturnType<typeof recordStartedRequests> | null = null;
+
+/** When the app started its requests to `path` (exact, without query), counted from `since`. */
 function times(path: string, since: number): number[] {
-  return server.requestsTo('GET', path).map((request) => request.at - since);
+  return (startedRequests?.started ?? [])
+    .filter((request) => request.method === 'GET' && new URL(request.url).pathname === `/ferrolane-api${path}`)
+    .map((request) => request.at - since);
 }
 
 describe('sync loop rhythm', () => {
   it('polls at once and every 8 s, with a full reload every fourth tick', async () => {
     fakeTimers();
+    startedRequests = recordStartedRequests();
     const store = await signedInStore();
     const start = Date.now();
     await runFor(41);
@@ -73,6 +81,7 @@ describe('sync loop rhythm', () => {
 
   it('a conversation on view switches to 3 s at the next tick of the running timer', async () => {
     fakeTimers();
+    startedRequests = recordStartedRequests();
     const store = await signedInStore();
     const start = Date.now();
     await runFor(29, (second) => {
@@ -89,7 +98,7 @@ describe('sync loop rhythm', () => {
     const gate = server.hold('GET', POLL);
     server.on('GET', POLL, { body: { drivers: [] } });
     await runFor(8);
-    expect(server.requestsTo('GET', POLL)).toHaveLength(2);
+    await until(() => server.requestsTo('GET', POLL).length === 2);
     store.actions.setStage('landing');
     const record = store.getState().company;
     gate.release();
@@ -108,8 +117,8 @@ describe('sync loop rhythm', () => {
     store.kernel.patch({ apiOnline: false });
     const record = store.getState().company;
     await runFor(33);
-    expect(server.requestsTo('GET', POLL)).toHaveLength(4);
-    expect(server.requestsTo('GET', FULL)).toHaveLength(1);
+    await until(() => server.requestsTo('GET', POLL).length === 4 && server.requestsTo('GET', FULL).length === 1);
+    await settle(30);
     expect(store.getState()).toMatchObject({ company: record, apiOnline: false, toast: null });
   });
 });
@@ -144,6 +153,7 @@ describe('sync replies in the record', () => {
       body: companyReply({ company: { ...header, name: 'Acme Freight 2' }, attachments: undefined }),
     });
     await runFor(33);
+    await until(() => store.getState().company?.name === 'Acme Freight 2');
     const record = store.getState().company as unknown as Record<string, unknown>;
     expect(record).toMatchObject({ name: 'Acme Freight 2', localOnly: 1, invites: [], attachments: [] });
     expect(record.chats).toEqual(companyReply().chats);
@@ -159,6 +169,7 @@ describe('background alerts', () => {
     deviceMocks.appState.currentState = 'background';
     const store = await signedInStore();
     await runFor(1);
+    await until(() => store.kernel.chatsSnapshot !== null);
     expect(deviceMocks.notifications.presented).toEqual([]);
 
     server.on(
@@ -171,6 +182,7 @@ describe('background alerts', () => {
       }),
     );
     await runFor(8);
+    await until(() => deviceMocks.notifications.presented.length >= 3);
     expect(deviceMocks.notifications.presented).toEqual([
       { title: '🚛 Ann Lee', body: 'Running late', data: { driverId: 'd1', chat: true } },
       { title: '🚛 Bob Ray', body: '🎤 Voice message', data: { driverId: 'd2', chat: true } },
@@ -182,18 +194,22 @@ describe('background alerts', () => {
   it('say nothing while the app is in the foreground, and compare with the previous reply', async () => {
     fakeTimers();
     server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Hello')] }));
-    await signedInStore();
+    const store = await signedInStore();
     await runFor(1);
+    await until(() => store.kernel.chatsSnapshot !== null);
     server.on(
       'GET',
       POLL,
       chatsWith({ d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Seen in foreground')] }),
     );
     await runFor(8);
+    await until(() => store.kernel.chatsSnapshot?.d1?.length === 2);
     expect(deviceMocks.notifications.presented).toEqual([]);
 
     deviceMocks.appState.set('background');
     await runFor(8);
+    await until(() => server.requestsTo('GET', POLL).length === 3);
+    await settle(30);
     expect(deviceMocks.notifications.presented).toEqual([]);
   });
 
@@ -201,10 +217,12 @@ describe('background alerts', () => {
     fakeTimers();
     server.on('GET', POLL, chatsWith({ d1: [] }));
     deviceMocks.appState.currentState = 'background';
-    await signedInStore(driverUser);
+    const store = await signedInStore(driverUser);
     await runFor(1);
+    await until(() => store.kernel.chatsSnapshot !== null);
     server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Mine'), textMessage(2, 'admin', 'Call me')] }));
     await runFor(8);
+    await until(() => store.kernel.chatsSnapshot?.d1?.length === 2);
     expect(deviceMocks.notifications.presented).toEqual([
       { title: '🚛 Dispatcher', body: 'Call me', data: { driverId: 'd1', chat: true } },
     ]);
@@ -216,11 +234,13 @@ describe('background alerts', () => {
     deviceMocks.appState.currentState = 'background';
     const store = await signedInStore();
     await runFor(1);
+    await until(() => store.kernel.chatsSnapshot !== null);
     store.actions.logout();
     server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'admin', 'Old'), textMessage(2, 'd1', 'Old too')] }));
     store.kernel.beginSession({ ...dispatcher, id: 42 });
     store.kernel.patch({ stage: 'app', company: { ...header } });
     await runFor(1);
+    await until(() => store.kernel.chatsSnapshot?.d1?.length === 2);
     expect(deviceMocks.notifications.presented).toEqual([]);
   });
 });

@@ -136,6 +136,33 @@ export async function startTestServer(): Promise<TestServer> {
 
 // Timing helpers for tests that fake timers while real requests travel.
 
+export interface StartedRequest {
+  method: string;
+  url: string;
+  /** `Date.now()` when the app called fetch. */
+  at: number;
+}
+
+/**
+ * Notes when the app starts each request (the real request still goes out). A request's arrival
+ * at the server may lag behind under load; the moment fetch is called does not.
+ */
+export function recordStartedRequests(): { started: StartedRequest[]; stop(): void } {
+  const started: StartedRequest[] = [];
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    started.push({ method: init?.method ?? 'GET', url, at: Date.now() });
+    return realFetch(input, init);
+  }) as typeof fetch;
+  return {
+    started,
+    stop() {
+      globalThis.fetch = realFetch;
+    },
+  };
+}
+
 const realSetTimeout = globalThis.setTimeout;
 
 /** Waits real milliseconds (also while timers are faked), so requests and replies can travel. */
