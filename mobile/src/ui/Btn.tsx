@@ -74,7 +74,13 @@ export function Btn({
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 18, alignItems: 'center', justifyContent: 'center' },
+  base: {
+    borderRadius: 12,
+    paddingVertical: 13,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   small: { borderRadius: 9, paddingVertical: 7, paddingHorizontal: 12 },
   full: { alignSelf: 'stretch' },
   fit: { alignSelf: 'flex-start' },

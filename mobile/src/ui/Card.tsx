@@ -34,5 +34,12 @@ export function Card({ children, onPress, style, testID, accessibilityLabel }: C
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: C.panel, borderWidth: 1, borderColor: C.line, borderRadius: 14, padding: 16, marginBottom: 12 },
+  card: {
+    backgroundColor: C.panel,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 12,
+  },
 });

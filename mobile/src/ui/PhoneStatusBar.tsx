@@ -13,7 +13,13 @@ export function PhoneStatusBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 8 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
   time: { fontFamily: FM, fontSize: 13, fontWeight: '700', color: C.text },
   icons: { fontFamily: FB, fontSize: 12, color: C.text },
 });

@@ -24,6 +24,13 @@ export function ScreenTitle({ title, children, subtitle, style }: ScreenTitlePro
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },
-  title: { fontFamily: FD, fontSize: 22, fontWeight: '700', letterSpacing: 0.5, textTransform: 'uppercase', color: C.text },
+  title: {
+    fontFamily: FD,
+    fontSize: 22,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+    color: C.text,
+  },
   subtitle: { fontFamily: FB, fontSize: 12, color: C.textDim, marginTop: 4 },
 });

@@ -31,12 +31,7 @@ let requestCount = 0;
 let previousApiUrl: string;
 const settledChecks: Promise<unknown>[] = [];
 
-// jest-expo swaps in expo/fetch, which needs the native module; the real client needs node's own fetch.
-const globals = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const expoFetch = globals.fetch;
-
 beforeAll(async () => {
-  if (globals.originalfetch) globals.fetch = globals.originalfetch;
   server = createServer((request, response) => {
     requestCount += 1;
     if (request.url !== '/api/app/version' || reply === 'fail') {
@@ -53,7 +48,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globals.fetch = expoFetch;
   setApiUrl(previousApiUrl);
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
@@ -182,7 +176,7 @@ describe('VersionCheck', () => {
     expect(screen.queryByText("What's new:")).toBeNull();
   });
 
-  it('opens the reply\'s download address and keeps the prompt', async () => {
+  it("opens the reply's download address and keeps the prompt", async () => {
     reply = { minimum: '2.2.0', latest: '2.3.0', apkUrl: 'https://downloads.example.test/ferrolane-2.3.0.apk' };
     await showChecker();
     await act(async () => {

@@ -11,7 +11,14 @@ import { CompanyLoadFailedView } from './CompanyLoadFailedView';
 import { Header } from './Header';
 import { INITIAL_SHELL_STATE, shellReducer } from './navigation';
 import { OfflineBanner } from './OfflineBanner';
-import { AdminBody, DriverBody, STAGE_SCREENS, isOnboardingStage } from './screenRegistry';
+import {
+  AdminBody,
+  DEFAULT_SCREENS,
+  DriverBody,
+  isOnboardingStage,
+  stageScreen,
+  type ScreenSet,
+} from './screenRegistry';
 import { makeShellNavigation } from './shellNavigation';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
@@ -23,8 +30,13 @@ import { findMe, findPendingRequest, isDispatcherView, roleLabel } from './works
 // Keeps the header clear of the phone's own status bar (0 in the browser).
 const TOP_INSET = Constants.statusBarHeight ?? 0;
 
+export interface AppContentProps {
+  /** The screens to draw; the registry's by default (tests and previews give their own). */
+  screens?: ScreenSet;
+}
+
 /** The frame around every screen: splash, onboarding, or the signed-in workspace. */
-export function AppContent() {
+export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
   const {
     authLoading,
     stage,
@@ -80,25 +92,27 @@ export function AppContent() {
   if (authLoading || !areFontsReady) {
     content = <Splash />;
   } else if (stage !== 'app') {
-    const OnboardingScreen = isOnboardingStage(stage) ? STAGE_SCREENS[stage] : STAGE_SCREENS.landing;
+    const onboardingStage = isOnboardingStage(stage) ? stage : 'landing';
+    const OnboardingScreen = stageScreen(screens, onboardingStage);
     content = (
-      <View style={[styles.fill, { paddingTop: TOP_INSET }]}>
+      <View style={[styles.fill, { paddingTop: TOP_INSET }]} testID={`stage-${onboardingStage}`}>
         <OnboardingScreen />
       </View>
     );
   } else {
     const tabs = isDispatcher ? ADMIN_TABS : DRIVER_TABS;
     content = (
-      <View style={[styles.fill, { paddingTop: TOP_INSET }]}>
+      <View style={[styles.fill, { paddingTop: TOP_INSET }]} testID="workspace">
         <Header companyName={company?.name} roleLabel={roleLabel(isDispatcher, me)} onLogout={handleLogout} />
         {apiOnline ? null : <OfflineBanner />}
         <View style={styles.fill}>
           {!company ? (
             <CompanyLoadFailedView isRetrying={loading} onRetry={handleRetryCompany} onLogout={handleLogout} />
           ) : isDispatcher ? (
-            <AdminBody company={company} shell={shell} nav={nav} requestLocation={requestLocation} />
+            <AdminBody screens={screens} company={company} shell={shell} nav={nav} requestLocation={requestLocation} />
           ) : (
             <DriverBody
+              screens={screens}
               company={company}
               me={me}
               pendingRequest={pendingRequest}

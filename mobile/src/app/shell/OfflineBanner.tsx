@@ -6,7 +6,7 @@ export const OFFLINE_TEXT = "⚠️ Offline Mode — Data won't be saved to serv
 
 export function OfflineBanner() {
   return (
-    <View style={styles.band} accessibilityRole="alert">
+    <View style={styles.band} accessibilityRole="alert" testID="offline-banner">
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );

@@ -3,7 +3,8 @@
 // Screen builders: replace the one placeholder line of your screen below with a re-export of the real
 // screen, e.g.
 //   export { AdminLoadsScreen } from '../../screens/admin/AdminLoadsScreen';
-// The screen must accept the props type of the same name from ./screenProps. Touch no other line.
+// The screen must accept the props type of the same name from ./screenProps. Touch no other line:
+// DEFAULT_SCREENS below picks the new export up by its name.
 import type { ComponentType, ReactElement } from 'react';
 
 import type { Company, Driver, Id, LocationRequest } from '../records';
@@ -55,24 +56,96 @@ export const DriverLoadDetailScreen = placeholderScreen<P.DriverLoadDetailScreen
 export const DriverExpensesScreen = placeholderScreen<P.DriverExpensesScreenProps>('DriverExpensesScreen');
 export const DriverProfileScreen = placeholderScreen<P.DriverProfileScreenProps>('DriverProfileScreen');
 
+/** One component per screen name; the shell draws whatever set it is given (tests give stand-ins). */
+export interface ScreenSet {
+  LandingScreen: ComponentType<P.LandingScreenProps>;
+  LoginScreen: ComponentType<P.LoginScreenProps>;
+  ForgotPasswordScreen: ComponentType<P.ForgotPasswordScreenProps>;
+  CompanyFormScreen: ComponentType<P.CompanyFormScreenProps>;
+  VerifyScreen: ComponentType<P.VerifyScreenProps>;
+  DriverJoinCodeScreen: ComponentType<P.DriverJoinCodeScreenProps>;
+  DriverFormScreen: ComponentType<P.DriverFormScreenProps>;
+  AdminHomeScreen: ComponentType<P.AdminHomeScreenProps>;
+  AdminTeamScreen: ComponentType<P.AdminTeamScreenProps>;
+  AdminLoadsScreen: ComponentType<P.AdminLoadsScreenProps>;
+  AdminLoadDetailScreen: ComponentType<P.AdminLoadDetailScreenProps>;
+  DeliveryReportScreen: ComponentType<P.DeliveryReportScreenProps>;
+  AdminMapScreen: ComponentType<P.AdminMapScreenProps>;
+  AdminExpensesScreen: ComponentType<P.AdminExpensesScreenProps>;
+  FuelReportScreen: ComponentType<P.FuelReportScreenProps>;
+  AdminMoreScreen: ComponentType<P.AdminMoreScreenProps>;
+  AdminMoreDetailScreen: ComponentType<P.AdminMoreDetailScreenProps>;
+  ChatListScreen: ComponentType<P.ChatListScreenProps>;
+  ChatThreadScreen: ComponentType<P.ChatThreadScreenProps>;
+  DriverHomeScreen: ComponentType<P.DriverHomeScreenProps>;
+  DriverLoadsScreen: ComponentType<P.DriverLoadsScreenProps>;
+  DriverLoadDetailScreen: ComponentType<P.DriverLoadDetailScreenProps>;
+  DriverExpensesScreen: ComponentType<P.DriverExpensesScreenProps>;
+  DriverProfileScreen: ComponentType<P.DriverProfileScreenProps>;
+}
+
+export type ScreenName = keyof ScreenSet;
+
+export const DEFAULT_SCREENS: ScreenSet = {
+  LandingScreen,
+  LoginScreen,
+  ForgotPasswordScreen,
+  CompanyFormScreen,
+  VerifyScreen,
+  DriverJoinCodeScreen,
+  DriverFormScreen,
+  AdminHomeScreen,
+  AdminTeamScreen,
+  AdminLoadsScreen,
+  AdminLoadDetailScreen,
+  DeliveryReportScreen,
+  AdminMapScreen,
+  AdminExpensesScreen,
+  FuelReportScreen,
+  AdminMoreScreen,
+  AdminMoreDetailScreen,
+  ChatListScreen,
+  ChatThreadScreen,
+  DriverHomeScreen,
+  DriverLoadsScreen,
+  DriverLoadDetailScreen,
+  DriverExpensesScreen,
+  DriverProfileScreen,
+};
+
 /** Every stage before the workspace; each has its own full-screen step. */
 export type OnboardingStage = Exclude<Stage, 'app'>;
 
-export const STAGE_SCREENS: Readonly<Record<OnboardingStage, ComponentType<P.OnboardingScreenProps>>> = {
-  landing: LandingScreen,
-  login: LoginScreen,
-  forgotPassword: ForgotPasswordScreen,
-  companyForm: CompanyFormScreen,
-  verify: VerifyScreen,
-  driverJoinCode: DriverJoinCodeScreen,
-  driverForm: DriverFormScreen,
+type OnboardingScreenName =
+  | 'LandingScreen'
+  | 'LoginScreen'
+  | 'ForgotPasswordScreen'
+  | 'CompanyFormScreen'
+  | 'VerifyScreen'
+  | 'DriverJoinCodeScreen'
+  | 'DriverFormScreen';
+
+const STAGE_SCREEN_NAMES: Readonly<Record<OnboardingStage, OnboardingScreenName>> = {
+  landing: 'LandingScreen',
+  login: 'LoginScreen',
+  forgotPassword: 'ForgotPasswordScreen',
+  companyForm: 'CompanyFormScreen',
+  verify: 'VerifyScreen',
+  driverJoinCode: 'DriverJoinCodeScreen',
+  driverForm: 'DriverFormScreen',
 };
 
 export function isOnboardingStage(stage: string): stage is OnboardingStage {
-  return Object.prototype.hasOwnProperty.call(STAGE_SCREENS, stage);
+  return Object.prototype.hasOwnProperty.call(STAGE_SCREEN_NAMES, stage);
+}
+
+/** The stage table: which screen draws an onboarding stage. */
+export function stageScreen(screens: ScreenSet, stage: OnboardingStage): ComponentType<P.OnboardingScreenProps> {
+  return screens[STAGE_SCREEN_NAMES[stage]];
 }
 
 export interface AdminBodyProps {
+  screens: ScreenSet;
   company: Company;
   shell: ShellState;
   nav: ShellNavigation;
@@ -80,12 +153,13 @@ export interface AdminBodyProps {
 }
 
 /** The dispatcher's body: one line per tab and what is open on it. */
-export function AdminBody({ company, shell, nav, requestLocation }: AdminBodyProps): ReactElement | null {
+export function AdminBody({ screens, company, shell, nav, requestLocation }: AdminBodyProps): ReactElement | null {
+  const S = screens;
   const companyId = company.id;
   switch (shell.tab) {
     case 'home':
       return (
-        <AdminHomeScreen
+        <S.AdminHomeScreen
           company={company}
           onGoToTeam={() => nav.selectTab('team')}
           onGoToMap={() => nav.selectTab('map')}
@@ -94,20 +168,20 @@ export function AdminBody({ company, shell, nav, requestLocation }: AdminBodyPro
         />
       );
     case 'team':
-      return <AdminTeamScreen company={company} onOpenConversation={nav.openConversationFromElsewhere} />;
+      return <S.AdminTeamScreen company={company} onOpenConversation={nav.openConversationFromElsewhere} />;
     case 'loads':
       if (shell.loadsSubScreen === 'delivery') {
-        return <DeliveryReportScreen company={company} companyId={companyId} onBack={nav.closeDeliveryReport} />;
+        return <S.DeliveryReportScreen company={company} companyId={companyId} onBack={nav.closeDeliveryReport} />;
       }
       if (shell.openLoad) {
-        return <AdminLoadDetailScreen load={shell.openLoad} company={company} onBack={nav.closeLoad} />;
+        return <S.AdminLoadDetailScreen load={shell.openLoad} company={company} onBack={nav.closeLoad} />;
       }
       return (
-        <AdminLoadsScreen company={company} onOpenLoad={nav.openLoad} onOpenDeliveryReport={nav.openDeliveryReport} />
+        <S.AdminLoadsScreen company={company} onOpenLoad={nav.openLoad} onOpenDeliveryReport={nav.openDeliveryReport} />
       );
     case 'map':
       return (
-        <AdminMapScreen
+        <S.AdminMapScreen
           company={company}
           companyId={companyId}
           requestLocation={requestLocation}
@@ -116,13 +190,13 @@ export function AdminBody({ company, shell, nav, requestLocation }: AdminBodyPro
       );
     case 'expenses':
       if (shell.expensesSubScreen === 'fuel') {
-        return <FuelReportScreen company={company} companyId={companyId} onBack={nav.closeFuelReport} />;
+        return <S.FuelReportScreen company={company} companyId={companyId} onBack={nav.closeFuelReport} />;
       }
-      return <AdminExpensesScreen company={company} companyId={companyId} onOpenFuelReport={nav.openFuelReport} />;
+      return <S.AdminExpensesScreen company={company} companyId={companyId} onOpenFuelReport={nav.openFuelReport} />;
     case 'chat':
       if (shell.openConversation !== null) {
         return (
-          <ChatThreadScreen
+          <S.ChatThreadScreen
             key={String(shell.openConversation)}
             driverId={shell.openConversation}
             isAdmin
@@ -130,12 +204,12 @@ export function AdminBody({ company, shell, nav, requestLocation }: AdminBodyPro
           />
         );
       }
-      return <ChatListScreen company={company} onOpenConversation={nav.openConversation} />;
+      return <S.ChatListScreen company={company} onOpenConversation={nav.openConversation} />;
     case 'more':
       if (shell.openMorePage !== null) {
-        return <AdminMoreDetailScreen pageKey={shell.openMorePage} onBack={nav.closeMorePage} />;
+        return <S.AdminMoreDetailScreen pageKey={shell.openMorePage} onBack={nav.closeMorePage} />;
       }
-      return <AdminMoreScreen company={company} onOpenPage={nav.openMorePage} />;
+      return <S.AdminMoreScreen company={company} onOpenPage={nav.openMorePage} />;
     default:
       // A tab of the other role, left over from an earlier sign-in on this phone.
       return null;
@@ -143,6 +217,7 @@ export function AdminBody({ company, shell, nav, requestLocation }: AdminBodyPro
 }
 
 export interface DriverBodyProps {
+  screens: ScreenSet;
   company: Company;
   /** The signed-in driver's entry in the record, or none. */
   me: Driver | null;
@@ -154,6 +229,7 @@ export interface DriverBodyProps {
 
 /** The driver's body; without an entry for the driver only an open load can be shown. */
 export function DriverBody({
+  screens,
   company,
   me,
   pendingRequest,
@@ -161,22 +237,28 @@ export function DriverBody({
   nav,
   onShareLocation,
 }: DriverBodyProps): ReactElement | null {
+  const S = screens;
   if (shell.tab === 'loads' && shell.openLoad) {
-    return <DriverLoadDetailScreen load={shell.openLoad} onBack={nav.closeLoad} />;
+    return <S.DriverLoadDetailScreen load={shell.openLoad} onBack={nav.closeLoad} />;
   }
   if (!me) return null;
   switch (shell.tab) {
     case 'home':
       return (
-        <DriverHomeScreen me={me} company={company} pendingRequest={pendingRequest} onShareLocation={onShareLocation} />
+        <S.DriverHomeScreen
+          me={me}
+          company={company}
+          pendingRequest={pendingRequest}
+          onShareLocation={onShareLocation}
+        />
       );
     case 'loads':
-      return <DriverLoadsScreen company={company} me={me} onOpenLoad={nav.openLoad} />;
+      return <S.DriverLoadsScreen company={company} me={me} onOpenLoad={nav.openLoad} />;
     case 'expenses':
-      return <DriverExpensesScreen me={me} />;
+      return <S.DriverExpensesScreen me={me} />;
     case 'chat':
       return (
-        <ChatThreadScreen
+        <S.ChatThreadScreen
           driverId={me.id}
           isAdmin={false}
           onBack={nav.readAllConversations}
@@ -184,7 +266,7 @@ export function DriverBody({
         />
       );
     case 'profile':
-      return <DriverProfileScreen me={me} company={company} />;
+      return <S.DriverProfileScreen me={me} company={company} />;
     default:
       return null;
   }

@@ -19,8 +19,9 @@ export function findMe(company: Company | null | undefined, user: AuthUser | nul
 export function findPendingRequest(company: Company | null | undefined, me: Driver | null): LocationRequest | null {
   if (!company || !me) return null;
   return (
-    listOf(company.locationRequests).find((request) => sameId(request.driverId, me.id) && request.status === 'pending') ??
-    null
+    listOf(company.locationRequests).find(
+      (request) => sameId(request.driverId, me.id) && request.status === 'pending',
+    ) ?? null
   );
 }
 
