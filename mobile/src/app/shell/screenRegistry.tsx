@@ -1,10 +1,10 @@
 // Which component draws each stage, tab and sub-screen.
 //
-// Screen builders: replace the one placeholder line of your screen below with a re-export of the real
-// screen, e.g.
-//   export { AdminLoadsScreen } from '../../screens/admin/AdminLoadsScreen';
-// The screen must accept the props type of the same name from ./screenProps. Touch no other line:
-// DEFAULT_SCREENS below picks the new export up by its name.
+// Screen builders: replace the one placeholder line of your screen below with an import of the real
+// screen and its re-export (DEFAULT_SCREENS below needs the name in scope), e.g.
+//   import { AdminLoadsScreen } from '../../screens/admin/AdminLoadsScreen';
+//   export { AdminLoadsScreen };
+// The screen must accept the props type of the same name from ./screenProps. Touch no other line.
 import type { ComponentType, ReactElement } from 'react';
 
 import type { Company, Driver, Id, LocationRequest } from '../records';
