@@ -70,7 +70,7 @@ describe('web build, vendor files and error answers', () => {
   });
 
   it('turns bad requests into readable 4xx answers', async () => {
-    const cases: [string, Promise<{ status: number; body: { error?: string } }>, number][] = [
+    const cases: [string, Promise<{ status: number; body: { error?: string } }>, number | number[]][] = [
       ['malformed JSON', call(t.app, 'POST', '/api/auth/login', { rawBody: '{"identifier": ' }), 400],
       ['wrong type', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 5, password: 'x' } }), 400],
       ['missing field', call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'a@b.test' } }), 400],
@@ -79,6 +79,17 @@ describe('web build, vendor files and error answers', () => {
         call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'x'.repeat(20_000), password: 'x' } }),
         413,
       ],
+      [
+        'nested too deep',
+        call(t.app, 'PUT', '/api/company/co_x/settings', { rawBody: `{"a":${'['.repeat(100)}${']'.repeat(100)}}` }),
+        400,
+      ],
+      [
+        'prototype key',
+        call(t.app, 'PUT', '/api/company/co_x/settings', { rawBody: '{"__proto__":{"admin":true}}' }),
+        400,
+      ],
+      ['over-long id', call(t.app, 'GET', `/api/company/${'x'.repeat(300)}`), [404, 414]],
       ['no token', call(t.app, 'GET', '/api/company/co_x'), 401],
       [
         'garbage token',
@@ -88,7 +99,7 @@ describe('web build, vendor files and error answers', () => {
     ];
     for (const [name, pending, status] of cases) {
       const reply = await pending;
-      assert.equal(reply.status, status, name);
+      assert.ok([status].flat().includes(reply.status), `${name}: ${reply.status}`);
       assert.equal(typeof reply.body.error, 'string', name);
     }
     const missing = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'a@b.test' } });

@@ -55,6 +55,14 @@ for (const database of testDatabases()) {
       assert.equal(missing.status, 400);
       const notMultipart = await call(t.app, 'POST', mediaUrl, { token: driver.token, body: { file: 'x' } });
       assert.equal(notMultipart.status, 415);
+      const cutOff = await t.app.inject({
+        method: 'POST',
+        url: `${API}${mediaUrl}`,
+        headers: { authorization: `Bearer ${driver.token}`, 'content-type': 'multipart/form-data; boundary=XYZ' },
+        payload:
+          '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc',
+      });
+      assert.equal(cutOff.statusCode, 400, 'a body cut off inside the file fails instead of hanging');
       const anonymous = await upload(t.app, mediaUrl);
       assert.equal(anonymous.status, 401);
     });

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
@@ -80,17 +78,30 @@ export async function receiveUpload(
       const name = `${randomBytes(16).toString('base64url')}.${extensionFor(contentType)}`;
       const file = path.join(dir, name);
       stored = { name, file, contentType, originalName: cleanOriginalName(part.filename), size: 0 };
-      await pipeline(part.file, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      // Read chunk by chunk rather than with stream.pipeline: a body cut off inside the file part
+      // then fails with "Premature close" instead of leaving the request hanging.
+      const handle = await fs.open(file, 'wx', 0o600);
+      try {
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          await handle.write(chunk);
+          stored.size += chunk.length;
+        }
+      } finally {
+        await handle.close();
+      }
       if (part.file.truncated) throw new HttpError(413, 'The file is too large');
-      stored.size = (await fs.stat(file)).size;
     }
   } catch (error) {
     if (stored) await fs.rm(stored.file, { force: true });
     if (error instanceof HttpError) throw error;
-    const code = (error as { code?: string }).code;
+    const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is too large');
-    if (typeof code === 'string' && code.startsWith('FST_')) throw new HttpError(400, 'The upload could not be read');
-    throw error;
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new HttpError(413, 'Send one file and a few text fields only');
+    }
+    // System errors (disk full, no permission) are ours; anything else is a malformed or cut-off body.
+    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw error;
+    throw new HttpError(400, 'The upload could not be read; send it as multipart/form-data with the file in "file"');
   }
 
   if (!stored) throw new HttpError(400, 'No file was sent in the form field "file"');
