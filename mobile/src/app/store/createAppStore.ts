@@ -136,6 +136,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
 
   let stopLoop: (() => void) | null = null;
   let loopCompanyId: Id | null = null;
+  let loopSession = -1;
 
   const endLoop = () => {
     stopLoop?.();
@@ -143,16 +144,18 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     loopCompanyId = null;
   };
 
-  // The loop runs while the stage is "app" and a company is known; a change of either restarts it.
+  // The loop runs while the stage is "app" and a company is known; a change of either (or a new
+  // sign-in) restarts it.
   const followSession = () => {
     const { stage, companyId } = k.state;
     const wanted = stage === 'app' && isKnownId(companyId) ? companyId : null;
-    if (stopLoop && wanted === loopCompanyId) return;
+    if (stopLoop && wanted === loopCompanyId && k.session === loopSession) return;
     endLoop();
     if (wanted === null) return;
     const sessionAtStart = k.session;
     k.appState = getAppState() ?? k.appState;
     loopCompanyId = wanted;
+    loopSession = sessionAtStart;
     stopLoop = startSyncLoop({
       companyId: wanted,
       isChatFocused: () => k.chatFocused,
