@@ -106,6 +106,18 @@ describe('requestLocation', () => {
     expect(store.getState().toast).toBe('Location request sent.');
   });
 
+  it('a reply arriving after a sign-out is dropped', async () => {
+    server.on('POST', REQUESTS, { body: { id: 'R9' } });
+    const gate = server.hold('POST', REQUESTS);
+    const store = storeSignedIn();
+    const requesting = store.actions.requestLocation('d2');
+    await until(() => server.requestsTo('POST', REQUESTS).length === 1);
+    store.actions.logout();
+    gate.release();
+    await requesting;
+    expect(store.getState()).toMatchObject({ company: null, toast: null });
+  });
+
   it('a refusal records nothing', async () => {
     server.on('POST', REQUESTS, { status: 500, body: { error: 'Down' } });
     const store = storeSignedIn();

@@ -109,6 +109,19 @@ describe('sync loop rhythm', () => {
     expect(deviceMocks.appState.listenerCount()).toBe(0);
   });
 
+  it('starts afresh with a light poll when the company changes', async () => {
+    fakeTimers();
+    server.on('GET', '/api/company/8/poll', { body: {} });
+    const store = await signedInStore();
+    await runFor(5);
+    store.actions.setCompanyId(8);
+    await until(() => server.requestsTo('GET', '/api/company/8/poll').length === 1);
+    await runFor(8);
+    await until(() => server.requestsTo('GET', '/api/company/8/poll').length === 2);
+    await settle(30);
+    expect(server.requestsTo('GET', POLL)).toHaveLength(1);
+  });
+
   it('failing polls change nothing and the loop goes on', async () => {
     fakeTimers();
     server.on('GET', POLL, { status: 500, body: { error: 'Down' } });
