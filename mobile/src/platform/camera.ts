@@ -6,7 +6,7 @@ export * from './cameraTypes';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: IMAGE_QUALITY };
 
-export function imageOf(result: ImagePicker.ImagePickerResult): PickedImage | null {
+function imageOf(result: ImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled) return null;
   const asset = result.assets?.[0];
   if (!asset) return null;
