@@ -1,12 +1,13 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
-import { insertSession } from '../db/repositories/sessions.ts';
+import { deleteExpiredSessions, insertSession } from '../db/repositories/sessions.ts';
 import type { UserRow } from '../db/tables.ts';
 import { hashToken, newToken } from '../auth/secrets.ts';
 
 export async function startSession(db: Db, config: Config, userId: string): Promise<string> {
   const token = newToken();
   const now = Date.now();
+  await deleteExpiredSessions(db, userId, new Date(now).toISOString());
   await insertSession(
     db,
     hashToken(token),

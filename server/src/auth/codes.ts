@@ -2,6 +2,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import {
   countCodesSince,
+  deleteSpentCodes,
   countWrongTry,
   deleteCodes,
   insertCode,
@@ -21,6 +22,8 @@ const CODES_PER_HOUR = 6;
 /** Makes a new six-digit code and returns it in the clear, for the mail only. */
 export async function issueCode(db: Db, config: Config, userId: string, purpose: CodePurpose): Promise<string> {
   const now = Date.now();
+  // Codes older than the longer of the lifetime and the hourly window cannot matter any more.
+  await deleteSpentCodes(db, userId, new Date(now - Math.max(config.limits.codeLifetimeMs, 3_600_000)).toISOString());
   const issuedLastHour = await countCodesSince(db, userId, purpose, new Date(now - 3_600_000).toISOString());
   if (issuedLastHour >= CODES_PER_HOUR) {
     throw new HttpError(429, 'Too many codes requested for this account — please try again in an hour');

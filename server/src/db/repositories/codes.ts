@@ -59,3 +59,8 @@ export async function countCodesSince(db: Db, userId: string, purpose: CodePurpo
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** Codes that can never be used again; kept for an hour so the per-hour issuing limit still counts them. */
+export async function deleteSpentCodes(db: Db, userId: string, olderThan: string): Promise<void> {
+  await db.deleteFrom('codes').where('user_id', '=', userId).where('created_at', '<', olderThan).execute();
+}

@@ -29,3 +29,7 @@ export async function deleteUserSessions(db: Db, userId: string, exceptTokenHash
   if (exceptTokenHash) query = query.where('token_hash', '!=', exceptTokenHash);
   await query.execute();
 }
+
+export async function deleteExpiredSessions(db: Db, userId: string, now: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+}
