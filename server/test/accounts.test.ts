@@ -240,6 +240,26 @@ for (const database of testDatabases()) {
       assert.deepEqual(team.body.drivers, []);
     });
 
+    it('refuses a code past its lifetime', async () => {
+      const registered = await call(t.app, 'POST', '/api/company/register', {
+        body: { adminEmail: 'late@example.test', password: 'pw12' },
+      });
+      const code = await t.mail.codeFor('late@example.test');
+      const stored = await t.app.db
+        .selectFrom('codes')
+        .select(['expires_at', 'created_at'])
+        .where('user_id', '=', registered.body.userId)
+        .executeTakeFirstOrThrow();
+      assert.equal(Date.parse(stored.expires_at) - Date.parse(stored.created_at), 10 * 60_000);
+      await t.app.db
+        .updateTable('codes')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', registered.body.userId)
+        .execute();
+      const late = await call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code } });
+      assert.equal(late.status, 400);
+    });
+
     it('voids a code after too many wrong tries', async () => {
       const registered = await call(t.app, 'POST', '/api/company/register', {
         body: { companyName: 'Brute', adminEmail: 'brute@example.test', password: 'pw12' },
