@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { DialogHost } from '../../platform/dialogs';
 import { C, MAX_COLUMN_WIDTH, Toast, useAppFonts } from '../../ui';
@@ -53,6 +53,8 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
     setChatFocused,
   } = useApp();
   const areFontsReady = useAppFonts();
+  // In a window wider than the column (a desktop browser) thin edges show where the app ends.
+  const isFramed = useWindowDimensions().width > MAX_COLUMN_WIDTH;
   const [shell, dispatch] = useReducer(shellReducer, INITIAL_SHELL_STATE);
   const watcher = useMessageWatcher({ selectedTab: shell.tab, openConversation: shell.openConversation });
   const { clearAllUnread, clearUnread } = watcher;
@@ -132,7 +134,7 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
   return (
     <View style={styles.window}>
       <StatusBar style="light" />
-      <View style={styles.column}>
+      <View style={[styles.column, isFramed && styles.framed]}>
         {content}
         <Toast message={toast} />
       </View>
@@ -144,5 +146,6 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: C.bg, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, backgroundColor: C.bg },
+  framed: { borderLeftWidth: 1, borderRightWidth: 1, borderColor: C.line },
   fill: { flex: 1 },
 });
