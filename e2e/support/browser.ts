@@ -16,6 +16,35 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: QUIET_NETWORK_FLAGS });
 }
 
+/**
+ * Runs in the page before the app: keeps every text that was ever drawn, so a toast that a later toast
+ * replaced within a moment can still be asserted (the app shows one toast at a time). Kept as source text:
+ * the test's own transpiler would wrap a function's inner helpers in names the page does not know.
+ */
+const RECORD_SHOWN_TEXTS = `
+(() => {
+  const seen = new Set();
+  window.__shownTexts = seen;
+  const record = (node) => {
+    const text = node && node.textContent ? node.textContent.trim() : '';
+    if (text && text.length <= 500) seen.add(text);
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      if (change.type === 'characterData') record(change.target.parentElement);
+      for (const added of change.addedNodes) {
+        if (added instanceof Element) {
+          record(added);
+          added.querySelectorAll('*').forEach(record);
+        } else {
+          record(added.parentElement);
+        }
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();
+`;
+
 export interface PhonePosition {
   latitude: number;
   longitude: number;
@@ -50,6 +79,7 @@ export async function openPhone(
     baseURL: options.origin,
   });
   context.setDefaultTimeout(15_000);
+  await context.addInitScript({ content: RECORD_SHOWN_TEXTS });
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') {

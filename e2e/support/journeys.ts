@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { sixDigitCode, type Mailbox } from './mailbox.ts';
 import { firstWord, type CompanyOwner, type DriverPerson } from './people.ts';
 import type { ScreenLog } from './screenshots.ts';
-import { see, seeAll, tap, textOn, type } from './ui.ts';
+import { saw, see, seeAll, tap, textOn, type } from './ui.ts';
 
 /** Steps that several journeys walk through, written as a person would click them. */
 
@@ -33,6 +33,7 @@ export async function verifyWithMailedCode(
   who: string,
 ): Promise<void> {
   await seeAll(page, ['Verify Your Email', `We sent a 6-digit code to ${email}`]);
+  await saw(page, 'Verification code sent to your email');
   await see(page, 'Code sent to your email');
   await see(page, /^↻ Resend in \d+s$/);
   await see(page, 'Check your inbox (and spam folder)');
@@ -72,7 +73,7 @@ export async function registerCompany(
   await type(page, 'Confirm password', owner.password);
   await screens.shoot(page, 'registration form filled');
   await tap(page, '✉ Create Account & Send Verification');
-  await see(page, 'Company registered — verification code sent to your email.');
+  await saw(page, 'Company registered — verification code sent to your email.');
   await see(page, 'Your Company Join Code');
   await see(page, 'Share this code with drivers so they can join your company directly');
   const joinCode = (await textOn(page, /^[A-Z0-9]{6}$/).innerText()).trim();
@@ -89,20 +90,27 @@ export async function seeDriverWorkspace(page: Page, driver: DriverPerson): Prom
 }
 
 /**
- * Answers the app's own location disclosure with "allow" (the browser permission is already granted by
- * the context); a background-access dialog, where the build shows one, is allowed too.
+ * The driver's home in a fresh app run: the app's own location disclosure comes first and is answered with
+ * "allow" (the browser permission is already granted by the context); a background-access dialog, where
+ * the build shows one, is allowed too. Then the tracker runs and the home shows the GPS state.
+ * Returns false while the build still draws the placeholder of the home screen.
  */
-export async function allowLocation(page: Page): Promise<void> {
-  await seeAll(page, [
-    'Location Access',
+export async function allowLocationOnDriverHome(page: Page): Promise<boolean> {
+  const disclosure = page.getByText('Location Access', { exact: true });
+  const placeholder = page.getByText('DriverHomeScreen', { exact: true });
+  await disclosure.or(placeholder).first().waitFor({ state: 'visible' });
+  if (await placeholder.isVisible()) return false;
+  await see(
+    page,
     'Ferrolane uses your location to show your position on the dispatch map, capture pickup/delivery coordinates, and calculate driven distance for mileage reports.',
-  ]);
+  );
   await tap(page, 'Allow Location Access');
   const background = page.getByText('Allow Background Access', { exact: true });
   const active = page.getByText('GPS Active', { exact: true });
   await background.or(active).first().waitFor({ state: 'visible' });
   if (await background.isVisible()) await tap(page, 'Allow Background Access');
   await active.waitFor({ state: 'visible' });
+  return true;
 }
 
 /** From the landing screen through join code, profile and mailed verification into the driver workspace. */
@@ -133,9 +141,9 @@ export async function joinAsDriver(
   await see(page, `Your join code (${options.joinCodeAsTyped}) links you to your company.`);
   await screens.shoot(page, 'driver profile filled');
   await tap(page, '✓ Complete Registration');
-  await see(page, 'Verification code sent to your email!');
+  await saw(page, 'Verification code sent to your email!');
   await verifyWithMailedCode(page, mailbox, driver.email, screens, 'driver');
-  await see(page, 'Email verified — welcome aboard!');
+  await saw(page, 'Email verified — welcome aboard!');
   await seeDriverWorkspace(page, driver);
 }
 

@@ -22,10 +22,24 @@ export async function gone(page: Page, text: string | RegExp, timeoutMs = 15_000
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: timeoutMs });
 }
 
-/** Presses the control labelled with this text. */
+/**
+ * Waits until this exact text has been on the screen at some moment since the last `tap`, even if it has
+ * gone again: for toasts, which a following toast may replace at once.
+ */
+export async function saw(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __shownTexts?: Set<string> }).__shownTexts?.has(wanted) === true,
+    text,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+/** Presses the control labelled with this text; what `saw` remembers starts afresh with the press. */
 export async function tap(page: Page, label: string | RegExp): Promise<void> {
   const byRole = page.getByRole('button', { name: label, exact: true });
   const control = (await byRole.count()) > 0 ? byRole.last() : textOn(page, label);
+  await control.waitFor({ state: 'visible' });
+  await page.evaluate(() => (window as unknown as { __shownTexts?: Set<string> }).__shownTexts?.clear());
   await control.click();
 }
 

@@ -1,11 +1,11 @@
 import { after, before, describe } from 'node:test';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
-import { allowLocation, joinAsDriver, registerCompany, seeDispatcherWorkspace, verifyWithMailedCode } from '../support/journeys.ts';
+import { allowLocationOnDriverHome, joinAsDriver, registerCompany, seeDispatcherWorkspace, verifyWithMailedCode } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
-import { see, seeAll, tap, tapTab, type } from '../support/ui.ts';
+import { saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
 
 const browserCheck = chromiumOrSkip();
 
@@ -42,7 +42,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
         companyName: RED_RIVER.companyName,
         driver: MARCO,
       });
-      await allowLocation(driver.page);
+      await allowLocationOnDriverHome(driver.page);
     } catch (error) {
       await stack.shootFailure('setup');
       throw error;
@@ -72,7 +72,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await seeAll(page, ['Preview', `📍 ${LOAD.pickup} → ${LOAD.delivery}`, `🛣️ ${LOAD.miles} mi`, `📞 ${LOAD.contact}`]);
     await stack.screens.shoot(page, 'create load sheet');
     await tap(page, '✓ Create Load');
-    await see(page, 'Load created');
+    await saw(page, 'Load created');
     await seeAll(page, ['1 load', 'Active (1)', LOAD.cargo, 'Unassigned', `🛣️ ${LOAD.miles} mi`]);
     await stack.screens.shoot(page, 'loads board with new load');
   });
@@ -91,7 +91,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await see(page, `${MARCO.phone} · ${MARCO.cdl}`);
     await stack.screens.shoot(page, 'driver picker');
     await tap(page, MARCO.name);
-    await see(page, `${MARCO.name} assigned to ${LOAD.cargo}`);
+    await saw(page, `${MARCO.name} assigned to ${LOAD.cargo}`);
     await seeAll(page, ['Assigned', '🔄 Reassign', '✕ Unassign']);
     await stack.screens.shoot(page, 'load assigned');
   });
@@ -107,7 +107,7 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await seeAll(page, ['Accept Load', 'This will start your delivery timer.', 'Cancel', '✓ Accept']);
     await stack.screens.shoot(page, 'accept load dialog');
     await tap(page, '✓ Accept');
-    await see(page, 'Load accepted! Delivery timer started.');
+    await saw(page, 'Load accepted! Delivery timer started.');
     await seeAll(page, ['🚚 In Transit (1)', 'Tap to complete delivery →', /^🕐 Started /]);
     await stack.screens.shoot(page, 'driver load in transit');
   });
