@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { mobileDir, repoDir, webBuildDir } from './paths.ts';
+import { mobileDir, prebuiltWebDir, repoDir, webBuildDir } from './paths.ts';
 
 const SOURCE_ENTRIES = ['src', 'App.tsx', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', '__tests__']);
@@ -32,9 +32,10 @@ function builtAt(): number {
 
 /**
  * Makes sure mobile/dist holds a web export of the current app sources, exporting again when it is missing
- * or older than any source file (FERROLANE_E2E_REBUILD=1 forces it).
+ * or older than any source file (FERROLANE_E2E_REBUILD=1 forces it; FERROLANE_E2E_WEB_DIR skips it).
  */
 export function ensureWebBuild(): void {
+  if (prebuiltWebDir) return;
   const sourcesChangedAt = Math.max(...SOURCE_ENTRIES.map((entry) => newestMtime(path.join(mobileDir, entry))));
   const stale = builtAt() === 0 || builtAt() < sourcesChangedAt;
   if (!stale && process.env.FERROLANE_E2E_REBUILD !== '1') return;

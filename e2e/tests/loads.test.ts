@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
@@ -104,7 +105,12 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     await seeAll(page, [LOAD.cargo, '1 load', '✓ ACCEPT LOAD', 'Pull down to refresh']);
     await stack.screens.shoot(page, 'driver load awaiting acceptance');
     await tap(page, '✓ ACCEPT LOAD');
-    await seeAll(page, ['Accept Load', 'This will start your delivery timer.', 'Cancel', '✓ Accept']);
+    await seeAll(page, ['Accept Load', 'Cancel', '✓ Accept']);
+    const message = await page.getByText(/This will start your delivery timer\.$/).last().innerText();
+    assert.equal(
+      message,
+      `Accept "${LOAD.cargo}"?\n\nPickup: ${LOAD.pickup}\nDelivery: ${LOAD.delivery}\n\nThis will start your delivery timer.`,
+    );
     await stack.screens.shoot(page, 'accept load dialog');
     await tap(page, '✓ Accept');
     await saw(page, 'Load accepted! Delivery timer started.');
