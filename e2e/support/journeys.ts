@@ -85,6 +85,20 @@ export async function seeDispatcherWorkspace(page: Page, owner: CompanyOwner): P
   await see(page, new RegExp(`^(🚛\\s*)?${owner.companyName}$`, 'i'));
 }
 
+/**
+ * The dispatcher's Home tab: the overview greets the administrator by first name and names the company.
+ * Returns false while the build still draws the placeholder of the home screen.
+ */
+export async function seeDispatcherHome(page: Page, owner: CompanyOwner): Promise<boolean> {
+  const overview = page.getByText('Overview', { exact: true });
+  const placeholder = page.getByText('AdminHomeScreen', { exact: true });
+  await overview.or(placeholder).first().waitFor({ state: 'visible' });
+  if (await placeholder.isVisible()) return false;
+  await seeAll(page, [`Welcome back, ${firstWord(owner.adminName)}`, 'Drivers online', 'In transit', 'Quick Actions']);
+  await see(page, owner.companyName);
+  return true;
+}
+
 export async function seeDriverWorkspace(page: Page, driver: DriverPerson): Promise<void> {
   await seeAll(page, [`🚛 ${firstWord(driver.name)}`, 'Logout', ...DRIVER_TABS], 30_000);
 }

@@ -8,6 +8,7 @@ import {
   logIn,
   logOut,
   registerCompany,
+  seeDispatcherHome,
   seeDispatcherWorkspace,
   seeDriverWorkspace,
   seeLanding,
@@ -42,13 +43,14 @@ describe('accounts: a dispatcher and a driver sign up, sign in and reset a passw
     await stack?.stop();
   });
 
-  step('a dispatcher registers a company, verifies the mailed code and sees the join code', async () => {
+  step('a dispatcher registers a company, verifies the mailed code and sees the join code', async (t) => {
     const page = dispatcher.page;
     joinCode = await registerCompany(page, stack.mailbox, stack.screens, RED_RIVER);
     assert.match(joinCode, /^[A-Z0-9]{6}$/);
     await verifyWithMailedCode(page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
     await saw(page, 'Email verified — company account activated!');
     await seeDispatcherWorkspace(page, RED_RIVER);
+    if (!(await seeDispatcherHome(page, RED_RIVER))) t.diagnostic('the dispatcher home is still a placeholder in this build');
     await stack.screens.shoot(page, 'dispatcher workspace');
   });
 
