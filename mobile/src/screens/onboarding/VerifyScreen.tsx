@@ -15,7 +15,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
   const [isSending, setIsSending] = useState(false);
   const [hasAttempted, setHasAttempted] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const countdown = useResendCountdown();
+  const { secondsLeft, start: startCountdown } = useResendCountdown();
 
   // A reply that arrives after the screen has closed changes nothing: no toast, no stage, and
   // above all no ticker that nobody would stop.
@@ -47,7 +47,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
           flash(kind === 'resend' ? `Resend failed: ${serverError}` : 'Could not send verification email');
         } else if (answer.delivered === true) {
           flash(kind === 'resend' ? 'New verification code sent to your email' : 'Verification code sent to your email');
-          countdown.start();
+          startCountdown();
         } else {
           setErrorText('Email delivery failed');
           flash('Could not send email — try again');
@@ -62,7 +62,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         if (isMounted.current) setIsSending(false);
       }
     },
-    [pendingEmail, flash, setStage, countdown.start],
+    [pendingEmail, flash, setStage, startCountdown],
   );
 
   // The first send runs once per showing of the screen, also when the registration reply said a
@@ -76,8 +76,8 @@ export function VerifyScreen(_props: VerifyScreenProps) {
 
   const resendLabel = isSending
     ? 'Resending...'
-    : countdown.secondsLeft > 0
-      ? `↻ Resend in ${countdown.secondsLeft}s`
+    : secondsLeft > 0
+      ? `↻ Resend in ${secondsLeft}s`
       : '↻ Resend Code';
   const joinCode = company?.joinCode ?? '';
 
@@ -135,7 +135,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         tone="blue"
         style={styles.resend}
         label={resendLabel}
-        disabled={isSending || countdown.secondsLeft > 0}
+        disabled={isSending || secondsLeft > 0}
         onPress={() => void requestCode('resend')}
       />
 
