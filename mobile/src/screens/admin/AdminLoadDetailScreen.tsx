@@ -16,6 +16,7 @@ function presenceColor(driver: Driver): string {
   return driver.status === 'online' ? C.green : C.textDim;
 }
 
+// The server always names a presence; a record without one (made on the phone) reads as not online.
 function presenceText(driver: Driver): string {
   return driver.status || 'offline';
 }

@@ -258,7 +258,7 @@ describe('creating a load', () => {
     expect(cardIds()[0]).toBe(made.id);
   });
 
-  test('the create button waits for a cargo; Cancel keeps what was typed', async () => {
+  test('the create button waits for a cargo; only Cancel closes the sheet, keeping what was typed', async () => {
     await startServer([]);
     await showBoard();
     await openSheetAndType({ 'e.g. 2 pallets of electronics': '   ', 'Enter pickup address or city': 'Fort Worth' });
@@ -266,6 +266,11 @@ describe('creating a load', () => {
     // Blanks count as text for the preview.
     expect(screen.getByText('   ')).toBeTruthy();
     expect(screen.getByText('📍 Fort Worth → TBD')).toBeTruthy();
+
+    // Only Cancel closes the sheet: it has no close control, and the system back action is ignored.
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    fireEvent(screen.getByTestId('create-load-sheet'), 'requestClose');
+    expect(screen.getByText('Create New Load')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Create New Load')).toBeNull();
