@@ -302,13 +302,18 @@ export function parseLenientNumber(text: string | number | null | undefined): nu
 }
 
 /**
- * Estimated miles as whole miles: the whole part of the typed number (12.7 gives 12); text that
- * does not begin with a number gives 0. Distances cannot be negative, so a negative entry gives 0.
+ * Estimated miles as whole miles, read from the start of the text: blanks skipped, an optional
+ * sign, then the decimal digits up to the first other character ("12.7" gives 12, "1e3" gives 1);
+ * 0 when no digit can be read. Distances cannot be negative, so a negative entry gives 0.
  */
 export function parseWholeMiles(text: string | number | null | undefined): number {
-  const value = parseLenientNumber(text);
-  if (value === null || value <= 0) return 0;
-  return Math.trunc(value);
+  if (typeof text === 'number') return Number.isFinite(text) && text > 0 ? Math.trunc(text) : 0;
+  if (typeof text !== 'string') return 0;
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  if (!match) return 0;
+  const value = Number(match[1]);
+  // A digit run too long for a number is no distance either.
+  return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 export interface FuelFieldTexts {
