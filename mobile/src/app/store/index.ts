@@ -1,5 +1,6 @@
 export { AppProvider, type AppProviderProps } from './AppProvider';
 export { useApp, AppContext } from './useApp';
+export { useCompanyRefresh, type CompanyRefresh } from './useCompanyRefresh';
 export * from './types';
 export {
   createAppStore,

@@ -3,9 +3,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { Load } from '../../app/records';
 import { AdminLoadDetailScreen } from './AdminLoadDetailScreen';
 import { goOffline, renderSignedIn, type SignedInScreen } from './AdminLoadsTestHarness';
-import { driverRecord, loadRecord, startLoadsTestServer, type LoadsTestServer } from './AdminLoadsTestServer';
+import {
+  DISPATCHER_ACCOUNT,
+  driverRecord,
+  loadRecord,
+  startCompanyServer,
+  type LoadsTestServer,
+} from './AdminLoadsTestServer';
 
-const DISPATCHER = { email: 'dispatch@redriver.test', password: 'pallets' };
 const MARCO = driverRecord('drv_1', 'Marco Diaz', { status: 'online', phone: '405-555-0111', cdl: 'TX-1234' });
 const ANA = driverRecord('drv_2', 'Ana Ruiz', { phone: '405-555-0122', cdl: 'OK-9876' });
 
@@ -13,21 +18,9 @@ let server: LoadsTestServer;
 let backPresses: number;
 
 async function showDetail(load: Load, drivers = [MARCO, ANA]): Promise<SignedInScreen> {
-  server = await startLoadsTestServer({
-    company: {
-      id: 'co_1',
-      name: 'Red River Freight',
-      dot: 'DOT-1',
-      fleetSize: '1-5',
-      admin: { name: 'Dana', email: DISPATCHER.email, phone: '' },
-      joinCode: 'ABC123',
-      drivers,
-      loads: [load],
-    },
-    accounts: [{ ...DISPATCHER, user: { id: 'usr_1', email: DISPATCHER.email, role: 'admin', companyId: 'co_1' } }],
-  });
+  server = await startCompanyServer(drivers, [load]);
   // The shell hands over the record of the tapped card; the screen follows the store's copy.
-  return renderSignedIn(server, DISPATCHER, (company) => (
+  return renderSignedIn(server, DISPATCHER_ACCOUNT, (company) => (
     <AdminLoadDetailScreen load={load} company={company} onBack={() => (backPresses += 1)} />
   ));
 }

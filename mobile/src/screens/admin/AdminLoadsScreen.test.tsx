@@ -3,34 +3,27 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Load } from '../../app/records';
 import { AdminLoadsScreen } from './AdminLoadsScreen';
 import { goOffline, renderSignedIn, type SignedInScreen } from './AdminLoadsTestHarness';
-import { driverRecord, loadRecord, startLoadsTestServer, type LoadsTestServer } from './AdminLoadsTestServer';
-
-const DISPATCHER = { email: 'dispatch@redriver.test', password: 'pallets' };
+import {
+  DISPATCHER_ACCOUNT,
+  driverRecord,
+  loadRecord,
+  startCompanyServer,
+  type LoadsTestServer,
+} from './AdminLoadsTestServer';
 
 let server: LoadsTestServer;
 let openedLoads: Load[];
 let reportOpened: number;
 
 async function startServer(loads: Load[], withDrivers = true) {
-  server = await startLoadsTestServer({
-    company: {
-      id: 'co_1',
-      name: 'Red River Freight',
-      dot: 'DOT-1',
-      fleetSize: '1-5',
-      admin: { name: 'Dana', email: DISPATCHER.email, phone: '' },
-      joinCode: 'ABC123',
-      drivers: withDrivers
-        ? [driverRecord('drv_1', 'Marco Diaz', { status: 'online' }), driverRecord('drv_2', 'Ana Ruiz')]
-        : [],
-      loads,
-    },
-    accounts: [{ ...DISPATCHER, user: { id: 'usr_1', email: DISPATCHER.email, role: 'admin', companyId: 'co_1' } }],
-  });
+  const drivers = withDrivers
+    ? [driverRecord('drv_1', 'Marco Diaz', { status: 'online' }), driverRecord('drv_2', 'Ana Ruiz')]
+    : [];
+  server = await startCompanyServer(drivers, loads);
 }
 
 function showBoard(): Promise<SignedInScreen> {
-  return renderSignedIn(server, DISPATCHER, (company) => (
+  return renderSignedIn(server, DISPATCHER_ACCOUNT, (company) => (
     <AdminLoadsScreen
       company={company}
       onOpenLoad={(load) => openedLoads.push(load)}

@@ -1,12 +1,13 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { AdminLoadsScreenProps } from '../../app/shell/screenProps';
 import { loadsApi } from '../../api';
 import { listOf, type Driver, type Id, type Load } from '../../app/records';
-import { useApp } from '../../app/store';
+import { useApp, useCompanyRefresh } from '../../app/store';
 import { Btn, C, FB, ScreenTitle } from '../../ui';
 import { LoadCard } from './AdminLoadsCard';
+import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadListRefreshControl } from './AdminLoadsListParts';
 import { CreateLoadSheet } from './AdminLoadsCreateSheet';
 import { EMPTY_LOAD_FORM, newLoadBody, offlineLoad, withNewLoadFirst, type LoadForm } from './AdminLoadsCreation';
 import {
@@ -27,12 +28,12 @@ function rowKey(row: BoardRow): string {
 
 /** The dispatcher's "Loads" tab: filters, the active and completed loads, and load creation. */
 export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: AdminLoadsScreenProps) {
-  const { companyId, apiOnline, updateCompany, flash, loadCompanyFromServer } = useApp();
+  const { companyId, apiOnline, updateCompany, flash } = useApp();
   const [filters, setFilters] = useState<LoadFilters>(INITIAL_LOAD_FILTERS);
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [isCreating, setCreating] = useState(false);
   const [form, setForm] = useState<LoadForm>(EMPTY_LOAD_FORM);
-  const [isRefreshing, setRefreshing] = useState(false);
+  const companyRefresh = useCompanyRefresh();
   // The disabled button redraws a moment later; the ref turns away a second tap landing before that.
   const creatingRef = useRef(false);
 
@@ -82,17 +83,6 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
       ),
     [driversById, handleOpenLoad],
   );
-
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      if (companyId != null) await loadCompanyFromServer(companyId);
-    } catch {
-      // The reload reports its own failures; the spinner just stops.
-    } finally {
-      setRefreshing(false);
-    }
-  }, [companyId, loadCompanyFromServer]);
 
   const createLoad = async () => {
     if (creatingRef.current) return;
@@ -182,19 +172,10 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
         keyExtractor={rowKey}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListEmptyComponent={<NoLoadsFound />}
+        ListEmptyComponent={<NoLoadsBlock title="No Loads Found" text="No loads match your current filters." />}
         contentContainerStyle={styles.content}
-        initialNumToRender={8}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={handleRefresh}
-            tintColor={C.yellow}
-            colors={[C.yellow]}
-          />
-        }
+        {...LOAD_LIST_WINDOWING}
+        refreshControl={loadListRefreshControl(companyRefresh)}
         testID="loads-board"
       />
       {isSheetOpen ? (
@@ -223,16 +204,6 @@ function FilterChip({ label, isSelected, onPress }: { label: string; isSelected:
   );
 }
 
-function NoLoadsFound() {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyIcon}>📭</Text>
-      <Text style={styles.emptyTitle}>No Loads Found</Text>
-      <Text style={styles.emptyText}>No loads match your current filters.</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: 16, paddingBottom: 32 },
@@ -243,8 +214,4 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', gap: 6, paddingBottom: 10 },
   wrap: { flexWrap: 'wrap' },
   sectionHeading: { fontFamily: FB, fontSize: 13, fontWeight: '700', color: C.textDim, marginTop: 8, marginBottom: 8 },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontFamily: FB, fontSize: 16, fontWeight: '700', color: C.text },
-  emptyText: { fontFamily: FB, fontSize: 13, color: C.textDim, textAlign: 'center' },
 });

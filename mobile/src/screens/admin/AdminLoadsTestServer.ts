@@ -3,9 +3,7 @@
 // poll and load routes the way the company server does (paths, bodies, status
 // codes, `error` texts), so the screens run against the real HTTP client.
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { startTestServer, type CapturedRequest } from '../../../jest/httpServer';
 import type { AuthUser, Company, Driver, Id, Load } from '../../app/records';
 
 export const API_PREFIX = '/ferrolane-api';
@@ -26,7 +24,8 @@ export interface LoadsTestServer {
   /** Base URL for `setApiUrl`. */
   url: string;
   company: Company & { loads: Load[]; drivers: Driver[] };
-  requests: RecordedRequest[];
+  /** Every request so far, in the order they arrived. */
+  readonly requests: RecordedRequest[];
   /** Requests to one route, e.g. ('PUT', /\/loads\//). */
   requestsTo(method: string, path: RegExp): RecordedRequest[];
   /** The next request matching `method` and `path` is answered with this refusal instead. */
@@ -49,21 +48,20 @@ interface ServerSetup {
 
 const TOKEN_PREFIX = 'test-token-';
 
-function readBody(request: http.IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => {
-      if (text === '') return resolve(undefined);
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        resolve(text);
-      }
-    });
-    request.on('error', reject);
-  });
+/** The path below the API prefix, without the query. */
+function apiPathOf(request: CapturedRequest): string {
+  const path = request.url.split('?')[0];
+  return path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path;
+}
+
+/** The request's JSON body; a body that is not JSON is kept as its text. */
+function bodyOf(request: CapturedRequest): unknown {
+  if (request.text === '') return undefined;
+  try {
+    return request.json();
+  } catch {
+    return request.text;
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -72,7 +70,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export async function startLoadsTestServer(setup: ServerSetup): Promise<LoadsTestServer> {
   const { company, accounts } = setup;
-  const requests: RecordedRequest[] = [];
   const refusals: Array<{ method: string; path: RegExp; refusal: Refusal }> = [];
   const holds: Array<{ method: string; path: RegExp; gate: Promise<void> }> = [];
   let nextLoadId = 1000;
@@ -199,37 +196,36 @@ export async function startLoadsTestServer(setup: ServerSetup): Promise<LoadsTes
     return { status: 404, reply: { error: 'Not found' } };
   };
 
-  const server = http.createServer(async (request, response) => {
-    const method = request.method ?? 'GET';
-    const fullPath = (request.url ?? '/').split('?')[0];
-    const path = fullPath.startsWith(API_PREFIX) ? fullPath.slice(API_PREFIX.length) : fullPath;
-    const body = await readBody(request);
-    requests.push({ method, path, body });
+  const server = await startTestServer(async (request) => {
+    const { method } = request;
+    const path = apiPathOf(request);
 
     const hold = holds.find((entry) => entry.method === method && entry.path.test(path));
     if (hold) await hold.gate;
 
     const refusalIndex = refusals.findIndex((entry) => entry.method === method && entry.path.test(path));
-    const result =
-      refusalIndex !== -1
-        ? (() => {
-            const [{ refusal }] = refusals.splice(refusalIndex, 1);
-            return { status: refusal.status, reply: { error: refusal.error } };
-          })()
-        : await answer(method, path, body, request.headers.authorization);
-
-    response.writeHead(result.status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(result.reply));
+    if (refusalIndex !== -1) {
+      const [{ refusal }] = refusals.splice(refusalIndex, 1);
+      return { status: refusal.status, body: { error: refusal.error } };
+    }
+    const { status, reply } = await answer(method, path, bodyOf(request), request.headers.authorization);
+    return { status, body: reply as object };
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const recorded = (request: CapturedRequest): RecordedRequest => ({
+    method: request.method,
+    path: apiPathOf(request),
+    body: bodyOf(request),
+  });
 
+  const allRequests = () => server.requests.map(recorded);
   return {
-    url: `http://127.0.0.1:${port}${API_PREFIX}`,
+    url: `${server.origin}${API_PREFIX}`,
     company,
-    requests,
-    requestsTo: (method, path) => requests.filter((entry) => entry.method === method && path.test(entry.path)),
+    get requests() {
+      return allRequests();
+    },
+    requestsTo: (method, path) => allRequests().filter((entry) => entry.method === method && path.test(entry.path)),
     refuseNext: (method, path, refusal) => refusals.push({ method, path, refusal }),
     hold: (method, path) => {
       let release: () => void = () => undefined;
@@ -241,12 +237,38 @@ export async function startLoadsTestServer(setup: ServerSetup): Promise<LoadsTes
         release();
       };
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: () => server.close(),
   };
+}
+
+export const TEST_COMPANY_ID = 'co_1';
+
+/** The dispatcher of the test company. */
+export const DISPATCHER_ACCOUNT: TestAccount = {
+  email: 'dispatch@redriver.test',
+  password: 'pallets',
+  user: { id: 'usr_1', email: 'dispatch@redriver.test', role: 'admin', companyId: TEST_COMPANY_ID },
+};
+
+/** A test company with these drivers and loads, and a server that lets these accounts in. */
+export function startCompanyServer(
+  drivers: Driver[],
+  loads: Load[],
+  accounts: TestAccount[] = [DISPATCHER_ACCOUNT],
+): Promise<LoadsTestServer> {
+  return startLoadsTestServer({
+    company: {
+      id: TEST_COMPANY_ID,
+      name: 'Red River Freight',
+      dot: 'DOT-1',
+      fleetSize: '1-5',
+      admin: { name: 'Dana', email: DISPATCHER_ACCOUNT.email, phone: '' },
+      joinCode: 'ABC123',
+      drivers,
+      loads,
+    },
+    accounts,
+  });
 }
 
 export function driverRecord(id: Id, name: string, extra: Partial<Driver> = {}): Driver {

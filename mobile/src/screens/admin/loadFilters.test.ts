@@ -28,6 +28,11 @@ function passes(period: LoadPeriodOption, load: FilterableLoad, now: Date): bool
   return isInPeriod(load, periodRange(period, now));
 }
 
+/** Whether the load passes "Today", "This Week" and "This Month". */
+function periodsPassed(load: FilterableLoad, now: Date): boolean[] {
+  return (['Today', 'This Week', 'This Month'] as const).map((period) => passes(period, load, now));
+}
+
 type PeriodCase = [label: string, load: FilterableLoad, today: boolean, week: boolean, month: boolean];
 
 describe('period filters just after midnight on Wednesday 1 May 2024', () => {
@@ -60,11 +65,7 @@ describe('period filters just after midnight on Wednesday 1 May 2024', () => {
     ['null time stamps', { createdAt: null, created_at: null }, true, true, true],
   ];
   test.each(cases)('%s', (_label, load, today, week, month) => {
-    expect([passes('Today', load, now), passes('This Week', load, now), passes('This Month', load, now)]).toEqual([
-      today,
-      week,
-      month,
-    ]);
+    expect(periodsPassed(load, now)).toEqual([today, week, month]);
     expect(passes('All Time', load, now)).toBe(true);
   });
 });
@@ -94,11 +95,7 @@ describe('month end: the last millisecond of 29 February 2024', () => {
     ['same day number a month earlier', { createdAt: '2024-01-29T12:00:00' }, false, false, false],
   ];
   test.each(cases)('%s', (_label, load, today, week, month) => {
-    expect([passes('Today', load, now), passes('This Week', load, now), passes('This Month', load, now)]).toEqual([
-      today,
-      week,
-      month,
-    ]);
+    expect(periodsPassed(load, now)).toEqual([today, week, month]);
   });
 });
 
@@ -109,11 +106,7 @@ describe('new year: 1 January 2025 at 00:05', () => {
     ['Sunday 29 December, week start', { createdAt: '2024-12-29T00:00:00' }, false, true, false],
     ['bare date 2025-01-01 is still 2024 here', { createdAt: '2025-01-01' }, false, true, false],
   ])('%s', (_label, load, today, week, month) => {
-    expect([passes('Today', load, now), passes('This Week', load, now), passes('This Month', load, now)]).toEqual([
-      today,
-      week,
-      month,
-    ]);
+    expect(periodsPassed(load, now)).toEqual([today, week, month]);
   });
 });
 

@@ -4,7 +4,7 @@ import { deviceMocks } from '../../../jest/deviceMocks';
 import type { Driver, Load } from '../../app/records';
 import { listOf } from '../../app/records';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../admin/AdminLoadsTestHarness';
-import { driverRecord, loadRecord, startLoadsTestServer, type LoadsTestServer } from '../admin/AdminLoadsTestServer';
+import { driverRecord, loadRecord, startCompanyServer, type LoadsTestServer } from '../admin/AdminLoadsTestServer';
 import { DriverLoadsScreen } from './DriverLoadsScreen';
 
 const DRIVER = { email: 'marco@redriver.test', password: 'convoy' };
@@ -14,21 +14,9 @@ let server: LoadsTestServer;
 let openedLoads: Load[];
 
 async function showList(loads: Load[]): Promise<SignedInScreen> {
-  server = await startLoadsTestServer({
-    company: {
-      id: 'co_1',
-      name: 'Red River Freight',
-      dot: 'DOT-1',
-      fleetSize: '1-5',
-      admin: { name: 'Dana', email: 'dispatch@redriver.test', phone: '' },
-      joinCode: 'ABC123',
-      drivers: [MARCO, driverRecord('drv_2', 'Ana Ruiz')],
-      loads,
-    },
-    accounts: [
-      { ...DRIVER, user: { id: 'usr_2', email: DRIVER.email, role: 'driver', companyId: 'co_1', driverId: 'drv_1' } },
-    ],
-  });
+  server = await startCompanyServer([MARCO, driverRecord('drv_2', 'Ana Ruiz')], loads, [
+    { ...DRIVER, user: { id: 'usr_2', email: DRIVER.email, role: 'driver', companyId: 'co_1', driverId: 'drv_1' } },
+  ]);
   return renderSignedIn(server, DRIVER, (company) => {
     const me = listOf(company.drivers).find((driver) => driver.id === 'drv_1') as Driver;
     return <DriverLoadsScreen company={company} me={me} onOpenLoad={(load) => openedLoads.push(load)} />;
@@ -195,5 +183,17 @@ test('pull to refresh brings what the server holds now', async () => {
   });
   expect(list.company().loads?.map((load) => load.id)).toEqual(['load_new']);
   expect(screen.getByText('Fresh load')).toBeTruthy();
+  expect(screen.getByTestId('driver-loads').props.refreshControl.props.refreshing).toBe(false);
+});
+
+test('a failed refresh keeps the list and stops the indicator', async () => {
+  const list = await showList(MY_LOADS);
+  server.refuseNext('GET', /^\/api\/company\/co_1$/, { status: 500, error: 'Database is busy' });
+  await act(async () => {
+    await screen.getByTestId('driver-loads').props.refreshControl.props.onRefresh();
+  });
+  expect(server.requestsTo('GET', /^\/api\/company\/co_1$/).length).toBeGreaterThan(0);
+  expect(list.company().loads?.map((load) => load.id)).toEqual(MY_LOADS.map((load) => load.id));
+  expect(screen.getByText('⏳ Awaiting Acceptance (1)')).toBeTruthy();
   expect(screen.getByTestId('driver-loads').props.refreshControl.props.refreshing).toBe(false);
 });

@@ -1,12 +1,13 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { loadsApi } from '../../api';
 import type { Id, Load } from '../../app/records';
 import type { DriverLoadsScreenProps } from '../../app/shell/screenProps';
-import { useApp } from '../../app/store';
+import { useApp, useCompanyRefresh } from '../../app/store';
 import { showDialog } from '../../platform/dialogs';
 import { C, FB, ScreenTitle } from '../../ui';
+import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadListRefreshControl } from '../admin/AdminLoadsListParts';
 import { loadCountText } from '../admin/loadFilters';
 import { DriverLoadCard } from './DriverLoadsCard';
 import { acceptLoadMessage, groupDriverLoads, withLoadAccepted } from './DriverLoadsGroups';
@@ -24,8 +25,8 @@ function messageOf(error: unknown): string {
 
 /** The driver's "Loads" tab: their loads by progress, accepting new ones from the list. */
 export function DriverLoadsScreen({ company, me, onOpenLoad }: DriverLoadsScreenProps) {
-  const { companyId, apiOnline, flash, loadCompanyFromServer, updateCompany } = useApp();
-  const [isRefreshing, setRefreshing] = useState(false);
+  const { companyId, apiOnline, flash, updateCompany } = useApp();
+  const companyRefresh = useCompanyRefresh();
   // Loads whose acceptance is on its way to the server, so a second tap sends nothing more.
   const acceptingRef = useRef(new Set<Id>());
 
@@ -93,17 +94,6 @@ export function DriverLoadsScreen({ company, me, onOpenLoad }: DriverLoadsScreen
     [handleAccept, handleOpen],
   );
 
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      if (companyId != null) await loadCompanyFromServer(companyId);
-    } catch {
-      // A failed refresh shows nothing; the indicator simply stops.
-    } finally {
-      setRefreshing(false);
-    }
-  }, [companyId, loadCompanyFromServer]);
-
   const hasLoads = groups.mine.length > 0;
 
   return (
@@ -113,32 +103,15 @@ export function DriverLoadsScreen({ company, me, onOpenLoad }: DriverLoadsScreen
         keyExtractor={rowKey}
         renderItem={renderRow}
         ListHeaderComponent={<ScreenTitle title="My Loads" subtitle={loadCountText(groups.mine.length)} />}
-        ListEmptyComponent={hasLoads ? null : <NoLoadsAssigned />}
+        ListEmptyComponent={
+          hasLoads ? null : <NoLoadsBlock title="No Loads Assigned" text="Your assigned loads will appear here." />
+        }
         ListFooterComponent={hasLoads ? <Text style={styles.refreshHint}>Pull down to refresh</Text> : null}
         contentContainerStyle={styles.content}
-        initialNumToRender={8}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={handleRefresh}
-            tintColor={C.yellow}
-            colors={[C.yellow]}
-          />
-        }
+        {...LOAD_LIST_WINDOWING}
+        refreshControl={loadListRefreshControl(companyRefresh)}
         testID="driver-loads"
       />
-    </View>
-  );
-}
-
-function NoLoadsAssigned() {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyIcon}>📭</Text>
-      <Text style={styles.emptyTitle}>No Loads Assigned</Text>
-      <Text style={styles.emptyText}>Your assigned loads will appear here.</Text>
     </View>
   );
 }
@@ -155,8 +128,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontFamily: FB, fontSize: 16, fontWeight: '700', color: C.text },
-  emptyText: { fontFamily: FB, fontSize: 13, color: C.textDim, textAlign: 'center' },
 });
