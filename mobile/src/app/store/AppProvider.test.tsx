@@ -178,3 +178,73 @@ describe('start-up', () => {
     await waitFor(() => expect(result.current.apiOnline).toBe(false));
   });
 });
+
+describe('actions handed to screens under one sign-in', () => {
+  const OTHER_COMPANY_ID = 8;
+  const otherDispatcher = { id: 3, email: 'ops@birch.test', role: 'admin' as const, companyId: OTHER_COMPANY_ID };
+
+  beforeEach(() => {
+    server.on('POST', '/api/auth/login', (request) => {
+      const { identifier } = request.body as { identifier: string };
+      const user = identifier === otherDispatcher.email ? otherDispatcher : dispatcher;
+      return { body: { success: true, token: `tok-${user.id}`, user } };
+    });
+    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
+    server.on('GET', `/api/company/${OTHER_COMPANY_ID}`, {
+      body: companyReply({ company: { ...header, id: OTHER_COMPANY_ID, name: 'Birch Haulage' }, chats: {} }),
+    });
+    server.on('GET', /\/poll$/, { body: {} });
+  });
+
+  async function signedInAs(result: { current: ReturnType<typeof useApp> }, email: string, companyName: string) {
+    await act(() => result.current.login(email, 'pw'));
+    await waitFor(() => expect(result.current.company?.name).toBe(companyName));
+  }
+
+  it('change nothing once that sign-in has ended, even under the next one', async () => {
+    const { result, unmount } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(result.current.authLoading).toBe(false));
+    await signedInAs(result, dispatcher.email, 'Acme Freight');
+    // What a screen of the first sign-in still holds while its request is under way.
+    const earlier = result.current;
+
+    act(() => result.current.logout());
+    await signedInAs(result, otherDispatcher.email, 'Birch Haulage');
+    const chatsBefore = server.requestsTo('POST', /\/chats\//).length;
+    const loadsBefore = server.requestsTo('GET', `/api/company/${COMPANY_ID}`).length;
+
+    await act(async () => {
+      earlier.updateCompany((company) => ({ ...company, name: 'Leaked' }));
+      earlier.setCompany(null);
+      earlier.flash('Load created');
+      await earlier.sendMessage('d1', { id: 1, from: 'admin', type: 'text', content: 'Hi', time: '10:00' });
+      await earlier.requestLocation('d1');
+      await earlier.loadCompanyFromServer(COMPANY_ID);
+    });
+
+    expect(result.current.company?.name).toBe('Birch Haulage');
+    expect(result.current.company?.chats).toEqual({});
+    expect(result.current.toast).toBeNull();
+    expect(server.requestsTo('POST', /\/chats\//)).toHaveLength(chatsBefore);
+    expect(server.requestsTo('POST', /location-requests/)).toHaveLength(0);
+    expect(server.requestsTo('GET', `/api/company/${COMPANY_ID}`)).toHaveLength(loadsBefore);
+
+    // The current sign-in's actions work, and stay the same objects between drawings.
+    const current = result.current;
+    act(() => current.updateCompany((company) => ({ ...company, name: 'Birch Haulage Co' })));
+    expect(result.current.company?.name).toBe('Birch Haulage Co');
+    expect(result.current.updateCompany).toBe(current.updateCompany);
+    expect(result.current.flash).toBe(current.flash);
+    unmount();
+  });
+
+  it('before a sign-in are not bound: a login screen can still show its toast afterwards', async () => {
+    const { result, unmount } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(result.current.authLoading).toBe(false));
+    const onLanding = result.current;
+    await signedInAs(result, dispatcher.email, 'Acme Freight');
+    act(() => onLanding.flash('Welcome back'));
+    expect(result.current.toast).toBe('Welcome back');
+    unmount();
+  });
+});

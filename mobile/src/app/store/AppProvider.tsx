@@ -13,6 +13,6 @@ export function AppProvider({ children, options }: AppProviderProps) {
   const [store] = useState(() => createAppStore(options));
   useEffect(() => store.start(), [store]);
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const value = useMemo(() => buildAppStore(state, store.actions), [state, store]);
+  const value = useMemo(() => buildAppStore(state, store.actionsFor(state)), [state, store]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

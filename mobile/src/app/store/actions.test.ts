@@ -192,6 +192,13 @@ describe('shareLocation', () => {
     expect(store.getState().company?.chats?.d1.at(-1)?.content?.split('\n')[0]).toBe('12, Main Street');
   });
 
+  it('a geocoder setting with a closing slash still reaches "/reverse"', async () => {
+    server.on('GET', '/reverse', { body: { display_name: 'Dock 4, Joliet' } });
+    const store = storeSignedIn({ user: driverUser, geocoderUrl: `${server.origin}/` });
+    await store.actions.shareLocation('d1', 41.5, -88.1, '');
+    expect(store.getState().company?.drivers?.[0].location?.label).toBe('Dock 4, Joliet');
+  });
+
   it('an unreachable geocoder gives the coordinates with five decimals', async () => {
     const store = storeSignedIn({ user: driverUser, geocoderUrl: 'http://127.0.0.1:9' });
     await store.actions.shareLocation('d1', 41.5, -87.9, '');

@@ -27,6 +27,13 @@ export interface AppStoreCore {
   getState(): StoreState;
   subscribe(listener: () => void): () => void;
   actions: AppStoreActions;
+  /**
+   * The actions the screens get for this state. While someone is signed in they are bound to that
+   * sign-in: a screen that calls one after the sign-in has ended (a reply that lands after logout,
+   * perhaps after another user signed in) changes nothing and shows nothing. The same object is
+   * returned for as long as the sign-in lasts, so screens can keep the actions in effect dependencies.
+   */
+  actionsFor(state: StoreState): AppStoreActions;
   /** Runs the start-up steps and keeps the sync loop going; the returned function ends both. */
   start(): () => void;
   /** For tests and the provider: the state container the actions work on. */
@@ -80,6 +87,42 @@ export function buildAppStore(state: StoreState, a: AppStoreActions): AppStore {
   };
 }
 
+/**
+ * The actions whose effect belongs to one sign-in: the record, the toast and the server calls made
+ * on its behalf. The sign-in flows themselves (login, verification, join, logout) and the plain
+ * setters of the onboarding forms stay unbound.
+ */
+function bindToSignIn(k: StoreKernel, a: AppStoreActions, session: number): AppStoreActions {
+  const isLive = () => k.isCurrent(session);
+  return {
+    ...a,
+    setCompany: (value) => {
+      if (isLive()) a.setCompany(value);
+    },
+    updateCompany: (change) => {
+      if (isLive()) a.updateCompany(change);
+    },
+    flash: (text) => {
+      if (isLive()) a.flash(text);
+    },
+    loadCompanyFromServer: async (companyId) => {
+      if (isLive()) await a.loadCompanyFromServer(companyId);
+    },
+    regenerateCode: async () => {
+      if (isLive()) await a.regenerateCode();
+    },
+    sendMessage: async (driverId, message) => {
+      if (isLive()) await a.sendMessage(driverId, message);
+    },
+    requestLocation: async (driverId) => {
+      if (isLive()) await a.requestLocation(driverId);
+    },
+    shareLocation: async (driverId, lat, lng, label) => {
+      if (isLive()) await a.shareLocation(driverId, lat, lng, label);
+    },
+  };
+}
+
 export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
   const handle = createKernel(getAppState() ?? 'active');
   const k = handle.kernel;
@@ -99,7 +142,10 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     flash: (text) => k.flash(text),
     logout: (message) => session.logout(k, message),
     loadCompanyFromServer: (companyId) => session.loadCompanyFromServer(k, companyId),
-    setAuthUser: (value) => k.set('authUser', value),
+    setAuthUser: (value) => {
+      k.set('authUser', value);
+      k.noteUser(k.state.authUser);
+    },
     login: (identifier, password) => session.login(k, identifier, password),
     setCompanyForm: (value) => k.set('companyForm', value),
     setCodeInput: (value) => k.set('codeInput', value),
@@ -132,6 +178,17 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     });
     for (const alert of alerts) presentNotification(alert).catch(noop);
     k.chatsSnapshot = deepCopy(chats);
+  };
+
+  let bound: { session: number; actions: AppStoreActions } | null = null;
+  const actionsFor = (state: StoreState): AppStoreActions => {
+    // Before a sign-in (the onboarding screens) nothing is bound: a login screen's toast after
+    // the login must still show.
+    if (state.authUser === null) return storeActions;
+    if (bound?.session !== state.session) {
+      bound = { session: state.session, actions: bindToSignIn(k, storeActions, state.session) };
+    }
+    return bound.actions;
   };
 
   let stopLoop: (() => void) | null = null;
@@ -197,5 +254,12 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     };
   };
 
-  return { getState: handle.getState, subscribe: handle.subscribe, actions: storeActions, start, kernel: k };
+  return {
+    getState: handle.getState,
+    subscribe: handle.subscribe,
+    actions: storeActions,
+    actionsFor,
+    start,
+    kernel: k,
+  };
 }

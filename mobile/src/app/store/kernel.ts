@@ -25,6 +25,7 @@ export const initialStoreState: StoreState = {
   joinCodeInput: '',
   driverForm: { name: '', phone: '', cdl: '' },
   hasFullRecord: false,
+  session: 0,
 };
 
 export interface StoreKernel {
@@ -47,7 +48,10 @@ export interface StoreKernel {
   isCurrent(session: number): boolean;
   /** A user signs in: the token (when given) is set, and a different user starts afresh. */
   beginSession(user: AuthUser, options?: { token?: string; companyId?: Id }): number;
-  endSession(): void;
+  /** The sign-in ends; `change` is written in the same step, so no one sees the one without the other. */
+  endSession(change?: Partial<StoreState>): void;
+  /** Another user's conversations are not compared with the last one's (also for a user set by hand). */
+  noteUser(user: AuthUser | null): void;
 
   /** `chats` of the last poll reply; null before the first one (or after another user signed in). */
   chatsSnapshot: Chats | null;
@@ -69,7 +73,6 @@ function resolve<T>(action: SetStateAction<T>, current: T): T {
 
 export function createKernel(initialAppState: AppStateName): KernelHandle {
   let state: StoreState = initialStoreState;
-  let session = 0;
   let lastUserKey: string | null = null;
   const listeners = new Set<() => void>();
 
@@ -103,22 +106,30 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       kernel.showToast(text, FLASH_MS);
     },
     get session() {
-      return session;
+      return state.session;
     },
     isCurrent(candidate) {
-      return candidate === session;
+      return candidate === state.session;
     },
     beginSession(user, options = {}) {
       if (options.token) setAuthToken(options.token);
-      session += 1;
+      kernel.noteUser(user);
+      patch({
+        session: state.session + 1,
+        authUser: user,
+        companyId: options.companyId ?? user.companyId,
+        hasFullRecord: false,
+      });
+      return state.session;
+    },
+    endSession(change = {}) {
+      patch({ ...change, session: state.session + 1 });
+    },
+    noteUser(user) {
+      if (!user) return;
       const userKey = String(user.id);
       if (lastUserKey !== null && lastUserKey !== userKey) kernel.chatsSnapshot = null;
       lastUserKey = userKey;
-      patch({ authUser: user, companyId: options.companyId ?? user.companyId, hasFullRecord: false });
-      return session;
-    },
-    endSession() {
-      session += 1;
     },
     chatsSnapshot: null,
     appState: initialAppState,

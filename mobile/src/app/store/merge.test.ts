@@ -100,3 +100,19 @@ describe('local changes', () => {
     expect(next.locationRequests!.map((r) => r.status)).toEqual(['resolved', 'pending', 'resolved']);
   });
 });
+
+describe('identifiers written as a number in one list and as text in another', () => {
+  it('still find the sharing driver and its requests', () => {
+    const next = withSharedPosition(
+      {
+        ...record,
+        drivers: [{ ...ann, id: 12 }],
+        locationRequests: [{ id: 'R1', driverId: '12', status: 'pending' }],
+      },
+      12,
+      { lat: 1, lng: 2, label: 'Dock' },
+    );
+    expect(next.drivers![0].status).toBe('online');
+    expect(next.locationRequests![0].status).toBe('resolved');
+  });
+});

@@ -52,17 +52,22 @@ export interface SharedPosition {
   label: string;
 }
 
+// The server may name a driver 12 in one list and "12" in another.
+const isSameId = (a: Id, b: Id): boolean => String(a) === String(b);
+
 /** The driver's new position, shown online; every pending request of that driver is answered. */
 export function withSharedPosition(record: Company, driverId: Id, position: SharedPosition): Company {
   return {
     ...record,
     drivers: listOf(record.drivers).map((driver) =>
-      driver.id === driverId
+      isSameId(driver.id, driverId)
         ? { ...driver, location: { ...position }, lastUpdate: 'Just now', status: 'online' }
         : driver,
     ),
     locationRequests: listOf(record.locationRequests).map((request) =>
-      request.driverId === driverId && request.status === 'pending' ? { ...request, status: 'resolved' } : request,
+      isSameId(request.driverId, driverId) && request.status === 'pending'
+        ? { ...request, status: 'resolved' }
+        : request,
     ),
   };
 }

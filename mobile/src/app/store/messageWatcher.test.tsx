@@ -105,6 +105,22 @@ describe('message watcher', () => {
     expect(otherUser.state.unread).toEqual({});
     expect(otherUser.alerts).toEqual([]);
     expect(otherUser.state.baseline).toEqual({ d1: 2, d2: 0 });
+
+    // A placeholder record after another user's login already clears the last user's counts.
+    const counted = runMessageWatcher(state, asDispatcher(grown)).state;
+    const placeholder = runMessageWatcher(
+      counted,
+      asDispatcher(record({}), { user: { ...dispatcher, id: 99 }, hasFullRecord: false }),
+    );
+    expect(placeholder.state).toEqual({ baseline: null, unread: {}, userKey: '99' });
+  });
+
+  it('an empty "from" falls back to "from_role"', () => {
+    const first = record({ d1: [] });
+    const second = record({
+      d1: [{ id: 1, from: '', from_role: 'admin', type: 'text', content: 'Ours', time: '10:00' }],
+    });
+    expect(watch([asDispatcher(first), asDispatcher(second)]).state.unread).toEqual({});
   });
 
   it('resets: all counts, or one conversation', () => {

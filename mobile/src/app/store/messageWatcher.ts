@@ -46,22 +46,26 @@ function watchedConversations(company: Company, user: WatcherInput['user']): str
   return listOf(company.drivers).map((driver) => String(driver.id));
 }
 
+/** The message's `from`, else its `from_role` (an empty `from` names nobody), else empty text. */
 function senderOf(message: ChatMessage): string {
-  const from = message.from ?? message.from_role;
-  return from === undefined || from === null ? '' : String(from);
+  for (const sender of [message.from, message.from_role]) {
+    if (sender !== undefined && sender !== null && sender !== '') return String(sender);
+  }
+  return '';
 }
 
 /** One look at the record: new messages from the other side raise the counts and one alert per conversation. */
 export function runMessageWatcher(state: WatcherState, input: WatcherInput): WatcherResult {
   const { company, hasFullRecord, user, appState } = input;
-  if (!company || !company.chats || typeof company.chats !== 'object' || !hasFullRecord) {
-    return { state, alerts: [] };
-  }
 
+  // Another user's counts go at once, also before that user's record has come whole.
   const userKey = user ? String(user.id) : null;
   let current = state;
   if (userKey !== null && state.userKey !== null && state.userKey !== userKey) current = initialWatcherState;
-  if (userKey !== null) current = { ...current, userKey };
+  if (userKey !== null && current.userKey !== userKey) current = { ...current, userKey };
+  if (!company || !company.chats || typeof company.chats !== 'object' || !hasFullRecord) {
+    return { state: current, alerts: [] };
+  }
 
   const isDriver = user?.role === 'driver';
   const watched = watchedConversations(company, user);

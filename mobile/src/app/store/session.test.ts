@@ -530,3 +530,17 @@ describe('setters', () => {
     expect(store.getState().stage).toBe('login');
   });
 });
+
+describe('a user set by hand (a registration that signs in)', () => {
+  it.each([
+    ['another user: the last conversations are not compared with', { ...dispatcher, id: 99 }, null],
+    ['the same user again: the snapshot stays', { ...dispatcher }, { d1: [] }],
+  ])('%s', (_label, user, snapshot) => {
+    const store = createAppStore();
+    store.kernel.beginSession(dispatcher);
+    store.kernel.chatsSnapshot = { d1: [] };
+    store.actions.logout();
+    store.actions.setAuthUser(user);
+    expect(store.kernel.chatsSnapshot).toEqual(snapshot);
+  });
+});

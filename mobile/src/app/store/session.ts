@@ -143,8 +143,7 @@ export async function login(k: StoreKernel, identifier: string, password: string
 
 export function logout(k: StoreKernel, message?: unknown): void {
   setAuthToken(null);
-  k.endSession();
-  k.patch({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
+  k.endSession({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
   // Only text is a message: a button handing over its press event must not show one.
   if (typeof message === 'string' && message !== '') k.showToast(`🚪 ${message}`, LOGOUT_TOAST_MS);
 }

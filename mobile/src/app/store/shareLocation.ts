@@ -46,7 +46,8 @@ export async function lookUpPlaceName(
   const timer = setTimeout(() => controller.abort(), GEOCODE_TIMEOUT_MS);
   try {
     const query = new URLSearchParams({ format: 'json', lat: String(lat), lon: String(lng), zoom: '18' });
-    const response = await fetch(`${geocoderUrl}/reverse?${query.toString()}`, {
+    // A setting written with a closing slash must not turn the path into "//reverse".
+    const response = await fetch(`${geocoderUrl.replace(/\/+$/, '')}/reverse?${query.toString()}`, {
       headers: { 'Accept-Language': 'en' },
       signal: controller.signal,
     });

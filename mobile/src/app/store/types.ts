@@ -35,6 +35,11 @@ export interface StoreState {
    * header-only record of a restore, nor the placeholder after a failed load).
    */
   hasFullRecord: boolean;
+  /**
+   * Counts sign-ins and sign-outs (see `StoreKernel.session`). Kept in the state so that every
+   * sign-in or sign-out hands the screens a fresh set of actions bound to it.
+   */
+  session: number;
 }
 
 /** A change of the company record; it receives the newest record. */
