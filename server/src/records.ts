@@ -104,6 +104,7 @@ export interface LoadRecord {
   pod?: unknown;
   deliveredLat: number | null;
   deliveredLng: number | null;
+  actual_km?: number;
 }
 
 export function presentLoad(row: LoadRow): LoadRecord {
@@ -127,6 +128,7 @@ export function presentLoad(row: LoadRow): LoadRecord {
   if (row.completed_at !== null) record.completedAt = row.completed_at;
   const pod = parseJson(row.pod);
   if (pod !== undefined) record.pod = pod;
+  if (typeof row.actual_km === 'number') record.actual_km = row.actual_km;
   return record;
 }
 

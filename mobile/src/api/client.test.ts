@@ -436,6 +436,8 @@ describe('resolveMediaUrl', () => {
     [null, null],
     [undefined, null],
     ['', null],
+    // A receipt whose upload never arrived is no file, not a path on the server.
+    ['pending', null],
     ['https://cdn.example.test/r.jpg', 'https://cdn.example.test/r.jpg'],
     ['http://10.0.0.5:8080/ferrolane-api/uploads/r.jpg', 'http://10.0.0.5:8080/ferrolane-api/uploads/r.jpg'],
     ['/uploads/receipt-1.jpg', 'https://fleet.example.test/ferrolane-api/uploads/receipt-1.jpg'],

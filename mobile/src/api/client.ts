@@ -91,13 +91,16 @@ export function setOnAccountDeleted(callback: AccountDeletedCallback | null | un
   onAccountDeleted = callback ?? null;
 }
 
+/** What a receipt field holds while its upload is still to come (or never arrived): no file yet. */
+export const PENDING_MEDIA = 'pending';
+
 /**
  * A server-relative media path becomes an address under the current base URL; absolute
  * addresses are used unchanged. Local addresses of media kept on the phone (sent while offline)
  * are used unchanged too: prefixing them with the server address would only break them.
  */
 export function resolveMediaUrl(value: string | null | undefined): string | null {
-  if (!value) return null;
+  if (!value || value === PENDING_MEDIA) return null;
   if (value.startsWith('http')) return value;
   if (/^(file|content|blob|data|ph|assets-library):/i.test(value)) return value;
   return `${apiUrl}${value}`;

@@ -238,11 +238,22 @@ function initialSchema(kind: DatabaseKind): Migration {
   };
 }
 
+// The distance driven is measured once, when the load is completed, so that the poll need not walk tracks.
+const loadActualKm: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('loads').addColumn('actual_km', 'double precision').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('loads').dropColumn('actual_km').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '2026-12-22T19-30_initial': initialSchema(kind),
+        '2026-12-22T20-30_load_actual_km': loadActualKm,
       };
     },
   };

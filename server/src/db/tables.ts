@@ -104,6 +104,8 @@ export interface LoadTable {
   pod: string | null;
   delivered_lat: number | null;
   delivered_lng: number | null;
+  /** kilometres along the driver's track from acceptance to completion; null until completed or without a track */
+  actual_km?: number | null;
 }
 
 export type ExpenseStatus = 'Pending' | 'Approved' | 'Rejected';

@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isDispatcher, requireCompanyMember, requireDispatcher, type DriverCaller } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
-import { findActiveDriver } from '../db/repositories/drivers.ts';
+import { findActiveDriver, listDriverPositions } from '../db/repositories/drivers.ts';
 import { deleteLoad, findLoad, insertLoad, listLoads, updateLoadIfStatus } from '../db/repositories/loads.ts';
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
+import { trackKm } from '../reports/delivery.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 
 const loadParams = companyParams.extend({ loadId: idParam });
@@ -125,18 +126,25 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   async function complete(caller: Caller, load: LoadRow, body: LoadUpdateBody) {
-    requireAssignedDriver(caller, load, 'complete');
+    const driver = requireAssignedDriver(caller, load, 'complete');
     if (!body.pod) throw new HttpError(400, 'A proof of delivery (pod) is needed to complete a load');
     for (const photo of body.pod.photos) {
       await checkMediaField(app.db, caller.companyId, photo.url, 'A photo url');
     }
+    const completedAt = nowIso();
+    // The same measure as the delivery report's: the driver's reported positions while the load was under way.
+    const track =
+      load.accepted_at === null
+        ? []
+        : await listDriverPositions(app.db, caller.companyId, driver.driverId, load.accepted_at, completedAt);
     return changeLoad(
       load,
       ['In Transit'],
       {
         status: 'Completed',
         pod: JSON.stringify(body.pod),
-        completed_at: nowIso(),
+        completed_at: completedAt,
+        actual_km: trackKm(track),
         delivered_lat: nonZero(body.deliveredLat),
         delivered_lng: nonZero(body.deliveredLng),
       },
@@ -203,6 +211,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
         pod: null,
         delivered_lat: null,
         delivered_lng: null,
+        actual_km: null,
       };
       await insertLoad(app.db, load);
       return reply.status(201).send(presentLoad(load));
