@@ -5,6 +5,40 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Device services: only src/platform/ (and tests) may import these.
+const deviceModules = {
+  group: [
+    'expo-location',
+    'expo-notifications',
+    'expo-image-picker',
+    'expo-camera',
+    'expo-audio',
+    'expo-av',
+    'expo-secure-store',
+    'expo-sharing',
+    'expo-linking',
+    'expo-clipboard',
+    'expo-file-system',
+    'expo-media-library',
+    'expo-document-picker',
+    'expo-web-browser',
+    'expo-haptics',
+    'expo-device',
+    'expo-sensors',
+    'expo-task-manager',
+    'expo-background-fetch',
+    'expo-network',
+    '@react-native-async-storage/*',
+    'react-native-webview',
+  ],
+  message: 'Device services go through src/platform/.',
+};
+const deviceServicesOfReactNative = {
+  name: 'react-native',
+  importNames: ['Linking', 'Share', 'AppState', 'PermissionsAndroid', 'Vibration'],
+  message: 'Device services go through src/platform/.',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'e2e/artifacts/**', '**/*.config.js', 'mobile/babel.config.js'] },
   js.configs.recommended,
@@ -27,8 +61,9 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach device services and raw text fields only through the platform adapters and the UI kit.
-    files: ['mobile/src/screens/**/*.{ts,tsx}', 'mobile/src/app/**/*.{ts,tsx}'],
+    // Screens, the app core and the location screens reach device services and raw text fields only
+    // through the platform adapters and the UI kit.
+    files: ['mobile/src/screens/**/*.{ts,tsx}', 'mobile/src/app/**/*.{ts,tsx}', 'mobile/src/location/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -36,10 +71,26 @@ export default tseslint.config(
         {
           paths: [
             { name: 'react-native', importNames: ['TextInput', 'Alert'], message: 'Use Input from src/ui and showDialog from src/platform/dialogs.' },
+            deviceServicesOfReactNative,
           ],
-          patterns: [
-            { group: ['expo-location', 'expo-notifications', 'expo-image-picker', 'expo-audio', 'expo-secure-store', '@react-native-async-storage/*', 'react-native-webview'], message: 'Device services go through src/platform/.' },
+          patterns: [deviceModules],
+        },
+      ],
+    },
+  },
+  {
+    // The UI kit is the one place that draws raw text fields; device services still go through src/platform/.
+    files: ['mobile/src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Alert'], message: 'Use showDialog from src/platform/dialogs.' },
+            deviceServicesOfReactNative,
           ],
+          patterns: [deviceModules],
         },
       ],
     },
