@@ -1,26 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getAuthToken, setAuthToken } from '../../api';
-import { startFakeServer, type FakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { setUpFakeServer } from './testSupport/fakeServer';
+import { expectStage, expectToast, renderOnboarding, typeInto as type } from './testSupport/renderOnboarding';
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  setAuthToken(null);
-});
+const server = setUpFakeServer();
+beforeEach(() => setAuthToken(null));
 
 const formOnly = { stage: 'companyForm' as const, screens: ['companyForm' as const, 'landing' as const] };
-
-function type(placeholder: string, value: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
-}
 
 function pressCreate() {
   fireEvent.press(screen.getByText('✉ Create Account & Send Verification'));

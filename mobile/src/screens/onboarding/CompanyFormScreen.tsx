@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { companyApi, setAuthToken, type CompanyForm } from '../../api';
-import { FLEET_SIZES, type FleetSize, type Id, type NormalCompany } from '../../app/records';
+import { FLEET_SIZES, companyFromHeader, type FleetSize, type Id, type NormalCompany } from '../../app/records';
 import type { CompanyFormScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
 import { Btn, C, FB, Input, ScreenTitle } from '../../ui';
 import { companyFormFailure } from './formChecks';
+import { EmailInput, NewPasswordFields } from './OnboardingFields';
 import { BackLink, Divider, OnboardingLayout, errorMessage } from './OnboardingLayout';
 
 // The stored value keeps a hyphen; the chip shows an en dash.
@@ -27,21 +28,14 @@ interface RegistrationReply {
 
 /** The record the workspace starts from until the first full load replaces it. */
 export function newCompanyRecord(form: CompanyForm, reply: RegistrationReply): NormalCompany {
-  return {
+  return companyFromHeader({
     id: reply.id,
     name: form.companyName || 'Untitled Carrier',
     dot: form.dot || 'N/A',
     fleetSize: form.fleetSize,
     admin: { name: form.adminName || 'Admin', email: form.adminEmail, phone: form.adminPhone },
     joinCode: reply.joinCode ?? '',
-    drivers: [],
-    loads: [],
-    expenses: [],
-    attachments: [],
-    locationRequests: [],
-    invites: [],
-    chats: {},
-  };
+  });
 }
 
 export function CompanyFormScreen(_props: CompanyFormScreenProps) {
@@ -118,15 +112,7 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
 
       <Divider />
       <Input value={companyForm.adminName} onChangeText={setField('adminName')} placeholder="Your full name (Admin)" />
-      <Input
-        value={companyForm.adminEmail}
-        onChangeText={setField('adminEmail')}
-        placeholder="Your email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
+      <EmailInput value={companyForm.adminEmail} onChangeText={setField('adminEmail')} placeholder="Your email" />
       <Input
         value={companyForm.adminPhone}
         onChangeText={setField('adminPhone')}
@@ -137,23 +123,11 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
 
       <Divider />
       <Text style={styles.caption}>Create Your Admin Password</Text>
-      <Input
-        value={password}
-        onChangeText={setPassword}
-        placeholder="Password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-      />
-      <Input
-        value={confirmation}
-        onChangeText={setConfirmation}
-        placeholder="Confirm password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
+      <NewPasswordFields
+        password={password}
+        onChangePassword={setPassword}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
       />
 
       <Btn

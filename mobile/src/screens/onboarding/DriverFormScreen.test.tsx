@@ -1,28 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Company } from '../../app/records';
-import { gate, startFakeServer, type FakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { gate, setUpFakeServer } from './testSupport/fakeServer';
+import {
+  companyHeader,
+  expectStage,
+  expectToast,
+  renderOnboarding,
+  typeInto as type,
+} from './testSupport/renderOnboarding';
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setUpFakeServer();
 
 const JOIN = 'POST /api/driver/join';
 
-const acme: Company = {
-  id: 'c-9',
-  name: 'Acme Haul',
-  dot: '',
-  fleetSize: '1-5',
-  admin: { name: '', email: '', phone: '' },
-  joinCode: '',
-};
+const acme = companyHeader();
 
 function formWith(code: string, company: Company | null = acme) {
   return {
@@ -33,10 +25,6 @@ function formWith(code: string, company: Company | null = acme) {
       store.setCompany(company);
     },
   };
-}
-
-function type(placeholder: string, value: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
 }
 
 function fill(name: string, email: string, password: string, confirmation: string) {

@@ -6,6 +6,7 @@ import type { DriverFormScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
 import { Btn, C, Card, FB, FM, Input, ScreenTitle } from '../../ui';
 import { driverFormFailure } from './formChecks';
+import { EmailInput, NewPasswordFields } from './OnboardingFields';
 import { Hint, OnboardingLayout } from './OnboardingLayout';
 
 export function DriverFormScreen(_props: DriverFormScreenProps) {
@@ -62,36 +63,14 @@ export function DriverFormScreen(_props: DriverFormScreenProps) {
         autoCapitalize="characters"
         autoCorrect={false}
       />
-      <Input
-        value={email}
-        onChangeText={setEmail}
-        placeholder="Email (for login)"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
+      <EmailInput value={email} onChangeText={setEmail} placeholder="Email (for login)" />
+      <NewPasswordFields
+        password={password}
+        onChangePassword={setPassword}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
+        confirmOnlyWithPassword
       />
-      <Input
-        value={password}
-        onChangeText={setPassword}
-        placeholder="Password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-      />
-      {/* Hidden while no password is typed; what it holds is still compared once one is. */}
-      {password !== '' ? (
-        <Input
-          value={confirmation}
-          onChangeText={setConfirmation}
-          placeholder="Confirm password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-        />
-      ) : null}
 
       <Btn full label="✓ Complete Registration" onPress={handleCompleteRegistration} style={styles.submit} />
 

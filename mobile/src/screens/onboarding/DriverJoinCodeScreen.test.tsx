@@ -1,34 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setApiUrl } from '../../api';
-import type { Company } from '../../app/records';
-import { gate, startFakeServer, unreachableUrl, type FakeAnswer, type FakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { gate, unreachableUrl, setUpFakeServer, type FakeAnswer } from './testSupport/fakeServer';
+import { companyHeader, expectStage, expectToast, renderOnboarding, typeInto } from './testSupport/renderOnboarding';
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  setApiUrl(server.url);
-});
+const server = setUpFakeServer();
 
 const PLACEHOLDER = 'Enter join code (e.g. K7QX2M)';
 const joinOnly = { stage: 'driverJoinCode' as const, screens: ['driverJoinCode' as const] };
 
 function typeCode(code: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), code);
+  typeInto(PLACEHOLDER, code);
 }
 
 function pressVerify() {
   fireEvent.press(screen.getByText('🔑 Verify Code'));
 }
 
-const heldRecord: Company = {
+const heldRecord = companyHeader({
   id: 'old',
   name: 'Old Name',
   dot: 'DOT-1',
@@ -36,7 +25,7 @@ const heldRecord: Company = {
   admin: { name: 'Ann', email: 'ann@example.com', phone: '' },
   joinCode: 'OLD111',
   drivers: [{ id: 'd1', name: 'Bo', phone: '', cdl: '' }],
-};
+});
 
 describe('DriverJoinCodeScreen', () => {
   it('capitalises every character typed and keeps the code in the store as typed', async () => {

@@ -1,38 +1,31 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startFakeServer, type FakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { setUpFakeServer } from './testSupport/fakeServer';
+import { expectStage, expectToast, renderOnboarding, typeInto } from './testSupport/renderOnboarding';
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setUpFakeServer();
 
 const resetOnly = { stage: 'forgotPassword' as const, screens: ['forgotPassword' as const] };
 
 async function reachStepTwo(typedEmail: string) {
   server.on('POST /api/auth/forgot-password', { json: { success: true } });
   const view = await renderOnboarding(resetOnly);
-  fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), typedEmail);
+  typeInto('you@company.com', typedEmail);
   fireEvent.press(screen.getByText('📧 Send Reset Code'));
   await screen.findByText('Enter the code and your new password');
   return view;
 }
 
 function fillStepTwo(code: string, newPassword: string, confirmation: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Enter code'), code);
-  fireEvent.changeText(screen.getByPlaceholderText('New password'), newPassword);
-  fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), confirmation);
+  typeInto('Enter code', code);
+  typeInto('New password', newPassword);
+  typeInto('Confirm new password', confirmation);
 }
 
 describe('ForgotPasswordScreen, step 1', () => {
   it('refuses an empty address without a request', async () => {
     await renderOnboarding(resetOnly);
-    fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), '   ');
+    typeInto('you@company.com', '   ');
     fireEvent.press(screen.getByText('📧 Send Reset Code'));
     expect(await screen.findByText('⚠ Please enter your email')).toBeTruthy();
     expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(0);
@@ -51,7 +44,7 @@ describe('ForgotPasswordScreen, step 1', () => {
   it('shows the server refusal and stays on step 1', async () => {
     server.on('POST /api/auth/forgot-password', { status: 429, json: { error: 'Too many requests, try later' } });
     await renderOnboarding(resetOnly);
-    fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), 'ann@example.com');
+    typeInto('you@company.com', 'ann@example.com');
     fireEvent.press(screen.getByText('📧 Send Reset Code'));
     expect(await screen.findByText('⚠ Too many requests, try later')).toBeTruthy();
     expect(screen.getByText('Reset Password')).toBeTruthy();

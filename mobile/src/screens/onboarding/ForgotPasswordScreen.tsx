@@ -6,6 +6,7 @@ import type { ForgotPasswordScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
 import { Btn, C, Card, FB, Input, ScreenTitle } from '../../ui';
 import { resetFormFailure } from './formChecks';
+import { EmailInput, PasswordInput } from './OnboardingFields';
 import { BackLink, ErrorBox, FieldLabel, OnboardingLayout, TextLink, errorMessage } from './OnboardingLayout';
 
 type ResetStep = 1 | 2;
@@ -72,15 +73,7 @@ export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
         <>
           <ScreenTitle title="Reset Password" subtitle="Enter your email to receive a reset code" />
           <FieldLabel>Email Address</FieldLabel>
-          <Input
-            value={email}
-            onChangeText={setEmail}
-            placeholder="you@company.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-          />
+          <EmailInput value={email} onChangeText={setEmail} placeholder="you@company.com" />
           <ErrorBox text={errorText} />
           <Btn full label={isBusy ? 'Sending...' : '📧 Send Reset Code'} disabled={isBusy} onPress={handleSendCode} />
         </>
@@ -94,25 +87,9 @@ export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
           <FieldLabel>6-Digit Code</FieldLabel>
           <Input value={code} onChangeText={setCode} placeholder="Enter code" keyboardType="number-pad" maxLength={6} />
           <FieldLabel>New Password</FieldLabel>
-          <Input
-            value={newPassword}
-            onChangeText={setNewPassword}
-            placeholder="New password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-          />
+          <PasswordInput value={newPassword} onChangeText={setNewPassword} placeholder="New password" />
           <FieldLabel>Confirm Password</FieldLabel>
-          <Input
-            value={confirmation}
-            onChangeText={setConfirmation}
-            placeholder="Confirm new password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-          />
+          <PasswordInput value={confirmation} onChangeText={setConfirmation} placeholder="Confirm new password" />
           <ErrorBox text={errorText} />
           <Btn full label={isBusy ? 'Resetting...' : '✓ Reset Password'} disabled={isBusy} onPress={handleReset} />
           <TextLink label="↻ Resend Code" color={C.blue} centered onPress={handleResendCode} />

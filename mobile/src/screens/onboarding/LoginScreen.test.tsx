@@ -1,23 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readLoginFailure } from './loginFailure';
-import { gate, startFakeServer, type FakeAnswer, type FakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { gate, setUpFakeServer, type FakeAnswer } from './testSupport/fakeServer';
+import { expectStage, expectToast, renderOnboarding, typeInto } from './testSupport/renderOnboarding';
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setUpFakeServer();
 
 const IDENTIFIER_PLACEHOLDER = 'driver@ferrolane.local or phone number';
 
 function typeCredentials(identifier: string, password: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(IDENTIFIER_PLACEHOLDER), identifier);
-  fireEvent.changeText(screen.getByPlaceholderText('Your password'), password);
+  typeInto(IDENTIFIER_PLACEHOLDER, identifier);
+  typeInto('Your password', password);
 }
 
 function pressLogIn() {

@@ -2,8 +2,9 @@ import { useState } from 'react';
 
 import type { LoginScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
-import { Btn, C, Input, ScreenTitle } from '../../ui';
+import { Btn, C, ScreenTitle } from '../../ui';
 import { readLoginFailure } from './loginFailure';
+import { EmailInput, PasswordInput } from './OnboardingFields';
 import { BackLink, Divider, ErrorBox, FieldLabel, Hint, OnboardingLayout, TextLink } from './OnboardingLayout';
 
 export function LoginScreen(_props: LoginScreenProps) {
@@ -45,25 +46,20 @@ export function LoginScreen(_props: LoginScreenProps) {
       <ScreenTitle title="Welcome Back" subtitle="Enter your credentials to access your fleet" />
 
       <FieldLabel>Email or Phone</FieldLabel>
-      <Input
+      {/* A phone number is typed here too, but e-mail addresses are the common case. */}
+      <EmailInput
         value={identifier}
         onChangeText={setIdentifier}
         placeholder="driver@ferrolane.local or phone number"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="username"
         textContentType="username"
       />
 
       <FieldLabel>Password</FieldLabel>
-      <Input
+      <PasswordInput
         value={password}
         onChangeText={setPassword}
         placeholder="Your password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         textContentType="password"
       />

@@ -1,20 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../../api';
-import { gate, startFakeServer, unreachableUrl, type FakeAnswer, type FakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { gate, unreachableUrl, setUpFakeServer, type FakeAnswer } from './testSupport/fakeServer';
+import { companyHeader, expectStage, expectToast, renderOnboarding } from './testSupport/renderOnboarding';
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  setApiUrl(server.url);
-});
+const server = setUpFakeServer();
 afterEach(() => {
   jest.useRealTimers();
 });
@@ -226,14 +216,7 @@ describe('VerifyScreen, the rest', () => {
       ...verifyOnly,
       prepare: (store) => {
         verifyOnly.prepare(store);
-        store.setCompany({
-          id: 'c1',
-          name: 'Acme Haul',
-          dot: '',
-          fleetSize: '1-5',
-          admin: { name: '', email: '', phone: '' },
-          joinCode: 'K7QX2M',
-        });
+        store.setCompany(companyHeader({ joinCode: 'K7QX2M' }));
       },
     });
     expect(await screen.findByText('Your Company Join Code')).toBeTruthy();

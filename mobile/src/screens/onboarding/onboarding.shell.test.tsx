@@ -1,19 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from '../../app/shell';
-import { startFakeServer, type FakeServer } from './testSupport/fakeServer';
-import { quietExpectedApiLogs } from './testSupport/renderOnboarding';
+import { setUpFakeServer } from './testSupport/fakeServer';
 
 // The real app root: the shell's stage table must lead to these screens and back.
 
-let server: FakeServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startFakeServer();
+const server = setUpFakeServer();
+beforeEach(() => {
   server.on('GET /api/app/version', { json: { minimum: '2.1.0', latest: '2.1.0', releaseNotes: [], apkUrl: '' } });
 });
-afterAll(() => server.close());
 
 describe('onboarding inside the app shell', () => {
   it('walks every onboarding stage the landing screen and its links reach', async () => {

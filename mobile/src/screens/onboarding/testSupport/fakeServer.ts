@@ -1,10 +1,12 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { startTestServer, type CapturedRequest, type TestReply } from '../../../../jest/httpServer';
 import { getApiUrl, setApiUrl } from '../../../api';
+import { quietExpectedApiLogs } from './renderOnboarding';
 
-// A real HTTP server on loopback standing in for the company server. Tests answer each route
-// themselves; every request is recorded with its parsed body.
+// The shared loopback test server standing in for the company server, answering by route. Tests
+// answer each route themselves; every request can be read back with its parsed body.
 
 export interface RecordedRequest {
   method: string;
@@ -32,6 +34,7 @@ export interface FakeServer {
   /** Answers "METHOD /path" (exact path, query excluded). */
   on(route: string, handler: RouteHandler | FakeAnswer): void;
   requestsTo(route: string): RecordedRequest[];
+  /** Forgets the routes and requests, and points the HTTP client at this server again. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -45,6 +48,21 @@ function parseBody(text: string): unknown {
   }
 }
 
+function recorded(request: CapturedRequest): RecordedRequest {
+  return {
+    method: request.method,
+    path: request.url.split('?')[0],
+    headers: request.headers,
+    body: parseBody(request.text),
+  };
+}
+
+function toReply(answer: FakeAnswer): TestReply {
+  const status = answer.status ?? 200;
+  if (answer.text !== undefined) return { status, body: answer.text, headers: { 'Content-Type': 'text/plain' } };
+  return { status, body: JSON.stringify(answer.json ?? {}), headers: { 'Content-Type': 'application/json' } };
+}
+
 /** A gate a test opens when a held answer may go out. */
 export function gate(): { promise: Promise<void>; open: () => void } {
   let open = () => {};
@@ -56,67 +74,73 @@ export function gate(): { promise: Promise<void>; open: () => void } {
 
 export async function startFakeServer(): Promise<FakeServer> {
   const routes = new Map<string, RouteHandler>();
-  const requests: RecordedRequest[] = [];
   const defaults = (): void => {
     routes.clear();
     routes.set('GET /api/health', () => ({ json: { ok: true } }));
   };
   defaults();
 
-  const server: Server = createServer((incoming, outgoing) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
-      const path = (incoming.url ?? '/').split('?')[0];
-      const recorded: RecordedRequest = {
-        method: incoming.method ?? 'GET',
-        path,
-        headers: incoming.headers,
-        body: parseBody(Buffer.concat(chunks).toString('utf8')),
-      };
-      requests.push(recorded);
-      const handler = routes.get(`${recorded.method} ${path}`);
-      void Promise.resolve(handler ? handler(recorded) : { status: 404, json: { error: `No route ${path}` } })
-        .then(async (answer) => {
-          if (answer.hold) await answer.hold;
-          const status = answer.status ?? 200;
-          if (answer.text !== undefined) {
-            outgoing.writeHead(status, { 'Content-Type': 'text/plain' });
-            outgoing.end(answer.text);
-          } else {
-            outgoing.writeHead(status, { 'Content-Type': 'application/json' });
-            outgoing.end(JSON.stringify(answer.json ?? {}));
-          }
-        })
-        .catch(() => {
-          outgoing.writeHead(500, { 'Content-Type': 'application/json' });
-          outgoing.end(JSON.stringify({ error: 'fake server handler failed' }));
-        });
-    });
+  const server = await startTestServer(async (captured) => {
+    const request = recorded(captured);
+    const handler = routes.get(`${request.method} ${request.path}`);
+    const answer = handler ? await handler(request) : { status: 404, json: { error: `No route ${request.path}` } };
+    if (answer.hold) await answer.hold;
+    return toReply(answer);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const previousUrl = getApiUrl();
-  setApiUrl(url);
+  setApiUrl(server.origin);
+  const requests = (): RecordedRequest[] => server.requests.map(recorded);
 
   return {
-    url,
-    requests,
+    url: server.origin,
+    get requests() {
+      return requests();
+    },
     on(route, handler) {
       routes.set(route, typeof handler === 'function' ? handler : () => handler);
     },
     requestsTo(route) {
-      return requests.filter((request) => `${request.method} ${request.path}` === route);
+      return requests().filter((request) => `${request.method} ${request.path}` === route);
     },
     reset() {
-      requests.length = 0;
+      server.requests.length = 0;
       defaults();
+      setApiUrl(server.origin);
     },
     close() {
       setApiUrl(previousUrl);
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
+      return server.close();
     },
+  };
+}
+
+/**
+ * One fake server for a test file: started before its tests, reset before each (routes, requests
+ * and the client's address), closed after them. Expected request failures stay out of the log.
+ */
+export function setUpFakeServer(): FakeServer {
+  let current: FakeServer | null = null;
+  const started = (): FakeServer => {
+    if (!current) throw new Error('The fake server starts before the first test');
+    return current;
+  };
+  quietExpectedApiLogs();
+  beforeAll(async () => {
+    current = await startFakeServer();
+  });
+  beforeEach(() => started().reset());
+  afterAll(() => current?.close());
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    on: (route, handler) => started().on(route, handler),
+    requestsTo: (route) => started().requestsTo(route),
+    reset: () => started().reset(),
+    close: () => started().close(),
   };
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { Company } from '../../../app/records';
 import { AppProvider, useApp, type AppStore } from '../../../app/store';
 import { Toast } from '../../../ui';
 import { CompanyFormScreen } from '../CompanyFormScreen';
@@ -87,6 +88,24 @@ export async function expectToast(message: string): Promise<void> {
 /** Waits until the stage named is the current one. */
 export async function expectStage(stage: Stage): Promise<void> {
   await waitFor(() => expect(screen.getByTestId('stage')).toHaveTextContent(stage, { exact: true }));
+}
+
+/** Types into the field that shows this placeholder. */
+export function typeInto(placeholder: string, value: string): void {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
+}
+
+/** A header-only company record, as a lookup or a registration leaves it in the store. */
+export function companyHeader(fields: Partial<Company> = {}): Company {
+  return {
+    id: 'c-9',
+    name: 'Acme Haul',
+    dot: '',
+    fleetSize: '1-5',
+    admin: { name: '', email: '', phone: '' },
+    joinCode: '',
+    ...fields,
+  };
 }
 
 /**
