@@ -40,7 +40,16 @@ const deviceServicesOfReactNative = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'e2e/artifacts/**', '**/*.config.js', 'mobile/babel.config.js'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'e2e/artifacts/**',
+      '**/*.config.js',
+      'mobile/babel.config.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,
@@ -70,7 +79,11 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['TextInput', 'Alert'], message: 'Use Input from src/ui and showDialog from src/platform/dialogs.' },
+            {
+              name: 'react-native',
+              importNames: ['TextInput', 'Alert'],
+              message: 'Use Input from src/ui and showDialog from src/platform/dialogs.',
+            },
             deviceServicesOfReactNative,
           ],
           patterns: [deviceModules],
