@@ -270,6 +270,39 @@ const cases: Case[] = [
     },
   ],
   [
+    'expensesApi.create (the whole local entry passed: only the submission fields go out)',
+    () => {
+      const localEntry = {
+        id: 'E-1766400000123',
+        driverId: 7,
+        driverName: 'Ray',
+        category: 'Tolls' as const,
+        amount: 6.25,
+        notes: 'I-90',
+        status: 'Pending',
+        date: '2026-12-22',
+        receiptUrl: '',
+        meterReading: null,
+        fuelGallons: null,
+        fuelPricePerGallon: null,
+      };
+      const { receiptUrl: _empty, ...entry } = localEntry;
+      return expensesApi.create(3, entry);
+    },
+    'POST',
+    '/api/company/3/expenses',
+    {
+      driverId: 7,
+      driverName: 'Ray',
+      category: 'Tolls',
+      amount: 6.25,
+      notes: 'I-90',
+      meterReading: null,
+      fuelGallons: null,
+      fuelPricePerGallon: null,
+    },
+  ],
+  [
     'expensesApi.updateStatus',
     () => expensesApi.updateStatus(3, 'E-1766400000123', 'Approved'),
     'PUT',

@@ -23,11 +23,28 @@ export interface CreateExpenseReply {
 
 export type ExpenseReview = 'Approved' | 'Rejected';
 
+function expenseBody(data: NewExpense): NewExpense {
+  const body: NewExpense = {
+    driverId: data.driverId,
+    driverName: data.driverName,
+    category: data.category,
+    amount: data.amount,
+    notes: data.notes,
+    meterReading: data.meterReading,
+    fuelGallons: data.fuelGallons,
+    fuelPricePerGallon: data.fuelPricePerGallon,
+  };
+  if (data.receiptUrl !== undefined) body.receiptUrl = data.receiptUrl;
+  if (data._receiptPending !== undefined) body._receiptPending = data._receiptPending;
+  return body;
+}
+
 const expensesPath = (companyId: Id) => `/api/company/${seg(companyId)}/expenses`;
 
 export const expensesApi = {
+  /** Only the submission fields go out: the local entry's `id`, `status` and `date` are the server's to set. */
   create: (companyId: Id, data: NewExpense) =>
-    apiFetch<CreateExpenseReply>(expensesPath(companyId), { method: 'POST', body: JSON.stringify(data) }),
+    apiFetch<CreateExpenseReply>(expensesPath(companyId), { method: 'POST', body: JSON.stringify(expenseBody(data)) }),
 
   uploadReceipt: (companyId: Id, expenseId: Id, fileUri: string) =>
     apiUpload<FileUploadReply>(`${expensesPath(companyId)}/${seg(expenseId)}/receipt`, fileUri, 'file'),
