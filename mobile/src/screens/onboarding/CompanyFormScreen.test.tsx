@@ -107,18 +107,23 @@ describe('CompanyFormScreen', () => {
     expect(getAuthToken()).toBeNull();
   });
 
-  it('stays on the form with its values when the server refuses', async () => {
-    server.on('POST /api/company/register', { status: 409, json: { error: 'That e-mail address is already registered' } });
-    await renderOnboarding(formOnly);
+  it.each([
+    ['refuses', { status: 409, json: { error: 'That e-mail address is already registered' } }, 'That e-mail address is already registered'],
+    // Without the new company's id there is nothing to verify, so it is no registration.
+    ['answers without a company id', { json: { joinCode: 'K7QX2M', emailSent: true } }, 'Registration failed'],
+  ])('stays on the form with its values when the server %s', async (_case, answer, toast) => {
+    server.on('POST /api/company/register', answer);
+    const view = await renderOnboarding(formOnly);
     type('Company name', 'Acme Haul');
     type('Your email', 'ann@example.com');
     type('Password', 'abcd');
     type('Confirm password', 'abcd');
     pressCreate();
-    await expectToast('That e-mail address is already registered');
+    await expectToast(toast);
     expect(screen.getByTestId('stage')).toHaveTextContent('companyForm');
     expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
     expect(screen.getByText('✉ Create Account & Send Verification')).toBeTruthy();
+    expect(view.store().company).toBeNull();
   });
 
   it('keeps the form in the store across a visit to the landing screen, but not the password', async () => {

@@ -7,7 +7,7 @@ import type { CompanyFormScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
 import { Btn, C, FB, Input, ScreenTitle } from '../../ui';
 import { companyFormFailure } from './formChecks';
-import { EmailInput, NewPasswordFields } from './OnboardingFields';
+import { EmailInput, NewPasswordFields, PhoneInput } from './OnboardingFields';
 import { BackLink, Divider, OnboardingLayout, errorMessage } from './OnboardingLayout';
 
 // The stored value keeps a hyphen; the chip shows an en dash.
@@ -113,13 +113,7 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
       <Divider />
       <Input value={companyForm.adminName} onChangeText={setField('adminName')} placeholder="Your full name (Admin)" />
       <EmailInput value={companyForm.adminEmail} onChangeText={setField('adminEmail')} placeholder="Your email" />
-      <Input
-        value={companyForm.adminPhone}
-        onChangeText={setField('adminPhone')}
-        placeholder="Your phone"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
+      <PhoneInput value={companyForm.adminPhone} onChangeText={setField('adminPhone')} placeholder="Your phone" />
 
       <Divider />
       <Text style={styles.caption}>Create Your Admin Password</Text>

@@ -6,7 +6,7 @@ import type { DriverFormScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
 import { Btn, C, Card, FB, FM, Input, ScreenTitle } from '../../ui';
 import { driverFormFailure } from './formChecks';
-import { EmailInput, NewPasswordFields } from './OnboardingFields';
+import { EmailInput, NewPasswordFields, PhoneInput } from './OnboardingFields';
 import { Hint, OnboardingLayout } from './OnboardingLayout';
 
 export function DriverFormScreen(_props: DriverFormScreenProps) {
@@ -49,13 +49,7 @@ export function DriverFormScreen(_props: DriverFormScreenProps) {
       ) : null}
 
       <Input value={driverForm.name} onChangeText={setField('name')} placeholder="Full name *" autoComplete="name" />
-      <Input
-        value={driverForm.phone}
-        onChangeText={setField('phone')}
-        placeholder="Phone number"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
+      <PhoneInput value={driverForm.phone} onChangeText={setField('phone')} placeholder="Phone number" />
       <Input
         value={driverForm.cdl}
         onChangeText={setField('cdl')}

@@ -8,6 +8,11 @@ export function EmailInput(props: InputProps) {
   return <Input keyboardType="email-address" autoCapitalize="none" autoCorrect={false} autoComplete="email" {...props} />;
 }
 
+/** A field for a phone number: the phone keypad. */
+export function PhoneInput(props: InputProps) {
+  return <Input keyboardType="phone-pad" autoComplete="tel" {...props} />;
+}
+
 /** A masked field; password managers offer to fill it with a new password unless told otherwise. */
 export function PasswordInput(props: InputProps) {
   return <Input secureTextEntry autoCapitalize="none" autoCorrect={false} autoComplete="new-password" {...props} />;
