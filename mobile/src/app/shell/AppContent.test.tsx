@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
@@ -145,6 +145,19 @@ describe('start-up', () => {
     await screen.findByTestId('stage-landing', {}, { timeout: 3000 });
     act(() => store.setStage(stage));
     expect(screen.getByText(name)).toBeTruthy();
+  });
+});
+
+describe('safe area', () => {
+  it("on iOS the workspace sits in the system's safe area, so the tab bar clears the home indicator", async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    const frame = screen.getByTestId('workspace');
+    expect(frame.type).toBe('RCTSafeAreaView');
+    expect(within(frame).getByTestId('tab-chat')).toBeTruthy();
+    // The safe area already holds the status bar: no second gap on top.
+    expect(StyleSheet.flatten(frame.props.style).paddingTop).toBeUndefined();
   });
 });
 

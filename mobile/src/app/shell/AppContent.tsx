@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import Constants from 'expo-constants';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -20,15 +19,13 @@ import {
   type ScreenSet,
 } from './screenRegistry';
 import { makeShellNavigation } from './shellNavigation';
+import { SafeFrame } from './SafeFrame';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
 import { ADMIN_TABS, DRIVER_TABS } from './tabs';
 import { useShellStartup } from './useShellStartup';
 import { useSignInTransitions } from './useSignInTransitions';
 import { findMe, findPendingRequest, isDispatcherView, roleLabel } from './workspaceSelectors';
-
-// Keeps the header clear of the phone's own status bar (0 in the browser).
-const TOP_INSET = Constants.statusBarHeight ?? 0;
 
 export interface AppContentProps {
   /** The screens to draw; the registry's by default (tests and previews give their own). */
@@ -97,14 +94,14 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
     const onboardingStage = isOnboardingStage(stage) ? stage : 'landing';
     const OnboardingScreen = stageScreen(screens, onboardingStage);
     content = (
-      <View style={[styles.fill, { paddingTop: TOP_INSET }]} testID={`stage-${onboardingStage}`}>
+      <SafeFrame style={styles.fill} testID={`stage-${onboardingStage}`}>
         <OnboardingScreen />
-      </View>
+      </SafeFrame>
     );
   } else {
     const tabs = isDispatcher ? ADMIN_TABS : DRIVER_TABS;
     content = (
-      <View style={[styles.fill, { paddingTop: TOP_INSET }]} testID="workspace">
+      <SafeFrame style={styles.fill} testID="workspace">
         <Header companyName={company?.name} roleLabel={roleLabel(isDispatcher, me)} onLogout={handleLogout} />
         {apiOnline ? null : <OfflineBanner />}
         <View style={styles.fill}>
@@ -127,7 +124,7 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
         {company ? (
           <TabBar tabs={tabs} selected={shell.tab} unreadCount={watcher.badgeCount} onSelect={nav.selectTab} />
         ) : null}
-      </View>
+      </SafeFrame>
     );
   }
 
