@@ -196,6 +196,8 @@ type Send =
 interface Row {
   name: string;
   as: Who;
+  /** A token an earlier row answered, in place of `as`. */
+  token?: (w: World) => string | undefined;
   path: (w: World) => string;
   send: Send;
   /** Default: any 2xx. */
@@ -229,7 +231,7 @@ async function direct(
 }
 
 async function perform(w: World, row: Row): Promise<Reply> {
-  const token = tokenOf(w, row.as);
+  const token = row.token ? row.token(w) : tokenOf(w, row.as);
   const path = row.path(w);
   const send = row.send;
   if (send.via === 'fetch') return call(w.t.app, send.method, path, { token, body: await send.body?.(w) });
@@ -283,7 +285,7 @@ const ROWS: Row[] = [
       userId: filled,
       emailSent: flag,
     },
-    then: keep(['newCompanyId', 'id']),
+    then: keep(['newCompanyId', 'id'], ['registrationToken', 'token']),
   },
   {
     name: 'authApi.login before the address is confirmed',
@@ -309,6 +311,16 @@ const ROWS: Row[] = [
     reads: { delivered: exactly(false), error: exactly('No account uses this address') },
   },
   {
+    name: 'companyApi.get with the registration token before the address is confirmed',
+    as: 'nobody',
+    token: (w) => w.saved.registrationToken,
+    path: (w) => `/api/company/${saved(w, 'newCompanyId')}`,
+    send: { via: 'fetch', method: 'GET' },
+    status: 403,
+    // No needsVerification flag: apiFetch would hand such a reply back as a success.
+    reads: { error: filled, needsVerification: exactly(undefined) },
+  },
+  {
     name: 'companyApi.verify',
     as: 'nobody',
     path: () => '/api/company/verify',
@@ -318,6 +330,30 @@ const ROWS: Row[] = [
       body: async (w) => ({ companyId: w.saved.newCompanyId, code: await w.t.mail.codeFor(newDispatcherEmail) }),
     },
     reads: {},
+  },
+  {
+    name: 'companyApi.get with the registration token once confirmed (a new, empty company)',
+    as: 'nobody',
+    token: (w) => w.saved.registrationToken,
+    path: (w) => `/api/company/${saved(w, 'newCompanyId')}`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: {
+      company: companyHeader,
+      drivers: list(driver, 0),
+      loads: list(load, 0),
+      expenses: list(expense, 0),
+      chats: mapOf(list(chatMessage, 0)),
+      attachments: list(attachment, 0),
+      locationRequests: list(locationRequest, 0),
+      invites: list(invite, 0),
+    },
+    then: (body) => {
+      const company = body.company as { name: string; dot: string; fleetSize: string; admin: { name: string } };
+      assert.deepEqual(
+        [company.name, company.dot, company.fleetSize, company.admin.name],
+        ['Contract Freight', 'N/A', '6-20', 'Cora'],
+      );
+    },
   },
   {
     name: 'direct resend-verification once verified',
@@ -436,6 +472,7 @@ const ROWS: Row[] = [
       userId: filled,
       driverId: filled,
     },
+    then: keep(['secondDriver', 'driverId']),
   },
   {
     name: 'direct driver e-mail verification',
@@ -1116,5 +1153,22 @@ for (const database of testDatabases()) {
         await row.then?.(reply.body, w);
       });
     }
+
+    it('gives messages sent without an id distinct numeric ids, also within one millisecond', async () => {
+      const url = `${co(w)}/chats/${saved(w, 'secondDriver')}`;
+      const message = { from: 'admin', type: 'text', mediaUrl: null, time: '4:00 PM', lat: null, lng: null };
+      const ahead = Date.now() + 3_600_000;
+      const sent = [];
+      for (const body of [
+        { ...message, id: ahead, content: 'one' },
+        { ...message, content: 'two' },
+        { ...message, content: 'three' },
+      ]) {
+        const reply = await call(w.t.app, 'POST', url, { token: w.company.token, body });
+        assert.equal(reply.status, 201, reply.raw);
+        sent.push(reply.body.message.id);
+      }
+      assert.deepEqual(sent, [ahead, ahead + 1, ahead + 2]);
+    });
   });
 }

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
-import { insertChatMessage, listChatMessages } from '../db/repositories/chats.ts';
+import { insertChatMessage, lastChatMessage, listChatMessages } from '../db/repositories/chats.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
-import { presentChatMessage } from '../records.ts';
+import { parseJson, presentChatMessage } from '../records.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 
 const chatParams = companyParams.extend({ driverId: idParam });
@@ -14,6 +14,15 @@ const chatParams = companyParams.extend({ driverId: idParam });
 const messageId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), shortText(80).min(1)]);
 
 export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
+  // Screens key a conversation's messages by id, and alerts tell new messages by it: a message the phone
+  // sent without one gets the time in milliseconds, moved past the newest id so that two in one
+  // millisecond stay apart.
+  async function newMessageId(companyId: string, driverId: string, now: number): Promise<number> {
+    const last = await lastChatMessage(app.db, companyId, driverId);
+    const lastId = last ? parseJson(last.client_id) : undefined;
+    return typeof lastId === 'number' && lastId >= now && lastId < Number.MAX_SAFE_INTEGER ? lastId + 1 : now;
+  }
+
   async function conversationDriver(companyId: string, driverId: string) {
     const driver = await findActiveDriver(app.db, companyId, driverId);
     if (!driver) throw new HttpError(404, 'Driver not found');
@@ -53,7 +62,7 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
       const content = body.content ?? body.text ?? '';
       if (body.type === 'text' && content.trim() === '') throw new HttpError(400, 'The message is empty');
       const now = new Date();
-      const id = body.id ?? now.getTime();
+      const id = body.id ?? (await newMessageId(caller.companyId, driver.id, now.getTime()));
       await insertChatMessage(app.db, {
         company_id: caller.companyId,
         driver_id: driver.id,

@@ -12,3 +12,19 @@ export async function listChatMessages(db: Db, companyId: string, driverId?: str
   if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
   return query.orderBy('seq').execute();
 }
+
+/** The newest message of one conversation, if any. */
+export async function lastChatMessage(
+  db: Db,
+  companyId: string,
+  driverId: string,
+): Promise<ChatMessageRow | undefined> {
+  return db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('driver_id', '=', driverId)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
