@@ -683,7 +683,8 @@ const ROWS: Row[] = [
             {
               id: 'PHOTO-1766400005000',
               url: null,
-              name: 'photo.jpg',
+              // The longest name a file system allows.
+              name: `${'d'.repeat(251)}.jpg`,
               localUri: 'file:///data/user/0/cache/photo.jpg',
             },
           ],

@@ -29,7 +29,8 @@ const podSchema = z.object({
       z.object({
         id: shortText(80),
         url: shortText(300).nullish(),
-        name: shortText(200).optional(),
+        // File systems allow names of 255 characters; a long one must not block the delivery.
+        name: shortText(255).optional(),
         localUri: shortText(2000).optional(),
       }),
     )
