@@ -3,12 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
-import { flushTokenWrites, setApiUrl, setAuthToken, TOKEN_KEY } from '../../api';
+import { TOKEN_KEY } from '../../api';
 import { C } from '../../ui';
 import type { AuthUser, ChatMessage, CompanyReply } from '../records';
 import { AppProvider, useApp, type AppStore } from '../store';
 import { COMPANY_ID, ann, bob, companyReply, dispatcher, header, textMessage } from '../store/testFixtures';
-import { startTestServer, type TestServer } from '../store/testServer';
+import { startStoreTestServer, type TestServer } from '../store/testServer';
 import { App } from './App';
 import { AppContent } from './AppContent';
 import { DEFAULT_SCREENS, type ScreenName, type ScreenSet } from './screenRegistry';
@@ -84,19 +84,12 @@ function badge(): string | null {
 beforeEach(async () => {
   lastProps = {};
   reply = companyReply();
-  server = await startTestServer();
-  setApiUrl(server.apiUrl);
-  setAuthToken(null);
-  await flushTokenWrites();
-  server.on('GET', '/api/health', { body: { ok: true } });
+  server = await startStoreTestServer();
   server.on('GET', '/api/app/version', { body: { minimum: '2.0.0', latest: '2.1.0' } });
   server.on('GET', `/api/company/${COMPANY_ID}`, () => ({ body: reply }));
   server.on('GET', `/api/company/${COMPANY_ID}/poll`, () => ({
     body: { chats: reply.chats, drivers: reply.drivers, loads: reply.loads, expenses: reply.expenses },
   }));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {

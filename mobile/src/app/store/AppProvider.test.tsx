@@ -3,23 +3,16 @@ import * as Notifications from 'expo-notifications';
 import type { ReactNode } from 'react';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
-import { flushTokenWrites, setApiUrl, setAuthToken, TOKEN_KEY } from '../../api';
+import { setApiUrl, TOKEN_KEY } from '../../api';
 import { AppProvider } from './AppProvider';
 import { COMPANY_ID, companyReply, dispatcher, header } from './testFixtures';
-import { startTestServer, type TestServer } from './testServer';
+import { startStoreTestServer, type TestServer } from './testServer';
 import { useApp } from './useApp';
 
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  setApiUrl(server.apiUrl);
-  setAuthToken(null);
-  await flushTokenWrites();
-  server.on('GET', '/api/health', { body: { ok: true } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server = await startStoreTestServer();
 });
 
 afterEach(async () => {

@@ -1,9 +1,8 @@
-import { flushTokenWrites, setApiUrl, setAuthToken } from '../../api';
 import type { Company } from '../records';
 import { createAppStore, type AppStoreCore } from './createAppStore';
 import { coordinateLabel, shortenPlaceName } from './shareLocation';
 import { COMPANY_ID, ann, bob, dispatcher, driverUser, header, textMessage } from './testFixtures';
-import { settle, startTestServer, until, type TestServer } from './testServer';
+import { settle, startStoreTestServer, until, type TestServer } from './testServer';
 
 const CHAT_D1 = `/api/company/${COMPANY_ID}/chats/d1`;
 const REQUESTS = `/api/company/${COMPANY_ID}/location-requests`;
@@ -12,11 +11,7 @@ const MAPS = 'https://maps.test/maps/search/';
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  setApiUrl(server.apiUrl);
-  setAuthToken(null);
-  await flushTokenWrites();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  server = await startStoreTestServer(['error']);
 });
 
 afterEach(async () => {

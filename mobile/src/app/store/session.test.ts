@@ -2,21 +2,14 @@ import { deviceMocks } from '../../../jest/deviceMocks';
 import { flushTokenWrites, getAuthToken, setApiUrl, setAuthToken, TOKEN_KEY } from '../../api';
 import { createAppStore, type AppStoreCore } from './createAppStore';
 import { COMPANY_LOAD_TIMEOUT_MS, UNREACHABLE_TOAST, VERIFY_TIMEOUT_MS } from './session';
-import { COMPANY_ID, companyReply, dispatcher, driverUser, header } from './testFixtures';
-import { settle, startTestServer, until, type TestServer } from './testServer';
+import { COMPANY_ID, EVERY_LIST_EMPTY, companyReply, dispatcher, driverUser, header } from './testFixtures';
+import { settle, startStoreTestServer, until, type TestServer } from './testServer';
 
 let server: TestServer;
 let stores: Array<() => void> = [];
 
 beforeEach(async () => {
-  server = await startTestServer();
-  setApiUrl(server.apiUrl);
-  setAuthToken(null);
-  await flushTokenWrites();
-  server.on('GET', '/api/health', { body: { ok: true } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server = await startStoreTestServer();
 });
 
 afterEach(async () => {
@@ -126,13 +119,7 @@ describe('restore of a stored sign-in', () => {
     // The header fields only, every list empty.
     expect(state.company).toEqual({
       ...header,
-      drivers: [],
-      loads: [],
-      expenses: [],
-      chats: {},
-      attachments: [],
-      locationRequests: [],
-      invites: [],
+      ...EVERY_LIST_EMPTY,
     });
     expect(console.warn).toHaveBeenCalledWith('Full company load failed, using verify data:', 'company load timeout');
   });
@@ -198,13 +185,7 @@ describe('login', () => {
       fleetSize: '1-5',
       admin: { name: dispatcher.email, email: dispatcher.email, phone: '' },
       joinCode: '',
-      drivers: [],
-      loads: [],
-      expenses: [],
-      chats: {},
-      attachments: [],
-      locationRequests: [],
-      invites: [],
+      ...EVERY_LIST_EMPTY,
     });
     expect(store.getState()).toMatchObject({ stage: 'app', hasFullRecord: false });
   });

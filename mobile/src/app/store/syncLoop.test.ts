@@ -1,9 +1,8 @@
 import { deviceMocks } from '../../../jest/deviceMocks';
-import { flushTokenWrites, setApiUrl, setAuthToken } from '../../api';
 import type { Chats, PollReply } from '../records';
 import { createAppStore, type AppStoreCore } from './createAppStore';
 import { COMPANY_ID, ann, bob, companyReply, dispatcher, driverUser, header, textMessage } from './testFixtures';
-import { recordStartedRequests, settle, startTestServer, until, type TestServer } from './testServer';
+import { recordStartedRequests, settle, startStoreTestServer, until, type TestServer } from './testServer';
 
 const POLL = `/api/company/${COMPANY_ID}/poll`;
 const FULL = `/api/company/${COMPANY_ID}`;
@@ -12,14 +11,9 @@ let server: TestServer;
 let stops: Array<() => void> = [];
 
 beforeEach(async () => {
-  server = await startTestServer();
-  setApiUrl(server.apiUrl);
-  setAuthToken(null);
-  await flushTokenWrites();
-  server.on('GET', '/api/health', { body: { ok: true } });
+  server = await startStoreTestServer(['error']);
   server.on('GET', POLL, { body: { drivers: [ann, bob], loads: [], expenses: [], locationRequests: [], chats: {} } });
   server.on('GET', FULL, { body: companyReply() });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -22,6 +22,17 @@ export const header = {
   joinCode: 'ABC123',
 };
 
+/** The lists of a record that holds only its header. */
+export const EVERY_LIST_EMPTY = {
+  drivers: [],
+  loads: [],
+  expenses: [],
+  chats: {},
+  attachments: [],
+  locationRequests: [],
+  invites: [],
+} as const;
+
 export const ann: Driver = { id: 'd1', name: 'Ann Lee', phone: '555-0101', cdl: 'CDL1' };
 export const bob: Driver = { id: 'd2', name: 'Bob Ray', phone: '555-0102', cdl: 'CDL2' };
 

@@ -2,8 +2,10 @@
 // answers each route with the reply a test gives it, and records every request with the time it
 // arrived (the fake time when a test fakes timers).
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { startTestServer as startHttpServer, type CapturedRequest } from '../../../jest/httpServer';
+import { flushTokenWrites, setApiUrl, setAuthToken } from '../../api';
 
 export const API_PREFIX = '/ferrolane-api';
 
@@ -12,7 +14,7 @@ export interface RecordedRequest {
   /** Path with query, below the API prefix when under it (e.g. /api/company/7/poll). */
   path: string;
   body: unknown;
-  headers: http.IncomingHttpHeaders;
+  headers: IncomingHttpHeaders;
   /** `Date.now()` when the request arrived. */
   at: number;
 }
@@ -42,70 +44,61 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-interface Route {
+interface RouteKey {
   method: string;
   path: string | RegExp;
-  answer: RouteAnswer;
 }
 
-function matches(route: { method: string; path: string | RegExp }, method: string, path: string): boolean {
+const NOT_FOUND: CannedReply = { status: 404, body: { error: 'Not found' } };
+
+function matches(route: RouteKey, method: string, path: string): boolean {
   if (route.method !== method) return false;
   const bare = path.split('?')[0];
   return typeof route.path === 'string' ? route.path === bare : route.path.test(path);
 }
 
-function readBody(request: http.IncomingMessage): Promise<unknown> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => {
-      if (text === '') return resolve(undefined);
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        resolve(text);
-      }
-    });
-  });
+function recorded(captured: CapturedRequest): RecordedRequest {
+  const { url, text } = captured;
+  let body: unknown;
+  if (text !== '') {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  }
+  return {
+    method: captured.method || 'GET',
+    path: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) : url,
+    body,
+    headers: captured.headers,
+    at: Date.now(),
+  };
 }
 
+/** The shared loopback test server, answering by route as each test sets it up. */
 export async function startTestServer(): Promise<TestServer> {
-  const routes: Route[] = [];
-  const holds: Array<{ method: string; path: string | RegExp; gate: Promise<void> }> = [];
+  const routes: Array<RouteKey & { answer: RouteAnswer }> = [];
+  const holds: Array<RouteKey & { gate: Promise<void> }> = [];
   const requests: RecordedRequest[] = [];
 
-  const server = http.createServer(async (incoming, outgoing) => {
-    const url = incoming.url ?? '/';
-    const path = url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) : url;
-    const method = incoming.method ?? 'GET';
-    const recorded: RecordedRequest = {
-      method,
-      path,
-      body: await readBody(incoming),
-      headers: incoming.headers,
-      at: Date.now(),
+  const http = await startHttpServer(async (captured) => {
+    const request = recorded(captured);
+    requests.push(request);
+    for (const hold of holds.filter((entry) => matches(entry, request.method, request.path))) await hold.gate;
+    const route = [...routes].reverse().find((entry) => matches(entry, request.method, request.path));
+    const answer = route?.answer ?? NOT_FOUND;
+    const reply = typeof answer === 'function' ? await answer(request) : answer;
+    return {
+      status: reply.status ?? 200,
+      body: reply.raw ?? JSON.stringify(reply.body ?? {}),
+      headers: { 'Content-Type': 'application/json' },
     };
-    requests.push(recorded);
-
-    for (const hold of holds.filter((entry) => matches(entry, method, path))) await hold.gate;
-
-    const route = [...routes].reverse().find((entry) => matches(entry, method, path));
-    let reply: CannedReply = { status: 404, body: { error: 'Not found' } };
-    if (route) reply = typeof route.answer === 'function' ? await route.answer(recorded) : route.answer;
-    if (outgoing.destroyed) return;
-    outgoing.statusCode = reply.status ?? 200;
-    outgoing.setHeader('Content-Type', 'application/json');
-    outgoing.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-
   return {
-    apiUrl: `${origin}${API_PREFIX}`,
-    origin,
+    apiUrl: `${http.origin}${API_PREFIX}`,
+    origin: http.origin,
     requests,
     on(method, path, answer) {
       routes.push({ method, path, answer });
@@ -127,11 +120,27 @@ export async function startTestServer(): Promise<TestServer> {
         },
       };
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => http.close(),
   };
+}
+
+export type ConsoleChannel = 'log' | 'warn' | 'error';
+
+/**
+ * Where every store and shell test starts: a fresh canned server as the API, no token held, the
+ * health check answered, and the named console channels silenced (the code's log lines are
+ * checked through these spies).
+ */
+export async function startStoreTestServer(
+  quiet: ReadonlyArray<ConsoleChannel> = ['log', 'warn', 'error'],
+): Promise<TestServer> {
+  const server = await startTestServer();
+  setApiUrl(server.apiUrl);
+  setAuthToken(null);
+  await flushTokenWrites();
+  server.on('GET', '/api/health', { body: { ok: true } });
+  for (const channel of quiet) jest.spyOn(console, channel).mockImplementation(() => {});
+  return server;
 }
 
 // Timing helpers for tests that fake timers while real requests travel.
