@@ -288,6 +288,25 @@ const ROWS: Row[] = [
     then: keep(['newCompanyId', 'id'], ['registrationToken', 'token']),
   },
   {
+    name: 'authApi.register (the same registration on the auth path)',
+    as: 'nobody',
+    path: () => '/api/auth/register',
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: () => ({
+        companyName: 'Auth Path Freight',
+        dot: 'N/A',
+        fleetSize: '1-5',
+        adminName: 'Ava',
+        adminEmail: `auth-path-${fresh}@example.test`,
+        adminPhone: '',
+        password: 'pass',
+      }),
+    },
+    reads: {},
+  },
+  {
     name: 'authApi.login before the address is confirmed',
     as: 'nobody',
     path: () => '/api/auth/login',
@@ -473,6 +492,19 @@ const ROWS: Row[] = [
       driverId: filled,
     },
     then: keep(['secondDriver', 'driverId']),
+  },
+  {
+    // The store's fallback after a failed joinWithAuth: without a login the server refuses, with a text to show.
+    name: 'driverApi.join (no e-mail or password)',
+    as: 'nobody',
+    path: () => '/api/driver/join',
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: (w) => ({ joinCode: w.company.joinCode, name: 'No Login', phone: '555-3333', cdl: '' }),
+    },
+    status: 400,
+    reads: { error: filled, needsVerification: exactly(undefined) },
   },
   {
     name: 'direct driver e-mail verification',
