@@ -1187,6 +1187,18 @@ for (const database of testDatabases()) {
       });
     }
 
+    it('serves every media path it handed out under the API base URL, without a token (image tags send none)', async () => {
+      for (const [name, type] of [
+        ['photoUrl', 'image/jpeg'],
+        ['voiceUrl', 'audio/m4a'],
+        ['receiptUrl', 'image/jpeg'],
+      ] as const) {
+        const response = await w.t.app.inject({ method: 'GET', url: `${API}${w.saved[name]}` });
+        assert.equal(response.statusCode, 200, `${name}: ${response.body}`);
+        assert.equal(response.headers['content-type'], type);
+      }
+    });
+
     it('gives messages sent without an id distinct numeric ids, also within one millisecond', async () => {
       const url = `${co(w)}/chats/${saved(w, 'secondDriver')}`;
       const message = { from: 'admin', type: 'text', mediaUrl: null, time: '4:00 PM', lat: null, lng: null };
