@@ -81,7 +81,13 @@ export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
         autoCorrect={false}
       />
 
-      <Btn full disabled={isBusy} onPress={handleVerifyCode} label={isBusy ? undefined : '🔑 Verify Code'}>
+      <Btn
+        full
+        disabled={isBusy}
+        onPress={handleVerifyCode}
+        label={isBusy ? undefined : '🔑 Verify Code'}
+        style={styles.verifyButton}
+      >
         {isBusy ? (
           <>
             <ActivityIndicator size="small" color={C.textDim} />
@@ -92,7 +98,7 @@ export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
 
       <ErrorCard text={errorText} />
 
-      <Card style={styles.infoCard}>
+      <Card>
         <Text style={styles.infoText}>
           Your dispatcher will give you a 6-character join code after registering their company on Ferrolane. This code
           links you to your company.
@@ -103,7 +109,7 @@ export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  verifyButton: { marginBottom: 12 },
   busyText: { fontFamily: FB, fontSize: 14, fontWeight: '700', color: C.textDim },
-  infoCard: { marginTop: 12 },
   infoText: { fontFamily: FB, fontSize: 13, color: C.textDim, lineHeight: 19 },
 });

@@ -23,7 +23,7 @@ export function OnboardingLayout({ children, centered = false }: OnboardingLayou
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView
           style={styles.fill}
-          contentContainerStyle={[styles.content, centered && styles.centered]}
+          contentContainerStyle={[styles.content, centered ? styles.centered : styles.clearOfToast]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
         >
@@ -115,8 +115,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 40 },
   centered: { justifyContent: 'center' },
+  // The toast floats 100 units above the bottom edge; the end of a form scrolls clear of it, so a
+  // check's toast never hides the button it answers.
+  clearOfToast: { paddingBottom: 160 },
   link: { alignSelf: 'flex-start', paddingVertical: 8, marginBottom: 8 },
-  linkCentered: { alignSelf: 'center' },
+  linkCentered: { alignSelf: 'center', marginTop: 6 },
   linkText: { fontFamily: FB, fontSize: 14, fontWeight: '600' },
   label: { fontFamily: FB, fontSize: 12, fontWeight: '600', color: C.textDim, marginBottom: 6 },
   errorBox: {
