@@ -139,7 +139,9 @@ export function AdminLoadDetailScreen({ load: openedLoad, company, onBack }: Adm
                     </Text>
                     {isCurrent ? <Text style={styles.currentLabel}>Current</Text> : null}
                   </View>
-                  <Badge color={presenceColor(entry)}>{presenceText(entry)}</Badge>
+                  <Badge color={presenceColor(entry)} style={styles.rowBadge}>
+                    {presenceText(entry)}
+                  </Badge>
                 </Card>
               );
             })
@@ -257,6 +259,7 @@ const styles = StyleSheet.create({
   disabledRow: { opacity: 0.5 },
   driverText: { flex: 1, gap: 2 },
   driverName: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.text },
+  rowBadge: { alignSelf: 'center' },
   currentLabel: { fontFamily: FB, fontSize: 10, fontWeight: '700', color: C.green },
   viewerBackdrop: {
     flex: 1,
