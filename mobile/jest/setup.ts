@@ -124,6 +124,9 @@ jest.mock('expo-audio/build/utils/options', () => ({
   },
 }));
 
+// The library's own stand-in: zero insets unless a test's provider gives some.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 jest.mock('react-native-webview', () => {
   const React = require('react') as typeof import('react');
   const { View } = require('react-native') as typeof import('react-native');

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VersionCheck } from '../../ui/VersionCheck';
 import { AppProvider } from '../store';
@@ -11,17 +12,19 @@ export interface AppProps {
   screens?: ScreenSet;
 }
 
-/** The root: a crash guard around the store, which holds the shell and the update prompt. */
+/** The root: the safe-area insets, then a crash guard around the store, which holds the shell and the update prompt. */
 export function App({ screens }: AppProps) {
   // A new key after "Try Again" gives a brand-new store: initial state, and the restore runs again.
   const [storeGeneration, setStoreGeneration] = useState(0);
   const handleRetry = useCallback(() => setStoreGeneration((generation) => generation + 1), []);
   return (
-    <ErrorBoundary onRetry={handleRetry}>
-      <AppProvider key={storeGeneration}>
-        <AppContent screens={screens} />
-        <VersionCheck />
-      </AppProvider>
-    </ErrorBoundary>
+    <SafeAreaProvider>
+      <ErrorBoundary onRetry={handleRetry}>
+        <AppProvider key={storeGeneration}>
+          <AppContent screens={screens} />
+          <VersionCheck />
+        </AppProvider>
+      </ErrorBoundary>
+    </SafeAreaProvider>
   );
 }

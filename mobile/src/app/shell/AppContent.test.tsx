@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
 import { TOKEN_KEY } from '../../api';
@@ -142,15 +143,23 @@ describe('start-up', () => {
 });
 
 describe('safe area', () => {
-  it("on iOS the workspace sits in the system's safe area, so the tab bar clears the home indicator", async () => {
+  it('keeps the workspace clear of the notch and the home indicator, so the tab bar stays tappable', async () => {
     answerAsSignedIn(dispatcher);
-    renderShell();
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppProvider>
+          <AppContent screens={stubScreens()} />
+        </AppProvider>
+      </SafeAreaProvider>,
+    );
     await showWorkspace();
     const frame = screen.getByTestId('workspace');
-    expect(frame.type).toBe('RCTSafeAreaView');
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ paddingTop: 47, paddingBottom: 34 });
     expect(within(frame).getByTestId('tab-chat')).toBeTruthy();
-    // The safe area already holds the status bar: no second gap on top.
-    expect(StyleSheet.flatten(frame.props.style).paddingTop).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
-import Constants from 'expo-constants';
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface SafeFrameProps {
   children?: ReactNode;
@@ -8,14 +8,15 @@ export interface SafeFrameProps {
   testID?: string;
 }
 
-// Keeps the content clear of the phone's own status bar (0 in the browser). Android reports no
-// bottom inset without a native helper, so only the top is kept clear here.
-const TOP_INSET = Constants.statusBarHeight ?? 0;
-
-/** The area of the screen the app may draw on: below the status bar. */
+/**
+ * The area of the screen the app may draw on: clear of the status bar and notch at the top and of the
+ * home indicator or the edge-to-edge navigation bar at the bottom, so the tab bar stays tappable.
+ * In the browser the insets are those the page reports (usually 0).
+ */
 export function SafeFrame({ children, style, testID }: SafeFrameProps) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={[style, { paddingTop: TOP_INSET }]} testID={testID}>
+    <View style={[style, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID={testID}>
       {children}
     </View>
   );
