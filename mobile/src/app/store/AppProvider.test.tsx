@@ -172,6 +172,23 @@ describe('start-up', () => {
   });
 });
 
+describe('going away', () => {
+  it('leaves no toast timer behind', async () => {
+    const { result, unmount } = renderHook(() => useApp(), { wrapper });
+    await waitFor(() => expect(result.current.authLoading).toBe(false));
+    const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
+    const clearTimeoutSpy = jest.spyOn(global, 'clearTimeout');
+    act(() => {
+      result.current.flash('Saved');
+      result.current.logout('Signed out');
+    });
+    const toastTimers = setTimeoutSpy.mock.results.map((entry) => entry.value);
+    expect(toastTimers).toHaveLength(2);
+    unmount();
+    for (const timer of toastTimers) expect(clearTimeoutSpy).toHaveBeenCalledWith(timer);
+  });
+});
+
 describe('actions handed to screens under one sign-in', () => {
   const OTHER_COMPANY_ID = 8;
   const otherDispatcher = { id: 3, email: 'ops@birch.test', role: 'admin' as const, companyId: OTHER_COMPANY_ID };

@@ -251,6 +251,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
       unsubscribe();
       endLoop();
       setOnAccountDeleted(null);
+      k.clearToastTimers();
     };
   };
 

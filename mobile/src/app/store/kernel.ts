@@ -39,6 +39,8 @@ export interface StoreKernel {
   /** Shows `text`; `ms` later the toast is cleared, whatever it shows by then. */
   showToast(text: string, ms: number): void;
   flash(text: string): void;
+  /** The store is gone: pending toast timers are dropped so nothing writes into it later. */
+  clearToastTimers(): void;
 
   /**
    * Counts sign-ins and sign-outs. Work started under one sign-in compares its number with
@@ -83,6 +85,8 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     for (const listener of [...listeners]) listener();
   };
 
+  const toastTimers = new Set<ReturnType<typeof setTimeout>>();
+
   const kernel: StoreKernel = {
     get state() {
       return state;
@@ -99,8 +103,16 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     },
     showToast(text, ms) {
       patch({ toast: text });
-      // Never cancelled: an earlier toast's timer also clears a later toast still showing.
-      setTimeout(() => patch({ toast: null }), ms);
+      // Never cancelled by a later toast: an earlier toast's timer also clears a later one still showing.
+      const timer = setTimeout(() => {
+        toastTimers.delete(timer);
+        patch({ toast: null });
+      }, ms);
+      toastTimers.add(timer);
+    },
+    clearToastTimers() {
+      for (const timer of toastTimers) clearTimeout(timer);
+      toastTimers.clear();
     },
     flash(text) {
       kernel.showToast(text, FLASH_MS);
