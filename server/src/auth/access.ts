@@ -50,6 +50,14 @@ export function isDispatcher(caller: Caller): caller is DispatcherCaller {
   return caller.role === 'admin';
 }
 
+/**
+ * Which driver's rows a caller may list: none for the dispatcher (every row of the company), the
+ * caller's own driver id for a driver. A driver without an entry gets '' and so matches no row.
+ */
+export function driverScope(caller: Caller): string | undefined {
+  return isDispatcher(caller) ? undefined : (caller.driverId ?? '');
+}
+
 export function isDriver(caller: Caller): caller is DriverCaller {
   return caller.role === 'driver' && caller.driverId !== null;
 }

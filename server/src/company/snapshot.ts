@@ -1,4 +1,4 @@
-import { isDispatcher } from '../auth/access.ts';
+import { driverScope, isDispatcher } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
 import { listAttachments } from '../db/repositories/attachments.ts';
@@ -20,11 +20,6 @@ import {
   presentLocationRequest,
 } from '../records.ts';
 
-/** A driver sees only its own part of the company; the dispatcher sees all of it. */
-function scopeOf(caller: Caller): string | undefined {
-  return isDispatcher(caller) ? undefined : (caller.driverId ?? '');
-}
-
 async function visibleDrivers(db: Db, caller: Caller): Promise<DriverRow[]> {
   if (isDispatcher(caller)) return listActiveDrivers(db, caller.companyId);
   const own = caller.driverId ? await findActiveDriver(db, caller.companyId, caller.driverId) : undefined;
@@ -32,7 +27,7 @@ async function visibleDrivers(db: Db, caller: Caller): Promise<DriverRow[]> {
 }
 
 export async function pollSnapshot(db: Db, caller: Caller) {
-  const driverId = scopeOf(caller);
+  const driverId = driverScope(caller);
   const [drivers, loads, expenses, messages, locationRequests] = await Promise.all([
     visibleDrivers(db, caller),
     listLoads(db, caller.companyId, driverId),
@@ -51,7 +46,7 @@ export async function pollSnapshot(db: Db, caller: Caller) {
 }
 
 export async function fullSnapshot(db: Db, caller: Caller, company: CompanyRow) {
-  const driverId = scopeOf(caller);
+  const driverId = driverScope(caller);
   const dispatcher = isDispatcher(caller);
   const [poll, attachments, invites, allDrivers] = await Promise.all([
     pollSnapshot(db, caller),

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { isDispatcher, requireCompanyMember } from '../auth/access.ts';
+import { driverScope, isDispatcher, requireCompanyMember } from '../auth/access.ts';
 import { insertAttachment, listAttachments } from '../db/repositories/attachments.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import { HttpError } from '../http/errors.ts';
@@ -11,11 +11,7 @@ import { receiveUpload } from '../storage/uploads.ts';
 export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/api/company/:companyId/attachments', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listAttachments(
-      app.db,
-      caller.companyId,
-      isDispatcher(caller) ? undefined : (caller.driverId ?? ''),
-    );
+    const rows = await listAttachments(app.db, caller.companyId, driverScope(caller));
     return rows.map(presentAttachment);
   });
 

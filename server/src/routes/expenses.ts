@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isDispatcher, requireCompanyMember, requireDispatcher } from '../auth/access.ts';
+import { driverScope, isDispatcher, requireCompanyMember, requireDispatcher } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import {
@@ -36,11 +36,7 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/api/company/:companyId/expenses', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listExpenses(
-      app.db,
-      caller.companyId,
-      isDispatcher(caller) ? undefined : (caller.driverId ?? ''),
-    );
+    const rows = await listExpenses(app.db, caller.companyId, driverScope(caller));
     return rows.map(presentExpense);
   });
 

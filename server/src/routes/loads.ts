@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isDispatcher, requireCompanyMember, requireDispatcher, type DriverCaller } from '../auth/access.ts';
+import {
+  driverScope,
+  isDispatcher,
+  requireCompanyMember,
+  requireDispatcher,
+  type DriverCaller,
+} from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import { findActiveDriver, listDriverPositions } from '../db/repositories/drivers.ts';
 import { deleteLoad, findLoad, insertLoad, listLoads, updateLoadIfStatus } from '../db/repositories/loads.ts';
@@ -170,7 +176,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/api/company/:companyId/loads', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const loads = await listLoads(app.db, caller.companyId, isDispatcher(caller) ? undefined : (caller.driverId ?? ''));
+    const loads = await listLoads(app.db, caller.companyId, driverScope(caller));
     return loads.map(presentLoad);
   });
 

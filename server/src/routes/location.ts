@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isDispatcher, requireCompanyMember, requireDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
+import {
+  driverScope,
+  isDispatcher,
+  requireCompanyMember,
+  requireDispatcher,
+  requireDispatcherOrOwnDriver,
+} from '../auth/access.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import {
   findLocationRequest,
@@ -18,11 +24,7 @@ import { presentLocationRequest } from '../records.ts';
 export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/api/company/:companyId/location-requests', { schema: { params: companyParams } }, async (request) => {
     const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listLocationRequests(
-      app.db,
-      caller.companyId,
-      isDispatcher(caller) ? undefined : (caller.driverId ?? ''),
-    );
+    const rows = await listLocationRequests(app.db, caller.companyId, driverScope(caller));
     return rows.map(presentLocationRequest);
   });
 
