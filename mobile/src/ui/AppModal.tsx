@@ -14,30 +14,61 @@ export interface AppModalProps {
   tone?: string;
   /** Screens usually mount the sheet only while it is open; this keeps it mounted but hidden. */
   visible?: boolean;
+  /**
+   * False for a sheet holding a half-written form that must not be lost to a stray back press: it
+   * has no ✕, ignores the system back action and closes only through its own buttons.
+   */
+  isDismissible?: boolean;
+  /** The sheet takes the height of its content (up to 90 % of the screen) instead of 90 % always. */
+  fitsContent?: boolean;
   testID?: string;
 }
 
-export function AppModal({ children, onClose, tone = 'yellow', visible = true, testID }: AppModalProps) {
+function ignoreCloseRequest(): void {}
+
+export function AppModal({
+  children,
+  onClose,
+  tone = 'yellow',
+  visible = true,
+  isDismissible = true,
+  fitsContent = false,
+  testID,
+}: AppModalProps) {
   const toast = usePublishedToast();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={isDismissible ? onClose : ignoreCloseRequest}
+      testID={testID}
+    >
       <View style={styles.overlay}>
         <View style={styles.column}>
-          <View style={[styles.sheet, { borderTopColor: toneColor(tone) }]}>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
+          <View
+            style={[
+              styles.sheet,
+              fitsContent ? styles.fittedHeight : styles.fullHeight,
+              { borderTopColor: toneColor(tone) },
+            ]}
+          >
+            {isDismissible ? (
+              <Pressable
+                onPress={onClose}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={12}
+                style={styles.close}
+              >
+                <Text style={styles.closeText}>✕</Text>
+              </Pressable>
+            ) : null}
             {/* The padding follows the keyboard, so the scrolled content stays reachable above it. */}
-            <KeyboardAvoidingView behavior="padding" style={styles.body}>
+            <KeyboardAvoidingView behavior="padding" style={fitsContent ? styles.fittedBody : styles.body}>
               <ScrollView
                 keyboardShouldPersistTaps="handled"
-                contentContainerStyle={styles.content}
+                contentContainerStyle={[styles.content, isDismissible ? null : styles.contentWithoutClose]}
                 showsVerticalScrollIndicator={false}
               >
                 {children}
@@ -55,15 +86,18 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)' },
   column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', justifyContent: 'flex-end' },
   sheet: {
-    height: '90%',
     backgroundColor: C.bg,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     borderTopWidth: 2,
     overflow: 'hidden',
   },
+  fullHeight: { height: '90%' },
+  fittedHeight: { maxHeight: '90%' },
   close: { position: 'absolute', top: 12, right: 14, zIndex: 2, padding: 6 },
   closeText: { color: C.textDim, fontFamily: FB, fontSize: 20, fontWeight: '700' },
   body: { flex: 1 },
+  fittedBody: { flexShrink: 1 },
   content: { paddingTop: 44, paddingHorizontal: 20, paddingBottom: 32 },
+  contentWithoutClose: { paddingTop: 22 },
 });

@@ -170,6 +170,19 @@ describe('AppModal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('a sheet that is not dismissible has no ✕ and ignores the system back action', () => {
+    const onClose = jest.fn();
+    render(
+      <AppModal onClose={onClose} isDismissible={false} testID="sheet">
+        <Text>Half-written form</Text>
+      </AppModal>,
+    );
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('Half-written form')).toBeTruthy();
+  });
+
   it('mirrors the shell toast over the sheet', () => {
     render(
       <>

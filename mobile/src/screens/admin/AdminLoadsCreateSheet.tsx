@@ -1,16 +1,6 @@
-import {
-  KeyboardAvoidingView,
-  Modal,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { Btn, C, Card, FB, Input, MAX_COLUMN_WIDTH, ON_TONE, withAlpha } from '../../ui';
-import { ToastBar } from '../../ui/Toast';
-import { usePublishedToast } from '../../ui/toastChannel';
+import { AppModal, Btn, C, Card, FB, Input } from '../../ui';
 import { canCreateLoad, type LoadForm } from './AdminLoadsCreation';
 
 export interface CreateLoadSheetProps {
@@ -42,85 +32,54 @@ const FIELDS: readonly FieldSpec[] = [
   { key: 'contact', label: '📞 Contact / Phone', placeholder: 'Name or phone number', keyboardType: 'default' },
 ];
 
-// A stray back press or a tap beside the sheet must not throw away a half-written load, so the
-// sheet has no close control of its own: only Cancel or a successful creation closes it.
-function ignoreCloseRequest(): void {}
-
-/** The sheet in which the dispatcher writes a new load. */
+/**
+ * The sheet in which the dispatcher writes a new load. A stray back press or a tap beside it must not
+ * throw away a half-written load: only Cancel or a successful creation closes it.
+ */
 export function CreateLoadSheet({ form, onChangeForm, isCreating, onCancel, onCreate }: CreateLoadSheetProps) {
   const hasPreview = form.cargo !== '' || form.pickup !== '' || form.delivery !== '';
-  // A modal is its own window: the shell's toast would be hidden behind it, so it is drawn here too.
-  const toast = usePublishedToast();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={ignoreCloseRequest} testID="create-load-sheet">
-      <View style={styles.backdrop}>
-        <View style={styles.column}>
-          <View style={styles.sheet}>
-            <KeyboardAvoidingView behavior="padding" style={styles.body}>
-              <ScrollView
-                keyboardShouldPersistTaps="handled"
-                contentContainerStyle={styles.content}
-                showsVerticalScrollIndicator={false}
-              >
-                <Text style={styles.title}>Create New Load</Text>
-                {FIELDS.map((field) => (
-                  <View key={field.key}>
-                    <Text style={styles.label}>{field.label}</Text>
-                    <Input
-                      value={form[field.key]}
-                      onChangeText={(text) => onChangeForm((current) => ({ ...current, [field.key]: text }))}
-                      placeholder={field.placeholder}
-                      keyboardType={field.keyboardType}
-                      accessibilityLabel={field.label}
-                    />
-                  </View>
-                ))}
-
-                {hasPreview ? (
-                  <Card style={styles.preview} testID="create-load-preview">
-                    <Text style={styles.previewCaption}>Preview</Text>
-                    <Text style={styles.previewCargo}>{form.cargo || 'Untitled Load'}</Text>
-                    <Text style={styles.previewLine}>
-                      📍 {form.pickup || 'TBD'} → {form.delivery || 'TBD'}
-                    </Text>
-                    {form.miles !== '' ? <Text style={styles.previewLine}>🛣️ {form.miles} mi</Text> : null}
-                    {form.contact !== '' ? <Text style={styles.previewLine}>📞 {form.contact}</Text> : null}
-                  </Card>
-                ) : null}
-
-                <View style={styles.buttons}>
-                  <Btn ghost tone="red" label="Cancel" onPress={onCancel} style={styles.button} />
-                  <Btn
-                    label={isCreating ? 'Creating...' : '✓ Create Load'}
-                    onPress={onCreate}
-                    disabled={isCreating || !canCreateLoad(form)}
-                    style={styles.button}
-                  />
-                </View>
-              </ScrollView>
-            </KeyboardAvoidingView>
-          </View>
-          <ToastBar message={toast} />
+    <AppModal onClose={onCancel} isDismissible={false} fitsContent testID="create-load-sheet">
+      <Text style={styles.title}>Create New Load</Text>
+      {FIELDS.map((field) => (
+        <View key={field.key}>
+          <Text style={styles.label}>{field.label}</Text>
+          <Input
+            value={form[field.key]}
+            onChangeText={(text) => onChangeForm((current) => ({ ...current, [field.key]: text }))}
+            placeholder={field.placeholder}
+            keyboardType={field.keyboardType}
+            accessibilityLabel={field.label}
+          />
         </View>
+      ))}
+
+      {hasPreview ? (
+        <Card style={styles.preview} testID="create-load-preview">
+          <Text style={styles.previewCaption}>Preview</Text>
+          <Text style={styles.previewCargo}>{form.cargo || 'Untitled Load'}</Text>
+          <Text style={styles.previewLine}>
+            📍 {form.pickup || 'TBD'} → {form.delivery || 'TBD'}
+          </Text>
+          {form.miles !== '' ? <Text style={styles.previewLine}>🛣️ {form.miles} mi</Text> : null}
+          {form.contact !== '' ? <Text style={styles.previewLine}>📞 {form.contact}</Text> : null}
+        </Card>
+      ) : null}
+
+      <View style={styles.buttons}>
+        <Btn ghost tone="red" label="Cancel" onPress={onCancel} style={styles.button} />
+        <Btn
+          label={isCreating ? 'Creating...' : '✓ Create Load'}
+          onPress={onCreate}
+          disabled={isCreating || !canCreateLoad(form)}
+          style={styles.button}
+        />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: withAlpha(ON_TONE, 'D9') },
-  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: C.bg,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    borderTopWidth: 2,
-    borderTopColor: C.yellow,
-    overflow: 'hidden',
-  },
-  body: { flexShrink: 1 },
-  content: { paddingTop: 22, paddingHorizontal: 20, paddingBottom: 32 },
   title: { fontFamily: FB, fontSize: 18, fontWeight: '700', color: C.text, marginBottom: 16 },
   label: { fontFamily: FB, fontSize: 12, fontWeight: '600', color: C.textDim, marginBottom: 6 },
   preview: { marginTop: 4, gap: 4 },
