@@ -7,6 +7,8 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['server tests', ['test', '-w', 'server']],
   ['app tests', ['test', '-w', 'mobile']],
+  // The phone bundles: code that only runs on Android and iOS must build too, not only the web export.
+  ['phone bundles', ['run', 'check:native', '-w', 'mobile']],
   ['browser tests', ['test', '-w', 'e2e']],
 ];
 for (const [name, args] of steps) {
