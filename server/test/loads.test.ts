@@ -44,7 +44,8 @@ for (const database of testDatabases()) {
         miles: 12.7,
         contact: 'Joe 555',
       });
-      assert.equal(typeof load.id, 'string');
+      // Readable over the phone: no I, L, O or U, grouped in fours.
+      assert.match(load.id, /^LD-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
       assert.deepEqual(
         {
           cargo: load.cargo,

@@ -13,7 +13,7 @@ import { deleteLoad, findLoad, insertLoad, listLoads, updateLoadIfStatus } from 
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
-import { newId, nowIso } from '../ids.ts';
+import { newLoadId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
 import { trackKm } from '../reports/delivery.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
@@ -200,7 +200,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       if (body.cargo.trim() === '') throw new HttpError(400, 'Please enter the cargo');
       const load: LoadRow = {
-        id: newId('load'),
+        id: newLoadId(),
         company_id: caller.companyId,
         cargo: body.cargo.trim(),
         pickup: orTbd(body.pickup),
