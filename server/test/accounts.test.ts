@@ -285,6 +285,53 @@ for (const database of testDatabases()) {
       });
       assert.equal(ok.status, 200);
     });
+
+    it('weighs no more guesses than the tries allow, even when they are sent at once', async () => {
+      const registered = await call(t.app, 'POST', '/api/company/register', {
+        body: { companyName: 'Burst', adminEmail: 'burst@example.test', password: 'pw12' },
+      });
+      const code = await t.mail.codeFor('burst@example.test');
+      const maxTries = t.config.limits.codeMaxTries;
+      // Every weighed guess is counted, so a count past the limit means a guess was checked that should not have been.
+      const wrongCodes = Array.from({ length: maxTries * 4 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+      );
+      const replies = await Promise.all(
+        wrongCodes.map((typed) =>
+          call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code: typed } }),
+        ),
+      );
+      assert.ok(replies.every((reply) => reply.status === 400));
+      const codes = await t.app.db
+        .selectFrom('codes')
+        .select('tries')
+        .where('user_id', '=', registered.body.userId)
+        .execute();
+      assert.deepEqual(
+        codes.map((row) => row.tries),
+        [maxTries],
+      );
+    });
+
+    it('lets a reset code work once even when it is sent several times at once', async () => {
+      const company = await registerVerifiedCompany(t.app, t.mail);
+      await call(t.app, 'POST', '/api/auth/forgot-password', { body: { email: company.email } });
+      const code = await t.mail.codeFor(company.email);
+      const passwords = Array.from({ length: 20 }, (_, i) => `new-pass-${i}`);
+      const replies = await Promise.all(
+        passwords.map((newPassword) =>
+          call(t.app, 'POST', '/api/auth/reset-password', { body: { email: company.email, code, newPassword } }),
+        ),
+      );
+      assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
+      const winner = passwords[replies.findIndex((reply) => reply.status === 200)]!;
+      for (const password of passwords) {
+        const login = await call(t.app, 'POST', '/api/auth/login', {
+          body: { identifier: company.email, password },
+        });
+        assert.equal(login.status, password === winner ? 200 : 401, password);
+      }
+    });
   });
 }
 
@@ -305,6 +352,7 @@ describe('rate limits', () => {
       await t.close();
     }
   });
+
 });
 
 describe('mail without SMTP', () => {

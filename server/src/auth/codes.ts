@@ -1,9 +1,9 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import {
+  claimTry,
   countCodesSince,
   deleteSpentCodes,
-  countWrongTry,
   deleteCodes,
   insertCode,
   liveCodes,
@@ -51,7 +51,8 @@ export async function issueCode(db: Db, config: Config, userId: string, purpose:
 
 /**
  * True when `code` matches one of the user's live codes; that uses up every code of the purpose.
- * A wrong code counts against all live codes, so they are void after the configured number of tries.
+ * Every try counts against all live codes before it is checked, so they are void after the configured
+ * number of tries, and a code is won by one request only, however many arrive at once.
  */
 export async function consumeCode(
   db: Db,
@@ -61,17 +62,11 @@ export async function consumeCode(
   code: string,
 ): Promise<boolean> {
   const now = nowIso();
-  const live = await liveCodes(db, userId, purpose, now, config.limits.codeMaxTries);
-  if (live.length === 0) return false;
+  const claimed = await claimTry(db, userId, purpose, now, config.limits.codeMaxTries);
+  if (claimed.length === 0) return false;
   const typed = code.trim();
-  const match = /^\d{6}$/.test(typed) && live.some((row) => sameHash(hashCode(typed, row.salt), row.code_hash));
-  if (match) {
-    await useAllCodes(db, userId, purpose, now);
-    return true;
-  }
-  await countWrongTry(
-    db,
-    live.map((row) => row.id),
-  );
-  return false;
+  if (!/^\d{6}$/.test(typed)) return false;
+  const match = claimed.find((row) => sameHash(hashCode(typed, row.salt), row.code_hash));
+  if (!match) return false;
+  return useAllCodes(db, userId, purpose, match.id, now);
 }

@@ -25,23 +25,47 @@ export async function liveCodes(
     .execute();
 }
 
-export async function countWrongTry(db: Db, codeIds: readonly string[]): Promise<void> {
-  if (codeIds.length === 0) return;
-  await db
+/**
+ * Counts one try against every live code of the purpose and returns the codes this try may be checked
+ * against. Counting and checking the count are one statement, so guesses sent at once cannot all slip
+ * in under the limit.
+ */
+export async function claimTry(
+  db: Db,
+  userId: string,
+  purpose: CodePurpose,
+  now: string,
+  maxTries: number,
+): Promise<Pick<CodeRow, 'id' | 'salt' | 'code_hash'>[]> {
+  return db
     .updateTable('codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', 'in', codeIds)
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('tries', '<', maxTries)
+    .returning(['id', 'salt', 'code_hash'])
     .execute();
 }
 
-export async function useAllCodes(db: Db, userId: string, purpose: CodePurpose, at: string): Promise<void> {
-  await db
+/** Uses up every unused code of the purpose; true when `codeId` was among them (so only one caller wins it). */
+export async function useAllCodes(
+  db: Db,
+  userId: string,
+  purpose: CodePurpose,
+  codeId: string,
+  at: string,
+): Promise<boolean> {
+  const used = await db
     .updateTable('codes')
     .set({ used_at: at })
     .where('user_id', '=', userId)
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
+    .returning('id')
     .execute();
+  return used.some((row) => row.id === codeId);
 }
 
 export async function deleteCodes(db: Db, codeIds: readonly string[]): Promise<void> {
