@@ -35,7 +35,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Request lines are logged by our own hook, which leaves out ids, codes and query strings.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    // One proxy in front: only the peer that connected is trusted, so the client is the address that proxy
+    // added last to X-Forwarded-For. Trusting every hop would take the first entry, which the client writes
+    // itself, and so would let it choose the address its rate limits are counted under.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     // Errors raised while routing, before any handler: bad escapes in the address, over-long path segments.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const message =

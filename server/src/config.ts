@@ -28,7 +28,7 @@ export interface Config {
   };
   readonly webDir: string;
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits count per client) */
+  /** behind one reverse proxy: take the client address that proxy added to X-Forwarded-For (rate limits count per client) */
   readonly trustProxy: boolean;
   readonly limits: {
     readonly uploadBytes: number;

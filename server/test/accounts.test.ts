@@ -353,6 +353,23 @@ describe('rate limits', () => {
     }
   });
 
+  it('behind a proxy counts the address the proxy saw, not one the client wrote into X-Forwarded-For', async () => {
+    const t = await createTestApp({ env: { TRUST_PROXY: 'true', RATE_LIMIT_LOGIN_MAX: '3' } });
+    try {
+      const login = (headers: Record<string, string>) =>
+        call(t.app, 'POST', '/api/auth/login', { headers, body: { identifier: 'x@example.test', password: 'guess' } });
+      const statuses: number[] = [];
+      // The proxy appends the address it was reached from to whatever the client sent.
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        statuses.push((await login({ 'x-forwarded-for': `10.9.8.${attempt}, 203.0.113.7` })).status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+      const otherClient = await login({ 'x-forwarded-for': '198.51.100.4' });
+      assert.equal(otherClient.status, 401, 'another client behind the same proxy has its own count');
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('mail without SMTP', () => {
