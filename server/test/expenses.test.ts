@@ -89,6 +89,8 @@ for (const database of testDatabases()) {
       });
       assert.equal(flipped.status, 409, 'there is no way back from a review');
       assert.equal((await call(t.app, 'DELETE', `${base()}/${expense.id}`, { token: driver.token })).status, 409);
+      const swapped = await upload(t.app, `${base()}/${expense.id}/receipt`, { token: driver.token });
+      assert.equal(swapped.status, 409, 'the receipt dispatch approved stays the receipt on file');
 
       const otherList = await call(t.app, 'GET', base(), { token: other.token });
       assert.deepEqual(otherList.body, []);

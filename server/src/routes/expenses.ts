@@ -101,6 +101,8 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const expense = await visibleExpense(caller, request.params.expenseId);
+      // The receipt dispatch reviewed is the one on file: it cannot be swapped afterwards.
+      if (expense.status !== 'Pending') throw new HttpError(409, 'This expense was already reviewed');
       const upload = await receiveUpload(request, app.db, app.config.dataDir, {
         companyId: caller.companyId,
         userId: caller.userId,
