@@ -18,18 +18,9 @@ export interface PositionFix {
   lng: number;
 }
 
-export interface DeliveryRow {
-  id: string;
-  driverId: string | null;
-  driverName: string;
-  cargo: string;
-  pickup: string;
-  delivery: string;
-  miles: number;
+/** A report row: the completed load, the distance actually driven and the time it was under way. */
+export interface DeliveryRow extends CompletedLoadInput {
   actual_km: number | null;
-  acceptedAt: string | null;
-  completedAt: string | null;
-  deliveredAt: string | null;
   totalTransitMs: number | null;
   /** null when the transit time is unknown: the screen then shows its own "N/A" and the CSV an empty cell. */
   totalTransitFormatted: string | null;
