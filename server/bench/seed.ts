@@ -94,6 +94,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
         user_id: adminId,
         created_at: created,
         expires_at: new Date(now + 86_400_000).toISOString(),
+        last_used_at: new Date(now).toISOString(),
       })
       .execute();
 

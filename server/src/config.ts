@@ -36,6 +36,8 @@ export interface Config {
     readonly codeLifetimeMs: number;
     readonly codeMaxTries: number;
     readonly tokenLifetimeMs: number;
+    /** a token not used for this long stops working */
+    readonly tokenIdleMs: number;
   };
   readonly rateLimits: {
     /** logins */
@@ -190,6 +192,7 @@ export function loadConfig(env: Env = process.env): Config {
       codeLifetimeMs: integer(env, 'CODE_LIFETIME_MINUTES', 10, 1, 1440) * 60_000,
       codeMaxTries: integer(env, 'CODE_MAX_TRIES', 5, 1, 100),
       tokenLifetimeMs: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650) * 86_400_000,
+      tokenIdleMs: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
     },
     rateLimits: {
       login: rule(env, 'LOGIN', 10, 60),

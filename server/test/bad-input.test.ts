@@ -39,6 +39,8 @@ const ROUTES: Record<string, RouteInput> = {
   'GET /api/app/version': { as: 'nobody' },
   'POST /api/auth/login': { as: 'nobody', body: () => ({ identifier: 'nobody@example.test', password: 'wrong-pass' }) },
   'GET /api/auth/verify': { as: 'driver' },
+  // Called without a token: with one it would end the session the later cases use.
+  'POST /api/auth/logout': { as: 'nobody' },
   'POST /api/auth/register': {
     as: 'nobody',
     body: () => ({ companyName: 'X', adminEmail: 'not-an-address', password: 'pw' }),

@@ -24,6 +24,9 @@ export const authApi = {
   /** The server checks the bearer token sent. */
   verify: () => apiFetch<VerifyReply>('/api/auth/verify'),
 
+  /** Ends this sign-in on the server; the bearer token sent is the one revoked. */
+  logout: () => apiFetch<unknown>('/api/auth/logout', { method: 'POST' }),
+
   register: (data: Record<string, unknown>) =>
     apiFetch<unknown>('/api/auth/register', { method: 'POST', body: JSON.stringify(data) }),
 

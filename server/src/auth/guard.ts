@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin';
-import { findSessionUser } from '../db/repositories/sessions.ts';
+import { findSessionUser, touchSession } from '../db/repositories/sessions.ts';
 import type { UserRole } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
-import { nowIso } from '../ids.ts';
 import { hashToken } from './secrets.ts';
 
 export interface Caller {
@@ -23,6 +22,9 @@ declare module 'fastify' {
 
 export const ACCOUNT_REMOVED_MESSAGE = 'Your account has been removed. Please contact your administrator.';
 
+// The last use is written at most this often, so that reads do not each become a write.
+const TOUCH_EVERY_MS = 60 * 60_000;
+
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,512})$/i;
 
 /** Identifies the caller of every request from its bearer token; access checks happen in the handlers. */
@@ -35,8 +37,13 @@ export const authGuard = fp(
       const token = BEARER.exec(header)?.[1];
       if (!token) return;
       const tokenHash = hashToken(token);
-      const user = await findSessionUser(app.db, tokenHash, nowIso());
+      const now = Date.now();
+      const usedSince = new Date(now - app.config.limits.tokenIdleMs).toISOString();
+      const user = await findSessionUser(app.db, tokenHash, new Date(now).toISOString(), usedSince);
       if (!user) return;
+      if (now - Date.parse(user.session_last_used_at) > TOUCH_EVERY_MS) {
+        await touchSession(app.db, tokenHash, new Date(now).toISOString());
+      }
       if (user.removed_at !== null) {
         throw new HttpError(410, ACCOUNT_REMOVED_MESSAGE, { deleted: true });
       }

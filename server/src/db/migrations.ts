@@ -248,12 +248,27 @@ const loadActualKm: Migration = {
   },
 };
 
+// A token that has not been used for a while ends, however long its lifetime.
+const sessionLastUsed: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.updateTable('sessions').set((eb) => ({ last_used_at: eb.ref('created_at') })).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '2026-12-22T19-30_initial': initialSchema(kind),
         '2026-12-22T20-30_load_actual_km': loadActualKm,
+        '2026-12-24T05-00_session_last_used': sessionLastUsed,
       };
     },
   };

@@ -66,6 +66,8 @@ export interface SessionTable {
   user_id: string;
   created_at: string;
   expires_at: string;
+  /** the last request made with the token, to the hour; a token unused for too long stops working */
+  last_used_at: string;
 }
 
 export type CodePurpose = 'verify' | 'reset';

@@ -9,7 +9,7 @@ import { consumeCode } from '../auth/codes.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { markDriverJoined } from '../db/repositories/drivers.ts';
-import { deleteUserSessions } from '../db/repositories/sessions.ts';
+import { deleteSession, deleteUserSessions } from '../db/repositories/sessions.ts';
 import { findUser, markEmailVerified, setPasswordHash } from '../db/repositories/users.ts';
 import type { UserRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
@@ -82,6 +82,13 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       user: presentAuthUser(user),
       company: presentCompanyHeader(company, caller.role === 'admin'),
     };
+  });
+
+  // Ends the session of the token sent; other sign-ins of the account stay. A token that no longer works
+  // has nothing left to end, so the answer is the same.
+  app.post('/api/auth/logout', async (request) => {
+    if (request.caller) await deleteSession(app.db, request.caller.tokenHash);
+    return { success: true };
   });
 
   // Same registration as the company endpoint; kept for clients that use the auth path.

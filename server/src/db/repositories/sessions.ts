@@ -10,18 +10,42 @@ export async function insertSession(
 ): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: createdAt,
+      expires_at: expiresAt,
+      last_used_at: createdAt,
+    })
     .execute();
 }
 
-export async function findSessionUser(db: Db, tokenHash: string, now: string): Promise<UserRow | undefined> {
+export type SessionUser = UserRow & { session_last_used_at: string };
+
+/** The user of a token that is neither past its lifetime nor unused since `usedSince`. */
+export async function findSessionUser(
+  db: Db,
+  tokenHash: string,
+  now: string,
+  usedSince: string,
+): Promise<SessionUser | undefined> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.last_used_at as session_last_used_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where('sessions.last_used_at', '>', usedSince)
     .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, tokenHash: string, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function deleteUserSessions(db: Db, userId: string, exceptTokenHash?: string): Promise<void> {
