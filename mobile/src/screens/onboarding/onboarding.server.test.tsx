@@ -1,43 +1,29 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 
-import { flushTokenWrites, setApiUrl, setAuthToken } from '../../api';
-import { startRealServer, type RealServer } from './testSupport/realServer';
-import { expectStage, quietExpectedApiLogs, renderOnboarding } from './testSupport/renderOnboarding';
+import { useCompanyServer } from '../../../test/companyServer';
+import { quietApiLogs } from '../../../test/logs';
+import { expectStage, renderOnboarding } from '../../../test/render';
 
-// The whole onboarding against the real company server: its database, its codes, its mail outbox.
+// The whole onboarding against the real company server: its database, its codes, its mail.
 
 jest.setTimeout(120_000);
 configure({ asyncUtilTimeout: 15_000 });
 
-let server: RealServer;
-quietExpectedApiLogs();
-
-beforeAll(async () => {
-  server = await startRealServer();
-  setApiUrl(server.apiUrl);
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(async () => {
-  setApiUrl(server.apiUrl);
-  setAuthToken(null);
-  await flushTokenWrites();
-});
+const server = useCompanyServer();
+quietApiLogs();
 
 const run = Date.now().toString(36);
 const admin = { email: `dispatch-${run}@example.com`, password: 'road-4-ever' };
-const driver = { email: `al-${run}@example.com`, password: ' wheels ', newPassword: 'n3w-wheels' };
-let joinCode = '';
+const driver = { email: `al-${run}@example.com`, password: ' wheels ' };
 
 function type(placeholder: string, value: string) {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
 }
 
-async function enterMailedCode(address: string, mailsBefore: number) {
+async function enterMailedCode(address: string) {
   // The screen asks for a code e-mail as it opens; that newest mail holds the code to type.
   await screen.findByText('Code sent to your email');
-  const code = await server.codeFor(address, mailsBefore);
+  const code = await server.mail.codeFor(address);
   type('Enter 6-digit code', code);
   fireEvent.press(screen.getByText('✓ Verify & Activate'));
 }
@@ -64,11 +50,11 @@ describe('onboarding against the company server', () => {
     fireEvent.press(screen.getByText('✉ Create Account & Send Verification'));
     await expectStage('verify');
 
-    joinCode = view.store().company?.joinCode ?? '';
+    const joinCode = view.store().company?.joinCode ?? '';
     expect(joinCode).toMatch(/^[A-Z0-9]{6}$/);
     expect(await screen.findByText(joinCode)).toBeTruthy();
 
-    await enterMailedCode(admin.email, 1);
+    await enterMailedCode(admin.email);
     await expectStage('app');
     expect(view.store().authUser).toMatchObject({ email: admin.email, role: 'admin' });
     expect(view.store().company).toMatchObject({ name: 'Acme Haul', joinCode });
@@ -83,12 +69,12 @@ describe('onboarding against the company server', () => {
   });
 
   it('joins as a driver with the code, verifies with the mailed code and signs the driver in', async () => {
-    expect(joinCode).not.toBe('');
+    const { joinCode, name } = await server.seed({ company: { name: 'Acme Haul' } });
     const view = await renderOnboarding({ stage: 'driverJoinCode' });
     type('Enter join code (e.g. K7QX2M)', `  ${joinCode.toLowerCase()} `);
     fireEvent.press(screen.getByText('🔑 Verify Code'));
     await expectStage('driverForm');
-    expect(screen.getByText('Joining Acme Haul')).toBeTruthy();
+    expect(screen.getByText(`Joining ${name}`)).toBeTruthy();
 
     type('Full name *', 'Al Driver');
     type('Phone number', '555-0199');
@@ -101,7 +87,7 @@ describe('onboarding against the company server', () => {
     // The join request sent the code as typed (lower case, blanks); the server still took it.
     await expectStage('verify');
     expect(view.store().pendingEmail).toBe(driver.email);
-    await enterMailedCode(driver.email, 1);
+    await enterMailedCode(driver.email);
     await expectStage('app');
     expect(view.store().authUser).toMatchObject({ role: 'driver' });
     const me = view.store().company?.drivers?.find((entry) => entry.id === view.store().authUser?.driverId);
@@ -116,27 +102,30 @@ describe('onboarding against the company server', () => {
   });
 
   it('resets a password with the mailed code; the old password no longer works', async () => {
+    const {
+      drivers: [ann],
+    } = await server.seed({ drivers: ['Ann Lee'] });
+    const newPassword = 'n3w-wheels';
     const view = await renderOnboarding({ stage: 'login' });
     fireEvent.press(screen.getByText('Forgot Password?'));
     await expectStage('forgotPassword');
-    const mailsBefore = await server.mailCount(driver.email);
-    type('you@company.com', ` ${driver.email} `);
+    type('you@company.com', ` ${ann.email} `);
     fireEvent.press(screen.getByText('📧 Send Reset Code'));
     await screen.findByText('Enter the code and your new password');
 
-    const code = await server.codeFor(driver.email, mailsBefore);
+    const code = await server.mail.codeFor(ann.email);
     type('Enter code', code);
-    type('New password', driver.newPassword);
-    type('Confirm new password', driver.newPassword);
+    type('New password', newPassword);
+    type('Confirm new password', newPassword);
     fireEvent.press(screen.getByText('✓ Reset Password'));
     await expectStage('login');
 
-    type('driver@ferrolane.local or phone number', driver.email);
-    type('Your password', driver.password);
+    type('driver@ferrolane.local or phone number', ann.email);
+    type('Your password', ann.password);
     fireEvent.press(screen.getByText('🔑 Log In'));
     expect(await screen.findByText('⚠ Invalid email/phone or password')).toBeTruthy();
 
-    type('Your password', driver.newPassword);
+    type('Your password', newPassword);
     fireEvent.press(screen.getByText('🔑 Log In'));
     await expectStage('app');
     expect(view.store().authUser).toMatchObject({ role: 'driver' });

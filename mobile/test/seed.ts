@@ -1,0 +1,287 @@
+// Seeds a fresh company on the real company server through its public API, with the steps a
+// dispatcher and drivers take: register, confirm the mailed code, sign in; drivers join with the
+// join code and confirm theirs; then loads, expenses and messages as they would be made in the app.
+// Requests go straight to the server (not through the fault proxy), so a test's request log holds
+// only what the app sent.
+
+import type {
+  AuthUser,
+  ChatMessage,
+  CompanyReply,
+  Driver,
+  Expense,
+  ExpenseCategory,
+  Id,
+  Load,
+} from '../src/app/records';
+import { COMPANY_NAME, DISPATCHER_NAME, DRIVER_NAMES } from './fixtures';
+import type { MailCatcher } from './mail';
+
+export interface DriverSeed {
+  name: string;
+  phone?: string;
+  cdl?: string;
+}
+
+export interface LoadSeed {
+  cargo: string;
+  pickup?: string;
+  delivery?: string;
+  miles?: number;
+  contact?: string;
+  eta?: string;
+  /** Index into the seeded drivers: the load is assigned to that driver. */
+  driver?: number;
+  /** How far the assigned driver has taken it (default "Assigned" when a driver is given). */
+  status?: 'Assigned' | 'In Transit' | 'Completed';
+}
+
+export interface ExpenseSeed {
+  /** Index into the seeded drivers: the driver who files it. */
+  driver: number;
+  category: ExpenseCategory;
+  amount: number;
+  notes?: string;
+  /** Needed for Fuel. */
+  meterReading?: number;
+  fuelGallons?: number;
+  fuelPricePerGallon?: number;
+  /** The dispatcher's review (default: left pending). */
+  status?: 'Approved' | 'Rejected';
+}
+
+export interface MessageSeed {
+  /** Index into the seeded drivers: the conversation. */
+  driver: number;
+  /** Who writes it: the dispatcher or that driver. */
+  from: 'dispatcher' | 'driver';
+  text: string;
+}
+
+export interface SeedSpec {
+  company?: { name?: string; dispatcherName?: string };
+  /** Driver names (or details); a number seeds that many drivers with the fixture names. */
+  drivers?: number | Array<string | DriverSeed>;
+  loads?: LoadSeed[];
+  expenses?: ExpenseSeed[];
+  messages?: MessageSeed[];
+}
+
+export interface SeededAccount {
+  name: string;
+  email: string;
+  password: string;
+  /** A signed-in session of this account (the app signs in again with its own). */
+  token: string;
+  user: AuthUser;
+}
+
+export interface SeededDriver extends SeededAccount {
+  driverId: Id;
+  phone: string;
+}
+
+export interface SeededCompany {
+  companyId: Id;
+  name: string;
+  joinCode: string;
+  dispatcher: SeededAccount;
+  drivers: SeededDriver[];
+  /** In the order of the seed, as the server answered the last step of each. */
+  loads: Load[];
+  expenses: Expense[];
+  messages: ChatMessage[];
+  /** The whole record as the dispatcher's full load answers it after seeding. */
+  reply: CompanyReply;
+  /** The driver record as the server holds it. */
+  driverRecord(index: number): Driver;
+}
+
+let seeded = 0;
+function unique(): string {
+  seeded += 1;
+  return `${process.pid}-${seeded}-${Math.random().toString(36).slice(2, 6)}`;
+}
+
+async function request<T>(
+  apiUrl: string,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<T> {
+  const response = await fetch(`${apiUrl}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`Seeding failed at ${method} ${path}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+interface LoginReply {
+  token: string;
+  user: AuthUser;
+}
+
+async function registerDispatcher(apiUrl: string, mail: MailCatcher, spec: SeedSpec) {
+  const email = `dispatch-${unique()}@acme.test`;
+  const password = 'dispatch-pass';
+  const name = spec.company?.name ?? COMPANY_NAME;
+  const dispatcherName = spec.company?.dispatcherName ?? DISPATCHER_NAME;
+  const registered = await request<{ id: Id; joinCode: string }>(apiUrl, 'POST', '/api/company/register', {
+    body: {
+      companyName: name,
+      dot: 'DOT-123',
+      fleetSize: '6-20',
+      adminName: dispatcherName,
+      adminEmail: email,
+      adminPhone: '555-0100',
+      password,
+    },
+  });
+  const code = await mail.codeFor(email);
+  await request(apiUrl, 'POST', '/api/company/verify', { body: { companyId: registered.id, code } });
+  const login = await request<LoginReply>(apiUrl, 'POST', '/api/auth/login', {
+    body: { identifier: email, password },
+  });
+  const dispatcher: SeededAccount = { name: dispatcherName, email, password, token: login.token, user: login.user };
+  return { companyId: registered.id, joinCode: registered.joinCode, name, dispatcher };
+}
+
+function driverSeeds(drivers: SeedSpec['drivers']): DriverSeed[] {
+  if (typeof drivers === 'number') {
+    return Array.from({ length: drivers }, (_, index) => ({ name: DRIVER_NAMES[index % DRIVER_NAMES.length] }));
+  }
+  return (drivers ?? []).map((driver) => (typeof driver === 'string' ? { name: driver } : driver));
+}
+
+async function joinDriver(
+  apiUrl: string,
+  mail: MailCatcher,
+  joinCode: string,
+  seed: DriverSeed,
+): Promise<SeededDriver> {
+  const tag = unique();
+  const email = `driver-${tag}@acme.test`;
+  const password = 'driver-pass';
+  const phone = seed.phone ?? `555-${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const joined = await request<{ driverId: Id }>(apiUrl, 'POST', '/api/driver/join', {
+    body: { joinCode, name: seed.name, phone, cdl: seed.cdl ?? `CDL-${tag}`, email, password },
+  });
+  const code = await mail.codeFor(email);
+  const verified = await request<LoginReply>(apiUrl, 'POST', '/api/driver/verify', { body: { email, code } });
+  return {
+    name: seed.name,
+    email,
+    password,
+    phone,
+    token: verified.token,
+    user: verified.user,
+    driverId: joined.driverId,
+  };
+}
+
+function nth<T>(list: T[], index: number, what: string): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`The seed names ${what} ${index}, but only ${list.length} exist`);
+  return item;
+}
+
+const PROOF_OF_DELIVERY = {
+  photos: [],
+  deliveredAt: '1/1/2026, 10:00:00 AM',
+  location: { lat: null, lng: null, label: 'Location unavailable' },
+  signed: true,
+};
+
+async function seedLoad(
+  apiUrl: string,
+  company: Pick<SeededCompany, 'companyId' | 'dispatcher' | 'drivers'>,
+  seed: LoadSeed,
+): Promise<Load> {
+  const { driver: driverIndex, status, ...fields } = seed;
+  const base = `/api/company/${company.companyId}/loads`;
+  let load = await request<Load>(apiUrl, 'POST', base, { token: company.dispatcher.token, body: fields });
+  if (driverIndex === undefined) {
+    if (status) throw new Error(`A ${status} load needs a driver`);
+    return load;
+  }
+  const driver = nth(company.drivers, driverIndex, 'driver');
+  const path = `${base}/${load.id}`;
+  load = await request<Load>(apiUrl, 'PUT', path, {
+    token: company.dispatcher.token,
+    body: { driverId: driver.driverId },
+  });
+  if (status === 'In Transit' || status === 'Completed') {
+    load = await request<Load>(apiUrl, 'PUT', path, { token: driver.token, body: { status: 'In Transit' } });
+  }
+  if (status === 'Completed') {
+    load = await request<Load>(apiUrl, 'PUT', path, {
+      token: driver.token,
+      body: { status: 'Completed', pod: PROOF_OF_DELIVERY },
+    });
+  }
+  return load;
+}
+
+/** Seeds one fresh company as `spec` describes, on the server at `apiUrl` whose mail goes to `mail`. */
+export async function seedCompany(apiUrl: string, mail: MailCatcher, spec: SeedSpec = {}): Promise<SeededCompany> {
+  const { companyId, joinCode, name, dispatcher } = await registerDispatcher(apiUrl, mail, spec);
+  const drivers: SeededDriver[] = [];
+  // One after another: the server numbers drivers in the order they join.
+  for (const seed of driverSeeds(spec.drivers)) drivers.push(await joinDriver(apiUrl, mail, joinCode, seed));
+  const company = { companyId, joinCode, name, dispatcher, drivers };
+
+  const loads: Load[] = [];
+  for (const seed of spec.loads ?? []) loads.push(await seedLoad(apiUrl, company, seed));
+
+  const expenses: Expense[] = [];
+  for (const seed of spec.expenses ?? []) {
+    const { driver: driverIndex, status, ...fields } = seed;
+    const driver = nth(drivers, driverIndex, 'driver');
+    const base = `/api/company/${companyId}/expenses`;
+    let expense = await request<Expense>(apiUrl, 'POST', base, { token: driver.token, body: fields });
+    if (status) {
+      expense = await request<Expense>(apiUrl, 'PUT', `${base}/${expense.id}`, {
+        token: dispatcher.token,
+        body: { status },
+      });
+    }
+    expenses.push(expense);
+  }
+
+  const messages: ChatMessage[] = [];
+  for (const seed of spec.messages ?? []) {
+    const driver = nth(drivers, seed.driver, 'driver');
+    const token = seed.from === 'dispatcher' ? dispatcher.token : driver.token;
+    const sent = await request<{ message: ChatMessage }>(
+      apiUrl,
+      'POST',
+      `/api/company/${companyId}/chats/${driver.driverId}`,
+      {
+        token,
+        body: { type: 'text', content: seed.text },
+      },
+    );
+    messages.push(sent.message);
+  }
+
+  const reply = await request<CompanyReply>(apiUrl, 'GET', `/api/company/${companyId}`, { token: dispatcher.token });
+  return {
+    ...company,
+    loads,
+    expenses,
+    messages,
+    reply,
+    driverRecord(index) {
+      const { driverId } = nth(drivers, index, 'driver');
+      const record = (reply.drivers ?? []).find((driver) => String(driver.id) === String(driverId));
+      if (!record) throw new Error(`The server holds no record of driver ${index}`);
+      return record;
+    },
+  };
+}
