@@ -2,7 +2,7 @@
 // demand: never answering, a 500, a reply that is not JSON, a 410 in the middle of a session, a
 // version the server does not have. Everything else runs against the real server (companyServer.ts).
 //
-//   const canned = useCannedServer();                                    // one per test file
+//   const canned = setUpCannedServer();                                    // one per test file
 //   canned.on('GET', '/api/health', { json: { ok: true } });            // exact path, query ignored
 //   canned.on('GET', /\/poll$/, { status: 410, json: { deleted: true } }); // or a pattern
 //   canned.on('GET', /\/poll$/, (request) => ({ json: … }));            // or worked out per request
@@ -135,7 +135,7 @@ export async function startCannedServer(): Promise<CannedServer> {
  * One canned server for the calling test file: started before its tests, closed after them. Before
  * each test it is reset and the app is pointed at it, holding no session.
  */
-export function useCannedServer(): CannedServer {
+export function setUpCannedServer(): CannedServer {
   let current: CannedServer | null = null;
   const started = () => {
     if (!current) throw new Error('The canned server starts in beforeAll; use it inside tests');

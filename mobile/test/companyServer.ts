@@ -3,7 +3,7 @@
 // seeds its own company through the API; companies are isolated by the server itself, so tests in
 // one file cannot see each other's data.
 //
-//   const server = useCompanyServer();     // beforeAll: start; beforeEach: clear faults, point the app at the proxy; afterAll: stop
+//   const server = setUpCompanyServer();     // beforeAll: start; beforeEach: clear faults, point the app at the proxy; afterAll: stop
 //   it('…', async () => {
 //     const acme = await server.seed({ drivers: ['Ann Lee'], loads: [{ cargo: 'Steel', driver: 0 }] });
 //     server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'A completed load cannot be unassigned' });
@@ -139,7 +139,7 @@ export interface CompanyServer {
  * Before each test the faults and request log are cleared, the app is pointed at the proxy and
  * holds no session.
  */
-export function useCompanyServer(env?: Record<string, string>): CompanyServer {
+export function setUpCompanyServer(env?: Record<string, string>): CompanyServer {
   let server: CompanyServerProcess | null = null;
   let proxy: FaultProxy | null = null;
   const running = () => {

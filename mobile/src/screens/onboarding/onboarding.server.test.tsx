@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 
-import { useCompanyServer } from '../../../test/companyServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
 import { quietApiLogs } from '../../../test/logs';
 import { expectStage, renderOnboarding } from '../../../test/render';
 
@@ -9,7 +9,7 @@ import { expectStage, renderOnboarding } from '../../../test/render';
 jest.setTimeout(120_000);
 configure({ asyncUtilTimeout: 15_000 });
 
-const server = useCompanyServer();
+const server = setUpCompanyServer();
 quietApiLogs();
 
 const run = Date.now().toString(36);
