@@ -1,339 +1,306 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  call,
-  createTestApp,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  type TestApp,
-} from './helpers.ts';
+import { describe, it } from 'node:test';
+import { call, createTestApp } from './helpers.ts';
+import { onEveryDatabase } from './world.ts';
 
-for (const database of testDatabases()) {
-  describe(`accounts (${database.name})`, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await createTestApp({ database });
+onEveryDatabase('accounts', { company: false }, (w) => {
+  it('registers a company whose token opens nothing until the mailed code is confirmed', async () => {
+    const email = 'Owner@Example.test';
+    const registered = await w().anonymous.post('/api/company/register', {
+      companyName: 'Blue Line',
+      adminEmail: ` ${email} `,
+      adminName: 'Olga',
+      password: 'pw12',
+      fleetSize: '6-20',
     });
-    after(async () => {
-      await t.close();
+    assert.equal(registered.status, 200);
+    assert.equal(registered.body.emailSent, true);
+    assert.match(registered.body.joinCode, /^[A-Z0-9]{6}$/);
+    const { id: companyId, token } = registered.body;
+
+    const early = await w().client(token).get(`/api/company/${companyId}`);
+    assert.equal(early.status, 403);
+    assert.equal(early.body.needsVerification, undefined);
+
+    const unverifiedLogin = await w().anonymous.post('/api/auth/login', {
+      identifier: 'owner@example.test',
+      password: 'pw12',
     });
+    assert.equal(unverifiedLogin.status, 403);
+    assert.deepEqual(
+      { needsVerification: unverifiedLogin.body.needsVerification, companyId: unverifiedLogin.body.companyId },
+      { needsVerification: true, companyId },
+    );
+    assert.equal(unverifiedLogin.body.token, undefined);
 
-    it('registers a company whose token opens nothing until the mailed code is confirmed', async () => {
-      const email = 'Owner@Example.test';
-      const registered = await call(t.app, 'POST', '/api/company/register', {
-        body: {
-          companyName: 'Blue Line',
-          adminEmail: ` ${email} `,
-          adminName: 'Olga',
-          password: 'pw12',
-          fleetSize: '6-20',
-        },
-      });
-      assert.equal(registered.status, 200);
-      assert.equal(registered.body.emailSent, true);
-      assert.match(registered.body.joinCode, /^[A-Z0-9]{6}$/);
-      const { id: companyId, token } = registered.body;
+    const code = await w().mail.codeFor(email);
+    const mail = w().mail.messagesTo(email).at(-1)!;
+    assert.match(mail.subject, /verification code/i);
 
-      const early = await call(t.app, 'GET', `/api/company/${companyId}`, { token });
-      assert.equal(early.status, 403);
-      assert.equal(early.body.needsVerification, undefined);
+    // The app offers a dispatcher's code to the driver check first: it must fail without using the code up.
+    const asDriver = await w().anonymous.post('/api/driver/verify', { email, code });
+    assert.equal(asDriver.status, 400);
+    assert.equal(asDriver.body.success, undefined);
 
-      const unverifiedLogin = await call(t.app, 'POST', '/api/auth/login', {
-        body: { identifier: 'owner@example.test', password: 'pw12' },
-      });
-      assert.equal(unverifiedLogin.status, 403);
-      assert.deepEqual(
-        { needsVerification: unverifiedLogin.body.needsVerification, companyId: unverifiedLogin.body.companyId },
-        { needsVerification: true, companyId },
-      );
-      assert.equal(unverifiedLogin.body.token, undefined);
+    const verified = await w().anonymous.post('/api/company/verify', { companyId, code });
+    assert.equal(verified.status, 200);
+    const again = await w().anonymous.post('/api/company/verify', { companyId, code });
+    assert.equal(again.status, 400, 'a code works once');
 
-      const code = await t.mail.codeFor(email);
-      const mail = t.mail.messagesTo(email).at(-1)!;
-      assert.match(mail.subject, /verification code/i);
+    const opened = await w().client(token).get(`/api/company/${companyId}`);
+    assert.equal(opened.status, 200);
+    assert.equal(opened.body.company.name, 'Blue Line');
+    assert.equal(opened.body.company.fleetSize, '6-20');
+    assert.deepEqual(opened.body.company.admin, { name: 'Olga', email: 'owner@example.test', phone: '' });
 
-      // The app offers a dispatcher's code to the driver check first: it must fail without using the code up.
-      const asDriver = await call(t.app, 'POST', '/api/driver/verify', { body: { email, code } });
-      assert.equal(asDriver.status, 400);
-      assert.equal(asDriver.body.success, undefined);
-
-      const verified = await call(t.app, 'POST', '/api/company/verify', { body: { companyId, code } });
-      assert.equal(verified.status, 200);
-      const again = await call(t.app, 'POST', '/api/company/verify', { body: { companyId, code } });
-      assert.equal(again.status, 400, 'a code works once');
-
-      const opened = await call(t.app, 'GET', `/api/company/${companyId}`, { token });
-      assert.equal(opened.status, 200);
-      assert.equal(opened.body.company.name, 'Blue Line');
-      assert.equal(opened.body.company.fleetSize, '6-20');
-      assert.deepEqual(opened.body.company.admin, { name: 'Olga', email: 'owner@example.test', phone: '' });
-
-      const login = await call(t.app, 'POST', '/api/auth/login', {
-        body: { identifier: 'OWNER@example.test ', password: 'pw12' },
-      });
-      assert.equal(login.status, 200);
-      assert.equal(login.body.success, true);
-      assert.deepEqual(login.body.user, {
-        id: registered.body.userId,
-        email: 'owner@example.test',
-        role: 'admin',
-        companyId,
-      });
-
-      const session = await call(t.app, 'GET', '/api/auth/verify', { token: login.body.token });
-      assert.equal(session.body.valid, true);
-      assert.equal(session.body.company.joinCode, registered.body.joinCode);
-
-      const resend = await call(t.app, 'POST', '/api/auth/resend-verification', { body: { email } });
-      assert.match(resend.body.error, /already verified/);
+    const login = await w().anonymous.post('/api/auth/login', { identifier: 'OWNER@example.test ', password: 'pw12' });
+    assert.equal(login.status, 200);
+    assert.equal(login.body.success, true);
+    assert.deepEqual(login.body.user, {
+      id: registered.body.userId,
+      email: 'owner@example.test',
+      role: 'admin',
+      companyId,
     });
 
-    it('answers a wrong login the same way whichever part was wrong', async () => {
-      const company = await registerVerifiedCompany(t.app, t.mail);
-      for (const body of [
-        { identifier: company.email, password: 'wrong' },
-        { identifier: 'nobody@example.test', password: company.password },
-        { identifier: '', password: '' },
-      ]) {
-        const reply = await call(t.app, 'POST', '/api/auth/login', { body });
-        assert.equal(reply.status, 401);
-        assert.equal(reply.body.error, 'Invalid email/phone or password');
-      }
-    });
+    const session = await w().client(login.body.token).get('/api/auth/verify');
+    assert.equal(session.body.valid, true);
+    assert.equal(session.body.company.joinCode, registered.body.joinCode);
 
-    it('joins a driver with the code, confirms by mail and signs in by e-mail or phone', async () => {
-      const company = await registerVerifiedCompany(t.app, t.mail);
-      const found = await call(
-        t.app,
-        'GET',
-        `/api/company/by-code/${encodeURIComponent(` ${company.joinCode.toLowerCase()}`)}`,
-      );
-      assert.deepEqual(found.body, { company: { id: company.companyId, name: company.name } });
-      const unknown = await call(t.app, 'GET', '/api/company/by-code/ZZZZZZ');
-      assert.deepEqual([unknown.status, unknown.body], [404, { error: 'Invalid join code' }]);
-
-      const withoutLogin = await call(t.app, 'POST', '/api/driver/join', {
-        body: { joinCode: company.joinCode, name: 'No Login' },
-      });
-      assert.equal(withoutLogin.status, 400);
-      assert.match(withoutLogin.body.error, /email address and a password/);
-
-      const joined = await call(t.app, 'POST', '/api/driver/join', {
-        body: {
-          joinCode: ` ${company.joinCode.toLowerCase()} `,
-          name: 'Sam Hauler',
-          phone: '(555) 010-2030',
-          cdl: 'X1',
-          email: 'sam@example.test',
-          password: 'road',
-        },
-      });
-      assert.equal(joined.status, 200);
-      assert.equal(joined.body.needsVerification, true);
-      assert.equal(joined.body.companyId, company.companyId);
-      assert.deepEqual(joined.body.company, { id: company.companyId, name: company.name });
-      assert.equal(joined.body.token, undefined);
-
-      const before = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
-      assert.equal(before.body.drivers.length, 0, 'an unconfirmed join is not on the team yet');
-
-      const code = await t.mail.codeFor('sam@example.test');
-      const verified = await call(t.app, 'POST', '/api/driver/verify', { body: { email: 'sam@example.test', code } });
-      assert.equal(verified.status, 200);
-      assert.equal(verified.body.success, true);
-      assert.deepEqual(verified.body.user, {
-        id: joined.body.userId,
-        email: 'sam@example.test',
-        role: 'driver',
-        companyId: company.companyId,
-        driverId: joined.body.driverId,
-      });
-
-      const byPhone = await call(t.app, 'POST', '/api/auth/login', {
-        body: { identifier: '555-010-2030', password: 'road' },
-      });
-      assert.equal(byPhone.status, 200);
-      assert.equal(byPhone.body.user.driverId, joined.body.driverId);
-
-      const view = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: byPhone.body.token });
-      assert.equal(view.status, 200);
-      assert.deepEqual(
-        view.body.drivers.map((driver: { id: string }) => driver.id),
-        [joined.body.driverId],
-      );
-      assert.equal(view.body.company.joinCode, '', 'drivers do not get the join code');
-      assert.deepEqual(view.body.invites, []);
-    });
-
-    it('resets a password with the mailed code and ends the old sessions', async () => {
-      const company = await registerVerifiedCompany(t.app, t.mail);
-      const unknown = await call(t.app, 'POST', '/api/auth/forgot-password', { body: { email: 'ghost@example.test' } });
-      const known = await call(t.app, 'POST', '/api/auth/forgot-password', { body: { email: company.email } });
-      assert.equal(unknown.status, 200);
-      assert.deepEqual(known.body, unknown.body, 'the answer says nothing about which addresses have accounts');
-
-      const code = await t.mail.codeFor(company.email);
-      const wrong = await call(t.app, 'POST', '/api/auth/reset-password', {
-        body: { email: company.email, code: code === '000000' ? '111111' : '000000', newPassword: 'fresh' },
-      });
-      assert.equal(wrong.status, 400);
-      const reset = await call(t.app, 'POST', '/api/auth/reset-password', {
-        body: { email: company.email, code, newPassword: 'fresh' },
-      });
-      assert.equal(reset.status, 200);
-
-      const oldSession = await call(t.app, 'GET', '/api/auth/verify', { token: company.token });
-      assert.equal(oldSession.status, 401);
-      assert.equal(oldSession.body.valid, false);
-      const oldPassword = await call(t.app, 'POST', '/api/auth/login', {
-        body: { identifier: company.email, password: company.password },
-      });
-      assert.equal(oldPassword.status, 401);
-      const newPassword = await call(t.app, 'POST', '/api/auth/login', {
-        body: { identifier: company.email, password: 'fresh' },
-      });
-      assert.equal(newPassword.status, 200);
-
-      const change = await call(t.app, 'POST', '/api/auth/change-password', {
-        token: newPassword.body.token,
-        body: { currentPassword: 'nope', newPassword: 'other' },
-      });
-      assert.equal(change.status, 400);
-      const changed = await call(t.app, 'POST', '/api/auth/change-password', {
-        token: newPassword.body.token,
-        body: { currentPassword: 'fresh', newPassword: 'other' },
-      });
-      assert.equal(changed.status, 200);
-      const still = await call(t.app, 'GET', '/api/auth/verify', { token: newPassword.body.token });
-      assert.equal(still.body.valid, true, 'the session that changed the password stays');
-    });
-
-    it('answers every request of a removed driver with 410 and frees nothing of the company to it', async () => {
-      const company = await registerVerifiedCompany(t.app, t.mail);
-      const driver = await joinVerifiedDriver(t.app, t.mail, company);
-      const removed = await call(t.app, 'DELETE', `/api/company/${company.companyId}/drivers/${driver.driverId}`, {
-        token: company.token,
-      });
-      assert.equal(removed.status, 200);
-
-      for (const [method, url] of [
-        ['GET', `/api/company/${company.companyId}/poll`],
-        ['GET', '/api/auth/verify'],
-        ['PUT', `/api/drivers/${driver.driverId}/location`],
-      ] as const) {
-        const reply = await call(t.app, method, url, {
-          token: driver.token,
-          body: method === 'PUT' ? { lat: 1, lng: 2, label: 'x' } : undefined,
-        });
-        assert.equal(reply.status, 410, `${method} ${url}`);
-        assert.deepEqual(reply.body, {
-          deleted: true,
-          error: 'Your account has been removed. Please contact your administrator.',
-        });
-      }
-      const login = await call(t.app, 'POST', '/api/auth/login', {
-        body: { identifier: driver.email, password: driver.password },
-      });
-      assert.equal(login.status, 401);
-      const team = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
-      assert.deepEqual(team.body.drivers, []);
-    });
-
-    it('refuses a code past its lifetime', async () => {
-      const registered = await call(t.app, 'POST', '/api/company/register', {
-        body: { adminEmail: 'late@example.test', password: 'pw12' },
-      });
-      const code = await t.mail.codeFor('late@example.test');
-      const stored = await t.app.db
-        .selectFrom('codes')
-        .select(['expires_at', 'created_at'])
-        .where('user_id', '=', registered.body.userId)
-        .executeTakeFirstOrThrow();
-      assert.equal(Date.parse(stored.expires_at) - Date.parse(stored.created_at), 10 * 60_000);
-      await t.app.db
-        .updateTable('codes')
-        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-        .where('user_id', '=', registered.body.userId)
-        .execute();
-      const late = await call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code } });
-      assert.equal(late.status, 400);
-    });
-
-    it('voids a code after too many wrong tries', async () => {
-      const registered = await call(t.app, 'POST', '/api/company/register', {
-        body: { companyName: 'Brute', adminEmail: 'brute@example.test', password: 'pw12' },
-      });
-      const code = await t.mail.codeFor('brute@example.test');
-      const wrong = code === '123456' ? '654321' : '123456';
-      for (let attempt = 0; attempt < t.config.limits.codeMaxTries; attempt += 1) {
-        const reply = await call(t.app, 'POST', '/api/company/verify', {
-          body: { companyId: registered.body.id, code: wrong },
-        });
-        assert.equal(reply.status, 400);
-      }
-      const right = await call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code } });
-      assert.equal(right.status, 400, 'the right code no longer works once the tries are used up');
-
-      const resend = await call(t.app, 'POST', '/api/auth/resend-verification', {
-        body: { email: 'brute@example.test' },
-      });
-      assert.equal(resend.body.delivered, true);
-      const fresh = await t.mail.codeFor('brute@example.test');
-      const ok = await call(t.app, 'POST', '/api/company/verify', {
-        body: { companyId: registered.body.id, code: fresh },
-      });
-      assert.equal(ok.status, 200);
-    });
-
-    it('weighs no more guesses than the tries allow, even when they are sent at once', async () => {
-      const registered = await call(t.app, 'POST', '/api/company/register', {
-        body: { companyName: 'Burst', adminEmail: 'burst@example.test', password: 'pw12' },
-      });
-      const code = await t.mail.codeFor('burst@example.test');
-      const maxTries = t.config.limits.codeMaxTries;
-      // Every weighed guess is counted, so a count past the limit means a guess was checked that should not have been.
-      const wrongCodes = Array.from({ length: maxTries * 4 }, (_, i) =>
-        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
-      );
-      const replies = await Promise.all(
-        wrongCodes.map((typed) =>
-          call(t.app, 'POST', '/api/company/verify', { body: { companyId: registered.body.id, code: typed } }),
-        ),
-      );
-      assert.ok(replies.every((reply) => reply.status === 400));
-      const codes = await t.app.db
-        .selectFrom('codes')
-        .select('tries')
-        .where('user_id', '=', registered.body.userId)
-        .execute();
-      assert.deepEqual(
-        codes.map((row) => row.tries),
-        [maxTries],
-      );
-    });
-
-    it('lets a reset code work once even when it is sent several times at once', async () => {
-      const company = await registerVerifiedCompany(t.app, t.mail);
-      await call(t.app, 'POST', '/api/auth/forgot-password', { body: { email: company.email } });
-      const code = await t.mail.codeFor(company.email);
-      const passwords = Array.from({ length: 20 }, (_, i) => `new-pass-${i}`);
-      const replies = await Promise.all(
-        passwords.map((newPassword) =>
-          call(t.app, 'POST', '/api/auth/reset-password', { body: { email: company.email, code, newPassword } }),
-        ),
-      );
-      assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
-      const winner = passwords[replies.findIndex((reply) => reply.status === 200)]!;
-      for (const password of passwords) {
-        const login = await call(t.app, 'POST', '/api/auth/login', {
-          body: { identifier: company.email, password },
-        });
-        assert.equal(login.status, password === winner ? 200 : 401, password);
-      }
-    });
+    const resend = await w().anonymous.post('/api/auth/resend-verification', { email });
+    assert.match(resend.body.error, /already verified/);
   });
-}
+
+  it('answers a wrong login the same way whichever part was wrong', async () => {
+    const company = await w().registerCompany();
+    for (const body of [
+      { identifier: company.email, password: 'wrong' },
+      { identifier: 'nobody@example.test', password: company.password },
+      { identifier: '', password: '' },
+    ]) {
+      const reply = await w().anonymous.post('/api/auth/login', body);
+      assert.equal(reply.status, 401);
+      assert.equal(reply.body.error, 'Invalid email/phone or password');
+    }
+  });
+
+  it('joins a driver with the code, confirms by mail and signs in by e-mail or phone', async () => {
+    const company = await w().registerCompany();
+    const found = await w().anonymous.get(
+      `/api/company/by-code/${encodeURIComponent(` ${company.joinCode.toLowerCase()}`)}`,
+    );
+    assert.deepEqual(found.body, { company: { id: company.companyId, name: company.name } });
+    const unknown = await w().anonymous.get('/api/company/by-code/ZZZZZZ');
+    assert.deepEqual([unknown.status, unknown.body], [404, { error: 'Invalid join code' }]);
+
+    const withoutLogin = await w().anonymous.post('/api/driver/join', { joinCode: company.joinCode, name: 'No Login' });
+    assert.equal(withoutLogin.status, 400);
+    assert.match(withoutLogin.body.error, /email address and a password/);
+
+    const joined = await w().anonymous.post('/api/driver/join', {
+      joinCode: ` ${company.joinCode.toLowerCase()} `,
+      name: 'Sam Hauler',
+      phone: '(555) 010-2030',
+      cdl: 'X1',
+      email: 'sam@example.test',
+      password: 'road',
+    });
+    assert.equal(joined.status, 200);
+    assert.equal(joined.body.needsVerification, true);
+    assert.equal(joined.body.companyId, company.companyId);
+    assert.deepEqual(joined.body.company, { id: company.companyId, name: company.name });
+    assert.equal(joined.body.token, undefined);
+
+    const before = await company.get(`/api/company/${company.companyId}`);
+    assert.equal(before.body.drivers.length, 0, 'an unconfirmed join is not on the team yet');
+
+    const code = await w().mail.codeFor('sam@example.test');
+    const verified = await w().anonymous.post('/api/driver/verify', { email: 'sam@example.test', code });
+    assert.equal(verified.status, 200);
+    assert.equal(verified.body.success, true);
+    assert.deepEqual(verified.body.user, {
+      id: joined.body.userId,
+      email: 'sam@example.test',
+      role: 'driver',
+      companyId: company.companyId,
+      driverId: joined.body.driverId,
+    });
+
+    const byPhone = await w().anonymous.post('/api/auth/login', { identifier: '555-010-2030', password: 'road' });
+    assert.equal(byPhone.status, 200);
+    assert.equal(byPhone.body.user.driverId, joined.body.driverId);
+
+    const view = await w().client(byPhone.body.token).get(`/api/company/${company.companyId}`);
+    assert.equal(view.status, 200);
+    assert.deepEqual(
+      view.body.drivers.map((driver: { id: string }) => driver.id),
+      [joined.body.driverId],
+    );
+    assert.equal(view.body.company.joinCode, '', 'drivers do not get the join code');
+    assert.deepEqual(view.body.invites, []);
+  });
+
+  it('resets a password with the mailed code and ends the old sessions', async () => {
+    const company = await w().registerCompany();
+    const unknown = await w().anonymous.post('/api/auth/forgot-password', { email: 'ghost@example.test' });
+    const known = await w().anonymous.post('/api/auth/forgot-password', { email: company.email });
+    assert.equal(unknown.status, 200);
+    assert.deepEqual(known.body, unknown.body, 'the answer says nothing about which addresses have accounts');
+
+    const code = await w().mail.codeFor(company.email);
+    const wrong = await w().anonymous.post('/api/auth/reset-password', {
+      email: company.email,
+      code: code === '000000' ? '111111' : '000000',
+      newPassword: 'fresh',
+    });
+    assert.equal(wrong.status, 400);
+    const reset = await w().anonymous.post('/api/auth/reset-password', {
+      email: company.email,
+      code,
+      newPassword: 'fresh',
+    });
+    assert.equal(reset.status, 200);
+
+    const oldSession = await company.get('/api/auth/verify');
+    assert.equal(oldSession.status, 401);
+    assert.equal(oldSession.body.valid, false);
+    const oldPassword = await w().anonymous.post('/api/auth/login', {
+      identifier: company.email,
+      password: company.password,
+    });
+    assert.equal(oldPassword.status, 401);
+    const newPassword = await w().anonymous.post('/api/auth/login', { identifier: company.email, password: 'fresh' });
+    assert.equal(newPassword.status, 200);
+
+    const change = await w()
+      .client(newPassword.body.token)
+      .post('/api/auth/change-password', { currentPassword: 'nope', newPassword: 'other' });
+    assert.equal(change.status, 400);
+    const changed = await w()
+      .client(newPassword.body.token)
+      .post('/api/auth/change-password', { currentPassword: 'fresh', newPassword: 'other' });
+    assert.equal(changed.status, 200);
+    const still = await w().client(newPassword.body.token).get('/api/auth/verify');
+    assert.equal(still.body.valid, true, 'the session that changed the password stays');
+  });
+
+  it('answers every request of a removed driver with 410 and frees nothing of the company to it', async () => {
+    const company = await w().registerCompany();
+    const driver = await w().joinDriver({}, company);
+    const removed = await company.delete(`/api/company/${company.companyId}/drivers/${driver.driverId}`);
+    assert.equal(removed.status, 200);
+
+    for (const [method, url] of [
+      ['GET', `/api/company/${company.companyId}/poll`],
+      ['GET', '/api/auth/verify'],
+      ['PUT', `/api/drivers/${driver.driverId}/location`],
+    ] as const) {
+      const reply = await call(w().app, method, url, {
+        token: driver.token,
+        body: method === 'PUT' ? { lat: 1, lng: 2, label: 'x' } : undefined,
+      });
+      assert.equal(reply.status, 410, `${method} ${url}`);
+      assert.deepEqual(reply.body, {
+        deleted: true,
+        error: 'Your account has been removed. Please contact your administrator.',
+      });
+    }
+    const login = await w().anonymous.post('/api/auth/login', { identifier: driver.email, password: driver.password });
+    assert.equal(login.status, 401);
+    const team = await company.get(`/api/company/${company.companyId}`);
+    assert.deepEqual(team.body.drivers, []);
+  });
+
+  it('refuses a code past its lifetime', async () => {
+    const registered = await w().anonymous.post('/api/company/register', {
+      adminEmail: 'late@example.test',
+      password: 'pw12',
+    });
+    const code = await w().mail.codeFor('late@example.test');
+    const stored = await w()
+      .app.db.selectFrom('codes')
+      .select(['expires_at', 'created_at'])
+      .where('user_id', '=', registered.body.userId)
+      .executeTakeFirstOrThrow();
+    assert.equal(Date.parse(stored.expires_at) - Date.parse(stored.created_at), 10 * 60_000);
+    await w()
+      .app.db.updateTable('codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', registered.body.userId)
+      .execute();
+    const late = await w().anonymous.post('/api/company/verify', { companyId: registered.body.id, code });
+    assert.equal(late.status, 400);
+  });
+
+  it('voids a code after too many wrong tries', async () => {
+    const registered = await w().anonymous.post('/api/company/register', {
+      companyName: 'Brute',
+      adminEmail: 'brute@example.test',
+      password: 'pw12',
+    });
+    const code = await w().mail.codeFor('brute@example.test');
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let attempt = 0; attempt < w().config.limits.codeMaxTries; attempt += 1) {
+      const reply = await w().anonymous.post('/api/company/verify', { companyId: registered.body.id, code: wrong });
+      assert.equal(reply.status, 400);
+    }
+    const right = await w().anonymous.post('/api/company/verify', { companyId: registered.body.id, code });
+    assert.equal(right.status, 400, 'the right code no longer works once the tries are used up');
+
+    const resend = await w().anonymous.post('/api/auth/resend-verification', { email: 'brute@example.test' });
+    assert.equal(resend.body.delivered, true);
+    const fresh = await w().mail.codeFor('brute@example.test');
+    const ok = await w().anonymous.post('/api/company/verify', { companyId: registered.body.id, code: fresh });
+    assert.equal(ok.status, 200);
+  });
+
+  it('weighs no more guesses than the tries allow, even when they are sent at once', async () => {
+    const registered = await w().anonymous.post('/api/company/register', {
+      companyName: 'Burst',
+      adminEmail: 'burst@example.test',
+      password: 'pw12',
+    });
+    const code = await w().mail.codeFor('burst@example.test');
+    const maxTries = w().config.limits.codeMaxTries;
+    // Every weighed guess is counted, so a count past the limit means a guess was checked that should not have been.
+    const wrongCodes = Array.from({ length: maxTries * 4 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    const replies = await Promise.all(
+      wrongCodes.map((typed) =>
+        w().anonymous.post('/api/company/verify', { companyId: registered.body.id, code: typed }),
+      ),
+    );
+    assert.ok(replies.every((reply) => reply.status === 400));
+    const codes = await w()
+      .app.db.selectFrom('codes')
+      .select('tries')
+      .where('user_id', '=', registered.body.userId)
+      .execute();
+    assert.deepEqual(
+      codes.map((row) => row.tries),
+      [maxTries],
+    );
+  });
+
+  it('lets a reset code work once even when it is sent several times at once', async () => {
+    const company = await w().registerCompany();
+    await w().anonymous.post('/api/auth/forgot-password', { email: company.email });
+    const code = await w().mail.codeFor(company.email);
+    const passwords = Array.from({ length: 20 }, (_, i) => `new-pass-${i}`);
+    const replies = await Promise.all(
+      passwords.map((newPassword) =>
+        w().anonymous.post('/api/auth/reset-password', { email: company.email, code, newPassword }),
+      ),
+    );
+    assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
+    const winner = passwords[replies.findIndex((reply) => reply.status === 200)]!;
+    for (const password of passwords) {
+      const login = await w().anonymous.post('/api/auth/login', { identifier: company.email, password });
+      assert.equal(login.status, password === winner ? 200 : 401, password);
+    }
+  });
+});
 
 describe('rate limits', () => {
   it('slows a login flood with 429', async () => {

@@ -1,26 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import {
-  API,
-  call,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  upload,
-  type Reply,
-  type TestApp,
-  type TestCompany,
-  type TestDriver,
-} from './helpers.ts';
-import { createTestAppWithRoutes, fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
-
-interface World {
-  company: TestCompany;
-  driver: TestDriver;
-  params: Record<string, string>;
-}
+import { before, it } from 'node:test';
+import { API, call, type Reply } from './helpers.ts';
+import { fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
+import { onEveryDatabase, type Client, type World } from './world.ts';
 
 type Body = Record<string, unknown>;
 
@@ -64,7 +48,7 @@ const ROUTES: Record<string, RouteInput> = {
     as: 'nobody',
     body: () => ({ companyName: 'X', adminEmail: 'not-an-address', password: 'pw' }),
   },
-  'POST /api/company/verify': { as: 'nobody', body: (w) => ({ companyId: w.company.companyId, code: '000000' }) },
+  'POST /api/company/verify': { as: 'nobody', body: (w) => ({ companyId: w.dispatcher.companyId, code: '000000' }) },
   'GET /api/company/by-code/:code': { as: 'nobody' },
   'GET /api/company/:companyId': { as: 'dispatcher' },
   'GET /api/company/:companyId/poll': { as: 'dispatcher' },
@@ -105,7 +89,7 @@ const ROUTES: Record<string, RouteInput> = {
   'POST /api/company/:companyId/expenses': {
     as: 'driver',
     body: (w) => ({
-      driverId: w.driver.driverId,
+      driverId: w.drivers[0].driverId,
       driverName: 'x',
       category: 'Fuel',
       amount: 10,
@@ -152,10 +136,10 @@ function wrongTypeFor(value: unknown): unknown {
   return { $ne: null };
 }
 
-function tokenFor(world: World, rule: RouteInput): string | undefined {
-  if (rule.as === 'dispatcher') return world.company.token;
-  if (rule.as === 'driver') return world.driver.token;
-  return undefined;
+function clientFor(w: World, rule: RouteInput): Client {
+  if (rule.as === 'dispatcher') return w.dispatcher;
+  if (rule.as === 'driver') return w.drivers[0];
+  return w.anonymous;
 }
 
 function assertClientError(reply: Reply, what: string, allowed?: readonly number[]) {
@@ -185,59 +169,41 @@ function urlOf(route: RegisteredRoute, params: Record<string, string>): string {
 
 const SCRIPT_BYTES = Buffer.from('<script>alert(1)</script>');
 
-for (const database of testDatabases()) {
-  describe(`bad input (${database.name})`, () => {
-    let t: TestApp & { routes: RegisteredRoute[] };
-    let world: World;
+onEveryDatabase(
+  'bad input',
+  { drivers: [{}], env: { UPLOAD_MAX_MB: String(UPLOAD_LIMIT_MB), BODY_MAX_KB: String(BODY_LIMIT_KB) } },
+  (world) => {
+    let w: World;
+    let params: Record<string, string>;
 
     before(async () => {
-      t = await createTestAppWithRoutes({
-        database,
-        env: { UPLOAD_MAX_MB: String(UPLOAD_LIMIT_MB), BODY_MAX_KB: String(BODY_LIMIT_KB) },
-      });
-      const company = await registerVerifiedCompany(t.app, t.mail);
-      const driver = await joinVerifiedDriver(t.app, t.mail, company);
+      w = world();
+      const {
+        dispatcher: company,
+        drivers: [driver],
+      } = w;
       const base = `/api/company/${company.companyId}`;
-      const load = await call(t.app, 'POST', `${base}/loads`, { token: company.token, body: { cargo: 'Pipes' } });
-      await call(t.app, 'PUT', `${base}/loads/${load.body.id}`, {
-        token: company.token,
-        body: { driverId: driver.driverId, status: 'Assigned' },
-      });
-      await call(t.app, 'PUT', `${base}/loads/${load.body.id}`, {
-        token: driver.token,
-        body: { status: 'In Transit' },
-      });
-      const expense = await call(t.app, 'POST', `${base}/expenses`, {
-        token: driver.token,
-        body: { category: 'Tolls', amount: 4 },
-      });
-      const request = await call(t.app, 'POST', `${base}/location-requests`, {
-        token: company.token,
-        body: { driverId: driver.driverId },
-      });
-      const stored = await upload(t.app, `${base}/chats/${driver.driverId}/media`, { token: driver.token });
+      const load = await company.post(`${base}/loads`, { cargo: 'Pipes' });
+      await company.put(`${base}/loads/${load.body.id}`, { driverId: driver.driverId, status: 'Assigned' });
+      await driver.put(`${base}/loads/${load.body.id}`, { status: 'In Transit' });
+      const expense = await driver.post(`${base}/expenses`, { category: 'Tolls', amount: 4 });
+      const request = await company.post(`${base}/location-requests`, { driverId: driver.driverId });
+      const stored = await driver.upload(`${base}/chats/${driver.driverId}/media`);
       for (const reply of [load, expense, request]) assert.equal(reply.status, 201, reply.raw);
       assert.equal(stored.status, 200, stored.raw);
-      world = {
-        company,
-        driver,
-        params: {
-          companyId: company.companyId,
-          driverId: driver.driverId,
-          loadId: load.body.id,
-          expenseId: expense.body.id,
-          requestId: request.body.id,
-          code: company.joinCode,
-          name: String(stored.body.mediaUrl).split('/').pop() ?? '',
-        },
+      params = {
+        companyId: company.companyId,
+        driverId: driver.driverId,
+        loadId: load.body.id,
+        expenseId: expense.body.id,
+        requestId: request.body.id,
+        code: company.joinCode,
+        name: String(stored.body.mediaUrl).split('/').pop() ?? '',
       };
-    });
-    after(async () => {
-      await t.close();
     });
 
     it('has input cases for every registered route', () => {
-      const registered = t.routes.map(routeKey);
+      const registered = w.routes.map(routeKey);
       assert.deepEqual(
         registered.filter((key) => !(key in ROUTES)),
         [],
@@ -252,15 +218,15 @@ for (const database of testDatabases()) {
 
     for (const [key, rule] of Object.entries(ROUTES)) {
       it(key, async () => {
-        const route = t.routes.find((candidate) => routeKey(candidate) === key);
+        const route = w.routes.find((candidate) => routeKey(candidate) === key);
         assert.ok(route, `${key} is not registered`);
-        const token = tokenFor(world, rule);
-        const url = urlOf(route, world.params);
+        const client = clientFor(w, rule);
+        const url = urlOf(route, params);
         const takesBody = route.method === 'POST' || route.method === 'PUT';
 
         if (takesBody && !rule.upload) {
           const raw = (rawBody: string, headers?: Record<string, string>) =>
-            call(t.app, route.method, url, { token, rawBody, headers });
+            client.request(route.method, url, undefined, { rawBody, headers });
           assertClientError(await raw('{"cargo": "x",'), 'malformed JSON', [400]);
           assertClientError(await raw('{"a":1}{"b":2}'), 'two JSON documents', [400]);
           assertClientError(
@@ -282,63 +248,54 @@ for (const database of testDatabases()) {
         }
 
         if (rule.body) {
-          const sample = rule.body(world);
+          const sample = rule.body(w);
           for (const field of Object.keys(sample)) {
-            const reply = await call(t.app, route.method, url, {
-              token,
-              body: { ...sample, [field]: wrongTypeFor(sample[field]) },
-            });
+            const reply = await client.request(route.method, url, { ...sample, [field]: wrongTypeFor(sample[field]) });
             if (rule.freeForm) assertHandled(reply, `${field} of the wrong type`);
             else assertClientError(reply, `${field} of the wrong type`, [400]);
 
             // PostgreSQL cannot store or even compare text holding U+0000.
             if (typeof sample[field] === 'string') {
-              const nul = await call(t.app, route.method, url, { token, body: { ...sample, [field]: 'a\u0000b' } });
+              const nul = await client.request(route.method, url, { ...sample, [field]: 'a\u0000b' });
               assertHandled(nul, `${field} with a NUL character`);
             }
 
             const { [field]: _missing, ...rest } = sample;
-            assertHandled(await call(t.app, route.method, url, { token, body: rest }), `without ${field}`);
+            assertHandled(await client.request(route.method, url, rest), `without ${field}`);
           }
-          assertHandled(await call(t.app, route.method, url, { token, body: {} }), 'an empty object');
-          assertHandled(await call(t.app, route.method, url, { token, body: sample }), 'the sample body');
+          assertHandled(await client.request(route.method, url, {}), 'an empty object');
+          assertHandled(await client.request(route.method, url, sample), 'the sample body');
         }
 
         if (rule.upload) {
-          const tooBig = await upload(t.app, url, { token, data: Buffer.alloc(UPLOAD_LIMIT_MB * 1024 * 1024 + 1, 1) });
+          const tooBig = await client.upload(url, { data: Buffer.alloc(UPLOAD_LIMIT_MB * 1024 * 1024 + 1, 1) });
           assertClientError(tooBig, 'an upload over the limit', [413]);
           assertClientError(
-            await upload(t.app, url, { token, contentType: 'text/html', filename: 'x.html', data: SCRIPT_BYTES }),
+            await client.upload(url, { contentType: 'text/html', filename: 'x.html', data: SCRIPT_BYTES }),
             'an html upload',
             [415],
           );
           assertClientError(
-            await upload(t.app, url, { token, contentType: 'image/svg+xml', filename: 'x.svg', data: SCRIPT_BYTES }),
+            await client.upload(url, { contentType: 'image/svg+xml', filename: 'x.svg', data: SCRIPT_BYTES }),
             'an svg upload',
             [415],
           );
-          assertClientError(await upload(t.app, url, { token, field: 'other' }), 'the file in another field', [400]);
-          const nulField = await upload(t.app, url, {
-            token,
-            fields: { driverId: 'a\u0000b', driverName: 'a\u0000b' },
-          });
+          assertClientError(await client.upload(url, { field: 'other' }), 'the file in another field', [400]);
+          const nulField = await client.upload(url, { fields: { driverId: 'a\u0000b', driverName: 'a\u0000b' } });
           assertHandled(nulField, 'a form field with a NUL character');
-          assertClientError(
-            await call(t.app, 'POST', url, { token, body: { file: 'x' } }),
-            'JSON instead of a form',
-            [415],
-          );
-          const empty = await upload(t.app, url, { token, data: Buffer.alloc(0) });
+          assertClientError(await client.post(url, { file: 'x' }), 'JSON instead of a form', [415]);
+          const empty = await client.upload(url, { data: Buffer.alloc(0) });
           assertClientError(empty, 'an empty file', [400]);
         }
 
         for (const param of route.path.match(/:[A-Za-z]+/g) ?? []) {
           const name = param.slice(1);
           for (const value of ['unknown-id-0000', 'x'.repeat(101), '../../etc/passwd', '%00', '\u0000', ' ']) {
-            const reply = await call(t.app, route.method, urlOf(route, { ...world.params, [name]: value }), {
-              token,
-              body: takesBody && !rule.upload ? rule.body?.(world) : undefined,
-            });
+            const reply = await client.request(
+              route.method,
+              urlOf(route, { ...params, [name]: value }),
+              takesBody && !rule.upload ? rule.body?.(w) : undefined,
+            );
             assertClientError(reply, `:${name} = ${JSON.stringify(value)}`);
           }
         }
@@ -356,7 +313,7 @@ for (const database of testDatabases()) {
         '%252e%252e%252ftest.db',
       ];
       for (const trick of tricks) {
-        const reply = await t.app.inject({ method: 'GET', url: `${API}/uploads/${trick}` });
+        const reply = await w.app.inject({ method: 'GET', url: `${API}/uploads/${trick}` });
         assert.ok(
           reply.statusCode >= 400 && reply.statusCode < 500,
           `${trick}: ${reply.statusCode} ${reply.body.slice(0, 200)}`,
@@ -364,7 +321,7 @@ for (const database of testDatabases()) {
         assert.equal(typeof reply.json().error, 'string', trick);
       }
 
-      const base = `/api/company/${world.company.companyId}`;
+      const base = `/api/company/${w.dispatcher.companyId}`;
       for (const filename of [
         '../../escape.png',
         '..%2f..%2fescape.png',
@@ -372,50 +329,47 @@ for (const database of testDatabases()) {
         '/etc/escape.png',
         'a\u0000b.png',
       ]) {
-        const reply = await upload(t.app, `${base}/chats/${world.driver.driverId}/media`, {
-          token: world.driver.token,
-          filename,
-        });
+        const reply = await w.drivers[0].upload(`${base}/chats/${w.drivers[0].driverId}/media`, { filename });
         assert.equal(reply.status, 200, reply.raw);
         assert.match(String(reply.body.mediaUrl), /^\/uploads\/[A-Za-z0-9_-]{22}\.png$/, filename);
-        const served = await t.app.inject({ method: 'GET', url: `${API}${reply.body.mediaUrl}` });
+        const served = await w.app.inject({ method: 'GET', url: `${API}${reply.body.mediaUrl}` });
         assert.equal(served.statusCode, 200);
         assert.equal(served.headers['x-content-type-options'], 'nosniff');
       }
-      const listing = await fs.readdir(t.dataDir, { recursive: true });
+      const listing = await fs.readdir(w.dataDir, { recursive: true });
       assert.deepEqual(
         listing.filter((entry) => entry.includes('escape')),
         [],
         'an uploaded file name reached the file system',
       );
       assert.deepEqual(
-        (await fs.readdir(path.dirname(t.dataDir))).filter((entry) => entry.includes('escape')),
+        (await fs.readdir(path.dirname(w.dataDir))).filter((entry) => entry.includes('escape')),
         [],
       );
     });
 
     it('refuses broken credentials with 401 and a reason', async () => {
-      const url = `/api/company/${world.company.companyId}/poll`;
+      const url = `/api/company/${w.dispatcher.companyId}/poll`;
       const headers = [
         'Bearer',
         'Bearer ',
         `Bearer ${'a'.repeat(20_000)}`,
         `Basic ${Buffer.from('dispatch:secret-pass').toString('base64')}`,
-        `Bearer ${world.company.token}x`,
-        `Bearer ${world.company.token.slice(0, -1)}`,
-        `Bearer ${world.company.token} ${world.company.token}`,
+        `Bearer ${w.dispatcher.token}x`,
+        `Bearer ${w.dispatcher.token.slice(0, -1)}`,
+        `Bearer ${w.dispatcher.token} ${w.dispatcher.token}`,
         'Bearer ../../../../etc/passwd',
       ];
       for (const authorization of headers) {
-        const reply = await call(t.app, 'GET', url, { headers: { authorization } });
+        const reply = await call(w.app, 'GET', url, { headers: { authorization } });
         assertClientError(reply, `Authorization: ${authorization.slice(0, 40)}`, [401]);
       }
     });
 
     it('still answers health afterwards', async () => {
-      const reply = await call(t.app, 'GET', '/api/health');
+      const reply = await w.anonymous.get('/api/health');
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, { ok: true });
     });
-  });
-}
+  },
+);

@@ -5,21 +5,10 @@
  * driver, and what earlier rows made (loads, uploads, expenses).
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, it } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
-import {
-  API,
-  call,
-  createTestApp,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  upload,
-  type Reply,
-  type TestApp,
-  type TestCompany,
-  type TestDriver,
-} from './helpers.ts';
+import { API, call, upload, type Reply } from './helpers.ts';
+import { onEveryDatabase, type World } from './world.ts';
 
 // ---- reply shapes ----------------------------------------------------------------------------
 
@@ -177,10 +166,7 @@ const pollReply = {
 
 // ---- the world and the requests ---------------------------------------------------------------
 
-interface World {
-  t: TestApp;
-  company: TestCompany;
-  driver: TestDriver;
+interface ContractWorld extends World {
   /** Values earlier rows answered, by name. */
   saved: Record<string, string>;
 }
@@ -189,29 +175,29 @@ type Who = 'dispatcher' | 'driver' | 'nobody';
 
 /** How the app sends it: through apiFetch (JSON type on every request), by hand, or as an upload. */
 type Send =
-  | { via: 'fetch'; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; body?: (w: World) => unknown }
-  | { via: 'direct'; method: 'GET' | 'POST'; json?: (w: World) => unknown; withToken?: boolean }
-  | { via: 'upload'; filename: string; contentType: string; fields?: (w: World) => Record<string, string> };
+  | { via: 'fetch'; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; body?: (w: ContractWorld) => unknown }
+  | { via: 'direct'; method: 'GET' | 'POST'; json?: (w: ContractWorld) => unknown; withToken?: boolean }
+  | { via: 'upload'; filename: string; contentType: string; fields?: (w: ContractWorld) => Record<string, string> };
 
 interface Row {
   name: string;
   as: Who;
   /** A token an earlier row answered, in place of `as`. */
-  token?: (w: World) => string | undefined;
-  path: (w: World) => string;
+  token?: (w: ContractWorld) => string | undefined;
+  path: (w: ContractWorld) => string;
   send: Send;
   /** Default: any 2xx. */
   status?: number;
   reads: Record<string, Check> | Check;
   /** Value checks beyond the shape, and names to keep for later rows. */
-  then?: (body: Record<string, unknown>, w: World) => void | Promise<void>;
+  then?: (body: Record<string, unknown>, w: ContractWorld) => void | Promise<void>;
 }
 
-const tokenOf = (w: World, who: Who): string | undefined =>
-  who === 'dispatcher' ? w.company.token : who === 'driver' ? w.driver.token : undefined;
+const tokenOf = (w: ContractWorld, who: Who): string | undefined =>
+  who === 'dispatcher' ? w.dispatcher.token : who === 'driver' ? w.drivers[0].token : undefined;
 
 async function direct(
-  w: World,
+  w: ContractWorld,
   method: 'GET' | 'POST',
   path: string,
   json: unknown,
@@ -221,7 +207,7 @@ async function direct(
   const headers: Record<string, string> = {};
   if (json !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await w.t.app.inject({
+  const response = await w.app.inject({
     method,
     url: `${API}${path}`,
     headers,
@@ -230,14 +216,14 @@ async function direct(
   return { status: response.statusCode, body: response.json(), headers: response.headers, raw: response.body };
 }
 
-async function perform(w: World, row: Row): Promise<Reply> {
+async function perform(w: ContractWorld, row: Row): Promise<Reply> {
   const token = row.token ? row.token(w) : tokenOf(w, row.as);
   const path = row.path(w);
   const send = row.send;
-  if (send.via === 'fetch') return call(w.t.app, send.method, path, { token, body: await send.body?.(w) });
+  if (send.via === 'fetch') return call(w.app, send.method, path, { token, body: await send.body?.(w) });
   if (send.via === 'direct')
     return direct(w, send.method, path, await send.json?.(w), send.withToken ? token : undefined);
-  return upload(w.t.app, path, {
+  return upload(w.app, path, {
     token,
     filename: send.filename,
     contentType: send.contentType,
@@ -245,12 +231,12 @@ async function perform(w: World, row: Row): Promise<Reply> {
   });
 }
 
-const co = (w: World) => `/api/company/${encodeURIComponent(w.company.companyId)}`;
-const me = (w: World) => encodeURIComponent(w.driver.driverId);
-const saved = (w: World, name: string) => encodeURIComponent(w.saved[name]!);
+const co = (w: ContractWorld) => `/api/company/${encodeURIComponent(w.dispatcher.companyId)}`;
+const me = (w: ContractWorld) => encodeURIComponent(w.drivers[0].driverId);
+const saved = (w: ContractWorld, name: string) => encodeURIComponent(w.saved[name]!);
 const keep =
   (...pairs: Array<[name: string, field: string]>) =>
-  (body: Record<string, unknown>, w: World) => {
+  (body: Record<string, unknown>, w: ContractWorld) => {
     for (const [name, field] of pairs) w.saved[name] = String(body[field]);
   };
 
@@ -346,7 +332,7 @@ const ROWS: Row[] = [
     send: {
       via: 'fetch',
       method: 'POST',
-      body: async (w) => ({ companyId: w.saved.newCompanyId, code: await w.t.mail.codeFor(newDispatcherEmail) }),
+      body: async (w) => ({ companyId: w.saved.newCompanyId, code: await w.mail.codeFor(newDispatcherEmail) }),
     },
     reads: {},
   },
@@ -400,7 +386,7 @@ const ROWS: Row[] = [
       method: 'POST',
       body: async (w) => ({
         email: newDispatcherEmail,
-        code: await w.t.mail.codeFor(newDispatcherEmail),
+        code: await w.mail.codeFor(newDispatcherEmail),
         newPassword: 'pass2',
       }),
     },
@@ -443,7 +429,7 @@ const ROWS: Row[] = [
         dot: 'MC-77',
         fleetSize: '21-50',
         adminName: 'Dana D.',
-        adminEmail: w.company.email,
+        adminEmail: w.dispatcher.email,
         adminPhone: '555 0100',
       }),
     },
@@ -456,14 +442,14 @@ const ROWS: Row[] = [
     send: { via: 'fetch', method: 'PUT', body: () => ({ regenerateJoinCode: true }) },
     reads: { joinCode: is('6 characters', (v) => typeof v === 'string' && v.length === 6) },
     then: (body, w) => {
-      assert.notEqual(body.joinCode, w.company.joinCode);
-      w.company.joinCode = String(body.joinCode);
+      assert.notEqual(body.joinCode, w.dispatcher.joinCode);
+      w.dispatcher.joinCode = String(body.joinCode);
     },
   },
   {
     name: 'direct company lookup by join code (typed in lower case, trimmed and upper-cased by the app)',
     as: 'nobody',
-    path: (w) => `/api/company/by-code/${encodeURIComponent(w.company.joinCode.trim().toUpperCase())}`,
+    path: (w) => `/api/company/by-code/${encodeURIComponent(w.dispatcher.joinCode.trim().toUpperCase())}`,
     send: { via: 'direct', method: 'GET' },
     reads: { company: record({ id: filled, name: exactly('Renamed Carrier') }) },
   },
@@ -475,7 +461,7 @@ const ROWS: Row[] = [
       via: 'fetch',
       method: 'POST',
       body: (w) => ({
-        joinCode: ` ${w.company.joinCode.toLowerCase()} `,
+        joinCode: ` ${w.dispatcher.joinCode.toLowerCase()} `,
         name: 'Sam Second',
         phone: '(555) 777-1212',
         cdl: 'CDL-2',
@@ -501,7 +487,7 @@ const ROWS: Row[] = [
     send: {
       via: 'fetch',
       method: 'POST',
-      body: (w) => ({ joinCode: w.company.joinCode, name: 'No Login', phone: '555-3333', cdl: '' }),
+      body: (w) => ({ joinCode: w.dispatcher.joinCode, name: 'No Login', phone: '555-3333', cdl: '' }),
     },
     status: 400,
     reads: { error: filled, needsVerification: exactly(undefined) },
@@ -513,7 +499,7 @@ const ROWS: Row[] = [
     send: {
       via: 'direct',
       method: 'POST',
-      json: async (w) => ({ email: secondDriverEmail, code: await w.t.mail.codeFor(secondDriverEmail) }),
+      json: async (w) => ({ email: secondDriverEmail, code: await w.mail.codeFor(secondDriverEmail) }),
     },
     reads: { success: exactly(true), token: filled, user: authUser },
     then: keep(['secondDriverToken', 'token']),
@@ -527,9 +513,9 @@ const ROWS: Row[] = [
       method: 'POST',
       withToken: true,
       json: (w) => ({
-        to: w.driver.email,
+        to: w.drivers[0].email,
         companyName: 'Renamed Carrier',
-        joinCode: w.company.joinCode,
+        joinCode: w.dispatcher.joinCode,
         adminName: 'Dana D.',
       }),
     },
@@ -543,7 +529,7 @@ const ROWS: Row[] = [
       via: 'direct',
       method: 'POST',
       withToken: true,
-      json: (w) => ({ email: w.driver.email, status: 'sent', joinCode: w.company.joinCode }),
+      json: (w) => ({ email: w.drivers[0].email, status: 'sent', joinCode: w.dispatcher.joinCode }),
     },
     reads: {},
   },
@@ -555,7 +541,7 @@ const ROWS: Row[] = [
       via: 'direct',
       method: 'POST',
       withToken: true,
-      json: (w) => ({ email: '555 777 1212', status: 'logged', joinCode: w.company.joinCode }),
+      json: (w) => ({ email: '555 777 1212', status: 'logged', joinCode: w.dispatcher.joinCode }),
     },
     reads: {},
   },
@@ -596,7 +582,7 @@ const ROWS: Row[] = [
     name: 'loadsApi.update (assign)',
     as: 'dispatcher',
     path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}`,
-    send: { via: 'fetch', method: 'PUT', body: (w) => ({ driverId: w.driver.driverId, status: 'Assigned' }) },
+    send: { via: 'fetch', method: 'PUT', body: (w) => ({ driverId: w.drivers[0].driverId, status: 'Assigned' }) },
     reads: {},
   },
   {
@@ -610,14 +596,14 @@ const ROWS: Row[] = [
     name: `loadsApi.update (assign ${name} again)`,
     as: 'dispatcher',
     path: (w) => `${co(w)}/loads/${saved(w, name)}`,
-    send: { via: 'fetch', method: 'PUT', body: (w) => ({ driverId: w.driver.driverId, status: 'Assigned' }) },
+    send: { via: 'fetch', method: 'PUT', body: (w) => ({ driverId: w.drivers[0].driverId, status: 'Assigned' }) },
     reads: {},
   })),
   {
     name: 'locationApi.request',
     as: 'dispatcher',
     path: (w) => `${co(w)}/location-requests`,
-    send: { via: 'fetch', method: 'POST', body: (w) => ({ driverId: w.driver.driverId }) },
+    send: { via: 'fetch', method: 'POST', body: (w) => ({ driverId: w.drivers[0].driverId }) },
     reads: { id: filled },
     then: keep(['locationRequest', 'id']),
   },
@@ -630,14 +616,14 @@ const ROWS: Row[] = [
     send: {
       via: 'fetch',
       method: 'POST',
-      body: (w) => ({ identifier: ` ${w.driver.email.toUpperCase()} `, password: w.driver.password }),
+      body: (w) => ({ identifier: ` ${w.drivers[0].email.toUpperCase()} `, password: w.drivers[0].password }),
     },
     reads: { success: exactly(true), token: filled, user: authUser },
     then: (body, w) => {
       const user = body.user as { role: string; driverId: string; companyId: string };
       assert.equal(user.role, 'driver');
-      assert.equal(user.driverId, w.driver.driverId);
-      assert.equal(user.companyId, w.company.companyId);
+      assert.equal(user.driverId, w.drivers[0].driverId);
+      assert.equal(user.companyId, w.dispatcher.companyId);
     },
   },
   {
@@ -650,7 +636,7 @@ const ROWS: Row[] = [
       const requests = body.locationRequests as Array<{ id: string; driverId: string; status: string }>;
       assert.deepEqual(
         requests.map((r) => [r.id, r.driverId, r.status]),
-        [[w.saved.locationRequest, w.driver.driverId, 'pending']],
+        [[w.saved.locationRequest, w.drivers[0].driverId, 'pending']],
       );
     },
   },
@@ -762,7 +748,7 @@ const ROWS: Row[] = [
       via: 'fetch',
       method: 'POST',
       body: (w) => ({
-        from: w.driver.driverId,
+        from: w.drivers[0].driverId,
         type: 'text',
         content: 'Delivered 👍',
         mediaUrl: null,
@@ -796,7 +782,7 @@ const ROWS: Row[] = [
       via: 'fetch',
       method: 'POST',
       body: (w) => ({
-        from: w.driver.driverId,
+        from: w.drivers[0].driverId,
         type: 'voice',
         content: '0:07',
         mediaUrl: w.saved.voiceUrl,
@@ -815,7 +801,7 @@ const ROWS: Row[] = [
       via: 'fetch',
       method: 'POST',
       body: (w) => ({
-        from: w.driver.driverId,
+        from: w.drivers[0].driverId,
         type: 'location',
         content: 'Gary, Indiana\nhttps://www.google.com/maps/search/?api=1&query=41.6,-87.34',
         mediaUrl: null,
@@ -834,8 +820,8 @@ const ROWS: Row[] = [
       via: 'fetch',
       method: 'POST',
       body: (w) => ({
-        driverId: w.driver.driverId,
-        driverName: w.driver.name,
+        driverId: w.drivers[0].driverId,
+        driverName: w.drivers[0].name,
         category: 'Fuel',
         amount: 85.5,
         notes: '',
@@ -865,8 +851,8 @@ const ROWS: Row[] = [
       via: 'fetch',
       method: 'POST',
       body: (w) => ({
-        driverId: w.driver.driverId,
-        driverName: w.driver.name,
+        driverId: w.drivers[0].driverId,
+        driverName: w.drivers[0].name,
         category: 'Tolls',
         amount: 6.25,
         notes: 'I-90',
@@ -893,14 +879,14 @@ const ROWS: Row[] = [
       via: 'upload',
       filename: 'bol.png',
       contentType: 'image/png',
-      fields: (w) => ({ driverId: w.driver.driverId, driverName: '' }),
+      fields: (w) => ({ driverId: w.drivers[0].driverId, driverName: '' }),
     },
     reads: {},
   },
   {
     name: 'driverApi.pendingLocationRequest',
     as: 'driver',
-    path: (w) => `/api/drivers/${me(w)}/pending-location-request?joinCode=${encodeURIComponent(w.company.joinCode)}`,
+    path: (w) => `/api/drivers/${me(w)}/pending-location-request?joinCode=${encodeURIComponent(w.dispatcher.joinCode)}`,
     send: { via: 'fetch', method: 'GET' },
     reads: {},
   },
@@ -936,7 +922,7 @@ const ROWS: Row[] = [
         ['Renamed Carrier', 'MC-77', '21-50', 'Dana D.', '555 0100'],
       );
       const drivers = body.drivers as Array<{ id: string; location?: unknown; lastUpdate?: string; status: string }>;
-      const own = drivers.find((d) => d.id === w.driver.driverId)!;
+      const own = drivers.find((d) => d.id === w.drivers[0].driverId)!;
       assert.deepEqual(own.location, { lat: 41.6, lng: -87.34, label: 'Gary, Indiana' });
       assert.equal(own.lastUpdate, 'Just now');
       assert.equal(own.status, 'online');
@@ -944,7 +930,7 @@ const ROWS: Row[] = [
       const loads = body.loads as Array<Record<string, unknown>>;
       const first = loads.find((l) => l.id === w.saved.firstLoad)!;
       assert.equal(first.status, 'Completed');
-      assert.equal(first.driverId, w.driver.driverId);
+      assert.equal(first.driverId, w.drivers[0].driverId);
       assert.deepEqual([first.acceptedLat, first.acceptedLng], [41.59, -87.35]);
       assert.ok(typeof first.acceptedAt === 'string' && typeof first.completedAt === 'string');
       assert.equal((first.pod as { photos: Array<{ url: string | null }> }).photos[0]!.url, w.saved.photoUrl);
@@ -960,17 +946,17 @@ const ROWS: Row[] = [
       assert.deepEqual([fuel.meterReading, fuel.fuelGallons, fuel.fuelPricePerGallon], [120345, 20.5, 4.17]);
       const tolls = expenses.find((e) => e.id === w.saved.keptExpense)!;
       assert.equal(tolls.receiptUrl, '');
-      assert.equal(tolls.driverName, w.driver.name);
+      assert.equal(tolls.driverName, w.drivers[0].name);
       assert.ok(!expenses.some((e) => e.id === w.saved.deletedExpense));
 
       const chats = body.chats as Record<string, Array<Record<string, unknown>>>;
-      const thread = chats[w.driver.driverId]!;
+      const thread = chats[w.drivers[0].driverId]!;
       assert.deepEqual(
         thread.map((m) => [m.from, m.type, m.mediaUrl]),
         [
-          [w.driver.driverId, 'text', null],
-          [w.driver.driverId, 'voice', w.saved.voiceUrl],
-          [w.driver.driverId, 'location', null],
+          [w.drivers[0].driverId, 'text', null],
+          [w.drivers[0].driverId, 'voice', w.saved.voiceUrl],
+          [w.drivers[0].driverId, 'location', null],
         ],
       );
       assert.deepEqual([thread[2]!.lat, thread[2]!.lng, thread[0]!.time], [41.6, -87.34, '3:10 PM']);
@@ -1033,13 +1019,13 @@ const ROWS: Row[] = [
     reads: list(expense, 2),
   },
   ...[
-    (_w: World) => 'period=month',
-    (w: World) => `period=today&driverId=${me(w)}`,
-    (_w: World) => `startDate=2020-01-01&endDate=2099-12-31&period=custom`,
-    (_w: World) =>
+    (_w: ContractWorld) => 'period=month',
+    (w: ContractWorld) => `period=today&driverId=${me(w)}`,
+    (_w: ContractWorld) => `startDate=2020-01-01&endDate=2099-12-31&period=custom`,
+    (_w: ContractWorld) =>
       `startDate=${new Date().toISOString().slice(0, 10)}&endDate=${new Date().toISOString().slice(0, 10)}&period=day`,
   ].map((query): Row => ({
-    name: `fuelReportApi.get ?${query({ driver: { driverId: ':driverId' } } as World)}`,
+    name: `fuelReportApi.get ?${query({ drivers: [{ driverId: ':driverId' }] } as unknown as ContractWorld)}`,
     as: 'dispatcher',
     path: (w) => `${co(w)}/reports/fuel?${query(w)}`,
     send: { via: 'fetch', method: 'GET' },
@@ -1082,7 +1068,7 @@ const ROWS: Row[] = [
     then: (body, w) => {
       const rows = body.report as Array<Record<string, unknown>>;
       const first = rows.find((r) => r.id === w.saved.firstLoad)!;
-      assert.equal(first.driverName, w.driver.name);
+      assert.equal(first.driverName, w.drivers[0].name);
       assert.equal(first.deliveredAt, '12/22/2026, 3:07:00 PM');
       assert.equal(String(first.actual_km), w.saved.firstActualKm, 'the report and the load agree on the distance');
       assert.equal(typeof first.totalTransitMs, 'number');
@@ -1135,7 +1121,7 @@ const ROWS: Row[] = [
     send: {
       via: 'fetch',
       method: 'POST',
-      body: (w) => ({ currentPassword: w.company.password, newPassword: 'changed' }),
+      body: (w) => ({ currentPassword: w.dispatcher.password, newPassword: 'changed' }),
     },
     reads: {},
   },
@@ -1163,57 +1149,50 @@ const ROWS: Row[] = [
   },
 ];
 
-for (const database of testDatabases()) {
-  describe(`app contract (${database.name})`, () => {
-    const w = { saved: {} } as World;
-    before(async () => {
-      w.t = await createTestApp({ database });
-      w.company = await registerVerifiedCompany(w.t.app, w.t.mail);
-      w.driver = await joinVerifiedDriver(w.t.app, w.t.mail, w.company);
-    });
-    after(async () => {
-      await w.t?.close();
-    });
-
-    for (const row of ROWS) {
-      it(row.name, async () => {
-        const reply = await perform(w, row);
-        const ok = row.status === undefined ? reply.status >= 200 && reply.status < 300 : reply.status === row.status;
-        assert.ok(ok, `status ${reply.status} (expected ${row.status ?? '2xx'}): ${reply.raw}`);
-        assert.ok(reply.body !== null && typeof reply.body === 'object', `a JSON record or list: ${reply.raw}`);
-        const check = typeof row.reads === 'function' ? row.reads : record(row.reads);
-        assert.deepEqual(check(reply.body, 'reply'), []);
-        await row.then?.(reply.body, w);
-      });
-    }
-
-    it('serves every media path it handed out under the API base URL, without a token (image tags send none)', async () => {
-      for (const [name, type] of [
-        ['photoUrl', 'image/jpeg'],
-        ['voiceUrl', 'audio/m4a'],
-        ['receiptUrl', 'image/jpeg'],
-      ] as const) {
-        const response = await w.t.app.inject({ method: 'GET', url: `${API}${w.saved[name]}` });
-        assert.equal(response.statusCode, 200, `${name}: ${response.body}`);
-        assert.equal(response.headers['content-type'], type);
-      }
-    });
-
-    it('gives messages sent without an id distinct numeric ids, also within one millisecond', async () => {
-      const url = `${co(w)}/chats/${saved(w, 'secondDriver')}`;
-      const message = { from: 'admin', type: 'text', mediaUrl: null, time: '4:00 PM', lat: null, lng: null };
-      const ahead = Date.now() + 3_600_000;
-      const sent = [];
-      for (const body of [
-        { ...message, id: ahead, content: 'one' },
-        { ...message, content: 'two' },
-        { ...message, content: 'three' },
-      ]) {
-        const reply = await call(w.t.app, 'POST', url, { token: w.company.token, body });
-        assert.equal(reply.status, 201, reply.raw);
-        sent.push(reply.body.message.id);
-      }
-      assert.deepEqual(sent, [ahead, ahead + 1, ahead + 2]);
-    });
+onEveryDatabase('app contract', { drivers: [{}] }, (world) => {
+  let w: ContractWorld;
+  before(() => {
+    w = { ...world(), saved: {} };
   });
-}
+
+  for (const row of ROWS) {
+    it(row.name, async () => {
+      const reply = await perform(w, row);
+      const ok = row.status === undefined ? reply.status >= 200 && reply.status < 300 : reply.status === row.status;
+      assert.ok(ok, `status ${reply.status} (expected ${row.status ?? '2xx'}): ${reply.raw}`);
+      assert.ok(reply.body !== null && typeof reply.body === 'object', `a JSON record or list: ${reply.raw}`);
+      const check = typeof row.reads === 'function' ? row.reads : record(row.reads);
+      assert.deepEqual(check(reply.body, 'reply'), []);
+      await row.then?.(reply.body, w);
+    });
+  }
+
+  it('serves every media path it handed out under the API base URL, without a token (image tags send none)', async () => {
+    for (const [name, type] of [
+      ['photoUrl', 'image/jpeg'],
+      ['voiceUrl', 'audio/m4a'],
+      ['receiptUrl', 'image/jpeg'],
+    ] as const) {
+      const response = await w.app.inject({ method: 'GET', url: `${API}${w.saved[name]}` });
+      assert.equal(response.statusCode, 200, `${name}: ${response.body}`);
+      assert.equal(response.headers['content-type'], type);
+    }
+  });
+
+  it('gives messages sent without an id distinct numeric ids, also within one millisecond', async () => {
+    const url = `${co(w)}/chats/${saved(w, 'secondDriver')}`;
+    const message = { from: 'admin', type: 'text', mediaUrl: null, time: '4:00 PM', lat: null, lng: null };
+    const ahead = Date.now() + 3_600_000;
+    const sent = [];
+    for (const body of [
+      { ...message, id: ahead, content: 'one' },
+      { ...message, content: 'two' },
+      { ...message, content: 'three' },
+    ]) {
+      const reply = await w.dispatcher.post(url, body);
+      assert.equal(reply.status, 201, reply.raw);
+      sent.push(reply.body.message.id);
+    }
+    assert.deepEqual(sent, [ahead, ahead + 1, ahead + 2]);
+  });
+});

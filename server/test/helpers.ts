@@ -1,6 +1,7 @@
 /**
  * Shared test helpers for the server suites. Everything runs through the real HTTP layer (`app.inject`)
- * on a real database and a real SMTP capture server.
+ * on a real database and a real SMTP capture server. Suites start from `onEveryDatabase` in world.ts,
+ * which builds on these; a suite needing an app of its own with special settings uses `createTestApp`.
  *
  * - `testDatabases()`: the databases every suite runs on — SQLite always, PostgreSQL too when
  *   TEST_DATABASE_URL is set (each app gets its own fresh schema). With CI=true and no

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import {
-  call,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  upload,
-  type Reply,
-  type TestApp,
-  type TestCompany,
-  type TestDriver,
-} from './helpers.ts';
-import { createTestAppWithRoutes, fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
+import { before, it } from 'node:test';
+import type { Reply } from './helpers.ts';
+import { fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
+import { onEveryDatabase, type Dispatcher, type Driver, type World } from './world.ts';
 
 /**
  * Who, besides the target company's dispatcher, may use a route on the target's rows:
@@ -25,7 +16,7 @@ type Access = 'dispatcher' | 'owner' | 'member' | 'member-write';
 
 interface RouteCase {
   access: Access;
-  body?: (target: World) => unknown;
+  body?: (target: Tenant) => unknown;
   /** Sent as a multipart upload with a small PNG. */
   upload?: boolean;
   query?: string;
@@ -110,12 +101,12 @@ const OUTSIDE_THE_MATRIX: Record<string, string> = {
   'GET /vendor/leaflet/*': 'the map library',
 };
 
-interface World {
-  company: TestCompany;
+interface Tenant {
+  company: Dispatcher;
   /** The driver whose rows the paths name. */
-  owner: TestDriver;
+  owner: Driver;
   /** A second driver of the same company. */
-  colleague: TestDriver;
+  colleague: Driver;
   params: Record<string, string>;
   /** Texts that must not reach anyone outside the company. */
   secrets: string[];
@@ -134,16 +125,19 @@ async function expectStatus(reply: Reply, status: number, what: string): Promise
 }
 
 /** A company with a dispatcher, two drivers and a row of every kind, the rows belonging to the first driver. */
-async function buildWorld(t: TestApp, label: string): Promise<World> {
-  const company = await registerVerifiedCompany(t.app, t.mail, {
+async function buildTenant(w: World, label: string): Promise<Tenant> {
+  const company = await w.registerCompany({
     companyName: tag(`${label} Haulage`),
     adminName: tag(`${label} Dispatcher`),
   });
-  const owner = await joinVerifiedDriver(t.app, t.mail, company, {
-    name: tag(`${label} Owner`),
-    phone: `555-${randomBytes(3).readUIntBE(0, 3) % 10_000_000}`,
-  });
-  const colleague = await joinVerifiedDriver(t.app, t.mail, company, { name: tag(`${label} Colleague`) });
+  const owner = await w.joinDriver(
+    {
+      name: tag(`${label} Owner`),
+      phone: `555-${randomBytes(3).readUIntBE(0, 3) % 10_000_000}`,
+    },
+    company,
+  );
+  const colleague = await w.joinDriver({ name: tag(`${label} Colleague`) }, company);
   const base = `/api/company/${company.companyId}`;
   const cargo = tag(`${label}-cargo`);
   const notes = tag(`${label}-expense`);
@@ -151,84 +145,48 @@ async function buildWorld(t: TestApp, label: string): Promise<World> {
   const invitee = `${tag(label.toLowerCase())}@invitee.test`;
   const place = tag(`${label}-place`);
 
-  const load = await expectStatus(
-    await call(t.app, 'POST', `${base}/loads`, { token: company.token, body: { cargo } }),
-    201,
-    'load',
-  );
+  const load = await expectStatus(await company.post(`${base}/loads`, { cargo }), 201, 'load');
   await expectStatus(
-    await call(t.app, 'PUT', `${base}/loads/${load.id}`, {
-      token: company.token,
-      body: { driverId: owner.driverId, status: 'Assigned' },
-    }),
+    await company.put(`${base}/loads/${load.id}`, { driverId: owner.driverId, status: 'Assigned' }),
     200,
     'assign',
   );
-  await expectStatus(
-    await call(t.app, 'PUT', `${base}/loads/${load.id}`, { token: owner.token, body: { status: 'In Transit' } }),
-    200,
-    'accept',
-  );
+  await expectStatus(await owner.put(`${base}/loads/${load.id}`, { status: 'In Transit' }), 200, 'accept');
   const expense = await expectStatus(
-    await call(t.app, 'POST', `${base}/expenses`, {
-      token: owner.token,
-      body: { category: 'Fuel', amount: 250, fuelGallons: 60, meterReading: 12_000, notes },
+    await owner.post(`${base}/expenses`, {
+      category: 'Fuel',
+      amount: 250,
+      fuelGallons: 60,
+      meterReading: 12_000,
+      notes,
     }),
     201,
     'expense',
   );
-  const media = await expectStatus(
-    await upload(t.app, `${base}/chats/${owner.driverId}/media`, { token: owner.token }),
-    200,
-    'media',
-  );
+  const media = await expectStatus(await owner.upload(`${base}/chats/${owner.driverId}/media`), 200, 'media');
   await expectStatus(
-    await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, {
-      token: owner.token,
-      body: { type: 'image', content: 'Photo', mediaUrl: media.mediaUrl },
-    }),
+    await owner.post(`${base}/chats/${owner.driverId}`, { type: 'image', content: 'Photo', mediaUrl: media.mediaUrl }),
     201,
     'image message',
   );
-  await expectStatus(
-    await call(t.app, 'POST', `${base}/chats/${owner.driverId}`, {
-      token: owner.token,
-      body: { type: 'text', content: chat },
-    }),
-    201,
-    'chat',
-  );
+  await expectStatus(await owner.post(`${base}/chats/${owner.driverId}`, { type: 'text', content: chat }), 201, 'chat');
   const request = await expectStatus(
-    await call(t.app, 'POST', `${base}/location-requests`, {
-      token: company.token,
-      body: { driverId: owner.driverId },
-    }),
+    await company.post(`${base}/location-requests`, { driverId: owner.driverId }),
     201,
     'location request',
   );
   await expectStatus(
-    await call(t.app, 'PUT', `/api/drivers/${owner.driverId}/location`, {
-      token: owner.token,
-      body: { lat: 41.6, lng: -87.3, label: place },
-    }),
+    await owner.put(`/api/drivers/${owner.driverId}/location`, { lat: 41.6, lng: -87.3, label: place }),
     200,
     'position',
   );
   const attachment = await expectStatus(
-    await upload(t.app, `${base}/attachments`, { token: owner.token, filename: 'bol.png' }),
+    await owner.upload(`${base}/attachments`, { filename: 'bol.png' }),
     201,
     'attachment',
   );
-  await expectStatus(
-    await call(t.app, 'POST', `${base}/invites`, { token: company.token, body: { email: invitee, status: 'logged' } }),
-    201,
-    'invite',
-  );
-  await expectStatus(
-    await call(t.app, 'PUT', `${base}/settings`, { token: company.token, body: { [tag('pref')]: label } }),
-    200,
-    'settings',
-  );
+  await expectStatus(await company.post(`${base}/invites`, { email: invitee, status: 'logged' }), 201, 'invite');
+  await expectStatus(await company.put(`${base}/settings`, { [tag('pref')]: label }), 200, 'settings');
 
   const ownerSecrets = [
     owner.driverId,
@@ -272,16 +230,16 @@ async function buildWorld(t: TestApp, label: string): Promise<World> {
 }
 
 async function send(
-  t: TestApp,
+  w: World,
   route: RegisteredRoute,
   rule: RouteCase,
-  target: World,
+  target: Tenant,
   token: string | undefined,
 ): Promise<Reply> {
   const url = fillPath(route.path, target.params) + (rule.query ?? '');
   if (rule.upload)
-    return upload(t.app, url, { token, fields: { driverId: target.owner.driverId, driverName: target.owner.name } });
-  return call(t.app, route.method, url, { token, body: rule.body?.(target) });
+    return w.client(token).upload(url, { fields: { driverId: target.owner.driverId, driverName: target.owner.name } });
+  return w.client(token).request(route.method, url, rule.body?.(target));
 }
 
 function assertNoLeak(reply: Reply, secrets: readonly string[], what: string) {
@@ -296,183 +254,151 @@ function assertRefused(reply: Reply, allowed: readonly number[], what: string) {
 }
 
 /** The company as its dispatcher sees it, minus the texts that change with the clock. */
-async function stateOf(t: TestApp, target: World): Promise<string> {
-  const full = await call(t.app, 'GET', `/api/company/${target.company.companyId}`, { token: target.company.token });
-  const settings = await call(t.app, 'GET', `/api/company/${target.company.companyId}/settings`, {
-    token: target.company.token,
-  });
+async function stateOf(target: Tenant): Promise<string> {
+  const full = await target.company.get(`/api/company/${target.company.companyId}`);
+  const settings = await target.company.get(`/api/company/${target.company.companyId}/settings`);
   assert.equal(full.status, 200, full.raw);
   return JSON.stringify({ full: full.body, settings: settings.body }, (key, value) =>
     key === 'lastUpdate' ? undefined : value,
   );
 }
 
-for (const database of testDatabases()) {
-  describe(`tenant isolation (${database.name})`, () => {
-    let t: TestApp & { routes: RegisteredRoute[] };
-    let alpha: World;
-    let bravo: World;
-    let bravoBefore: string;
+onEveryDatabase('tenant isolation', { company: false }, (world) => {
+  let w: World;
+  let alpha: Tenant;
+  let bravo: Tenant;
+  let bravoBefore: string;
 
-    before(async () => {
-      t = await createTestAppWithRoutes({ database });
-      alpha = await buildWorld(t, 'Alpha');
-      bravo = await buildWorld(t, 'Bravo');
-      bravoBefore = await stateOf(t, bravo);
-    });
-    after(async () => {
-      await t.close();
-    });
-
-    it('knows every registered route', () => {
-      const known = new Set([...Object.keys(MATRIX), ...Object.keys(OUTSIDE_THE_MATRIX)]);
-      const registered = new Set(t.routes.map(routeKey));
-      assert.deepEqual(
-        [...registered].filter((key) => !known.has(key)),
-        [],
-        'routes missing from the isolation matrix',
-      );
-      assert.deepEqual(
-        [...known].filter((key) => !registered.has(key)),
-        [],
-        'matrix entries for routes that no longer exist',
-      );
-    });
-
-    for (const [key, rule] of Object.entries(MATRIX)) {
-      it(key, async () => {
-        const route = t.routes.find((candidate) => routeKey(candidate) === key);
-        assert.ok(route, `${key} is not registered`);
-
-        const anonymous = await send(t, route, rule, bravo, undefined);
-        assertRefused(anonymous, [401], 'no token');
-        assertNoLeak(anonymous, bravo.secrets, 'no token');
-
-        for (const [who, token] of [
-          ["another company's dispatcher", alpha.company.token],
-          ["another company's driver", alpha.owner.token],
-        ] as const) {
-          const reply = await send(t, route, rule, bravo, token);
-          assertRefused(reply, [403, 404], who);
-          assertNoLeak(reply, bravo.secrets, who);
-        }
-
-        const colleague = bravo.colleague.token;
-        if (rule.access === 'dispatcher' || rule.access === 'owner') {
-          const reply = await send(t, route, rule, bravo, colleague);
-          assertRefused(reply, [403, 404], 'a driver of the same company');
-          assertNoLeak(reply, bravo.ownerSecrets, 'a driver of the same company');
-        }
-        if (rule.access === 'dispatcher') {
-          const reply = await send(t, route, rule, bravo, bravo.owner.token);
-          assertRefused(reply, [403], 'the driver the row belongs to');
-        }
-        if (rule.access === 'member') {
-          const reply = await send(t, route, rule, bravo, colleague);
-          assert.equal(reply.status, 200, `a driver of the same company: ${reply.raw}`);
-          assertNoLeak(reply, bravo.ownerSecrets, 'a driver of the same company');
-        }
-      });
-    }
-
-    it('lets only a dispatcher send invitations, in its own name', async () => {
-      const body = { to: 'someone@example.test', companyName: bravo.company.name, joinCode: bravo.company.joinCode };
-      assertRefused(await call(t.app, 'POST', '/api/email/invite', { body }), [401], 'no token');
-      assertRefused(
-        await call(t.app, 'POST', '/api/email/invite', { token: alpha.owner.token, body }),
-        [403],
-        'a driver',
-      );
-      const sent = await call(t.app, 'POST', '/api/email/invite', { token: alpha.company.token, body });
-      assert.equal(sent.status, 200, sent.raw);
-      const mail = await t.mail.waitForMail('someone@example.test');
-      assert.ok(mail.text.includes(alpha.company.joinCode), 'the mail carries the sender company join code');
-      assert.ok(
-        !mail.text.includes(bravo.company.joinCode) && !mail.text.includes(bravo.company.name),
-        'the body cannot borrow another company',
-      );
-    });
-
-    it("does not let another company's ids into one's own requests", async () => {
-      const base = `/api/company/${alpha.company.companyId}`;
-      const load = await call(t.app, 'POST', `${base}/loads`, {
-        token: alpha.company.token,
-        body: { cargo: 'Alpha cargo' },
-      });
-      const foreignDriver = bravo.owner.driverId;
-      const attempts: Array<[string, Promise<Reply>]> = [
-        [
-          'assigning its driver',
-          call(t.app, 'PUT', `${base}/loads/${load.body.id}`, {
-            token: alpha.company.token,
-            body: { driverId: foreignDriver, status: 'Assigned' },
-          }),
-        ],
-        [
-          'asking its driver for a position',
-          call(t.app, 'POST', `${base}/location-requests`, {
-            token: alpha.company.token,
-            body: { driverId: foreignDriver },
-          }),
-        ],
-        [
-          'filing an expense for its driver',
-          call(t.app, 'POST', `${base}/expenses`, {
-            token: alpha.company.token,
-            body: { driverId: foreignDriver, category: 'Tolls', amount: 3 },
-          }),
-        ],
-        [
-          'writing to its driver',
-          call(t.app, 'POST', `${base}/chats/${foreignDriver}`, {
-            token: alpha.company.token,
-            body: { type: 'text', content: 'hello' },
-          }),
-        ],
-        [
-          'removing its driver',
-          call(t.app, 'DELETE', `${base}/drivers/${foreignDriver}`, { token: alpha.company.token }),
-        ],
-        [
-          'a fuel report on its driver',
-          call(t.app, 'GET', `${base}/reports/fuel?period=year&driverId=${foreignDriver}`, {
-            token: alpha.company.token,
-          }),
-        ],
-        [
-          'filing an attachment for its driver',
-          upload(t.app, `${base}/attachments`, { token: alpha.company.token, fields: { driverId: foreignDriver } }),
-        ],
-        [
-          'its upload as a chat photo',
-          call(t.app, 'POST', `${base}/chats/${alpha.owner.driverId}`, {
-            token: alpha.company.token,
-            body: { type: 'image', content: 'Photo', mediaUrl: bravo.mediaUrl },
-          }),
-        ],
-        [
-          'its upload as a receipt',
-          call(t.app, 'POST', `${base}/expenses`, {
-            token: alpha.owner.token,
-            body: { category: 'Tolls', amount: 3, receiptUrl: bravo.mediaUrl },
-          }),
-        ],
-      ];
-      for (const [what, pending] of attempts) {
-        const reply = await pending;
-        assertRefused(reply, [400, 403, 404], what);
-        assertNoLeak(reply, bravo.secrets, what);
-      }
-      // Reading what is not there is harmless, as long as nothing of the other company comes back.
-      for (const url of [`${base}/chats/${foreignDriver}`]) {
-        const reply = await call(t.app, 'GET', url, { token: alpha.company.token });
-        assert.ok(reply.status === 200 || reply.status === 404, `${url}: ${reply.status}`);
-        assertNoLeak(reply, bravo.secrets, url);
-      }
-    });
-
-    it("leaves the other company's data exactly as it was", async () => {
-      assert.equal(await stateOf(t, bravo), bravoBefore);
-    });
+  before(async () => {
+    w = world();
+    alpha = await buildTenant(w, 'Alpha');
+    bravo = await buildTenant(w, 'Bravo');
+    bravoBefore = await stateOf(bravo);
   });
-}
+
+  it('knows every registered route', () => {
+    const known = new Set([...Object.keys(MATRIX), ...Object.keys(OUTSIDE_THE_MATRIX)]);
+    const registered = new Set(w.routes.map(routeKey));
+    assert.deepEqual(
+      [...registered].filter((key) => !known.has(key)),
+      [],
+      'routes missing from the isolation matrix',
+    );
+    assert.deepEqual(
+      [...known].filter((key) => !registered.has(key)),
+      [],
+      'matrix entries for routes that no longer exist',
+    );
+  });
+
+  for (const [key, rule] of Object.entries(MATRIX)) {
+    it(key, async () => {
+      const route = w.routes.find((candidate) => routeKey(candidate) === key);
+      assert.ok(route, `${key} is not registered`);
+
+      const anonymous = await send(w, route, rule, bravo, undefined);
+      assertRefused(anonymous, [401], 'no token');
+      assertNoLeak(anonymous, bravo.secrets, 'no token');
+
+      for (const [who, token] of [
+        ["another company's dispatcher", alpha.company.token],
+        ["another company's driver", alpha.owner.token],
+      ] as const) {
+        const reply = await send(w, route, rule, bravo, token);
+        assertRefused(reply, [403, 404], who);
+        assertNoLeak(reply, bravo.secrets, who);
+      }
+
+      const colleague = bravo.colleague.token;
+      if (rule.access === 'dispatcher' || rule.access === 'owner') {
+        const reply = await send(w, route, rule, bravo, colleague);
+        assertRefused(reply, [403, 404], 'a driver of the same company');
+        assertNoLeak(reply, bravo.ownerSecrets, 'a driver of the same company');
+      }
+      if (rule.access === 'dispatcher') {
+        const reply = await send(w, route, rule, bravo, bravo.owner.token);
+        assertRefused(reply, [403], 'the driver the row belongs to');
+      }
+      if (rule.access === 'member') {
+        const reply = await send(w, route, rule, bravo, colleague);
+        assert.equal(reply.status, 200, `a driver of the same company: ${reply.raw}`);
+        assertNoLeak(reply, bravo.ownerSecrets, 'a driver of the same company');
+      }
+    });
+  }
+
+  it('lets only a dispatcher send invitations, in its own name', async () => {
+    const body = { to: 'someone@example.test', companyName: bravo.company.name, joinCode: bravo.company.joinCode };
+    assertRefused(await w.anonymous.post('/api/email/invite', body), [401], 'no token');
+    assertRefused(await alpha.owner.post('/api/email/invite', body), [403], 'a driver');
+    const sent = await alpha.company.post('/api/email/invite', body);
+    assert.equal(sent.status, 200, sent.raw);
+    const mail = await w.mail.waitForMail('someone@example.test');
+    assert.ok(mail.text.includes(alpha.company.joinCode), 'the mail carries the sender company join code');
+    assert.ok(
+      !mail.text.includes(bravo.company.joinCode) && !mail.text.includes(bravo.company.name),
+      'the body cannot borrow another company',
+    );
+  });
+
+  it("does not let another company's ids into one's own requests", async () => {
+    const base = `/api/company/${alpha.company.companyId}`;
+    const load = await alpha.company.post(`${base}/loads`, { cargo: 'Alpha cargo' });
+    const foreignDriver = bravo.owner.driverId;
+    const attempts: Array<[string, Promise<Reply>]> = [
+      [
+        'assigning its driver',
+        w
+          .client(alpha.company.token)
+          .put(`${base}/loads/${load.body.id}`, { driverId: foreignDriver, status: 'Assigned' }),
+      ],
+      [
+        'asking its driver for a position',
+        alpha.company.post(`${base}/location-requests`, { driverId: foreignDriver }),
+      ],
+      [
+        'filing an expense for its driver',
+        w
+          .client(alpha.company.token)
+          .post(`${base}/expenses`, { driverId: foreignDriver, category: 'Tolls', amount: 3 }),
+      ],
+      [
+        'writing to its driver',
+        alpha.company.post(`${base}/chats/${foreignDriver}`, { type: 'text', content: 'hello' }),
+      ],
+      ['removing its driver', alpha.company.delete(`${base}/drivers/${foreignDriver}`)],
+      ['a fuel report on its driver', alpha.company.get(`${base}/reports/fuel?period=year&driverId=${foreignDriver}`)],
+      [
+        'filing an attachment for its driver',
+        alpha.company.upload(`${base}/attachments`, { fields: { driverId: foreignDriver } }),
+      ],
+      [
+        'its upload as a chat photo',
+        w
+          .client(alpha.company.token)
+          .post(`${base}/chats/${alpha.owner.driverId}`, { type: 'image', content: 'Photo', mediaUrl: bravo.mediaUrl }),
+      ],
+      [
+        'its upload as a receipt',
+        w
+          .client(alpha.owner.token)
+          .post(`${base}/expenses`, { category: 'Tolls', amount: 3, receiptUrl: bravo.mediaUrl }),
+      ],
+    ];
+    for (const [what, pending] of attempts) {
+      const reply = await pending;
+      assertRefused(reply, [400, 403, 404], what);
+      assertNoLeak(reply, bravo.secrets, what);
+    }
+    // Reading what is not there is harmless, as long as nothing of the other company comes back.
+    for (const url of [`${base}/chats/${foreignDriver}`]) {
+      const reply = await alpha.company.get(url);
+      assert.ok(reply.status === 200 || reply.status === 404, `${url}: ${reply.status}`);
+      assertNoLeak(reply, bravo.secrets, url);
+    }
+  });
+
+  it("leaves the other company's data exactly as it was", async () => {
+    assert.equal(await stateOf(bravo), bravoBefore);
+  });
+});

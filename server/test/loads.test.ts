@@ -1,175 +1,150 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  call,
-  createTestApp,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  upload,
-  type TestApp,
-  type TestCompany,
-  type TestDriver,
-} from './helpers.ts';
+import { it } from 'node:test';
+import { onEveryDatabase } from './world.ts';
 
-for (const database of testDatabases()) {
-  describe(`loads (${database.name})`, () => {
-    let t: TestApp;
-    let company: TestCompany;
-    let driver: TestDriver;
-    let other: TestDriver;
-    before(async () => {
-      t = await createTestApp({ database });
-      company = await registerVerifiedCompany(t.app, t.mail);
-      driver = await joinVerifiedDriver(t.app, t.mail, company, { name: 'Ana Wheel' });
-      other = await joinVerifiedDriver(t.app, t.mail, company, { name: 'Ben Axle' });
+onEveryDatabase('loads', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) => {
+  const loadsUrl = () => `${w().base}/loads`;
+
+  async function createLoad(body: Record<string, unknown> = { cargo: 'Steel coils' }) {
+    const reply = await w().dispatcher.post(loadsUrl(), body);
+    assert.equal(reply.status, 201, reply.raw);
+    return reply.body;
+  }
+
+  it('creates a load with the defaults the board shows', async () => {
+    const {
+      dispatcher,
+      drivers: [driver],
+    } = w();
+    const load = await createLoad({
+      cargo: ' Lumber ',
+      pickup: '',
+      delivery: 'Tulsa, OK',
+      miles: 12.7,
+      contact: 'Joe 555',
     });
-    after(async () => {
-      await t.close();
-    });
+    // Readable over the phone: no I, L, O or U, grouped in fours.
+    assert.match(load.id, /^LD-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+    assert.deepEqual(
+      {
+        cargo: load.cargo,
+        pickup: load.pickup,
+        delivery: load.delivery,
+        miles: load.miles,
+        status: load.status,
+        driverId: load.driverId,
+      },
+      { cargo: 'Lumber', pickup: 'TBD', delivery: 'Tulsa, OK', miles: 12, status: 'Open', driverId: null },
+    );
+    assert.ok(!Number.isNaN(Date.parse(load.createdAt)));
 
-    const loadsUrl = () => `/api/company/${company.companyId}/loads`;
-
-    async function createLoad(body: Record<string, unknown> = { cargo: 'Steel coils' }) {
-      const reply = await call(t.app, 'POST', loadsUrl(), { token: company.token, body });
-      assert.equal(reply.status, 201, reply.raw);
-      return reply.body;
+    for (const body of [{ cargo: '' }, { pickup: 'x' }, { cargo: 'x', miles: -3 }, { cargo: 'x', miles: 'far' }]) {
+      const bad = await dispatcher.post(loadsUrl(), body);
+      assert.equal(bad.status, 400, JSON.stringify(body));
+      assert.equal(typeof bad.body.error, 'string');
     }
-
-    it('creates a load with the defaults the board shows', async () => {
-      const load = await createLoad({
-        cargo: ' Lumber ',
-        pickup: '',
-        delivery: 'Tulsa, OK',
-        miles: 12.7,
-        contact: 'Joe 555',
-      });
-      // Readable over the phone: no I, L, O or U, grouped in fours.
-      assert.match(load.id, /^LD-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
-      assert.deepEqual(
-        {
-          cargo: load.cargo,
-          pickup: load.pickup,
-          delivery: load.delivery,
-          miles: load.miles,
-          status: load.status,
-          driverId: load.driverId,
-        },
-        { cargo: 'Lumber', pickup: 'TBD', delivery: 'Tulsa, OK', miles: 12, status: 'Open', driverId: null },
-      );
-      assert.ok(!Number.isNaN(Date.parse(load.createdAt)));
-
-      for (const body of [{ cargo: '' }, { pickup: 'x' }, { cargo: 'x', miles: -3 }, { cargo: 'x', miles: 'far' }]) {
-        const bad = await call(t.app, 'POST', loadsUrl(), { token: company.token, body });
-        assert.equal(bad.status, 400, JSON.stringify(body));
-        assert.equal(typeof bad.body.error, 'string');
-      }
-      const byDriver = await call(t.app, 'POST', loadsUrl(), { token: driver.token, body: { cargo: 'x' } });
-      assert.equal(byDriver.status, 403);
-    });
-
-    it('runs a load from assignment to proof of delivery, refusing steps out of turn', async () => {
-      const load = await createLoad();
-      const url = `${loadsUrl()}/${load.id}`;
-      const put = (token: string, body: unknown) => call(t.app, 'PUT', url, { token, body });
-
-      assert.equal((await put(driver.token, { status: 'In Transit' })).status, 404, 'not yet assigned to this driver');
-      const assigned = await put(company.token, { driverId: driver.driverId, status: 'Assigned' });
-      assert.equal(assigned.status, 200);
-      assert.equal(assigned.body.status, 'Assigned');
-
-      const otherView = await call(t.app, 'GET', `/api/company/${company.companyId}/poll`, { token: other.token });
-      assert.ok(
-        !otherView.body.loads.some((entry: { id: string }) => entry.id === load.id),
-        'other drivers do not see it',
-      );
-      assert.equal((await put(other.token, { status: 'In Transit' })).status, 404);
-      assert.equal(
-        (await put(company.token, { status: 'In Transit' })).status,
-        403,
-        'dispatch cannot accept for the driver',
-      );
-
-      const early = await put(driver.token, { status: 'Completed', pod: { photos: [], signed: true } });
-      assert.equal(early.status, 409);
-
-      const accepted = await put(driver.token, { status: 'In Transit', acceptedLat: 35.1, acceptedLng: -97.2 });
-      assert.equal(accepted.status, 200);
-      assert.equal(accepted.body.status, 'In Transit');
-      assert.ok(Date.parse(accepted.body.acceptedAt) > 0);
-      assert.deepEqual([accepted.body.acceptedLat, accepted.body.acceptedLng], [35.1, -97.2]);
-      assert.equal((await put(driver.token, { status: 'In Transit' })).status, 409);
-
-      const photo = await upload(t.app, `${url}/photo`, { token: driver.token });
-      assert.equal(photo.status, 200);
-      assert.match(photo.body.fileUrl, /^\/uploads\/[A-Za-z0-9_-]{22}\.png$/);
-      const foreign = await put(driver.token, {
-        status: 'Completed',
-        pod: { photos: [{ id: 'PHOTO-1', url: 'https://evil.example/x.png', name: 'x.png' }], signed: true },
-      });
-      assert.equal(foreign.status, 400, 'photo urls must be our own uploads');
-
-      const pod = {
-        photos: [{ id: 'PHOTO-1', url: photo.body.fileUrl, name: 'photo.png' }],
-        deliveredAt: '12/22/2026, 3:07:00 PM',
-        location: { lat: 36.15, lng: -95.99, label: '36.15000, -95.99000' },
-        signed: true,
-      };
-      const completed = await put(driver.token, { status: 'Completed', pod, deliveredLat: 36.15, deliveredLng: 0 });
-      assert.equal(completed.status, 200);
-      assert.equal(completed.body.status, 'Completed');
-      assert.deepEqual(completed.body.pod, pod);
-      assert.equal(completed.body.deliveredLat, 36.15);
-      assert.equal(completed.body.deliveredLng, null);
-      assert.ok(Date.parse(completed.body.completedAt) >= Date.parse(accepted.body.acceptedAt));
-
-      assert.equal((await put(company.token, { driverId: other.driverId, status: 'Assigned' })).status, 409);
-      const seen = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
-      assert.deepEqual(seen.body.loads.find((entry: { id: string }) => entry.id === load.id).pod, pod);
-    });
-
-    it('unassigns, lists newest first and deletes', async () => {
-      const first = await createLoad({ cargo: 'First' });
-      const second = await createLoad({ cargo: 'Second' });
-      await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, {
-        token: company.token,
-        body: { driverId: driver.driverId, status: 'Assigned' },
-      });
-      const unassigned = await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, {
-        token: company.token,
-        body: { driverId: null, status: 'Open' },
-      });
-      assert.deepEqual([unassigned.body.status, unassigned.body.driverId], ['Open', null]);
-
-      const toStranger = await call(t.app, 'PUT', `${loadsUrl()}/${first.id}`, {
-        token: company.token,
-        body: { driverId: 'drv_nobody', status: 'Assigned' },
-      });
-      assert.equal(toStranger.status, 400);
-
-      const list = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
-      const ids = list.body.loads.map((entry: { id: string }) => entry.id);
-      assert.ok(ids.indexOf(second.id) < ids.indexOf(first.id), 'newest first');
-
-      const removed = await call(t.app, 'DELETE', `${loadsUrl()}/${first.id}`, { token: company.token });
-      assert.equal(removed.status, 200);
-      const again = await call(t.app, 'DELETE', `${loadsUrl()}/${first.id}`, { token: company.token });
-      assert.equal(again.status, 404);
-    });
-
-    it('puts a removed driver’s unfinished loads back on the board', async () => {
-      const leaving = await joinVerifiedDriver(t.app, t.mail, company, { name: 'Leaving Soon' });
-      const load = await createLoad({ cargo: 'Orphan' });
-      await call(t.app, 'PUT', `${loadsUrl()}/${load.id}`, {
-        token: company.token,
-        body: { driverId: leaving.driverId, status: 'Assigned' },
-      });
-      await call(t.app, 'DELETE', `/api/company/${company.companyId}/drivers/${leaving.driverId}`, {
-        token: company.token,
-      });
-      const list = await call(t.app, 'GET', loadsUrl(), { token: company.token });
-      const after = list.body.find((entry: { id: string }) => entry.id === load.id);
-      assert.deepEqual([after.status, after.driverId], ['Open', null]);
-    });
+    const byDriver = await driver.post(loadsUrl(), { cargo: 'x' });
+    assert.equal(byDriver.status, 403);
   });
-}
+
+  it('runs a load from assignment to proof of delivery, refusing steps out of turn', async () => {
+    const {
+      dispatcher,
+      drivers: [driver, other],
+    } = w();
+    const load = await createLoad();
+    const url = `${loadsUrl()}/${load.id}`;
+
+    assert.equal((await driver.put(url, { status: 'In Transit' })).status, 404, 'not yet assigned to this driver');
+    const assigned = await dispatcher.put(url, { driverId: driver.driverId, status: 'Assigned' });
+    assert.equal(assigned.status, 200);
+    assert.equal(assigned.body.status, 'Assigned');
+
+    const otherView = await other.get(`${w().base}/poll`);
+    assert.ok(
+      !otherView.body.loads.some((entry: { id: string }) => entry.id === load.id),
+      'other drivers do not see it',
+    );
+    assert.equal((await other.put(url, { status: 'In Transit' })).status, 404);
+    assert.equal(
+      (await dispatcher.put(url, { status: 'In Transit' })).status,
+      403,
+      'dispatch cannot accept for the driver',
+    );
+
+    const early = await driver.put(url, { status: 'Completed', pod: { photos: [], signed: true } });
+    assert.equal(early.status, 409);
+
+    const accepted = await driver.put(url, { status: 'In Transit', acceptedLat: 35.1, acceptedLng: -97.2 });
+    assert.equal(accepted.status, 200);
+    assert.equal(accepted.body.status, 'In Transit');
+    assert.ok(Date.parse(accepted.body.acceptedAt) > 0);
+    assert.deepEqual([accepted.body.acceptedLat, accepted.body.acceptedLng], [35.1, -97.2]);
+    assert.equal((await driver.put(url, { status: 'In Transit' })).status, 409);
+
+    const photo = await driver.upload(`${url}/photo`);
+    assert.equal(photo.status, 200);
+    assert.match(photo.body.fileUrl, /^\/uploads\/[A-Za-z0-9_-]{22}\.png$/);
+    const foreign = await driver.put(url, {
+      status: 'Completed',
+      pod: { photos: [{ id: 'PHOTO-1', url: 'https://evil.example/x.png', name: 'x.png' }], signed: true },
+    });
+    assert.equal(foreign.status, 400, 'photo urls must be our own uploads');
+
+    const pod = {
+      photos: [{ id: 'PHOTO-1', url: photo.body.fileUrl, name: 'photo.png' }],
+      deliveredAt: '12/22/2026, 3:07:00 PM',
+      location: { lat: 36.15, lng: -95.99, label: '36.15000, -95.99000' },
+      signed: true,
+    };
+    const completed = await driver.put(url, { status: 'Completed', pod, deliveredLat: 36.15, deliveredLng: 0 });
+    assert.equal(completed.status, 200);
+    assert.equal(completed.body.status, 'Completed');
+    assert.deepEqual(completed.body.pod, pod);
+    assert.equal(completed.body.deliveredLat, 36.15);
+    assert.equal(completed.body.deliveredLng, null);
+    assert.ok(Date.parse(completed.body.completedAt) >= Date.parse(accepted.body.acceptedAt));
+
+    assert.equal((await dispatcher.put(url, { driverId: other.driverId, status: 'Assigned' })).status, 409);
+    const seen = await dispatcher.get(`${w().base}`);
+    assert.deepEqual(seen.body.loads.find((entry: { id: string }) => entry.id === load.id).pod, pod);
+  });
+
+  it('unassigns, lists newest first and deletes', async () => {
+    const {
+      dispatcher,
+      drivers: [driver],
+    } = w();
+    const first = await createLoad({ cargo: 'First' });
+    const second = await createLoad({ cargo: 'Second' });
+    await dispatcher.put(`${loadsUrl()}/${first.id}`, { driverId: driver.driverId, status: 'Assigned' });
+    const unassigned = await dispatcher.put(`${loadsUrl()}/${first.id}`, { driverId: null, status: 'Open' });
+    assert.deepEqual([unassigned.body.status, unassigned.body.driverId], ['Open', null]);
+
+    const toStranger = await dispatcher.put(`${loadsUrl()}/${first.id}`, {
+      driverId: 'drv_nobody',
+      status: 'Assigned',
+    });
+    assert.equal(toStranger.status, 400);
+
+    const list = await dispatcher.get(`${w().base}`);
+    const ids = list.body.loads.map((entry: { id: string }) => entry.id);
+    assert.ok(ids.indexOf(second.id) < ids.indexOf(first.id), 'newest first');
+
+    const removed = await dispatcher.delete(`${loadsUrl()}/${first.id}`);
+    assert.equal(removed.status, 200);
+    const again = await dispatcher.delete(`${loadsUrl()}/${first.id}`);
+    assert.equal(again.status, 404);
+  });
+
+  it('puts a removed driver’s unfinished loads back on the board', async () => {
+    const { dispatcher } = w();
+    const leaving = await w().joinDriver({ name: 'Leaving Soon' });
+    const load = await createLoad({ cargo: 'Orphan' });
+    await dispatcher.put(`${loadsUrl()}/${load.id}`, { driverId: leaving.driverId, status: 'Assigned' });
+    await dispatcher.delete(`${w().base}/drivers/${leaving.driverId}`);
+    const list = await dispatcher.get(loadsUrl());
+    const after = list.body.find((entry: { id: string }) => entry.id === load.id);
+    assert.deepEqual([after.status, after.driverId], ['Open', null]);
+  });
+});

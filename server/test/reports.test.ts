@@ -1,18 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { parseDay, resolvePeriod, type PeriodQuery } from '../src/reports/period.ts';
 import { buildFuelReport, mileage, type FuelExpenseInput } from '../src/reports/fuel.ts';
-import {
-  call,
-  createTestApp,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  type TestApp,
-  type TestCompany,
-  type TestDriver,
-} from './helpers.ts';
+import { onEveryDatabase, type Driver } from './world.ts';
 import {
   buildDeliveryRow,
   formatTransit,
@@ -370,257 +361,246 @@ describe('delivery report rows', () => {
   });
 });
 
-for (const database of testDatabases()) {
-  describe(`report routes (${database.name})`, () => {
-    let t: TestApp;
-    let company: TestCompany;
-    let ann: TestDriver;
-    let bob: TestDriver;
-    const today = new Date().toISOString().slice(0, 10);
-    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+onEveryDatabase('report routes', { drivers: ['Ann Lee', 'Bob Stone'] }, (w) => {
+  const today = new Date().toISOString().slice(0, 10);
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
 
-    before(async () => {
-      t = await createTestApp({ database });
-      company = await registerVerifiedCompany(t.app, t.mail);
-      ann = await joinVerifiedDriver(t.app, t.mail, company, { name: 'Ann Lee' });
-      bob = await joinVerifiedDriver(t.app, t.mail, company, { name: 'Bob Stone' });
+  const fuelUrl = (query: string) => `${w().base}/reports/fuel${query}`;
+  const deliveriesUrl = () => `${w().base}/reports/deliveries`;
+
+  async function fillUp(driver: Driver, amount: number, fuelGallons: number, meterReading: number) {
+    const reply = await driver.post(`${w().base}/expenses`, {
+      category: 'Fuel',
+      amount,
+      fuelGallons,
+      meterReading,
+      fuelPricePerGallon: amount / fuelGallons,
+      notes: '',
     });
-    after(async () => {
-      await t.close();
+    assert.equal(reply.status, 201, reply.raw);
+    return reply.body as { id: string };
+  }
+
+  it('reports the fuel bought today by each driver, without rejected or other expenses', async () => {
+    const {
+      dispatcher,
+      drivers: [ann, bob],
+    } = w();
+    await fillUp(ann, 400, 100, 10_000);
+    await fillUp(ann, 330.5, 100, 10_650);
+    await fillUp(bob, 99.99, 25, 52_000);
+    const rejected = await fillUp(bob, 5000, 1000, 99_999);
+    const review = await dispatcher.put(`${w().base}/expenses/${rejected.id}`, { status: 'Rejected' });
+    assert.equal(review.status, 200, review.raw);
+    const tolls = await ann.post(`${w().base}/expenses`, { category: 'Tolls', amount: 12.5, notes: 'I-90' });
+    assert.equal(tolls.status, 201, tolls.raw);
+
+    const reply = await dispatcher.get(fuelUrl('?period=today'));
+    assert.equal(reply.status, 200, reply.raw);
+    assert.deepEqual(reply.body.period, { start: today, end: today });
+    assert.deepEqual(reply.body.summary, {
+      totalEntries: 3,
+      totalAmount: 830.49,
+      totalGallons: 225,
+      avgPricePerGallon: 3.691,
     });
+    assert.deepEqual(
+      reply.body.driverStats.map((row: Record<string, unknown>) => [
+        row.driverId,
+        row.driverName,
+        row.totalMiles,
+        row.totalFuel,
+        row.fillUps,
+        row.avgMPG,
+      ]),
+      [
+        [ann.driverId, 'Ann Lee', 650, 200, 2, 6.5],
+        [bob.driverId, 'Bob Stone', 0, 25, 1, 0],
+      ],
+    );
+    assert.deepEqual(reply.body.monthlyTrend, [
+      { month: today.slice(0, 7), totalAmount: 830.49, totalGallons: 225, entries: 3 },
+    ]);
 
-    const fuelUrl = (query: string) => `/api/company/${company.companyId}/reports/fuel${query}`;
-    const deliveriesUrl = () => `/api/company/${company.companyId}/reports/deliveries`;
-
-    async function fillUp(driver: TestDriver, amount: number, fuelGallons: number, meterReading: number) {
-      const reply = await call(t.app, 'POST', `/api/company/${company.companyId}/expenses`, {
-        token: driver.token,
-        body: {
-          category: 'Fuel',
-          amount,
-          fuelGallons,
-          meterReading,
-          fuelPricePerGallon: amount / fuelGallons,
-          notes: '',
-        },
-      });
-      assert.equal(reply.status, 201, reply.raw);
-      return reply.body as { id: string };
-    }
-
-    it('reports the fuel bought today by each driver, without rejected or other expenses', async () => {
-      await fillUp(ann, 400, 100, 10_000);
-      await fillUp(ann, 330.5, 100, 10_650);
-      await fillUp(bob, 99.99, 25, 52_000);
-      const rejected = await fillUp(bob, 5000, 1000, 99_999);
-      const review = await call(t.app, 'PUT', `/api/company/${company.companyId}/expenses/${rejected.id}`, {
-        token: company.token,
-        body: { status: 'Rejected' },
-      });
-      assert.equal(review.status, 200, review.raw);
-      const tolls = await call(t.app, 'POST', `/api/company/${company.companyId}/expenses`, {
-        token: ann.token,
-        body: { category: 'Tolls', amount: 12.5, notes: 'I-90' },
-      });
-      assert.equal(tolls.status, 201, tolls.raw);
-
-      const reply = await call(t.app, 'GET', fuelUrl('?period=today'), { token: company.token });
-      assert.equal(reply.status, 200, reply.raw);
-      assert.deepEqual(reply.body.period, { start: today, end: today });
-      assert.deepEqual(reply.body.summary, {
-        totalEntries: 3,
-        totalAmount: 830.49,
-        totalGallons: 225,
-        avgPricePerGallon: 3.691,
-      });
-      assert.deepEqual(
-        reply.body.driverStats.map((row: Record<string, unknown>) => [
-          row.driverId,
-          row.driverName,
-          row.totalMiles,
-          row.totalFuel,
-          row.fillUps,
-          row.avgMPG,
-        ]),
-        [
-          [ann.driverId, 'Ann Lee', 650, 200, 2, 6.5],
-          [bob.driverId, 'Bob Stone', 0, 25, 1, 0],
-        ],
-      );
-      assert.deepEqual(reply.body.monthlyTrend, [
-        { month: today.slice(0, 7), totalAmount: 830.49, totalGallons: 225, entries: 3 },
-      ]);
-
-      const onlyBob = await call(t.app, 'GET', fuelUrl(`?period=month&driverId=${encodeURIComponent(bob.driverId)}`), {
-        token: company.token,
-      });
-      assert.equal(onlyBob.status, 200, onlyBob.raw);
-      assert.equal(onlyBob.body.summary.totalEntries, 1);
-      assert.deepEqual(
-        onlyBob.body.driverStats.map((row: { driverId: string }) => row.driverId),
-        [bob.driverId],
-      );
-    });
-
-    it('cuts the range by the expense day', async () => {
-      const old = daysAgo(40);
-      await t.app.db
-        .insertInto('expenses')
-        .values({
-          id: 'exp_old_fill_up',
-          company_id: company.companyId,
-          driver_id: ann.driverId,
-          driver_name: 'Ann Lee',
-          category: 'Fuel',
-          amount: 100,
-          notes: '',
-          status: 'Approved',
-          date: old,
-          created_at: `${old}T12:00:00.000Z`,
-          receipt_url: '',
-          meter_reading: 9_000,
-          fuel_gallons: 30,
-          fuel_price_per_gallon: 3.333,
-          reviewed_at: null,
-        })
-        .execute();
-
-      const entries = async (query: string) => {
-        const reply = await call(t.app, 'GET', fuelUrl(query), { token: company.token });
-        assert.equal(reply.status, 200, reply.raw);
-        return reply.body.summary.totalEntries as number;
-      };
-      assert.equal(await entries('?period=month'), 3);
-      assert.equal(await entries('?period=quarter'), 4);
-      assert.equal(await entries(`?startDate=${old}&endDate=${old}&period=day`), 1);
-      assert.equal(await entries(`?startDate=${daysAgo(39)}&period=custom`), 3);
-      assert.equal(await entries(''), 3, 'without a period the last 30 days are reported');
-    });
-
-    const refusals: Array<[string, string, number, RegExp]> = [
-      ['custom without dates', '?period=custom', 400, /start date/],
-      ['an end before the start', '?startDate=2026-02-02&endDate=2026-02-01&period=custom', 400, /before the start/],
-      ['an impossible date', '?startDate=2026-02-30&period=day', 400, /startDate/],
-      ['an unknown period', '?period=fortnight', 400, /period/],
-      ['an overlong date', `?startDate=${'9'.repeat(40)}&period=day`, 400, /startDate/],
-      ['an unknown driver', '?period=month&driverId=drv_nobody', 404, /Driver not found/],
-      ['a NUL in the driver id', '?period=month&driverId=%00', 400, /driverId/],
-      ['a repeated period', '?period=month&period=year', 400, /period/],
-    ];
-    for (const [name, query, status, error] of refusals) {
-      it(`answers ${status} for ${name}`, async () => {
-        const reply = await call(t.app, 'GET', fuelUrl(query), { token: company.token });
-        assert.equal(reply.status, status, reply.raw);
-        assert.match(reply.body.error, error);
-      });
-    }
-
-    it('lists completed loads with transit time and the distance driven between acceptance and completion', async () => {
-      const created = await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, {
-        token: company.token,
-        body: { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'Toledo, OH', miles: 240 },
-      });
-      assert.equal(created.status, 201, created.raw);
-      const loadUrl = `/api/company/${company.companyId}/loads/${created.body.id}`;
-      const step = async (token: string, body: unknown) => {
-        const reply = await call(t.app, 'PUT', loadUrl, { token, body });
-        assert.equal(reply.status, 200, reply.raw);
-      };
-      const report = async () => {
-        const reply = await call(t.app, 'GET', deliveriesUrl(), { token: company.token });
-        assert.equal(reply.status, 200, reply.raw);
-        return reply.body.report as Array<Record<string, unknown>>;
-      };
-      const position = async (driver: TestDriver, lat: number, lng: number) => {
-        const reply = await call(t.app, 'PUT', `/api/drivers/${driver.driverId}/location`, {
-          token: driver.token,
-          body: { lat, lng, label: '' },
-        });
-        assert.equal(reply.status, 200, reply.raw);
-      };
-
-      // A fix from before the acceptance belongs to another trip.
-      await position(ann, 10, 10);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await step(company.token, { driverId: ann.driverId, status: 'Assigned' });
-      await step(ann.token, { status: 'In Transit', acceptedLat: 0, acceptedLng: 0 });
-      assert.deepEqual(await report(), [], 'a load in transit is not a delivery yet');
-
-      await position(ann, 0, 0);
-      await position(bob, 45, 45);
-      await position(ann, 1, 0);
-      await position(ann, 2, 0);
-      await step(ann.token, {
-        status: 'Completed',
-        pod: {
-          photos: [{ id: 'PHOTO-1', url: null, name: 'photo.jpg' }],
-          deliveredAt: '3/1/2026, 7:30:00 AM',
-          signed: true,
-          location: { lat: 2, lng: 0, label: '2.00000, 0.00000' },
-        },
-        deliveredLat: 2,
-        deliveredLng: 0,
-      });
-
-      const [row] = await report();
-      assert.equal(row.id, created.body.id);
-      assert.deepEqual(
-        {
-          driverId: row.driverId,
-          driverName: row.driverName,
-          cargo: row.cargo,
-          pickup: row.pickup,
-          delivery: row.delivery,
-          miles: row.miles,
-          deliveredAt: row.deliveredAt,
-        },
-        {
-          driverId: ann.driverId,
-          driverName: 'Ann Lee',
-          cargo: 'Steel coils',
-          pickup: 'Gary, IN',
-          delivery: 'Toledo, OH',
-          miles: 240,
-          deliveredAt: '3/1/2026, 7:30:00 AM',
-        },
-      );
-      // Two degrees of latitude along the track: about 222.4 km.
-      assert.equal(row.actual_km, 222.4);
-      const acceptedAt = Date.parse(String(row.acceptedAt));
-      const completedAt = Date.parse(String(row.completedAt));
-      assert.equal(row.totalTransitMs, completedAt - acceptedAt);
-      assert.equal(row.totalTransitFormatted, '<1m');
-    });
-
-    it('leaves the distance unknown without a track and lists the newest completion first', async () => {
-      const created = await call(t.app, 'POST', `/api/company/${company.companyId}/loads`, {
-        token: company.token,
-        body: { cargo: 'Grain' },
-      });
-      const loadUrl = `/api/company/${company.companyId}/loads/${created.body.id}`;
-      for (const [token, body] of [
-        [company.token, { driverId: bob.driverId, status: 'Assigned' }],
-        [bob.token, { status: 'In Transit' }],
-        [bob.token, { status: 'Completed', pod: { photos: [], signed: true } }],
-      ] as const) {
-        const reply = await call(t.app, 'PUT', loadUrl, { token, body });
-        assert.equal(reply.status, 200, reply.raw);
-      }
-      const reply = await call(t.app, 'GET', deliveriesUrl(), { token: company.token });
-      assert.equal(reply.status, 200, reply.raw);
-      const [newest, older] = reply.body.report;
-      assert.equal(newest.id, created.body.id);
-      assert.equal(newest.actual_km, null);
-      assert.equal(newest.deliveredAt, null);
-      assert.equal(typeof newest.totalTransitMs, 'number');
-      assert.equal(older.cargo, 'Steel coils');
-    });
-
-    it('is for the dispatcher only', async () => {
-      for (const url of [fuelUrl('?period=month'), deliveriesUrl()]) {
-        assert.equal((await call(t.app, 'GET', url, { token: ann.token })).status, 403);
-        assert.equal((await call(t.app, 'GET', url)).status, 401);
-      }
-    });
+    const onlyBob = await dispatcher.get(fuelUrl(`?period=month&driverId=${encodeURIComponent(bob.driverId)}`));
+    assert.equal(onlyBob.status, 200, onlyBob.raw);
+    assert.equal(onlyBob.body.summary.totalEntries, 1);
+    assert.deepEqual(
+      onlyBob.body.driverStats.map((row: { driverId: string }) => row.driverId),
+      [bob.driverId],
+    );
   });
-}
+
+  it('cuts the range by the expense day', async () => {
+    const {
+      dispatcher,
+      drivers: [ann],
+    } = w();
+    const old = daysAgo(40);
+    await w()
+      .app.db.insertInto('expenses')
+      .values({
+        id: 'exp_old_fill_up',
+        company_id: dispatcher.companyId,
+        driver_id: ann.driverId,
+        driver_name: 'Ann Lee',
+        category: 'Fuel',
+        amount: 100,
+        notes: '',
+        status: 'Approved',
+        date: old,
+        created_at: `${old}T12:00:00.000Z`,
+        receipt_url: '',
+        meter_reading: 9_000,
+        fuel_gallons: 30,
+        fuel_price_per_gallon: 3.333,
+        reviewed_at: null,
+      })
+      .execute();
+
+    const entries = async (query: string) => {
+      const reply = await dispatcher.get(fuelUrl(query));
+      assert.equal(reply.status, 200, reply.raw);
+      return reply.body.summary.totalEntries as number;
+    };
+    assert.equal(await entries('?period=month'), 3);
+    assert.equal(await entries('?period=quarter'), 4);
+    assert.equal(await entries(`?startDate=${old}&endDate=${old}&period=day`), 1);
+    assert.equal(await entries(`?startDate=${daysAgo(39)}&period=custom`), 3);
+    assert.equal(await entries(''), 3, 'without a period the last 30 days are reported');
+  });
+
+  const refusals: Array<[string, string, number, RegExp]> = [
+    ['custom without dates', '?period=custom', 400, /start date/],
+    ['an end before the start', '?startDate=2026-02-02&endDate=2026-02-01&period=custom', 400, /before the start/],
+    ['an impossible date', '?startDate=2026-02-30&period=day', 400, /startDate/],
+    ['an unknown period', '?period=fortnight', 400, /period/],
+    ['an overlong date', `?startDate=${'9'.repeat(40)}&period=day`, 400, /startDate/],
+    ['an unknown driver', '?period=month&driverId=drv_nobody', 404, /Driver not found/],
+    ['a NUL in the driver id', '?period=month&driverId=%00', 400, /driverId/],
+    ['a repeated period', '?period=month&period=year', 400, /period/],
+  ];
+  for (const [name, query, status, error] of refusals) {
+    it(`answers ${status} for ${name}`, async () => {
+      const { dispatcher } = w();
+      const reply = await dispatcher.get(fuelUrl(query));
+      assert.equal(reply.status, status, reply.raw);
+      assert.match(reply.body.error, error);
+    });
+  }
+
+  it('lists completed loads with transit time and the distance driven between acceptance and completion', async () => {
+    const {
+      dispatcher,
+      drivers: [ann, bob],
+    } = w();
+    const created = await dispatcher.post(`${w().base}/loads`, {
+      cargo: 'Steel coils',
+      pickup: 'Gary, IN',
+      delivery: 'Toledo, OH',
+      miles: 240,
+    });
+    assert.equal(created.status, 201, created.raw);
+    const loadUrl = `${w().base}/loads/${created.body.id}`;
+    const step = async (token: string, body: unknown) => {
+      const reply = await w().client(token).put(loadUrl, body);
+      assert.equal(reply.status, 200, reply.raw);
+    };
+    const report = async () => {
+      const reply = await dispatcher.get(deliveriesUrl());
+      assert.equal(reply.status, 200, reply.raw);
+      return reply.body.report as Array<Record<string, unknown>>;
+    };
+    const position = async (driver: Driver, lat: number, lng: number) => {
+      const reply = await driver.put(`/api/drivers/${driver.driverId}/location`, { lat, lng, label: '' });
+      assert.equal(reply.status, 200, reply.raw);
+    };
+
+    // A fix from before the acceptance belongs to another trip.
+    await position(ann, 10, 10);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await step(dispatcher.token, { driverId: ann.driverId, status: 'Assigned' });
+    await step(ann.token, { status: 'In Transit', acceptedLat: 0, acceptedLng: 0 });
+    assert.deepEqual(await report(), [], 'a load in transit is not a delivery yet');
+
+    await position(ann, 0, 0);
+    await position(bob, 45, 45);
+    await position(ann, 1, 0);
+    await position(ann, 2, 0);
+    await step(ann.token, {
+      status: 'Completed',
+      pod: {
+        photos: [{ id: 'PHOTO-1', url: null, name: 'photo.jpg' }],
+        deliveredAt: '3/1/2026, 7:30:00 AM',
+        signed: true,
+        location: { lat: 2, lng: 0, label: '2.00000, 0.00000' },
+      },
+      deliveredLat: 2,
+      deliveredLng: 0,
+    });
+
+    const [row] = await report();
+    assert.equal(row.id, created.body.id);
+    assert.deepEqual(
+      {
+        driverId: row.driverId,
+        driverName: row.driverName,
+        cargo: row.cargo,
+        pickup: row.pickup,
+        delivery: row.delivery,
+        miles: row.miles,
+        deliveredAt: row.deliveredAt,
+      },
+      {
+        driverId: ann.driverId,
+        driverName: 'Ann Lee',
+        cargo: 'Steel coils',
+        pickup: 'Gary, IN',
+        delivery: 'Toledo, OH',
+        miles: 240,
+        deliveredAt: '3/1/2026, 7:30:00 AM',
+      },
+    );
+    // Two degrees of latitude along the track: about 222.4 km.
+    assert.equal(row.actual_km, 222.4);
+    const acceptedAt = Date.parse(String(row.acceptedAt));
+    const completedAt = Date.parse(String(row.completedAt));
+    assert.equal(row.totalTransitMs, completedAt - acceptedAt);
+    assert.equal(row.totalTransitFormatted, '<1m');
+  });
+
+  it('leaves the distance unknown without a track and lists the newest completion first', async () => {
+    const {
+      dispatcher,
+      drivers: [, bob],
+    } = w();
+    const created = await dispatcher.post(`${w().base}/loads`, { cargo: 'Grain' });
+    const loadUrl = `${w().base}/loads/${created.body.id}`;
+    for (const [token, body] of [
+      [dispatcher.token, { driverId: bob.driverId, status: 'Assigned' }],
+      [bob.token, { status: 'In Transit' }],
+      [bob.token, { status: 'Completed', pod: { photos: [], signed: true } }],
+    ] as const) {
+      const reply = await w().client(token).put(loadUrl, body);
+      assert.equal(reply.status, 200, reply.raw);
+    }
+    const reply = await dispatcher.get(deliveriesUrl());
+    assert.equal(reply.status, 200, reply.raw);
+    const [newest, older] = reply.body.report;
+    assert.equal(newest.id, created.body.id);
+    assert.equal(newest.actual_km, null);
+    assert.equal(newest.deliveredAt, null);
+    assert.equal(typeof newest.totalTransitMs, 'number');
+    assert.equal(older.cargo, 'Steel coils');
+  });
+
+  it('is for the dispatcher only', async () => {
+    const {
+      drivers: [ann],
+    } = w();
+    for (const url of [fuelUrl('?period=month'), deliveriesUrl()]) {
+      assert.equal((await ann.get(url)).status, 403);
+      assert.equal((await w().anonymous.get(url)).status, 401);
+    }
+  });
+});
