@@ -20,7 +20,16 @@ import { flushTokenWrites, setApiUrl, setAuthToken } from '../src/api';
 import { startFaultProxy, type FaultProxy } from './faults';
 import { API_PREFIX } from './http';
 import { startMailCatcher, type MailCatcher } from './mail';
-import { seedCompany, type SeedSpec, type SeededCompany } from './seed';
+import {
+  joinCompany,
+  registerCompany,
+  seedCompany,
+  type DriverSeed,
+  type SeedSpec,
+  type SeededCompany,
+  type UnverifiedCompany,
+  type UnverifiedDriver,
+} from './seed';
 
 const SERVER_DIR = path.resolve(__dirname, '../../server');
 const START_TIMEOUT_MS = 60_000;
@@ -132,6 +141,10 @@ export interface CompanyServer {
   readonly startedInMs: number;
   /** A fresh company for this test. */
   seed(spec?: SeedSpec): Promise<SeededCompany>;
+  /** A fresh company whose dispatcher has not entered the mailed code (its mail is left unread). */
+  registerUnverified(company?: SeedSpec['company']): Promise<UnverifiedCompany>;
+  /** A driver who joined with `joinCode` and has not entered the mailed code (its mail is left unread). */
+  joinUnverified(joinCode: string, driver?: DriverSeed): Promise<UnverifiedDriver>;
 }
 
 /**
@@ -176,5 +189,7 @@ export function setUpCompanyServer(env?: Record<string, string>): CompanyServer 
       return running().server.startedInMs;
     },
     seed: (spec) => seedCompany(running().server.apiUrl, running().server.mail, spec),
+    registerUnverified: (company) => registerCompany(running().server.apiUrl, company),
+    joinUnverified: (joinCode, driver = { name: 'Ann Lee' }) => joinCompany(running().server.apiUrl, joinCode, driver),
   };
 }

@@ -17,7 +17,7 @@ import { API_PREFIX, matchesRoute, readRequest, type RecordedRequest, type Route
 /** A refusal in the server's own shape: the status and a body with its `error` text (and any other fields). */
 export interface Refusal {
   status: number;
-  error: string;
+  error?: string;
   [field: string]: unknown;
 }
 

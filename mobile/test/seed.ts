@@ -127,11 +127,31 @@ interface LoginReply {
   user: AuthUser;
 }
 
-async function registerDispatcher(apiUrl: string, mail: MailCatcher, spec: SeedSpec) {
+/** A sign-up whose mailed code has not been entered yet. */
+export interface UnverifiedAccount {
+  email: string;
+  password: string;
+}
+
+export interface UnverifiedCompany extends UnverifiedAccount {
+  companyId: Id;
+  joinCode: string;
+  name: string;
+  dispatcherName: string;
+}
+
+export interface UnverifiedDriver extends UnverifiedAccount {
+  driverId: Id;
+  name: string;
+  phone: string;
+}
+
+/** Registers a company as the company form does; the dispatcher's address stays unconfirmed. */
+export async function registerCompany(apiUrl: string, company: SeedSpec['company'] = {}): Promise<UnverifiedCompany> {
   const email = `dispatch-${unique()}@acme.test`;
   const password = 'dispatch-pass';
-  const name = spec.company?.name ?? COMPANY_NAME;
-  const dispatcherName = spec.company?.dispatcherName ?? DISPATCHER_NAME;
+  const name = company.name ?? COMPANY_NAME;
+  const dispatcherName = company.dispatcherName ?? DISPATCHER_NAME;
   const registered = await request<{ id: Id; joinCode: string }>(apiUrl, 'POST', '/api/company/register', {
     body: {
       companyName: name,
@@ -143,13 +163,37 @@ async function registerDispatcher(apiUrl: string, mail: MailCatcher, spec: SeedS
       password,
     },
   });
+  return { companyId: registered.id, joinCode: registered.joinCode, name, dispatcherName, email, password };
+}
+
+/** Joins a company as the driver form does; the driver's address stays unconfirmed. */
+export async function joinCompany(apiUrl: string, joinCode: string, seed: DriverSeed): Promise<UnverifiedDriver> {
+  const tag = unique();
+  const email = `driver-${tag}@acme.test`;
+  const password = 'driver-pass';
+  const phone = seed.phone ?? `555-${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const joined = await request<{ driverId: Id }>(apiUrl, 'POST', '/api/driver/join', {
+    body: { joinCode, name: seed.name, phone, cdl: seed.cdl ?? `CDL-${tag}`, email, password },
+  });
+  return { driverId: joined.driverId, name: seed.name, phone, email, password };
+}
+
+async function registerDispatcher(apiUrl: string, mail: MailCatcher, spec: SeedSpec) {
+  const company = await registerCompany(apiUrl, spec.company);
+  const { email, password } = company;
   const code = await mail.codeFor(email);
-  await request(apiUrl, 'POST', '/api/company/verify', { body: { companyId: registered.id, code } });
+  await request(apiUrl, 'POST', '/api/company/verify', { body: { companyId: company.companyId, code } });
   const login = await request<LoginReply>(apiUrl, 'POST', '/api/auth/login', {
     body: { identifier: email, password },
   });
-  const dispatcher: SeededAccount = { name: dispatcherName, email, password, token: login.token, user: login.user };
-  return { companyId: registered.id, joinCode: registered.joinCode, name, dispatcher };
+  const dispatcher: SeededAccount = {
+    name: company.dispatcherName,
+    email,
+    password,
+    token: login.token,
+    user: login.user,
+  };
+  return { companyId: company.companyId, joinCode: company.joinCode, name: company.name, dispatcher };
 }
 
 function driverSeeds(drivers: SeedSpec['drivers']): DriverSeed[] {
@@ -165,24 +209,12 @@ async function joinDriver(
   joinCode: string,
   seed: DriverSeed,
 ): Promise<SeededDriver> {
-  const tag = unique();
-  const email = `driver-${tag}@acme.test`;
-  const password = 'driver-pass';
-  const phone = seed.phone ?? `555-${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const joined = await request<{ driverId: Id }>(apiUrl, 'POST', '/api/driver/join', {
-    body: { joinCode, name: seed.name, phone, cdl: seed.cdl ?? `CDL-${tag}`, email, password },
+  const joined = await joinCompany(apiUrl, joinCode, seed);
+  const code = await mail.codeFor(joined.email);
+  const verified = await request<LoginReply>(apiUrl, 'POST', '/api/driver/verify', {
+    body: { email: joined.email, code },
   });
-  const code = await mail.codeFor(email);
-  const verified = await request<LoginReply>(apiUrl, 'POST', '/api/driver/verify', { body: { email, code } });
-  return {
-    name: seed.name,
-    email,
-    password,
-    phone,
-    token: verified.token,
-    user: verified.user,
-    driverId: joined.driverId,
-  };
+  return { ...joined, token: verified.token, user: verified.user };
 }
 
 function nth<T>(list: T[], index: number, what: string): T {

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setUpCannedServer } from '../../../test/cannedServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import type { Refusal } from '../../../test/faults';
+import { quietApiLogs } from '../../../test/logs';
+import { expectStage, expectToast, renderOnboarding, typeInto } from '../../../test/render';
 import { readLoginFailure } from './loginFailure';
-import { gate, setUpFakeServer, type FakeAnswer } from './testSupport/fakeServer';
-import { expectStage, expectToast, renderOnboarding, typeInto } from './testSupport/renderOnboarding';
 
-const server = setUpFakeServer();
+const server = setUpCompanyServer();
+quietApiLogs();
+const LOGIN = '/api/auth/login';
 
 const IDENTIFIER_PLACEHOLDER = 'driver@ferrolane.local or phone number';
 
@@ -43,17 +48,17 @@ describe('LoginScreen', () => {
     typeCredentials(identifier, password);
     pressLogIn();
     expect(await screen.findByText('⚠ Please enter your email and password')).toBeTruthy();
-    expect(server.requestsTo('POST /api/auth/login')).toHaveLength(0);
+    expect(server.faults.requestsTo('POST', LOGIN)).toHaveLength(0);
   });
 
   it('sends the identifier trimmed and the password exactly as typed, and shows a refusal unchanged', async () => {
-    server.on('POST /api/auth/login', { status: 401, json: { error: 'Invalid email/phone or password' } });
+    const { dispatcher } = await server.seed();
     await renderOnboarding(loginOnly);
-    typeCredentials('  ann@example.com  ', ' pass word ');
+    typeCredentials(`  ${dispatcher.email}  `, ' pass word ');
     pressLogIn();
     expect(await screen.findByText('⚠ Invalid email/phone or password')).toBeTruthy();
-    expect(server.requestsTo('POST /api/auth/login')[0].body).toEqual({
-      identifier: 'ann@example.com',
+    expect(server.faults.requestsTo('POST', LOGIN)[0].body).toEqual({
+      identifier: dispatcher.email,
       password: ' pass word ',
     });
     expect(screen.getByTestId('stage')).toHaveTextContent('login');
@@ -61,42 +66,48 @@ describe('LoginScreen', () => {
   });
 
   it('disables the button while the request runs, so a second press starts nothing', async () => {
-    const release = gate();
-    server.on('POST /api/auth/login', { status: 401, json: { error: 'Nope' }, hold: release.promise });
+    const release = server.faults.hold('POST', LOGIN);
     await renderOnboarding(loginOnly);
     typeCredentials('ann@example.com', 'secret');
     pressLogIn();
     expect(await screen.findByText('Logging in...')).toBeTruthy();
     fireEvent.press(screen.getByText('Logging in...'));
-    await act(async () => release.open());
-    expect(await screen.findByText('⚠ Nope')).toBeTruthy();
-    expect(server.requestsTo('POST /api/auth/login')).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByText('⚠ Invalid email/phone or password')).toBeTruthy();
+    expect(server.faults.requestsTo('POST', LOGIN)).toHaveLength(1);
   });
 
   it('clears an earlier error when a new attempt starts', async () => {
-    server.on('POST /api/auth/login', { status: 401, json: { error: 'Nope' } });
     await renderOnboarding(loginOnly);
     typeCredentials('ann@example.com', 'secret');
     pressLogIn();
-    expect(await screen.findByText('⚠ Nope')).toBeTruthy();
-    const release = gate();
-    server.on('POST /api/auth/login', { status: 401, json: { error: 'Again' }, hold: release.promise });
+    expect(await screen.findByText('⚠ Invalid email/phone or password')).toBeTruthy();
+    const release = server.faults.hold('POST', LOGIN);
     pressLogIn();
     await screen.findByText('Logging in...');
-    expect(screen.queryByText('⚠ Nope')).toBeNull();
-    await act(async () => release.open());
-    expect(await screen.findByText('⚠ Again')).toBeTruthy();
+    expect(screen.queryByText('⚠ Invalid email/phone or password')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('⚠ Invalid email/phone or password')).toBeTruthy();
   });
 
   describe('an unverified account goes to the verification screen', () => {
-    const needsVerification: Array<[string, FakeAnswer]> = [
-      ['the flag with a company id', { status: 403, json: { needsVerification: true, companyId: 'c-41', error: 'x' } }],
-      ['the phrase "verify your email"', { status: 401, json: { error: 'Please verify your email before logging in' } }],
-      ['the phrase "verification code"', { status: 401, json: { error: 'Enter the verification code we mailed you' } }],
-    ];
+    it('recognised by the server\'s flag, with the company id from the answer', async () => {
+      const company = await server.registerUnverified();
+      const view = await renderOnboarding(loginOnly);
+      typeCredentials(`  ${company.email} `, company.password);
+      pressLogIn();
+      await expectStage('verify');
+      await expectToast('Please verify your email first');
+      expect(view.store().pendingEmail).toBe(company.email);
+      expect(view.store().companyId).toBe(company.companyId);
+      expect(screen.queryByText(/^⚠/)).toBeNull();
+    });
 
-    it.each(needsVerification)('recognised by %s', async (_case, answer) => {
-      server.on('POST /api/auth/login', answer);
+    it.each<[string, Refusal]>([
+      ['the phrase "verify your email"', { status: 401, error: 'Please verify your email before logging in' }],
+      ['the phrase "verification code"', { status: 401, error: 'Enter the verification code we mailed you' }],
+    ])('recognised by %s', async (_case, refusal) => {
+      server.faults.refuseNext('POST', LOGIN, refusal);
       const view = await renderOnboarding(loginOnly);
       typeCredentials('  ann@example.com ', 'secret');
       pressLogIn();
@@ -106,17 +117,8 @@ describe('LoginScreen', () => {
       expect(screen.queryByText(/^⚠/)).toBeNull();
     });
 
-    it('takes the company id from the answer', async () => {
-      server.on('POST /api/auth/login', { status: 403, json: { needsVerification: true, companyId: 'c-41' } });
-      const view = await renderOnboarding(loginOnly);
-      typeCredentials('ann@example.com', 'secret');
-      pressLogIn();
-      await expectStage('verify');
-      expect(view.store().companyId).toBe('c-41');
-    });
-
     it('keeps the stored company id when the answer names none', async () => {
-      server.on('POST /api/auth/login', { status: 403, json: { needsVerification: true } });
+      server.faults.refuseNext('POST', LOGIN, { status: 403, needsVerification: true });
       const view = await renderOnboarding({ ...loginOnly, prepare: (store) => store.setCompanyId('kept-7') });
       typeCredentials('ann@example.com', 'secret');
       pressLogIn();
@@ -130,7 +132,7 @@ describe('LoginScreen', () => {
     'Please Verify Your Email first',
     'verify  your email',
   ])('treats "%s" as an ordinary refusal (the phrases are matched exactly)', async (message) => {
-    server.on('POST /api/auth/login', { status: 401, json: { error: message } });
+    server.faults.refuseNext('POST', LOGIN, { status: 401, error: message });
     await renderOnboarding(loginOnly);
     typeCredentials('ann@example.com', 'secret');
     pressLogIn();
@@ -138,25 +140,10 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('stage')).toHaveTextContent('login');
   });
 
-  it('leaves the screen as it was when the answer neither signs in nor refuses', async () => {
-    server.on('POST /api/auth/login', { json: { success: false } });
-    await renderOnboarding(loginOnly);
-    typeCredentials('ann@example.com', 'secret');
-    pressLogIn();
-    await waitFor(() => expect(server.requestsTo('POST /api/auth/login')).toHaveLength(1));
-    expect(await screen.findByText('🔑 Log In')).toBeTruthy();
-    expect(screen.queryByText(/^⚠/)).toBeNull();
-    expect(screen.getByTestId('stage')).toHaveTextContent('login');
-  });
-
   it('opens the workspace after a successful sign-in', async () => {
-    const user = { id: 'u1', email: 'ann@example.com', role: 'admin', companyId: 'c1' };
-    server.on('POST /api/auth/login', { json: { success: true, token: 'tok-1', user } });
-    server.on('GET /api/company/c1', {
-      json: { company: { id: 'c1', name: 'Acme Haul', dot: '1', fleetSize: '1-5', joinCode: 'K7QX2M' } },
-    });
+    const { dispatcher } = await server.seed({ company: { name: 'Acme Haul' } });
     const view = await renderOnboarding(loginOnly);
-    typeCredentials('ann@example.com', 'secret');
+    typeCredentials(dispatcher.email, dispatcher.password);
     pressLogIn();
     await expectStage('app');
     expect(view.store().company?.name).toBe('Acme Haul');
@@ -169,6 +156,21 @@ describe('LoginScreen', () => {
     await renderOnboarding(loginOnly);
     fireEvent.press(screen.getByText(link));
     await expectStage(stage);
+  });
+});
+
+describe('LoginScreen, an answer no company server gives', () => {
+  const canned = setUpCannedServer();
+
+  it('leaves the screen as it was when the answer neither signs in nor refuses', async () => {
+    canned.on('POST', LOGIN, { json: { success: false } });
+    await renderOnboarding(loginOnly);
+    typeCredentials('ann@example.com', 'secret');
+    pressLogIn();
+    await waitFor(() => expect(canned.requestsTo('POST', LOGIN)).toHaveLength(1));
+    expect(await screen.findByText('🔑 Log In')).toBeTruthy();
+    expect(screen.queryByText(/^⚠/)).toBeNull();
+    expect(screen.getByTestId('stage')).toHaveTextContent('login');
   });
 });
 

@@ -1,20 +1,41 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../../api';
-import { gate, unreachableUrl, setUpFakeServer, type FakeAnswer } from './testSupport/fakeServer';
-import { companyHeader, expectStage, expectToast, renderOnboarding } from './testSupport/renderOnboarding';
+import type { AppStore } from '../../app/store';
+import { setUpCannedServer, type CannedReply } from '../../../test/cannedServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import type { Refusal } from '../../../test/faults';
+import { companyHeader } from '../../../test/fixtures';
+import { unreachableApiUrl } from '../../../test/http';
+import { quietApiLogs } from '../../../test/logs';
+import { expectStage, expectToast, renderOnboarding } from '../../../test/render';
+import { settle, until, watchFetch, type FetchWatch } from '../../../test/wait';
 
-const server = setUpFakeServer();
+const server = setUpCompanyServer();
+quietApiLogs();
 afterEach(() => {
   jest.useRealTimers();
 });
 
-const RESEND = 'POST /api/auth/resend-verification';
-const verifyOnly = {
-  stage: 'verify' as const,
-  screens: ['verify' as const],
-  prepare: (store: { setPendingEmail: (email: string) => void }) => store.setPendingEmail('ann@example.com'),
-};
+const RESEND = '/api/auth/resend-verification';
+
+/** The verification screen alone, for an address that waits for its code. */
+function verifying(email: string, extra: (store: AppStore) => void = () => {}) {
+  return {
+    stage: 'verify' as const,
+    screens: ['verify' as const],
+    prepare: (store: AppStore) => {
+      store.setPendingEmail(email);
+      extra(store);
+    },
+  };
+}
+
+/** A fresh sign-up that waits for its code, on the verification screen. */
+async function verifyOnly(extra?: (store: AppStore) => void) {
+  const { email } = await server.registerUnverified();
+  return { email, options: verifying(email, extra) };
+}
 
 function resendButton() {
   return screen.getByText(/Resend/);
@@ -26,109 +47,97 @@ function isResendDisabled(): boolean {
 
 describe('VerifyScreen, the first send', () => {
   it('asks for a code e-mail as soon as it shows, with the pending address and no token', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    await renderOnboarding(verifyOnly);
-    expect(screen.getByText('We sent a 6-digit code to ann@example.com')).toBeTruthy();
-    await waitFor(() => expect(server.requestsTo(RESEND)).toHaveLength(1));
-    const request = server.requestsTo(RESEND)[0];
-    expect(request.body).toEqual({ email: 'ann@example.com' });
+    const { email, options } = await verifyOnly();
+    await renderOnboarding(options);
+    expect(screen.getByText(`We sent a 6-digit code to ${email}`)).toBeTruthy();
+    await waitFor(() => expect(server.faults.requestsTo('POST', RESEND)).toHaveLength(1));
+    const request = server.faults.requestsTo('POST', RESEND)[0];
+    expect(request.body).toEqual({ email });
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
   });
 
   it('shows the sending state while the request runs', async () => {
-    const release = gate();
-    server.on(RESEND, { json: { delivered: true }, hold: release.promise });
-    await renderOnboarding(verifyOnly);
+    const { options } = await verifyOnly();
+    const release = server.faults.hold('POST', RESEND);
+    await renderOnboarding(options);
     expect(await screen.findByText('Sending verification code...')).toBeTruthy();
     expect(screen.getByText('Resending...')).toBeTruthy();
     expect(isResendDisabled()).toBe(true);
-    await act(async () => release.open());
+    await act(async () => release());
     expect(await screen.findByText('Code sent to your email')).toBeTruthy();
     expect(screen.getByText('Check your inbox (and spam folder)')).toBeTruthy();
   });
 
-  it.each<[string, FakeAnswer, string | null, string, string]>([
-    ['delivered', { json: { delivered: true } }, null, 'Verification code sent to your email', '↻ Resend in 60s'],
-    [
-      'delivered with an error text',
-      { json: { delivered: true, error: 'slow relay' } },
-      null,
-      'Verification code sent to your email',
-      '↻ Resend in 60s',
-    ],
-    [
-      'a server error',
-      { status: 502, json: { error: 'Mail relay refused the message' } },
-      'Mail relay refused the message',
-      'Could not send verification email',
-      '↻ Resend Code',
-    ],
-    ['neither', { json: {} }, 'Email delivery failed', 'Could not send email — try again', '↻ Resend Code'],
-    [
-      'an answer that is not JSON',
-      { status: 500, text: 'Internal Server Error' },
-      'Network error — cannot reach email service',
-      'Cannot reach server — check your connection and try again',
-      '↻ Resend Code',
-    ],
-  ])('answer %s', async (_case, answer, errorCard, toast, resendLabel) => {
-    server.on(RESEND, answer);
-    await renderOnboarding(verifyOnly);
-    await expectToast(toast);
+  it('delivered: the status card, the toast and the countdown', async () => {
+    const { options } = await verifyOnly();
+    await renderOnboarding(options);
+    await expectToast('Verification code sent to your email');
     expect(screen.getByText('Code sent to your email')).toBeTruthy();
-    if (errorCard) expect(screen.getByText(`⚠ ${errorCard}`)).toBeTruthy();
-    else expect(screen.queryByText(/^⚠/)).toBeNull();
-    expect(screen.getByText(resendLabel)).toBeTruthy();
+    expect(screen.queryByText(/^⚠/)).toBeNull();
+    expect(screen.getByText('↻ Resend in 60s')).toBeTruthy();
+  });
+
+  it('a server refusal: its text on the error card, and Resend usable', async () => {
+    const { options } = await verifyOnly();
+    server.faults.refuseNext('POST', RESEND, { status: 502, error: 'Mail relay refused the message' });
+    await renderOnboarding(options);
+    await expectToast('Could not send verification email');
+    expect(screen.getByText('Code sent to your email')).toBeTruthy();
+    expect(screen.getByText('⚠ Mail relay refused the message')).toBeTruthy();
+    expect(screen.getByText('↻ Resend Code')).toBeTruthy();
   });
 
   it('no connection: the network error card and toast, and Resend stays usable', async () => {
-    setApiUrl(await unreachableUrl());
-    await renderOnboarding(verifyOnly);
+    setApiUrl(await unreachableApiUrl());
+    await renderOnboarding(verifying('ann@example.com'));
     await expectToast('Cannot reach server — check your connection and try again');
     expect(screen.getByText('⚠ Network error — cannot reach email service')).toBeTruthy();
     expect(isResendDisabled()).toBe(false);
   });
 
   it('"already verified" sends the user to login before the status card says the code went out', async () => {
-    server.on(RESEND, { status: 400, json: { error: 'This email is already verified' } });
-    await renderOnboarding({ ...verifyOnly, screens: ['verify', 'login'] });
+    const { dispatcher } = await server.seed();
+    await renderOnboarding({ ...verifying(dispatcher.email), screens: ['verify', 'login'] });
     await expectStage('login');
     await expectToast('Your email is already verified — you can sign in now.');
   });
 });
 
 describe('VerifyScreen, resending', () => {
-  it.each<[string, FakeAnswer, string, string | null]>([
-    ['delivered', { json: { delivered: true } }, 'New verification code sent to your email', null],
-    [
-      'a server error',
-      { status: 429, json: { error: 'Too many requests' } },
-      'Resend failed: Too many requests',
-      'Too many requests',
-    ],
-  ])('answer %s', async (_case, answer, toast, errorCard) => {
-    server.on(RESEND, { json: { error: 'first send failed' } });
-    await renderOnboarding(verifyOnly);
+  it.each<[string, Refusal | null, string, string | null]>([
+    ['delivered', null, 'New verification code sent to your email', null],
+    ['a server error', { status: 429, error: 'Too many requests' }, 'Resend failed: Too many requests', 'Too many requests'],
+  ])('answer %s', async (_case, refusal, toast, errorCard) => {
+    const { options } = await verifyOnly();
+    server.faults.refuseNext('POST', RESEND, { status: 502, error: 'first send failed' });
+    await renderOnboarding(options);
     expect(await screen.findByText('⚠ first send failed')).toBeTruthy();
-    server.on(RESEND, answer);
+    if (refusal) server.faults.refuseNext('POST', RESEND, refusal);
     fireEvent.press(resendButton());
     await expectToast(toast);
     if (errorCard) expect(screen.getByText(`⚠ ${errorCard}`)).toBeTruthy();
     // A new request clears the earlier error card.
     expect(screen.queryByText('⚠ first send failed')).toBeNull();
-    expect(server.requestsTo(RESEND)).toHaveLength(2);
+    expect(server.faults.requestsTo('POST', RESEND)).toHaveLength(2);
   });
 });
 
 describe('VerifyScreen, the countdown', () => {
+  let traffic: FetchWatch;
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    traffic = watchFetch();
   });
+  afterEach(() => traffic.stop());
+
+  // The fake clock does not wait for the server: wait in real time until the app has read the reply.
+  const sendsAnswered = (count: number) =>
+    act(() => until(() => traffic.readReplies('POST', /resend-verification/) >= count, { what: 'the mail reply' }));
 
   it('counts down once a second, blocks Resend meanwhile, and frees it after 60 ticks', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    await renderOnboarding(verifyOnly);
+    await renderOnboarding((await verifyOnly()).options);
+    await sendsAnswered(1);
     expect(await screen.findByText('↻ Resend in 60s')).toBeTruthy();
     expect(isResendDisabled()).toBe(true);
 
@@ -137,7 +146,7 @@ describe('VerifyScreen, the countdown', () => {
     fireEvent.press(resendButton());
     await act(async () => jest.advanceTimersByTime(58_000));
     expect(screen.getByText('↻ Resend in 1s')).toBeTruthy();
-    expect(server.requestsTo(RESEND)).toHaveLength(1);
+    expect(server.faults.requestsTo('POST', RESEND)).toHaveLength(1);
 
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('↻ Resend Code')).toBeTruthy();
@@ -145,11 +154,12 @@ describe('VerifyScreen, the countdown', () => {
   });
 
   it('a second delivered send restarts from 60 with a single ticker', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    await renderOnboarding(verifyOnly);
+    await renderOnboarding((await verifyOnly()).options);
+    await sendsAnswered(1);
     await screen.findByText('↻ Resend in 60s');
     await act(async () => jest.advanceTimersByTime(60_000));
     fireEvent.press(screen.getByText('↻ Resend Code'));
+    await sendsAnswered(2);
     await expectToast('New verification code sent to your email');
     expect(screen.getByText('↻ Resend in 60s')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1000));
@@ -158,17 +168,9 @@ describe('VerifyScreen, the countdown', () => {
     expect(screen.getByText('↻ Resend in 54s')).toBeTruthy();
   });
 
-  it('a failed send leaves no countdown', async () => {
-    server.on(RESEND, { json: {} });
-    await renderOnboarding(verifyOnly);
-    await screen.findByText('⚠ Email delivery failed');
-    expect(screen.getByText('↻ Resend Code')).toBeTruthy();
-    expect(isResendDisabled()).toBe(false);
-  });
-
   it('stops its ticker when the screen closes', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    const view = await renderOnboarding(verifyOnly);
+    const view = await renderOnboarding((await verifyOnly()).options);
+    await sendsAnswered(1);
     await screen.findByText('↻ Resend in 60s');
     const timersWhileCounting = jest.getTimerCount();
     act(() => view.store().setStage('login'));
@@ -179,8 +181,7 @@ describe('VerifyScreen, the countdown', () => {
 
 describe('VerifyScreen, the code', () => {
   it('binds the field to the store and refuses a short code through the store', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    const view = await renderOnboarding(verifyOnly);
+    const view = await renderOnboarding((await verifyOnly()).options);
     const field = screen.getByPlaceholderText('Enter 6-digit code');
     expect(field.props.keyboardType).toBe('number-pad');
     expect(field.props.maxLength).toBe(6);
@@ -188,59 +189,95 @@ describe('VerifyScreen, the code', () => {
     expect(view.store().codeInput).toBe('12345');
     fireEvent.press(screen.getByText('✓ Verify & Activate'));
     await expectToast('Please enter the 6-digit code.');
-    expect(server.requestsTo('POST /api/driver/verify')).toHaveLength(0);
+    expect(server.faults.requestsTo('POST', '/api/driver/verify')).toHaveLength(0);
   });
 
   it('shows the busy state while the store checks the code, then opens the workspace', async () => {
-    const release = gate();
-    const user = { id: 'u9', email: 'ann@example.com', role: 'driver', companyId: 'c1', driverId: 'd1' };
-    server.on(RESEND, { json: { delivered: true } });
-    server.on('POST /api/driver/verify', { json: { success: true, token: 'tok-v', user }, hold: release.promise });
-    server.on('GET /api/company/c1', { json: { company: { id: 'c1', name: 'Acme Haul' } } });
-    await renderOnboarding(verifyOnly);
+    const { joinCode, name } = await server.seed({ company: { name: 'Acme Haul' } });
+    const driver = await server.joinUnverified(joinCode);
+    await renderOnboarding(verifying(driver.email));
     await screen.findByText('Code sent to your email');
-    fireEvent.changeText(screen.getByPlaceholderText('Enter 6-digit code'), '123456');
+    const code = await server.mail.codeFor(driver.email);
+    const release = server.faults.hold('POST', '/api/driver/verify');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter 6-digit code'), code);
     fireEvent.press(screen.getByText('✓ Verify & Activate'));
     expect(await screen.findByText('Verifying...')).toBeTruthy();
     expect(screen.getByText('Activating your account...')).toBeTruthy();
-    await act(async () => release.open());
+    await act(async () => release());
     await expectStage('app');
-    expect(server.requestsTo('POST /api/driver/verify')[0].body).toEqual({ email: 'ann@example.com', code: '123456' });
+    expect(server.faults.requestsTo('POST', '/api/driver/verify')[0].body).toEqual({ email: driver.email, code });
+    expect(name).toBe('Acme Haul');
   });
 });
 
 describe('VerifyScreen, the rest', () => {
   it('shows the join code of the record held', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    await renderOnboarding({
-      ...verifyOnly,
-      prepare: (store) => {
-        verifyOnly.prepare(store);
-        store.setCompany(companyHeader({ joinCode: 'K7QX2M' }));
-      },
-    });
+    await renderOnboarding((await verifyOnly((store) => store.setCompany({ ...companyHeader, joinCode: 'K7QX2M' }))).options);
     expect(await screen.findByText('Your Company Join Code')).toBeTruthy();
     expect(screen.getByText('K7QX2M')).toBeTruthy();
     expect(screen.getByText('Share this code with drivers so they can join your company directly')).toBeTruthy();
   });
 
   it('shows no join-code card without a record', async () => {
-    server.on(RESEND, { json: { delivered: true } });
-    await renderOnboarding(verifyOnly);
+    await renderOnboarding((await verifyOnly()).options);
     await screen.findByText('Code sent to your email');
     expect(screen.queryByText('Your Company Join Code')).toBeNull();
   });
 
   it('an answer after the screen has closed changes nothing', async () => {
-    const release = gate();
-    server.on(RESEND, { json: { delivered: true }, hold: release.promise });
-    await renderOnboarding(verifyOnly);
+    const { options } = await verifyOnly();
+    const release = server.faults.hold('POST', RESEND);
+    const traffic = watchFetch();
+    await renderOnboarding(options);
     await screen.findByText('Sending verification code...');
     fireEvent.press(screen.getByText('Already verified? Sign in →'));
     await expectStage('login');
-    await act(async () => release.open());
-    await waitFor(() => expect(server.requestsTo(RESEND)).toHaveLength(1));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(async () => release());
+    await act(async () => until(() => traffic.readReplies('POST', /resend-verification/) === 1, { what: 'the late reply' }));
+    traffic.stop();
+    await act(async () => settle(50));
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('VerifyScreen, answers no company server gives', () => {
+  const canned = setUpCannedServer();
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each<[string, CannedReply, string | null, string, string]>([
+    [
+      'delivered with an error text',
+      { json: { delivered: true, error: 'slow relay' } },
+      null,
+      'Verification code sent to your email',
+      '↻ Resend in 60s',
+    ],
+    ['neither', { json: {} }, 'Email delivery failed', 'Could not send email — try again', '↻ Resend Code'],
+    [
+      'an answer that is not JSON',
+      { status: 500, text: 'Internal Server Error' },
+      'Network error — cannot reach email service',
+      'Cannot reach server — check your connection and try again',
+      '↻ Resend Code',
+    ],
+  ])('first send, answer %s', async (_case, answer, errorCard, toast, resendLabel) => {
+    canned.on('POST', RESEND, answer);
+    await renderOnboarding(verifying('ann@example.com'));
+    await expectToast(toast);
+    expect(screen.getByText('Code sent to your email')).toBeTruthy();
+    if (errorCard) expect(screen.getByText(`⚠ ${errorCard}`)).toBeTruthy();
+    else expect(screen.queryByText(/^⚠/)).toBeNull();
+    expect(screen.getByText(resendLabel)).toBeTruthy();
+  });
+
+  it('a failed send leaves no countdown', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    canned.on('POST', RESEND, { json: {} });
+    await renderOnboarding(verifying('ann@example.com'));
+    await screen.findByText('⚠ Email delivery failed');
+    expect(screen.getByText('↻ Resend Code')).toBeTruthy();
+    expect(isResendDisabled()).toBe(false);
   });
 });
