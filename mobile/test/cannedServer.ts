@@ -80,11 +80,13 @@ export async function startCannedServer(): Promise<CannedServer> {
       const reply = typeof answer === 'function' ? await answer(request) : answer;
       if (reply.hang) return;
       const isText = reply.text !== undefined;
+      const payload = isText ? reply.text : JSON.stringify(reply.json ?? {});
+      request.reply = { status: reply.status ?? 200, body: isText ? String(reply.text) : (reply.json ?? {}) };
       res.writeHead(reply.status ?? 200, {
         'Content-Type': isText ? 'text/plain' : 'application/json',
         ...reply.headers,
       });
-      res.end(isText ? reply.text : JSON.stringify(reply.json ?? {}));
+      res.end(payload);
     })().catch((error: unknown) => {
       res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end(`The canned answer failed: ${String(error)}`);

@@ -12,7 +12,7 @@
 import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { API_PREFIX, matchesRoute, readRequest, type RecordedRequest, type RoutePath } from './http';
+import { API_PREFIX, matchesRoute, parsedBody, readRequest, type RecordedRequest, type RoutePath } from './http';
 
 /** A refusal in the server's own shape: the status and a body with its `error` text (and any other fields). */
 export interface Refusal {
@@ -52,8 +52,9 @@ interface Fault {
   release?: () => void;
 }
 
-function sendRefusal(res: ServerResponse, refusal: Refusal): void {
+function sendRefusal(request: RecordedRequest, res: ServerResponse, refusal: Refusal): void {
   const { status, ...body } = refusal;
+  request.reply = { status, body };
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 }
@@ -79,8 +80,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         headers: { ...request.headers, host: targetUrl.host, 'content-length': String(request.raw.length) },
       },
       (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
+        const status = reply.statusCode ?? 502;
+        const chunks: Buffer[] = [];
+        res.writeHead(status, reply.headers);
+        reply.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          res.write(chunk);
+        });
+        reply.on('end', () => {
+          request.reply = { status, body: parsedBody(Buffer.concat(chunks)) };
+          res.end();
+        });
       },
     );
     upstream.on('error', (error) => {
@@ -108,7 +118,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       const refusal = faultFor('refuse', request);
       if (refusal?.refusal) {
         faults = faults.filter((fault) => fault !== refusal);
-        sendRefusal(res, refusal.refusal);
+        sendRefusal(request, res, refusal.refusal);
         return;
       }
       for (let held = faultFor('hold', request); held; held = faultFor('hold', request)) await held.gate;

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   body: unknown;
   /** `Date.now()` when the request arrived (the fake time when a test fakes it). */
   at: number;
+  /** The answer once it has gone out: its status and its body (parsed as the request's is). */
+  reply?: { status: number; body: unknown };
 }
 
 /**
@@ -31,7 +33,7 @@ export function matchesRoute(method: string, path: RoutePath, request: Pick<Reco
   return typeof path === 'string' ? request.path.split('?')[0] === path : path.test(request.path);
 }
 
-function parsedBody(raw: Buffer): unknown {
+export function parsedBody(raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
   const text = raw.toString('utf8');
   try {

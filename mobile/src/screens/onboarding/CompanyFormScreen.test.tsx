@@ -1,16 +1,29 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getAuthToken, setAuthToken } from '../../api';
-import { setUpFakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, renderOnboarding, typeInto as type } from './testSupport/renderOnboarding';
+import { getAuthToken } from '../../api';
+import { setUpCannedServer } from '../../../test/cannedServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { quietApiLogs } from '../../../test/logs';
+import { expectStage, expectToast, renderOnboarding, typeInto as type } from '../../../test/render';
 
-const server = setUpFakeServer();
-beforeEach(() => setAuthToken(null));
+const server = setUpCompanyServer();
+quietApiLogs();
+const REGISTER = '/api/company/register';
+let signUps = 0;
+/** An address no account on the server uses yet. */
+const freshAddress = () => `ann-${(signUps += 1)}@example.com`;
 
 const formOnly = { stage: 'companyForm' as const, screens: ['companyForm' as const, 'landing' as const] };
 
 function pressCreate() {
   fireEvent.press(screen.getByText('✉ Create Account & Send Verification'));
+}
+
+function expectFormKept(company: unknown) {
+  expect(screen.getByTestId('stage')).toHaveTextContent('companyForm');
+  expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
+  expect(screen.getByText('✉ Create Account & Send Verification')).toBeTruthy();
+  expect(company).toBeNull();
 }
 
 describe('CompanyFormScreen', () => {
@@ -38,16 +51,14 @@ describe('CompanyFormScreen', () => {
     type('Confirm password', confirmation);
     pressCreate();
     await expectToast(message);
-    expect(server.requestsTo('POST /api/company/register')).toHaveLength(0);
+    expect(server.faults.requestsTo('POST', REGISTER)).toHaveLength(0);
   });
 
   it('registers with the form and password, builds the local record and opens verification', async () => {
-    server.on('POST /api/company/register', {
-      json: { id: 'c-77', joinCode: 'K7QX2M', token: 'tok-reg', userId: 'u-5', emailSent: true },
-    });
+    const email = freshAddress();
     const view = await renderOnboarding(formOnly);
     fireEvent.press(screen.getByText('21–50 trucks'));
-    type('Your email', 'ann@example.com');
+    type('Your email', email);
     type('Your phone', '555-0100');
     type('Password', 'abcd');
     type('Confirm password', 'abcd');
@@ -55,25 +66,27 @@ describe('CompanyFormScreen', () => {
     await expectStage('verify');
     await expectToast('Company registered — verification code sent to your email.');
 
-    expect(server.requestsTo('POST /api/company/register')[0].body).toEqual({
+    const [request] = server.faults.requestsTo('POST', REGISTER);
+    expect(request.body).toEqual({
       companyName: '',
       dot: '',
       fleetSize: '21-50',
       adminName: '',
-      adminEmail: 'ann@example.com',
+      adminEmail: email,
       adminPhone: '555-0100',
       password: 'abcd',
     });
     const store = view.store();
-    expect(store.pendingEmail).toBe('ann@example.com');
-    expect(store.companyId).toBe('c-77');
+    const reply = request.reply?.body as { id: string; joinCode: string; token: string; userId: string };
+    expect(store.pendingEmail).toBe(email);
+    expect(store.companyId).toBe(reply.id);
     expect(store.company).toEqual({
-      id: 'c-77',
+      id: reply.id,
       name: 'Untitled Carrier',
       dot: 'N/A',
       fleetSize: '21-50',
-      admin: { name: 'Admin', email: 'ann@example.com', phone: '555-0100' },
-      joinCode: 'K7QX2M',
+      admin: { name: 'Admin', email, phone: '555-0100' },
+      joinCode: reply.joinCode,
       drivers: [],
       loads: [],
       expenses: [],
@@ -82,14 +95,44 @@ describe('CompanyFormScreen', () => {
       invites: [],
       chats: {},
     });
-    expect(getAuthToken()).toBe('tok-reg');
-    expect(store.authUser).toEqual({ id: 'u-5', email: 'ann@example.com', role: 'admin', companyId: 'c-77' });
+    expect(getAuthToken()).toBe(reply.token);
+    expect(store.authUser).toEqual({ id: reply.userId, email, role: 'admin', companyId: reply.id });
     // The password never reaches the store.
     expect(JSON.stringify(store.companyForm)).not.toContain('abcd');
   });
 
+  it('stays on the form with its values when the server refuses', async () => {
+    const { dispatcher } = await server.seed();
+    const view = await renderOnboarding(formOnly);
+    type('Company name', 'Acme Haul');
+    type('Your email', dispatcher.email);
+    type('Password', 'abcd');
+    type('Confirm password', 'abcd');
+    pressCreate();
+    await expectToast('An account with this email already exists');
+    expectFormKept(view.store().company);
+  });
+
+  it('keeps the form in the store across a visit to the landing screen, but not the password', async () => {
+    const view = await renderOnboarding(formOnly);
+    type('Company name', 'Acme Haul');
+    fireEvent.press(screen.getByText('50+ trucks'));
+    type('Password', 'abcd');
+    fireEvent.press(screen.getByText('← Back'));
+    await expectStage('landing');
+    fireEvent.press(screen.getByText('🏢 Register New Company'));
+    await expectStage('companyForm');
+    expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    expect(view.store().companyForm.fleetSize).toBe('50+');
+  });
+});
+
+describe('CompanyFormScreen, answers no company server gives', () => {
+  const canned = setUpCannedServer();
+
   it('keeps the named fields and signs nobody in when the answer has no token', async () => {
-    server.on('POST /api/company/register', { json: { id: 9, joinCode: 'ZZ11AA', emailSent: false } });
+    canned.on('POST', REGISTER, { json: { id: 9, joinCode: 'ZZ11AA', emailSent: false } });
     const view = await renderOnboarding(formOnly);
     type('Company name', 'Acme Haul');
     type('DOT / MC number', 'DOT-123');
@@ -107,36 +150,16 @@ describe('CompanyFormScreen', () => {
     expect(getAuthToken()).toBeNull();
   });
 
-  it.each([
-    ['refuses', { status: 409, json: { error: 'That e-mail address is already registered' } }, 'That e-mail address is already registered'],
-    // Without the new company's id there is nothing to verify, so it is no registration.
-    ['answers without a company id', { json: { joinCode: 'K7QX2M', emailSent: true } }, 'Registration failed'],
-  ])('stays on the form with its values when the server %s', async (_case, answer, toast) => {
-    server.on('POST /api/company/register', answer);
+  // Without the new company's id there is nothing to verify, so it is no registration.
+  it('stays on the form with its values when the answer has no company id', async () => {
+    canned.on('POST', REGISTER, { json: { joinCode: 'K7QX2M', emailSent: true } });
     const view = await renderOnboarding(formOnly);
     type('Company name', 'Acme Haul');
     type('Your email', 'ann@example.com');
     type('Password', 'abcd');
     type('Confirm password', 'abcd');
     pressCreate();
-    await expectToast(toast);
-    expect(screen.getByTestId('stage')).toHaveTextContent('companyForm');
-    expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
-    expect(screen.getByText('✉ Create Account & Send Verification')).toBeTruthy();
-    expect(view.store().company).toBeNull();
-  });
-
-  it('keeps the form in the store across a visit to the landing screen, but not the password', async () => {
-    const view = await renderOnboarding(formOnly);
-    type('Company name', 'Acme Haul');
-    fireEvent.press(screen.getByText('50+ trucks'));
-    type('Password', 'abcd');
-    fireEvent.press(screen.getByText('← Back'));
-    await expectStage('landing');
-    fireEvent.press(screen.getByText('🏢 Register New Company'));
-    await expectStage('companyForm');
-    expect(screen.getByPlaceholderText('Company name').props.value).toBe('Acme Haul');
-    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
-    expect(view.store().companyForm.fleetSize).toBe('50+');
+    await expectToast('Registration failed');
+    expectFormKept(view.store().company);
   });
 });

@@ -1,14 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setUpFakeServer } from './testSupport/fakeServer';
-import { expectStage, expectToast, renderOnboarding, typeInto } from './testSupport/renderOnboarding';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { quietApiLogs } from '../../../test/logs';
+import { expectStage, expectToast, renderOnboarding, typeInto } from '../../../test/render';
 
-const server = setUpFakeServer();
+const server = setUpCompanyServer();
+quietApiLogs();
+const FORGOT = '/api/auth/forgot-password';
+const RESET = '/api/auth/reset-password';
 
 const resetOnly = { stage: 'forgotPassword' as const, screens: ['forgotPassword' as const] };
 
 async function reachStepTwo(typedEmail: string) {
-  server.on('POST /api/auth/forgot-password', { json: { success: true } });
   const view = await renderOnboarding(resetOnly);
   typeInto('you@company.com', typedEmail);
   fireEvent.press(screen.getByText('📧 Send Reset Code'));
@@ -28,12 +31,12 @@ describe('ForgotPasswordScreen, step 1', () => {
     typeInto('you@company.com', '   ');
     fireEvent.press(screen.getByText('📧 Send Reset Code'));
     expect(await screen.findByText('⚠ Please enter your email')).toBeTruthy();
-    expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(0);
+    expect(server.faults.requestsTo('POST', FORGOT)).toHaveLength(0);
   });
 
   it('sends the address trimmed and repeats it as typed on step 2', async () => {
     await reachStepTwo('  ann@example.com ');
-    expect(server.requestsTo('POST /api/auth/forgot-password')[0].body).toEqual({ email: 'ann@example.com' });
+    expect(server.faults.requestsTo('POST', FORGOT)[0].body).toEqual({ email: 'ann@example.com' });
     expect(screen.getByText('Code sent to   ann@example.com ', { normalizer: (text) => text })).toBeTruthy();
     await expectToast('Reset code sent! Check your email.');
     const codeField = screen.getByPlaceholderText('Enter code');
@@ -42,7 +45,7 @@ describe('ForgotPasswordScreen, step 1', () => {
   });
 
   it('shows the server refusal and stays on step 1', async () => {
-    server.on('POST /api/auth/forgot-password', { status: 429, json: { error: 'Too many requests, try later' } });
+    server.faults.refuseNext('POST', FORGOT, { status: 429, error: 'Too many requests, try later' });
     await renderOnboarding(resetOnly);
     typeInto('you@company.com', 'ann@example.com');
     fireEvent.press(screen.getByText('📧 Send Reset Code'));
@@ -63,31 +66,30 @@ describe('ForgotPasswordScreen, step 2', () => {
     fillStepTwo(code, newPassword, confirmation);
     fireEvent.press(screen.getByText('✓ Reset Password'));
     expect(await screen.findByText(`⚠ ${message}`)).toBeTruthy();
-    expect(server.requestsTo('POST /api/auth/reset-password')).toHaveLength(0);
+    expect(server.faults.requestsTo('POST', RESET)).toHaveLength(0);
   });
 
   it('sends the trimmed address and code with the password as typed, then returns to login', async () => {
-    server.on('POST /api/auth/reset-password', { json: { success: true } });
-    await reachStepTwo(' ann@example.com ');
-    // Four characters with blanks at both ends are a valid password; a short code goes out as it is.
-    fillStepTwo(' 1234 ', ' ab ', ' ab ');
+    const {
+      drivers: [ann],
+    } = await server.seed({ drivers: 1 });
+    await reachStepTwo(` ${ann.email} `);
+    const code = await server.mail.codeFor(ann.email);
+    // Four characters with blanks at both ends are a valid password.
+    fillStepTwo(` ${code} `, ' ab ', ' ab ');
     fireEvent.press(screen.getByText('✓ Reset Password'));
     await expectStage('login');
     await expectToast('Password updated! You can now log in.');
-    expect(server.requestsTo('POST /api/auth/reset-password')[0].body).toEqual({
-      email: 'ann@example.com',
-      code: '1234',
-      newPassword: ' ab ',
-    });
+    expect(server.faults.requestsTo('POST', RESET)[0].body).toEqual({ email: ann.email, code, newPassword: ' ab ' });
   });
 
-  it('keeps step 2 and its fields when the server refuses the code', async () => {
-    server.on('POST /api/auth/reset-password', { status: 400, json: { error: 'Invalid or expired code' } });
+  it('keeps step 2 and its fields when the server refuses the code; a short code goes out as it is', async () => {
     await reachStepTwo('ann@example.com');
-    fillStepTwo('999999', 'abcd', 'abcd');
+    fillStepTwo(' 1234 ', 'abcd', 'abcd');
     fireEvent.press(screen.getByText('✓ Reset Password'));
-    expect(await screen.findByText('⚠ Invalid or expired code')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Enter code').props.value).toBe('999999');
+    expect(await screen.findByText('⚠ Invalid or expired reset code')).toBeTruthy();
+    expect(server.faults.requestsTo('POST', RESET)[0].body).toMatchObject({ code: '1234' });
+    expect(screen.getByPlaceholderText('Enter code').props.value).toBe(' 1234 ');
     expect(screen.getByTestId('stage')).toHaveTextContent('forgotPassword');
   });
 
@@ -99,10 +101,10 @@ describe('ForgotPasswordScreen, step 2', () => {
     fireEvent.press(screen.getByText('↻ Resend Code'));
     expect(screen.getByPlaceholderText('you@company.com').props.value).toBe('ann@example.com');
     expect(screen.queryByText(/^⚠/)).toBeNull();
-    expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(1);
+    expect(server.faults.requestsTo('POST', FORGOT)).toHaveLength(1);
     fireEvent.press(screen.getByText('📧 Send Reset Code'));
     await screen.findByText('Enter the code and your new password');
-    expect(server.requestsTo('POST /api/auth/forgot-password')).toHaveLength(2);
+    expect(server.faults.requestsTo('POST', FORGOT)).toHaveLength(2);
     expect(screen.getByPlaceholderText('Enter code').props.value).toBe('');
     expect(screen.getByPlaceholderText('New password').props.value).toBe('');
   });
