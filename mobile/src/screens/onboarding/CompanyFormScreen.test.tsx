@@ -41,7 +41,13 @@ describe('CompanyFormScreen', () => {
 
   it.each([
     ['an empty e-mail, before the password', '', 'ab', 'cd', 'Email is required'],
-    ['a short password, before the confirmation (blanks count as an address)', '  ', 'abc', 'xyz', 'Password must be at least 4 characters'],
+    [
+      'a short password, before the confirmation (blanks count as an address)',
+      '  ',
+      'abc',
+      'xyz',
+      'Password must be at least 4 characters',
+    ],
     ['an empty password', 'ann@example.com', '', '', 'Password must be at least 4 characters'],
     ['a confirmation that differs', 'ann@example.com', 'abcd', 'abcD', "Passwords don't match"],
   ])('refuses %s', async (_case, email, password, confirmation, message) => {

@@ -1,20 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Company } from '../../app/records';
-import { gate, setUpFakeServer } from './testSupport/fakeServer';
-import {
-  companyHeader,
-  expectStage,
-  expectToast,
-  renderOnboarding,
-  typeInto as type,
-} from './testSupport/renderOnboarding';
+import { setUpCannedServer } from '../../../test/cannedServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { companyHeader } from '../../../test/fixtures';
+import { quietApiLogs } from '../../../test/logs';
+import { expectStage, expectToast, renderOnboarding, typeInto as type } from '../../../test/render';
 
-const server = setUpFakeServer();
+const server = setUpCompanyServer();
+quietApiLogs();
 
-const JOIN = 'POST /api/driver/join';
+const JOIN = '/api/driver/join';
 
-const acme = companyHeader();
+const acme: Company = { ...companyHeader, name: 'Acme Haul' };
+let joins = 0;
+/** An address no account on the server uses yet, with blanks around it as a user might type it. */
+const freshAddress = () => `al-${(joins += 1)}@example.com`;
 
 function formWith(code: string, company: Company | null = acme) {
   return {
@@ -65,14 +66,21 @@ describe('DriverFormScreen', () => {
     ['a blank name', '   ', 'al@example.com', 'abcd', 'abcd', 'Please enter your name.'],
     ['a blank e-mail, before the password', 'Al', '  ', 'ab', 'cd', 'Email is required for login.'],
     ['an empty password', 'Al', 'al@example.com', '', '', 'Password must be at least 4 characters.'],
-    ['a short password, before the confirmation', 'Al', 'al@example.com', 'abc', 'xyz', 'Password must be at least 4 characters.'],
+    [
+      'a short password, before the confirmation',
+      'Al',
+      'al@example.com',
+      'abc',
+      'xyz',
+      'Password must be at least 4 characters.',
+    ],
     ['a confirmation that differs', 'Al', 'al@example.com', 'abcd', 'abcx', "Passwords don't match."],
   ])('refuses %s', async (_case, name, email, password, confirmation, message) => {
     await renderOnboarding(formWith('K7QX2M'));
     fill(name, email, password, confirmation);
     pressComplete();
     await expectToast(message);
-    expect(server.requestsTo(JOIN)).toHaveLength(0);
+    expect(server.faults.requestsTo('POST', JOIN)).toHaveLength(0);
   });
 
   it('shows the confirmation only while a password is typed, and still compares what it held', async () => {
@@ -87,49 +95,38 @@ describe('DriverFormScreen', () => {
     await expectToast("Passwords don't match.");
   });
 
-  it('joins with the code as typed, the trimmed e-mail and the password as typed, then signs in', async () => {
-    const user = { id: 'u3', email: 'al@example.com', role: 'driver', companyId: 'c-9', driverId: 'd3' };
-    server.on(JOIN, { json: { token: 'tok-d', user, companyId: 'c-9', driverId: 'd3' } });
-    server.on('GET /api/company/c-9', { json: { company: { id: 'c-9', name: 'Acme Haul' }, drivers: [] } });
-    await renderOnboarding(formWith(' k7qx2m '));
+  it('joins with the code as typed, the trimmed e-mail and the password as typed, then asks for the code', async () => {
+    const { joinCode } = await server.seed({ company: { name: 'Acme Haul' } });
+    const email = freshAddress();
+    const view = await renderOnboarding(formWith(` ${joinCode.toLowerCase()} `));
     type('Phone number', '555-0101');
     type('CDL number', 'CDL9');
-    fill('Al ', '  al@example.com ', ' abcd', ' abcd');
+    fill('Al ', `  ${email} `, ' abcd', ' abcd');
     pressComplete();
-    await expectStage('app');
-    await expectToast('Welcome, Al !');
-    expect(server.requestsTo(JOIN)[0].body).toEqual({
-      joinCode: ' k7qx2m ',
+    await expectStage('verify');
+    expect(view.store().pendingEmail).toBe(email);
+    expect(server.faults.requestsTo('POST', JOIN)[0].body).toEqual({
+      joinCode: ` ${joinCode.toLowerCase()} `,
       name: 'Al ',
       phone: '555-0101',
       cdl: 'CDL9',
-      email: 'al@example.com',
+      email,
       password: ' abcd',
     });
   });
 
-  it('goes to verification when the server asks for it', async () => {
-    server.on(JOIN, { json: { needsVerification: true, companyId: 'c-9', company: { name: 'Acme Haul' }, emailSent: true } });
-    const view = await renderOnboarding(formWith('K7QX2M'));
-    fill('Al', 'al@example.com', 'abcd', 'abcd');
-    pressComplete();
-    await expectStage('verify');
-    expect(view.store().pendingEmail).toBe('al@example.com');
-  });
-
   it('sends one join request however often the button is pressed while it runs', async () => {
-    const release = gate();
-    server.on(JOIN, { status: 400, json: { error: 'Invalid join code' }, hold: release.promise });
+    const release = server.faults.hold('POST', JOIN);
     await renderOnboarding(formWith('K7QX2M'));
-    fill('Al', 'al@example.com', 'abcd', 'abcd');
+    fill('Al', freshAddress(), 'abcd', 'abcd');
     pressComplete();
-    await waitFor(() => expect(server.requestsTo(JOIN)).toHaveLength(1));
+    await waitFor(() => expect(server.faults.requestsTo('POST', JOIN)).toHaveLength(1));
     pressComplete();
     pressComplete();
-    await act(async () => release.open());
+    await act(async () => release());
     await expectToast('Registration failed: Invalid join code');
     // One join with credentials and the store's one fallback without them.
-    expect(server.requestsTo(JOIN)).toHaveLength(2);
+    expect(server.faults.requestsTo('POST', JOIN)).toHaveLength(2);
   });
 
   it('keeps the profile in the store across a visit to the landing screen, but not the credentials', async () => {
@@ -147,5 +144,23 @@ describe('DriverFormScreen', () => {
     expect(screen.getByPlaceholderText('Email (for login)').props.value).toBe('');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('');
     expect(view.store().driverForm).toEqual({ name: 'Al', phone: '', cdl: 'CDL9' });
+  });
+});
+
+describe('DriverFormScreen, answers no company server gives', () => {
+  const canned = setUpCannedServer();
+
+  it('signs in at once when the join answer carries a session', async () => {
+    const user = { id: 'u3', email: 'al@example.com', role: 'driver', companyId: 'c-9', driverId: 'd3' };
+    canned.on('POST', JOIN, { json: { token: 'tok-d', user, companyId: 'c-9', driverId: 'd3' } });
+    canned.on('GET', '/api/company/c-9', { json: { company: { id: 'c-9', name: 'Acme Haul' }, drivers: [] } });
+    await renderOnboarding(formWith(' k7qx2m '));
+    type('Phone number', '555-0101');
+    type('CDL number', 'CDL9');
+    fill('Al ', '  al@example.com ', ' abcd', ' abcd');
+    pressComplete();
+    await expectStage('app');
+    await expectToast('Welcome, Al !');
+    expect(canned.requestsTo('POST', JOIN)[0].body).toMatchObject({ email: 'al@example.com', password: ' abcd' });
   });
 });

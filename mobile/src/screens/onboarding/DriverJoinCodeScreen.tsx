@@ -8,7 +8,8 @@ import { useApp } from '../../app/store';
 import { Btn, C, Card, FB, Input, ScreenTitle } from '../../ui';
 import { BackLink, ErrorCard, OnboardingLayout } from './OnboardingLayout';
 
-type LookupOutcome = { kind: 'found'; reply: CompanyLookupReply } | { kind: 'refused'; error: string } | { kind: 'unreachable' };
+type LookupOutcome =
+  { kind: 'found'; reply: CompanyLookupReply } | { kind: 'refused'; error: string } | { kind: 'unreachable' };
 
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
@@ -19,7 +20,8 @@ async function lookUp(typedCode: string): Promise<LookupOutcome> {
   try {
     const reply = await directApi.lookupCompanyByCode(typedCode);
     if (reply.ok) return { kind: 'found', reply: reply.body ?? {} };
-    const error = typeof reply.body?.error === 'string' && reply.body.error !== '' ? reply.body.error : 'Invalid join code';
+    const error =
+      typeof reply.body?.error === 'string' && reply.body.error !== '' ? reply.body.error : 'Invalid join code';
     return { kind: 'refused', error };
   } catch (error) {
     if (error instanceof ApiError && error.status !== undefined && !isSuccessStatus(error.status)) {
@@ -31,7 +33,14 @@ async function lookUp(typedCode: string): Promise<LookupOutcome> {
 
 /** The looked-up header over what the record already holds; a missing record starts empty. */
 function mergeCompanyHeader(current: Company | null, header: NonNullable<CompanyLookupReply['company']>): Company {
-  const base: Company = current ?? { id: header.id, name: '', dot: '', fleetSize: '', admin: { name: '', email: '', phone: '' }, joinCode: '' };
+  const base: Company = current ?? {
+    id: header.id,
+    name: '',
+    dot: '',
+    fleetSize: '',
+    admin: { name: '', email: '', phone: '' },
+    joinCode: '',
+  };
   return { ...base, ...header };
 }
 

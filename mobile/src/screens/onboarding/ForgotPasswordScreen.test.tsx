@@ -59,7 +59,13 @@ describe('ForgotPasswordScreen, step 2', () => {
     ['empty code', '', 'abcd', 'abcd', 'Please enter the code'],
     ['blank code', '   ', 'abcd', 'abcd', 'Please enter the code'],
     ['blank password, checked before its length', '123456', '      ', '      ', 'Please enter a new password'],
-    ['short password, checked before the confirmation', '123456', 'abc', 'xyz', 'Password must be at least 4 characters'],
+    [
+      'short password, checked before the confirmation',
+      '123456',
+      'abc',
+      'xyz',
+      'Password must be at least 4 characters',
+    ],
     ['confirmation differs', '123456', 'abcd', 'abce', "Passwords don't match"],
   ])('refuses %s', async (_case, code, newPassword, confirmation, message) => {
     await reachStepTwo('ann@example.com');

@@ -31,7 +31,14 @@ export function LandingScreen(_props: LandingScreenProps) {
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', marginBottom: 36 },
   truck: { fontSize: 56, marginBottom: 8 },
-  title: { fontFamily: FD, fontSize: 34, fontWeight: '700', letterSpacing: 2, textTransform: 'uppercase', color: C.yellow },
+  title: {
+    fontFamily: FD,
+    fontSize: 34,
+    fontWeight: '700',
+    letterSpacing: 2,
+    textTransform: 'uppercase',
+    color: C.yellow,
+  },
   subtitle: { fontFamily: FB, fontSize: 14, color: C.textDim, marginTop: 6 },
   choices: { marginTop: 12, marginBottom: 24 },
   note: { fontFamily: FB, fontSize: 11, color: C.textDim, textAlign: 'center', lineHeight: 16 },

@@ -91,7 +91,7 @@ describe('LoginScreen', () => {
   });
 
   describe('an unverified account goes to the verification screen', () => {
-    it('recognised by the server\'s flag, with the company id from the answer', async () => {
+    it("recognised by the server's flag, with the company id from the answer", async () => {
       const company = await server.registerUnverified();
       const view = await renderOnboarding(loginOnly);
       typeCredentials(`  ${company.email} `, company.password);
@@ -127,18 +127,17 @@ describe('LoginScreen', () => {
     });
   });
 
-  it.each([
-    'Enter the Verification Code we mailed you',
-    'Please Verify Your Email first',
-    'verify  your email',
-  ])('treats "%s" as an ordinary refusal (the phrases are matched exactly)', async (message) => {
-    server.faults.refuseNext('POST', LOGIN, { status: 401, error: message });
-    await renderOnboarding(loginOnly);
-    typeCredentials('ann@example.com', 'secret');
-    pressLogIn();
-    expect(await screen.findByText(`⚠ ${message}`)).toBeTruthy();
-    expect(screen.getByTestId('stage')).toHaveTextContent('login');
-  });
+  it.each(['Enter the Verification Code we mailed you', 'Please Verify Your Email first', 'verify  your email'])(
+    'treats "%s" as an ordinary refusal (the phrases are matched exactly)',
+    async (message) => {
+      server.faults.refuseNext('POST', LOGIN, { status: 401, error: message });
+      await renderOnboarding(loginOnly);
+      typeCredentials('ann@example.com', 'secret');
+      pressLogIn();
+      expect(await screen.findByText(`⚠ ${message}`)).toBeTruthy();
+      expect(screen.getByTestId('stage')).toHaveTextContent('login');
+    },
+  );
 
   it('opens the workspace after a successful sign-in', async () => {
     const { dispatcher } = await server.seed({ company: { name: 'Acme Haul' } });
@@ -179,7 +178,10 @@ describe('readLoginFailure', () => {
     [new Error(''), { message: 'Login failed', needsVerification: false, companyId: null }],
     ['plain text', { message: 'plain text', needsVerification: false, companyId: null }],
     [
-      Object.assign(new Error('Please verify your email before logging in.'), { needsVerification: true, companyId: 12 }),
+      Object.assign(new Error('Please verify your email before logging in.'), {
+        needsVerification: true,
+        companyId: 12,
+      }),
       { message: 'Please verify your email before logging in.', needsVerification: true, companyId: 12 },
     ],
     [

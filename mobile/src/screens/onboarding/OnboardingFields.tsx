@@ -5,7 +5,9 @@ import { Input, type InputProps } from '../../ui';
 
 /** A field for an e-mail address: the e-mail keyboard, no capitals, no corrections. */
 export function EmailInput(props: InputProps) {
-  return <Input keyboardType="email-address" autoCapitalize="none" autoCorrect={false} autoComplete="email" {...props} />;
+  return (
+    <Input keyboardType="email-address" autoCapitalize="none" autoCorrect={false} autoComplete="email" {...props} />
+  );
 }
 
 /** A field for a phone number: the phone keypad. */

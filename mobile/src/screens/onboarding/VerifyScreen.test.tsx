@@ -107,7 +107,12 @@ describe('VerifyScreen, the first send', () => {
 describe('VerifyScreen, resending', () => {
   it.each<[string, Refusal | null, string, string | null]>([
     ['delivered', null, 'New verification code sent to your email', null],
-    ['a server error', { status: 429, error: 'Too many requests' }, 'Resend failed: Too many requests', 'Too many requests'],
+    [
+      'a server error',
+      { status: 429, error: 'Too many requests' },
+      'Resend failed: Too many requests',
+      'Too many requests',
+    ],
   ])('answer %s', async (_case, refusal, toast, errorCard) => {
     const { options } = await verifyOnly();
     server.faults.refuseNext('POST', RESEND, { status: 502, error: 'first send failed' });
@@ -212,7 +217,9 @@ describe('VerifyScreen, the code', () => {
 
 describe('VerifyScreen, the rest', () => {
   it('shows the join code of the record held', async () => {
-    await renderOnboarding((await verifyOnly((store) => store.setCompany({ ...companyHeader, joinCode: 'K7QX2M' }))).options);
+    await renderOnboarding(
+      (await verifyOnly((store) => store.setCompany({ ...companyHeader, joinCode: 'K7QX2M' }))).options,
+    );
     expect(await screen.findByText('Your Company Join Code')).toBeTruthy();
     expect(screen.getByText('K7QX2M')).toBeTruthy();
     expect(screen.getByText('Share this code with drivers so they can join your company directly')).toBeTruthy();
@@ -233,7 +240,9 @@ describe('VerifyScreen, the rest', () => {
     fireEvent.press(screen.getByText('Already verified? Sign in →'));
     await expectStage('login');
     await act(async () => release());
-    await act(async () => until(() => traffic.readReplies('POST', /resend-verification/) === 1, { what: 'the late reply' }));
+    await act(async () =>
+      until(() => traffic.readReplies('POST', /resend-verification/) === 1, { what: 'the late reply' }),
+    );
     traffic.stop();
     await act(async () => settle(50));
     expect(screen.queryByTestId('toast')).toBeNull();

@@ -46,7 +46,9 @@ export function VerifyScreen(_props: VerifyScreenProps) {
           }
           flash(kind === 'resend' ? `Resend failed: ${serverError}` : 'Could not send verification email');
         } else if (answer.delivered === true) {
-          flash(kind === 'resend' ? 'New verification code sent to your email' : 'Verification code sent to your email');
+          flash(
+            kind === 'resend' ? 'New verification code sent to your email' : 'Verification code sent to your email',
+          );
           startCountdown();
         } else {
           setErrorText('Email delivery failed');
@@ -74,11 +76,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
     void requestCode('first');
   }, [requestCode]);
 
-  const resendLabel = isSending
-    ? 'Resending...'
-    : secondsLeft > 0
-      ? `↻ Resend in ${secondsLeft}s`
-      : '↻ Resend Code';
+  const resendLabel = isSending ? 'Resending...' : secondsLeft > 0 ? `↻ Resend in ${secondsLeft}s` : '↻ Resend Code';
   const joinCode = company?.joinCode ?? '';
 
   return (

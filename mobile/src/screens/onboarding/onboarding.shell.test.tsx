@@ -1,25 +1,24 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from '../../app/shell';
-import { setUpFakeServer } from './testSupport/fakeServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
 
 // The real app root: the shell's stage table must lead to these screens and back.
 
-const server = setUpFakeServer();
-beforeEach(() => {
-  server.on('GET /api/app/version', { json: { minimum: '2.1.0', latest: '2.1.0', releaseNotes: [], apkUrl: '' } });
-});
+const server = setUpCompanyServer();
 
 describe('onboarding inside the app shell', () => {
   it('walks every onboarding stage the landing screen and its links reach', async () => {
-    server.on('GET /api/company/by-code/K7QX2M', { json: { company: { id: 'c1', name: 'Acme Haul' } } });
+    const { joinCode } = await server.seed({ company: { name: 'Acme Haul' } });
     render(<App />);
     expect(await screen.findByText('Fleet dispatch, built for the road')).toBeTruthy();
     expect(screen.getByText('9:41', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Ferrolane')).toBeTruthy();
     expect(screen.getByText('🚛')).toBeTruthy();
     expect(
-      screen.getByText("Each company's data is fully isolated — no company can see another's drivers, loads, or records."),
+      screen.getByText(
+        "Each company's data is fully isolated — no company can see another's drivers, loads, or records.",
+      ),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByText('🏢 Register New Company'));
@@ -27,7 +26,7 @@ describe('onboarding inside the app shell', () => {
     fireEvent.press(screen.getByText('← Back'));
 
     fireEvent.press(await screen.findByText('👤 Join Fleet as Driver'));
-    fireEvent.changeText(await screen.findByPlaceholderText('Enter join code (e.g. K7QX2M)'), 'K7QX2M');
+    fireEvent.changeText(await screen.findByPlaceholderText('Enter join code (e.g. K7QX2M)'), joinCode);
     fireEvent.press(screen.getByText('🔑 Verify Code'));
     expect(await screen.findByText('Joining Acme Haul')).toBeTruthy();
     expect(screen.queryByText('← Back')).toBeNull();
