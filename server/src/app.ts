@@ -25,6 +25,7 @@ import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/version.ts';
+import { measureMissingDistances } from './reports/backfill.ts';
 import { storagePlugin } from './storage/plugin.ts';
 
 export const API_PREFIX = '/ferrolane-api';
@@ -71,6 +72,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },
   });
   await app.register(dbPlugin, { config });
+  await measureMissingDistances(app.db);
   await app.register(authGuard);
   await app.register(mailPlugin);
   await app.register(storagePlugin);

@@ -329,7 +329,7 @@ describe('delivery report rows', () => {
   ];
   for (const [name, over, ms, text] of rowCases) {
     it(`transit with ${name}`, () => {
-      const row = buildDeliveryRow(load(over), []);
+      const row = buildDeliveryRow(load(over), null);
       assert.equal(row.totalTransitMs, ms);
       assert.equal(row.totalTransitFormatted, text);
       assert.equal(row.actual_km, null);
@@ -337,10 +337,13 @@ describe('delivery report rows', () => {
   }
 
   it('keeps the load fields and adds the measured track', () => {
-    const row = buildDeliveryRow(load({}), [
-      { lat: 41.6, lng: -87.3 },
-      { lat: 41.6, lng: -84.6 },
-    ]);
+    const row = buildDeliveryRow(
+      load({}),
+      trackKm([
+        { lat: 41.6, lng: -87.3 },
+        { lat: 41.6, lng: -84.6 },
+      ]),
+    );
     assert.equal(row.cargo, 'Steel coils');
     assert.equal(row.deliveredAt, '3/1/2026, 7:30:00 AM');
     assert.ok(row.actual_km !== null && row.actual_km > 220 && row.actual_km < 230, `got ${row.actual_km}`);
@@ -353,7 +356,7 @@ describe('delivery report rows', () => {
       load({ id: 'c', completedAt: '2026-03-03T10:00:00.000Z' }),
       load({ id: 'd', completedAt: '2026-03-02T10:00:00.000Z' }),
       load({ id: 'e', completedAt: 'garbage' }),
-    ].map((input) => buildDeliveryRow(input, []));
+    ].map((input) => buildDeliveryRow(input, null));
     assert.deepEqual(
       sortNewestFirst(rows).map((row) => row.id),
       ['c', 'd', 'a', 'b', 'e'],

@@ -1,37 +1,44 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import {
+  claimCodeTry,
   claimTry,
   countCodesSince,
   deleteSpentCodes,
-  deleteCodes,
+  forgetCodeTry,
   insertCode,
   liveCodes,
+  retireCodes,
   useAllCodes,
 } from '../db/repositories/codes.ts';
 import type { CodePurpose } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
-import { newId, nowIso } from '../ids.ts';
+import { newId } from '../ids.ts';
 import { hashCode, newSalt, newSixDigitCode, sameHash } from './secrets.ts';
 
 // The verify screen asks for a fresh mail as soon as it opens, right after registration sent one;
 // keeping the last few codes alive means whichever mail the person reads still works.
 const LIVE_CODES_KEPT = 3;
 const CODES_PER_HOUR = 6;
+/** Wrong tries per account and purpose in an hour, across all of its codes and whatever the client address. */
+const FAILED_TRIES_PER_HOUR = 10;
+const HOUR_MS = 3_600_000;
 
 /** Makes a new six-digit code and returns it in the clear, for the mail only. */
 export async function issueCode(db: Db, config: Config, userId: string, purpose: CodePurpose): Promise<string> {
   const now = Date.now();
   // Codes older than the longer of the lifetime and the hourly window cannot matter any more.
-  await deleteSpentCodes(db, userId, new Date(now - Math.max(config.limits.codeLifetimeMs, 3_600_000)).toISOString());
-  const issuedLastHour = await countCodesSince(db, userId, purpose, new Date(now - 3_600_000).toISOString());
+  await deleteSpentCodes(db, userId, new Date(now - Math.max(config.limits.codeLifetimeMs, HOUR_MS)).toISOString());
+  const issuedLastHour = await countCodesSince(db, userId, purpose, new Date(now - HOUR_MS).toISOString());
   if (issuedLastHour >= CODES_PER_HOUR) {
     throw new HttpError(429, 'Too many codes requested for this account — please try again in an hour');
   }
   const live = await liveCodes(db, userId, purpose, new Date(now).toISOString(), config.limits.codeMaxTries);
-  await deleteCodes(
+  // Older codes are retired, not deleted: a deleted code would stop counting towards the hourly limit.
+  await retireCodes(
     db,
     live.slice(LIVE_CODES_KEPT - 1).map((code) => code.id),
+    new Date(now).toISOString(),
   );
   const code = newSixDigitCode();
   const salt = newSalt();
@@ -52,7 +59,8 @@ export async function issueCode(db: Db, config: Config, userId: string, purpose:
 /**
  * True when `code` matches one of the user's live codes; that uses up every code of the purpose.
  * Every try counts against all live codes before it is checked, so they are void after the configured
- * number of tries, and a code is won by one request only, however many arrive at once.
+ * number of tries, and a code is won by one request only, however many arrive at once. Beyond that, wrong
+ * tries are counted per account and purpose over the last hour, so new codes bring no fresh tries.
  */
 export async function consumeCode(
   db: Db,
@@ -61,12 +69,18 @@ export async function consumeCode(
   purpose: CodePurpose,
   code: string,
 ): Promise<boolean> {
-  const now = nowIso();
+  const nowMs = Date.now();
+  const now = new Date(nowMs).toISOString();
+  const tryId = newId('try');
+  const since = new Date(nowMs - HOUR_MS).toISOString();
+  if (!(await claimCodeTry(db, tryId, userId, purpose, now, since, FAILED_TRIES_PER_HOUR))) return false;
   const claimed = await claimTry(db, userId, purpose, now, config.limits.codeMaxTries);
   if (claimed.length === 0) return false;
   const typed = code.trim();
   if (!/^\d{6}$/.test(typed)) return false;
   const match = claimed.find((row) => sameHash(hashCode(typed, row.salt), row.code_hash));
   if (!match) return false;
-  return useAllCodes(db, userId, purpose, match.id, now);
+  const won = await useAllCodes(db, userId, purpose, match.id, now);
+  if (won) await forgetCodeTry(db, tryId);
+  return won;
 }

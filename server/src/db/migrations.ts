@@ -255,10 +255,41 @@ const sessionLastUsed: Migration = {
       .alterTable('sessions')
       .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    await db.updateTable('sessions').set((eb) => ({ last_used_at: eb.ref('created_at') })).execute();
+    await db
+      .updateTable('sessions')
+      .set((eb) => ({ last_used_at: eb.ref('created_at') }))
+      .execute();
   },
   async down(db: AnyDb) {
     await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+  },
+};
+
+// Wrong code tries are counted per account and purpose, across all of its codes; failed logins per account.
+const accountGuards: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('code_tries')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('code_tries_user')
+      .on('code_tries')
+      .columns(['user_id', 'purpose', 'created_at'])
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('users').addColumn('login_blocked_until', 'text').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('users').dropColumn('login_blocked_until').execute();
+    await db.schema.alterTable('users').dropColumn('failed_logins').execute();
+    await db.schema.dropTable('code_tries').execute();
   },
 };
 
@@ -269,6 +300,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-22T19-30_initial': initialSchema(kind),
         '2026-12-22T20-30_load_actual_km': loadActualKm,
         '2026-12-24T05-00_session_last_used': sessionLastUsed,
+        '2026-12-24T05-30_account_guards': accountGuards,
       };
     },
   };

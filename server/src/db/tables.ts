@@ -30,6 +30,10 @@ export interface UserTable {
   driver_id: string | null;
   removed_at: string | null;
   created_at: string;
+  /** wrong passwords since the last good one */
+  failed_logins: Generated<number>;
+  /** after several wrong passwords, no password is checked before this time */
+  login_blocked_until: Generated<string | null>;
 }
 
 export interface DriverTable {
@@ -81,6 +85,14 @@ export interface CodeTable {
   tries: number;
   expires_at: string;
   used_at: string | null;
+  created_at: string;
+}
+
+/** One try at a code of an account, right or wrong; wrong ones are counted per account and purpose. */
+export interface CodeTryTable {
+  id: string;
+  user_id: string;
+  purpose: CodePurpose;
   created_at: string;
 }
 
@@ -194,6 +206,7 @@ export interface Database {
   driver_positions: DriverPositionTable;
   sessions: SessionTable;
   codes: CodeTable;
+  code_tries: CodeTryTable;
   loads: LoadTable;
   expenses: ExpenseTable;
   chat_messages: ChatMessageTable;

@@ -71,11 +71,12 @@ export function transitMs(acceptedAt: string | null, completedAt: string | null)
   return end - start;
 }
 
-export function buildDeliveryRow(load: CompletedLoadInput, track: readonly PositionFix[]): DeliveryRow {
+/** `actualKm` is the distance stored when the load was completed. */
+export function buildDeliveryRow(load: CompletedLoadInput, actualKm: number | null): DeliveryRow {
   const totalTransitMs = transitMs(load.acceptedAt, load.completedAt);
   return {
     ...load,
-    actual_km: trackKm(track),
+    actual_km: actualKm,
     totalTransitMs,
     totalTransitFormatted: totalTransitMs === null ? null : formatTransit(totalTransitMs),
   };

@@ -70,8 +70,17 @@ export async function listFuelExpenses(
 }
 
 export interface CompletedLoadRow extends CompletedLoadInput {
-  /** The load's own stored times, used to cut the driver's track. */
-  track: { driverId: string; from: string; to: string } | null;
+  /** The distance measured from the driver's positions when the load was completed. */
+  actualKm: number | null;
+}
+
+export interface CompletedLoadPage {
+  /** Completion times on or after this instant (ISO), inclusive. */
+  since?: string;
+  /** Completion times before this instant (ISO), exclusive. */
+  until?: string;
+  offset: number;
+  limit: number;
 }
 
 function deliveredAtOf(pod: string | null): string | null {
@@ -88,8 +97,13 @@ function deliveredAtOf(pod: string | null): string | null {
   return null;
 }
 
-export async function listCompletedLoads(db: Db, companyId: string): Promise<CompletedLoadRow[]> {
-  const rows = await db
+/** Completed loads, newest completion first, one page of them. */
+export async function listCompletedLoads(
+  db: Db,
+  companyId: string,
+  page: CompletedLoadPage,
+): Promise<CompletedLoadRow[]> {
+  let query = db
     .selectFrom('loads')
     .leftJoin('drivers', (join) =>
       join.onRef('drivers.id', '=', 'loads.driver_id').onRef('drivers.company_id', '=', 'loads.company_id'),
@@ -105,10 +119,17 @@ export async function listCompletedLoads(db: Db, companyId: string): Promise<Com
       'loads.accepted_at',
       'loads.completed_at',
       'loads.pod',
+      'loads.actual_km',
     ])
     .where('loads.company_id', '=', companyId)
-    .where('loads.status', '=', 'Completed')
+    .where('loads.status', '=', 'Completed');
+  if (page.since !== undefined) query = query.where('loads.completed_at', '>=', page.since);
+  if (page.until !== undefined) query = query.where('loads.completed_at', '<', page.until);
+  const rows = await query
     .orderBy('loads.completed_at', 'desc')
+    .orderBy('loads.id')
+    .offset(page.offset)
+    .limit(page.limit)
     .execute();
 
   return rows.map((row) => ({
@@ -122,9 +143,6 @@ export async function listCompletedLoads(db: Db, companyId: string): Promise<Com
     acceptedAt: row.accepted_at,
     completedAt: row.completed_at,
     deliveredAt: deliveredAtOf(row.pod),
-    track:
-      row.driver_id !== null && row.accepted_at !== null && row.completed_at !== null
-        ? { driverId: row.driver_id, from: row.accepted_at, to: row.completed_at }
-        : null,
+    actualKm: row.actual_km === null || row.actual_km === undefined ? null : Number(row.actual_km),
   }));
 }

@@ -8,14 +8,14 @@ import {
   type DriverCaller,
 } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
-import { findActiveDriver, listDriverPositions } from '../db/repositories/drivers.ts';
+import { findActiveDriver } from '../db/repositories/drivers.ts';
 import { deleteLoad, findLoad, insertLoad, listLoads, updateLoadIfStatus } from '../db/repositories/loads.ts';
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
 import { newLoadId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
-import { trackKm } from '../reports/delivery.ts';
+import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 
 const loadParams = companyParams.extend({ loadId: idParam });
@@ -140,10 +140,10 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     const completedAt = nowIso();
     // The same measure as the delivery report's: the driver's reported positions while the load was under way.
-    const track =
+    const actualKm =
       load.accepted_at === null
-        ? []
-        : await listDriverPositions(app.db, caller.companyId, driver.driverId, load.accepted_at, completedAt);
+        ? null
+        : await measureTrackKm(app.db, caller.companyId, driver.driverId, load.accepted_at, completedAt);
     return changeLoad(
       load,
       ['In Transit'],
@@ -151,7 +151,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
         status: 'Completed',
         pod: JSON.stringify(body.pod),
         completed_at: completedAt,
-        actual_km: trackKm(track),
+        actual_km: actualKm,
         delivered_lat: nonZero(body.deliveredLat),
         delivered_lng: nonZero(body.deliveredLng),
       },

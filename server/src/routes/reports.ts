@@ -39,7 +39,15 @@ const fuelReply = z.object({
   ),
 });
 
+const deliveryQuery = z.object({
+  from: z.string().max(32).optional(),
+  to: z.string().max(32).optional(),
+  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+});
+
 const deliveryReply = z.object({
+  page: z.number(),
+  hasMore: z.boolean(),
   report: z.array(
     z.object({
       id: z.string(),
@@ -74,11 +82,13 @@ export const reportsRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/api/company/:companyId/reports/deliveries',
-    { schema: { params: companyParams, response: { 200: deliveryReply } } },
+    { schema: { params: companyParams, querystring: deliveryQuery, response: { 200: deliveryReply } } },
     async (request) => {
       const { companyId } = request.params;
       requireDispatcher(request, companyId);
-      return { report: await deliveryReportFor(app.db, companyId) };
+      const result = await deliveryReportFor(app.db, companyId, request.query);
+      if (!result.ok) throw new HttpError(result.status, result.error);
+      return result.report;
     },
   );
 };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../connection.ts';
 import type { CodePurpose, CodeRow } from '../tables.ts';
 
@@ -68,9 +69,37 @@ export async function useAllCodes(
   return used.some((row) => row.id === codeId);
 }
 
-export async function deleteCodes(db: Db, codeIds: readonly string[]): Promise<void> {
+/** Marks codes used without deleting them, so that they still count against the hourly issuing limit. */
+export async function retireCodes(db: Db, codeIds: readonly string[], at: string): Promise<void> {
   if (codeIds.length === 0) return;
-  await db.deleteFrom('codes').where('id', 'in', codeIds).execute();
+  await db.updateTable('codes').set({ used_at: at }).where('id', 'in', codeIds).where('used_at', 'is', null).execute();
+}
+
+/**
+ * Takes one of the account's tries at its codes when fewer than `max` are on record since `since`;
+ * false when none is left. Counting and taking are one statement, so a burst cannot all slip under the count.
+ */
+export async function claimCodeTry(
+  db: Db,
+  tryId: string,
+  userId: string,
+  purpose: CodePurpose,
+  now: string,
+  since: string,
+  max: number,
+): Promise<boolean> {
+  await db.deleteFrom('code_tries').where('user_id', '=', userId).where('created_at', '<', since).execute();
+  const result = await sql`
+    insert into code_tries (id, user_id, purpose, created_at)
+    select cast(${tryId} as text), cast(${userId} as text), cast(${purpose} as text), cast(${now} as text)
+    where (select count(*) from code_tries where user_id = ${userId} and purpose = ${purpose} and created_at >= ${since})
+      < ${max}`.execute(db);
+  return Number(result.numAffectedRows ?? 0) === 1;
+}
+
+/** A right code does not count as a failed try. */
+export async function forgetCodeTry(db: Db, tryId: string): Promise<void> {
+  await db.deleteFrom('code_tries').where('id', '=', tryId).execute();
 }
 
 export async function countCodesSince(db: Db, userId: string, purpose: CodePurpose, since: string): Promise<number> {
