@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/connection.ts';
 import type { LoadTable } from '../src/db/tables.ts';
 import { newId } from '../src/ids.ts';
 import { measureMissingDistances } from '../src/reports/backfill.ts';
-import {
-  call,
-  createTestApp,
-  joinVerifiedDriver,
-  registerVerifiedCompany,
-  testDatabases,
-  type TestApp,
-  type TestCompany,
-  type TestDriver,
-} from './helpers.ts';
+import { onEveryDatabase, type Client } from './world.ts';
 
 // The benchmark company's size: 150 completed loads with 6,000 reported positions each.
 const LOADS = 150;
@@ -99,106 +90,95 @@ async function worstTimerLateness(work: () => Promise<unknown>): Promise<number>
   return worst;
 }
 
-for (const database of testDatabases()) {
-  describe(`delivery report at scale (${database.name})`, () => {
-    let t: TestApp;
-    let company: TestCompany;
-    let driver: TestDriver;
-    before(async () => {
-      t = await createTestApp({ database });
-      company = await registerVerifiedCompany(t.app, t.mail);
-      driver = await joinVerifiedDriver(t.app, t.mail, company);
-      // One more load's worth of positions, for the completion below.
-      await seedPositions(t.app.db, database.name, company.companyId, driver.driverId, (LOADS + 1) * FIXES_PER_LOAD);
-      await insertLoads(
-        t.app.db,
-        Array.from({ length: LOADS }, (_, i) => load(company.companyId, driver.driverId, i)),
-      );
-    });
-    after(async () => {
-      await t.close();
-    });
-
-    const reportUrl = (query = '') => `/api/company/${company.companyId}/reports/deliveries${query}`;
-
-    it('answers a report without holding up other requests', async () => {
-      let reply: Awaited<ReturnType<typeof call>> | undefined;
-      const lateness = await worstTimerLateness(async () => {
-        reply = await call(t.app, 'GET', reportUrl(), { token: company.token });
-      });
-      assert.equal(reply?.status, 200, reply?.raw);
-      assert.equal(reply.body.report.length, LOADS);
-      assert.equal(reply.body.report[0].cargo, `Load ${LOADS - 1}`);
-      assert.equal(reply.body.report[0].actual_km, LOAD_KM);
-      assert.ok(lateness < MAX_LATENESS_MS, `a timer was ${lateness.toFixed(1)} ms late`);
-    });
-
-    it('measures a long track at completion without holding up other requests', async () => {
-      const index = LOADS;
-      const inTransit = load(company.companyId, driver.driverId, index, {
-        status: 'In Transit',
-        completed_at: null,
-        pod: null,
-        actual_km: null,
-      });
-      await insertLoads(t.app.db, [inTransit]);
-      let reply: Awaited<ReturnType<typeof call>> | undefined;
-      const lateness = await worstTimerLateness(async () => {
-        reply = await call(t.app, 'PUT', `/api/company/${company.companyId}/loads/${inTransit.id}`, {
-          token: driver.token,
-          body: { status: 'Completed', pod: { photos: [], deliveredAt: 'now', signed: true } },
-        });
-      });
-      assert.equal(reply?.status, 200, reply?.raw);
-      // The track runs from the acceptance to now: this load's positions, none later.
-      assert.equal(reply.body.actual_km, LOAD_KM);
-      assert.ok(lateness < MAX_LATENESS_MS, `a timer was ${lateness.toFixed(1)} ms late`);
-    });
-
-    it('measures once the loads completed before distances were stored', async () => {
-      await t.app.db
-        .updateTable('loads')
-        .set({ actual_km: null })
-        .where('company_id', '=', company.companyId)
-        .where('cargo', 'in', ['Load 0', 'Load 1'])
-        .execute();
-      await measureMissingDistances(t.app.db);
-      const rows = await t.app.db
-        .selectFrom('loads')
-        .select('actual_km')
-        .where('company_id', '=', company.companyId)
-        .where('cargo', 'in', ['Load 0', 'Load 1'])
-        .execute();
-      assert.deepEqual(
-        rows.map((row) => Number(row.actual_km)),
-        [LOAD_KM, LOAD_KM],
-      );
-    });
-
-    it('pages by at most 1,000 rows and narrows by completion day', async () => {
-      const other = await registerVerifiedCompany(t.app, t.mail);
-      const otherDriver = await joinVerifiedDriver(t.app, t.mail, other);
-      await insertLoads(
-        t.app.db,
-        Array.from({ length: 1001 }, (_, i) => load(other.companyId, otherDriver.driverId, i, { actual_km: null })),
-      );
-      const url = (query: string) => `/api/company/${other.companyId}/reports/deliveries${query}`;
-      const first = await call(t.app, 'GET', url(''), { token: other.token });
-      assert.deepEqual([first.body.report.length, first.body.page, first.body.hasMore], [1000, 1, true]);
-      const second = await call(t.app, 'GET', url('?page=2'), { token: other.token });
-      assert.deepEqual([second.body.report.length, second.body.hasMore], [1, false]);
-      assert.equal(second.body.report[0].cargo, 'Load 0');
-
-      // Load k is completed 6,000 s × k after midnight: 14 loads end on the first day.
-      const day = await call(t.app, 'GET', url('?from=2026-01-01&to=2026-01-01'), { token: other.token });
-      assert.equal(day.body.report.length, 14);
-      for (const [query, status] of [
-        ['?from=yesterday', 400],
-        ['?from=2026-01-02&to=2026-01-01', 400],
-        ['?page=0', 400],
-      ] as const) {
-        assert.equal((await call(t.app, 'GET', url(query), { token: other.token })).status, status, query);
-      }
-    });
+onEveryDatabase('delivery report at scale', { drivers: ['Dee Long'] }, (w, database) => {
+  before(async () => {
+    const { companyId } = w().dispatcher;
+    const { driverId } = w().drivers[0]!;
+    // One more load's worth of positions, for the completion below.
+    await seedPositions(w().app.db, database.name, companyId, driverId, (LOADS + 1) * FIXES_PER_LOAD);
+    await insertLoads(
+      w().app.db,
+      Array.from({ length: LOADS }, (_, i) => load(companyId, driverId, i)),
+    );
   });
-}
+
+  it('answers a report without holding up other requests', async () => {
+    let reply: Awaited<ReturnType<Client['get']>> | undefined;
+    const lateness = await worstTimerLateness(async () => {
+      reply = await w().dispatcher.get(`${w().base}/reports/deliveries`);
+    });
+    assert.equal(reply?.status, 200, reply?.raw);
+    assert.equal(reply.body.report.length, LOADS);
+    assert.equal(reply.body.report[0].cargo, `Load ${LOADS - 1}`);
+    assert.equal(reply.body.report[0].actual_km, LOAD_KM);
+    assert.ok(lateness < MAX_LATENESS_MS, `a timer was ${lateness.toFixed(1)} ms late`);
+  });
+
+  it('measures a long track at completion without holding up other requests', async () => {
+    const index = LOADS;
+    const inTransit = load(w().dispatcher.companyId, w().drivers[0]!.driverId, index, {
+      status: 'In Transit',
+      completed_at: null,
+      pod: null,
+      actual_km: null,
+    });
+    await insertLoads(w().app.db, [inTransit]);
+    let reply: Awaited<ReturnType<Client['get']>> | undefined;
+    const lateness = await worstTimerLateness(async () => {
+      reply = await w().drivers[0]!.put(`${w().base}/loads/${inTransit.id}`, {
+        status: 'Completed',
+        pod: { photos: [], deliveredAt: 'now', signed: true },
+      });
+    });
+    assert.equal(reply?.status, 200, reply?.raw);
+    // The track runs from the acceptance to now: this load's positions, none later.
+    assert.equal(reply.body.actual_km, LOAD_KM);
+    assert.ok(lateness < MAX_LATENESS_MS, `a timer was ${lateness.toFixed(1)} ms late`);
+  });
+
+  it('measures once the loads completed before distances were stored', async () => {
+    await w()
+      .app.db.updateTable('loads')
+      .set({ actual_km: null })
+      .where('company_id', '=', w().dispatcher.companyId)
+      .where('cargo', 'in', ['Load 0', 'Load 1'])
+      .execute();
+    await measureMissingDistances(w().app.db);
+    const rows = await w()
+      .app.db.selectFrom('loads')
+      .select('actual_km')
+      .where('company_id', '=', w().dispatcher.companyId)
+      .where('cargo', 'in', ['Load 0', 'Load 1'])
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => Number(row.actual_km)),
+      [LOAD_KM, LOAD_KM],
+    );
+  });
+
+  it('pages by at most 1,000 rows and narrows by completion day', async () => {
+    const other = await w().registerCompany();
+    const otherDriver = await w().joinDriver({}, other);
+    await insertLoads(
+      w().app.db,
+      Array.from({ length: 1001 }, (_, i) => load(other.companyId, otherDriver.driverId, i, { actual_km: null })),
+    );
+    const url = (query: string) => `/api/company/${other.companyId}/reports/deliveries${query}`;
+    const first = await other.get(url(''));
+    assert.deepEqual([first.body.report.length, first.body.page, first.body.hasMore], [1000, 1, true]);
+    const second = await other.get(url('?page=2'));
+    assert.deepEqual([second.body.report.length, second.body.hasMore], [1, false]);
+    assert.equal(second.body.report[0].cargo, 'Load 0');
+
+    // Load k is completed 6,000 s × k after midnight: 14 loads end on the first day.
+    const day = await other.get(url('?from=2026-01-01&to=2026-01-01'));
+    assert.equal(day.body.report.length, 14);
+    for (const [query, status] of [
+      ['?from=yesterday', 400],
+      ['?from=2026-01-02&to=2026-01-01', 400],
+      ['?page=0', 400],
+    ] as const) {
+      assert.equal((await other.get(url(query))).status, status, query);
+    }
+  });
+});
