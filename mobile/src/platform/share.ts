@@ -5,6 +5,8 @@ export interface ShareContent {
   title?: string;
   /** Name for the downloaded file where the browser falls back to a download. */
   fileName?: string;
+  /** Type of the downloaded file; plain text by default. */
+  mimeType?: string;
 }
 
 /**

@@ -14,7 +14,9 @@ function downloadName(content: ShareContent): string {
 
 function download(content: ShareContent): boolean {
   try {
-    const url = URL.createObjectURL(new Blob([content.message], { type: 'text/plain;charset=utf-8' }));
+    const url = URL.createObjectURL(
+      new Blob([content.message], { type: `${content.mimeType ?? 'text/plain'};charset=utf-8` }),
+    );
     const link = document.createElement('a');
     link.href = url;
     link.download = downloadName(content);

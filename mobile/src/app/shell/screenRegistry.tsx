@@ -39,10 +39,12 @@ import { AdminLoadDetailScreen } from '../../screens/admin/AdminLoadDetailScreen
 export { AdminLoadDetailScreen };
 export const DeliveryReportScreen = placeholderScreen<P.DeliveryReportScreenProps>('DeliveryReportScreen');
 export const AdminMapScreen = placeholderScreen<P.AdminMapScreenProps>('AdminMapScreen');
-export const AdminExpensesScreen = placeholderScreen<P.AdminExpensesScreenProps>('AdminExpensesScreen');
+import { AdminExpensesScreen } from '../../screens/admin/expenses/AdminExpensesScreen';
+export { AdminExpensesScreen };
 export const FuelReportScreen = placeholderScreen<P.FuelReportScreenProps>('FuelReportScreen');
 export const AdminMoreScreen = placeholderScreen<P.AdminMoreScreenProps>('AdminMoreScreen');
-export const AdminMoreDetailScreen = placeholderScreen<P.AdminMoreDetailScreenProps>('AdminMoreDetailScreen');
+import { AdminMoreDetailScreen } from '../../screens/admin/more/AdminMoreDetailScreen';
+export { AdminMoreDetailScreen };
 
 // Conversations (both roles)
 export const ChatListScreen = placeholderScreen<P.ChatListScreenProps>('ChatListScreen');
@@ -53,7 +55,8 @@ export const DriverHomeScreen = placeholderScreen<P.DriverHomeScreenProps>('Driv
 import { DriverLoadsScreen } from '../../screens/driver/DriverLoadsScreen';
 export { DriverLoadsScreen };
 export const DriverLoadDetailScreen = placeholderScreen<P.DriverLoadDetailScreenProps>('DriverLoadDetailScreen');
-export const DriverExpensesScreen = placeholderScreen<P.DriverExpensesScreenProps>('DriverExpensesScreen');
+import { DriverExpensesScreen } from '../../screens/driver/expenses/DriverExpensesScreen';
+export { DriverExpensesScreen };
 export const DriverProfileScreen = placeholderScreen<P.DriverProfileScreenProps>('DriverProfileScreen');
 
 /** One component per screen name; the shell draws whatever set it is given (tests give stand-ins). */

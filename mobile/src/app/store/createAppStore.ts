@@ -4,6 +4,7 @@ import { getAppState } from '../../platform/appState';
 import { presentNotification } from '../../platform/notifications';
 import { chatsOf, listOf, type CompanyReply, type Id, type PollReply } from '../records';
 import * as actions from './actions';
+import * as expenseActions from './actions/expenses';
 import { backgroundAlerts, ownSenderOf } from './alerts';
 import { createKernel, type StoreKernel } from './kernel';
 import { mergeFullReload, mergeLightPoll } from './merge';
@@ -80,6 +81,9 @@ export function buildAppStore(state: StoreState, a: AppStoreActions): AppStore {
     sendMessage: a.sendMessage,
     requestLocation: a.requestLocation,
     shareLocation: a.shareLocation,
+    submitExpense: a.submitExpense,
+    deleteExpense: a.deleteExpense,
+    reviewExpense: a.reviewExpense,
     setChatFocused: a.setChatFocused,
     setApiUrl: a.setApiUrl,
     getApiUrl: a.getApiUrl,
@@ -120,6 +124,10 @@ function bindToSignIn(k: StoreKernel, a: AppStoreActions, session: number): AppS
     shareLocation: async (driverId, lat, lng, label) => {
       if (isLive()) await a.shareLocation(driverId, lat, lng, label);
     },
+    submitExpense: async (request) =>
+      isLive() ? a.submitExpense(request) : { outcome: 'failed', heldId: request.heldId ?? null },
+    deleteExpense: async (expenseId) => isLive() && a.deleteExpense(expenseId),
+    reviewExpense: async (expenseId, status) => isLive() && a.reviewExpense(expenseId, status),
   };
 }
 
@@ -158,6 +166,9 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     sendMessage: (driverId, message) => actions.sendMessage(k, driverId, message),
     requestLocation: (driverId) => actions.requestLocation(k, driverId),
     shareLocation: (driverId, lat, lng, label) => actions.shareLocation(k, settings, driverId, lat, lng, label),
+    submitExpense: (request) => expenseActions.submitExpense(k, request),
+    deleteExpense: (expenseId) => expenseActions.deleteExpense(k, expenseId),
+    reviewExpense: (expenseId, status) => expenseActions.reviewExpense(k, expenseId, status),
     setChatFocused: (focused) => {
       k.chatFocused = focused;
     },

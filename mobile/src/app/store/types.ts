@@ -1,6 +1,8 @@
 import type { CompanyForm } from '../../api/company';
 import type { DriverForm } from '../../api/driver';
 import type { LoginReply } from '../../api/auth';
+import type { ExpenseReview } from '../../api/expenses';
+import type { ExpenseSubmission, SubmitResult } from './actions/expenses';
 import type { AuthUser, ChatMessage, Company, Id } from '../records';
 
 export type { CompanyForm } from '../../api/company';
@@ -98,6 +100,12 @@ export interface AppStore {
   requestLocation: (driverId: Id) => Promise<void>;
   /** A driver shares a position (the label may be empty: the place is then looked up). */
   shareLocation: (driverId: Id, lat: number, lng: number, label?: string) => Promise<void>;
+  /** A driver submits an expense: to the server while online, else kept on the phone. */
+  submitExpense: (request: ExpenseSubmission) => Promise<SubmitResult>;
+  /** Deletes an expense on the server, then in the record; resolves to whether it was deleted. */
+  deleteExpense: (expenseId: Id) => Promise<boolean>;
+  /** Dispatch approves or rejects an expense, on the server first. */
+  reviewExpense: (expenseId: Id, status: ExpenseReview) => Promise<boolean>;
   /** The shell sets this while a conversation is on view: the sync loop then polls every 3 s. */
   setChatFocused: (focused: boolean) => void;
   setApiUrl: (url: string) => void;

@@ -1,0 +1,166 @@
+import { ApiError, expensesApi, type ExpenseReview, type NewExpense } from '../../../api';
+import { listOf, type Company, type Expense, type Id } from '../../records';
+import type { StoreKernel } from '../kernel';
+import { isKnownId, messageOf } from '../util';
+
+// The expense writes: a driver's submission and deletion, and dispatch's review. Each waits for
+// the server before it changes the record, so what the phone shows is what the server holds.
+
+export interface ExpenseSubmission {
+  submission: NewExpense;
+  /** The receipt image's address on the phone. */
+  receiptUri: string | null;
+  /** The entry the phone shows until the server has numbered it (its local id and date). */
+  localEntry: Expense;
+  /**
+   * The server's id for this same submission when an earlier try created it and only the receipt
+   * upload failed: the retry then uploads the receipt to it instead of creating a second expense.
+   */
+  heldId?: Id | null;
+}
+
+export type SubmitResult =
+  | { outcome: 'submitted' }
+  /** Kept on the phone to be sent when the signal returns. */
+  | { outcome: 'queued' }
+  /** Nothing new is on the server, or (with `heldId`) the expense is, without its receipt. */
+  | { outcome: 'failed'; heldId: Id | null };
+
+const COMPANY_NOT_LOADED = 'Error: Company not loaded. Please restart the app.';
+
+function companyIdOf(k: StoreKernel): Id | null {
+  const { companyId, company } = k.state;
+  if (isKnownId(companyId)) return companyId;
+  return isKnownId(company?.id) ? company.id : null;
+}
+
+function failure(k: StoreKernel, text: string): void {
+  k.flash(text);
+}
+
+/** The expense put in front of the list, replacing any entry with the same id. */
+export function withExpenseFirst(company: Company, expense: Expense): Company {
+  const others = listOf(company.expenses).filter((entry) => entry.id !== expense.id);
+  return { ...company, expenses: [expense, ...others] };
+}
+
+function withExpenseChanged(company: Company, id: Id, change: Partial<Expense>): Company {
+  const expenses = listOf(company.expenses).map((entry) => (entry.id === id ? { ...entry, ...change } : entry));
+  return { ...company, expenses };
+}
+
+function withoutExpense(company: Company, id: Id): Company {
+  return { ...company, expenses: listOf(company.expenses).filter((entry) => entry.id !== id) };
+}
+
+/** The server's record of a created expense over the phone's entry (whose fields fill any gaps). */
+function createdEntry(localEntry: Expense, reply: unknown): Expense {
+  if (typeof reply !== 'object' || reply === null) return localEntry;
+  const record = reply as Partial<Expense>;
+  return isKnownId(record.id) ? { ...localEntry, ...record } : localEntry;
+}
+
+function successText(submission: NewExpense): string {
+  return submission.category === 'Fuel' ? '✅ Fuel expense submitted for review.' : '✅ Expense submitted for review.';
+}
+
+export async function submitExpense(k: StoreKernel, request: ExpenseSubmission): Promise<SubmitResult> {
+  const companyId = companyIdOf(k);
+  if (companyId === null) {
+    failure(k, COMPANY_NOT_LOADED);
+    return { outcome: 'failed', heldId: null };
+  }
+  if (!k.state.apiOnline) {
+    k.updateCompany((company) => withExpenseFirst(company, request.localEntry));
+    k.flash(successText(request.submission));
+    return { outcome: 'queued' };
+  }
+
+  const session = k.session;
+  const { submission, receiptUri } = request;
+  let serverId: Id | null = request.heldId ?? null;
+
+  if (serverId === null) {
+    if (receiptUri !== null) k.flash('Uploading receipt...');
+    try {
+      const body: NewExpense =
+        receiptUri !== null ? { ...submission, receiptUrl: 'pending', _receiptPending: true } : submission;
+      const reply = await expensesApi.create(companyId, body);
+      if (!k.isCurrent(session)) return { outcome: 'failed', heldId: null };
+      const entry = createdEntry(request.localEntry, reply);
+      serverId = entry.id;
+      k.updateCompany((company) => withExpenseFirst(company, entry));
+    } catch (error) {
+      const message = messageOf(error);
+      if (receiptUri !== null) {
+        console.error('Receipt upload flow failed:', message);
+        if (k.isCurrent(session)) failure(k, `Receipt upload failed: ${message}`);
+      } else {
+        console.error('Expense save failed:', message);
+        if (k.isCurrent(session)) failure(k, `Failed to save: ${message}`);
+      }
+      return { outcome: 'failed', heldId: null };
+    }
+  }
+
+  if (receiptUri !== null) {
+    try {
+      const reply = await expensesApi.uploadReceipt(companyId, serverId, receiptUri);
+      if (!k.isCurrent(session)) return { outcome: 'failed', heldId: serverId };
+      const fileUrl = typeof reply?.fileUrl === 'string' ? reply.fileUrl : '';
+      const id = serverId;
+      if (fileUrl !== '') k.updateCompany((company) => withExpenseChanged(company, id, { receiptUrl: fileUrl }));
+    } catch (error) {
+      const message = messageOf(error);
+      console.error('Receipt upload flow failed:', message);
+      if (k.isCurrent(session)) failure(k, `Receipt upload failed: ${message}`);
+      return { outcome: 'failed', heldId: serverId };
+    }
+  }
+
+  k.flash(successText(submission));
+  return { outcome: 'submitted' };
+}
+
+/** Removes the expense from the server, then from the record; a refusal keeps it and says why. */
+export async function deleteExpense(k: StoreKernel, expenseId: Id): Promise<boolean> {
+  const companyId = companyIdOf(k);
+  const session = k.session;
+  if (companyId !== null) {
+    try {
+      await expensesApi.delete(companyId, expenseId);
+    } catch (error) {
+      // Not on the server (never sent, or already gone): removing it here is what was asked.
+      const isGone = error instanceof ApiError && error.status === 404;
+      if (!isGone) {
+        console.error('Delete failed:', messageOf(error));
+        if (k.isCurrent(session)) failure(k, `Failed: ${messageOf(error)}`);
+        return false;
+      }
+    }
+  }
+  if (!k.isCurrent(session)) return false;
+  k.updateCompany((company) => withoutExpense(company, expenseId));
+  k.flash('Expense deleted.');
+  return true;
+}
+
+/** Dispatch approves or rejects: the server first, so a refused review leaves the expense "Pending". */
+export async function reviewExpense(k: StoreKernel, expenseId: Id, status: ExpenseReview): Promise<boolean> {
+  const companyId = companyIdOf(k);
+  if (companyId === null) {
+    failure(k, COMPANY_NOT_LOADED);
+    return false;
+  }
+  const session = k.session;
+  try {
+    await expensesApi.updateStatus(companyId, expenseId, status);
+  } catch (error) {
+    if (k.isCurrent(session)) failure(k, `Failed: ${messageOf(error)}`);
+    return false;
+  }
+  if (!k.isCurrent(session)) return false;
+  k.updateCompany((company) => withExpenseChanged(company, expenseId, { status }));
+  k.flash(`Expense ${status.toLowerCase()}.`);
+  return true;
+}

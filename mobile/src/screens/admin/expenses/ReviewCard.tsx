@@ -1,0 +1,101 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ExpenseReview } from '../../../api';
+import { resolveMediaUrl } from '../../../api';
+import type { Expense, Id } from '../../../app/records';
+import { useSingleFlight } from '../../../app/store/useSingleFlight';
+import { dollarsAndCents, groupedNumber } from '../../../format/numbers';
+import { Badge, Btn, C, Card, FB, FM } from '../../../ui';
+import { ReceiptThumbnail } from '../../expenses/ReceiptThumbnail';
+
+export interface ReviewCardProps {
+  expense: Expense;
+  /** The claim checks' warning lines for this expense. */
+  warnings: readonly string[];
+  onViewReceipt: (uri: string) => void;
+  onReview: (expenseId: Id, status: ExpenseReview) => Promise<boolean>;
+}
+
+export function reviewStatusColor(status: string): string {
+  if (status === 'Approved') return C.green;
+  if (status === 'Rejected') return C.red;
+  if (status === 'Pending') return C.orange;
+  return C.textDim;
+}
+
+/** "📟 Meter: 125,430 mi · ⛽ 45.5 gal · $3.89/gal" for a fuel expense with a reading; null otherwise. */
+export function reviewFuelLine(expense: Expense): string | null {
+  if (expense.category !== 'Fuel' || !expense.meterReading) return null;
+  const gallons = expense.fuelGallons ? ` · ⛽ ${expense.fuelGallons} gal` : '';
+  const price = expense.fuelPricePerGallon ? ` · $${expense.fuelPricePerGallon}/gal` : '';
+  return `📟 Meter: ${groupedNumber(expense.meterReading)} mi${gallons}${price}`;
+}
+
+function ReviewCardView({ expense, warnings, onViewReceipt, onReview }: ReviewCardProps) {
+  // One review at a time per expense: a second tap while the first is on its way is turned away.
+  const review = useSingleFlight((status: ExpenseReview) => onReview(expense.id, status));
+  const receipt = resolveMediaUrl(expense.receiptUrl);
+  const fuelLine = reviewFuelLine(expense);
+  return (
+    <Card testID={`review-${expense.id}`}>
+      <View style={styles.top}>
+        <View style={styles.left}>
+          <Text style={styles.category}>{expense.category}</Text>
+          <Text style={styles.meta}>
+            {expense.driverName || 'Unknown'} · {expense.date || 'No date'} · {expense.id}
+          </Text>
+          {expense.notes ? <Text style={styles.notes}>📝 {expense.notes}</Text> : null}
+          {fuelLine !== null ? <Text style={styles.fuel}>{fuelLine}</Text> : null}
+          {warnings.map((line) => (
+            <Text key={line} style={styles.warning}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        <Text style={styles.amount}>{dollarsAndCents(expense.amount)}</Text>
+      </View>
+      {receipt !== null ? (
+        <ReceiptThumbnail
+          uri={receipt}
+          caption="📎 Receipt Attachment"
+          link="View Full Size →"
+          onOpen={onViewReceipt}
+        />
+      ) : (
+        <Text style={styles.noReceipt}>📷 No receipt uploaded</Text>
+      )}
+      <View style={styles.footer}>
+        <Badge color={reviewStatusColor(expense.status)}>{expense.status}</Badge>
+        {expense.status === 'Pending' ? (
+          <View style={styles.buttons}>
+            <Btn
+              small
+              tone="green"
+              label="✓ Approve"
+              disabled={review.busy}
+              onPress={() => void review.run('Approved')}
+            />
+            <Btn small tone="red" label="✕ Reject" disabled={review.busy} onPress={() => void review.run('Rejected')} />
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+export const ReviewCard = memo(ReviewCardView);
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  left: { flex: 1, gap: 4 },
+  category: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.text },
+  meta: { fontFamily: FM, fontSize: 11, color: C.textDim },
+  notes: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.text },
+  fuel: { fontFamily: FM, fontSize: 11, color: C.blue },
+  warning: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.orange },
+  amount: { fontFamily: FM, fontSize: 16, fontWeight: '700', color: C.yellow },
+  noReceipt: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.textDim, marginTop: 10 },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  buttons: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { resolveMediaUrl, type ExpenseReview } from '../../../api';
+import type { Expense, Id } from '../../../app/records';
+import { useSingleFlight } from '../../../app/store/useSingleFlight';
+import { dollarsAndCents } from '../../../format/numbers';
+import { Badge, Btn, C, Card, FB, FM } from '../../../ui';
+import { ReceiptThumbnail } from '../../expenses/ReceiptThumbnail';
+
+export interface MoreExpenseCardProps {
+  expense: Expense;
+  onViewReceipt: (uri: string) => void;
+  onReview: (expenseId: Id, status: ExpenseReview) => Promise<boolean>;
+}
+
+function MoreExpenseCardView({ expense, onViewReceipt, onReview }: MoreExpenseCardProps) {
+  const review = useSingleFlight((status: ExpenseReview) => onReview(expense.id, status));
+  const receipt = resolveMediaUrl(expense.receiptUrl);
+  return (
+    <Card testID={`more-expense-${expense.id}`}>
+      <View style={styles.top}>
+        <View style={styles.left}>
+          <Text style={styles.title}>
+            {expense.category ?? ''} — {expense.driverName ?? ''}
+          </Text>
+          <Text style={styles.meta}>
+            {expense.id} · {expense.date ?? ''}
+          </Text>
+          {expense.notes ? <Text style={styles.notes}>📝 {expense.notes}</Text> : null}
+        </View>
+        <Text style={styles.amount}>{dollarsAndCents(expense.amount)}</Text>
+      </View>
+      {receipt !== null ? (
+        <ReceiptThumbnail uri={receipt} caption="📎 Tap to view full receipt" onOpen={onViewReceipt} />
+      ) : (
+        <Text style={styles.noReceipt}>📷 No receipt uploaded</Text>
+      )}
+      <View style={styles.footer}>
+        {expense.status === 'Pending' ? (
+          <>
+            <Btn
+              small
+              tone="green"
+              label="✓ Approve"
+              disabled={review.busy}
+              onPress={() => void review.run('Approved')}
+            />
+            <Btn small tone="red" label="✕ Reject" disabled={review.busy} onPress={() => void review.run('Rejected')} />
+          </>
+        ) : (
+          <Badge color={expense.status === 'Approved' ? C.green : C.red}>{expense.status}</Badge>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+export const MoreExpenseCard = memo(MoreExpenseCardView);
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  left: { flex: 1, gap: 4 },
+  title: { fontFamily: FB, fontSize: 14, fontWeight: '700', color: C.text },
+  meta: { fontFamily: FM, fontSize: 11, color: C.textDim },
+  notes: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.text },
+  amount: { fontFamily: FM, fontSize: 15, fontWeight: '700', color: C.yellow },
+  noReceipt: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.textDim, marginTop: 10 },
+  footer: { flexDirection: 'row', gap: 8, marginTop: 12 },
+});
