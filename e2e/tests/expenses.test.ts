@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe } from 'node:test';
+import { parse } from 'csv-parse/sync';
+import type { Page } from 'playwright-core';
+import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import { chromiumOrSkip } from '../support/chromium.ts';
+import {
+  allowLocationOnDriverHome,
+  joinAsDriver,
+  registerCompany,
+  seeDispatcherWorkspace,
+  verifyWithMailedCode,
+} from '../support/journeys.ts';
+import { MARCO, RED_RIVER } from '../support/people.ts';
+import { startStack, type Stack } from '../support/stack.ts';
+import { journeySteps } from '../support/steps.ts';
+import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
+
+const browserCheck = chromiumOrSkip();
+
+/** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
+const POLL_WAIT_MS = 40_000;
+
+// 40 gal × $3.81 is $152.40; the driver claims $175.00, which the review flags.
+const FILL_UP = { meter: '125430', gallons: '40', price: '3.81', amount: '175.00', notes: "Love's, I-35 exit 368" };
+const PRICE_CHECK_LINE = '⚠ $ 175.00 ≠ 40 gal × $ 3.81';
+
+/** A picture of a fuel receipt, drawn by the browser itself, as a PNG file to pick from the "gallery". */
+async function drawReceipt(phone: Phone, file: string): Promise<void> {
+  const page = await phone.context.newPage();
+  await page.setViewportSize({ width: 300, height: 420 });
+  await page.setContent(`
+    <body style="margin:0;background:#f4f1ea;font:16px monospace;color:#222;padding:18px">
+      <h2 style="text-align:center;margin:0 0 8px">LOVE'S TRAVEL STOP</h2>
+      <div style="text-align:center">I-35 EXIT 368 · TX</div><hr>
+      <div>PUMP 07 · DIESEL</div><div>40.000 GAL @ $3.810</div><div>FUEL ........ $152.40</div>
+      <div>SNACKS ....... $22.60</div><hr><b>TOTAL ........ $175.00</b>
+      <p style="text-align:center">THANK YOU · DRIVE SAFE</p>
+    </body>`);
+  await page.screenshot({ path: file });
+  await page.close();
+}
+
+/** Whether an image from the company's uploads has loaded on the page (react-native-web keeps an img for it). */
+async function showsUploadedImage(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.images].some((image) => image.src.includes('/uploads/') && image.complete && image.naturalWidth > 0),
+  );
+}
+
+describe(
+  'an expense with a receipt: logged by the driver, reviewed and approved by dispatch',
+  {
+    skip: 'skip' in browserCheck ? browserCheck.skip : false,
+  },
+  () => {
+    const step = journeySteps((name) => stack.shootFailure(name));
+    let stack: Stack;
+    let dispatcher: Phone;
+    let driver: Phone;
+
+    before(async () => {
+      if ('skip' in browserCheck) return;
+      stack = await startStack('expenses', browserCheck.executablePath);
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      driver = await stack.phone('driver', TRUCK_POSITION);
+      try {
+        const joinCode = await registerCompany(dispatcher.page, stack.mailbox, stack.screens, RED_RIVER);
+        await verifyWithMailedCode(dispatcher.page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
+        await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
+        await joinAsDriver(driver.page, stack.mailbox, stack.screens, {
+          joinCodeAsTyped: joinCode,
+          companyName: RED_RIVER.companyName,
+          driver: MARCO,
+        });
+        await allowLocationOnDriverHome(driver.page);
+      } catch (error) {
+        await stack.shootFailure('setup');
+        throw error;
+      }
+    });
+
+    after(async () => {
+      await stack?.stop();
+    });
+
+    step('the driver logs a fuel expense with a receipt picked from a file', async () => {
+      const page = driver.page;
+      await tapTab(page, 'Expenses');
+      await seeAll(page, ['0 entries', 'Total', 'Pending', 'Approved', 'No expenses for this period.']);
+      await tap(page, '+ Log New Expense');
+      await seeAll(page, ['New Expense', 'Log a new expense', '⛽ Fuel Expense Details', '* Required']);
+      await seeAll(page, ['📸 Receipt / Attachment *', '⚠️ A receipt photo is mandatory for fuel expenses']);
+      await see(page, '⚠️ Add receipt photo to submit');
+      await type(page, 'e.g. 125430', FILL_UP.meter);
+      await type(page, 'e.g. 45.5', FILL_UP.gallons);
+      await type(page, 'e.g. 3.89', FILL_UP.price);
+      await type(page, 'Amount ($)', FILL_UP.amount);
+      await type(page, 'Notes (optional)', FILL_UP.notes);
+
+      const receipt = stack.screens.file('receipt.png');
+      await drawReceipt(driver, receipt);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'From Gallery')]);
+      await chooser.setFiles(receipt);
+      await saw(page, 'Receipt selected!');
+      await see(page, '✓ Submit with Receipt');
+      await page.getByTestId('receipt-preview').scrollIntoViewIfNeeded();
+      await stack.screens.shoot(page, 'driver fuel sheet with receipt');
+
+      await tap(page, '✓ Submit with Receipt');
+      await saw(page, '✅ Fuel expense submitted for review.');
+      await seeAll(page, ['1 entries', '$175', '$175.00', '📟 Meter: 125,430 mi · ⛽ 40 gal', `📝 ${FILL_UP.notes}`]);
+      await see(page, '📎 Receipt — tap to view');
+      await stack.screens.shoot(page, 'driver expense list pending');
+
+      await tap(page, '📎 Receipt — tap to view');
+      await see(page, '✕ Close');
+      assert.equal(await showsUploadedImage(page), true, 'the receipt comes back from the server');
+      await stack.screens.shoot(page, 'driver receipt full screen');
+      await tap(page, '✕ Close');
+      await gone(page, '✕ Close');
+    });
+
+    step('dispatch sees it pending with its receipt and the price check', async () => {
+      const page = dispatcher.page;
+      await tapTab(page, 'Expenses');
+      await see(page, PRICE_CHECK_LINE, POLL_WAIT_MS);
+      await seeAll(page, ['1 of 1 expenses', '1 Expenses', '📎 Receipt Attachment', 'View Full Size →', '✓ Approve']);
+      await see(page, '📟 Meter: 125,430 mi · ⛽ 40 gal · $3.81/gal');
+      await page.waitForFunction(() =>
+        [...document.images].some((image) => image.src.includes('/uploads/') && image.naturalWidth > 0),
+      );
+      await stack.screens.shoot(page, 'review list with price check');
+
+      await tap(page, '📊 Expense Summary');
+      await seeAll(page, ['By Category', 'Monthly Trend (Last 6 Months)', '📤 Share', '📄 Export CSV']);
+      await stack.screens.shoot(page, 'expense summary with trend');
+    });
+
+    step('the CSV download opens in a CSV parser with the right columns', async () => {
+      const page = dispatcher.page;
+      const [download] = await Promise.all([page.waitForEvent('download'), tap(page, '📄 Export CSV')]);
+      assert.equal(download.suggestedFilename(), 'expenses.csv');
+      const rows = parse(await readFile(await download.path(), 'utf8'), { relax_column_count: true }) as string[][];
+      assert.deepEqual(rows.slice(0, 2), [['Expense Report'], ['Total', '$175']]);
+      assert.deepEqual(rows[3], ['Date', 'Driver', 'Category', 'Amount', 'Status']);
+      assert.equal(rows[4].length, 5);
+      assert.match(rows[4][0], /^\d{4}-\d{2}-\d{2}$/);
+      assert.deepEqual(rows[4].slice(1), [MARCO.name, 'Fuel', '175', 'Pending']);
+      assert.deepEqual(rows.at(-1), ['Generated by Ferrolane']);
+    });
+
+    step('dispatch approves it, and the approval stands after a reload', async () => {
+      const page = dispatcher.page;
+      await tap(page, '✓ Approve');
+      await saw(page, 'Expense approved.');
+      await gone(page, '✓ Approve');
+      await page.reload();
+      await seeDispatcherWorkspace(page, RED_RIVER);
+      await tapTab(page, 'Expenses');
+      await see(page, PRICE_CHECK_LINE, 30_000);
+      await page.getByLabel('Approved: 1', { exact: true }).waitFor();
+      assert.equal(await page.getByText('✓ Approve', { exact: true }).count(), 0);
+      await stack.screens.shoot(page, 'review list after approval and reload');
+    });
+
+    step('the driver sees "Approved" and can no longer delete it', async () => {
+      const page = driver.page;
+      await page.getByLabel('Approved: 1', { exact: true }).waitFor({ timeout: POLL_WAIT_MS });
+      await gone(page, '🗑 Delete');
+      await stack.screens.shoot(page, 'driver expense approved');
+    });
+  },
+);
