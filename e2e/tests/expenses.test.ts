@@ -31,7 +31,7 @@ async function drawReceipt(phone: Phone, file: string): Promise<void> {
   const page = await phone.context.newPage();
   await page.setViewportSize({ width: 300, height: 420 });
   await page.setContent(`
-    <body style="margin:0;background:#f4f1ea;font:16px monospace;color:#222;padding:18px">
+    <body style="margin:0;height:420px;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;background:#f4f1ea;font:16px monospace;color:#222;padding:18px">
       <h2 style="text-align:center;margin:0 0 8px">LOVE'S TRAVEL STOP</h2>
       <div style="text-align:center">I-35 EXIT 368 · TX</div><hr>
       <div>PUMP 07 · DIESEL</div><div>40.000 GAL @ $3.810</div><div>FUEL ........ $152.40</div>
