@@ -20,7 +20,7 @@ import { healthRoutes } from './routes/health.ts';
 import { inviteRoutes } from './routes/invites.ts';
 import { loadRoutes } from './routes/loads.ts';
 import { locationRoutes } from './routes/location.ts';
-import reportsRoutes from './routes/reports.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
@@ -97,11 +97,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         locationRoutes,
         settingsRoutes,
         inviteRoutes,
+        reportRoutes,
         uploadServingRoutes,
       ]) {
         await api.register(routes);
       }
-      await api.register(reportsRoutes);
     },
     { prefix: API_PREFIX },
   );

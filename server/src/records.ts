@@ -150,9 +150,15 @@ export function presentExpense(row: ExpenseRow) {
   };
 }
 
+/** Message ids are stored as JSON so that a phone's number comes back a number and a text id a text. */
+function messageId(row: ChatMessageRow): number | string {
+  const id = parseJson(row.client_id);
+  return typeof id === 'number' || typeof id === 'string' ? id : row.client_id;
+}
+
 export function presentChatMessage(row: ChatMessageRow) {
   return {
-    id: parseJson(row.client_id) ?? row.client_id,
+    id: messageId(row),
     from: row.sender,
     type: row.type,
     content: row.content,

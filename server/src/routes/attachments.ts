@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { driverScope, isDispatcher, requireCompanyMember } from '../auth/access.ts';
+import { actingDriverId, driverScope, requireCompanyMember } from '../auth/access.ts';
 import { insertAttachment, listAttachments } from '../db/repositories/attachments.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import { HttpError } from '../http/errors.ts';
@@ -7,36 +7,45 @@ import { companyParams } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentAttachment } from '../records.ts';
 import { receiveUpload } from '../storage/uploads.ts';
+import { attachmentRecord } from '../http/replies.ts';
+import { z } from 'zod';
 
 export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/api/company/:companyId/attachments', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listAttachments(app.db, caller.companyId, driverScope(caller));
-    return rows.map(presentAttachment);
-  });
+  app.get(
+    '/api/company/:companyId/attachments',
+    { schema: { params: companyParams, response: { 200: z.array(attachmentRecord) } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const rows = await listAttachments(app.db, caller.companyId, driverScope(caller));
+      return rows.map(presentAttachment);
+    },
+  );
 
-  app.post('/api/company/:companyId/attachments', { schema: { params: companyParams } }, async (request, reply) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const upload = await receiveUpload(request, app.db, app.config.dataDir, {
-      companyId: caller.companyId,
-      userId: caller.userId,
-    });
-    // The driver named in the form counts only for the dispatcher; a driver always sends as itself.
-    const driverId = isDispatcher(caller) ? upload.fields.driverId?.trim() : caller.driverId;
-    const driver = driverId ? await findActiveDriver(app.db, caller.companyId, driverId) : undefined;
-    if (!driver) throw new HttpError(400, 'Name the driver this file belongs to (form field "driverId")');
-    const now = new Date();
-    const attachment = {
-      id: newId('att'),
-      company_id: caller.companyId,
-      driver_id: driver.id,
-      driver_name: driver.name,
-      time: now.toISOString().slice(11, 16),
-      file_url: upload.url,
-      filename: upload.originalName,
-      created_at: nowIso(),
-    };
-    await insertAttachment(app.db, attachment);
-    return reply.status(201).send({ ...presentAttachment(attachment), success: true });
-  });
+  app.post(
+    '/api/company/:companyId/attachments',
+    { schema: { params: companyParams, response: { 201: attachmentRecord.extend({ success: z.boolean() }) } } },
+    async (request, reply) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const upload = await receiveUpload(request, app.db, app.config.dataDir, {
+        companyId: caller.companyId,
+        userId: caller.userId,
+      });
+      const driverId = actingDriverId(caller, upload.fields.driverId?.trim());
+      const driver = driverId ? await findActiveDriver(app.db, caller.companyId, driverId) : undefined;
+      if (!driver) throw new HttpError(400, 'Name the driver this file belongs to (form field "driverId")');
+      const now = new Date();
+      const attachment = {
+        id: newId('att'),
+        company_id: caller.companyId,
+        driver_id: driver.id,
+        driver_name: driver.name,
+        time: now.toISOString().slice(11, 16),
+        file_url: upload.url,
+        filename: upload.originalName,
+        created_at: nowIso(),
+      };
+      await insertAttachment(app.db, attachment);
+      return reply.status(201).send({ ...presentAttachment(attachment), success: true });
+    },
+  );
 };

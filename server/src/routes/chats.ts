@@ -8,6 +8,7 @@ import { companyParams, coordinate, idParam, shortText } from '../http/schemas.t
 import { nowIso } from '../ids.ts';
 import { parseJson, presentChatMessage } from '../records.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
+import { chatMessageRecord } from '../http/replies.ts';
 
 const chatParams = companyParams.extend({ driverId: idParam });
 
@@ -29,17 +30,22 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     return driver;
   }
 
-  app.get('/api/company/:companyId/chats/:driverId', { schema: { params: chatParams } }, async (request) => {
-    const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
-    const rows = await listChatMessages(app.db, caller.companyId, request.params.driverId);
-    return rows.map(presentChatMessage);
-  });
+  app.get(
+    '/api/company/:companyId/chats/:driverId',
+    { schema: { params: chatParams, response: { 200: z.array(chatMessageRecord) } } },
+    async (request) => {
+      const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
+      const rows = await listChatMessages(app.db, caller.companyId, request.params.driverId);
+      return rows.map(presentChatMessage);
+    },
+  );
 
   app.post(
     '/api/company/:companyId/chats/:driverId',
     {
       schema: {
         params: chatParams,
+        response: { 201: z.object({ success: z.boolean(), message: chatMessageRecord.nullable() }) },
         body: z.object({
           id: messageId.optional(),
           // Ignored: who sends is taken from the token.

@@ -18,6 +18,7 @@ import { HttpError } from '../http/errors.ts';
 import { limitedBy } from '../http/rate-limit.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { presentCompanyHeader } from '../records.ts';
+import { companyReply, pollReply } from '../http/replies.ts';
 
 export const companyRegistrationBody = z.object({
   companyName: shortText().optional(),
@@ -77,16 +78,24 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.get('/api/company/:companyId', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const company = await loadCompany(caller.companyId);
-    return fullSnapshot(app.db, caller, company);
-  });
+  app.get(
+    '/api/company/:companyId',
+    { schema: { params: companyParams, response: { 200: companyReply } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const company = await loadCompany(caller.companyId);
+      return fullSnapshot(app.db, caller, company);
+    },
+  );
 
-  app.get('/api/company/:companyId/poll', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    return pollSnapshot(app.db, caller);
-  });
+  app.get(
+    '/api/company/:companyId/poll',
+    { schema: { params: companyParams, response: { 200: pollReply } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      return pollSnapshot(app.db, caller);
+    },
+  );
 
   app.put(
     '/api/company/:companyId',

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
-  isDispatcher,
+  mayReachDriverRow,
   requireCompanyMember,
   requireDispatcher,
+  requireDispatcherOrOwnDriver,
   requireOwnDriver,
   requireVerified,
 } from '../auth/access.ts';
@@ -19,6 +20,7 @@ import { releaseDriverLoads } from '../db/repositories/loads.ts';
 import { findPendingLocationRequest, resolveDriverLocationRequests } from '../db/repositories/location-requests.ts';
 import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
 import { HttpError } from '../http/errors.ts';
+import { driverPositionsReply, driverRecord, locationRequestRecord } from '../http/replies.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
@@ -42,6 +44,7 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
           cdl: shortText(40).optional(),
           email: shortText(254).optional(),
         }),
+        response: { 201: driverRecord },
       },
     },
     async (request, reply) => {
@@ -103,6 +106,7 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
           lng: z.number().min(-180).max(180),
           label: shortText(300).nullish(),
         }),
+        response: { 200: z.object({ success: z.boolean(), driver: driverRecord }) },
       },
     },
     async (request) => {
@@ -127,34 +131,39 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         params: z.object({ driverId: idParam }),
         querystring: z.object({ joinCode: shortText(40).optional() }),
+        response: { 200: z.object({ pending: z.boolean(), request: locationRequestRecord.nullable() }) },
       },
     },
     async (request) => {
       const caller = requireVerified(request);
-      if (!isDispatcher(caller)) requireOwnDriver(request, caller.companyId, request.params.driverId);
+      requireDispatcherOrOwnDriver(request, caller.companyId, request.params.driverId);
       await activeDriver(caller.companyId, request.params.driverId);
       const pending = await findPendingLocationRequest(app.db, caller.companyId, request.params.driverId);
       return { pending: pending !== undefined, request: pending ? presentLocationRequest(pending) : null };
     },
   );
 
-  app.get('/api/company/:companyId/drivers-locations', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const drivers = isDispatcher(caller)
-      ? await listActiveDrivers(app.db, caller.companyId)
-      : (await listActiveDrivers(app.db, caller.companyId)).filter((driver) => driver.id === caller.driverId);
-    const now = Date.now();
-    return {
-      drivers: drivers.map((row) => {
-        const driver = presentDriver(row, now);
-        return {
-          id: driver.id,
-          name: driver.name,
-          status: driver.status,
-          location: driver.location ?? null,
-          lastUpdate: driver.lastUpdate ?? null,
-        };
-      }),
-    };
-  });
+  app.get(
+    '/api/company/:companyId/drivers-locations',
+    { schema: { params: companyParams, response: { 200: driverPositionsReply } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const drivers = (await listActiveDrivers(app.db, caller.companyId)).filter((driver) =>
+        mayReachDriverRow(caller, driver.id),
+      );
+      const now = Date.now();
+      return {
+        drivers: drivers.map((row) => {
+          const driver = presentDriver(row, now);
+          return {
+            id: driver.id,
+            name: driver.name,
+            status: driver.status,
+            location: driver.location ?? null,
+            lastUpdate: driver.lastUpdate ?? null,
+          };
+        }),
+      };
+    },
+  );
 };

@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { driverScope, isDispatcher, requireCompanyMember, requireDispatcher } from '../auth/access.ts';
+import {
+  actingDriverId,
+  driverScope,
+  isDispatcher,
+  requireCompanyMember,
+  requireDispatcher,
+  requireReachableRow,
+} from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import {
@@ -17,6 +24,7 @@ import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentExpense } from '../records.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
+import { expenseRecord } from '../http/replies.ts';
 
 export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
 
@@ -25,26 +33,26 @@ const positive = z.number().finite().positive().max(10_000_000);
 const fuelNumber = z.number().finite().nonnegative().max(100_000_000).nullish();
 
 export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
-  /** A driver reaches only its own expenses; to others they do not exist. */
   async function visibleExpense(caller: Caller, expenseId: string): Promise<ExpenseRow> {
-    const expense = await findExpense(app.db, caller.companyId, expenseId);
-    if (!expense || (!isDispatcher(caller) && expense.driver_id !== caller.driverId)) {
-      throw new HttpError(404, 'Expense not found');
-    }
-    return expense;
+    return requireReachableRow(caller, await findExpense(app.db, caller.companyId, expenseId), 'Expense not found');
   }
 
-  app.get('/api/company/:companyId/expenses', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listExpenses(app.db, caller.companyId, driverScope(caller));
-    return rows.map(presentExpense);
-  });
+  app.get(
+    '/api/company/:companyId/expenses',
+    { schema: { params: companyParams, response: { 200: z.array(expenseRecord) } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const rows = await listExpenses(app.db, caller.companyId, driverScope(caller));
+      return rows.map(presentExpense);
+    },
+  );
 
   app.post(
     '/api/company/:companyId/expenses',
     {
       schema: {
         params: companyParams,
+        response: { 201: expenseRecord },
         body: z.object({
           driverId: idParam.optional(),
           driverName: shortText().optional(),
@@ -62,8 +70,7 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const body = request.body;
-      // A driver files expenses as itself whatever the body says; the dispatcher names the driver.
-      const driverId = isDispatcher(caller) ? body.driverId : caller.driverId;
+      const driverId = actingDriverId(caller, body.driverId);
       if (!driverId) throw new HttpError(400, 'Choose the driver this expense belongs to');
       const driver = await findActiveDriver(app.db, caller.companyId, driverId);
       if (!driver) throw new HttpError(400, 'That driver is not on your team');
@@ -114,7 +121,13 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.put(
     '/api/company/:companyId/expenses/:expenseId',
-    { schema: { params: expenseParams, body: z.object({ status: z.enum(['Approved', 'Rejected']) }) } },
+    {
+      schema: {
+        params: expenseParams,
+        body: z.object({ status: z.enum(['Approved', 'Rejected']) }),
+        response: { 200: expenseRecord },
+      },
+    },
     async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const expense = await visibleExpense(caller, request.params.expenseId);

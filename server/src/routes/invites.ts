@@ -11,6 +11,7 @@ import { companyParams, shortText } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { invitationMail } from '../mail/messages.ts';
 import { presentInvites } from '../records.ts';
+import { inviteRecord } from '../http/replies.ts';
 
 export const inviteRoutes: FastifyPluginAsyncZod = async (app) => {
   // The company, its name and its join code come from the caller's token, never from the body,
@@ -56,6 +57,7 @@ export const inviteRoutes: FastifyPluginAsyncZod = async (app) => {
           status: z.enum(['sent', 'logged', 'offline', 'failed']).optional(),
           joinCode: shortText(40).optional(),
         }),
+        response: { 201: inviteRecord },
       },
     },
     async (request, reply) => {
@@ -77,12 +79,16 @@ export const inviteRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.get('/api/company/:companyId/invites', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireDispatcher(request, request.params.companyId);
-    const [invites, drivers] = await Promise.all([
-      listInvites(app.db, caller.companyId),
-      listActiveDrivers(app.db, caller.companyId),
-    ]);
-    return presentInvites(invites, drivers);
-  });
+  app.get(
+    '/api/company/:companyId/invites',
+    { schema: { params: companyParams, response: { 200: z.array(inviteRecord) } } },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const [invites, drivers] = await Promise.all([
+        listInvites(app.db, caller.companyId),
+        listActiveDrivers(app.db, caller.companyId),
+      ]);
+      return presentInvites(invites, drivers);
+    },
+  );
 };

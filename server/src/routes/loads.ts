@@ -3,9 +3,10 @@ import { z } from 'zod';
 import {
   driverScope,
   isDispatcher,
+  requireAssignedDriver,
   requireCompanyMember,
   requireDispatcher,
-  type DriverCaller,
+  requireReachableRow,
 } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
@@ -17,6 +18,7 @@ import { newLoadId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
+import { loadRecord } from '../http/replies.ts';
 
 const loadParams = companyParams.extend({ loadId: idParam });
 
@@ -85,13 +87,6 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
       throw new HttpError(409, refusal);
     }
     return presentLoad(await existingLoad(load.company_id, load.id));
-  }
-
-  function requireAssignedDriver(caller: Caller, load: LoadRow, action: string): DriverCaller {
-    if (caller.role !== 'driver' || caller.driverId === null || caller.driverId !== load.driver_id) {
-      throw new HttpError(403, `Only the driver assigned to this load can ${action} it`);
-    }
-    return caller as DriverCaller;
   }
 
   async function assign(caller: Caller, load: LoadRow, driverId: string) {
@@ -174,17 +169,22 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     return changeLoad(load, [load.status], change, 'The load changed meanwhile; please try again');
   }
 
-  app.get('/api/company/:companyId/loads', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const loads = await listLoads(app.db, caller.companyId, driverScope(caller));
-    return loads.map(presentLoad);
-  });
+  app.get(
+    '/api/company/:companyId/loads',
+    { schema: { params: companyParams, response: { 200: z.array(loadRecord) } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const loads = await listLoads(app.db, caller.companyId, driverScope(caller));
+      return loads.map(presentLoad);
+    },
+  );
 
   app.post(
     '/api/company/:companyId/loads',
     {
       schema: {
         params: companyParams,
+        response: { 201: loadRecord },
         body: z.object({
           cargo: shortText(500),
           pickup: shortText(500).optional(),
@@ -227,13 +227,16 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.put(
     '/api/company/:companyId/loads/:loadId',
-    { schema: { params: loadParams, body: loadUpdateBody } },
+    { schema: { params: loadParams, body: loadUpdateBody, response: { 200: loadRecord } } },
     async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      const load = await existingLoad(caller.companyId, request.params.loadId);
+      const load = requireReachableRow(
+        caller,
+        await findLoad(app.db, caller.companyId, request.params.loadId),
+        'Load not found',
+      );
       const body = request.body;
       const dispatcher = isDispatcher(caller);
-      if (!dispatcher && caller.driverId !== load.driver_id) throw new HttpError(404, 'Load not found');
 
       if (body.status === 'In Transit') return accept(caller, load, body);
       if (body.status === 'Completed') return complete(caller, load, body);

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
   driverScope,
-  isDispatcher,
   requireCompanyMember,
   requireDispatcher,
   requireDispatcherOrOwnDriver,
+  requireReachableRow,
 } from '../auth/access.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import {
@@ -20,17 +20,28 @@ import { HttpError } from '../http/errors.ts';
 import { companyParams, idParam } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentLocationRequest } from '../records.ts';
+import { locationRequestRecord } from '../http/replies.ts';
 
 export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/api/company/:companyId/location-requests', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const rows = await listLocationRequests(app.db, caller.companyId, driverScope(caller));
-    return rows.map(presentLocationRequest);
-  });
+  app.get(
+    '/api/company/:companyId/location-requests',
+    { schema: { params: companyParams, response: { 200: z.array(locationRequestRecord) } } },
+    async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const rows = await listLocationRequests(app.db, caller.companyId, driverScope(caller));
+      return rows.map(presentLocationRequest);
+    },
+  );
 
   app.post(
     '/api/company/:companyId/location-requests',
-    { schema: { params: companyParams, body: z.object({ driverId: idParam }) } },
+    {
+      schema: {
+        params: companyParams,
+        body: z.object({ driverId: idParam }),
+        response: { 201: locationRequestRecord },
+      },
+    },
     async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await findActiveDriver(app.db, caller.companyId, request.body.driverId);
@@ -64,14 +75,16 @@ export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         params: companyParams.extend({ requestId: idParam }),
         body: z.object({ status: z.literal('resolved') }).default({ status: 'resolved' }),
+        response: { 200: locationRequestRecord },
       },
     },
     async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      const row = await findLocationRequest(app.db, caller.companyId, request.params.requestId);
-      if (!row || (!isDispatcher(caller) && row.driver_id !== caller.driverId)) {
-        throw new HttpError(404, 'Location request not found');
-      }
+      const row = requireReachableRow(
+        caller,
+        await findLocationRequest(app.db, caller.companyId, request.params.requestId),
+        'Location request not found',
+      );
       await resolveLocationRequest(app.db, caller.companyId, row.id, nowIso());
       const updated = await findLocationRequest(app.db, caller.companyId, row.id);
       return presentLocationRequest(updated ?? row);

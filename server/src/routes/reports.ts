@@ -67,7 +67,7 @@ const deliveryReply = z.object({
   ),
 });
 
-export const reportsRoutes: FastifyPluginAsyncZod = async (app) => {
+export const reportRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/api/company/:companyId/reports/fuel',
     { schema: { params: companyParams, querystring: fuelQuery, response: { 200: fuelReply } } },
@@ -92,5 +92,3 @@ export const reportsRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 };
-
-export default reportsRoutes;
