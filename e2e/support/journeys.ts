@@ -174,3 +174,25 @@ export async function logIn(page: Page, identifier: string, password: string): P
   await type(page, 'Your password', password);
   await tap(page, '🔑 Log In');
 }
+
+/**
+ * The start of most journeys: the dispatcher registers and verifies the company on one phone, the driver
+ * joins it on the other and allows location on the driver home. Returns the join code.
+ */
+export async function registerCompanyAndJoinDriver(
+  phones: { dispatcher: Page; driver: Page },
+  mailbox: Mailbox,
+  screens: ScreenLog,
+  people: { owner: CompanyOwner; driver: DriverPerson },
+): Promise<string> {
+  const joinCode = await registerCompany(phones.dispatcher, mailbox, screens, people.owner);
+  await verifyWithMailedCode(phones.dispatcher, mailbox, people.owner.email, screens, 'dispatcher');
+  await seeDispatcherWorkspace(phones.dispatcher, people.owner);
+  await joinAsDriver(phones.driver, mailbox, screens, {
+    joinCodeAsTyped: joinCode,
+    companyName: people.owner.companyName,
+    driver: people.driver,
+  });
+  await allowLocationOnDriverHome(phones.driver);
+  return joinCode;
+}

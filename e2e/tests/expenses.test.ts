@@ -5,13 +5,7 @@ import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
-import {
-  allowLocationOnDriverHome,
-  joinAsDriver,
-  registerCompany,
-  seeDispatcherWorkspace,
-  verifyWithMailedCode,
-} from '../support/journeys.ts';
+import { registerCompanyAndJoinDriver, seeDispatcherWorkspace } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
@@ -66,15 +60,10 @@ describe(
       dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
       driver = await stack.phone('driver', TRUCK_POSITION);
       try {
-        const joinCode = await registerCompany(dispatcher.page, stack.mailbox, stack.screens, RED_RIVER);
-        await verifyWithMailedCode(dispatcher.page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
-        await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
-        await joinAsDriver(driver.page, stack.mailbox, stack.screens, {
-          joinCodeAsTyped: joinCode,
-          companyName: RED_RIVER.companyName,
-          driver: MARCO,
-        });
-        await allowLocationOnDriverHome(driver.page);
+        await registerCompanyAndJoinDriver({ dispatcher: dispatcher.page, driver: driver.page }, stack.mailbox, stack.screens, {
+        owner: RED_RIVER,
+        driver: MARCO,
+      });
       } catch (error) {
         await stack.shootFailure('setup');
         throw error;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
-import { allowLocationOnDriverHome, joinAsDriver, registerCompany, seeDispatcherWorkspace, verifyWithMailedCode } from '../support/journeys.ts';
+import { registerCompanyAndJoinDriver } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
@@ -35,15 +35,10 @@ describe('the road of one load: created, assigned, seen by the driver after a po
     dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
     driver = await stack.phone('driver', TRUCK_POSITION);
     try {
-      const joinCode = await registerCompany(dispatcher.page, stack.mailbox, stack.screens, RED_RIVER);
-      await verifyWithMailedCode(dispatcher.page, stack.mailbox, RED_RIVER.email, stack.screens, 'dispatcher');
-      await seeDispatcherWorkspace(dispatcher.page, RED_RIVER);
-      await joinAsDriver(driver.page, stack.mailbox, stack.screens, {
-        joinCodeAsTyped: joinCode,
-        companyName: RED_RIVER.companyName,
+      await registerCompanyAndJoinDriver({ dispatcher: dispatcher.page, driver: driver.page }, stack.mailbox, stack.screens, {
+        owner: RED_RIVER,
         driver: MARCO,
       });
-      await allowLocationOnDriverHome(driver.page);
     } catch (error) {
       await stack.shootFailure('setup');
       throw error;

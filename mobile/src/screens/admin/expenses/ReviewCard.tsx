@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ExpenseReview } from '../../../api';
 import { resolveMediaUrl } from '../../../api';
 import type { Expense, Id } from '../../../app/records';
-import { useSingleFlight } from '../../../app/store/useSingleFlight';
-import { dollarsAndCents, groupedNumber } from '../../../format/numbers';
-import { Badge, Btn, C, Card, FB, FM } from '../../../ui';
+import { dollarsAndCents } from '../../../format/numbers';
+import { Badge, C, Card, FB, FM } from '../../../ui';
+import { fuelLine } from '../../expenses/fuelLine';
 import { ReceiptThumbnail } from '../../expenses/ReceiptThumbnail';
+import { ReviewButtons } from './ReviewButtons';
 
 export interface ReviewCardProps {
   expense: Expense;
@@ -24,19 +25,9 @@ export function reviewStatusColor(status: string): string {
   return C.textDim;
 }
 
-/** "📟 Meter: 125,430 mi · ⛽ 45.5 gal · $3.89/gal" for a fuel expense with a reading; null otherwise. */
-export function reviewFuelLine(expense: Expense): string | null {
-  if (expense.category !== 'Fuel' || !expense.meterReading) return null;
-  const gallons = expense.fuelGallons ? ` · ⛽ ${expense.fuelGallons} gal` : '';
-  const price = expense.fuelPricePerGallon ? ` · $${expense.fuelPricePerGallon}/gal` : '';
-  return `📟 Meter: ${groupedNumber(expense.meterReading)} mi${gallons}${price}`;
-}
-
 function ReviewCardView({ expense, warnings, onViewReceipt, onReview }: ReviewCardProps) {
-  // One review at a time per expense: a second tap while the first is on its way is turned away.
-  const review = useSingleFlight((status: ExpenseReview) => onReview(expense.id, status));
   const receipt = resolveMediaUrl(expense.receiptUrl);
-  const fuelLine = reviewFuelLine(expense);
+  const fuel = fuelLine(expense, { withPrice: true });
   return (
     <Card testID={`review-${expense.id}`}>
       <View style={styles.top}>
@@ -46,7 +37,7 @@ function ReviewCardView({ expense, warnings, onViewReceipt, onReview }: ReviewCa
             {expense.driverName || 'Unknown'} · {expense.date || 'No date'} · {expense.id}
           </Text>
           {expense.notes ? <Text style={styles.notes}>📝 {expense.notes}</Text> : null}
-          {fuelLine !== null ? <Text style={styles.fuel}>{fuelLine}</Text> : null}
+          {fuel !== null ? <Text style={styles.fuel}>{fuel}</Text> : null}
           {warnings.map((line) => (
             <Text key={line} style={styles.warning}>
               {line}
@@ -67,18 +58,7 @@ function ReviewCardView({ expense, warnings, onViewReceipt, onReview }: ReviewCa
       )}
       <View style={styles.footer}>
         <Badge color={reviewStatusColor(expense.status)}>{expense.status}</Badge>
-        {expense.status === 'Pending' ? (
-          <View style={styles.buttons}>
-            <Btn
-              small
-              tone="green"
-              label="✓ Approve"
-              disabled={review.busy}
-              onPress={() => void review.run('Approved')}
-            />
-            <Btn small tone="red" label="✕ Reject" disabled={review.busy} onPress={() => void review.run('Rejected')} />
-          </View>
-        ) : null}
+        {expense.status === 'Pending' ? <ReviewButtons expenseId={expense.id} onReview={onReview} /> : null}
       </View>
     </Card>
   );
@@ -97,5 +77,4 @@ const styles = StyleSheet.create({
   amount: { fontFamily: FM, fontSize: 16, fontWeight: '700', color: C.yellow },
   noReceipt: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.textDim, marginTop: 10 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
-  buttons: { flexDirection: 'row', gap: 8 },
 });

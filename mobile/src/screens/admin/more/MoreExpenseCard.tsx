@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { resolveMediaUrl, type ExpenseReview } from '../../../api';
 import type { Expense, Id } from '../../../app/records';
-import { useSingleFlight } from '../../../app/store/useSingleFlight';
 import { dollarsAndCents } from '../../../format/numbers';
-import { Badge, Btn, C, Card, FB, FM } from '../../../ui';
+import { Badge, C, Card, FB, FM } from '../../../ui';
 import { ReceiptThumbnail } from '../../expenses/ReceiptThumbnail';
+import { ReviewButtons } from '../expenses/ReviewButtons';
 
 export interface MoreExpenseCardProps {
   expense: Expense;
@@ -15,7 +15,6 @@ export interface MoreExpenseCardProps {
 }
 
 function MoreExpenseCardView({ expense, onViewReceipt, onReview }: MoreExpenseCardProps) {
-  const review = useSingleFlight((status: ExpenseReview) => onReview(expense.id, status));
   const receipt = resolveMediaUrl(expense.receiptUrl);
   return (
     <Card testID={`more-expense-${expense.id}`}>
@@ -38,16 +37,7 @@ function MoreExpenseCardView({ expense, onViewReceipt, onReview }: MoreExpenseCa
       )}
       <View style={styles.footer}>
         {expense.status === 'Pending' ? (
-          <>
-            <Btn
-              small
-              tone="green"
-              label="✓ Approve"
-              disabled={review.busy}
-              onPress={() => void review.run('Approved')}
-            />
-            <Btn small tone="red" label="✕ Reject" disabled={review.busy} onPress={() => void review.run('Rejected')} />
-          </>
+          <ReviewButtons expenseId={expense.id} onReview={onReview} />
         ) : (
           <Badge color={expense.status === 'Approved' ? C.green : C.red}>{expense.status}</Badge>
         )}

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resolveMediaUrl } from '../../../api';
 import type { Expense } from '../../../app/records';
-import { dollarsAndCents, groupedNumber } from '../../../format/numbers';
+import { dollarsAndCents } from '../../../format/numbers';
 import { Badge, C, Card, FB, FM } from '../../../ui';
+import { fuelLine } from '../../expenses/fuelLine';
 
 export interface DriverExpenseCardProps {
   expense: Expense;
@@ -20,16 +21,9 @@ function statusColor(status: string): string {
   return C.blue;
 }
 
-/** "📟 Meter: 125,430 mi · ⛽ 45.5 gal" for a fuel expense with a reading; null otherwise. */
-export function driverFuelLine(expense: Expense): string | null {
-  if (expense.category !== 'Fuel' || !expense.meterReading) return null;
-  const gallons = expense.fuelGallons ? ` · ⛽ ${expense.fuelGallons} gal` : '';
-  return `📟 Meter: ${groupedNumber(expense.meterReading)} mi${gallons}`;
-}
-
 function DriverExpenseCardView({ expense, isWaiting, onViewReceipt, onDelete }: DriverExpenseCardProps) {
   const receipt = resolveMediaUrl(expense.receiptUrl);
-  const fuelLine = driverFuelLine(expense);
+  const fuel = fuelLine(expense, { withPrice: false });
   // The server refuses to delete a reviewed expense; only a pending one offers it.
   const canDelete = expense.status === 'Pending';
   return (
@@ -44,7 +38,7 @@ function DriverExpenseCardView({ expense, isWaiting, onViewReceipt, onDelete }: 
             {expense.id} · {expense.date ?? ''}
           </Text>
           {expense.notes ? <Text style={styles.notes}>📝 {expense.notes}</Text> : null}
-          {fuelLine !== null ? <Text style={styles.fuel}>{fuelLine}</Text> : null}
+          {fuel !== null ? <Text style={styles.fuel}>{fuel}</Text> : null}
           {receipt !== null ? (
             <Pressable onPress={() => onViewReceipt(receipt)} accessibilityRole="link" hitSlop={6}>
               <Text style={styles.receiptLink}>📎 Receipt — tap to view</Text>
