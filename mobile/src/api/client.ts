@@ -114,7 +114,8 @@ function errorText(reply: unknown): string | undefined {
   return isRecord(reply) && typeof reply.error === 'string' && reply.error !== '' ? reply.error : undefined;
 }
 
-function messageOf(error: unknown): string {
+/** The text of a failure: an error's message, or the value itself as text. */
+export function messageOf(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string')
     return error.message;
   return String(error);

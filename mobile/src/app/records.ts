@@ -219,6 +219,15 @@ export function listOf<T>(list: readonly T[] | null | undefined): T[] {
   return Array.isArray(list) ? (list as T[]) : [];
 }
 
+/**
+ * The entry with this id. Ids are compared as text: an id read back from an address is text even
+ * where the server gave a number.
+ */
+export function findById<T extends { id: Id }>(list: readonly T[] | null | undefined, id: Id): T | undefined {
+  const wanted = String(id);
+  return listOf(list).find((entry) => String(entry.id) === wanted);
+}
+
 /** A missing conversation map reads as empty. */
 export function chatsOf(company: { chats?: Chats | null } | null | undefined): Chats {
   const chats = company?.chats;

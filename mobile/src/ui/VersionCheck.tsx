@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { versionApi, type VersionReply } from '../api';
+import { messageOf, versionApi, type VersionReply } from '../api';
 import { appConfig } from '../config';
 import { openUrl } from '../platform/links';
 import { AppModal } from './AppModal';
@@ -40,10 +40,6 @@ export function isUpdateRequired(info: VersionInfo, running: string = RUNNING_VE
 
 function isNewerAvailable(info: VersionInfo, running: string): boolean {
   return typeof info.latest === 'string' && compareVersions(running, info.latest) < 0;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function openDownloadPage(address: string | undefined): Promise<void> {

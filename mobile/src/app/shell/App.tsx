@@ -3,13 +3,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VersionCheck } from '../../ui/VersionCheck';
 import { AppProvider } from '../store';
-import { AppContent } from './AppContent';
+import { AppContent, type ScreenOverrides } from './AppContent';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { ScreenSet } from './screenRegistry';
 
 export interface AppProps {
-  /** The screens to draw; the registry's by default (tests and previews give their own). */
-  screens?: ScreenSet;
+  /** Screens to draw instead of the tables' (tests and previews). */
+  screens?: ScreenOverrides;
 }
 
 /** The root: the safe-area insets, then a crash guard around the store, which holds the shell and the update prompt. */

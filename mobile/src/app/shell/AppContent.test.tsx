@@ -11,36 +11,43 @@ import { AppProvider, useApp, type AppStore } from '../store';
 import { COMPANY_ID, ann, bob, companyReply, dispatcher, header, textMessage } from '../store/testFixtures';
 import { startStoreTestServer, type TestServer } from '../store/testServer';
 import { App } from './App';
-import { AppContent } from './AppContent';
-import { DEFAULT_SCREENS, type ScreenName, type ScreenSet } from './screenRegistry';
+import { AppContent, type ScreenOverrides } from './AppContent';
+import { ROUTES, type Route, type RouteName } from './routes';
+import type { ShellNavigation } from './shellNavigation';
+import { STAGE_SCREENS, type OnboardingStage } from './stages';
+import { findPendingRequest } from './workspaceSelectors';
 
 // The shell runs on the real store against a canned company server on loopback. Screens are
-// stand-ins that show their name and keep the props the shell gave them, so the shell's tables
-// and callbacks can be checked without the screens themselves.
+// stand-ins that show their route or stage name and keep the props the shell gave them, so the
+// shell's tables and navigation can be checked without the screens themselves.
 
 let server: TestServer;
 let reply: CompanyReply;
 let store: AppStore;
-let lastProps: Partial<Record<ScreenName, Record<string, unknown>>>;
+type ScreenName = RouteName | OnboardingStage;
+type GivenProps = { route: Route; nav: ShellNavigation; company: { id: unknown }; me?: unknown };
+let lastProps: Partial<Record<ScreenName, GivenProps>>;
+let drawings: Partial<Record<ScreenName, number>>;
 
 function StoreProbe() {
   store = useApp();
   return null;
 }
 
-function stubScreens(overrides: Partial<ScreenSet> = {}): ScreenSet {
-  const stubs = {} as Record<ScreenName, ComponentType<Record<string, unknown>>>;
-  for (const name of Object.keys(DEFAULT_SCREENS) as ScreenName[]) {
-    const Stub = (props: Record<string, unknown>) => {
+function stubScreens(overrides: ScreenOverrides = {}): ScreenOverrides {
+  const stubs: Record<string, ComponentType<GivenProps>> = {};
+  const names = [...Object.keys(ROUTES), ...Object.keys(STAGE_SCREENS)] as ScreenName[];
+  for (const name of names) {
+    stubs[name] = (props: GivenProps) => {
       lastProps[name] = props;
+      drawings[name] = (drawings[name] ?? 0) + 1;
       return createElement(Text, null, name);
     };
-    stubs[name] = Stub;
   }
-  return { ...(stubs as unknown as ScreenSet), ...overrides };
+  return { ...(stubs as ScreenOverrides), ...overrides };
 }
 
-function renderShell(screens: ScreenSet = stubScreens()) {
+function renderShell(screens: ScreenOverrides = stubScreens()) {
   return render(
     <AppProvider>
       <AppContent screens={screens} />
@@ -49,10 +56,15 @@ function renderShell(screens: ScreenSet = stubScreens()) {
   );
 }
 
-function props<T = Record<string, unknown>>(name: ScreenName): T {
+function props(name: ScreenName): GivenProps {
   const given = lastProps[name];
   if (!given) throw new Error(`${name} was not drawn`);
-  return given as T;
+  return given;
+}
+
+/** Navigates the way a screen does, through the navigation the shell gave it. */
+function navFrom(name: ScreenName, go: (nav: ShellNavigation) => void): void {
+  act(() => go(props(name).nav));
 }
 
 const driverAnn: AuthUser = { id: 2, email: 'ann@acme.test', role: 'driver', companyId: COMPANY_ID, driverId: 'd1' };
@@ -66,7 +78,7 @@ function answerAsSignedIn(user: AuthUser, { withHeader = true }: { withHeader?: 
 }
 
 async function showWorkspace(): Promise<void> {
-  await screen.findByTestId('workspace', {}, { timeout: 3000 });
+  await screen.findByTestId('workspace', {}, { timeout: 15_000 });
 }
 
 /** The server's conversations change and the record is reloaded (as the sync loop's full reload does). */
@@ -84,6 +96,7 @@ function badge(): string | null {
 
 beforeEach(async () => {
   lastProps = {};
+  drawings = {};
   reply = companyReply();
   server = await startStoreTestServer();
   server.on('GET', '/api/app/version', { body: { minimum: '2.0.0', latest: '2.1.0' } });
@@ -111,35 +124,31 @@ describe('start-up', () => {
         if (screen.queryByTestId('stage-landing')) sawLanding = true;
         expect(screen.getByTestId('workspace')).toBeTruthy();
       },
-      { timeout: 3000, interval: 5 },
+      { timeout: 15_000, interval: 5 },
     );
     expect(sawLanding).toBe(false);
-    expect(screen.getByText('AdminHomeScreen')).toBeTruthy();
+    expect(screen.getByText('AdminHome')).toBeTruthy();
     expect(screen.getByTestId('header-title').children.join('')).toBe('Acme Freight');
     expect(screen.getByTestId('header-role').children.join('')).toBe('👤 Admin');
   });
 
   it('without a stored sign-in shows the landing screen alone', async () => {
     renderShell();
-    await screen.findByTestId('stage-landing', {}, { timeout: 3000 });
-    expect(screen.getByText('LandingScreen')).toBeTruthy();
+    await screen.findByTestId('stage-landing', {}, { timeout: 15_000 });
+    expect(screen.getByText('landing')).toBeTruthy();
     expect(screen.queryByTestId('header-title')).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
   });
 
-  it.each([
-    ['login', 'LoginScreen'],
-    ['forgotPassword', 'ForgotPasswordScreen'],
-    ['companyForm', 'CompanyFormScreen'],
-    ['verify', 'VerifyScreen'],
-    ['driverJoinCode', 'DriverJoinCodeScreen'],
-    ['driverForm', 'DriverFormScreen'],
-  ] as const)('stage %s shows %s', async (stage, name) => {
-    renderShell();
-    await screen.findByTestId('stage-landing', {}, { timeout: 3000 });
-    act(() => store.setStage(stage));
-    expect(screen.getByText(name)).toBeTruthy();
-  });
+  it.each(['login', 'forgotPassword', 'companyForm', 'verify', 'driverJoinCode', 'driverForm'] as const)(
+    'stage %s shows its own screen',
+    async (stage) => {
+      renderShell();
+      await screen.findByTestId('stage-landing', {}, { timeout: 15_000 });
+      act(() => store.setStage(stage));
+      expect(screen.getByText(stage)).toBeTruthy();
+    },
+  );
 });
 
 describe('safe area', () => {
@@ -165,13 +174,13 @@ describe('safe area', () => {
 
 describe('dispatcher workspace', () => {
   it.each([
-    ['Home', 'AdminHomeScreen'],
-    ['Team', 'AdminTeamScreen'],
-    ['Loads', 'AdminLoadsScreen'],
-    ['Map', 'AdminMapScreen'],
-    ['Expenses', 'AdminExpensesScreen'],
-    ['Chat', 'ChatListScreen'],
-    ['More', 'AdminMoreScreen'],
+    ['Home', 'AdminHome'],
+    ['Team', 'AdminTeam'],
+    ['Loads', 'AdminLoads'],
+    ['Map', 'AdminMap'],
+    ['Expenses', 'AdminExpenses'],
+    ['Chat', 'ChatList'],
+    ['More', 'AdminMore'],
   ] as const)('the %s tab shows %s with its label highlighted', async (label, name) => {
     answerAsSignedIn(dispatcher);
     renderShell();
@@ -183,7 +192,7 @@ describe('dispatcher workspace', () => {
     for (const other of others) expect(screen.getByText(other)).toHaveStyle({ color: C.textDim });
   });
 
-  it('hands the screens the record, its id and the open items, and their back callbacks close them', async () => {
+  it('hands each screen its route and the record; what a screen opens goes on top and back closes it', async () => {
     answerAsSignedIn(dispatcher);
     reply = companyReply({
       loads: [{ id: 'L-9', cargo: 'Coils', pickup: 'A', delivery: 'B', miles: 5, contact: '', status: 'Open' }],
@@ -191,45 +200,62 @@ describe('dispatcher workspace', () => {
     renderShell();
     await showWorkspace();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
-    const load = reply.loads![0];
-    act(() => props<{ onOpenLoad: (l: typeof load) => void }>('AdminLoadsScreen').onOpenLoad(load));
-    expect(props('AdminLoadDetailScreen')).toMatchObject({ load, company: { id: COMPANY_ID } });
-    act(() => props<{ onBack: () => void }>('AdminLoadDetailScreen').onBack());
-    act(() => props<{ onOpenDeliveryReport: () => void }>('AdminLoadsScreen').onOpenDeliveryReport());
-    expect(props('DeliveryReportScreen')).toMatchObject({ companyId: COMPANY_ID });
-    act(() => props<{ onBack: () => void }>('DeliveryReportScreen').onBack());
-    expect(screen.getByText('AdminLoadsScreen')).toBeTruthy();
-
-    fireEvent.press(screen.getByRole('tab', { name: 'Expenses' }));
-    act(() => props<{ onOpenFuelReport: () => void }>('AdminExpensesScreen').onOpenFuelReport());
-    expect(props('FuelReportScreen')).toMatchObject({ companyId: COMPANY_ID });
-    act(() => props<{ onBack: () => void }>('FuelReportScreen').onBack());
-    expect(screen.getByText('AdminExpensesScreen')).toBeTruthy();
-
-    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
-    act(() => props<{ onOpenPage: (key: string) => void }>('AdminMoreScreen').onOpenPage('about'));
-    expect(props('AdminMoreDetailScreen')).toMatchObject({ pageKey: 'about' });
-    act(() => props<{ onBack: () => void }>('AdminMoreDetailScreen').onBack());
-    expect(screen.getByText('AdminMoreScreen')).toBeTruthy();
+    for (const [tab, root, opened] of [
+      ['Loads', 'AdminLoads', { name: 'AdminLoadDetail', loadId: 'L-9' }],
+      ['Loads', 'AdminLoads', { name: 'DeliveryReport' }],
+      ['Expenses', 'AdminExpenses', { name: 'FuelReport' }],
+      ['More', 'AdminMore', { name: 'AdminMoreDetail', pageKey: 'about' }],
+    ] as const) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(props(root)).toMatchObject({ route: { name: root }, company: { id: COMPANY_ID } });
+      navFrom(root, (nav) => nav.open(opened));
+      expect(props(opened.name)).toMatchObject({ route: opened, company: { id: COMPANY_ID } });
+      expect(screen.queryByText(root)).toBeNull();
+      navFrom(opened.name, (nav) => nav.back());
+      expect(screen.getByText(root)).toBeTruthy();
+    }
 
     fireEvent.press(screen.getByRole('tab', { name: 'Map' }));
-    expect(props('AdminMapScreen')).toMatchObject({ companyId: COMPANY_ID, requestLocation: store.requestLocation });
+    expect(props('AdminMap')).toMatchObject({ route: { name: 'AdminMap' }, company: { id: COMPANY_ID } });
   });
 
-  it("the home screen's go-to callbacks switch tabs", async () => {
+  it('a detail opened from a detail goes back to the first one, then to the tab', async () => {
     answerAsSignedIn(dispatcher);
     renderShell();
     await showWorkspace();
-    const home = () => props<Record<string, () => void>>('AdminHomeScreen');
-    for (const [callback, name] of [
-      ['onGoToTeam', 'AdminTeamScreen'],
-      ['onGoToMap', 'AdminMapScreen'],
-      ['onGoToLoads', 'AdminLoadsScreen'],
-      ['onGoToExpenses', 'AdminExpensesScreen'],
+    fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
+    navFrom('AdminLoads', (nav) => nav.open({ name: 'AdminLoadDetail', loadId: 'L-1' }));
+    navFrom('AdminLoadDetail', (nav) => nav.open({ name: 'AdminLoadDetail', loadId: 'L-2' }));
+    expect(props('AdminLoadDetail').route).toEqual({ name: 'AdminLoadDetail', loadId: 'L-2' });
+    navFrom('AdminLoadDetail', (nav) => nav.back());
+    expect(props('AdminLoadDetail').route).toEqual({ name: 'AdminLoadDetail', loadId: 'L-1' });
+    navFrom('AdminLoadDetail', (nav) => nav.back());
+    expect(screen.getByText('AdminLoads')).toBeTruthy();
+  });
+
+  it('a toast does not redraw the screen on view', async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
+    const before = drawings.AdminLoads;
+    act(() => store.flash('Load created'));
+    expect(screen.getByText('Load created')).toBeTruthy();
+    expect(drawings.AdminLoads).toBe(before);
+  });
+
+  it("the home screen's tab switches reach the other tabs", async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    for (const [tab, name] of [
+      ['team', 'AdminTeam'],
+      ['map', 'AdminMap'],
+      ['loads', 'AdminLoads'],
+      ['expenses', 'AdminExpenses'],
     ] as const) {
       fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-      act(() => home()[callback]());
+      navFrom('AdminHome', (nav) => nav.selectTab(tab));
       expect(screen.getByText(name)).toBeTruthy();
     }
   });
@@ -256,8 +282,8 @@ describe('dispatcher workspace', () => {
     renderShell();
     await showWorkspace();
     fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
-    act(() => props<{ onOpenConversation: (id: string) => void }>('ChatListScreen').onOpenConversation('d1'));
-    expect(props('ChatThreadScreen')).toMatchObject({ driverId: 'd1', isAdmin: true });
+    navFrom('ChatList', (nav) => nav.open({ name: 'ChatThread', driverId: 'd1' }));
+    expect(props('ChatThread').route).toEqual({ name: 'ChatThread', driverId: 'd1' });
 
     await serverChatsBecome({
       d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Loaded')],
@@ -266,8 +292,8 @@ describe('dispatcher workspace', () => {
     // Being on screen does not read a message: only the resets do.
     expect(badge()).toBe('2');
 
-    act(() => props<{ onBack: () => void }>('ChatThreadScreen').onBack());
-    expect(screen.getByText('ChatListScreen')).toBeTruthy();
+    navFrom('ChatThread', (nav) => nav.back());
+    expect(screen.getByText('ChatList')).toBeTruthy();
     expect(badge()).toBe('1');
   });
 
@@ -279,8 +305,8 @@ describe('dispatcher workspace', () => {
     expect(badge()).toBe('1');
 
     fireEvent.press(screen.getByRole('tab', { name: 'Team' }));
-    act(() => props<{ onOpenConversation: (id: string) => void }>('AdminTeamScreen').onOpenConversation('d2'));
-    expect(props('ChatThreadScreen')).toMatchObject({ driverId: 'd2', isAdmin: true });
+    navFrom('AdminTeam', (nav) => nav.open({ name: 'ChatThread', driverId: 'd2' }));
+    expect(props('ChatThread').route).toEqual({ name: 'ChatThread', driverId: 'd2' });
     expect(badge()).toBeNull();
     expect(screen.getByText('Chat')).toHaveStyle({ color: C.yellow });
   });
@@ -323,16 +349,16 @@ describe('dispatcher workspace', () => {
     renderShell();
     await showWorkspace();
     fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
-    act(() => props<{ onOpenLoad: (l: unknown) => void }>('AdminLoadsScreen').onOpenLoad(reply.loads![0]));
-    expect(screen.getByText('AdminLoadDetailScreen')).toBeTruthy();
+    navFrom('AdminLoads', (nav) => nav.open({ name: 'AdminLoadDetail', loadId: 'L-1' }));
+    expect(screen.getByText('AdminLoadDetail')).toBeTruthy();
 
     act(() => store.logout());
     await act(async () => {
       await store.login('dispatch@acme.test', 'pw12');
     });
     await showWorkspace();
-    expect(screen.getByText('AdminLoadsScreen')).toBeTruthy();
-    expect(screen.queryByText('AdminLoadDetailScreen')).toBeNull();
+    expect(screen.getByText('AdminLoads')).toBeTruthy();
+    expect(screen.queryByText('AdminLoadDetail')).toBeNull();
   });
 });
 
@@ -348,7 +374,7 @@ describe('no company record after sign-in', () => {
 
     server.on('GET', `/api/company/${COMPANY_ID}`, () => ({ body: reply }));
     fireEvent.press(screen.getByText('Retry'));
-    await screen.findByText('AdminHomeScreen');
+    await screen.findByText('AdminHome');
     expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
   });
 
@@ -364,11 +390,11 @@ describe('no company record after sign-in', () => {
 
 describe('driver workspace', () => {
   it.each([
-    ['Home', 'DriverHomeScreen'],
-    ['Loads', 'DriverLoadsScreen'],
-    ['Expenses', 'DriverExpensesScreen'],
-    ['Chat', 'ChatThreadScreen'],
-    ['Profile', 'DriverProfileScreen'],
+    ['Home', 'DriverHome'],
+    ['Loads', 'DriverLoads'],
+    ['Expenses', 'DriverExpenses'],
+    ['Chat', 'ChatThread'],
+    ['Profile', 'DriverProfile'],
   ] as const)('the %s tab shows %s', async (label, name) => {
     answerAsSignedIn(driverAnn);
     renderShell();
@@ -378,7 +404,7 @@ describe('driver workspace', () => {
     expect(screen.getByText(label)).toHaveStyle({ color: C.yellow });
   });
 
-  it('labels the driver by first name and hands the home screen its pending request and share callback', async () => {
+  it("labels the driver by first name and hands the driver's own screens the driver's entry", async () => {
     const pending = { id: 'R-2', driverId: 'd1', status: 'pending' as const };
     reply = companyReply({
       locationRequests: [
@@ -391,18 +417,10 @@ describe('driver workspace', () => {
     renderShell();
     await showWorkspace();
     expect(screen.getByTestId('header-role').children.join('')).toBe('🚛 Ann');
-    expect(props('DriverHomeScreen')).toMatchObject({ me: ann, pendingRequest: pending });
-
-    await act(async () => {
-      await props<{ onShareLocation: (lat: number, lng: number, label: string) => Promise<void> }>(
-        'DriverHomeScreen',
-      ).onShareLocation(41.5, -87.6, 'Joliet, IL');
-    });
-    expect(store.company?.drivers?.find((driver) => driver.id === 'd1')?.location).toMatchObject({
-      lat: 41.5,
-      lng: -87.6,
-    });
-    expect(store.company?.drivers?.find((driver) => driver.id === bob.id)?.location).toBeUndefined();
+    expect(props('DriverHome')).toMatchObject({ route: { name: 'DriverHome' }, me: ann });
+    // The home screen finds the request it answers in the record it is given.
+    expect(findPendingRequest(store.company, ann)).toEqual(pending);
+    expect(findPendingRequest(store.company, bob)?.id).toBe('R-0');
   });
 
   it('a driver without an entry in the record sees "🚛 Driver" and empty bodies', async () => {
@@ -421,15 +439,15 @@ describe('driver workspace', () => {
     renderShell();
     await showWorkspace();
     fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
-    expect(props('ChatThreadScreen')).toMatchObject({ driverId: 'd1', isAdmin: false, pendingRequest: null });
+    expect(props('ChatThread').route).toEqual({ name: 'ChatThread', driverId: 'd1' });
 
     await serverChatsBecome({
       d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'admin', 'Go to dock 4'), textMessage(3, 'admin', 'Thanks')],
     });
     expect(badge()).toBe('2');
-    act(() => props<{ onBack: () => void }>('ChatThreadScreen').onBack());
+    navFrom('ChatThread', (nav) => nav.readAllConversations());
     expect(badge()).toBeNull();
-    expect(screen.getByText('ChatThreadScreen')).toBeTruthy();
+    expect(screen.getByText('ChatThread')).toBeTruthy();
   });
 });
 
@@ -441,9 +459,9 @@ describe('crash guard', () => {
       return <Text>Home is back</Text>;
     }
     answerAsSignedIn(dispatcher);
-    render(<App screens={stubScreens({ AdminHomeScreen: BrokenHome })} />);
+    render(<App screens={stubScreens({ AdminHome: BrokenHome })} />);
 
-    await screen.findByText('Something went wrong', {}, { timeout: 3000 });
+    await screen.findByText('Something went wrong', {}, { timeout: 15_000 });
     expect(screen.getByText('⚠️')).toBeTruthy();
     expect(screen.getByText('Cannot read the load list')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('Ferrolane crashed:', expect.any(Error), expect.any(String));
@@ -452,7 +470,7 @@ describe('crash guard', () => {
     isBroken = false;
     fireEvent.press(screen.getByText('Try Again'));
     expect(screen.getByText('Loading...')).toBeTruthy();
-    await screen.findByText('Home is back', {}, { timeout: 3000 });
+    await screen.findByText('Home is back', {}, { timeout: 15_000 });
     // A new store: the stored sign-in was restored again.
     expect(server.requestsTo('GET', '/api/auth/verify').length).toBe(verifiesBefore + 1);
   });
@@ -461,7 +479,7 @@ describe('crash guard', () => {
     function BrokenLanding(): never {
       throw new Error('');
     }
-    render(<App screens={stubScreens({ LandingScreen: BrokenLanding })} />);
-    await screen.findByText('An unexpected error occurred.', {}, { timeout: 3000 });
+    render(<App screens={stubScreens({ landing: BrokenLanding })} />);
+    await screen.findByText('An unexpected error occurred.', {}, { timeout: 15_000 });
   });
 });

@@ -8,32 +8,30 @@ import type { Id } from '../records';
 import { useApp, useMessageWatcher } from '../store';
 import { CompanyLoadFailedView } from './CompanyLoadFailedView';
 import { Header } from './Header';
-import { INITIAL_SHELL_STATE, shellReducer } from './navigation';
+import { INITIAL_SHELL_STATE, openConversationOf, openRoute, shellReducer } from './navigation';
 import { OfflineBanner } from './OfflineBanner';
-import {
-  AdminBody,
-  DEFAULT_SCREENS,
-  DriverBody,
-  isOnboardingStage,
-  stageScreen,
-  type ScreenSet,
-} from './screenRegistry';
+import { isRouteFor, tabRoot } from './routes';
+import { RouteView, type RouteScreenOverrides } from './RouteView';
 import { makeShellNavigation } from './shellNavigation';
 import { SafeFrame } from './SafeFrame';
 import { Splash } from './Splash';
+import { isOnboardingStage, stageScreen, type StageScreens } from './stages';
 import { TabBar } from './TabBar';
 import { ADMIN_TABS, DRIVER_TABS } from './tabs';
 import { useShellStartup } from './useShellStartup';
 import { useSignInTransitions } from './useSignInTransitions';
-import { findMe, findPendingRequest, isDispatcherView, roleLabel } from './workspaceSelectors';
+import { findMe, isDispatcherView, roleLabel } from './workspaceSelectors';
+
+/** Screens to draw instead of the tables' ones, by route name and by onboarding stage. */
+export type ScreenOverrides = RouteScreenOverrides & Partial<StageScreens>;
 
 export interface AppContentProps {
-  /** The screens to draw; the registry's by default (tests and previews give their own). */
-  screens?: ScreenSet;
+  /** Screens to draw instead of the tables' (tests and previews). */
+  screens?: ScreenOverrides;
 }
 
 /** The frame around every screen: splash, onboarding, or the signed-in workspace. */
-export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
+export function AppContent({ screens }: AppContentProps) {
   const {
     authLoading,
     stage,
@@ -45,20 +43,18 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
     loading,
     logout,
     loadCompanyFromServer,
-    requestLocation,
-    shareLocation,
     setChatFocused,
   } = useApp();
   const areFontsReady = useAppFonts();
   // In a window wider than the column (a desktop browser) thin edges show where the app ends.
   const isFramed = useWindowDimensions().width > MAX_COLUMN_WIDTH;
   const [shell, dispatch] = useReducer(shellReducer, INITIAL_SHELL_STATE);
-  const watcher = useMessageWatcher({ selectedTab: shell.tab, openConversation: shell.openConversation });
+  const watcher = useMessageWatcher({ selectedTab: shell.tab, openConversation: openConversationOf(shell) });
   const { clearAllUnread, clearUnread } = watcher;
-  const openConversation = useRef(shell.openConversation);
-  openConversation.current = shell.openConversation;
+  const shellNow = useRef(shell);
+  shellNow.current = shell;
   const nav = useMemo(
-    () => makeShellNavigation(dispatch, { clearAllUnread, clearUnread }, () => openConversation.current),
+    () => makeShellNavigation(dispatch, { clearAllUnread, clearUnread }, () => shellNow.current),
     [clearAllUnread, clearUnread],
   );
 
@@ -72,27 +68,25 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
 
   const isDispatcher = isDispatcherView(authUser);
   const me = isDispatcher ? null : findMe(company, authUser);
-  const pendingRequest = findPendingRequest(company, me);
   const meId: Id | null = me ? me.id : null;
+  // The screen on view: the newest opened one, else the tab's own (kept as one object while the
+  // tab and the driver stay, so the memoized screen is not redrawn).
+  const top = openRoute(shell);
+  const root = useMemo(() => tabRoot(isDispatcher, shell.tab, meId), [isDispatcher, shell.tab, meId]);
+  const route = top && isRouteFor(top, isDispatcher) ? top : root;
 
   const handleLogout = useCallback(() => logout(), [logout]);
   const handleRetryCompany = useCallback(() => {
     const id = companyId ?? authUser?.companyId;
     if (id !== null && id !== undefined) void loadCompanyFromServer(id);
   }, [companyId, authUser, loadCompanyFromServer]);
-  const handleShareLocation = useCallback(
-    async (lat: number, lng: number, label: string) => {
-      if (meId !== null) await shareLocation(meId, lat, lng, label);
-    },
-    [meId, shareLocation],
-  );
 
   let content;
   if (authLoading || !areFontsReady) {
     content = <Splash />;
   } else if (stage !== 'app') {
     const onboardingStage = isOnboardingStage(stage) ? stage : 'landing';
-    const OnboardingScreen = stageScreen(screens, onboardingStage);
+    const OnboardingScreen = stageScreen(onboardingStage, screens);
     content = (
       <SafeFrame style={styles.fill} testID={`stage-${onboardingStage}`}>
         <OnboardingScreen />
@@ -107,19 +101,9 @@ export function AppContent({ screens = DEFAULT_SCREENS }: AppContentProps) {
         <View style={styles.fill}>
           {!company ? (
             <CompanyLoadFailedView isRetrying={loading} onRetry={handleRetryCompany} onLogout={handleLogout} />
-          ) : isDispatcher ? (
-            <AdminBody screens={screens} company={company} shell={shell} nav={nav} requestLocation={requestLocation} />
-          ) : (
-            <DriverBody
-              screens={screens}
-              company={company}
-              me={me}
-              pendingRequest={pendingRequest}
-              shell={shell}
-              nav={nav}
-              onShareLocation={handleShareLocation}
-            />
-          )}
+          ) : route ? (
+            <RouteView route={route} nav={nav} company={company} me={me} screens={screens} />
+          ) : null}
         </View>
         {company ? (
           <TabBar tabs={tabs} selected={shell.tab} unreadCount={watcher.badgeCount} onSelect={nav.selectTab} />

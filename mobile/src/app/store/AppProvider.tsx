@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { buildAppStore, createAppStore, type AppStoreOptions } from './createAppStore';
-import { AppContext } from './useApp';
+import { AppContext, AppStoreCoreContext } from './useApp';
 
 export interface AppProviderProps {
   children?: ReactNode;
@@ -14,5 +14,9 @@ export function AppProvider({ children, options }: AppProviderProps) {
   useEffect(() => store.start(), [store]);
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const value = useMemo(() => buildAppStore(state, store.actionsFor(state)), [state, store]);
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <AppStoreCoreContext.Provider value={store}>
+      <AppContext.Provider value={value}>{children}</AppContext.Provider>
+    </AppStoreCoreContext.Provider>
+  );
 }

@@ -1,17 +1,34 @@
-import { getApiUrl, setApiUrl, setOnAccountDeleted } from '../../api';
+import {
+  getApiUrl,
+  setApiUrl,
+  setOnAccountDeleted,
+  type ExpenseReview,
+  type LoginReply,
+  type NewLoad,
+} from '../../api';
 import { appConfig } from '../../config';
 import { getAppState } from '../../platform/appState';
 import { presentNotification } from '../../platform/notifications';
-import { chatsOf, listOf, type CompanyReply, type Id, type PollReply } from '../records';
+import {
+  chatsOf,
+  listOf,
+  type AuthUser,
+  type ChatMessage,
+  type Company,
+  type CompanyReply,
+  type Id,
+  type PollReply,
+} from '../records';
 import * as actions from './actions';
-import * as expenseActions from './actions/expenses';
+import type { ExpenseSubmission, SubmitResult } from './actions';
 import { backgroundAlerts, ownSenderOf } from './alerts';
 import { createKernel, type StoreKernel } from './kernel';
 import { mergeFullReload, mergeLightPoll } from './merge';
 import * as session from './session';
 import { checkServerHealth, registerForPushNotifications, setUpForegroundNotifications } from './startup';
+import { bindToSignIn, bound, boundAsync } from './signInBinding';
 import { startSyncLoop } from './syncLoop';
-import type { AppStore, StoreState } from './types';
+import type { AppStore, CompanyChange, CompanyForm, DriverForm, SetStateAction, Stage, StoreState } from './types';
 import { deepCopy, isKnownId, noop } from './util';
 
 export interface AppStoreOptions {
@@ -21,17 +38,13 @@ export interface AppStoreOptions {
   mapsSearchUrl?: string;
 }
 
-/** Everything in `AppStore` that is not state. */
-export type AppStoreActions = Omit<AppStore, keyof StoreState>;
-
 export interface AppStoreCore {
   getState(): StoreState;
   subscribe(listener: () => void): () => void;
   actions: AppStoreActions;
   /**
-   * The actions the screens get for this state. While someone is signed in they are bound to that
-   * sign-in: a screen that calls one after the sign-in has ended (a reply that lands after logout,
-   * perhaps after another user signed in) changes nothing and shows nothing. The same object is
+   * The actions the screens get for this state. While someone is signed in, the actions marked
+   * `bound`/`boundAsync` below are bound to that sign-in (see signInBinding.ts). The same object is
    * returned for as long as the sign-in lasts, so screens can keep the actions in effect dependencies.
    */
   actionsFor(state: StoreState): AppStoreActions;
@@ -41,94 +54,105 @@ export interface AppStoreCore {
   kernel: StoreKernel;
 }
 
-/** The store value in the order screens know it: state and actions side by side. */
-export function buildAppStore(state: StoreState, a: AppStoreActions): AppStore {
+/**
+ * Every action of the store, each declared once. Mark with `bound`/`boundAsync` an action whose
+ * effect belongs to the sign-in it was called in (the record, the toast, server calls on its
+ * behalf); the sign-in flows themselves and the plain setters of the onboarding forms stay unmarked.
+ */
+function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
   return {
-    stage: state.stage,
-    setStage: a.setStage,
-    company: state.company,
-    setCompany: a.setCompany,
-    pendingEmail: state.pendingEmail,
-    setPendingEmail: a.setPendingEmail,
-    toast: state.toast,
-    setToast: a.setToast,
-    loading: state.loading,
-    setLoading: a.setLoading,
-    apiOnline: state.apiOnline,
-    setApiOnline: a.setApiOnline,
-    companyId: state.companyId,
-    setCompanyId: a.setCompanyId,
-    flash: a.flash,
-    logout: a.logout,
-    loadCompanyFromServer: a.loadCompanyFromServer,
-    authUser: state.authUser,
-    setAuthUser: a.setAuthUser,
-    authLoading: state.authLoading,
-    login: a.login,
-    companyForm: state.companyForm,
-    setCompanyForm: a.setCompanyForm,
-    codeInput: state.codeInput,
-    setCodeInput: a.setCodeInput,
-    verifyCode: a.verifyCode,
-    verifying: state.verifying,
-    regenerateCode: a.regenerateCode,
-    joinCodeInput: state.joinCodeInput,
-    setJoinCodeInput: a.setJoinCodeInput,
-    driverForm: state.driverForm,
-    setDriverForm: a.setDriverForm,
-    submitDriverForm: a.submitDriverForm,
-    updateCompany: a.updateCompany,
-    sendMessage: a.sendMessage,
-    requestLocation: a.requestLocation,
-    shareLocation: a.shareLocation,
-    submitExpense: a.submitExpense,
-    deleteExpense: a.deleteExpense,
-    reviewExpense: a.reviewExpense,
-    setChatFocused: a.setChatFocused,
-    setApiUrl: a.setApiUrl,
-    getApiUrl: a.getApiUrl,
-    hasFullRecord: state.hasFullRecord,
+    setStage: (value: SetStateAction<Stage>) => k.set('stage', value),
+    setCompany: bound((value: SetStateAction<Company | null>) => k.set('company', value)),
+    setPendingEmail: (value: SetStateAction<string>) => k.set('pendingEmail', value),
+    setToast: (value: SetStateAction<string | null>) => k.set('toast', value),
+    setLoading: (value: SetStateAction<boolean>) => k.set('loading', value),
+    setApiOnline: (value: SetStateAction<boolean>) => k.set('apiOnline', value),
+    setCompanyId: (value: SetStateAction<Id | null>) => k.set('companyId', value),
+    /** Shows the toast for 3.2 s. */
+    flash: bound((text: string) => k.flash(text)),
+    /** Signs out; a message is shown as "🚪 {message}" for 5 s. */
+    logout: (message?: string) => session.logout(k, message),
+    /** Loads the whole record; never fails. */
+    loadCompanyFromServer: boundAsync((companyId: Id) => session.loadCompanyFromServer(k, companyId)),
+    setAuthUser: (value: SetStateAction<AuthUser | null>) => {
+      k.set('authUser', value);
+      k.noteUser(k.state.authUser);
+    },
+    /**
+     * Signs in. Fails with the server's text; an unverified account fails with an error carrying
+     * `needsVerification` true and `companyId` (see `VerificationNeededError`).
+     */
+    login: (identifier: string, password: string): Promise<LoginReply> => session.login(k, identifier, password),
+    setCompanyForm: (value: SetStateAction<CompanyForm>) => k.set('companyForm', value),
+    setCodeInput: (value: SetStateAction<string>) => k.set('codeInput', value),
+    /** Checks `codeInput`: first as a driver's code, then as the company's. */
+    verifyCode: () => session.verifyCode(k),
+    /** Asks the server for a new join code (online only). */
+    regenerateCode: boundAsync(() => session.regenerateCode(k)),
+    setJoinCodeInput: (value: SetStateAction<string>) => k.set('joinCodeInput', value),
+    setDriverForm: (value: SetStateAction<DriverForm>) => k.set('driverForm', value),
+    /** Joins the company of `joinCodeInput` as a driver. */
+    submitDriverForm: (email: string, password: string) => session.submitDriverForm(k, email, password),
+    /** Changes the record locally; never talks to the server. Does nothing while there is no record. */
+    updateCompany: bound((change: CompanyChange) => k.updateCompany(change)),
+    /** Appends the message to the driver's conversation, then sends it when online. */
+    sendMessage: boundAsync((driverId: Id, message: ChatMessage) => actions.sendMessage(k, driverId, message)),
+    /** Dispatch asks a driver for a position. */
+    requestLocation: boundAsync((driverId: Id) => actions.requestLocation(k, driverId)),
+    /** A driver shares a position (the label may be empty: the place is then looked up). */
+    shareLocation: boundAsync((driverId: Id, lat: number, lng: number, label?: string) =>
+      actions.shareLocation(k, settings, driverId, lat, lng, label),
+    ),
+    /** Creates a load (offline: on the phone alone); resolves true once it is in the record. */
+    createLoad: boundAsync(
+      (body: NewLoad) => actions.createLoad(k, body),
+      () => false,
+    ),
+    /** Gives the load to a driver, "Assigned"; resolves true once the record shows it. */
+    assignLoad: boundAsync(
+      (loadId: Id, driverId: Id) => actions.assignLoad(k, loadId, driverId),
+      () => false,
+    ),
+    /** Takes the driver off the load, "Open"; resolves true once the record shows it. */
+    unassignLoad: boundAsync(
+      (loadId: Id) => actions.unassignLoad(k, loadId),
+      () => false,
+    ),
+    /** The driver accepts the load: "In Transit" from now; resolves true once the record shows it. */
+    acceptLoad: boundAsync(
+      (loadId: Id) => actions.acceptLoad(k, loadId),
+      () => false,
+    ),
+    /** A driver submits an expense: to the server while online, else kept on the phone. */
+    submitExpense: boundAsync(
+      (request: ExpenseSubmission): Promise<SubmitResult> => actions.submitExpense(k, request),
+      (request): SubmitResult => ({ outcome: 'failed', heldId: request.heldId ?? null }),
+    ),
+    /** Deletes an expense on the server, then in the record; resolves to whether it was deleted. */
+    deleteExpense: boundAsync(
+      (expenseId: Id) => actions.deleteExpense(k, expenseId),
+      () => false,
+    ),
+    /** Dispatch approves or rejects an expense, on the server first. */
+    reviewExpense: boundAsync(
+      (expenseId: Id, status: ExpenseReview) => actions.reviewExpense(k, expenseId, status),
+      () => false,
+    ),
+    /** The shell sets this while a conversation is on view: the sync loop then polls every 3 s. */
+    setChatFocused: (focused: boolean) => {
+      k.chatFocused = focused;
+    },
+    setApiUrl: (url: string) => setApiUrl(url),
+    getApiUrl: () => getApiUrl(),
   };
 }
 
-/**
- * The actions whose effect belongs to one sign-in: the record, the toast and the server calls made
- * on its behalf. The sign-in flows themselves (login, verification, join, logout) and the plain
- * setters of the onboarding forms stay unbound.
- */
-function bindToSignIn(k: StoreKernel, a: AppStoreActions, session: number): AppStoreActions {
-  const isLive = () => k.isCurrent(session);
-  return {
-    ...a,
-    setCompany: (value) => {
-      if (isLive()) a.setCompany(value);
-    },
-    updateCompany: (change) => {
-      if (isLive()) a.updateCompany(change);
-    },
-    flash: (text) => {
-      if (isLive()) a.flash(text);
-    },
-    loadCompanyFromServer: async (companyId) => {
-      if (isLive()) await a.loadCompanyFromServer(companyId);
-    },
-    regenerateCode: async () => {
-      if (isLive()) await a.regenerateCode();
-    },
-    sendMessage: async (driverId, message) => {
-      if (isLive()) await a.sendMessage(driverId, message);
-    },
-    requestLocation: async (driverId) => {
-      if (isLive()) await a.requestLocation(driverId);
-    },
-    shareLocation: async (driverId, lat, lng, label) => {
-      if (isLive()) await a.shareLocation(driverId, lat, lng, label);
-    },
-    submitExpense: async (request) =>
-      isLive() ? a.submitExpense(request) : { outcome: 'failed', heldId: request.heldId ?? null },
-    deleteExpense: async (expenseId) => isLive() && a.deleteExpense(expenseId),
-    reviewExpense: async (expenseId, status) => isLive() && a.reviewExpense(expenseId, status),
-  };
+/** Everything in `AppStore` that is not state. */
+export type AppStoreActions = ReturnType<typeof defineStoreActions>;
+
+/** The store value screens know: state and actions side by side. */
+export function buildAppStore(state: StoreState, a: AppStoreActions): AppStore {
+  return { ...state, ...a };
 }
 
 export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
@@ -139,43 +163,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     mapsSearchUrl: options.mapsSearchUrl ?? appConfig.mapsSearchUrl,
   };
 
-  const storeActions: AppStoreActions = {
-    setStage: (value) => k.set('stage', value),
-    setCompany: (value) => k.set('company', value),
-    setPendingEmail: (value) => k.set('pendingEmail', value),
-    setToast: (value) => k.set('toast', value),
-    setLoading: (value) => k.set('loading', value),
-    setApiOnline: (value) => k.set('apiOnline', value),
-    setCompanyId: (value) => k.set('companyId', value),
-    flash: (text) => k.flash(text),
-    logout: (message) => session.logout(k, message),
-    loadCompanyFromServer: (companyId) => session.loadCompanyFromServer(k, companyId),
-    setAuthUser: (value) => {
-      k.set('authUser', value);
-      k.noteUser(k.state.authUser);
-    },
-    login: (identifier, password) => session.login(k, identifier, password),
-    setCompanyForm: (value) => k.set('companyForm', value),
-    setCodeInput: (value) => k.set('codeInput', value),
-    verifyCode: () => session.verifyCode(k),
-    regenerateCode: () => session.regenerateCode(k),
-    setJoinCodeInput: (value) => k.set('joinCodeInput', value),
-    setDriverForm: (value) => k.set('driverForm', value),
-    submitDriverForm: (email, password) => session.submitDriverForm(k, email, password),
-    updateCompany: (change) => k.updateCompany(change),
-    sendMessage: (driverId, message) => actions.sendMessage(k, driverId, message),
-    requestLocation: (driverId) => actions.requestLocation(k, driverId),
-    shareLocation: (driverId, lat, lng, label) => actions.shareLocation(k, settings, driverId, lat, lng, label),
-    submitExpense: (request) => expenseActions.submitExpense(k, request),
-    deleteExpense: (expenseId) => expenseActions.deleteExpense(k, expenseId),
-    reviewExpense: (expenseId, status) => expenseActions.reviewExpense(k, expenseId, status),
-    setChatFocused: (focused) => {
-      k.chatFocused = focused;
-    },
-    setApiUrl: (url) => setApiUrl(url),
-    getApiUrl: () => getApiUrl(),
-  };
-
+  const storeActions = defineStoreActions(k, settings);
   // Sync replies: background alerts are found against the previous reply's conversations before
   // the snapshot moves on to this reply's.
   const takeChats = (reply: PollReply | CompanyReply) => {
@@ -191,15 +179,16 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     k.chatsSnapshot = deepCopy(chats);
   };
 
-  let bound: { session: number; actions: AppStoreActions } | null = null;
+  let boundSet: { session: number; actions: AppStoreActions } | null = null;
   const actionsFor = (state: StoreState): AppStoreActions => {
     // Before a sign-in (the onboarding screens) nothing is bound: a login screen's toast after
     // the login must still show.
     if (state.authUser === null) return storeActions;
-    if (bound?.session !== state.session) {
-      bound = { session: state.session, actions: bindToSignIn(k, storeActions, state.session) };
+    if (boundSet?.session !== state.session) {
+      const signedIn = state.session;
+      boundSet = { session: signedIn, actions: bindToSignIn(storeActions, () => k.isCurrent(signedIn)) };
     }
-    return bound.actions;
+    return boundSet.actions;
   };
 
   let stopLoop: (() => void) | null = null;

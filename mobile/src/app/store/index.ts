@@ -1,5 +1,6 @@
 export { AppProvider, type AppProviderProps } from './AppProvider';
-export { useApp, AppContext } from './useApp';
+export { useApp, useAppActions, useAppState, AppContext, AppStoreCoreContext } from './useApp';
+export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useCompanyRefresh, type CompanyRefresh } from './useCompanyRefresh';
 export * from './types';
 export {

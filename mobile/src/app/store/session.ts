@@ -6,6 +6,7 @@ import {
   driverApi,
   getAuthToken,
   loadStoredToken,
+  messageOf,
   setAuthToken,
   type DriverVerifyReply,
   type JoinReply,
@@ -20,7 +21,7 @@ import {
   type Id,
 } from '../records';
 import { LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
-import { isKnownId, messageOf, raceTimeout } from './util';
+import { isKnownId, raceTimeout } from './util';
 
 // Sign-in, sign-out and the account flows of the onboarding screens.
 

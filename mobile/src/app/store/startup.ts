@@ -1,4 +1,4 @@
-import { directApi } from '../../api';
+import { directApi, messageOf } from '../../api';
 import {
   getNotificationPermission,
   getPushToken,
@@ -7,7 +7,6 @@ import {
   setUpAlertChannel,
 } from '../../platform/notifications';
 import type { StoreKernel } from './kernel';
-import { messageOf } from './util';
 
 // Start-up steps that do not depend on a sign-in. Each runs on its own; a failure is a log line.
 

@@ -1,9 +1,7 @@
 import type { CompanyForm } from '../../api/company';
 import type { DriverForm } from '../../api/driver';
-import type { LoginReply } from '../../api/auth';
-import type { ExpenseReview } from '../../api/expenses';
-import type { ExpenseSubmission, SubmitResult } from './actions/expenses';
-import type { AuthUser, ChatMessage, Company, Id } from '../records';
+import type { AuthUser, Company, Id } from '../records';
+import type { AppStoreActions } from './createAppStore';
 
 export type { CompanyForm } from '../../api/company';
 export type { DriverForm } from '../../api/driver';
@@ -47,69 +45,5 @@ export interface StoreState {
 /** A change of the company record; it receives the newest record. */
 export type CompanyChange = (company: Company) => Company;
 
-/** The value `useApp()` returns. Members appear in this order. */
-export interface AppStore {
-  stage: Stage;
-  setStage: Setter<Stage>;
-  company: Company | null;
-  setCompany: Setter<Company | null>;
-  pendingEmail: string;
-  setPendingEmail: Setter<string>;
-  toast: string | null;
-  setToast: Setter<string | null>;
-  loading: boolean;
-  setLoading: Setter<boolean>;
-  apiOnline: boolean;
-  setApiOnline: Setter<boolean>;
-  companyId: Id | null;
-  setCompanyId: Setter<Id | null>;
-  /** Shows the toast for 3.2 s. */
-  flash: (text: string) => void;
-  /** Signs out; a message is shown as "🚪 {message}" for 5 s. */
-  logout: (message?: string) => void;
-  /** Loads the whole record; never fails. */
-  loadCompanyFromServer: (companyId: Id) => Promise<void>;
-  authUser: AuthUser | null;
-  setAuthUser: Setter<AuthUser | null>;
-  authLoading: boolean;
-  /**
-   * Signs in. Fails with the server's text; an unverified account fails with an error carrying
-   * `needsVerification` true and `companyId` (see `VerificationNeededError`).
-   */
-  login: (identifier: string, password: string) => Promise<LoginReply>;
-  companyForm: CompanyForm;
-  setCompanyForm: Setter<CompanyForm>;
-  codeInput: string;
-  setCodeInput: Setter<string>;
-  /** Checks `codeInput`: first as a driver's code, then as the company's. */
-  verifyCode: () => Promise<void>;
-  verifying: boolean;
-  /** Asks the server for a new join code (online only). */
-  regenerateCode: () => Promise<void>;
-  joinCodeInput: string;
-  setJoinCodeInput: Setter<string>;
-  driverForm: DriverForm;
-  setDriverForm: Setter<DriverForm>;
-  /** Joins the company of `joinCodeInput` as a driver. */
-  submitDriverForm: (email: string, password: string) => Promise<void>;
-  /** Changes the record locally; never talks to the server. Does nothing while there is no record. */
-  updateCompany: (change: CompanyChange) => void;
-  /** Appends the message to the driver's conversation, then sends it when online. */
-  sendMessage: (driverId: Id, message: ChatMessage) => Promise<void>;
-  /** Dispatch asks a driver for a position. */
-  requestLocation: (driverId: Id) => Promise<void>;
-  /** A driver shares a position (the label may be empty: the place is then looked up). */
-  shareLocation: (driverId: Id, lat: number, lng: number, label?: string) => Promise<void>;
-  /** A driver submits an expense: to the server while online, else kept on the phone. */
-  submitExpense: (request: ExpenseSubmission) => Promise<SubmitResult>;
-  /** Deletes an expense on the server, then in the record; resolves to whether it was deleted. */
-  deleteExpense: (expenseId: Id) => Promise<boolean>;
-  /** Dispatch approves or rejects an expense, on the server first. */
-  reviewExpense: (expenseId: Id, status: ExpenseReview) => Promise<boolean>;
-  /** The shell sets this while a conversation is on view: the sync loop then polls every 3 s. */
-  setChatFocused: (focused: boolean) => void;
-  setApiUrl: (url: string) => void;
-  getApiUrl: () => string;
-  /** See `StoreState.hasFullRecord`; the message watcher takes its baseline only from such a record. */
-  hasFullRecord: boolean;
-}
+/** The value `useApp()` returns: the state and the actions (declared in `defineStoreActions`). */
+export type AppStore = StoreState & AppStoreActions;

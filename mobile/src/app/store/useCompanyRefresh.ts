@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useApp } from './useApp';
+import { useAppActions, useAppState } from './useApp';
 
 export interface CompanyRefresh {
   /** True while a pull-to-refresh reload is under way (drives the list's spinner). */
@@ -11,7 +11,8 @@ export interface CompanyRefresh {
 
 /** Pull-to-refresh for the lists drawn from the company record. */
 export function useCompanyRefresh(): CompanyRefresh {
-  const { companyId, loadCompanyFromServer } = useApp();
+  const companyId = useAppState((state) => state.companyId);
+  const { loadCompanyFromServer } = useAppActions();
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = useCallback(async () => {

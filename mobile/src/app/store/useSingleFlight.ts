@@ -1,38 +1,43 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface SingleFlight<A extends unknown[], R> {
-  /** True while a run is under way; buttons use it to disable themselves. */
+  /** True while a run is under way: the button that starts it is disabled. */
   busy: boolean;
-  /** Starts the work unless a run is under way; a call meanwhile resolves to undefined at once. */
+  /** Starts `fn`, unless a run is under way; then it resolves with undefined and sends nothing. */
   run: (...args: A) => Promise<R | undefined>;
 }
 
-/** One run of `work` at a time: a second tap before the first run ends is turned away. */
-export function useSingleFlight<A extends unknown[], R>(work: (...args: A) => Promise<R>): SingleFlight<A, R> {
+/**
+ * One run of `fn` at a time, for the buttons that send a write. The flag in state disables the
+ * button at its next drawing; the ref turns away a second tap that lands before that drawing.
+ * `run` keeps its identity, and always calls the newest `fn`.
+ */
+export function useSingleFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R>): SingleFlight<A, R> {
   const [busy, setBusy] = useState(false);
-  // The disabled button redraws a moment later; the ref turns away a tap landing before that.
-  const running = useRef(false);
-  const latest = useRef(work);
-  const mounted = useRef(true);
+  const inFlight = useRef(false);
+  const latest = useRef(fn);
+  const isMounted = useRef(true);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  }, [fn]);
   useEffect(() => {
-    latest.current = work;
-  });
-  useEffect(() => {
-    mounted.current = true;
+    isMounted.current = true;
     return () => {
-      mounted.current = false;
+      isMounted.current = false;
     };
   }, []);
-  const run = useCallback(async (...args: A) => {
-    if (running.current) return undefined;
-    running.current = true;
+
+  const run = useCallback(async (...args: A): Promise<R | undefined> => {
+    if (inFlight.current) return undefined;
+    inFlight.current = true;
     setBusy(true);
     try {
       return await latest.current(...args);
     } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
+      inFlight.current = false;
+      if (isMounted.current) setBusy(false);
     }
   }, []);
+
   return { busy, run };
 }

@@ -1,10 +1,5 @@
 import type { Id } from '../records';
 
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 /** An identifier the server could have given (none, undefined and empty text are not). */
 export function isKnownId(id: Id | null | undefined): id is Id {
   return id !== null && id !== undefined && id !== '';

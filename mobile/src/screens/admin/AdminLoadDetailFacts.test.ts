@@ -1,5 +1,5 @@
 import { C } from '../../ui';
-import { coordinateLine, detailStatusColor, distanceLine, withLoadAssignment } from './AdminLoadDetailFacts';
+import { coordinateLine, detailStatusColor, distanceLine } from './AdminLoadDetailFacts';
 
 test.each<[number | undefined, number | undefined, string | null]>([
   [0, 12.5, '🛣️ Miles: 12.5 km / 7.8 miles (actual)'],
@@ -30,21 +30,4 @@ test.each<[string | undefined, string]>([
   [undefined, C.textDim],
 ])('detail colour of %p', (status, color) => {
   expect(detailStatusColor(status)).toBe(color);
-});
-
-test('assignment changes only the named load and keeps its other fields', () => {
-  const record = {
-    id: 'co',
-    loads: [
-      { id: 1, status: 'Completed', driverId: 4, cargo: 'Steel' },
-      { id: 2, status: 'Open', driverId: null, cargo: 'Paper' },
-    ],
-  };
-  const next = withLoadAssignment(record, 1, 9, 'Assigned');
-  expect(next.loads).toEqual([
-    { id: 1, status: 'Assigned', driverId: 9, cargo: 'Steel' },
-    { id: 2, status: 'Open', driverId: null, cargo: 'Paper' },
-  ]);
-  expect(next.loads[1]).toBe(record.loads[1]);
-  expect(record.loads[0].status).toBe('Completed');
 });

@@ -1,10 +1,8 @@
-// Texts, colours and record changes of the load detail, kept apart from the
+// Texts and colours of the load detail, kept apart from the
 // screen so they can be checked without drawing it.
 
 import { MILES_PER_KM, toFixedHalfAway } from '../../location/distance';
 import { C } from '../../ui';
-
-type LoadId = string | number;
 
 /** Badge colour of a status on the detail (not the board's colours). */
 export function detailStatusColor(status: string | null | undefined): string {
@@ -40,17 +38,4 @@ export function coordinateLine(lat: number | null | undefined, lng: number | nul
   if (typeof lat !== 'number' || lat === 0 || !Number.isFinite(lat)) return null;
   const lngText = typeof lng === 'number' && Number.isFinite(lng) ? toFixedHalfAway(lng, 5) : '';
   return `${toFixedHalfAway(lat, 5)}, ${lngText}`;
-}
-
-/** The record with one load given to a driver (or to none) and its new status; the rest untouched. */
-export function withLoadAssignment<L extends { id: LoadId }, R extends { loads?: L[] | null }>(
-  record: R,
-  loadId: LoadId,
-  driverId: LoadId | null,
-  status: 'Assigned' | 'Open',
-): R {
-  return {
-    ...record,
-    loads: (record.loads ?? []).map((load) => (load.id === loadId ? { ...load, driverId, status } : load)),
-  };
 }

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Load } from '../../app/records';
 import { AdminLoadDetailScreen } from './AdminLoadDetailScreen';
+import { recordingNav } from '../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from './AdminLoadsTestHarness';
 import {
   DISPATCHER_ACCOUNT,
@@ -15,20 +16,20 @@ const MARCO = driverRecord('drv_1', 'Marco Diaz', { status: 'online', phone: '40
 const ANA = driverRecord('drv_2', 'Ana Ruiz', { phone: '405-555-0122', cdl: 'OK-9876' });
 
 let server: LoadsTestServer;
-let backPresses: number;
+let nav: ReturnType<typeof recordingNav>;
 
 async function showDetail(load: Load, drivers = [MARCO, ANA]): Promise<SignedInScreen> {
   server = await startCompanyServer(drivers, [load]);
-  // The shell hands over the record of the tapped card; the screen follows the store's copy.
+  // The route names the load by id; the screen finds it in the store's record.
   return renderSignedIn(server, DISPATCHER_ACCOUNT, (company) => (
-    <AdminLoadDetailScreen load={load} company={company} onBack={() => (backPresses += 1)} />
+    <AdminLoadDetailScreen route={{ name: 'AdminLoadDetail', loadId: load.id }} nav={nav} company={company} />
   ));
 }
 
 const loadIn = (detail: SignedInScreen, id: string) => detail.company().loads?.find((load) => load.id === id);
 
 beforeEach(() => {
-  backPresses = 0;
+  nav = recordingNav();
 });
 
 afterEach(async () => {
@@ -48,7 +49,7 @@ test('shows the load\u2019s facts and goes back', async () => {
   expect(screen.queryByText('🔄 Reassign')).toBeNull();
   expect(screen.queryByText('Proof of Delivery')).toBeNull();
   fireEvent.press(screen.getByText('← Back'));
-  expect(backPresses).toBe(1);
+  expect(nav.backs).toBe(1);
 });
 
 test('a driver missing from the team reads "Unassigned" but can still be replaced or removed', async () => {
@@ -125,6 +126,22 @@ describe('assignment', () => {
     ]);
     expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: null, status: 'Open' });
     expect(screen.getByText('📋 Assign Driver')).toBeTruthy();
+  });
+
+  test('a double tap on "✕ Unassign" sends one request, and the button waits for the answer', async () => {
+    const detail = await showDetail(loadRecord('load_1', { status: 'Assigned', driverId: 'drv_1' }));
+    const answer = server.hold('PUT', /\/loads\/load_1$/);
+    // Both taps land before the screen redraws with the button disabled.
+    act(() => {
+      fireEvent.press(screen.getByText('✕ Unassign'));
+      fireEvent.press(screen.getByText('✕ Unassign'));
+    });
+    await waitFor(() => expect(server.requestsTo('PUT', /\/loads\//)).toHaveLength(1));
+    expect(screen.getByRole('button', { name: '✕ Unassign' })).toBeDisabled();
+    fireEvent.press(screen.getByText('✕ Unassign'));
+    answer();
+    await waitFor(() => expect(detail.store().toast).toBe('Driver unassigned'));
+    expect(server.requestsTo('PUT', /\/loads\//)).toHaveLength(1);
   });
 
   test('unassigning refused keeps the driver', async () => {

@@ -1,16 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { loadsApi, resolveMediaUrl } from '../../api';
-import type { AdminLoadDetailScreenProps } from '../../app/shell/screenProps';
-import { listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../app/records';
-import { useApp } from '../../app/store';
+import { resolveMediaUrl } from '../../api';
+import type { ScreenProps } from '../../app/shell/screenProps';
+import { findById, listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../app/records';
+import { useAppActions, useSingleFlight } from '../../app/store';
 import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../ui';
-import { coordinateLine, detailStatusColor, distanceLine, withLoadAssignment } from './AdminLoadDetailFacts';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { RecordMissing } from '../common/RecordMissing';
+import { coordinateLine, detailStatusColor, distanceLine } from './AdminLoadDetailFacts';
 
 function presenceColor(driver: Driver): string {
   return driver.status === 'online' ? C.green : C.textDim;
@@ -22,53 +19,28 @@ function presenceText(driver: Driver): string {
 }
 
 /** One load for the dispatcher: route, distances, driver, assignment and the proof of delivery. */
-export function AdminLoadDetailScreen({ load: openedLoad, company, onBack }: AdminLoadDetailScreenProps) {
-  const { updateCompany, companyId, apiOnline, flash } = useApp();
-  const [isPickerOpen, setPickerOpen] = useState(false);
-  const [isBusy, setBusy] = useState(false);
-  const [fullPhotoUrl, setFullPhotoUrl] = useState<string | null>(null);
-  // The flag in state redraws the rows; the ref stops a second tap that lands before that redraw.
-  const busyRef = useRef(false);
-
+export function AdminLoadDetailScreen({ route, company, nav }: ScreenProps<'AdminLoadDetail'>) {
   // Always the current record of this load, so an assignment or a sync shows at once.
-  const load: Load = listOf(company.loads).find((entry) => entry.id === openedLoad.id) ?? openedLoad;
-  const drivers = listOf(company.drivers);
-  const driver = load.driverId != null ? drivers.find((entry) => entry.id === load.driverId) : undefined;
+  const load = findById(company.loads, route.loadId);
+  if (!load) return <RecordMissing what="load" onBack={nav.back} />;
+  return <LoadDetail load={load} drivers={listOf(company.drivers)} onBack={nav.back} />;
+}
+
+function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; onBack: () => void }) {
+  const { assignLoad, unassignLoad } = useAppActions();
+  const [isPickerOpen, setPickerOpen] = useState(false);
+  const [fullPhotoUrl, setFullPhotoUrl] = useState<string | null>(null);
+  // One write at a time: an assignment and an unassignment never race each other either.
+  const write = useSingleFlight(async (change: () => Promise<boolean>) => change());
+
+  const driver = load.driverId != null ? findById(drivers, load.driverId) : undefined;
   const distance = distanceLine(load.miles, load.actual_km);
 
-  const shouldTellServer = apiOnline && companyId != null;
-
   const handleAssign = async (chosen: Driver) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (shouldTellServer) await loadsApi.update(companyId, load.id, { driverId: chosen.id, status: 'Assigned' });
-      updateCompany((current) => withLoadAssignment(current, load.id, chosen.id, 'Assigned'));
-      flash(`${chosen.name} assigned to ${load.cargo}`);
-      setPickerOpen(false);
-    } catch (error) {
-      flash(`Failed: ${messageOf(error)}`);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    if (await write.run(() => assignLoad(load.id, chosen.id))) setPickerOpen(false);
   };
-
-  const handleUnassign = async () => {
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (shouldTellServer) await loadsApi.update(companyId, load.id, { driverId: null, status: 'Open' });
-      updateCompany((current) => withLoadAssignment(current, load.id, null, 'Open'));
-      flash('Driver unassigned');
-    } catch (error) {
-      flash(`Failed: ${messageOf(error)}`);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const handleUnassign = () => void write.run(() => unassignLoad(load.id));
+  const isBusy = write.busy;
 
   return (
     <View style={styles.screen}>
@@ -100,7 +72,7 @@ export function AdminLoadDetailScreen({ load: openedLoad, company, onBack }: Adm
           {load.driverId != null ? (
             <>
               <Btn tone="blue" label="🔄 Reassign" onPress={() => setPickerOpen(true)} style={styles.action} />
-              <Btn tone="red" label="✕ Unassign" onPress={handleUnassign} style={styles.action} />
+              <Btn tone="red" label="✕ Unassign" onPress={handleUnassign} disabled={isBusy} style={styles.action} />
             </>
           ) : (
             <Btn tone="green" label="📋 Assign Driver" onPress={() => setPickerOpen(true)} style={styles.action} />
@@ -127,7 +99,7 @@ export function AdminLoadDetailScreen({ load: openedLoad, company, onBack }: Adm
               return (
                 <Card
                   key={String(entry.id)}
-                  onPress={isBusy ? undefined : () => handleAssign(entry)}
+                  onPress={isBusy ? undefined : () => void handleAssign(entry)}
                   style={[styles.driverRow, isCurrent && styles.currentRow, isBusy && styles.disabledRow]}
                   accessibilityLabel={`Assign ${entry.name}`}
                   testID={`driver-row-${entry.id}`}

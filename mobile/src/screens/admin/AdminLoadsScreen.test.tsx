@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Load } from '../../app/records';
 import { AdminLoadsScreen } from './AdminLoadsScreen';
+import { recordingNav } from '../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from './AdminLoadsTestHarness';
 import {
   DISPATCHER_ACCOUNT,
@@ -12,8 +13,7 @@ import {
 } from './AdminLoadsTestServer';
 
 let server: LoadsTestServer;
-let openedLoads: Load[];
-let reportOpened: number;
+let nav: ReturnType<typeof recordingNav>;
 
 async function startServer(loads: Load[], withDrivers = true) {
   const drivers = withDrivers
@@ -24,11 +24,7 @@ async function startServer(loads: Load[], withDrivers = true) {
 
 function showBoard(): Promise<SignedInScreen> {
   return renderSignedIn(server, DISPATCHER_ACCOUNT, (company) => (
-    <AdminLoadsScreen
-      company={company}
-      onOpenLoad={(load) => openedLoads.push(load)}
-      onOpenDeliveryReport={() => (reportOpened += 1)}
-    />
+    <AdminLoadsScreen route={{ name: 'AdminLoads' }} nav={nav} company={company} />
   ));
 }
 
@@ -37,8 +33,7 @@ function cardIds(): string[] {
 }
 
 beforeEach(() => {
-  openedLoads = [];
-  reportOpened = 0;
+  nav = recordingNav();
 });
 
 afterEach(async () => {
@@ -82,9 +77,8 @@ describe('the board', () => {
     expect(within(screen.getByTestId('load-card-load_d')).getByText('Unassigned')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Glass'));
-    expect(openedLoads.map((load) => load.id)).toEqual(['load_c']);
     fireEvent.press(screen.getByText('📊 Report'));
-    expect(reportOpened).toBe(1);
+    expect(nav.opened).toEqual([{ name: 'AdminLoadDetail', loadId: 'load_c' }, { name: 'DeliveryReport' }]);
   });
 
   test.each<[string, string[], string[], string]>([

@@ -1,15 +1,14 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { AdminLoadsScreenProps } from '../../app/shell/screenProps';
-import { loadsApi } from '../../api';
+import type { ScreenProps } from '../../app/shell/screenProps';
 import { listOf, type Driver, type Id, type Load } from '../../app/records';
-import { useApp, useCompanyRefresh } from '../../app/store';
+import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../app/store';
 import { Btn, C, FB, ScreenTitle } from '../../ui';
 import { LoadCard } from './AdminLoadsCard';
 import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadListRefreshControl } from './AdminLoadsListParts';
 import { CreateLoadSheet } from './AdminLoadsCreateSheet';
-import { EMPTY_LOAD_FORM, newLoadBody, offlineLoad, withNewLoadFirst, type LoadForm } from './AdminLoadsCreation';
+import { EMPTY_LOAD_FORM, newLoadBody, type LoadForm } from './AdminLoadsCreation';
 import {
   INITIAL_LOAD_FILTERS,
   LOAD_PERIOD_OPTIONS,
@@ -27,15 +26,18 @@ function rowKey(row: BoardRow): string {
 }
 
 /** The dispatcher's "Loads" tab: filters, the active and completed loads, and load creation. */
-export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: AdminLoadsScreenProps) {
-  const { companyId, apiOnline, updateCompany, flash } = useApp();
+export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
+  const { createLoad } = useAppActions();
   const [filters, setFilters] = useState<LoadFilters>(INITIAL_LOAD_FILTERS);
   const [isSheetOpen, setSheetOpen] = useState(false);
-  const [isCreating, setCreating] = useState(false);
   const [form, setForm] = useState<LoadForm>(EMPTY_LOAD_FORM);
   const companyRefresh = useCompanyRefresh();
-  // The disabled button redraws a moment later; the ref turns away a second tap landing before that.
-  const creatingRef = useRef(false);
+  const creation = useSingleFlight(async () => {
+    if (await createLoad(newLoadBody(form))) {
+      setForm(EMPTY_LOAD_FORM);
+      setSheetOpen(false);
+    }
+  });
 
   const loads = listOf(company.loads);
   const drivers = listOf(company.drivers);
@@ -64,11 +66,7 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
   }, [filtered]);
 
   // Cards are memoized; a stable open handler keeps a redraw of the board from redrawing every card.
-  const openLoadRef = useRef(onOpenLoad);
-  useLayoutEffect(() => {
-    openLoadRef.current = onOpenLoad;
-  }, [onOpenLoad]);
-  const handleOpenLoad = useCallback((load: Load) => openLoadRef.current(load), []);
+  const handleOpenLoad = useCallback((load: Load) => nav.open({ name: 'AdminLoadDetail', loadId: load.id }), [nav]);
 
   const renderRow = useCallback<ListRenderItem<BoardRow>>(
     ({ item }) =>
@@ -84,36 +82,12 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
     [driversById, handleOpenLoad],
   );
 
-  const createLoad = async () => {
-    if (creatingRef.current) return;
-    creatingRef.current = true;
-    setCreating(true);
-    try {
-      const body = newLoadBody(form);
-      if (apiOnline && companyId != null) {
-        const created = await loadsApi.create(companyId, body);
-        // Put in front of the list current when the answer lands, so a sync meanwhile is kept.
-        updateCompany((current) => withNewLoadFirst(current, created));
-      } else {
-        updateCompany((current) => withNewLoadFirst(current, offlineLoad(body, Date.now())));
-      }
-      flash('Load created');
-      setForm(EMPTY_LOAD_FORM);
-      setSheetOpen(false);
-    } catch (error) {
-      flash(`Failed: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      creatingRef.current = false;
-      setCreating(false);
-    }
-  };
-
   const header = (
     <View>
       <View style={styles.titleRow}>
         <ScreenTitle title="Loads" subtitle={loadCountText(filtered.length)} style={styles.title} />
         <View style={styles.titleButtons}>
-          <Btn small ghost label="📊 Report" onPress={onOpenDeliveryReport} />
+          <Btn small ghost label="📊 Report" onPress={() => nav.open({ name: 'DeliveryReport' })} />
           <Btn small label="+ New" onPress={() => setSheetOpen(true)} />
         </View>
       </View>
@@ -182,9 +156,9 @@ export function AdminLoadsScreen({ company, onOpenLoad, onOpenDeliveryReport }: 
         <CreateLoadSheet
           form={form}
           onChangeForm={setForm}
-          isCreating={isCreating}
+          isCreating={creation.busy}
           onCancel={() => setSheetOpen(false)}
-          onCreate={createLoad}
+          onCreate={() => void creation.run()}
         />
       ) : null}
     </View>

@@ -65,7 +65,9 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+// The deadline leaves the test's own timeout in charge: on a machine busy with other test runs the
+// first poll after a sign-in can take seconds.
+async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for the store');

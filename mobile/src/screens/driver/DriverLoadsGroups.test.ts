@@ -1,4 +1,4 @@
-import { acceptLoadMessage, groupDriverLoads, withLoadAccepted } from './DriverLoadsGroups';
+import { acceptLoadMessage, groupDriverLoads } from './DriverLoadsGroups';
 
 describe('groupDriverLoads', () => {
   const loads = [
@@ -33,18 +33,4 @@ test('the accept message shows the stored places without TBD', () => {
   expect(acceptLoadMessage({ cargo: 'Steel coils', pickup: '', delivery: 'Gary, IN' })).toBe(
     'Accept "Steel coils"?\n\nPickup: \nDelivery: Gary, IN\n\nThis will start your delivery timer.',
   );
-});
-
-test('accepting changes status and acceptedAt of that load only', () => {
-  const record = {
-    loads: [
-      { id: 1, status: 'Assigned', driverId: 5 },
-      { id: 2, status: 'Assigned', driverId: 5 },
-    ],
-  };
-  const next = withLoadAccepted(record, 2, '2024-05-01T12:00:00.000Z');
-  expect(next.loads).toEqual([
-    { id: 1, status: 'Assigned', driverId: 5 },
-    { id: 2, status: 'In Transit', driverId: 5, acceptedAt: '2024-05-01T12:00:00.000Z' },
-  ]);
 });

@@ -1,5 +1,5 @@
 // How the driver's loads list sorts a driver's loads into its three groups,
-// and the texts and record change of accepting one.
+// and the text of the dialog that accepts one.
 
 type LoadId = string | number;
 
@@ -47,18 +47,4 @@ export function acceptLoadMessage(load: {
     '',
     'This will start your delivery timer.',
   ].join('\n');
-}
-
-/** The record with one load put "In Transit" from `acceptedAt`; every other load is kept as it is. */
-export function withLoadAccepted<L extends GroupableLoad, R extends { loads?: L[] | null }>(
-  record: R,
-  loadId: LoadId,
-  acceptedAt: string,
-): R {
-  return {
-    ...record,
-    loads: (record.loads ?? []).map((load) =>
-      load.id === loadId ? { ...load, status: 'In Transit', acceptedAt } : load,
-    ),
-  };
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { deviceMocks } from '../../../jest/deviceMocks';
 import type { Driver, Load } from '../../app/records';
 import { listOf } from '../../app/records';
+import { recordingNav } from '../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../admin/AdminLoadsTestHarness';
 import { driverRecord, loadRecord, startCompanyServer, type LoadsTestServer } from '../admin/AdminLoadsTestServer';
 import { DriverLoadsScreen } from './DriverLoadsScreen';
@@ -11,7 +12,7 @@ const DRIVER = { email: 'marco@redriver.test', password: 'convoy' };
 const MARCO = driverRecord('drv_1', 'Marco Diaz', { status: 'online' });
 
 let server: LoadsTestServer;
-let openedLoads: Load[];
+let nav: ReturnType<typeof recordingNav>;
 
 async function showList(loads: Load[]): Promise<SignedInScreen> {
   server = await startCompanyServer([MARCO, driverRecord('drv_2', 'Ana Ruiz')], loads, [
@@ -19,14 +20,14 @@ async function showList(loads: Load[]): Promise<SignedInScreen> {
   ]);
   return renderSignedIn(server, DRIVER, (company) => {
     const me = listOf(company.drivers).find((driver) => driver.id === 'drv_1') as Driver;
-    return <DriverLoadsScreen company={company} me={me} onOpenLoad={(load) => openedLoads.push(load)} />;
+    return <DriverLoadsScreen route={{ name: 'DriverLoads' }} nav={nav} company={company} me={me} />;
   });
 }
 
 const statusOf = (list: SignedInScreen, id: string) => list.company().loads?.find((load) => load.id === id)?.status;
 
 beforeEach(() => {
-  openedLoads = [];
+  nav = recordingNav();
 });
 
 afterEach(async () => {
@@ -93,7 +94,10 @@ test('groups the driver\u2019s own loads by progress, counting every one of them
 
   fireEvent.press(screen.getByText('Lumber'));
   fireEvent.press(screen.getByText('Paper rolls'));
-  expect(openedLoads.map((load) => load.id)).toEqual(['load_d', 'load_b']);
+  expect(nav.opened).toEqual([
+    { name: 'DriverLoadDetail', loadId: 'load_d' },
+    { name: 'DriverLoadDetail', loadId: 'load_b' },
+  ]);
   expect(deviceMocks.dialogs.current()).toBeNull();
 });
 
@@ -161,7 +165,7 @@ describe('accepting', () => {
     await act(async () => deviceMocks.dialogs.press('Cancel'));
     expect(statusOf(list, 'load_a')).toBe('Assigned');
     expect(server.requestsTo('PUT', /\/loads\//)).toEqual([]);
-    expect(openedLoads).toEqual([]);
+    expect(nav.opened).toEqual([]);
   });
 
   test('offline: the record changes and no request is sent', async () => {

@@ -1,16 +1,15 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { loadsApi } from '../../api';
-import type { Id, Load } from '../../app/records';
-import type { DriverLoadsScreenProps } from '../../app/shell/screenProps';
-import { useApp, useCompanyRefresh } from '../../app/store';
+import type { Load } from '../../app/records';
+import type { DriverScreenProps } from '../../app/shell/screenProps';
+import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../app/store';
 import { showDialog } from '../../platform/dialogs';
 import { C, FB, ScreenTitle } from '../../ui';
 import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadListRefreshControl } from '../admin/AdminLoadsListParts';
 import { loadCountText } from '../admin/loadFilters';
 import { DriverLoadCard } from './DriverLoadsCard';
-import { acceptLoadMessage, groupDriverLoads, withLoadAccepted } from './DriverLoadsGroups';
+import { acceptLoadMessage, groupDriverLoads } from './DriverLoadsGroups';
 
 type ListRow =
   { kind: 'heading'; key: string; text: string; color: string } | { kind: 'load'; key: string; load: Load };
@@ -19,16 +18,12 @@ function rowKey(row: ListRow): string {
   return row.key;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The driver's "Loads" tab: their loads by progress, accepting new ones from the list. */
-export function DriverLoadsScreen({ company, me, onOpenLoad }: DriverLoadsScreenProps) {
-  const { companyId, apiOnline, flash, updateCompany } = useApp();
+export function DriverLoadsScreen({ company, me, nav }: DriverScreenProps<'DriverLoads'>) {
+  const { acceptLoad } = useAppActions();
   const companyRefresh = useCompanyRefresh();
-  // Loads whose acceptance is on its way to the server, so a second tap sends nothing more.
-  const acceptingRef = useRef(new Set<Id>());
+  // One acceptance at a time: a second tap while the first is on its way sends nothing more.
+  const { run: accept } = useSingleFlight(acceptLoad);
 
   const groups = useMemo(() => groupDriverLoads(company.loads, me.id), [company.loads, me.id]);
 
@@ -45,53 +40,27 @@ export function DriverLoadsScreen({ company, me, onOpenLoad }: DriverLoadsScreen
     return out;
   }, [groups]);
 
-  const acceptLoad = useCallback(
-    async (load: Load) => {
-      if (acceptingRef.current.has(load.id)) return;
-      acceptingRef.current.add(load.id);
-      try {
-        // The server must take the acceptance first: a refused one changes nothing here.
-        if (apiOnline && companyId != null) await loadsApi.accept(companyId, load.id);
-        const acceptedAt = new Date().toISOString();
-        updateCompany((current) => withLoadAccepted(current, load.id, acceptedAt));
-        flash('Load accepted! Delivery timer started.');
-      } catch (error) {
-        flash(`Failed to accept: ${messageOf(error)}`);
-      } finally {
-        acceptingRef.current.delete(load.id);
-      }
-    },
-    [apiOnline, companyId, flash, updateCompany],
-  );
-
   const askToAccept = useCallback(
     (load: Load) => {
       showDialog('Accept Load', acceptLoadMessage(load), [
         { text: 'Cancel', style: 'cancel' },
-        { text: '✓ Accept', onPress: () => void acceptLoad(load) },
+        { text: '✓ Accept', onPress: () => void accept(load.id) },
       ]);
     },
-    [acceptLoad],
+    [accept],
   );
 
   // Cards are memoized; handlers that keep their identity keep a redraw from reaching every card.
-  const askRef = useRef(askToAccept);
-  const openRef = useRef(onOpenLoad);
-  useLayoutEffect(() => {
-    askRef.current = askToAccept;
-    openRef.current = onOpenLoad;
-  }, [askToAccept, onOpenLoad]);
-  const handleAccept = useCallback((load: Load) => askRef.current(load), []);
-  const handleOpen = useCallback((load: Load) => openRef.current(load), []);
+  const handleOpen = useCallback((load: Load) => nav.open({ name: 'DriverLoadDetail', loadId: load.id }), [nav]);
 
   const renderRow = useCallback<ListRenderItem<ListRow>>(
     ({ item }) =>
       item.kind === 'heading' ? (
         <Text style={[styles.heading, { color: item.color }]}>{item.text}</Text>
       ) : (
-        <DriverLoadCard load={item.load} onAccept={handleAccept} onOpen={handleOpen} />
+        <DriverLoadCard load={item.load} onAccept={askToAccept} onOpen={handleOpen} />
       ),
-    [handleAccept, handleOpen],
+    [askToAccept, handleOpen],
   );
 
   const hasLoads = groups.mine.length > 0;

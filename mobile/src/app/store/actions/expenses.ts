@@ -1,7 +1,7 @@
-import { ApiError, expensesApi, type ExpenseReview, type NewExpense } from '../../../api';
+import { ApiError, expensesApi, messageOf, type ExpenseReview, type NewExpense } from '../../../api';
 import { listOf, type Company, type Expense, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
-import { isKnownId, messageOf } from '../util';
+import { isKnownId } from '../util';
 
 // The expense writes: a driver's submission and deletion, and dispatch's review. Each waits for
 // the server before it changes the record, so what the phone shows is what the server holds.

@@ -7,6 +7,7 @@ import { setUpCompanyServer } from '../../../../test/companyServer';
 import { quietApiLogs } from '../../../../test/logs';
 import { renderSignedIn, type StoreView } from '../../../../test/render';
 import type { SeededCompany } from '../../../../test/seed';
+import { recordingNav } from '../../../../test/navigation';
 import { AdminMoreDetailScreen } from '../more/AdminMoreDetailScreen';
 import { AdminExpensesScreen } from './AdminExpensesScreen';
 
@@ -37,9 +38,9 @@ const seedTwoClaims = () =>
     ],
   });
 
-async function openReview(acme: SeededCompany, onOpenFuelReport = jest.fn()) {
+async function openReview(acme: SeededCompany, nav = recordingNav()) {
   const view = await renderSignedIn(acme.dispatcher, (company) => (
-    <AdminExpensesScreen company={company} companyId={company.id} onOpenFuelReport={onOpenFuelReport} />
+    <AdminExpensesScreen route={{ name: 'AdminExpenses' }} nav={nav} company={company} />
   ));
   await screen.findByText('2 of 2 expenses');
   return view;
@@ -82,10 +83,10 @@ describe('reviewing expenses', () => {
 
   it('opens the fuel report, and exports the summary and the CSV', async () => {
     const acme = await seedTwoClaims();
-    const onOpenFuelReport = jest.fn();
-    await openReview(acme, onOpenFuelReport);
+    const nav = recordingNav();
+    await openReview(acme, nav);
     fireEvent.press(screen.getByText('⛽ Fuel Report'));
-    expect(onOpenFuelReport).toHaveBeenCalledTimes(1);
+    expect(nav.opened).toEqual([{ name: 'FuelReport' }]);
 
     fireEvent.press(screen.getByText('📊 Expense Summary'));
     expect(screen.getByText('By Category')).toBeTruthy();
@@ -117,8 +118,10 @@ describe('the More menu expense page', () => {
         { driver: 0, category: 'Lodging', amount: 89 },
       ],
     });
-    const onBack = jest.fn();
-    await renderSignedIn(acme.dispatcher, () => <AdminMoreDetailScreen pageKey="expenses" onBack={onBack} />);
+    const nav = recordingNav();
+    await renderSignedIn(acme.dispatcher, (company) => (
+      <AdminMoreDetailScreen route={{ name: 'AdminMoreDetail', pageKey: 'expenses' }} nav={nav} company={company} />
+    ));
     const food = await screen.findByTestId(`more-expense-${acme.expenses[0].id}`);
     const lodging = screen.getByTestId(`more-expense-${acme.expenses[1].id}`);
     fireEvent.press(within(food).getByText('✓ Approve'));
@@ -128,6 +131,6 @@ describe('the More menu expense page', () => {
     expect((await serverExpense(acme, 0))?.status).toBe('Approved');
     expect((await serverExpense(acme, 1))?.status).toBe('Rejected');
     fireEvent.press(screen.getByText('← Back'));
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.backs).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { listOf, type Expense, type Id } from '../../../app/records';
-import type { AdminExpensesScreenProps } from '../../../app/shell/screenProps';
+import type { ScreenProps } from '../../../app/shell/screenProps';
 import { useApp } from '../../../app/store';
 import { wholeDollars } from '../../../format/numbers';
 import { shareExport } from '../../../format/shareExport';
@@ -38,7 +38,7 @@ function expenseKey(expense: Expense): string {
 }
 
 /** The dispatcher's "Expenses" tab: filters, totals, review of pending expenses, and the summary. */
-export function AdminExpensesScreen({ company, onOpenFuelReport }: AdminExpensesScreenProps) {
+export function AdminExpensesScreen({ company, nav }: ScreenProps<'AdminExpenses'>) {
   const { flash, reviewExpense } = useApp();
   const [filters, setFilters] = useState<ReviewFilters>(INITIAL_REVIEW_FILTERS);
   const [isSummaryOpen, setSummaryOpen] = useState(false);
@@ -102,7 +102,7 @@ export function AdminExpensesScreen({ company, onOpenFuelReport }: AdminExpenses
   const header = (
     <View>
       <ScreenTitle title="Expenses" subtitle={`${filtered.length} of ${expenses.length} expenses`} />
-      <WideButton label="⛽ Fuel Report" sign="→" tone="yellow" onPress={onOpenFuelReport} />
+      <WideButton label="⛽ Fuel Report" sign="→" tone="yellow" onPress={() => nav.open({ name: 'FuelReport' })} />
       <WideButton
         label="📊 Expense Summary"
         sign={isSummaryOpen ? '▼' : '→'}

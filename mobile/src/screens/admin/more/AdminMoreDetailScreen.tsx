@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { listOf, type Expense } from '../../../app/records';
-import type { AdminMoreDetailScreenProps } from '../../../app/shell/screenProps';
+import type { ScreenProps } from '../../../app/shell/screenProps';
 import { useApp } from '../../../app/store';
 import { C, FB, ScreenTitle } from '../../../ui';
 import { ReceiptViewer } from '../../expenses/ReceiptViewer';
@@ -13,7 +13,9 @@ function expenseKey(expense: Expense): string {
 }
 
 /** A page the More menu opens in place of itself; its one page is "expenses". */
-export function AdminMoreDetailScreen({ pageKey, onBack }: AdminMoreDetailScreenProps) {
+export function AdminMoreDetailScreen({ route, nav }: ScreenProps<'AdminMoreDetail'>) {
+  const { pageKey } = route;
+  const onBack = nav.back;
   return (
     <View style={styles.screen}>
       {pageKey === 'expenses' ? <ExpensesPage onBack={onBack} /> : <BackLink onBack={onBack} />}

@@ -7,6 +7,7 @@ import { quietApiLogs } from '../../../../test/logs';
 import { setUpReceiptImage } from '../../../../test/receiptImage';
 import { renderSignedIn, typeInto, type StoreView } from '../../../../test/render';
 import type { SeededCompany } from '../../../../test/seed';
+import { recordingNav } from '../../../../test/navigation';
 import { DriverExpensesScreen } from './DriverExpensesScreen';
 
 jest.setTimeout(120_000);
@@ -26,7 +27,11 @@ async function serverExpenses(acme: SeededCompany): Promise<Expense[]> {
 async function openScreen(acme: SeededCompany) {
   return renderSignedIn(acme.drivers[0], (company) => {
     const me = (company.drivers ?? []).find((driver) => String(driver.id) === String(acme.drivers[0].driverId));
-    return me ? <DriverExpensesScreen me={me} /> : <></>;
+    return me ? (
+      <DriverExpensesScreen route={{ name: 'DriverExpenses' }} nav={recordingNav()} company={company} me={me} />
+    ) : (
+      <></>
+    );
   });
 }
 

@@ -2,10 +2,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { listOf, type Expense, type Id } from '../../../app/records';
-import type { DriverExpensesScreenProps } from '../../../app/shell/screenProps';
+import type { DriverScreenProps } from '../../../app/shell/screenProps';
 import { useApp } from '../../../app/store';
 import { useSingleFlight } from '../../../app/store/useSingleFlight';
-import { messageOf } from '../../../app/store/util';
+import { messageOf } from '../../../api';
 import { wholeDollars } from '../../../format/numbers';
 import { pickImage, requestCameraPermission, takePhoto } from '../../../platform/camera';
 import { showDialog } from '../../../platform/dialogs';
@@ -39,7 +39,7 @@ function expenseKey(expense: Expense): string {
 }
 
 /** The driver's "Expenses" tab: the driver's own expenses by period, and the new-expense sheet. */
-export function DriverExpensesScreen({ me }: DriverExpensesScreenProps) {
+export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>) {
   const { company, flash, submitExpense, deleteExpense } = useApp();
   const [period, setPeriod] = useState<ExpensePeriod>('All Time');
   const [isSheetOpen, setSheetOpen] = useState(false);

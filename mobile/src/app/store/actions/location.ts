@@ -1,29 +1,14 @@
-import { chatApi, driverApi, locationApi } from '../../api';
-import { listOf, type ChatMessage, type Id } from '../records';
-import type { StoreKernel } from './kernel';
-import { withMessage, withSharedPosition } from './merge';
-import { locationMessage, lookUpPlaceName, needsPlaceLookup, coordinateLabel } from './shareLocation';
-import { isKnownId, messageOf, noop } from './util';
-
-// The shared actions on the record: the change is made locally at once, then sent to the server
-// in the background while it is reachable.
+import { driverApi, locationApi } from '../../../api';
+import { listOf, type Id } from '../../records';
+import type { StoreKernel } from '../kernel';
+import { withSharedPosition } from '../merge';
+import { coordinateLabel, locationMessage, lookUpPlaceName, needsPlaceLookup } from '../shareLocation';
+import { isKnownId, noop } from '../util';
+import { sendMessage } from './chat';
 
 export interface ActionSettings {
   geocoderUrl: string;
   mapsSearchUrl: string;
-}
-
-export async function sendMessage(k: StoreKernel, driverId: Id, message: ChatMessage): Promise<void> {
-  const session = k.session;
-  k.updateCompany((company) => withMessage(company, driverId, message));
-  const { apiOnline, companyId } = k.state;
-  if (!apiOnline || !isKnownId(companyId)) return;
-  try {
-    await chatApi.send(companyId, driverId, message);
-  } catch (error) {
-    // The message stays in the record; the next full reload shows what the server holds.
-    if (k.isCurrent(session)) k.flash(`Message not sent: ${messageOf(error)}`);
-  }
 }
 
 export async function requestLocation(k: StoreKernel, driverId: Id): Promise<void> {

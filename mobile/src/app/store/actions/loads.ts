@@ -1,0 +1,100 @@
+import { loadsApi, messageOf, type NewLoad } from '../../../api';
+import { listOf, type Id, type Load } from '../../records';
+import type { StoreKernel } from '../kernel';
+import { isKnownId } from '../util';
+import { offlineLoad, withLoadAccepted, withLoadAssignment, withNewLoadFirst } from './loadChanges';
+
+// The load writes. Online the server must take a write first, and a refusal changes nothing here;
+// offline the change is made on the phone alone. Each resolves true when the change was made.
+
+function companyToTell(k: StoreKernel): Id | null {
+  const { apiOnline, companyId } = k.state;
+  return apiOnline && isKnownId(companyId) ? companyId : null;
+}
+
+function loadOf(k: StoreKernel, loadId: Id): Load | undefined {
+  return listOf(k.state.company?.loads).find((load) => load.id === loadId);
+}
+
+/** Runs `send`, then `apply` when it was taken; a failure is shown as `{failurePrefix}{message}`. */
+async function write(
+  k: StoreKernel,
+  send: (companyId: Id) => Promise<void>,
+  apply: () => string,
+  failurePrefix: string,
+): Promise<boolean> {
+  const session = k.session;
+  const companyId = companyToTell(k);
+  try {
+    if (companyId !== null) await send(companyId);
+  } catch (error) {
+    if (k.isCurrent(session)) k.flash(`${failurePrefix}${messageOf(error)}`);
+    return false;
+  }
+  if (!k.isCurrent(session)) return false;
+  k.flash(apply());
+  return true;
+}
+
+export async function createLoad(k: StoreKernel, body: NewLoad): Promise<boolean> {
+  let created: Load | null = null;
+  return write(
+    k,
+    async (companyId) => {
+      created = await loadsApi.create(companyId, body);
+    },
+    () => {
+      const load = created ?? offlineLoad(body, Date.now());
+      // In front of the list current when the answer lands, so a sync meanwhile is kept.
+      k.updateCompany((company) => withNewLoadFirst(company, load));
+      return 'Load created';
+    },
+    'Failed: ',
+  );
+}
+
+export async function assignLoad(k: StoreKernel, loadId: Id, driverId: Id): Promise<boolean> {
+  const cargo = loadOf(k, loadId)?.cargo ?? '';
+  const driverName = listOf(k.state.company?.drivers).find((driver) => driver.id === driverId)?.name ?? '';
+  return write(
+    k,
+    async (companyId) => {
+      await loadsApi.update(companyId, loadId, { driverId, status: 'Assigned' });
+    },
+    () => {
+      k.updateCompany((company) => withLoadAssignment(company, loadId, driverId, 'Assigned'));
+      return `${driverName} assigned to ${cargo}`;
+    },
+    'Failed: ',
+  );
+}
+
+export async function unassignLoad(k: StoreKernel, loadId: Id): Promise<boolean> {
+  return write(
+    k,
+    async (companyId) => {
+      await loadsApi.update(companyId, loadId, { driverId: null, status: 'Open' });
+    },
+    () => {
+      k.updateCompany((company) => withLoadAssignment(company, loadId, null, 'Open'));
+      return 'Driver unassigned';
+    },
+    'Failed: ',
+  );
+}
+
+/** The driver accepts an assigned load; the delivery timer starts when the server has taken it. */
+export async function acceptLoad(k: StoreKernel, loadId: Id): Promise<boolean> {
+  return write(
+    k,
+    async (companyId) => {
+      await loadsApi.accept(companyId, loadId);
+    },
+    () => {
+      const acceptedAt = new Date().toISOString();
+      k.updateCompany((company) => withLoadAccepted(company, loadId, acceptedAt));
+      return 'Load accepted! Delivery timer started.';
+    },
+    'Failed to accept: ',
+  );
+}
