@@ -9,7 +9,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { setApiUrl } from '../src/api';
 import type { Company } from '../src/app/records';
-import { DEFAULT_SCREENS, isOnboardingStage, stageScreen } from '../src/app/shell/screenRegistry';
+import { isOnboardingStage, stageScreen } from '../src/app/shell/stages';
 import { AppProvider, useApp, type AppStore } from '../src/app/store';
 import { Toast } from '../src/ui';
 import { unreachableApiUrl } from './http';
@@ -127,7 +127,7 @@ function StageView({
 
   const isReady = !store.authLoading && isPrepared.current;
   const isDrawn = isReady && isOnboardingStage(store.stage) && (!screens || screens.includes(store.stage));
-  const Screen = isDrawn && isOnboardingStage(store.stage) ? stageScreen(DEFAULT_SCREENS, store.stage) : null;
+  const Screen = isDrawn && isOnboardingStage(store.stage) ? stageScreen(store.stage) : null;
   return (
     <>
       <Text testID="stage">{isReady ? store.stage : 'starting'}</Text>
