@@ -135,9 +135,10 @@ export async function startCannedServer(): Promise<CannedServer> {
 
 /**
  * One canned server for the calling test file: started before its tests, closed after them. Before
- * each test it is reset and the app is pointed at it, holding no session.
+ * each test it is reset and (unless `pointApp` is false: a server standing in for another service,
+ * such as the geocoder) the app is pointed at it, holding no session.
  */
-export function setUpCannedServer(): CannedServer {
+export function setUpCannedServer({ pointApp = true }: { pointApp?: boolean } = {}): CannedServer {
   let current: CannedServer | null = null;
   const started = () => {
     if (!current) throw new Error('The canned server starts in beforeAll; use it inside tests');
@@ -148,6 +149,7 @@ export function setUpCannedServer(): CannedServer {
   });
   beforeEach(async () => {
     started().reset();
+    if (!pointApp) return;
     setApiUrl(started().apiUrl);
     setAuthToken(null);
     await flushTokenWrites();

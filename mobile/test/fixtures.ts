@@ -4,9 +4,9 @@
 
 import type { AuthUser, ChatMessage, CompanyHeader, CompanyReply, Driver, Id, Load } from '../src/app/records';
 
-export const COMPANY_ID = 'co_acme';
+export const COMPANY_ID = 7;
 export const COMPANY_NAME = 'Acme Freight';
-export const DISPATCHER_NAME = 'Dana Dispatch';
+export const DISPATCHER_NAME = 'Dana';
 export const DISPATCHER_EMAIL = 'dispatch@acme.test';
 /** The driver names a seed uses when a test only says how many drivers it wants. */
 export const DRIVER_NAMES = ['Ann Lee', 'Bob Ray', 'Cruz Diaz', 'Dee Marsh'] as const;
@@ -20,26 +20,16 @@ export const companyHeader: CompanyHeader = {
   joinCode: 'ABC123',
 };
 
-export const dispatcherUser: AuthUser = {
-  id: 'usr_dana',
-  email: DISPATCHER_EMAIL,
-  role: 'admin',
-  companyId: COMPANY_ID,
-};
-export const driverUser: AuthUser = {
-  id: 'usr_ann',
-  email: 'ann@acme.test',
-  role: 'driver',
-  companyId: COMPANY_ID,
-  driverId: 'drv_ann',
-};
+export const dispatcherUser: AuthUser = { id: 1, email: DISPATCHER_EMAIL, role: 'admin', companyId: COMPANY_ID };
+export const driverUser: AuthUser = { id: 2, email: 'ann@acme.test', role: 'driver', companyId: COMPANY_ID, driverId: 'd1' };
 
+export const ann: Driver = { id: 'd1', name: 'Ann Lee', phone: '555-0101', cdl: 'CDL1' };
+export const bob: Driver = { id: 'd2', name: 'Bob Ray', phone: '555-0102', cdl: 'CDL2' };
+
+/** A driver record as the server lists it (presence included). */
 export function driverRecord(id: Id, name: string, extra: Partial<Driver> = {}): Driver {
-  return { id, name, phone: '555-0101', cdl: `CDL-${id}`, status: 'offline', ...extra };
+  return { id, name, phone: '555-0100', cdl: `CDL-${id}`, status: 'offline', ...extra };
 }
-
-export const ann: Driver = driverRecord('drv_ann', 'Ann Lee', { phone: '555-0101' });
-export const bob: Driver = driverRecord('drv_bob', 'Bob Ray', { phone: '555-0102' });
 
 export function loadRecord(id: Id, extra: Partial<Load> = {}): Load {
   return {

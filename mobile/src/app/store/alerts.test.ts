@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../records';
 import { alertBody, backgroundAlerts, ownSenderOf } from './alerts';
-import { ann, textMessage } from './testFixtures';
+import { ann, textMessage } from '../../../test/fixtures';
 
 const message = (type: ChatMessage['type'], content?: string, text?: string): ChatMessage => ({
   id: 1,

@@ -1,6 +1,6 @@
 import type { Company } from '../records';
 import { mergeFullReload, mergeLightPoll, withMessage, withSharedPosition } from './merge';
-import { ann, bob, companyReply, header, textMessage } from './testFixtures';
+import { ann, bob, companyHeader as header, companyReply, textMessage } from '../../../test/fixtures';
 
 const record: Company = {
   ...header,
