@@ -115,13 +115,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.on('close', () => hung.delete(res));
         return;
       }
+      for (let held = faultFor('hold', request); held; held = faultFor('hold', request)) await held.gate;
+      // A held request that is also to be refused gets its refusal once released.
       const refusal = faultFor('refuse', request);
       if (refusal?.refusal) {
         faults = faults.filter((fault) => fault !== refusal);
         sendRefusal(request, res, refusal.refusal);
         return;
       }
-      for (let held = faultFor('hold', request); held; held = faultFor('hold', request)) await held.gate;
       forward(request, res);
     });
   });

@@ -4,20 +4,21 @@ import type { ReactNode } from 'react';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
 import { setApiUrl, TOKEN_KEY } from '../../api';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { unreachableApiUrl } from '../../../test/http';
+import { silenceConsole } from '../../../test/logs';
+import { settle } from '../../../test/wait';
 import { AppProvider } from './AppProvider';
-import { COMPANY_ID, companyReply, dispatcher, header } from './testFixtures';
-import { startStoreTestServer, type TestServer } from './testServer';
 import { useApp } from './useApp';
 
-let server: TestServer;
+const server = setUpCompanyServer();
 
-beforeEach(async () => {
-  server = await startStoreTestServer();
+beforeEach(() => {
+  silenceConsole();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => <AppProvider>{children}</AppProvider>;
@@ -108,10 +109,8 @@ describe('useApp', () => {
 
 describe('start-up', () => {
   it('restores a stored sign-in straight into the workspace', async () => {
-    deviceMocks.secureStore.values.set(TOKEN_KEY, 'tok-1');
-    server.on('GET', '/api/auth/verify', { body: { valid: true, user: dispatcher, company: header } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
-    server.on('GET', `/api/company/${COMPANY_ID}/poll`, { body: {} });
+    const { dispatcher, companyId } = await server.seed();
+    deviceMocks.secureStore.values.set(TOKEN_KEY, dispatcher.token);
     const stages: string[] = [];
     const { result, unmount } = renderHook(
       () => {
@@ -122,9 +121,9 @@ describe('start-up', () => {
       { wrapper },
     );
     await waitFor(() => expect(result.current.authLoading).toBe(false));
-    expect(result.current).toMatchObject({ stage: 'app', hasFullRecord: true, companyId: COMPANY_ID });
+    expect(result.current).toMatchObject({ stage: 'app', hasFullRecord: true, companyId });
     expect(stages).not.toContain('landing');
-    await waitFor(() => expect(server.requestsTo('GET', `/api/company/${COMPANY_ID}/poll`)).toHaveLength(1));
+    await waitFor(() => expect(server.faults.requestsTo('GET', `/api/company/${companyId}/poll`)).toHaveLength(1));
     unmount();
   });
 
@@ -162,18 +161,19 @@ describe('start-up', () => {
     ['a success status marks the server online', 200, true],
     ['a failure status leaves it as it was', 503, false],
   ])('health check: %s', async (_label, status, online) => {
-    server.on('GET', '/api/health', { status, body: {} });
-    const gate = server.hold('GET', '/api/health');
+    if (status !== 200) server.faults.refuseNext('GET', '/api/health', { status, error: 'Service unavailable' });
+    const release = server.faults.hold('GET', '/api/health');
     const { result } = renderHook(() => useApp(), { wrapper });
-    await waitFor(() => expect(server.requestsTo('GET', '/api/health')).toHaveLength(1));
+    await waitFor(() => expect(server.faults.requestsTo('GET', '/api/health')).toHaveLength(1));
     act(() => result.current.setApiOnline(false));
-    gate.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    release();
+    await waitFor(() => expect(server.faults.requestsTo('GET', '/api/health')[0].reply?.status).toBe(status));
+    await act(() => settle(50));
     expect(result.current.apiOnline).toBe(online);
   });
 
   it('health check: an unreachable server marks it offline', async () => {
-    setApiUrl('http://127.0.0.1:9/ferrolane-api');
+    setApiUrl(await unreachableApiUrl());
     const { result } = renderHook(() => useApp(), { wrapper });
     await waitFor(() => expect(result.current.apiOnline).toBe(false));
   });
@@ -197,54 +197,49 @@ describe('going away', () => {
 });
 
 describe('actions handed to screens under one sign-in', () => {
-  const OTHER_COMPANY_ID = 8;
-  const otherDispatcher = { id: 3, email: 'ops@birch.test', role: 'admin' as const, companyId: OTHER_COMPANY_ID };
-
-  beforeEach(() => {
-    server.on('POST', '/api/auth/login', (request) => {
-      const { identifier } = request.body as { identifier: string };
-      const user = identifier === otherDispatcher.email ? otherDispatcher : dispatcher;
-      return { body: { success: true, token: `tok-${user.id}`, user } };
-    });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
-    server.on('GET', `/api/company/${OTHER_COMPANY_ID}`, {
-      body: companyReply({ company: { ...header, id: OTHER_COMPANY_ID, name: 'Birch Haulage' }, chats: {} }),
-    });
-    server.on('GET', /\/poll$/, { body: {} });
+  const seedBoth = async () => ({
+    acme: await server.seed({ drivers: ['Ann Lee'], messages: [{ driver: 0, from: 'driver', text: 'Hello' }] }),
+    birch: await server.seed({ company: { name: 'Birch Haulage' } }),
   });
 
-  async function signedInAs(result: { current: ReturnType<typeof useApp> }, email: string, companyName: string) {
-    await act(() => result.current.login(email, 'pw'));
+  async function signedInAs(
+    result: { current: ReturnType<typeof useApp> },
+    account: { email: string; password: string },
+    companyName: string,
+  ) {
+    await act(() => result.current.login(account.email, account.password));
     await waitFor(() => expect(result.current.company?.name).toBe(companyName));
   }
 
   it('change nothing once that sign-in has ended, even under the next one', async () => {
+    const { acme, birch } = await seedBoth();
+    const ann = acme.drivers[0].driverId;
     const { result, unmount } = renderHook(() => useApp(), { wrapper });
     await waitFor(() => expect(result.current.authLoading).toBe(false));
-    await signedInAs(result, dispatcher.email, 'Acme Freight');
+    await signedInAs(result, acme.dispatcher, 'Acme Freight');
     // What a screen of the first sign-in still holds while its request is under way.
     const earlier = result.current;
 
     act(() => result.current.logout());
-    await signedInAs(result, otherDispatcher.email, 'Birch Haulage');
-    const chatsBefore = server.requestsTo('POST', /\/chats\//).length;
-    const loadsBefore = server.requestsTo('GET', `/api/company/${COMPANY_ID}`).length;
+    await signedInAs(result, birch.dispatcher, 'Birch Haulage');
+    const chatsBefore = server.faults.requestsTo('POST', /\/chats\//).length;
+    const loadsBefore = server.faults.requestsTo('GET', `/api/company/${acme.companyId}`).length;
 
     await act(async () => {
       earlier.updateCompany((company) => ({ ...company, name: 'Leaked' }));
       earlier.setCompany(null);
       earlier.flash('Load created');
-      await earlier.sendMessage('d1', { id: 1, from: 'admin', type: 'text', content: 'Hi', time: '10:00' });
-      await earlier.requestLocation('d1');
-      await earlier.loadCompanyFromServer(COMPANY_ID);
+      await earlier.sendMessage(ann, { id: 1, from: 'admin', type: 'text', content: 'Hi', time: '10:00' });
+      await earlier.requestLocation(ann);
+      await earlier.loadCompanyFromServer(acme.companyId);
     });
 
     expect(result.current.company?.name).toBe('Birch Haulage');
     expect(result.current.company?.chats).toEqual({});
     expect(result.current.toast).toBeNull();
-    expect(server.requestsTo('POST', /\/chats\//)).toHaveLength(chatsBefore);
-    expect(server.requestsTo('POST', /location-requests/)).toHaveLength(0);
-    expect(server.requestsTo('GET', `/api/company/${COMPANY_ID}`)).toHaveLength(loadsBefore);
+    expect(server.faults.requestsTo('POST', /\/chats\//)).toHaveLength(chatsBefore);
+    expect(server.faults.requestsTo('POST', /location-requests/)).toHaveLength(0);
+    expect(server.faults.requestsTo('GET', `/api/company/${acme.companyId}`)).toHaveLength(loadsBefore);
 
     // The current sign-in's actions work, and stay the same objects between drawings.
     const current = result.current;
@@ -256,10 +251,11 @@ describe('actions handed to screens under one sign-in', () => {
   });
 
   it('before a sign-in are not bound: a login screen can still show its toast afterwards', async () => {
+    const { dispatcher } = await server.seed();
     const { result, unmount } = renderHook(() => useApp(), { wrapper });
     await waitFor(() => expect(result.current.authLoading).toBe(false));
     const onLanding = result.current;
-    await signedInAs(result, dispatcher.email, 'Acme Freight');
+    await signedInAs(result, dispatcher, 'Acme Freight');
     act(() => onLanding.flash('Welcome back'));
     expect(result.current.toast).toBe('Welcome back');
     unmount();
