@@ -22,7 +22,9 @@ import { API_PREFIX } from './http';
 import { startMailCatcher, type MailCatcher } from './mail';
 import {
   joinCompany,
+  personClient,
   registerCompany,
+  type PersonClient,
   seedCompany,
   type DriverSeed,
   type SeedSpec,
@@ -143,6 +145,8 @@ export interface CompanyServer {
   seed(spec?: SeedSpec): Promise<SeededCompany>;
   /** A fresh company whose dispatcher has not entered the mailed code (its mail is left unread). */
   registerUnverified(company?: SeedSpec['company']): Promise<UnverifiedCompany>;
+  /** Requests as this account, past the proxy: what another phone does while the app runs. */
+  as(account: { token: string }): PersonClient;
   /** A driver who joined with `joinCode` and has not entered the mailed code (its mail is left unread). */
   joinUnverified(joinCode: string, driver?: DriverSeed): Promise<UnverifiedDriver>;
 }
@@ -189,6 +193,7 @@ export function setUpCompanyServer(env?: Record<string, string>): CompanyServer 
       return running().server.startedInMs;
     },
     seed: (spec) => seedCompany(running().server.apiUrl, running().server.mail, spec),
+    as: (account) => personClient(running().server.apiUrl, account),
     registerUnverified: (company) => registerCompany(running().server.apiUrl, company),
     joinUnverified: (joinCode, driver = { name: 'Ann Lee' }) => joinCompany(running().server.apiUrl, joinCode, driver),
   };

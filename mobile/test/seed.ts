@@ -122,6 +122,21 @@ async function request<T>(
   return JSON.parse(text) as T;
 }
 
+/** Requests as one signed-in person, straight to the server: what someone else does meanwhile. */
+export interface PersonClient {
+  get<T>(path: string): Promise<T>;
+  post<T>(path: string, body: unknown): Promise<T>;
+  put<T>(path: string, body: unknown): Promise<T>;
+}
+
+export function personClient(apiUrl: string, account: { token: string }): PersonClient {
+  return {
+    get: (path) => request(apiUrl, 'GET', path, { token: account.token }),
+    post: (path, body) => request(apiUrl, 'POST', path, { token: account.token, body }),
+    put: (path, body) => request(apiUrl, 'PUT', path, { token: account.token, body }),
+  };
+}
+
 interface LoginReply {
   token: string;
   user: AuthUser;

@@ -212,7 +212,7 @@ describe('shareLocation', () => {
       zoom: '18',
     });
     expect(lookup.headers['accept-language']).toBe('en');
-    expect(annOf(store).location?.label).toBe('12, Main Street');
+    expect(annOf(store)?.location?.label).toBe('12, Main Street');
     expect(chatOf(store, annId)?.at(-1)?.content?.split('\n')[0]).toBe('12, Main Street');
   });
 
@@ -220,13 +220,13 @@ describe('shareLocation', () => {
     geocoder.on('GET', '/reverse', { json: { display_name: 'Dock 4, Joliet' } });
     const store = await storeSignedIn({ as: 'driver', geocoderUrl: `${geocoder.origin}/` });
     await store.actions.shareLocation(annId, 41.5, -88.1, '');
-    expect(annOf(store).location?.label).toBe('Dock 4, Joliet');
+    expect(annOf(store)?.location?.label).toBe('Dock 4, Joliet');
   });
 
   it('an unreachable geocoder gives the coordinates with five decimals', async () => {
     const store = await storeSignedIn({ as: 'driver', geocoderUrl: 'http://127.0.0.1:9' });
     await store.actions.shareLocation(annId, 41.5, -87.9, '');
-    expect(annOf(store).location?.label).toBe('41.50000, -87.90000');
+    expect(annOf(store)?.location?.label).toBe('41.50000, -87.90000');
   });
 
   it('a lookup that does not answer in 8 s gives the coordinates', async () => {
@@ -237,10 +237,10 @@ describe('shareLocation', () => {
       const sharing = store.actions.shareLocation(annId, 1, 2, '');
       await until(() => geocoder.requestsTo('GET', '/reverse').length === 1);
       await jest.advanceTimersByTimeAsync(7999);
-      expect(annOf(store).location).toBeUndefined();
+      expect(annOf(store)?.location).toBeUndefined();
       await jest.advanceTimersByTimeAsync(1);
       await sharing;
-      expect(annOf(store).location?.label).toBe('1.00000, 2.00000');
+      expect(annOf(store)?.location?.label).toBe('1.00000, 2.00000');
     } finally {
       jest.useRealTimers();
     }
@@ -250,14 +250,14 @@ describe('shareLocation', () => {
     geocoder.on('GET', '/reverse', { status: 503, json: { error: 'busy' } });
     const store = await storeSignedIn({ as: 'driver' });
     await store.actions.shareLocation(annId, 1, 2, '');
-    expect(annOf(store).location?.label).toBe('1.00000, 2.00000');
+    expect(annOf(store)?.location?.label).toBe('1.00000, 2.00000');
   });
 
   it('offline: the record changes, nothing reaches the server', async () => {
     const store = await storeSignedIn({ as: 'driver', online: false });
     await store.actions.shareLocation(annId, 1, 2, 'Dock');
     await settle(30);
-    expect(annOf(store).location?.label).toBe('Dock');
+    expect(annOf(store)?.location?.label).toBe('Dock');
     expect(sentForThisCompany()).toHaveLength(0);
   });
 });

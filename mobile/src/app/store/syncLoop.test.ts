@@ -1,43 +1,67 @@
 import { deviceMocks } from '../../../jest/deviceMocks';
-import type { Chats, PollReply } from '../records';
+import { setAuthToken } from '../../api';
+import { normalizeCompany, type Id, type Load } from '../records';
+import { setUpCannedServer } from '../../../test/cannedServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { ann, bob, companyHeader as header, companyReply, dispatcherUser, textMessage } from '../../../test/fixtures';
+import { silenceConsole } from '../../../test/logs';
+import type { SeededAccount, SeededCompany } from '../../../test/seed';
+import { settle, until, watchFetch, type FetchWatch } from '../../../test/wait';
 import { createAppStore, type AppStoreCore } from './createAppStore';
-import { COMPANY_ID, ann, bob, companyReply, dispatcher, driverUser, header, textMessage } from './testFixtures';
-import { recordStartedRequests, settle, startStoreTestServer, until, type TestServer } from './testServer';
 
-const POLL = `/api/company/${COMPANY_ID}/poll`;
-const FULL = `/api/company/${COMPANY_ID}`;
-
-let server: TestServer;
+const server = setUpCompanyServer();
 let stops: Array<() => void> = [];
+let traffic: FetchWatch | null = null;
 
-beforeEach(async () => {
-  server = await startStoreTestServer(['error']);
-  server.on('GET', POLL, { body: { drivers: [ann, bob], loads: [], expenses: [], locationRequests: [], chats: {} } });
-  server.on('GET', FULL, { body: companyReply() });
+beforeEach(() => {
+  silenceConsole(['error']);
 });
 
-afterEach(async () => {
-  startedRequests?.stop();
-  startedRequests = null;
+afterEach(() => {
+  traffic?.stop();
+  traffic = null;
   for (const stop of stops) stop();
   stops = [];
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await server.close();
 });
 
 function fakeTimers() {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
 }
 
-/** A started store, signed in on the workspace: the sync loop runs from now on. */
-async function signedInStore(user = dispatcher): Promise<AppStoreCore> {
+/** The test company: Ann (who wrote "Hello" to dispatch) and Bob. */
+let acme: SeededCompany;
+let poll = '';
+let full = '';
+const pollsSoFar = () => server.faults.requestsTo('GET', poll).length;
+
+async function seedAcme(): Promise<SeededCompany> {
+  acme = await server.seed({
+    drivers: ['Ann Lee', 'Bob Ray'],
+    messages: [{ driver: 0, from: 'driver', text: 'Hello' }],
+  });
+  full = `/api/company/${acme.companyId}`;
+  poll = `${full}/poll`;
+  return acme;
+}
+
+/** A started store, signed in to a fresh company on the workspace: the sync loop runs from now on. */
+async function signedInStore(
+  as: (company: SeededCompany) => SeededAccount = (c) => c.dispatcher,
+  { watchRequests = false } = {},
+): Promise<AppStoreCore> {
+  await seedAcme();
+  // Watched from here on, so the seeding's own requests are not counted.
+  if (watchRequests) traffic = watchFetch();
   const store = createAppStore();
   stops.push(store.start());
-  await until(() => !store.getState().authLoading && server.requestsTo('GET', '/api/health').length === 1);
+  await until(() => !store.getState().authLoading && server.faults.requestsTo('GET', '/api/health').length === 1);
   await settle();
-  store.kernel.beginSession(user);
-  store.kernel.takeFullRecord({ ...companyReply(), ...header } as never);
+  const account = as(acme);
+  setAuthToken(account.token);
+  store.kernel.beginSession(account.user);
+  store.kernel.takeFullRecord(normalizeCompany(acme.reply));
   store.kernel.patch({ stage: 'app' });
   return store;
 }
@@ -52,11 +76,9 @@ async function runFor(seconds: number, atEachSecond?: (second: number) => void) 
   await settle(30);
 }
 
-let startedRequests: ReturnType<typeof recordStartedRequests> | null = null;
-
 /** When the app started its requests to `path` (exact, without query), counted from `since`. */
 function times(path: string, since: number): number[] {
-  return (startedRequests?.started ?? [])
+  return (traffic?.started ?? [])
     .filter((request) => request.method === 'GET' && new URL(request.url).pathname === `/ferrolane-api${path}`)
     .map((request) => request.at - since);
 }
@@ -64,67 +86,68 @@ function times(path: string, since: number): number[] {
 describe('sync loop rhythm', () => {
   it('polls at once and every 8 s, with a full reload every fourth tick', async () => {
     fakeTimers();
-    startedRequests = recordStartedRequests();
-    const store = await signedInStore();
+    const store = await signedInStore(undefined, { watchRequests: true });
     const start = Date.now();
     await runFor(41);
-    expect(times(POLL, start)).toEqual([0, 8000, 16000, 24000, 40000]);
-    expect(times(FULL, start)).toEqual([32000]);
+    expect(times(poll, start)).toEqual([0, 8000, 16000, 24000, 40000]);
+    expect(times(full, start)).toEqual([32000]);
     expect(store.getState().stage).toBe('app');
   });
 
   it('a conversation on view switches to 3 s at the next tick of the running timer', async () => {
     fakeTimers();
-    startedRequests = recordStartedRequests();
-    const store = await signedInStore();
+    const store = await signedInStore(undefined, { watchRequests: true });
     const start = Date.now();
     await runFor(29, (second) => {
       if (second === 10) store.actions.setChatFocused(true);
     });
-    expect(times(POLL, start)).toEqual([0, 8000, 16000, 19000, 22000, 25000]);
-    expect(times(FULL, start)).toEqual([28000]);
+    expect(times(poll, start)).toEqual([0, 8000, 16000, 19000, 22000, 25000]);
+    expect(times(full, start)).toEqual([28000]);
   });
 
   it('ends with the stage, and a reply arriving afterwards is dropped', async () => {
     fakeTimers();
     const store = await signedInStore();
     await runFor(1);
-    const gate = server.hold('GET', POLL);
-    server.on('GET', POLL, { body: { drivers: [] } });
+    const release = server.faults.hold('GET', poll);
+    await server.as(acme.dispatcher).post(`${full}/loads`, { cargo: 'Steel coils' });
     await runFor(8);
-    await until(() => server.requestsTo('GET', POLL).length === 2);
+    await until(() => pollsSoFar() === 2, { what: 'the second poll' });
     store.actions.setStage('landing');
     const record = store.getState().company;
-    gate.release();
+    release();
+    await until(() => server.faults.requestsTo('GET', poll)[1].reply !== undefined, { what: 'the late reply' });
     await settle(50);
     expect(store.getState().company).toBe(record);
     await runFor(40);
-    expect(server.requestsTo('GET', POLL)).toHaveLength(2);
+    expect(pollsSoFar()).toBe(2);
     expect(deviceMocks.appState.listenerCount()).toBe(0);
   });
 
   it('starts afresh with a light poll when the company changes', async () => {
     fakeTimers();
-    server.on('GET', '/api/company/8/poll', { body: {} });
     const store = await signedInStore();
+    const birch = await server.seed({ company: { name: 'Birch Haulage' } });
+    const birchPoll = `/api/company/${birch.companyId}/poll`;
     await runFor(5);
-    store.actions.setCompanyId(8);
-    await until(() => server.requestsTo('GET', '/api/company/8/poll').length === 1);
+    store.actions.setCompanyId(birch.companyId);
+    await until(() => server.faults.requestsTo('GET', birchPoll).length === 1, { what: 'the first poll of Birch' });
     await runFor(8);
-    await until(() => server.requestsTo('GET', '/api/company/8/poll').length === 2);
+    await until(() => server.faults.requestsTo('GET', birchPoll).length === 2, { what: 'the second poll of Birch' });
     await settle(30);
-    expect(server.requestsTo('GET', POLL)).toHaveLength(1);
+    expect(pollsSoFar()).toBe(1);
   });
 
   it('failing polls change nothing and the loop goes on', async () => {
     fakeTimers();
-    server.on('GET', POLL, { status: 500, body: { error: 'Down' } });
-    server.on('GET', FULL, { status: 500, body: { error: 'Down' } });
     const store = await signedInStore();
+    for (let tick = 0; tick < 4; tick += 1) server.faults.refuseNext('GET', poll, { status: 500, error: 'Down' });
+    server.faults.refuseNext('GET', full, { status: 500, error: 'Down' });
     store.kernel.patch({ apiOnline: false });
     const record = store.getState().company;
     await runFor(33);
-    await until(() => server.requestsTo('GET', POLL).length === 4 && server.requestsTo('GET', FULL).length === 1);
+    const refused = (path: string) => server.faults.requestsTo('GET', path).filter((r) => r.reply?.status === 500);
+    await until(() => refused(poll).length === 4 && refused(full).length === 1, { what: 'the refused polls' });
     await settle(30);
     expect(store.getState()).toMatchObject({ company: record, apiOnline: false, toast: null });
   });
@@ -132,22 +155,31 @@ describe('sync loop rhythm', () => {
 
 describe('sync replies in the record', () => {
   it('a light poll replaces the lists it carries and marks the server online', async () => {
-    const polled: PollReply = {
-      drivers: [{ ...ann, status: 'online' }],
-      loads: [{ id: 'L1', cargo: 'Steel', pickup: 'A', delivery: 'B', miles: 10, contact: '', status: 'Open' }],
-      chats: { d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'New one')] },
-    };
-    server.on('GET', POLL, { body: polled });
+    await seedAcme();
     const store = createAppStore();
-    store.kernel.beginSession(dispatcher);
-    store.kernel.takeFullRecord({ ...companyReply(), ...header, expenses: [{ id: 'E-1' }] } as never);
-    const before = store.getState().company!;
-    store.kernel.patch({ apiOnline: false, stage: 'app' });
     stops.push(store.start());
-    await until(() => store.getState().company?.loads?.length === 1);
+    // The start-up is over (no stored sign-in) and its health check answered before the sign-in.
+    await until(
+      () => !store.getState().authLoading && server.faults.requestsTo('GET', '/api/health')[0]?.reply !== undefined,
+      {
+        what: 'the start-up',
+      },
+    );
+    await settle();
+    setAuthToken(acme.dispatcher.token);
+    store.kernel.beginSession(acme.dispatcher.user);
+    store.kernel.takeFullRecord(normalizeCompany(acme.reply));
+    const before = store.getState().company!;
+    const load = await server.as(acme.dispatcher).post<Load>(`${full}/loads`, { cargo: 'Steel' });
+    await server
+      .as(acme.drivers[0])
+      .post(`${full}/chats/${acme.drivers[0].driverId}`, { type: 'text', content: 'New one' });
+    store.kernel.patch({ apiOnline: false, stage: 'app' });
+    await until(() => store.getState().company?.loads?.length === 1, { what: 'the polled load' });
     const after = store.getState().company!;
-    expect(after.drivers).toEqual(polled.drivers);
-    expect(after.expenses).toBe(before.expenses);
+    expect(after.loads?.[0]).toMatchObject({ id: load.id, cargo: 'Steel', status: 'Open' });
+    expect(after.drivers?.map((driver) => driver.name)).toEqual(['Ann Lee', 'Bob Ray']);
+    // Conversations are not taken from a light poll (the message watcher reads them there).
     expect(after.chats).toBe(before.chats);
     expect(store.getState().apiOnline).toBe(true);
   });
@@ -156,98 +188,141 @@ describe('sync replies in the record', () => {
     fakeTimers();
     const store = await signedInStore();
     store.kernel.updateCompany((company) => ({ ...company, invites: [], name: 'Old name', localOnly: 1 }) as never);
-    server.on('GET', FULL, {
-      body: companyReply({ company: { ...header, name: 'Acme Freight 2' }, attachments: undefined }),
-    });
+    await server.as(acme.dispatcher).put(full, { name: 'Acme Freight 2' });
     await runFor(33);
-    await until(() => store.getState().company?.name === 'Acme Freight 2');
+    await until(() => store.getState().company?.name === 'Acme Freight 2', { what: 'the full reload' });
     const record = store.getState().company as unknown as Record<string, unknown>;
     expect(record).toMatchObject({ name: 'Acme Freight 2', localOnly: 1, invites: [], attachments: [] });
-    expect(record.chats).toEqual(companyReply().chats);
+    expect(record.chats).toEqual(acme.reply.chats);
+  });
+});
+
+describe('sync replies no company server gives', () => {
+  const canned = setUpCannedServer();
+
+  it('a light poll keeps the lists it does not carry', async () => {
+    const poll = `/api/company/${header.id}/poll`;
+    canned.on('GET', poll, { json: { drivers: [{ ...ann, status: 'online' }], loads: [] } });
+    const store = createAppStore();
+    store.kernel.beginSession(dispatcherUser);
+    store.kernel.takeFullRecord({ ...companyReply(), ...header, expenses: [{ id: 'E-1' }] } as never);
+    const before = store.getState().company!;
+    store.kernel.patch({ apiOnline: false, stage: 'app' });
+    stops.push(store.start());
+    await until(() => store.getState().company?.drivers?.length === 1, { what: 'the poll' });
+    const after = store.getState().company!;
+    expect(after.drivers).toEqual([{ ...ann, status: 'online' }]);
+    expect(after.expenses).toBe(before.expenses);
+    expect(after.chats).toBe(before.chats);
+  });
+
+  it('a message from a driver the record does not know is announced as from "Driver"', async () => {
+    fakeTimers();
+    const poll = `/api/company/${header.id}/poll`;
+    canned.on('GET', poll, { json: { drivers: [ann, bob], chats: {} } });
+    deviceMocks.appState.currentState = 'background';
+    const store = createAppStore();
+    stops.push(store.start());
+    await until(() => !store.getState().authLoading, { what: 'the start-up' });
+    store.kernel.beginSession(dispatcherUser);
+    store.kernel.takeFullRecord({ ...companyReply(), ...header } as never);
+    store.kernel.patch({ stage: 'app' });
+    await runFor(1);
+    await until(() => store.kernel.chatsSnapshot !== null, { what: 'the first reply' });
+    canned.on('GET', poll, {
+      json: {
+        drivers: [ann, bob],
+        chats: { d9: [{ id: 5, from: 'd9', type: 'image', content: 'Photo', time: '10:02' }] },
+      },
+    });
+    await runFor(8);
+    await until(() => deviceMocks.notifications.presented.length >= 1, { what: 'the alert' });
+    expect(deviceMocks.notifications.presented).toEqual([
+      { title: '🚛 Driver', body: '📷 Photo', data: { driverId: 'd9', chat: true } },
+    ]);
   });
 });
 
 describe('background alerts', () => {
-  const chatsWith = (chats: Chats) => ({ body: { drivers: [ann, bob], chats } });
+  const say = (from: SeededAccount, driverId: Id, text: string, type = 'text') =>
+    server.as(from).post(`${full}/chats/${driverId}`, { type, content: text });
 
   it('announce new messages of the other side while in the background, none on the first reply', async () => {
     fakeTimers();
-    server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Hello')] }));
     deviceMocks.appState.currentState = 'background';
     const store = await signedInStore();
+    const [annSeat, bobSeat] = acme.drivers;
     await runFor(1);
-    await until(() => store.kernel.chatsSnapshot !== null);
+    await until(() => store.kernel.chatsSnapshot !== null, { what: 'the first reply' });
     expect(deviceMocks.notifications.presented).toEqual([]);
 
-    server.on(
-      'GET',
-      POLL,
-      chatsWith({
-        d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Running late'), textMessage(3, 'admin', 'OK')],
-        d2: [{ id: 4, from: 'd2', type: 'voice', content: '0:07', time: '10:01' }],
-        d9: [{ id: 5, from: 'd9', type: 'image', content: 'Photo', time: '10:02' }],
-      }),
-    );
+    await say(annSeat, annSeat.driverId, 'Running late');
+    await say(acme.dispatcher, annSeat.driverId, 'OK');
+    await say(bobSeat, bobSeat.driverId, '0:07', 'voice');
     await runFor(8);
-    await until(() => deviceMocks.notifications.presented.length >= 3);
+    await until(() => deviceMocks.notifications.presented.length >= 2, { what: 'the alerts' });
     expect(deviceMocks.notifications.presented).toEqual([
-      { title: '🚛 Ann Lee', body: 'Running late', data: { driverId: 'd1', chat: true } },
-      { title: '🚛 Bob Ray', body: '🎤 Voice message', data: { driverId: 'd2', chat: true } },
-      { title: '🚛 Driver', body: '📷 Photo', data: { driverId: 'd9', chat: true } },
+      { title: '🚛 Ann Lee', body: 'Running late', data: { driverId: annSeat.driverId, chat: true } },
+      { title: '🚛 Bob Ray', body: '🎤 Voice message', data: { driverId: bobSeat.driverId, chat: true } },
     ]);
-    expect(store.getState().company?.chats).toEqual(companyReply().chats);
+    expect(store.getState().company?.chats).toEqual(acme.reply.chats);
   });
 
   it('say nothing while the app is in the foreground, and compare with the previous reply', async () => {
     fakeTimers();
-    server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Hello')] }));
     const store = await signedInStore();
+    const [annSeat] = acme.drivers;
+    const annChat = () => store.kernel.chatsSnapshot?.[String(annSeat.driverId)];
     await runFor(1);
-    await until(() => store.kernel.chatsSnapshot !== null);
-    server.on(
-      'GET',
-      POLL,
-      chatsWith({ d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Seen in foreground')] }),
-    );
+    await until(() => store.kernel.chatsSnapshot !== null, { what: 'the first reply' });
+    await say(annSeat, annSeat.driverId, 'Seen in foreground');
     await runFor(8);
-    await until(() => store.kernel.chatsSnapshot?.d1?.length === 2);
+    await until(() => annChat()?.length === 2, { what: 'the second reply' });
     expect(deviceMocks.notifications.presented).toEqual([]);
 
     deviceMocks.appState.set('background');
     await runFor(8);
-    await until(() => server.requestsTo('GET', POLL).length === 3);
+    await until(() => server.faults.requestsTo('GET', poll).filter((r) => r.reply).length === 3, {
+      what: 'the third reply',
+    });
     await settle(30);
     expect(deviceMocks.notifications.presented).toEqual([]);
   });
 
   it("a driver is not told about the driver's own messages", async () => {
     fakeTimers();
-    server.on('GET', POLL, chatsWith({ d1: [] }));
     deviceMocks.appState.currentState = 'background';
-    const store = await signedInStore(driverUser);
+    const store = await signedInStore((company) => company.drivers[0]);
+    const [annSeat] = acme.drivers;
+    const annChat = () => store.kernel.chatsSnapshot?.[String(annSeat.driverId)];
     await runFor(1);
-    await until(() => store.kernel.chatsSnapshot !== null);
-    server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'd1', 'Mine'), textMessage(2, 'admin', 'Call me')] }));
+    await until(() => store.kernel.chatsSnapshot !== null, { what: 'the first reply' });
+    await say(annSeat, annSeat.driverId, 'Mine');
+    await say(acme.dispatcher, annSeat.driverId, 'Call me');
     await runFor(8);
-    await until(() => store.kernel.chatsSnapshot?.d1?.length === 2);
+    await until(() => annChat()?.length === 3, { what: 'the new messages' });
     expect(deviceMocks.notifications.presented).toEqual([
-      { title: '🚛 Dispatcher', body: 'Call me', data: { driverId: 'd1', chat: true } },
+      { title: '🚛 Dispatcher', body: 'Call me', data: { driverId: annSeat.driverId, chat: true } },
     ]);
   });
 
   it('another user starts without a snapshot', async () => {
     fakeTimers();
-    server.on('GET', POLL, chatsWith({ d1: [] }));
     deviceMocks.appState.currentState = 'background';
     const store = await signedInStore();
+    const [annSeat] = acme.drivers;
+    const annChat = () => store.kernel.chatsSnapshot?.[String(annSeat.driverId)];
     await runFor(1);
-    await until(() => store.kernel.chatsSnapshot !== null);
+    await until(() => store.kernel.chatsSnapshot !== null, { what: 'the first reply' });
     store.actions.logout();
-    server.on('GET', POLL, chatsWith({ d1: [textMessage(1, 'admin', 'Old'), textMessage(2, 'd1', 'Old too')] }));
-    store.kernel.beginSession({ ...dispatcher, id: 42 });
-    store.kernel.patch({ stage: 'app', company: { ...header } });
+    await say(acme.dispatcher, annSeat.driverId, 'Old');
+    await say(annSeat, annSeat.driverId, 'Old too');
+    // Ann signs in on the same phone: her first reply is her baseline, not news.
+    setAuthToken(annSeat.token);
+    store.kernel.beginSession(annSeat.user);
+    store.kernel.patch({ stage: 'app', company: { ...acme.reply.company, ...header, id: acme.companyId } });
     await runFor(1);
-    await until(() => store.kernel.chatsSnapshot?.d1?.length === 2);
+    await until(() => annChat()?.length === 3, { what: 'the first reply after the switch' });
     expect(deviceMocks.notifications.presented).toEqual([]);
   });
 });
