@@ -21,7 +21,13 @@ export const companyHeader: CompanyHeader = {
 };
 
 export const dispatcherUser: AuthUser = { id: 1, email: DISPATCHER_EMAIL, role: 'admin', companyId: COMPANY_ID };
-export const driverUser: AuthUser = { id: 2, email: 'ann@acme.test', role: 'driver', companyId: COMPANY_ID, driverId: 'd1' };
+export const driverUser: AuthUser = {
+  id: 2,
+  email: 'ann@acme.test',
+  role: 'driver',
+  companyId: COMPANY_ID,
+  driverId: 'd1',
+};
 
 export const ann: Driver = { id: 'd1', name: 'Ann Lee', phone: '555-0101', cdl: 'CDL1' };
 export const bob: Driver = { id: 'd2', name: 'Bob Ray', phone: '555-0102', cdl: 'CDL2' };

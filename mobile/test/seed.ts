@@ -105,7 +105,7 @@ function unique(): string {
 
 async function request<T>(
   apiUrl: string,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   options: { token?: string; body?: unknown } = {},
 ): Promise<T> {
@@ -127,6 +127,7 @@ export interface PersonClient {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body: unknown): Promise<T>;
   put<T>(path: string, body: unknown): Promise<T>;
+  delete<T>(path: string): Promise<T>;
 }
 
 export function personClient(apiUrl: string, account: { token: string }): PersonClient {
@@ -134,6 +135,7 @@ export function personClient(apiUrl: string, account: { token: string }): Person
     get: (path) => request(apiUrl, 'GET', path, { token: account.token }),
     post: (path, body) => request(apiUrl, 'POST', path, { token: account.token, body }),
     put: (path, body) => request(apiUrl, 'PUT', path, { token: account.token, body }),
+    delete: (path) => request(apiUrl, 'DELETE', path, { token: account.token }),
   };
 }
 
@@ -150,6 +152,8 @@ export interface UnverifiedAccount {
 
 export interface UnverifiedCompany extends UnverifiedAccount {
   companyId: Id;
+  /** The session the registration answer carries (it opens the company once the address is confirmed). */
+  token: string;
   joinCode: string;
   name: string;
   dispatcherName: string;
@@ -167,18 +171,31 @@ export async function registerCompany(apiUrl: string, company: SeedSpec['company
   const password = 'dispatch-pass';
   const name = company.name ?? COMPANY_NAME;
   const dispatcherName = company.dispatcherName ?? DISPATCHER_NAME;
-  const registered = await request<{ id: Id; joinCode: string }>(apiUrl, 'POST', '/api/company/register', {
-    body: {
-      companyName: name,
-      dot: 'DOT-123',
-      fleetSize: '6-20',
-      adminName: dispatcherName,
-      adminEmail: email,
-      adminPhone: '555-0100',
-      password,
+  const registered = await request<{ id: Id; joinCode: string; token: string }>(
+    apiUrl,
+    'POST',
+    '/api/company/register',
+    {
+      body: {
+        companyName: name,
+        dot: 'DOT-123',
+        fleetSize: '6-20',
+        adminName: dispatcherName,
+        adminEmail: email,
+        adminPhone: '555-0100',
+        password,
+      },
     },
-  });
-  return { companyId: registered.id, joinCode: registered.joinCode, name, dispatcherName, email, password };
+  );
+  return {
+    companyId: registered.id,
+    joinCode: registered.joinCode,
+    token: registered.token,
+    name,
+    dispatcherName,
+    email,
+    password,
+  };
 }
 
 /** Joins a company as the driver form does; the driver's address stays unconfirmed. */

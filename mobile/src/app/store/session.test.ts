@@ -1,23 +1,34 @@
 import { deviceMocks } from '../../../jest/deviceMocks';
 import { flushTokenWrites, getAuthToken, setApiUrl, setAuthToken, TOKEN_KEY } from '../../api';
+import { setUpCannedServer } from '../../../test/cannedServer';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import {
+  COMPANY_ID,
+  EVERY_LIST_EMPTY,
+  companyHeader as header,
+  companyReply,
+  dispatcherUser,
+  driverUser,
+} from '../../../test/fixtures';
+import { unreachableApiUrl } from '../../../test/http';
+import { silenceConsole } from '../../../test/logs';
+import { settle, until } from '../../../test/wait';
+import type { CompanyHeader } from '../records';
 import { createAppStore, type AppStoreCore } from './createAppStore';
 import { COMPANY_LOAD_TIMEOUT_MS, UNREACHABLE_TOAST, VERIFY_TIMEOUT_MS } from './session';
-import { COMPANY_ID, EVERY_LIST_EMPTY, companyReply, dispatcher, driverUser, header } from './testFixtures';
-import { settle, startStoreTestServer, until, type TestServer } from './testServer';
 
-let server: TestServer;
+const server = setUpCompanyServer();
 let stores: Array<() => void> = [];
 
-beforeEach(async () => {
-  server = await startStoreTestServer();
+beforeEach(() => {
+  silenceConsole();
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const stop of stores) stop();
   stores = [];
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /** A store whose start-up steps run (and end with the test). */
@@ -31,33 +42,40 @@ async function storeToken(token: string) {
   deviceMocks.secureStore.values.set(TOKEN_KEY, token);
 }
 
+const VERIFY = '/api/auth/verify';
+const LOGIN = '/api/auth/login';
+const companyPath = (companyId: unknown) => `/api/company/${String(companyId)}`;
+
 describe('restore of a stored sign-in', () => {
   it('without a stored token ends at once on the landing screen, asking nothing', async () => {
     const store = startedStore();
     await until(() => !store.getState().authLoading);
     expect(store.getState().stage).toBe('landing');
-    expect(server.requestsTo('GET', '/api/auth/verify')).toHaveLength(0);
+    expect(server.faults.requestsTo('GET', VERIFY)).toHaveLength(0);
   });
 
   it('with a valid token signs in with the full record', async () => {
-    await storeToken('tok-1');
-    server.on('GET', '/api/auth/verify', { body: { valid: true, user: dispatcher, company: header } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
+    const acme = await server.seed({ drivers: 2 });
+    await storeToken(acme.dispatcher.token);
     const store = startedStore();
     await until(() => !store.getState().authLoading);
     const state = store.getState();
-    expect(state).toMatchObject({ stage: 'app', authUser: dispatcher, companyId: COMPANY_ID, hasFullRecord: true });
+    expect(state).toMatchObject({
+      stage: 'app',
+      authUser: acme.dispatcher.user,
+      companyId: acme.companyId,
+      hasFullRecord: true,
+    });
     expect(state.company?.drivers).toHaveLength(2);
-    expect(server.requestsTo('GET', '/api/auth/verify')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.faults.requestsTo('GET', VERIFY)[0].headers.authorization).toBe(`Bearer ${acme.dispatcher.token}`);
   });
 
   it.each([
-    ['refused with valid false', { status: 200, body: { valid: false } }],
-    ['refused with 401', { status: 401, body: { error: 'Invalid token' } }],
-    ['refused with 410', { status: 410, body: { error: 'Gone' } }],
-  ])('%s: the token is cleared and the landing screen shows', async (_label, answer) => {
+    ['refused with 401', null],
+    ['refused with 410', { status: 410, error: 'Gone' }],
+  ])('%s: the token is cleared and the landing screen shows', async (_label, refusal) => {
     await storeToken('tok-old');
-    server.on('GET', '/api/auth/verify', answer);
+    if (refusal) server.faults.refuseNext('GET', VERIFY, refusal);
     const store = startedStore();
     await until(() => !store.getState().authLoading);
     await flushTokenWrites();
@@ -68,7 +86,7 @@ describe('restore of a stored sign-in', () => {
 
   it('a server error keeps the token and says the server cannot be reached', async () => {
     await storeToken('tok-keep');
-    server.on('GET', '/api/auth/verify', { status: 502, body: { error: 'Bad gateway' } });
+    server.faults.refuseNext('GET', VERIFY, { status: 502, error: 'Bad gateway' });
     const store = startedStore();
     await until(() => !store.getState().authLoading);
     await flushTokenWrites();
@@ -78,7 +96,7 @@ describe('restore of a stored sign-in', () => {
 
   it('an unreachable server keeps the token', async () => {
     await storeToken('tok-keep');
-    setApiUrl('http://127.0.0.1:9/ferrolane-api');
+    setApiUrl(await unreachableApiUrl());
     const store = startedStore();
     await until(() => !store.getState().authLoading);
     expect(store.getState().toast).toBe(UNREACHABLE_TOAST);
@@ -89,9 +107,9 @@ describe('restore of a stored sign-in', () => {
   it('gives up on the verify after 8 s, keeping the token', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     await storeToken('tok-slow');
-    server.hold('GET', '/api/auth/verify');
+    server.faults.hold('GET', VERIFY);
     const store = startedStore();
-    await until(() => server.requestsTo('GET', '/api/auth/verify').length === 1);
+    await until(() => server.faults.requestsTo('GET', VERIFY).length === 1);
 
     await jest.advanceTimersByTimeAsync(VERIFY_TIMEOUT_MS - 1);
     expect(store.getState().authLoading).toBe(true);
@@ -102,14 +120,12 @@ describe('restore of a stored sign-in', () => {
   });
 
   it('after 10 s of company load signs in with the header of the verify answer', async () => {
+    const acme = await server.seed();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-    await storeToken('tok-1');
-    server.on('GET', '/api/auth/verify', {
-      body: { valid: true, user: dispatcher, company: { ...header, extra: 'x' } },
-    });
-    server.hold('GET', `/api/company/${COMPANY_ID}`);
+    await storeToken(acme.dispatcher.token);
+    server.faults.hold('GET', companyPath(acme.companyId));
     const store = startedStore();
-    await until(() => server.requestsTo('GET', `/api/company/${COMPANY_ID}`).length === 1);
+    await until(() => server.faults.requestsTo('GET', companyPath(acme.companyId)).length === 1);
 
     await jest.advanceTimersByTimeAsync(COMPANY_LOAD_TIMEOUT_MS - 1);
     expect(store.getState().authLoading).toBe(true);
@@ -117,36 +133,22 @@ describe('restore of a stored sign-in', () => {
     const state = store.getState();
     expect(state).toMatchObject({ authLoading: false, stage: 'app', hasFullRecord: false });
     // The header fields only, every list empty.
-    expect(state.company).toEqual({
-      ...header,
-      ...EVERY_LIST_EMPTY,
-    });
+    const verified = server.faults.requestsTo('GET', VERIFY)[0].reply?.body as { company: CompanyHeader };
+    const { id, name, dot, fleetSize, admin, joinCode } = verified.company;
+    expect(state.company).toEqual({ id, name, dot, fleetSize, admin, joinCode, ...EVERY_LIST_EMPTY });
     expect(console.warn).toHaveBeenCalledWith('Full company load failed, using verify data:', 'company load timeout');
   });
 
-  it('a verify answer without company and a failing load: signed in with no record', async () => {
-    await storeToken('tok-1');
-    server.on('GET', '/api/auth/verify', { body: { valid: true, user: dispatcher } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, body: { error: 'Database down' } });
-    const store = startedStore();
-    await until(() => !store.getState().authLoading);
-    expect(store.getState()).toMatchObject({
-      stage: 'app',
-      company: null,
-      companyId: COMPANY_ID,
-      hasFullRecord: false,
-    });
-  });
-
   it('changes nothing once the store has gone away', async () => {
-    await storeToken('tok-1');
-    const gate = server.hold('GET', '/api/auth/verify');
-    server.on('GET', '/api/auth/verify', { body: { valid: true, user: dispatcher, company: header } });
+    const acme = await server.seed();
+    await storeToken(acme.dispatcher.token);
+    const release = server.faults.hold('GET', VERIFY);
     const store = createAppStore();
     const stop = store.start();
-    await until(() => server.requestsTo('GET', '/api/auth/verify').length === 1);
+    await until(() => server.faults.requestsTo('GET', VERIFY).length === 1);
     stop();
-    gate.release();
+    release();
+    await until(() => server.faults.requestsTo('GET', VERIFY)[0].reply !== undefined);
     await settle(60);
     expect(store.getState()).toMatchObject({ authLoading: true, stage: 'landing', authUser: null });
   });
@@ -154,32 +156,26 @@ describe('restore of a stored sign-in', () => {
 
 describe('login', () => {
   it('signs in, loads the record and opens the workspace', async () => {
-    server.on('POST', '/api/auth/login', { body: { success: true, token: 'tok-new', user: dispatcher } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
+    const { dispatcher, companyId } = await server.seed();
     const store = createAppStore();
     store.kernel.patch({ apiOnline: false });
-    await store.actions.login('dispatch@acme.test', 'pw 1');
-    expect(store.getState()).toMatchObject({
-      stage: 'app',
-      authUser: dispatcher,
-      companyId: COMPANY_ID,
-      apiOnline: true,
-    });
+    const reply = await store.actions.login(dispatcher.email, dispatcher.password);
+    expect(store.getState()).toMatchObject({ stage: 'app', authUser: dispatcher.user, companyId, apiOnline: true });
     expect(store.getState().company?.name).toBe('Acme Freight');
-    expect(getAuthToken()).toBe('tok-new');
-    expect(server.requestsTo('POST', '/api/auth/login')[0].body).toEqual({
-      identifier: 'dispatch@acme.test',
-      password: 'pw 1',
+    expect(getAuthToken()).toBe(reply.token);
+    expect(server.faults.requestsTo('POST', LOGIN)[0].body).toEqual({
+      identifier: dispatcher.email,
+      password: dispatcher.password,
     });
   });
 
   it('uses a placeholder record when the company cannot be loaded', async () => {
-    server.on('POST', '/api/auth/login', { body: { success: true, token: 'tok-new', user: dispatcher } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, body: { error: 'Database down' } });
+    const { dispatcher, companyId } = await server.seed();
+    server.faults.refuseNext('GET', companyPath(companyId), { status: 500, error: 'Database down' });
     const store = createAppStore();
-    await store.actions.login('dispatch@acme.test', 'pw');
+    await store.actions.login(dispatcher.email, dispatcher.password);
     expect(store.getState().company).toEqual({
-      id: COMPANY_ID,
+      id: companyId,
       name: 'My Company',
       dot: 'N/A',
       fleetSize: '1-5',
@@ -190,29 +186,25 @@ describe('login', () => {
     expect(store.getState()).toMatchObject({ stage: 'app', hasFullRecord: false });
   });
 
-  it('an unverified account fails with needsVerification and the company', async () => {
-    server.on('POST', '/api/auth/login', { status: 403, body: { needsVerification: true, companyId: COMPANY_ID } });
+  it.each([
+    ["with the server's text", false, 'Please verify your email before logging in'],
+    ['without a text: the store says it', true, 'Please verify your email before logging in.'],
+  ])('an unverified account fails with needsVerification and the company, %s', async (_case, textless, message) => {
+    const company = await server.registerUnverified();
+    if (textless)
+      server.faults.refuseNext('POST', LOGIN, { status: 403, needsVerification: true, companyId: company.companyId });
     const store = createAppStore();
-    await expect(store.actions.login('a@b.test', 'pw')).rejects.toMatchObject({
-      message: 'Please verify your email before logging in.',
+    await expect(store.actions.login(company.email, company.password)).rejects.toMatchObject({
+      message,
       needsVerification: true,
-      companyId: COMPANY_ID,
+      companyId: company.companyId,
     });
     expect(store.getState().stage).toBe('landing');
   });
 
   it("a refusal reaches the caller with the server's text", async () => {
-    server.on('POST', '/api/auth/login', { status: 401, body: { error: 'Invalid email/phone or password' } });
     const store = createAppStore();
     await expect(store.actions.login('a@b.test', 'bad')).rejects.toThrow('Invalid email/phone or password');
-  });
-
-  it('a reply with neither success nor error changes nothing and raises nothing', async () => {
-    server.on('POST', '/api/auth/login', { body: { success: true } });
-    const store = createAppStore();
-    const before = store.getState();
-    await expect(store.actions.login('a@b.test', 'pw')).resolves.toEqual({ success: true });
-    expect(store.getState()).toBe(before);
   });
 });
 
@@ -222,7 +214,7 @@ describe('logout', () => {
     const store = createAppStore();
     store.kernel.patch({
       stage: 'app',
-      authUser: dispatcher,
+      authUser: dispatcherUser,
       companyId: COMPANY_ID,
       pendingEmail: 'x@y.test',
       codeInput: '123',
@@ -252,30 +244,31 @@ describe('logout', () => {
   });
 
   it('drops the reply of a company load started before it', async () => {
+    const { dispatcher, companyId } = await server.seed();
+    setAuthToken(dispatcher.token);
     const store = createAppStore();
-    store.kernel.beginSession(dispatcher);
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
-    const gate = server.hold('GET', `/api/company/${COMPANY_ID}`);
-    const loading = store.actions.loadCompanyFromServer(COMPANY_ID);
-    await until(() => server.requestsTo('GET', `/api/company/${COMPANY_ID}`).length === 1);
+    store.kernel.beginSession(dispatcher.user);
+    const release = server.faults.hold('GET', companyPath(companyId));
+    const loading = store.actions.loadCompanyFromServer(companyId);
+    await until(() => server.faults.requestsTo('GET', companyPath(companyId)).length === 1);
     store.actions.logout();
-    gate.release();
+    release();
     await loading;
     expect(store.getState()).toMatchObject({ company: null, companyId: null, loading: false });
   });
 
   it('the server saying the account is gone signs out with its message', async () => {
-    server.on('GET', `/api/company/${COMPANY_ID}/poll`, {
-      status: 410,
-      body: { deleted: true, error: 'Removed by your dispatcher' },
-    });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
-    server.on('POST', '/api/auth/login', { body: { success: true, token: 'tok', user: driverUser } });
+    const acme = await server.seed({ drivers: 1 });
+    const [ann] = acme.drivers;
     const store = startedStore();
     await until(() => !store.getState().authLoading);
-    await store.actions.login('ann@acme.test', 'pw');
+    await store.actions.login(ann.email, ann.password);
+    // Dispatch removes Ann while her phone is signed in; her next request learns it.
+    await server.as(acme.dispatcher).delete(`${companyPath(acme.companyId)}/drivers/${ann.driverId}`);
+    await store.actions.loadCompanyFromServer(acme.companyId);
     await until(() => store.getState().stage === 'landing');
-    expect(store.getState().toast).toBe('🚪 Removed by your dispatcher');
+    const gone = server.faults.requests.find((request) => request.reply?.status === 410);
+    expect(store.getState().toast).toBe(`🚪 ${(gone?.reply?.body as { error: string }).error}`);
   });
 });
 
@@ -296,21 +289,17 @@ describe('flash', () => {
 
 describe('loadCompanyFromServer', () => {
   it('takes the record in normal form and marks the server online', async () => {
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: { company: header, drivers: [] } });
+    const { dispatcher, companyId } = await server.seed();
+    setAuthToken(dispatcher.token);
     const store = createAppStore();
     store.kernel.patch({ apiOnline: false });
-    await store.actions.loadCompanyFromServer(COMPANY_ID);
-    expect(store.getState()).toMatchObject({
-      apiOnline: true,
-      companyId: COMPANY_ID,
-      loading: false,
-      hasFullRecord: true,
-    });
-    expect(store.getState().company).toMatchObject({ attachments: [], invites: [], chats: {} });
+    await store.actions.loadCompanyFromServer(companyId);
+    expect(store.getState()).toMatchObject({ apiOnline: true, companyId, loading: false, hasFullRecord: true });
+    expect(store.getState().company).toMatchObject({ drivers: [], attachments: [], invites: [], chats: {} });
   });
 
   it('never fails: a failure marks the server offline and keeps the record', async () => {
-    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, body: { error: 'Down' } });
+    server.faults.refuseNext('GET', companyPath(COMPANY_ID), { status: 500, error: 'Down' });
     const store = createAppStore();
     const record = { ...header };
     store.kernel.patch({ company: record });
@@ -326,98 +315,108 @@ describe('verifyCode', () => {
     store.actions.setCodeInput(code);
     await store.actions.verifyCode();
     expect(store.getState().toast).toBe('Please enter the 6-digit code.');
-    expect(server.requests).toHaveLength(0);
+    expect(server.faults.requests).toHaveLength(0);
   });
 
   it("a driver's code signs the driver in", async () => {
-    server.on('POST', '/api/driver/verify', { body: { success: true, token: 'tok-d', user: driverUser } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
+    const { joinCode } = await server.seed();
+    const driver = await server.joinUnverified(joinCode);
+    const code = await server.mail.codeFor(driver.email);
     const store = createAppStore();
-    store.actions.setPendingEmail('ann@acme.test');
-    store.actions.setCodeInput('123456');
+    store.actions.setPendingEmail(driver.email);
+    store.actions.setCodeInput(code);
     await store.actions.verifyCode();
+    const [request] = server.faults.requestsTo('POST', '/api/driver/verify');
+    const reply = request.reply?.body as { token: string; user: unknown };
     expect(store.getState()).toMatchObject({
       stage: 'app',
-      authUser: driverUser,
+      authUser: reply.user,
       toast: 'Email verified — welcome aboard!',
       verifying: false,
     });
-    const [request] = server.requestsTo('POST', '/api/driver/verify');
-    expect(request.body).toEqual({ email: 'ann@acme.test', code: '123456' });
+    expect(request.body).toEqual({ email: driver.email, code });
     expect(request.headers.authorization).toBeUndefined();
-    expect(getAuthToken()).toBe('tok-d');
-  });
-
-  it('a verified driver without a token is sent to sign in', async () => {
-    server.on('POST', '/api/driver/verify', { body: { success: true } });
-    const store = createAppStore();
-    store.actions.setPendingEmail('ann@acme.test');
-    store.actions.setCodeInput('123456');
-    await store.actions.verifyCode();
-    expect(store.getState()).toMatchObject({ stage: 'login', toast: 'Email verified! Please sign in.' });
+    expect(getAuthToken()).toBe(reply.token);
   });
 
   it("a dispatcher's code fails the driver check quietly, then activates the company", async () => {
-    server.on('POST', '/api/driver/verify', { status: 400, raw: 'not json' });
-    server.on('POST', '/api/company/verify', { body: { success: true } });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
-    setAuthToken('tok-registration');
+    const company = await server.registerUnverified();
+    const code = await server.mail.codeFor(company.email);
+    setAuthToken(company.token);
     const store = createAppStore();
-    store.actions.setPendingEmail('dispatch@acme.test');
-    store.actions.setCompanyId(COMPANY_ID);
-    store.actions.setCodeInput(' 654321 ');
+    store.actions.setPendingEmail(company.email);
+    store.actions.setCompanyId(company.companyId);
+    store.actions.setCodeInput(` ${code} `);
     await store.actions.verifyCode();
-    expect(server.requestsTo('POST', '/api/company/verify')[0].body).toEqual({ companyId: COMPANY_ID, code: '654321' });
+    expect(server.faults.requestsTo('POST', '/api/driver/verify')[0].reply?.status).toBe(400);
+    expect(server.faults.requestsTo('POST', '/api/company/verify')[0].body).toEqual({
+      companyId: company.companyId,
+      code,
+    });
     expect(store.getState()).toMatchObject({ stage: 'app', toast: 'Email verified — company account activated!' });
     expect(store.getState().company?.name).toBe('Acme Freight');
   });
 
   it('the company path takes the record id when no company id is set', async () => {
-    server.on('POST', '/api/company/verify', { status: 400, body: { error: 'Invalid code' } });
+    const company = await server.registerUnverified();
     const store = createAppStore();
-    store.actions.setCompany({ ...header, id: 99 });
+    store.actions.setCompany({ ...header, id: company.companyId });
     store.actions.setCodeInput('111111');
     await store.actions.verifyCode();
-    expect(server.requestsTo('POST', '/api/company/verify')[0].body).toEqual({ companyId: 99, code: '111111' });
+    const [request] = server.faults.requestsTo('POST', '/api/company/verify');
+    expect(request.body).toEqual({ companyId: company.companyId, code: '111111' });
     expect(store.getState()).toMatchObject({
-      toast: 'Verification failed: Invalid code',
+      toast: `Verification failed: ${(request.reply?.body as { error: string }).error}`,
       stage: 'landing',
       verifying: false,
     });
   });
 
   it('a verified company with nobody signed in goes to the login screen without loading', async () => {
-    server.on('POST', '/api/company/verify', { body: { success: true } });
+    const company = await server.registerUnverified();
+    const code = await server.mail.codeFor(company.email);
     const store = createAppStore();
-    store.actions.setCompanyId(COMPANY_ID);
-    store.actions.setCodeInput('222222');
+    store.actions.setCompanyId(company.companyId);
+    store.actions.setCodeInput(code);
     await store.actions.verifyCode();
     expect(store.getState()).toMatchObject({
       stage: 'login',
       toast: 'Email verified! Please sign in.',
       apiOnline: true,
     });
-    expect(server.requestsTo('GET', `/api/company/${COMPANY_ID}`)).toHaveLength(0);
+    expect(server.faults.requestsTo('GET', companyPath(company.companyId))).toHaveLength(0);
   });
 });
 
 describe('regenerateCode', () => {
   it('takes the new join code', async () => {
-    server.on('PUT', `/api/company/${COMPANY_ID}`, { body: { joinCode: 'NEW999' } });
+    const acme = await server.seed();
+    setAuthToken(acme.dispatcher.token);
     const store = createAppStore();
-    store.kernel.patch({ companyId: COMPANY_ID, company: { ...header } });
+    store.kernel.patch({
+      companyId: acme.companyId,
+      company: { ...header, id: acme.companyId, joinCode: acme.joinCode },
+    });
     await store.actions.regenerateCode();
-    expect(server.requestsTo('PUT', `/api/company/${COMPANY_ID}`)[0].body).toEqual({ regenerateJoinCode: true });
-    expect(store.getState().company?.joinCode).toBe('NEW999');
+    const [request] = server.faults.requestsTo('PUT', companyPath(acme.companyId));
+    expect(request.body).toEqual({ regenerateJoinCode: true });
+    const { joinCode } = request.reply?.body as { joinCode: string };
+    expect(joinCode).not.toBe(acme.joinCode);
+    expect(store.getState().company?.joinCode).toBe(joinCode);
     expect(store.getState().toast).toBe('New join code generated.');
   });
 
   it('reports a failure', async () => {
-    server.on('PUT', `/api/company/${COMPANY_ID}`, { status: 403, body: { error: 'Dispatchers only' } });
+    const acme = await server.seed({ drivers: 1 });
+    setAuthToken(acme.drivers[0].token);
     const store = createAppStore();
-    store.kernel.patch({ companyId: COMPANY_ID, company: { ...header } });
+    store.kernel.patch({ companyId: acme.companyId, company: { ...header } });
     await store.actions.regenerateCode();
-    expect(store.getState().toast).toBe('Failed to regenerate code: Dispatchers only');
+    const [request] = server.faults.requestsTo('PUT', companyPath(acme.companyId));
+    expect(request.reply?.status).toBe(403);
+    expect(store.getState().toast).toBe(
+      `Failed to regenerate code: ${(request.reply?.body as { error: string }).error}`,
+    );
     expect(store.getState().company?.joinCode).toBe('ABC123');
   });
 
@@ -425,15 +424,15 @@ describe('regenerateCode', () => {
     const store = createAppStore();
     store.kernel.patch({ companyId: COMPANY_ID, apiOnline: false });
     await store.actions.regenerateCode();
-    expect(server.requests).toHaveLength(0);
+    expect(server.faults.requests).toHaveLength(0);
     expect(store.getState().toast).toBeNull();
   });
 });
 
 describe('submitDriverForm', () => {
-  function joiningStore() {
+  function joiningStore(joinCode: string) {
     const store = createAppStore();
-    store.actions.setJoinCodeInput('abc123 ');
+    store.actions.setJoinCodeInput(joinCode);
     store.actions.setDriverForm((form) => ({ ...form, name: 'Ann Lee ', phone: '555', cdl: 'C1' }));
     return store;
   }
@@ -443,61 +442,106 @@ describe('submitDriverForm', () => {
     store.actions.setDriverForm({ name: '  ', phone: '', cdl: '' });
     await store.actions.submitDriverForm('ann@acme.test', 'pass');
     expect(store.getState().toast).toBe('Please enter your name.');
-    expect(server.requests).toHaveLength(0);
+    expect(server.faults.requests).toHaveLength(0);
   });
 
   it('a join that needs verification goes to the code screen', async () => {
-    server.on('POST', '/api/driver/join', {
-      body: { needsVerification: true, companyId: COMPANY_ID, company: { name: 'Acme Freight' }, emailSent: true },
-    });
-    const store = joiningStore();
-    await store.actions.submitDriverForm('ann@acme.test', 'pass');
-    expect(server.requestsTo('POST', '/api/driver/join')[0].body).toEqual({
-      joinCode: 'abc123 ',
+    const acme = await server.seed();
+    const typed = `${acme.joinCode.toLowerCase()} `;
+    const store = joiningStore(typed);
+    await store.actions.submitDriverForm('ann-joins@acme.test', 'pass');
+    expect(server.faults.requestsTo('POST', '/api/driver/join')[0].body).toEqual({
+      joinCode: typed,
       name: 'Ann Lee ',
       phone: '555',
       cdl: 'C1',
-      email: 'ann@acme.test',
+      email: 'ann-joins@acme.test',
       password: 'pass',
     });
     expect(store.getState()).toMatchObject({
       stage: 'verify',
-      pendingEmail: 'ann@acme.test',
-      companyId: COMPANY_ID,
+      pendingEmail: 'ann-joins@acme.test',
+      companyId: acme.companyId,
       toast: 'Verification code sent to your email!',
     });
-    expect(store.getState().company).toMatchObject({ id: COMPANY_ID, name: 'Acme Freight' });
+    expect(store.getState().company).toMatchObject({ id: acme.companyId, name: 'Acme Freight' });
+  });
+
+  it('when both joins fail, the first failure is shown', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    const typed = `${acme.joinCode.toLowerCase()} `;
+    const store = joiningStore(typed);
+    await store.actions.submitDriverForm(acme.drivers[0].email, 'pass');
+    const joins = server.faults.requestsTo('POST', '/api/driver/join');
+    expect(joins).toHaveLength(2);
+    expect(joins[1].body).toEqual({ joinCode: typed, name: 'Ann Lee ', phone: '555', cdl: 'C1' });
+    expect(joins[1].reply?.status).toBe(400);
+    const first = joins[0].reply?.body as { error: string };
+    expect(store.getState().toast).toBe(`Registration failed: ${first.error}`);
+  });
+});
+
+describe('answers no company server gives', () => {
+  const canned = setUpCannedServer();
+
+  it('a restore refused with valid false clears the token and shows the landing screen', async () => {
+    await storeToken('tok-old');
+    canned.on('GET', VERIFY, { status: 200, json: { valid: false } });
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    await flushTokenWrites();
+    expect(store.getState().stage).toBe('landing');
+    expect(getAuthToken()).toBeNull();
+    expect(deviceMocks.secureStore.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('a verify answer without company and a failing load: signed in with no record', async () => {
+    await storeToken('tok-1');
+    canned.on('GET', VERIFY, { json: { valid: true, user: dispatcherUser } });
+    canned.on('GET', companyPath(COMPANY_ID), { status: 500, json: { error: 'Database down' } });
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    expect(store.getState()).toMatchObject({
+      stage: 'app',
+      company: null,
+      companyId: COMPANY_ID,
+      hasFullRecord: false,
+    });
+  });
+
+  it('a login reply with neither success nor error changes nothing and raises nothing', async () => {
+    canned.on('POST', LOGIN, { json: { success: true } });
+    const store = createAppStore();
+    const before = store.getState();
+    await expect(store.actions.login('a@b.test', 'pw')).resolves.toEqual({ success: true });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('a verified driver without a token is sent to sign in', async () => {
+    canned.on('POST', '/api/driver/verify', { json: { success: true } });
+    const store = createAppStore();
+    store.actions.setPendingEmail('ann@acme.test');
+    store.actions.setCodeInput('123456');
+    await store.actions.verifyCode();
+    expect(store.getState()).toMatchObject({ stage: 'login', toast: 'Email verified! Please sign in.' });
   });
 
   it('a join with a token signs the driver in and greets by the typed name', async () => {
-    server.on('POST', '/api/driver/join', {
-      body: { token: 'tok-j', companyId: COMPANY_ID, userId: 5, driverId: 'd9' },
+    canned.on('POST', '/api/driver/join', {
+      json: { token: 'tok-j', companyId: COMPANY_ID, userId: 5, driverId: 'd9' },
     });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { body: companyReply() });
-    const store = joiningStore();
+    canned.on('GET', companyPath(COMPANY_ID), { json: companyReply() });
+    const store = createAppStore();
+    store.actions.setJoinCodeInput('abc123 ');
+    store.actions.setDriverForm((form) => ({ ...form, name: 'Ann Lee ', phone: '555', cdl: 'C1' }));
     await store.actions.submitDriverForm('ann@acme.test', 'pass');
     expect(store.getState()).toMatchObject({
       stage: 'app',
       companyId: COMPANY_ID,
-      authUser: { id: 5, email: 'ann@acme.test', role: 'driver', companyId: COMPANY_ID, driverId: 'd9' },
+      authUser: { ...driverUser, id: 5, driverId: 'd9' },
       toast: 'Welcome, Ann Lee !',
     });
     expect(getAuthToken()).toBe('tok-j');
-  });
-
-  it('when both joins fail, the first failure is shown', async () => {
-    let calls = 0;
-    server.on('POST', '/api/driver/join', () => {
-      calls += 1;
-      return calls === 1
-        ? { status: 409, body: { error: 'This email already has an account' } }
-        : { status: 400, body: { error: 'Email and password are required' } };
-    });
-    const store = joiningStore();
-    await store.actions.submitDriverForm('ann@acme.test', 'pass');
-    expect(calls).toBe(2);
-    expect(server.requests[1].body).toEqual({ joinCode: 'abc123 ', name: 'Ann Lee ', phone: '555', cdl: 'C1' });
-    expect(store.getState().toast).toBe('Registration failed: This email already has an account');
   });
 });
 
@@ -514,11 +558,11 @@ describe('setters', () => {
 
 describe('a user set by hand (a registration that signs in)', () => {
   it.each([
-    ['another user: the last conversations are not compared with', { ...dispatcher, id: 99 }, null],
-    ['the same user again: the snapshot stays', { ...dispatcher }, { d1: [] }],
+    ['another user: the last conversations are not compared with', { ...dispatcherUser, id: 99 }, null],
+    ['the same user again: the snapshot stays', { ...dispatcherUser }, { d1: [] }],
   ])('%s', (_label, user, snapshot) => {
     const store = createAppStore();
-    store.kernel.beginSession(dispatcher);
+    store.kernel.beginSession(dispatcherUser);
     store.kernel.chatsSnapshot = { d1: [] };
     store.actions.logout();
     store.actions.setAuthUser(user);
