@@ -3,7 +3,7 @@ import { setAuthToken } from '../../api';
 import { normalizeCompany, type Id, type Load } from '../records';
 import { setUpCannedServer } from '../../../test/cannedServer';
 import { setUpCompanyServer } from '../../../test/companyServer';
-import { ann, bob, companyHeader as header, companyReply, dispatcherUser, textMessage } from '../../../test/fixtures';
+import { ann, bob, companyHeader as header, companyReply, dispatcherUser } from '../../../test/fixtures';
 import { silenceConsole } from '../../../test/logs';
 import type { SeededAccount, SeededCompany } from '../../../test/seed';
 import { settle, until, watchFetch, type FetchWatch } from '../../../test/wait';
