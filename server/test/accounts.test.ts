@@ -67,8 +67,12 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     assert.equal(session.body.valid, true);
     assert.equal(session.body.company.joinCode, registered.body.joinCode);
 
+    // Asking again for a verified address answers as for any other and mails nothing.
+    const mailsBefore = w().mail.messagesTo(email).length;
     const resend = await w().anonymous.post('/api/auth/resend-verification', { email });
-    assert.match(resend.body.error, /already verified/);
+    assert.deepEqual([resend.status, resend.body.error], [200, undefined]);
+    await w().mail.settle?.();
+    assert.equal(w().mail.messagesTo(email).length, mailsBefore);
   });
 
   it('answers a wrong login the same way whichever part was wrong', async () => {
@@ -295,9 +299,10 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     );
     assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
     const winner = passwords[replies.findIndex((reply) => reply.status === 200)]!;
-    for (const password of passwords) {
+    // The winner first: after a few wrong ones the account takes no password for a while.
+    for (const password of [winner, ...passwords.filter((password) => password !== winner)]) {
       const login = await w().anonymous.post('/api/auth/login', { identifier: company.email, password });
-      assert.equal(login.status, password === winner ? 200 : 401, password);
+      assert.equal(login.status === 200, password === winner, password);
     }
   });
 });
@@ -352,6 +357,7 @@ describe('mail without SMTP', () => {
       });
       assert.equal(resend.body.delivered, false);
       assert.ok(resend.body.error);
+      await t.mail.settle?.();
       const { readdir, readFile } = await import('node:fs/promises');
       const files = await readdir(`${t.dataDir}/outbox`);
       assert.equal(files.length, 2);

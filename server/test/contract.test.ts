@@ -312,8 +312,8 @@ const ROWS: Row[] = [
     as: 'nobody',
     path: () => '/api/auth/resend-verification',
     send: { via: 'direct', method: 'POST', json: () => ({ email: `nobody-${fresh}@example.test` }) },
-    status: 404,
-    reads: { delivered: exactly(false), error: exactly('No account uses this address') },
+    // The same answer as for an address waiting for its code: the answer tells nothing about accounts.
+    reads: { delivered: exactly(true), error: exactly(undefined) },
   },
   {
     name: 'companyApi.get with the registration token before the address is confirmed',
@@ -365,10 +365,7 @@ const ROWS: Row[] = [
     as: 'nobody',
     path: () => '/api/auth/resend-verification',
     send: { via: 'direct', method: 'POST', json: () => ({ email: newDispatcherEmail }) },
-    status: 409,
-    reads: {
-      error: is('a text with "already verified"', (v) => typeof v === 'string' && v.includes('already verified')),
-    },
+    reads: { delivered: exactly(true), error: exactly(undefined) },
   },
   {
     name: 'authApi.forgotPassword',

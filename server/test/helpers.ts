@@ -63,6 +63,8 @@ export interface MailCapture {
   /** Waits (up to 5 s) until `count` mails (default 1) went to `address`; returns the count-th. */
   waitForMail(address: string, count?: number): Promise<CapturedMail>;
   close(): Promise<void>;
+  /** Set by createTestApp: waits until the app has handed over every mail it queued. */
+  settle?: () => Promise<void>;
 }
 
 function addressesOf(mail: ParsedMail): string[] {
@@ -92,6 +94,7 @@ export async function startMailCapture(): Promise<MailCapture> {
   const messagesTo = (address: string) => messages.filter((mail) => mail.to.includes(address.trim().toLowerCase()));
 
   async function waitForMail(address: string, count = 1): Promise<CapturedMail> {
+    await capture.settle?.();
     const deadline = Date.now() + 5000;
     while (Date.now() < deadline) {
       const found = messagesTo(address);
@@ -101,12 +104,14 @@ export async function startMailCapture(): Promise<MailCapture> {
     throw new Error(`no mail #${count} to ${address} arrived`);
   }
 
-  return {
+  const capture: MailCapture = {
     url: `smtp://127.0.0.1:${port}`,
     messages,
     messagesTo,
     waitForMail,
     async codeFor(address) {
+      // Mails go out after the answer: wait for those already queued, so that an older one is not taken for the newest.
+      await capture.settle?.();
       const deadline = Date.now() + 5000;
       while (Date.now() < deadline) {
         const fresh = messagesTo(address).filter((mail) => !used.has(mail) && /\b\d{6}\b/.test(mail.text));
@@ -121,6 +126,7 @@ export async function startMailCapture(): Promise<MailCapture> {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+  return capture;
 }
 
 export interface TestApp {
@@ -152,6 +158,7 @@ export async function createTestApp(
     ...options.env,
   });
   const app = await buildApp(config);
+  mail.settle = () => app.mailQueue.drain();
   return {
     app,
     config,

@@ -4,13 +4,14 @@ import { hashPassword } from '../auth/passwords.ts';
 import { newJoinCode } from '../auth/secrets.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { findCompanyByJoinCode, insertCompany, joinCodeTaken } from '../db/repositories/companies.ts';
-import { deleteUnjoinedDriver, insertDriver } from '../db/repositories/drivers.ts';
-import { deleteUser, findCompanyAdmin, findUserByEmail, insertUser } from '../db/repositories/users.ts';
+import { insertDriver } from '../db/repositories/drivers.ts';
+import { findCompanyAdmin, findUserByEmail, insertUser } from '../db/repositories/users.ts';
 import type { Db } from '../db/connection.ts';
 import { HttpError } from '../http/errors.ts';
 import { newId, nowIso } from '../ids.ts';
 import { sendCodeMail } from './code-mail.ts';
 import { startSession } from './sessions.ts';
+import { purgeStaleSignUps, withdrawSignUp } from './sign-ups.ts';
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
@@ -51,7 +52,12 @@ export interface CompanyRegistration {
 export async function registerCompany(app: FastifyInstance, form: CompanyRegistration) {
   const email = checkEmail(form.adminEmail);
   const password = checkNewPassword(form.password);
-  if (await findUserByEmail(app.db, email)) throw new HttpError(409, 'An account with this email already exists');
+  await purgeStaleSignUps(app.db);
+  const existing = await findUserByEmail(app.db, email);
+  if (existing?.email_verified === 1) throw new HttpError(409, 'An account with this email already exists');
+  // A sign-up nobody confirmed does not hold the address: whoever owns it may register, and that
+  // replaces the unconfirmed one (whoever made it, as a driver or a dispatcher).
+  if (existing) await withdrawSignUp(app.db, existing);
 
   const now = nowIso();
   const companyId = newId('co');
@@ -121,16 +127,14 @@ export async function joinCompany(app: FastifyInstance, form: DriverJoin) {
   const email = checkEmail(form.email);
   const password = checkNewPassword(form.password);
 
+  await purgeStaleSignUps(app.db);
   const existing = await findUserByEmail(app.db, email);
   if (existing) {
     // A join that was never confirmed may be started again (a typo in the code, a lost mail); anything else is taken.
     if (existing.role !== 'driver' || existing.email_verified === 1) {
       throw new HttpError(409, 'An account with this email already exists');
     }
-    await app.db.transaction().execute(async (trx) => {
-      await deleteUser(trx, existing.id);
-      if (existing.driver_id) await deleteUnjoinedDriver(trx, existing.company_id, existing.driver_id);
-    });
+    await withdrawSignUp(app.db, existing);
   }
 
   const now = nowIso();

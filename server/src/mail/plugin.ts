@@ -1,10 +1,12 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { createMailer, type Mailer } from './mailer.ts';
+import { createMailQueue, type MailQueue } from './queue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: Mailer;
+    mailQueue: MailQueue;
   }
 }
 
@@ -16,8 +18,13 @@ export const mailPlugin = fp(
       outboxDir: path.join(app.config.dataDir, 'outbox'),
       log: app.log,
     });
+    const mailQueue = createMailQueue(mailer);
     app.decorate('mailer', mailer);
-    app.addHook('onClose', async () => mailer.close());
+    app.decorate('mailQueue', mailQueue);
+    app.addHook('onClose', async () => {
+      await mailQueue.drain();
+      mailer.close();
+    });
   },
   { name: 'ferrolane-mail' },
 );

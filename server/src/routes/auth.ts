@@ -6,6 +6,7 @@ import { checkNewPassword, joinCompany, registerCompany } from '../accounts/regi
 import { presentAuthUser, startSession } from '../accounts/sessions.ts';
 import { requireVerified } from '../auth/access.ts';
 import { consumeCode } from '../auth/codes.ts';
+import { loginWaitMs, noteFailedLogin, noteGoodLogin } from '../auth/login-throttle.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { markDriverJoined } from '../db/repositories/drivers.ts';
@@ -20,9 +21,12 @@ import { presentCompanyHeader } from '../records.ts';
 import { companyRegistrationBody } from './company.ts';
 
 const INVALID_LOGIN = 'Invalid email/phone or password';
+const TOO_MANY_LOGINS = 'Too many wrong passwords for this account — please wait a moment and try again';
 const INVALID_CODE = 'Invalid or expired verification code';
 const MAIL_NOT_SET_UP =
   'Email is not set up on this server, so the code was not sent; the server keeps it in its outbox folder';
+
+const RESEND_ANSWER = 'If the address has an unverified account, a new code is on its way';
 
 const password = z.string().max(200);
 const identifier = shortText(254);
@@ -45,16 +49,30 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { identifier: typed, password: secret } = request.body;
+      const now = Date.now();
       const candidates = await accountsFor(app.db, typed);
+      // An account that has just had several wrong passwords takes none for a while, so none is weighed.
+      const open = candidates.filter((candidate) => loginWaitMs(candidate, now) === 0);
       let user: UserRow | undefined;
-      for (const candidate of candidates) {
+      for (const candidate of open) {
         if (await verifyPassword(secret, candidate.password_hash)) {
           user = candidate;
           break;
         }
       }
       if (candidates.length === 0) await burnPasswordCheck(secret);
-      if (!user) return reply.status(401).send({ error: INVALID_LOGIN });
+      if (!user) {
+        for (const candidate of open) await noteFailedLogin(app.db, candidate.id, now);
+        if (open.length < candidates.length) {
+          const waitMs = Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now)));
+          return reply
+            .status(429)
+            .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+            .send({ error: TOO_MANY_LOGINS });
+        }
+        return reply.status(401).send({ error: INVALID_LOGIN });
+      }
+      await noteGoodLogin(app.db, user);
       if (user.email_verified !== 1) {
         return reply.status(403).send({
           needsVerification: true,
@@ -138,14 +156,20 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/api/auth/resend-verification',
     { config: limitedBy(rateLimits.mail), schema: { body: z.object({ email: identifier }) } },
-    async (request, reply) => {
-      const accounts = await accountsFor(app.db, request.body.email);
-      if (accounts.length === 0)
-        return reply.status(404).send({ delivered: false, error: 'No account uses this address' });
-      const waiting = accounts.find((account) => account.email_verified !== 1);
-      if (!waiting) return reply.status(409).send({ delivered: false, error: 'Email already verified' });
-      const delivered = await sendCodeMail(app, waiting, 'verify');
-      return delivered ? { delivered } : { delivered, error: MAIL_NOT_SET_UP };
+    async (request) => {
+      // One answer whatever the address: unknown, verified or waiting; only a waiting one gets a mail.
+      const waiting = (await accountsFor(app.db, request.body.email)).find((account) => account.email_verified !== 1);
+      if (waiting) {
+        try {
+          await sendCodeMail(app, waiting, 'verify');
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+        }
+      }
+      const delivered = app.config.smtpUrl !== null;
+      return delivered
+        ? { delivered, message: RESEND_ANSWER }
+        : { delivered, message: RESEND_ANSWER, error: MAIL_NOT_SET_UP };
     },
   );
 
@@ -180,8 +204,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
       await deleteUserSessions(app.db, user.id);
-      // The code reached the address, which proves it as well as a verification code would.
-      if (user.email_verified !== 1) await confirmAddress(user);
+      // The code reached the address, which proves it as well as a verification code would, and so opens a
+      // dispatcher's own company. A driver's join is another matter: anyone can start one with any address,
+      // so joining a company stays for the driver to confirm with the join's own code.
+      if (user.email_verified !== 1 && user.role === 'admin') await confirmAddress(user);
       return { success: true };
     },
   );

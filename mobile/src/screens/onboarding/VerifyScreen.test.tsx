@@ -98,6 +98,8 @@ describe('VerifyScreen, the first send', () => {
 
   it('"already verified" sends the user to login before the status card says the code went out', async () => {
     const { dispatcher } = await server.seed();
+    // The company server answers every address alike, so only a server that still tells says this.
+    server.faults.refuseNext('POST', RESEND, { status: 409, error: 'Email already verified' });
     await renderOnboarding({ ...verifying(dispatcher.email), screens: ['verify', 'login'] });
     await expectStage('login');
     await expectToast('Your email is already verified — you can sign in now.');

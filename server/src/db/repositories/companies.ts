@@ -34,3 +34,8 @@ export async function setJoinCode(db: Db, companyId: string, joinCode: string): 
 export async function saveSettings(db: Db, companyId: string, settings: string): Promise<void> {
   await db.updateTable('companies').set({ settings }).where('id', '=', companyId).execute();
 }
+
+/** Only for a company whose dispatcher never confirmed the address: nothing else can hang off it yet. */
+export async function deleteUnopenedCompany(db: Db, companyId: string): Promise<void> {
+  await db.deleteFrom('companies').where('id', '=', companyId).execute();
+}

@@ -14,15 +14,48 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
-export async function findUsersByPhoneDigits(db: Db, digits: string): Promise<UserRow[]> {
+/** Confirmed accounts with these phone digits, oldest first, at most `limit`. */
+export async function findUsersByPhoneDigits(db: Db, digits: string, limit: number): Promise<UserRow[]> {
   if (digits === '') return [];
   return db
     .selectFrom('users')
     .selectAll()
     .where('phone_digits', '=', digits)
     .where('removed_at', 'is', null)
+    .where('email_verified', '=', 1)
     .orderBy('created_at')
+    .limit(limit)
     .execute();
+}
+
+/** Unconfirmed sign-ups created before `before`: dispatchers (with their never-opened company) and drivers. */
+export async function findStaleSignUps(db: Db, before: string): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_verified', '=', 0)
+    .where('removed_at', 'is', null)
+    .where('created_at', '<', before)
+    .execute();
+}
+
+/** Counts one more wrong password and returns the count since the last good one. */
+export async function countFailedLogin(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('failed_logins')
+    .executeTakeFirst();
+  return Number(row?.failed_logins ?? 0);
+}
+
+export async function blockLogins(db: Db, userId: string, until: string): Promise<void> {
+  await db.updateTable('users').set({ login_blocked_until: until }).where('id', '=', userId).execute();
+}
+
+export async function clearFailedLogins(db: Db, userId: string): Promise<void> {
+  await db.updateTable('users').set({ failed_logins: 0, login_blocked_until: null }).where('id', '=', userId).execute();
 }
 
 export async function findCompanyAdmin(db: Db, companyId: string): Promise<UserRow | undefined> {
