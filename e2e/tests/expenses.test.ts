@@ -25,6 +25,7 @@ async function drawReceipt(phone: Phone, file: string): Promise<void> {
   const page = await phone.context.newPage();
   await page.setViewportSize({ width: 300, height: 420 });
   await page.setContent(`
+    <meta name="viewport" content="width=device-width, initial-scale=1">
     <body style="margin:0;height:420px;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;background:#f4f1ea;font:16px monospace;color:#222;padding:18px">
       <h2 style="text-align:center;margin:0 0 8px">LOVE'S TRAVEL STOP</h2>
       <div style="text-align:center">I-35 EXIT 368 · TX</div><hr>
@@ -95,6 +96,8 @@ describe(
       await saw(page, 'Receipt selected!');
       await see(page, '✓ Submit with Receipt');
       await page.getByTestId('receipt-preview').scrollIntoViewIfNeeded();
+    // The toast sits over the preview until it times out.
+    await gone(page, 'Receipt selected!');
       await stack.screens.shoot(page, 'driver fuel sheet with receipt');
 
       await tap(page, '✓ Submit with Receipt');
@@ -159,6 +162,13 @@ describe(
       await page.getByLabel('Approved: 1', { exact: true }).waitFor({ timeout: POLL_WAIT_MS });
       await gone(page, '🗑 Delete');
       await stack.screens.shoot(page, 'driver expense approved');
+    });
+
+    step('the fuel report opens from the review', async () => {
+      const page = dispatcher.page;
+      await tap(page, '⛽ Fuel Report');
+      await gone(page, PRICE_CHECK_LINE);
+      await stack.screens.shoot(page, 'fuel report opened from the review');
     });
   },
 );
