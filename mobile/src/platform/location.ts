@@ -30,6 +30,11 @@ export function isLocationAvailable(): boolean {
   return typeof Location.getCurrentPositionAsync === 'function';
 }
 
+/** Phones keep reporting positions while the app is in the background, so they ask for that permission. */
+export function tracksInBackground(): boolean {
+  return true;
+}
+
 export async function getForegroundPermission(): Promise<LocationPermission> {
   return permissionOf(await Location.getForegroundPermissionsAsync());
 }

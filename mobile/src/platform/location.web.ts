@@ -36,6 +36,11 @@ export function isLocationAvailable(): boolean {
   return geolocation() !== null;
 }
 
+/** A browser tab does not run in the background: there is no background permission to ask for. */
+export function tracksInBackground(): boolean {
+  return false;
+}
+
 export async function getForegroundPermission(): Promise<LocationPermission> {
   if (!geolocation()) return 'unavailable';
   return permissionOf(await Location.getForegroundPermissionsAsync());
