@@ -19,6 +19,7 @@ describe('app settings', () => {
   it('reads app.json on phones', () => {
     expect(loadConfig('./config')).toEqual({
       apiBaseUrl: 'https://api.ferrolane.app/ferrolane-api',
+      mapLibraryUrl: '',
       tileServerUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
       geocoderUrl: 'https://nominatim.openstreetmap.org',

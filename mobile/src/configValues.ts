@@ -7,6 +7,11 @@ import Constants from 'expo-constants';
 export interface AppConfig {
   /** Prefix of every endpoint path; its path part is "/ferrolane-api". */
   apiBaseUrl: string;
+  /**
+   * Where the map page loads Leaflet 1.9.4 (leaflet.js, leaflet.css), ending in "/". Empty: the company
+   * server's own copy under the current API base URL, so no third-party script runs in the page.
+   */
+  mapLibraryUrl: string;
   /** Map tile template with {z}/{x}/{y}. */
   tileServerUrl: string;
   tileAttributionUrl: string;
@@ -20,6 +25,7 @@ export interface AppConfig {
 
 const FALLBACK: AppConfig = {
   apiBaseUrl: 'https://api.ferrolane.app/ferrolane-api',
+  mapLibraryUrl: '',
   tileServerUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
   geocoderUrl: 'https://nominatim.openstreetmap.org',
@@ -50,6 +56,7 @@ export function envApiBaseUrl(): string | undefined {
 export function sharedSettings(): Omit<AppConfig, 'apiBaseUrl'> {
   const e = extra();
   return {
+    mapLibraryUrl: text(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL) ?? text(e.mapLibraryUrl) ?? FALLBACK.mapLibraryUrl,
     tileServerUrl: text(process.env.EXPO_PUBLIC_TILE_SERVER_URL) ?? text(e.tileServerUrl) ?? FALLBACK.tileServerUrl,
     tileAttributionUrl:
       text(process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL) ?? text(e.tileAttributionUrl) ?? FALLBACK.tileAttributionUrl,

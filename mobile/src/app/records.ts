@@ -61,6 +61,8 @@ export interface Driver {
   status?: DriverPresence;
   location?: DriverLocation | null;
   lastUpdate?: string;
+  /** ISO time stamp of the last position report (the server's; `lastUpdate` is its display text). */
+  lastUpdateAt?: string;
   /** Local only: the dispatcher unlocked removal of this driver. */
   canDelete?: boolean;
 }

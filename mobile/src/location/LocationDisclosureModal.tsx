@@ -53,7 +53,12 @@ export const DISCLOSURE_TEXTS: Readonly<Record<DisclosureMode, DisclosureTexts>>
  * The app's own explanation shown before the system's location request. It never hides itself:
  * the owner hides it in `onAccept` and `onDeny`.
  */
-export function LocationDisclosureModal({ visible, mode = 'foreground', onAccept, onDeny }: LocationDisclosureModalProps) {
+export function LocationDisclosureModal({
+  visible,
+  mode = 'foreground',
+  onAccept,
+  onDeny,
+}: LocationDisclosureModalProps) {
   if (!visible) return null;
   const texts = mode === 'background' ? DISCLOSURE_TEXTS.background : DISCLOSURE_TEXTS.foreground;
   return (

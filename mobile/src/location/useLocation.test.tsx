@@ -82,7 +82,11 @@ describe('permission flows', () => {
     expect(loc.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 
     await expect(press(first, 'allow', request)).resolves.toBe(false);
-    expect(tracker(first)).toMatchObject({ showDisclosure: false, permission: 'denied', foregroundPermission: 'denied' });
+    expect(tracker(first)).toMatchObject({
+      showDisclosure: false,
+      permission: 'denied',
+      foregroundPermission: 'denied',
+    });
     expect(loc.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
 
     first.unmount();
@@ -99,7 +103,11 @@ describe('permission flows', () => {
     const hook = mountTracker();
     const request = await begin(() => tracker(hook).requestForegroundPermission());
     await expect(press(hook, 'deny', request)).resolves.toBe(false);
-    expect(tracker(hook)).toMatchObject({ showDisclosure: false, permission: 'denied', foregroundPermission: 'denied' });
+    expect(tracker(hook)).toMatchObject({
+      showDisclosure: false,
+      permission: 'denied',
+      foregroundPermission: 'denied',
+    });
     expect(loc.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 
     await begin(() => tracker(hook).requestForegroundPermission());
@@ -139,7 +147,11 @@ describe('permission flows', () => {
     const started = await begin(() => tracker(hook).startTracking());
     expect(tracker(hook)).toMatchObject({ showDisclosure: true, disclosureMode: 'background' });
     await press(hook, 'deny', started);
-    expect(tracker(hook)).toMatchObject({ tracking: true, foregroundPermission: 'granted', backgroundPermission: 'denied' });
+    expect(tracker(hook)).toMatchObject({
+      tracking: true,
+      foregroundPermission: 'granted',
+      backgroundPermission: 'denied',
+    });
     expect(loc.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
     expect(loc.activeWatches()).toBe(1);
   });
@@ -149,7 +161,11 @@ describe('permission flows', () => {
     loc.setBackgroundPermission('undetermined');
     const hook = mountTracker();
     await act(() => tracker(hook).startTracking());
-    expect(tracker(hook)).toMatchObject({ tracking: true, showDisclosure: false, backgroundPermission: 'undetermined' });
+    expect(tracker(hook)).toMatchObject({
+      tracking: true,
+      showDisclosure: false,
+      backgroundPermission: 'undetermined',
+    });
     expect(loc.getBackgroundPermissionsAsync).not.toHaveBeenCalled();
   });
 

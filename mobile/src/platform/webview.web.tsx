@@ -20,7 +20,7 @@ export function withBridge(html: string): string {
 }
 
 export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function AppWebView(
-  { html, onMessage, style, testID },
+  { html, onMessage, onLoad, style, testID },
   ref,
 ) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -47,8 +47,10 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
       {createElement('iframe', {
         ref: frame,
         srcDoc,
-        sandbox: 'allow-scripts',
+        // Scripts only, in an opaque origin; links with a target (the map attribution) may open a tab.
+        sandbox: 'allow-scripts allow-popups allow-popups-to-escape-sandbox',
         title: 'map',
+        onLoad,
         style: { border: 'none', width: '100%', height: '100%', display: 'block' },
       })}
     </View>
