@@ -54,7 +54,10 @@ function gridTile(): Buffer {
 const TILE = gridTile();
 
 /** Answers tile requests of this context with the stub tile; returns the number of tiles served so far. */
-export async function stubTiles(context: BrowserContext, tileHost = 'https://tile.openstreetmap.org'): Promise<() => number> {
+export async function stubTiles(
+  context: BrowserContext,
+  tileHost = 'https://tile.openstreetmap.org',
+): Promise<() => number> {
   let served = 0;
   await context.route(`${tileHost}/**`, async (route) => {
     served += 1;

@@ -4,7 +4,15 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { DISPATCH_OFFICE, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
 import { MARCO, RED_RIVER, type DriverPerson } from '../support/people.ts';
-import { api, openSignedIn, reportPosition, seedCompany, seedDriver, type SeededCompany, type SeededDriver } from '../support/seedApi.ts';
+import {
+  api,
+  openSignedIn,
+  reportPosition,
+  seedCompany,
+  seedDriver,
+  type SeededCompany,
+  type SeededDriver,
+} from '../support/seedApi.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
 import { refuseTiles, stubTiles } from '../support/tileStub.ts';
@@ -49,152 +57,176 @@ function mapFrame(page: Page): FrameLocator {
 
 /** The marker whose label chip shows this first name. */
 function markerOf(page: Page, firstName: string) {
-  return mapFrame(page).locator('.leaflet-marker-icon').filter({
-    has: mapFrame(page).locator('.fl-chip', { hasText: firstName }),
-  });
+  return mapFrame(page)
+    .locator('.leaflet-marker-icon')
+    .filter({
+      has: mapFrame(page).locator('.fl-chip', { hasText: firstName }),
+    });
+}
+
+/** The open popup of this driver (a popup just closed may still be fading out beside it). */
+function popupOf(page: Page, person: DriverPerson) {
+  return mapFrame(page)
+    .locator('.fl-popup')
+    .filter({ has: mapFrame(page).locator('.fl-name').getByText(person.name, { exact: true }) });
 }
 
 async function seePopupOf(page: Page, person: DriverPerson): Promise<void> {
-  const popup = mapFrame(page).locator('.fl-popup');
-  await popup.waitFor({ state: 'visible' });
-  assert.equal(await popup.locator('.fl-name').innerText(), person.name);
+  await popupOf(page, person).waitFor({ state: 'visible' });
 }
 
-describe('the live fleet map: drivers on the map, their cards, popups and location requests', {
-  skip: 'skip' in browserCheck ? browserCheck.skip : false,
-}, () => {
-  const step = journeySteps((name) => stack.shootFailure(name));
-  let stack: Stack;
-  let dispatcher: Phone;
-  let company: SeededCompany;
-  const drivers = new Map<DriverPerson, SeededDriver>();
-  const dialogs: string[] = [];
-  let tilesServed: () => number = () => 0;
+describe(
+  'the live fleet map: drivers on the map, their cards, popups and location requests',
+  {
+    skip: 'skip' in browserCheck ? browserCheck.skip : false,
+  },
+  () => {
+    const step = journeySteps((name) => stack.shootFailure(name));
+    let stack: Stack;
+    let dispatcher: Phone;
+    let company: SeededCompany;
+    const drivers = new Map<DriverPerson, SeededDriver>();
+    const dialogs: string[] = [];
+    let tilesServed: () => number = () => 0;
 
-  before(async () => {
-    if ('skip' in browserCheck) return;
-    stack = await startStack('map', browserCheck.executablePath);
-    try {
-      const apiBase = stack.server.apiBase;
-      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-      for (const person of [MARCO, ANA, HOSTILE, SAM]) {
-        const driver = await seedDriver(apiBase, stack.mailbox, company, person);
-        drivers.set(person, driver);
-        const position = POSITIONS.get(person);
-        if (position) await reportPosition(apiBase, driver, position);
+    before(async () => {
+      if ('skip' in browserCheck) return;
+      stack = await startStack('map', browserCheck.executablePath);
+      try {
+        const apiBase = stack.server.apiBase;
+        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+        for (const person of [MARCO, ANA, HOSTILE, SAM]) {
+          const driver = await seedDriver(apiBase, stack.mailbox, company, person);
+          drivers.set(person, driver);
+          const position = POSITIONS.get(person);
+          if (position) await reportPosition(apiBase, driver, position);
+        }
+        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+        tilesServed = await stubTiles(dispatcher.context);
+        dispatcher.page.on('dialog', (dialog) => {
+          dialogs.push(dialog.message());
+          void dialog.dismiss();
+        });
+        await openSignedIn(dispatcher.page, company.token);
+        await see(dispatcher.page, 'Map', 30_000);
+      } catch (error) {
+        await stack.shootFailure('setup');
+        throw error;
       }
-      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-      tilesServed = await stubTiles(dispatcher.context);
-      dispatcher.page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-      });
-      await openSignedIn(dispatcher.page, company.token);
-      await see(dispatcher.page, 'Map', 30_000);
-    } catch (error) {
-      await stack.shootFailure('setup');
-      throw error;
-    }
-  });
+    });
 
-  after(async () => {
-    await stack?.stop();
-  });
+    after(async () => {
+      await stack?.stop();
+    });
 
-  step('the dispatcher opens the Map tab and sees every driver on the map and in the list', async () => {
-    const page = dispatcher.page;
-    await tapTab(page, 'Map');
-    await seeAll(page, ['Live Map', '3/4 drivers with GPS', 'All Drivers', MARCO.name, ANA.name, HOSTILE.name, SAM.name]);
-    await seeAll(page, ['Dallas, Texas', 'Fort Worth, Texas', '<b>Arlington</b>, Texas', '📍 No GPS']);
-    await see(page, '⚠️ 1 driver(s) have not shared GPS yet.');
-    await mapFrame(page).locator('.leaflet-marker-icon').nth(2).waitFor({ state: 'visible' });
-    assert.equal(await mapFrame(page).locator('.leaflet-marker-icon').count(), 3);
-    for (const chip of ['Marco', 'Ana', '<img']) await markerOf(page, chip).waitFor({ state: 'visible' });
-    // Two of them show their distance to the first driver with GPS, who shows its distance to the second.
-    assert.equal(await page.getByText(/^\d+\.\d mi$/).count(), 3);
-    await page.getByText('🗺️ Loading map…').waitFor({ state: 'hidden' });
-    assert.ok(tilesServed() > 0, 'the map asked for tiles');
-    await stack.screens.shoot(page, 'map with three drivers');
-  });
+    step('the dispatcher opens the Map tab and sees every driver on the map and in the list', async () => {
+      const page = dispatcher.page;
+      await tapTab(page, 'Map');
+      await seeAll(page, [
+        'Live Map',
+        '3/4 drivers with GPS',
+        'All Drivers',
+        MARCO.name,
+        ANA.name,
+        HOSTILE.name,
+        SAM.name,
+      ]);
+      await seeAll(page, ['Dallas, Texas', 'Fort Worth, Texas', '<b>Arlington</b>, Texas', '📍 No GPS']);
+      await see(page, '⚠️ 1 driver(s) have not shared GPS yet.');
+      await mapFrame(page).locator('.leaflet-marker-icon').nth(2).waitFor({ state: 'visible' });
+      assert.equal(await mapFrame(page).locator('.leaflet-marker-icon').count(), 3);
+      for (const chip of ['Marco', 'Ana', '<img']) await markerOf(page, chip).waitFor({ state: 'visible' });
+      // Two of them show their distance to the first driver with GPS, who shows its distance to the second.
+      assert.equal(await page.getByText(/^\d+\.\d mi$/).count(), 3);
+      await page.getByText('🗺️ Loading map…').waitFor({ state: 'hidden' });
+      assert.ok(tilesServed() > 0, 'the map asked for tiles');
+      await stack.screens.shoot(page, 'map with three drivers');
+    });
 
-  step('a hostile name is shown as text and runs nothing', async () => {
-    const page = dispatcher.page;
-    const frame = mapFrame(page);
-    assert.equal(await frame.locator('img[src="x"]').count(), 0);
-    assert.equal(await frame.locator('.fl-chip', { hasText: '<img' }).innerText(), '<img');
-    await markerOf(page, '<img').click();
-    await seePopupOf(page, HOSTILE);
-    assert.equal(await frame.locator('.fl-popup b').count(), 0);
-    await frame.getByText('<b>Arlington</b>, Texas', { exact: true }).waitFor();
-    assert.deepEqual(dialogs, []);
-  });
+    step('a hostile name is shown as text and runs nothing', async () => {
+      const page = dispatcher.page;
+      const frame = mapFrame(page);
+      assert.equal(await frame.locator('img[src="x"]').count(), 0);
+      assert.equal(await frame.locator('.fl-chip', { hasText: '<img' }).innerText(), '<img');
+      await markerOf(page, '<img').tap();
+      await seePopupOf(page, HOSTILE);
+      assert.equal(await frame.locator('.fl-popup b').count(), 0);
+      await frame.getByText('<b>Arlington</b>, Texas', { exact: true }).waitFor();
+      assert.deepEqual(dialogs, []);
+    });
 
-  step('touching a marker opens its popup and the driver card', async () => {
-    const page = dispatcher.page;
-    await markerOf(page, 'Ana').click();
-    await seePopupOf(page, ANA);
-    const popup = mapFrame(page).locator('.fl-popup');
-    for (const line of ['Status: 🟢 Online', '📍 32.75550, -97.33080', 'Fort Worth, Texas']) {
-      await popup.getByText(line, { exact: true }).waitFor();
-    }
-    const card = page.getByTestId('selected-driver-card');
-    await card.getByText(ANA.name, { exact: true }).waitFor();
-    await card.getByText('📍 32.75550, -97.33080', { exact: true }).waitFor();
-    await card.getByText('Updated Just now', { exact: true }).waitFor();
-    await stack.screens.shoot(page, 'popup of a touched marker');
-    await card.scrollIntoViewIfNeeded();
-    await stack.screens.shoot(page, 'selected driver card');
-  });
+    step('touching a marker opens its popup and the driver card', async () => {
+      const page = dispatcher.page;
+      // The flight to the first marker zoomed in to street level: back out to see the others.
+      for (let i = 0; i < 4; i += 1) {
+        await mapFrame(page).locator('.leaflet-control-zoom-out').tap();
+        await page.waitForTimeout(400);
+      }
+      await markerOf(page, 'Ana').tap();
+      await seePopupOf(page, ANA);
+      const popup = popupOf(page, ANA);
+      for (const line of ['Status: 🟢 Online', '📍 32.75550, -97.33080', 'Fort Worth, Texas']) {
+        await popup.getByText(line, { exact: true }).waitFor();
+      }
+      const card = page.getByTestId('selected-driver-card');
+      await card.getByText(ANA.name, { exact: true }).waitFor();
+      await card.getByText('📍 32.75550, -97.33080', { exact: true }).waitFor();
+      await card.getByText('Updated Just now', { exact: true }).waitFor();
+      await stack.screens.shoot(page, 'popup of a touched marker');
+      await card.scrollIntoViewIfNeeded();
+      await stack.screens.shoot(page, 'selected driver card');
+    });
 
-  step('"📍 Request Location" in the popup creates a request the server lists', async () => {
-    const page = dispatcher.page;
-    await page.evaluate(() => (window as unknown as { __shownTexts?: Set<string> }).__shownTexts?.clear());
-    await mapFrame(page).locator('.fl-popup').getByText('📍 Request Location', { exact: true }).click();
-    await saw(page, 'Location request sent.');
-    const listed = (await api.get(
-      stack.server.apiBase,
-      `/api/company/${company.companyId}/location-requests`,
-      company.token,
-    )) as unknown as { driverId: string; status: string }[];
-    assert.deepEqual(
-      listed.map((request) => [request.driverId, request.status]),
-      [[drivers.get(ANA)!.driverId, 'pending']],
-    );
-  });
+    step('"📍 Request Location" in the popup creates a request the server lists', async () => {
+      const page = dispatcher.page;
+      await page.evaluate(() => (window as unknown as { __shownTexts?: Set<string> }).__shownTexts?.clear());
+      await popupOf(page, ANA).getByText('📍 Request Location', { exact: true }).tap();
+      await saw(page, 'Location request sent.');
+      const listed = (await api.get(
+        stack.server.apiBase,
+        `/api/company/${company.companyId}/location-requests`,
+        company.token,
+      )) as unknown as { driverId: string; status: string }[];
+      assert.deepEqual(
+        listed.map((request) => [request.driverId, request.status]),
+        [[drivers.get(ANA)!.driverId, 'pending']],
+      );
+    });
 
-  step('a row of the list centres the map on its driver and fills the card', async () => {
-    const page = dispatcher.page;
-    await page.getByText(MARCO.name, { exact: true }).last().click();
-    await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
-    await seePopupOf(page, MARCO);
-    await page.getByText('⚠️ 1 driver(s) have not shared GPS yet.').scrollIntoViewIfNeeded();
-    await stack.screens.shoot(page, 'driver list and warning card');
-  });
+    step('a row of the list centres the map on its driver and fills the card', async () => {
+      const page = dispatcher.page;
+      await page.getByText(MARCO.name, { exact: true }).last().click();
+      await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
+      await seePopupOf(page, MARCO);
+      await page.getByText('⚠️ 1 driver(s) have not shared GPS yet.').scrollIntoViewIfNeeded();
+      await stack.screens.shoot(page, 'driver list and warning card');
+    });
 
-  step('"💬 Message" in the popup opens that driver\'s conversation', async () => {
-    const page = dispatcher.page;
-    await mapFrame(page).locator('.fl-popup').getByText('💬 Message', { exact: true }).click();
-    // The thread screen names its driver; until it is built, its stand-in shows on the Chat tab.
-    await page.getByText('Live Map', { exact: true }).waitFor({ state: 'hidden' });
-    await page
-      .getByText('ChatThreadScreen', { exact: true })
-      .or(page.getByText(MARCO.name, { exact: true }))
-      .first()
-      .waitFor({ state: 'visible' });
-    await stack.screens.shoot(page, 'conversation opened from the map');
-  });
+    step('"💬 Message" in the popup opens that driver\'s conversation', async () => {
+      const page = dispatcher.page;
+      await popupOf(page, MARCO).getByText('💬 Message', { exact: true }).tap();
+      // The thread screen names its driver; until it is built, its stand-in shows on the Chat tab.
+      await page.getByText('Live Map', { exact: true }).waitFor({ state: 'hidden' });
+      await page
+        .getByText('ChatThreadScreen', { exact: true })
+        .or(page.getByText(MARCO.name, { exact: true }))
+        .first()
+        .waitFor({ state: 'visible' });
+      await stack.screens.shoot(page, 'conversation opened from the map');
+    });
 
-  step('without tiles (no internet) the markers, popups, list and card still work', async () => {
-    const page = dispatcher.page;
-    await refuseTiles(dispatcher.context);
-    await tapTab(page, 'Home');
-    await tapTab(page, 'Map');
-    await see(page, '3/4 drivers with GPS');
-    await markerOf(page, 'Marco').waitFor({ state: 'visible' });
-    await markerOf(page, 'Marco').click();
-    await seePopupOf(page, MARCO);
-    await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
-    await stack.screens.shoot(page, 'map without tiles');
-    assert.deepEqual(dialogs, []);
-  });
-});
+    step('without tiles (no internet) the markers, popups, list and card still work', async () => {
+      const page = dispatcher.page;
+      await refuseTiles(dispatcher.context);
+      await tapTab(page, 'Home');
+      await tapTab(page, 'Map');
+      await see(page, '3/4 drivers with GPS');
+      await markerOf(page, 'Marco').waitFor({ state: 'visible' });
+      await markerOf(page, 'Marco').tap();
+      await seePopupOf(page, MARCO);
+      await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
+      await stack.screens.shoot(page, 'map without tiles');
+      assert.deepEqual(dialogs, []);
+    });
+  },
+);

@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { render } from '@testing-library/react-native';
 
 import { deviceMocks } from '../../jest/deviceMocks';
-import { AppWebView, messageScript, type AppWebViewHandle } from './webview';
+import { AppWebView, messageScript, staysOnPage, type AppWebViewHandle } from './webview';
 import { withBridge } from './webview.web';
 
 describe('AppWebView (phones)', () => {
@@ -31,6 +31,15 @@ describe('AppWebView (phones)', () => {
       },
     );
     expect(delivered).toEqual([text]);
+  });
+
+  it('stays on its page: other addresses open in the system browser', async () => {
+    expect(staysOnPage({ url: 'about:blank' })).toBe(true);
+    expect(staysOnPage({ url: 'data:text/html,map' })).toBe(true);
+    expect(staysOnPage({ url: 'https://www.openstreetmap.org/copyright' })).toBe(false);
+    expect(staysOnPage({ url: 'javascript:alert(1)' })).toBe(false);
+    await Promise.resolve();
+    expect(deviceMocks.links.opened).toEqual(['https://www.openstreetmap.org/copyright']);
   });
 });
 

@@ -173,8 +173,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   mapBox: {
     height: 420,
-    borderRadius: 14,
-    overflow: 'hidden',
     borderWidth: 1,
     borderColor: C.line,
     backgroundColor: C.panel2,

@@ -161,11 +161,19 @@ export const MAP_PAGE_SCRIPT = `
     }
   }
 
+  // The flight ends with the driver a little below the centre, so the popup above it stays in view.
+  var POPUP_ROOM = 90;
+  function flyTo(entry, leastZoom) {
+    var zoom = Math.max(map.getZoom(), leastZoom);
+    var target = map.unproject(map.project([entry.lat, entry.lng], zoom).subtract([0, POPUP_ROOM]), zoom);
+    map.flyTo(target, zoom, { duration: 0.8 });
+  }
+
   function touchMarker(key) {
     var entry = entryOf(key);
     if (!entry) return;
     selectedKey = key;
-    map.flyTo([entry.lat, entry.lng], Math.max(map.getZoom(), 13), { duration: 0.8 });
+    flyTo(entry, 13);
     openPopup(entry);
     refreshLabels();
     send({ type: 'select', driverId: entry.id });
@@ -211,7 +219,7 @@ export const MAP_PAGE_SCRIPT = `
     var entry = entryOf(keyOf(driverId));
     if (!entry || !isPlaced(entry)) return;
     selectedKey = keyOf(entry.id);
-    map.flyTo([entry.lat, entry.lng], Math.max(map.getZoom(), 14), { duration: 0.8 });
+    flyTo(entry, 14);
     openPopup(entry);
     refreshLabels();
   }
