@@ -24,13 +24,13 @@ const REFRESH_BLINK_MS = 1000;
 /** The silent-phone warnings count minutes; a redraw every half minute keeps them current. */
 const CLOCK_TICK_MS = 30_000;
 
-function useClock(periodMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
+/** Redraws the screen every `periodMs`, so texts counting minutes move on without new data. */
+function useRedrawEvery(periodMs: number): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), periodMs);
+    const timer = setInterval(() => setTick((tick) => tick + 1), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
-  return now;
 }
 
 /** The latest value, for callbacks that must keep their identity. */
@@ -49,7 +49,9 @@ export function AdminMapScreen({ company, requestLocation, onOpenConversation }:
   const withoutGpsCount = useMemo(() => drivers.filter(lacksGps).length, [drivers]);
   const entries = useMemo(() => mapEntries(drivers), [drivers]);
   const listKey = mapListKey(drivers, entries);
-  const now = useClock(CLOCK_TICK_MS);
+  useRedrawEvery(CLOCK_TICK_MS);
+  // Read at every drawing: a poll that brings an older report time must not meet a stale clock.
+  const now = Date.now();
 
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const [isPageLoaded, setPageLoaded] = useState(false);
