@@ -104,24 +104,27 @@ export async function seeDriverWorkspace(page: Page, driver: DriverPerson): Prom
 }
 
 /**
- * The driver's home in a fresh app run: the app's own location disclosure comes first and is answered with
- * "allow" (the browser permission is already granted by the context); a background-access dialog, where
- * the build shows one, is allowed too. Then the tracker runs and the home shows the GPS state.
+ * The driver's home in a fresh app run. The browser permission is already granted by the context, so the
+ * tracker goes straight on without its own disclosure (as on a phone where access was granted before);
+ * where the build does show a disclosure (foreground or background), it is answered with "allow". Then the
+ * tracker runs and the home shows the GPS state.
  * Returns false while the build still draws the placeholder of the home screen.
  */
 export async function allowLocationOnDriverHome(page: Page): Promise<boolean> {
-  const disclosure = page.getByText('Location Access', { exact: true });
-  const placeholder = page.getByText('DriverHomeScreen', { exact: true });
-  await disclosure.or(placeholder).first().waitFor({ state: 'visible' });
-  if (await placeholder.isVisible()) return false;
-  await see(
-    page,
-    'Ferrolane uses your location to show your position on the dispatch map, capture pickup/delivery coordinates, and calculate driven distance for mileage reports.',
-  );
-  await tap(page, 'Allow Location Access');
+  const foreground = page.getByText('Allow Location Access', { exact: true });
   const background = page.getByText('Allow Background Access', { exact: true });
   const active = page.getByText('GPS Active', { exact: true });
-  await background.or(active).first().waitFor({ state: 'visible' });
+  const placeholder = page.getByText('DriverHomeScreen', { exact: true });
+  await foreground.or(background).or(active).or(placeholder).first().waitFor({ state: 'visible' });
+  if (await placeholder.isVisible()) return false;
+  if (await foreground.isVisible()) {
+    await see(
+      page,
+      'Ferrolane uses your location to show your position on the dispatch map, capture pickup/delivery coordinates, and calculate driven distance for mileage reports.',
+    );
+    await tap(page, 'Allow Location Access');
+    await background.or(active).first().waitFor({ state: 'visible' });
+  }
   if (await background.isVisible()) await tap(page, 'Allow Background Access');
   await active.waitFor({ state: 'visible' });
   return true;
