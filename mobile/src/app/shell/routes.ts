@@ -9,6 +9,7 @@
 import type { ComponentType } from 'react';
 
 import type { Id } from '../records';
+import { AdminMapScreen } from '../../location/map/AdminMapScreen';
 import { AdminExpensesScreen } from '../../screens/admin/expenses/AdminExpensesScreen';
 import { AdminLoadDetailScreen } from '../../screens/admin/AdminLoadDetailScreen';
 import { AdminLoadsScreen } from '../../screens/admin/AdminLoadsScreen';
@@ -76,7 +77,7 @@ export const ROUTES: RouteTable = {
     path: '/reports/delivery',
     screen: placeholderScreen('DeliveryReportScreen'),
   },
-  AdminMap: { role: 'admin', tab: 'map', path: '/map', screen: placeholderScreen('AdminMapScreen') },
+  AdminMap: { role: 'admin', tab: 'map', path: '/map', screen: AdminMapScreen },
   AdminExpenses: {
     role: 'admin',
     tab: 'expenses',

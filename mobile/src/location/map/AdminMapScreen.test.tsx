@@ -3,6 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { deviceMocks } from '../../../jest/deviceMocks';
 import { setUpCompanyServer } from '../../../test/companyServer';
 import { quietApiLogs } from '../../../test/logs';
+import { recordingNav, type RecordingNavigation } from '../../../test/navigation';
 import { renderSignedIn, type SignedInScreen } from '../../../test/render';
 import type { SeededCompany, SeededDriver } from '../../../test/seed';
 import { listOf, type Driver, type Id } from '../../app/records';
@@ -38,21 +39,16 @@ async function seedFleet(): Promise<SeededCompany> {
 }
 
 interface MapScreenView extends SignedInScreen {
-  openChat: jest.Mock<void, [Id]>;
+  nav: RecordingNavigation;
 }
 
 async function openMap(acme: SeededCompany): Promise<MapScreenView> {
-  const openChat = jest.fn<void, [Id]>();
-  const view = await renderSignedIn(acme.dispatcher, (company, store) => (
-    <AdminMapScreen
-      company={company}
-      companyId={company.id}
-      requestLocation={store.requestLocation}
-      onOpenConversation={openChat}
-    />
+  const nav = recordingNav();
+  const view = await renderSignedIn(acme.dispatcher, (company) => (
+    <AdminMapScreen route={{ name: 'AdminMap' }} nav={nav} company={company} />
   ));
   await screen.findByText('2/3 drivers with GPS');
-  return { ...view, openChat };
+  return { ...view, nav };
 }
 
 /** What the app sent the page, oldest first (each message is injected as a script around its text). */
@@ -135,7 +131,10 @@ describe('the live map on the real server', () => {
 
     fromPage({ type: 'chat', driverId: driverOf(acme, 1) });
     fireEvent.press(within(card).getByText('💬 Message'));
-    expect(view.openChat.mock.calls).toEqual([[driverOf(acme, 1)], [driverOf(acme, 0)]]);
+    expect(view.nav.opened).toEqual([
+      { name: 'ChatThread', driverId: driverOf(acme, 1) },
+      { name: 'ChatThread', driverId: driverOf(acme, 0) },
+    ]);
   });
 
   it('centres the page on a touched row, fills the card at once, and ignores rows without a position', async () => {

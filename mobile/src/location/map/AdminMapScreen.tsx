@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { listOf, type Driver, type Id } from '../../app/records';
-import type { AdminMapScreenProps } from '../../app/shell/screenProps';
+import type { ScreenProps } from '../../app/shell/screenProps';
+import { useAppActions } from '../../app/store';
 import { AppWebView, type AppWebViewHandle } from '../../platform/webview';
 import { C, Card, FB, ScreenTitle } from '../../ui';
 import { MapDriverRow } from './MapDriverRow';
@@ -43,7 +44,11 @@ function useLatest<T>(value: T): { readonly current: T } {
 }
 
 /** The dispatcher's "Map" tab: the drivers on a street map, the picked driver's card and the driver list. */
-export function AdminMapScreen({ company, requestLocation, onOpenConversation }: AdminMapScreenProps) {
+export function AdminMapScreen({ company, nav }: ScreenProps<'AdminMap'>) {
+  const { requestLocation } = useAppActions();
+  const onRequestLoc = useCallback((driverId: Id) => void requestLocation(driverId), [requestLocation]);
+  const onOpenChat = useCallback((driverId: Id) => nav.open({ name: 'ChatThread', driverId }), [nav]);
+
   const drivers = listOf(company.drivers);
   const withGps = useMemo(() => drivers.filter(hasGps), [drivers]);
   const withoutGpsCount = useMemo(() => drivers.filter(lacksGps).length, [drivers]);
@@ -58,7 +63,7 @@ export function AdminMapScreen({ company, requestLocation, onOpenConversation }:
   const [isRefreshing, setRefreshing] = useState(false);
   const webView = useRef<AppWebViewHandle>(null);
 
-  const latest = useLatest({ drivers, entries, requestLocation, onOpenConversation });
+  const latest = useLatest({ drivers, entries, onRequestLoc, onOpenChat });
   const [channel] = useState(
     () =>
       new MapPageChannel((text) => webView.current?.postMessage(text), {
@@ -67,8 +72,8 @@ export function AdminMapScreen({ company, requestLocation, onOpenConversation }:
           const driver = latest.current.drivers.find((candidate) => isSameDriverId(candidate.id, driverId));
           if (driver) setSelectedId(driver.id);
         },
-        onChat: (driverId) => latest.current.onOpenConversation(driverId),
-        onRequestLoc: (driverId) => void latest.current.requestLocation(driverId),
+        onChat: (driverId) => latest.current.onOpenChat(driverId),
+        onRequestLoc: (driverId) => latest.current.onRequestLoc(driverId),
       }),
   );
 
@@ -143,8 +148,8 @@ export function AdminMapScreen({ company, requestLocation, onOpenConversation }:
         <SelectedDriverCard
           driver={selected}
           warning={silentPhoneWarning(selected, loads, now)}
-          onOpenChat={onOpenConversation}
-          onRequestLoc={(driverId) => void requestLocation(driverId)}
+          onOpenChat={onOpenChat}
+          onRequestLoc={onRequestLoc}
         />
       ) : null}
 
