@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Config } from './config.ts';
 import { dbPlugin } from './db/plugin.ts';
+import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { authGuard } from './auth/guard.ts';
@@ -67,11 +68,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },
   });
   await app.register(dbPlugin, { config });
+  // On PostgreSQL several processes may serve one database; they must count requests together.
+  await app.register(rateLimit, {
+    global: false,
+    ...(config.database.kind === 'postgres' ? { store: databaseRateLimitStore(app.db) } : {}),
+  });
   await measureMissingDistances(app.db);
   await app.register(authGuard);
   await app.register(mailPlugin);

@@ -8,6 +8,8 @@ export type DatabaseConfig =
   | { readonly kind: 'sqlite'; readonly file: string }
   | { readonly kind: 'postgres'; readonly url: string; readonly schema: string | null };
 
+export type MediaStoreKind = 'disk' | 'database';
+
 export interface RateLimitRule {
   readonly max: number;
   readonly windowMs: number;
@@ -18,6 +20,8 @@ export interface Config {
   readonly host: string;
   readonly database: DatabaseConfig;
   readonly dataDir: string;
+  /** where uploaded files are kept: files under DATA_DIR/uploads, or rows of the database */
+  readonly mediaStore: MediaStoreKind;
   readonly smtpUrl: string | null;
   readonly mailFrom: string;
   readonly app: {
@@ -128,6 +132,15 @@ function database(env: Env): DatabaseConfig {
   throw new ConfigError('DATABASE_URL must start with sqlite:, postgres:// or postgresql://');
 }
 
+/** Several processes on one PostgreSQL share no folder, so files go into the database there by default. */
+function mediaStore(env: Env, kind: DatabaseConfig['kind']): MediaStoreKind {
+  const value = text(env, 'MEDIA_STORE', kind === 'postgres' ? 'database' : 'disk');
+  if (value !== 'disk' && value !== 'database') {
+    throw new ConfigError(`MEDIA_STORE must be disk or database, got "${value}"`);
+  }
+  return value;
+}
+
 function smtp(env: Env): string | null {
   const value = env.SMTP_URL?.trim();
   if (!value) return null;
@@ -170,11 +183,13 @@ function rule(env: Env, name: string, max: number, windowSeconds: number): RateL
 /** Reads every setting once; throws ConfigError with a message naming the bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1');
+  const db = database(env);
   const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
-    database: database(env),
+    database: db,
     dataDir: resolveDir(text(env, 'DATA_DIR', './data')),
+    mediaStore: mediaStore(env, db.kind),
     smtpUrl: smtp(env),
     mailFrom: text(env, 'MAIL_FROM', 'Ferrolane <no-reply@localhost>'),
     app: {

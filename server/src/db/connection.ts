@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
+import { isUniqueViolation } from './errors.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './tables.ts';
 
@@ -32,7 +33,10 @@ export function createDb(config: DatabaseConfig): Db {
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
   if (config.kind === 'postgres' && config.schema) {
-    await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+    // Processes started together race to create it; the loser's unique violation means it exists.
+    await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db).catch((error: unknown) => {
+      if (!isUniqueViolation(error)) throw error;
+    });
   }
   const migrator = new Migrator({
     db,

@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './connection.ts';
 
 // Migrations are written against Kysely<any> and never edited once released; add a new dated entry instead.
@@ -293,6 +293,34 @@ const accountGuards: Migration = {
   },
 };
 
+// What several server processes on one database must share: uploaded files and the rate-limit counts.
+function sharedState(kind: DatabaseKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('media_files')
+        .addColumn('name', 'text', (c) => c.primaryKey().references('uploads.name').onDelete('cascade'))
+        .addColumn('content', kind === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+      if (kind === 'postgres') {
+        // Stored uncompressed out of line, so that reading a range reads only the pages it needs.
+        await sql`alter table media_files alter column content set storage external`.execute(db);
+      }
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_end', kind === 'postgres' ? 'double precision' : 'real', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_counters_window_end').on('rate_counters').column('window_end').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('rate_counters').execute();
+      await db.schema.dropTable('media_files').execute();
+    },
+  };
+}
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -301,6 +329,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-22T20-30_load_actual_km': loadActualKm,
         '2026-12-24T05-00_session_last_used': sessionLastUsed,
         '2026-12-24T05-30_account_guards': accountGuards,
+        '2026-12-24T06-00_shared_state': sharedState(kind),
       };
     },
   };

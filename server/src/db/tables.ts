@@ -199,6 +199,20 @@ export interface UploadTable {
   created_at: string;
 }
 
+/** The bytes of an upload when MEDIA_STORE is database. */
+export interface MediaFileTable {
+  name: string;
+  content: Buffer;
+}
+
+/** Request counts of the rate limits, shared by every server process on the database. */
+export interface RateCounterTable {
+  key: string;
+  hits: number;
+  /** milliseconds since the epoch */
+  window_end: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   users: UserTable;
@@ -214,6 +228,8 @@ export interface Database {
   location_requests: LocationRequestTable;
   invites: InviteTable;
   uploads: UploadTable;
+  media_files: MediaFileTable;
+  rate_counters: RateCounterTable;
 }
 
 export type CompanyRow = Selectable<CompanyTable>;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { actingDriverId, driverScope, requireCompanyMember } from '../auth/access.ts';
 import { insertAttachment, listAttachments } from '../db/repositories/attachments.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
+import type { AttachmentRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
@@ -26,25 +27,30 @@ export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { params: companyParams, response: { 201: attachmentRecord.extend({ success: z.boolean() }) } } },
     async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      const upload = await receiveUpload(request, app.db, app.config.dataDir, {
-        companyId: caller.companyId,
-        userId: caller.userId,
-      });
-      const driverId = actingDriverId(caller, upload.fields.driverId?.trim());
-      const driver = driverId ? await findActiveDriver(app.db, caller.companyId, driverId) : undefined;
-      if (!driver) throw new HttpError(400, 'Name the driver this file belongs to (form field "driverId")');
-      const now = new Date();
-      const attachment = {
-        id: newId('att'),
-        company_id: caller.companyId,
-        driver_id: driver.id,
-        driver_name: driver.name,
-        time: now.toISOString().slice(11, 16),
-        file_url: upload.url,
-        filename: upload.originalName,
-        created_at: nowIso(),
-      };
-      await insertAttachment(app.db, attachment);
+      let attachment: AttachmentRow | undefined;
+      await receiveUpload(
+        request,
+        app.db,
+        app.media,
+        { companyId: caller.companyId, userId: caller.userId },
+        async (trx, upload) => {
+          const driverId = actingDriverId(caller, upload.fields.driverId?.trim());
+          const driver = driverId ? await findActiveDriver(trx, caller.companyId, driverId) : undefined;
+          if (!driver) throw new HttpError(400, 'Name the driver this file belongs to (form field "driverId")');
+          attachment = {
+            id: newId('att'),
+            company_id: caller.companyId,
+            driver_id: driver.id,
+            driver_name: driver.name,
+            time: new Date().toISOString().slice(11, 16),
+            file_url: upload.url,
+            filename: upload.originalName,
+            created_at: nowIso(),
+          };
+          await insertAttachment(trx, attachment);
+        },
+      );
+      if (!attachment) throw new Error('the attachment was not recorded');
       return reply.status(201).send({ ...presentAttachment(attachment), success: true });
     },
   );

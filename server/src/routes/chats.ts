@@ -91,7 +91,7 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/api/company/:companyId/chats/:driverId/media', { schema: { params: chatParams } }, async (request) => {
     const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
     await conversationDriver(caller.companyId, request.params.driverId);
-    const upload = await receiveUpload(request, app.db, app.config.dataDir, {
+    const upload = await receiveUpload(request, app.db, app.media, {
       companyId: caller.companyId,
       userId: caller.userId,
     });

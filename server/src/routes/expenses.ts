@@ -110,11 +110,15 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       const expense = await visibleExpense(caller, request.params.expenseId);
       // The receipt dispatch reviewed is the one on file: it cannot be swapped afterwards.
       if (expense.status !== 'Pending') throw new HttpError(409, 'This expense was already reviewed');
-      const upload = await receiveUpload(request, app.db, app.config.dataDir, {
-        companyId: caller.companyId,
-        userId: caller.userId,
-      });
-      await setReceiptUrl(app.db, caller.companyId, expense.id, upload.url);
+      const upload = await receiveUpload(
+        request,
+        app.db,
+        app.media,
+        { companyId: caller.companyId, userId: caller.userId },
+        async (trx, stored) => {
+          await setReceiptUrl(trx, caller.companyId, expense.id, stored.url);
+        },
+      );
       return { fileUrl: upload.url };
     },
   );

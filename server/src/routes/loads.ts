@@ -262,7 +262,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     const load = await existingLoad(caller.companyId, request.params.loadId);
     requireAssignedDriver(caller, load, 'add photos to');
     if (load.status === 'Completed') throw new HttpError(409, 'This load is already completed');
-    const upload = await receiveUpload(request, app.db, app.config.dataDir, {
+    const upload = await receiveUpload(request, app.db, app.media, {
       companyId: caller.companyId,
       userId: caller.userId,
     });

@@ -1,30 +1,39 @@
-import { createReadStream } from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { findUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
-import { STORED_NAME, uploadsDir } from '../storage/uploads.ts';
+import { byteRange } from '../http/range.ts';
+import { STORED_NAME } from '../storage/uploads.ts';
 
-// Stored files are reached by their unguessable name (an image tag cannot send a bearer token).
+// Stored files are reached by their unguessable name (an image tag cannot send a bearer token). Both
+// stores answer alike: the same headers, and byte ranges, which audio players ask for when seeking.
 export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
-  const dir = uploadsDir(app.config.dataDir);
   app.get(
     '/uploads/:name',
     { schema: { params: z.object({ name: z.string().max(100).regex(STORED_NAME, 'is not a stored file name') }) } },
     async (request, reply) => {
       const upload = await findUpload(app.db, request.params.name);
-      const file = path.join(dir, request.params.name);
-      const stat = upload ? await fs.stat(file).catch(() => null) : null;
-      if (!upload || !stat) throw new HttpError(404, 'File not found');
-      return reply
+      const file = upload ? await app.media.open(app.db, upload.name) : undefined;
+      if (!upload || !file) throw new HttpError(404, 'File not found');
+      reply
         .header('Content-Type', upload.content_type)
-        .header('Content-Length', stat.size)
+        .header('Accept-Ranges', 'bytes')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', 'private, max-age=31536000, immutable')
-        .send(createReadStream(file));
+        .header('Cache-Control', 'private, max-age=31536000, immutable');
+      const range = byteRange(request.headers.range, file.size);
+      if (range === 'unsatisfiable') {
+        return reply
+          .status(416)
+          .header('Content-Range', `bytes */${file.size}`)
+          .send({ error: 'The requested range is outside the file' });
+      }
+      if (range === null) return reply.header('Content-Length', file.size).send(file.read(0, file.size - 1));
+      return reply
+        .status(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(file.read(range.start, range.end));
     },
   );
 };

@@ -1,11 +1,19 @@
 import fs from 'node:fs/promises';
 import fp from 'fastify-plugin';
-import { uploadsDir } from './uploads.ts';
+import { createMediaStore, uploadsDir, type MediaStore } from './media-store.ts';
 
-/** Makes sure the upload folder exists before the first request; files are written by the routes. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    media: MediaStore;
+  }
+}
+
+/** The store uploads are written to and served from; with the disk store its folder exists before the first request. */
 export const storagePlugin = fp(
   async (app) => {
-    await fs.mkdir(uploadsDir(app.config.dataDir), { recursive: true });
+    const media = createMediaStore(app.config.mediaStore, app.config.dataDir);
+    if (media.kind === 'disk') await fs.mkdir(uploadsDir(app.config.dataDir), { recursive: true });
+    app.decorate('media', media);
   },
   { name: 'ferrolane-storage' },
 );

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
 import { NO_NUL } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
+import type { IncomingFile, MediaStore } from './media-store.ts';
 import { acceptedMediaType, extensionFor } from './media-types.ts';
 
 /** Names we hand out: 128 random bits in base64url and an extension. Nothing else is ever looked up on disk. */
@@ -24,10 +23,6 @@ export interface StoredUpload {
   fields: Record<string, string>;
 }
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
-}
-
 export function uploadUrl(name: string): string {
   return `/uploads/${name}`;
 }
@@ -42,20 +37,22 @@ function cleanOriginalName(name: string | undefined): string {
 /**
  * Reads one multipart upload (file in the field "file", text fields in any order), stores the file under a
  * random name and records it for the company. Refuses other types with 415 and oversized files with 413.
+ * `alsoWrite` runs in the transaction that records the file, for the row that names it (a receipt, an
+ * attachment): with the database store, the file and that row are kept or lost together.
  */
 export async function receiveUpload(
   request: FastifyRequest,
   db: Db,
-  dataDir: string,
+  media: MediaStore,
   owner: { companyId: string; userId: string },
+  alsoWrite?: (trx: Db, upload: StoredUpload) => Promise<void>,
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the file as multipart/form-data in the field "file"');
   }
-  const dir = uploadsDir(dataDir);
-  await fs.mkdir(dir, { recursive: true });
   const fields: Record<string, string> = {};
-  let stored: { name: string; file: string; contentType: string; originalName: string; size: number } | null = null;
+  let stored: { name: string; file: IncomingFile; contentType: string; originalName: string; size: number } | null =
+    null;
 
   try {
     for await (const part of request.parts()) {
@@ -76,23 +73,18 @@ export async function receiveUpload(
         throw new HttpError(415, 'Only image and audio files can be uploaded');
       }
       const name = `${randomBytes(16).toString('base64url')}.${extensionFor(contentType)}`;
-      const file = path.join(dir, name);
+      const file = await media.receive(name);
       stored = { name, file, contentType, originalName: cleanOriginalName(part.filename), size: 0 };
       // Read chunk by chunk rather than with stream.pipeline: a body cut off inside the file part
       // then fails with "Premature close" instead of leaving the request hanging.
-      const handle = await fs.open(file, 'wx', 0o600);
-      try {
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          await handle.write(chunk);
-          stored.size += chunk.length;
-        }
-      } finally {
-        await handle.close();
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        await file.write(chunk);
+        stored.size += chunk.length;
       }
       if (part.file.truncated) throw new HttpError(413, 'The file is too large');
     }
   } catch (error) {
-    if (stored) await fs.rm(stored.file, { force: true });
+    if (stored) await stored.file.drop();
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is too large');
@@ -105,26 +97,37 @@ export async function receiveUpload(
   }
 
   if (!stored) throw new HttpError(400, 'No file was sent in the form field "file"');
-  if (stored.size === 0) {
-    await fs.rm(stored.file, { force: true });
+  const { file, ...received } = stored;
+  if (received.size === 0) {
+    await file.drop();
     throw new HttpError(400, 'The uploaded file is empty');
   }
-  await insertUpload(db, {
-    name: stored.name,
-    company_id: owner.companyId,
-    content_type: stored.contentType,
-    size: stored.size,
-    original_name: stored.originalName,
-    uploaded_by: owner.userId,
-    created_at: nowIso(),
-  });
-  return {
-    name: stored.name,
-    url: uploadUrl(stored.name),
-    contentType: stored.contentType,
-    originalName: stored.originalName,
+  const upload: StoredUpload = {
+    name: received.name,
+    url: uploadUrl(received.name),
+    contentType: received.contentType,
+    originalName: received.originalName,
     fields,
   };
+  try {
+    await db.transaction().execute(async (trx) => {
+      await insertUpload(trx, {
+        name: received.name,
+        company_id: owner.companyId,
+        content_type: received.contentType,
+        size: received.size,
+        original_name: received.originalName,
+        uploaded_by: owner.userId,
+        created_at: nowIso(),
+      });
+      await file.keep(trx);
+      await alsoWrite?.(trx, upload);
+    });
+  } catch (error) {
+    await file.drop();
+    throw error;
+  }
+  return upload;
 }
 
 /**

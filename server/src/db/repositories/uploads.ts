@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../connection.ts';
 import type { UploadRow } from '../tables.ts';
 
@@ -16,4 +17,48 @@ export async function findCompanyUpload(db: Db, companyId: string, name: string)
     .where('company_id', '=', companyId)
     .where('name', '=', name)
     .executeTakeFirst();
+}
+
+export async function insertMediaFile(db: Db, name: string, content: Buffer): Promise<void> {
+  await db.insertInto('media_files').values({ name, content }).execute();
+}
+
+export async function hasMediaFile(db: Db, name: string): Promise<boolean> {
+  const row = await db.selectFrom('media_files').select('name').where('name', '=', name).executeTakeFirst();
+  return row !== undefined;
+}
+
+// `length` and `substr` count bytes on SQLite blobs and PostgreSQL bytea alike.
+
+export async function findMediaSize(db: Db, name: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('media_files')
+    .select(sql<number | string>`length(content)`.as('size'))
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.size);
+}
+
+/** `length` bytes from `offset` (counted from 0); undefined when the file is gone. */
+export async function readMediaRange(db: Db, name: string, offset: number, length: number): Promise<Buffer | undefined> {
+  const row = await db
+    .selectFrom('media_files')
+    .select(sql<Buffer>`substr(content, ${offset + 1}, ${length})`.as('slice'))
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Buffer.from(row.slice);
+}
+
+/** Uploads whose bytes are not in the database yet, in pages (for moving a disk store over). */
+export async function listUploadsWithoutMedia(db: Db, after: string, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('uploads')
+    .leftJoin('media_files', 'media_files.name', 'uploads.name')
+    .select('uploads.name')
+    .where('media_files.name', 'is', null)
+    .where('uploads.name', '>', after)
+    .orderBy('uploads.name')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.name);
 }
