@@ -15,12 +15,6 @@ export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
       const upload = await findUpload(app.db, request.params.name);
       const file = upload ? await app.media.open(app.db, upload.name) : undefined;
       if (!upload || !file) throw new HttpError(404, 'File not found');
-      reply
-        .header('Content-Type', upload.content_type)
-        .header('Accept-Ranges', 'bytes')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', 'private, max-age=31536000, immutable');
       const range = byteRange(request.headers.range, file.size);
       if (range === 'unsatisfiable') {
         return reply
@@ -28,6 +22,12 @@ export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
           .header('Content-Range', `bytes */${file.size}`)
           .send({ error: 'The requested range is outside the file' });
       }
+      reply
+        .header('Content-Type', upload.content_type)
+        .header('Accept-Ranges', 'bytes')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'private, max-age=31536000, immutable');
       if (range === null) return reply.header('Content-Length', file.size).send(file.read(0, file.size - 1));
       return reply
         .status(206)

@@ -1,0 +1,218 @@
+/**
+ * Two real server processes on one PostgreSQL schema, each with a data folder of its own, as behind a
+ * load balancer: what one process stores, the other serves, and limits count requests to both.
+ */
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
+import { startServerProcess, type ServerProcess } from './processes.ts';
+
+const postgres = testDatabases().find((database) => database.name === 'postgres');
+const LOGIN_MAX = 5;
+
+interface Answer {
+  status: number;
+  // Replies are JSON of unknown shape; the test reads the fields it checks.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+async function send(
+  server: ServerProcess,
+  method: string,
+  url: string,
+  options: { token?: string; body?: unknown; form?: FormData } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${server.api}${url}`, {
+    method,
+    headers,
+    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: response.status, body };
+}
+
+function expectOk(answer: Answer, what: string): Answer['body'] {
+  assert.ok(answer.status >= 200 && answer.status < 300, `${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+describe(
+  'two server processes on one PostgreSQL database',
+  { skip: !postgres && 'TEST_DATABASE_URL is not set' },
+  () => {
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const folders: string[] = [];
+    let mail: MailCapture;
+    let one: ServerProcess;
+    let other: ServerProcess;
+    let dispatcherToken: string;
+    let driverToken: string;
+    let companyId: string;
+    let driverId: string;
+
+    before(async () => {
+      mail = await startMailCapture();
+      const env = async (): Promise<Record<string, string>> => {
+        const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-process-'));
+        folders.push(dataDir);
+        return {
+          DATABASE_URL: postgres!.url!,
+          DATABASE_SCHEMA: schema,
+          DATA_DIR: dataDir,
+          SMTP_URL: mail.url,
+          WEB_DIR: path.join(dataDir, 'no-web-build'),
+          RATE_LIMIT_LOGIN_MAX: String(LOGIN_MAX),
+          RATE_LIMIT_CODE_MAX: '1000',
+          RATE_LIMIT_MAIL_MAX: '1000',
+          RATE_LIMIT_LOOKUP_MAX: '1000',
+        };
+      };
+      // Started together, as a deployment starts them: both create the schema and migrate it at once.
+      [one, other] = await Promise.all([startServerProcess(await env()), startServerProcess(await env())]);
+
+      const email = `dispatch-${randomBytes(4).toString('hex')}@example.test`;
+      const registered = expectOk(
+        await send(one, 'POST', '/api/company/register', {
+          body: { companyName: 'Twin Haulage', adminName: 'Dana', adminEmail: email, password: 'secret-pass' },
+        }),
+        'register',
+      );
+      companyId = registered.id;
+      expectOk(
+        await send(other, 'POST', '/api/company/verify', { body: { companyId, code: await mail.codeFor(email) } }),
+        'verify on the other process',
+      );
+      dispatcherToken = expectOk(
+        await send(one, 'POST', '/api/auth/login', { body: { identifier: email, password: 'secret-pass' } }),
+        'login',
+      ).token;
+      const driverEmail = `driver-${randomBytes(4).toString('hex')}@example.test`;
+      driverId = expectOk(
+        await send(other, 'POST', '/api/driver/join', {
+          body: {
+            joinCode: registered.joinCode,
+            name: 'Riley Road',
+            phone: '555-0101',
+            cdl: 'C1',
+            email: driverEmail,
+            password: 'driver-pass',
+          },
+        }),
+        'join',
+      ).driverId;
+      driverToken = expectOk(
+        await send(one, 'POST', '/api/driver/verify', {
+          body: { email: driverEmail, code: await mail.codeFor(driverEmail) },
+        }),
+        'driver verify',
+      ).token;
+    });
+
+    after(async () => {
+      await Promise.all([one?.stop(), other?.stop()]);
+      await mail?.close();
+      const client = new pg.Client({ connectionString: postgres!.url });
+      await client.connect();
+      await client.query(`drop schema if exists ${schema} cascade`);
+      await client.end();
+      for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
+    });
+
+    it('serves a delivery photo uploaded through one process byte for byte from the other', async () => {
+      const base = `/api/company/${companyId}/loads`;
+      const load = expectOk(
+        await send(one, 'POST', base, { token: dispatcherToken, body: { cargo: 'Steel' } }),
+        'load',
+      );
+      expectOk(
+        await send(other, 'PUT', `${base}/${load.id}`, {
+          token: dispatcherToken,
+          body: { driverId, status: 'Assigned' },
+        }),
+        'assign',
+      );
+      expectOk(
+        await send(one, 'PUT', `${base}/${load.id}`, { token: driverToken, body: { status: 'In Transit' } }),
+        'accept',
+      );
+
+      const photo = randomBytes(400_000);
+      const form = new FormData();
+      form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'pod.jpg');
+      const uploaded = expectOk(
+        await send(one, 'POST', `${base}/${load.id}/photo`, { token: driverToken, form }),
+        'photo',
+      );
+
+      const served = await fetch(`${other.api}${uploaded.fileUrl}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
+      assert.ok(Buffer.from(await served.arrayBuffer()).equals(photo), 'the same bytes from the other process');
+      const part = await fetch(`${other.api}${uploaded.fileUrl}`, { headers: { range: 'bytes=1000-1999' } });
+      assert.equal(part.status, 206);
+      assert.ok(Buffer.from(await part.arrayBuffer()).equals(photo.subarray(1000, 2000)));
+      assert.deepEqual(await fs.readdir(folders[0]!).then((entries) => entries.filter((e) => e === 'uploads')), []);
+    });
+
+    it('shows a message sent through one process in a poll of the other', async () => {
+      const text = `At the dock ${randomBytes(3).toString('hex')}`;
+      expectOk(
+        await send(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
+          token: driverToken,
+          body: { type: 'text', content: text, time: '9:15 AM' },
+        }),
+        'message',
+      );
+      const poll = expectOk(
+        await send(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken }),
+        'poll',
+      );
+      assert.deepEqual(
+        (poll.chats[driverId] as Array<{ content: string; from: string }>).map((message) => [
+          message.from,
+          message.content,
+        ]),
+        [[driverId, text]],
+      );
+    });
+
+    it('counts login tries spread over both processes as one process would', async () => {
+      // The dispatcher's sign-in above came from this address too, and counts as one of its tries.
+      const left = LOGIN_MAX - 1;
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < left + 3; attempt += 1) {
+        const server = attempt % 2 === 0 ? one : other;
+        const reply = await send(server, 'POST', '/api/auth/login', {
+          body: { identifier: 'nobody@example.test', password: 'guess' },
+        });
+        statuses.push(reply.status);
+      }
+      assert.deepEqual(statuses, [...Array(left).fill(401), 429, 429, 429]);
+    });
+
+    it('answers health on both and stops each within 10 s of SIGTERM', async () => {
+      for (const server of [one, other]) {
+        assert.deepEqual(await (await fetch(`${server.api}/api/health`)).json(), { ok: true });
+      }
+      for (const stopped of await Promise.all([one.stop(), other.stop()])) {
+        assert.equal(stopped.code, 0);
+        assert.ok(stopped.ms < 10_000, `stopped after ${stopped.ms} ms`);
+      }
+    });
+  },
+);
