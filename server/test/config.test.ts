@@ -12,6 +12,7 @@ describe('settings', () => {
     assert.equal(config.dataDir, path.join(SERVER_DIR, 'data'));
     assert.equal(config.webDir, path.resolve(SERVER_DIR, '..', 'mobile', 'dist'));
     assert.equal(config.smtpUrl, null);
+    assert.equal(config.mediaStore, 'disk');
     assert.equal(config.limits.uploadBytes, 15 * 1024 * 1024);
     assert.equal(config.limits.codeLifetimeMs, 10 * 60_000);
     assert.ok(Object.isFrozen(config.limits));
@@ -24,6 +25,8 @@ describe('settings', () => {
       APP_LATEST_VERSION: '2.2.0',
     });
     assert.equal(config.database.kind, 'postgres');
+    assert.equal(config.mediaStore, 'database', 'several processes share no folder');
+    assert.equal(loadConfig({ DATABASE_URL: 'postgres://db/x', MEDIA_STORE: 'disk' }).mediaStore, 'disk');
     assert.deepEqual(config.app.releaseNotes, ['Faster map', 'Voice notes', 'Bug fixes']);
     assert.equal(config.app.latestVersion, '2.2.0');
   });
@@ -37,6 +40,7 @@ describe('settings', () => {
       [{ APP_MIN_VERSION: 'latest' }, /APP_MIN_VERSION/],
       [{ APP_DOWNLOAD_URL: 'ftp://x' }, /APP_DOWNLOAD_URL/],
       [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+      [{ MEDIA_STORE: 's3' }, /MEDIA_STORE/],
     ] as const) {
       assert.throws(
         () => loadConfig(env),
