@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { API, call, createTestApp, registerVerifiedCompany, type TestApp } from './helpers.ts';
+import { startServerProcess } from './processes.ts';
 
 describe('web build, vendor files and error answers', () => {
   let t: TestApp;
@@ -110,39 +111,13 @@ describe('web build, vendor files and error answers', () => {
 describe('the server process', () => {
   it('starts with npx tsx src/main.ts, prints its address and stops on SIGTERM', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: `sqlite:${dataDir}/db.sqlite`,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: `sqlite:${dataDir}/db.sqlite` });
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /Ferrolane is running at (http:\/\/\S+)/.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            resolve(match[1]!);
-          }
-        });
-        child.once('exit', (code) => reject(new Error(`exited early with ${code}: ${output}`)));
-      });
-      const health = await fetch(`${address}ferrolane-api/api/health`);
+      const health = await fetch(`${server.api}/api/health`);
       assert.deepEqual(await health.json(), { ok: true });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
-      assert.equal(await exited, 0);
+      assert.equal((await server.stop()).code, 0);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (server.child.exitCode === null) server.child.kill('SIGKILL');
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });
