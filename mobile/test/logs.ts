@@ -8,16 +8,16 @@ const EXPECTED_API_LINE = /^API (\w+ \S+ failed:|unavailable:)/;
 /** For the calling test file: the client's own failure lines are dropped, every other line is kept. */
 export function quietApiLogs(): void {
   const original = { error: console.error, warn: console.warn };
+  let spies: jest.SpyInstance[] = [];
   beforeEach(() => {
-    for (const channel of ['error', 'warn'] as const) {
+    spies = (['error', 'warn'] as const).map((channel) =>
       jest.spyOn(console, channel).mockImplementation((first?: unknown, ...rest: unknown[]) => {
         if (!(typeof first === 'string' && EXPECTED_API_LINE.test(first))) original[channel](first, ...rest);
-      });
-    }
+      }),
+    );
   });
   afterEach(() => {
-    jest.mocked(console.error).mockRestore();
-    jest.mocked(console.warn).mockRestore();
+    for (const spy of spies) spy.mockRestore();
   });
 }
 

@@ -1,5 +1,6 @@
 import { deviceMocks } from '../../jest/deviceMocks';
-import { startTestServer, type TestServer } from '../../jest/httpServer';
+import { startCannedServer, setUpCannedServer, type CannedReply } from '../../test/cannedServer';
+import { unreachableApiUrl } from '../../test/http';
 import {
   ApiError,
   apiFetch,
@@ -16,28 +17,17 @@ import {
   uploadContentType,
 } from './client';
 
-let server: TestServer;
+// The client's own protocol: odd answers of every kind, which the canned server gives on demand.
+const server = setUpCannedServer();
 let base: string;
 let errorLog: jest.SpyInstance;
 let warnLog: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  base = `${server.origin}/ferrolane-api`;
-  setApiUrl(base);
-  setAuthToken(null);
-  await flushTokenWrites();
+  base = server.apiUrl;
   setOnAccountDeleted(null);
   resetUploadFacility();
-  server.requests.length = 0;
-  server.handle(() => ({ body: { ok: true } }));
+  server.otherwise({ json: { ok: true } });
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   warnLog = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -61,7 +51,7 @@ describe('apiFetch', () => {
   it('sends the JSON type on every request and the bearer token when one is held', async () => {
     await apiFetch('/api/company/1');
     expect(server.last().method).toBe('GET');
-    expect(server.last().url).toBe('/ferrolane-api/api/company/1');
+    expect(server.last().path).toBe('/api/company/1');
     expect(server.last().headers['content-type']).toBe('application/json');
     expect(server.last().headers.authorization).toBeUndefined();
 
@@ -73,33 +63,33 @@ describe('apiFetch', () => {
   });
 
   it('returns the parsed reply of a success', async () => {
-    server.handle(() => ({ status: 201, body: { id: 5, cargo: 'Steel coils' } }));
+    server.otherwise({ status: 201, json: { id: 5, cargo: 'Steel coils' } });
     await expect(
       apiFetch('/api/company/1/loads', { method: 'POST', body: '{"cargo":"Steel coils"}' }),
     ).resolves.toEqual({
       id: 5,
       cargo: 'Steel coils',
     });
-    expect(server.last().json()).toEqual({ cargo: 'Steel coils' });
+    expect(server.last().body).toEqual({ cargo: 'Steel coils' });
   });
 
   it.each([
-    ['a success without JSON', { status: 200, body: 'OK' }, 'Invalid JSON response from server'],
+    ['a success without JSON', { status: 200, text: 'OK' }, 'Invalid JSON response from server'],
     ['a 204 without a body', { status: 204 }, 'Invalid JSON response from server'],
-    ['a failure without JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'HTTP 502'],
+    ['a failure without JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'HTTP 502'],
     [
       'a failure with the server error text',
-      { status: 400, body: { error: 'Cargo is required' } },
+      { status: 400, json: { error: 'Cargo is required' } },
       'Cargo is required',
     ],
-    ['a failure without an error text', { status: 404, body: { message: 'nope' } }, 'HTTP 404'],
-    ['a 403 without needsVerification', { status: 403, body: { error: 'Dispatchers only' } }, 'Dispatchers only'],
-    ['a 410 without deleted', { status: 410, body: { error: 'Load archived' } }, 'Load archived'],
-    ['a 410 without deleted or error', { status: 410, body: {} }, 'HTTP 410'],
+    ['a failure without an error text', { status: 404, json: { message: 'nope' } }, 'HTTP 404'],
+    ['a 403 without needsVerification', { status: 403, json: { error: 'Dispatchers only' } }, 'Dispatchers only'],
+    ['a 410 without deleted', { status: 410, json: { error: 'Load archived' } }, 'Load archived'],
+    ['a 410 without deleted or error', { status: 410, json: {} }, 'HTTP 410'],
   ])('fails on %s', async (_case, reply, message) => {
     const deleted = jest.fn();
     setOnAccountDeleted(deleted);
-    server.handle(() => reply);
+    server.otherwise(reply);
     const error = await failureOf(apiFetch('/api/company/1/poll'));
     expect(error.message).toBe(message);
     expect(error.code).toBeUndefined();
@@ -109,7 +99,7 @@ describe('apiFetch', () => {
 
   it('hands back a 403 that asks for verification as an answer', async () => {
     const body = { success: false, needsVerification: true, companyId: 3, error: 'Please verify your email' };
-    server.handle(() => ({ status: 403, body }));
+    server.otherwise({ status: 403, json: body });
     await expect(apiFetch('/api/auth/login', { method: 'POST', body: '{}' })).resolves.toEqual(body);
     expect(errorLog).not.toHaveBeenCalled();
   });
@@ -130,7 +120,7 @@ describe('apiFetch', () => {
   ])('reports a deleted account %s to the callback first', async (_case, body, callbackText, message) => {
     const order: string[] = [];
     setOnAccountDeleted((text) => order.push(`callback:${text}`));
-    server.handle(() => ({ status: 410, body }));
+    server.otherwise({ status: 410, json: body });
     const error = await apiFetch('/api/company/1').catch((e: ApiError) => {
       order.push('error');
       return e;
@@ -142,17 +132,14 @@ describe('apiFetch', () => {
   });
 
   it('fails a deleted account with its code also when no callback is registered', async () => {
-    server.handle(() => ({ status: 410, body: { deleted: true } }));
+    server.otherwise({ status: 410, json: { deleted: true } });
     const error = await failureOf(apiFetch('/api/auth/verify'));
     expect(error.code).toBe('ACCOUNT_DELETED');
     expect(error.message).toBe('Account deleted');
   });
 
   it('passes a network failure on after its log line', async () => {
-    const closed = await startTestServer();
-    const closedBase = `${closed.origin}/ferrolane-api`;
-    await closed.close();
-    setApiUrl(closedBase);
+    setApiUrl(await unreachableApiUrl());
     const error = await failureOf(apiFetch('/api/health', { method: 'GET' }));
     expect(typeof error.message).toBe('string');
     expect(error.message).not.toBe('');
@@ -162,7 +149,7 @@ describe('apiFetch', () => {
 
   it('logs neither the token nor the query of the path', async () => {
     setAuthToken('very-secret-token');
-    server.handle(() => ({ status: 500, body: { error: 'Boom' } }));
+    server.otherwise({ status: 500, json: { error: 'Boom' } });
     await failureOf(apiFetch('/api/drivers/7/pending-location-request?joinCode=K7Q2ZX'));
     expect(errorLog).toHaveBeenCalledWith('API GET /api/drivers/7/pending-location-request failed:', 'Boom');
     const logged = JSON.stringify([...errorLog.mock.calls, ...warnLog.mock.calls]);
@@ -171,9 +158,10 @@ describe('apiFetch', () => {
   });
 
   it('reads base URL and token when a request starts', async () => {
-    const other = await startTestServer();
+    const other = await startCannedServer();
+    other.otherwise({ json: { ok: true } });
     try {
-      setApiUrl(`${other.origin}/ferrolane-api`);
+      setApiUrl(other.apiUrl);
       await apiFetch('/api/app/version');
       expect(other.requests).toHaveLength(1);
       expect(server.requests).toHaveLength(0);
@@ -184,7 +172,7 @@ describe('apiFetch', () => {
 
   it('gives up after 30 seconds with "Request timed out"', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.handle(() => ({ hang: true }));
+    server.otherwise({ hang: true });
     let settled = false;
     const request = apiFetch('/api/company/1/poll').finally(() => {
       settled = true;
@@ -262,11 +250,9 @@ describe('apiUpload', () => {
   // Binary content with line breaks and high bytes, so any text conversion would show.
   const fileBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0x80, 0x0a, 0x7f]);
 
-  function serveFiles(reply: { status?: number; body?: object | string } = { body: { fileUrl: '/uploads/abc.jpg' } }) {
-    server.handle((request) => {
-      if (request.method === 'GET' && request.url.startsWith('/files/')) return { body: fileBytes };
-      return reply;
-    });
+  function serveFiles(reply: CannedReply = { json: { fileUrl: '/uploads/abc.jpg' } }) {
+    server.on('GET', /^\/files\//, { text: fileBytes, headers: { 'Content-Type': 'application/octet-stream' } });
+    server.otherwise(reply);
   }
 
   const fileUri = (name: string) => `${server.origin}/files/${name}`;
@@ -297,7 +283,7 @@ describe('apiUpload', () => {
       expect(reply).toEqual({ fileUrl: '/uploads/abc.jpg' });
 
       const request = uploads()[0];
-      expect(request.url).toBe('/ferrolane-api/api/company/1/attachments');
+      expect(request.path).toBe('/api/company/1/attachments');
       expect(request.headers.authorization).toBe('Bearer tok-up');
       const boundary = boundaryOf(request.headers['content-type']);
       expect(boundary).toMatch(/^----FormBoundary[0-9a-z]+$/);
@@ -327,7 +313,7 @@ describe('apiUpload', () => {
             `--${boundary}--\r\n`,
         ),
       ]);
-      expect(request.body.equals(expected)).toBe(true);
+      expect(request.raw.equals(expected)).toBe(true);
       expect(warnLog).toHaveBeenCalledWith(
         'File upload facility not available, sending a hand-built multipart body:',
         'Upload facility is not available',
@@ -341,7 +327,7 @@ describe('apiUpload', () => {
     ])('names %p %p with the type %p', async (name, fileName, type) => {
       serveFiles();
       await apiUpload('/api/company/1/expenses/E-1/receipt', fileUri(name), 'file');
-      expect(uploads()[0].text).toContain(
+      expect(uploads()[0].raw.toString('latin1')).toContain(
         `Content-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${type}\r\n`,
       );
     });
@@ -354,13 +340,15 @@ describe('apiUpload', () => {
       } finally {
         jest.restoreAllMocks();
       }
-      expect(uploads()[0].text).toContain('filename="upload-1766400000123.jpg"\r\nContent-Type: image/jpeg\r\n');
+      expect(uploads()[0].raw.toString('latin1')).toContain(
+        'filename="upload-1766400000123.jpg"\r\nContent-Type: image/jpeg\r\n',
+      );
     });
 
     it('fails with the status and reply text, even for 410, without the account callback', async () => {
       const deleted = jest.fn();
       setOnAccountDeleted(deleted);
-      serveFiles({ status: 410, body: '{"deleted":true}' });
+      serveFiles({ status: 410, text: '{"deleted":true}' });
       const error = await failureOf(apiUpload('/api/company/1/loads/9/photo', fileUri('a.jpg'), 'file'));
       expect(error.message).toBe('Upload failed with status 410: {"deleted":true}');
       expect(deleted).not.toHaveBeenCalled();
@@ -370,7 +358,7 @@ describe('apiUpload', () => {
 
   describe('with the upload facility', () => {
     it('sends the file with its type, the token and the given fields only', async () => {
-      serveFiles({ body: { mediaUrl: '/uploads/voice-1.m4a' } });
+      serveFiles({ json: { mediaUrl: '/uploads/voice-1.m4a' } });
       setAuthToken('tok-fac');
       const reply = await apiUpload('/api/company/1/chats/7/media', fileUri('note.m4a'), 'file', {
         driverId: '7',
@@ -381,16 +369,18 @@ describe('apiUpload', () => {
       const request = uploads()[0];
       expect(request.headers.authorization).toBe('Bearer tok-fac');
       const boundary = boundaryOf(request.headers['content-type']);
-      expect(request.text).toContain('name="file"; filename="note.m4a"\r\nContent-Type: audio/m4a\r\n');
-      expect(request.body.includes(fileBytes)).toBe(true);
-      expect(request.text).toContain(`name="driverId"\r\n\r\n7\r\n--${boundary}`);
-      expect(request.text).toContain(`name="driverName"\r\n\r\n\r\n--${boundary}`);
-      expect(request.text).not.toContain('name="gone"');
+      expect(request.raw.toString('latin1')).toContain(
+        'name="file"; filename="note.m4a"\r\nContent-Type: audio/m4a\r\n',
+      );
+      expect(request.raw.includes(fileBytes)).toBe(true);
+      expect(request.raw.toString('latin1')).toContain(`name="driverId"\r\n\r\n7\r\n--${boundary}`);
+      expect(request.raw.toString('latin1')).toContain(`name="driverName"\r\n\r\n\r\n--${boundary}`);
+      expect(request.raw.toString('latin1')).not.toContain('name="gone"');
       expect(warnLog).not.toHaveBeenCalled();
     });
 
     it('fails with the status and reply text', async () => {
-      serveFiles({ status: 413, body: 'File too large' });
+      serveFiles({ status: 413, text: 'File too large' });
       const error = await failureOf(apiUpload('/api/company/1/loads/9/photo', fileUri('big.jpg'), 'file'));
       expect(error.message).toBe('Upload failed with status 413: File too large');
       expect(errorLog).toHaveBeenCalledWith('API UPLOAD /api/company/1/loads/9/photo failed:', error.message);
@@ -398,7 +388,7 @@ describe('apiUpload', () => {
 
     it('gives up after 120 seconds with "Request timed out"', async () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      server.handle((request) => (request.method === 'GET' ? { body: fileBytes } : { hang: true }));
+      serveFiles({ hang: true });
       let settled = false;
       const upload = apiUpload('/api/company/1/loads/9/photo', fileUri('a.jpg'), 'file').finally(() => {
         settled = true;

@@ -1,6 +1,9 @@
 import { deviceMocks } from '../../jest/deviceMocks';
-import { startTestServer, type TestServer } from '../../jest/httpServer';
 import type { ProofOfDelivery } from '../app/records';
+import { setUpCannedServer } from '../../test/cannedServer';
+import { setUpCompanyServer } from '../../test/companyServer';
+import { unreachableApiUrl, type RecordedRequest } from '../../test/http';
+import { quietApiLogs } from '../../test/logs';
 import {
   attachmentsApi,
   authApi,
@@ -21,27 +24,32 @@ import {
   versionApi,
 } from './index';
 
-let server: TestServer;
-const PREFIX = '/ferrolane-api';
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// Every request goes to the real company server, so each endpoint the app calls must exist there;
+// ids and the token are made up, so most answers are refusals, which is not what is checked here.
+const server = setUpCompanyServer();
+// Where the photos to upload are read from.
+const files = setUpCannedServer({ pointApp: false });
+quietApiLogs();
 
 beforeEach(async () => {
-  setApiUrl(`${server.origin}${PREFIX}`);
   setAuthToken('tok-1');
   await flushTokenWrites();
   resetUploadFacility();
-  server.requests.length = 0;
-  server.handle((request) =>
-    request.url.startsWith('/files/') ? { body: Buffer.from('JPEGDATA') } : { body: { ok: true } },
-  );
+  files.on('GET', /^\/files\//, { text: Buffer.from('JPEGDATA'), headers: { 'Content-Type': 'image/jpeg' } });
 });
+
+function last(): RecordedRequest {
+  const request = server.faults.requests.at(-1);
+  if (!request) throw new Error('No request reached the server');
+  return request;
+}
+
+/** The server has a route for the request (whatever it answered). */
+function expectKnownRoute(request: RecordedRequest) {
+  expect(request.reply?.body).not.toMatchObject({ error: expect.stringMatching(/^No such endpoint/) });
+}
+
+const ignoreFailure = () => undefined;
 
 const pod: ProofOfDelivery = {
   photos: [{ id: 'PHOTO-1766400000123', url: '/uploads/p1.jpg', name: 'photo.jpg' }],
@@ -397,14 +405,15 @@ const cases: Case[] = [
 describe('endpoint groups', () => {
   // A rest parameter, so jest does not take a missing body for a `done` callback.
   it.each(cases)('%s', async (...[, call, method, path, body]: Case) => {
-    await call();
-    const request = server.last();
+    await call().catch(ignoreFailure);
+    const request = last();
     expect(request.method).toBe(method);
-    expect(request.url).toBe(`${PREFIX}${path}`);
+    expect(request.path).toBe(path);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer tok-1');
-    if (body === undefined) expect(request.body).toHaveLength(0);
-    else expect(request.json()).toEqual(body);
+    if (body === undefined) expect(request.raw).toHaveLength(0);
+    else expect(request.body).toEqual(body);
+    expectKnownRoute(request);
   });
 
   type UploadCase = [
@@ -439,20 +448,19 @@ describe('endpoint groups', () => {
   it.each(uploadCases)('%s', async (_name, call, path, fields) => {
     deviceMocks.upload.setAvailable(false);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await call(`${server.origin}/files/shot.jpg`);
+    await call(`${files.origin}/files/shot.jpg`).catch(ignoreFailure);
     warn.mockRestore();
-    const request = server.last();
+    const request = last();
+    const text = request.raw.toString('utf8');
     expect(request.method).toBe('POST');
-    expect(request.url).toBe(`${PREFIX}${path}`);
+    expect(request.path).toBe(path);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=----FormBoundary/);
-    expect(request.text).toContain(
+    expect(text).toContain(
       'Content-Disposition: form-data; name="file"; filename="shot.jpg"\r\nContent-Type: image/jpeg',
     );
-    const sentFields = [...request.text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, key, value]) => [
-      key,
-      value,
-    ]);
+    const sentFields = [...text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, key, value]) => [key, value]);
     expect(Object.fromEntries(sentFields)).toEqual(fields);
+    expectKnownRoute(request);
   });
 });
 
@@ -524,58 +532,51 @@ describe('requests built directly by screens', () => {
     ['listInvites', () => directApi.listInvites(3), 'GET', '/api/company/3/invites', undefined, true],
   ])('%s', async (_name, call, method, path, body, withToken) => {
     await call();
-    const request = server.last();
+    const request = last();
     expect(request.method).toBe(method);
-    expect(request.url).toBe(`${PREFIX}${path}`);
+    expect(request.path).toBe(path);
     expect(request.headers.authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
     if (body === undefined) {
-      expect(request.body).toHaveLength(0);
+      expect(request.raw).toHaveLength(0);
       expect(request.headers['content-type']).toBeUndefined();
     } else {
       expect(request.headers['content-type']).toBe('application/json');
-      expect(request.json()).toEqual(body);
+      expect(request.body).toEqual(body);
     }
+    expectKnownRoute(request);
   });
 
   it('carries no token in the invitation requests when none is held', async () => {
     setAuthToken(null);
     await directApi.listInvites(3);
-    expect(server.last().headers.authorization).toBeUndefined();
+    expect(last().headers.authorization).toBeUndefined();
   });
 
   it('hands back a failure status with its reply instead of failing', async () => {
-    server.handle(() => ({ status: 404, body: { error: 'No company with that code' } }));
     await expect(directApi.lookupCompanyByCode('zzzzzz')).resolves.toEqual({
       status: 404,
       ok: false,
-      body: { error: 'No company with that code' },
+      body: { error: 'Invalid join code' },
     });
-    server.handle(() => ({ status: 400, body: { error: 'Email already verified', delivered: false } }));
-    await expect(directApi.resendVerification('ray@p.test')).resolves.toMatchObject({
+    const { dispatcher } = await server.seed();
+    await expect(directApi.resendVerification(dispatcher.email)).resolves.toMatchObject({
       ok: false,
       body: { error: 'Email already verified' },
     });
   });
 
-  it('fails on a reply that is not JSON', async () => {
-    server.handle(() => ({ status: 200, body: 'OK' }));
-    await expect(directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
-      'Invalid JSON response from server',
-    );
-  });
-
-  it('reads the recorded invitations only from a list', async () => {
-    server.handle(() => ({ body: [{ email: 'a@b.test', joined: true }] }));
-    await expect(directApi.listInvites(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
-    server.handle(() => ({ body: { invites: [] } }));
-    await expect(directApi.listInvites(3)).resolves.toBeNull();
-    server.handle(() => ({ status: 500, body: 'down' }));
-    await expect(directApi.listInvites(3)).resolves.toBeNull();
+  it('reads the recorded invitations from the list the server answers', async () => {
+    const { companyId, dispatcher } = await server.seed();
+    setAuthToken(dispatcher.token);
+    await directApi.recordInvite(companyId, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' });
+    await expect(directApi.listInvites(companyId)).resolves.toEqual([
+      expect.objectContaining({ email: 'new@driver.test', status: 'logged' }),
+    ]);
   });
 
   it('never fails when recording an invitation', async () => {
-    server.handle(() => ({ status: 500, body: 'down' }));
     await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
+    expect(last().reply?.status).toBe(401);
   });
 
   describe('health', () => {
@@ -585,32 +586,26 @@ describe('requests built directly by screens', () => {
 
     it('is true for a success status and false for a failure status or no server', async () => {
       await expect(directApi.health()).resolves.toBe(true);
-      expect(server.last().url).toBe(`${PREFIX}/api/health`);
-      expect(server.last().headers.authorization).toBeUndefined();
+      expect(last().path).toBe('/api/health');
+      expect(last().headers.authorization).toBeUndefined();
 
-      server.handle(() => ({ status: 503, body: { error: 'starting' } }));
+      server.faults.refuseNext('GET', '/api/health', { status: 503, error: 'starting' });
       await expect(directApi.health()).resolves.toBe(false);
+      server.faults.refuseNext('GET', '/api/health', { status: 503, error: 'starting' });
       await expect(directApi.healthStatus()).resolves.toBe('failed-status');
 
-      const gone = await startTestServer();
-      await gone.close();
-      await expect(directApi.healthStatus(`${gone.origin}${PREFIX}`)).resolves.toBe('unreachable');
+      await expect(directApi.healthStatus(await unreachableApiUrl())).resolves.toBe('unreachable');
     });
 
     it('checks a given base URL instead of the current one', async () => {
-      const other = await startTestServer();
-      try {
-        await expect(directApi.health(`${other.origin}/ferrolane-api`)).resolves.toBe(true);
-        expect(other.requests).toHaveLength(1);
-        expect(server.requests).toHaveLength(0);
-      } finally {
-        await other.close();
-      }
+      await expect(directApi.health(files.apiUrl)).resolves.toBe(true);
+      expect(files.requestsTo('GET', '/api/health')).toHaveLength(1);
+      expect(server.faults.requests).toHaveLength(0);
     });
 
     it('gives up after 5000 ms', async () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      server.handle(() => ({ hang: true }));
+      server.faults.hang('GET', '/api/health');
       let result: string | undefined;
       const check = directApi.healthStatus().then((status) => {
         result = status;
@@ -621,5 +616,34 @@ describe('requests built directly by screens', () => {
       await check;
       expect(result).toBe('unreachable');
     });
+  });
+});
+
+describe('requests built directly by screens, answers no company server gives', () => {
+  const canned = setUpCannedServer();
+  beforeEach(async () => {
+    setAuthToken('tok-1');
+    await flushTokenWrites();
+  });
+
+  it('fails on a reply that is not JSON', async () => {
+    canned.otherwise({ status: 200, text: 'OK' });
+    await expect(directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
+      'Invalid JSON response from server',
+    );
+  });
+
+  it('reads the recorded invitations only from a list', async () => {
+    canned.on('GET', '/api/company/3/invites', { json: [{ email: 'a@b.test', joined: true }] });
+    await expect(directApi.listInvites(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
+    canned.on('GET', '/api/company/3/invites', { json: { invites: [] } });
+    await expect(directApi.listInvites(3)).resolves.toBeNull();
+    canned.on('GET', '/api/company/3/invites', { status: 500, text: 'down' });
+    await expect(directApi.listInvites(3)).resolves.toBeNull();
+  });
+
+  it('never fails when recording an invitation, whatever the answer', async () => {
+    canned.otherwise({ status: 500, text: 'down' });
+    await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
   });
 });
