@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getApiUrl, setApiUrl, versionApi, type VersionReply } from '../api';
+import { versionApi, type VersionReply } from '../api';
+import { setUpCannedServer } from '../../test/cannedServer';
 import { appConfig } from '../config';
 import { deviceMocks } from '../../jest/deviceMocks';
 import { compareVersions, RUNNING_VERSION, VERSION_CHECK_INTERVAL_MS, VersionCheck } from './VersionCheck';
@@ -24,37 +23,22 @@ describe('compareVersions', () => {
   });
 });
 
-// The prompt talks to a real HTTP server on loopback; the system's link opener is the device mock.
-let server: Server;
+// The versions a company server announces come from its settings at start-up; these tests change
+// them between checks, so a canned server answers. The system's link opener is the device mock.
+const server = setUpCannedServer();
 let reply: VersionReply | 'fail' = 'fail';
-let requestCount = 0;
-let previousApiUrl: string;
 const settledChecks: Promise<unknown>[] = [];
+const requestCount = () => server.requestsTo('GET', '/api/app/version').length;
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    requestCount += 1;
-    if (request.url !== '/api/app/version' || reply === 'fail') {
-      response.writeHead(500, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ error: 'Version service down' }));
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(reply));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  previousApiUrl = getApiUrl();
-  setApiUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(async () => {
-  setApiUrl(previousApiUrl);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+beforeEach(() => {
+  reply = 'fail';
+  server.on('GET', '/api/app/version', () =>
+    reply === 'fail' ? { status: 500, json: { error: 'Version service down' } } : { json: reply },
+  );
 });
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  requestCount = 0;
   settledChecks.length = 0;
   const realCheck = versionApi.check;
   jest.spyOn(versionApi, 'check').mockImplementation(() => {
@@ -103,7 +87,7 @@ describe('VersionCheck', () => {
   ])('shows nothing when %s', async (_name, versions) => {
     reply = versions;
     await showChecker();
-    expect(requestCount).toBe(1);
+    expect(requestCount()).toBe(1);
     expect(screen.queryByTestId('version-prompt')).toBeNull();
   });
 
@@ -123,7 +107,7 @@ describe('VersionCheck', () => {
 
     await afterHalfAnHour();
     await afterHalfAnHour();
-    expect(requestCount).toBe(3);
+    expect(requestCount()).toBe(3);
     expect(screen.queryByTestId('version-prompt')).toBeNull();
 
     reply = { minimum: '2.0.0', latest: '2.3.0' };
