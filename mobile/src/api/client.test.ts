@@ -19,12 +19,10 @@ import {
 
 // The client's own protocol: odd answers of every kind, which the canned server gives on demand.
 const server = setUpCannedServer();
-let base: string;
 let errorLog: jest.SpyInstance;
 let warnLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  base = server.apiUrl;
   setOnAccountDeleted(null);
   resetUploadFacility();
   server.otherwise({ json: { ok: true } });

@@ -18,7 +18,6 @@ import {
   locationApi,
   reportsApi,
   resetUploadFacility,
-  setApiUrl,
   setAuthToken,
   settingsApi,
   versionApi,
