@@ -557,8 +557,12 @@ describe('requests built directly by screens', () => {
       ok: false,
       body: { error: 'Invalid join code' },
     });
-    const { dispatcher } = await server.seed();
-    await expect(directApi.resendVerification(dispatcher.email)).resolves.toMatchObject({
+    server.faults.refuseNext('POST', '/api/auth/resend-verification', {
+      status: 400,
+      error: 'Email already verified',
+      delivered: false,
+    });
+    await expect(directApi.resendVerification('ray@p.test')).resolves.toMatchObject({
       ok: false,
       body: { error: 'Email already verified' },
     });
