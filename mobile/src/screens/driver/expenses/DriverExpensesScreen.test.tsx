@@ -170,16 +170,24 @@ describe('deleting an expense', () => {
     expect(view.company().expenses?.some((expense) => expense.id === id)).toBe(false);
   });
 
-  it('keeps the expense and says why when the server refuses', async () => {
+  it.each([
+    ['refuses', 'Failed: A reviewed expense can only be removed by the dispatcher'],
+    ['cannot be reached', /^Failed: /],
+  ])('keeps the expense and says so when the server %s', async (kind, toast) => {
     const { acme, view, id } = await openWithTolls();
-    server.faults.refuseNext('DELETE', /\/expenses\//, {
-      status: 409,
-      error: 'A reviewed expense can only be removed by the dispatcher',
-    });
+    if (kind === 'refuses') {
+      server.faults.refuseNext('DELETE', /\/expenses\//, {
+        status: 409,
+        error: 'A reviewed expense can only be removed by the dispatcher',
+      });
+    } else {
+      server.faults.drop('DELETE', /\/expenses\//);
+    }
     fireEvent.press(screen.getByText('🗑 Delete'));
     deviceMocks.dialogs.press('Delete');
-    await expectToast(view, 'Failed: A reviewed expense can only be removed by the dispatcher');
+    await waitFor(() => expect(view.store().toast).toMatch(toast));
     expect(screen.getByTestId(`expense-${id}`)).toBeTruthy();
+    server.faults.clear();
     expect(await serverExpenses(acme)).toHaveLength(1);
   });
 
