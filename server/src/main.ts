@@ -2,8 +2,6 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 
-const SHUTDOWN_GRACE_MS = 10_000;
-
 function readConfig(): Config {
   try {
     return loadConfig();
@@ -25,11 +23,6 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
-    // New requests are refused at once (503); those under way get this long to finish.
-    setTimeout(() => {
-      console.error(`Requests still running ${SHUTDOWN_GRACE_MS / 1000} s after ${signal}; stopping anyway`);
-      process.exit(1);
-    }, SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
