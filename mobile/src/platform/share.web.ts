@@ -1,6 +1,6 @@
-import type { ShareContent, ShareResult } from './share';
+import type { ShareContent, ShareResult } from './shareTypes';
 
-export type { ShareContent, ShareResult } from './share';
+export type { ShareContent, ShareResult } from './shareTypes';
 
 // Desktop Chromium has no navigator.share: copy the text and download it as a file instead.
 

@@ -3,25 +3,9 @@
 // which cannot send such parts, so the upload goes through XMLHttpRequest; the multipart type
 // with its boundary is written by the platform.
 
-export interface UploadRequest {
-  url: string;
-  fileUri: string;
-  fileName: string;
-  mimeType: string;
-  fieldName: string;
-  /** Text form fields, in order, already converted to text. */
-  fields: Array<[string, string]>;
-  /** Authorization only; the multipart Content-Type is left to the platform. */
-  headers: Record<string, string>;
-  signal: AbortSignal;
-}
+import type { UploadFacility, UploadReply, UploadRequest } from './uploadTypes';
 
-export interface UploadReply {
-  status: number;
-  text: string;
-}
-
-export type UploadFacility = (request: UploadRequest) => Promise<UploadReply>;
+export type { UploadFacility, UploadReply, UploadRequest } from './uploadTypes';
 
 interface NativeFilePart {
   uri: string;

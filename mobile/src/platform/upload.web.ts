@@ -1,6 +1,6 @@
-import type { UploadFacility, UploadRequest } from './upload';
+import type { UploadFacility, UploadRequest } from './uploadTypes';
 
-export type { UploadFacility, UploadReply, UploadRequest } from './upload';
+export type { UploadFacility, UploadReply, UploadRequest } from './uploadTypes';
 
 // In the browser a React Native {uri, name, type} part would be sent as "[object Object]": the
 // file itself must be appended. Picked files are remembered by their blob: address so the upload
