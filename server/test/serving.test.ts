@@ -28,8 +28,19 @@ describe('web build, vendor files and error answers', () => {
     assert.match(index.body, /<title>Ferrolane/);
     const asset = await t.app.inject({ method: 'GET', url: '/_expo/app.js' });
     assert.equal(asset.body, 'console.log("app")');
-    const deepLink = await t.app.inject({ method: 'GET', url: '/loads/123' });
-    assert.match(deepLink.body, /<title>Ferrolane/);
+    // The app's own addresses open the app's page, which then shows that screen.
+    for (const address of ['/loads/123', '/loads/LD-ABCD-EFGH-JKMN', '/chat/drv_Zx-9_a', '/more/expenses']) {
+      const deepLink = await t.app.inject({ method: 'GET', url: address });
+      assert.equal(deepLink.statusCode, 200, address);
+      assert.match(deepLink.body, /<title>Ferrolane/, address);
+      assert.equal(deepLink.headers['cache-control'], 'no-cache', address);
+    }
+    // A file the build does not hold is missing, not the page.
+    for (const missing of ['/_expo/static/js/web/index-old.js', '/assets/gone.png', '/favicon.ico']) {
+      const reply = await t.app.inject({ method: 'GET', url: missing });
+      assert.equal(reply.statusCode, 404, missing);
+      assert.doesNotMatch(reply.body, /<title>Ferrolane/, missing);
+    }
     const escape = await t.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     assert.match(escape.body, /<title>Ferrolane/, 'nothing outside the web folder');
     const api = await t.app.inject({ method: 'GET', url: `${API}/api/nothing-here` });

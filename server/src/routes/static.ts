@@ -21,7 +21,14 @@ export async function registerLeaflet(app: FastifyInstance, prefix: string): Pro
   });
 }
 
-/** The app's web build at `/`, when it has been built; unknown non-API paths get index.html. */
+// A missing file: the build's own folders, or a name with an extension. Anything else is an address
+// of a screen (`/loads/LD-…`, `/chat/{driverId}`), which the app's page opens itself.
+const FILE_REQUEST = /^\/(_expo|assets)\/|\.[A-Za-z0-9]{1,8}$/;
+
+/**
+ * The app's web build at `/`, when it has been built. Addresses of the app's screens get index.html;
+ * a missing file is a 404, so a page of an older build asking for its old script gets no HTML for it.
+ */
 export async function registerWebBuild(app: FastifyInstance, webDir: string, apiPrefix: string): Promise<boolean> {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return false;
@@ -43,7 +50,9 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string, api
     if (candidate.startsWith(root + path.sep) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
       return reply.sendFile(path.relative(root, candidate));
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (FILE_REQUEST.test(wanted)) return reply.status(404).send({ error: `No such file: ${pathname}` });
+    // The page names the build's scripts, so it is checked again on every visit.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
   };
   app.get('/', handler);
   app.get('/*', handler);

@@ -10,12 +10,20 @@ import type { AuthUser, ChatMessage, CompanyReply } from '../records';
 import { AppProvider, useApp, type AppStore } from '../store';
 import { COMPANY_ID, ann, bob, companyReply, dispatcher, header, textMessage } from '../store/testFixtures';
 import { startStoreTestServer, type TestServer } from '../store/testServer';
+import { navigationHistory } from '../../platform/history';
+import type { MemoryHistory } from '../../../test/history';
 import { App } from './App';
 import { AppContent, type ScreenOverrides } from './AppContent';
 import { ROUTES, type Route, type RouteName } from './routes';
 import type { ShellNavigation } from './shellNavigation';
 import { STAGE_SCREENS, type OnboardingStage } from './stages';
 import { findPendingRequest } from './workspaceSelectors';
+
+jest.mock('../../platform/history', () => {
+  const { memoryHistory } = jest.requireActual<typeof import('../../../test/history')>('../../../test/history');
+  return { navigationHistory: memoryHistory() };
+});
+const browser = navigationHistory as MemoryHistory;
 
 // The shell runs on the real store against a canned company server on loopback. Screens are
 // stand-ins that show their route or stage name and keep the props the shell gave them, so the
@@ -97,6 +105,7 @@ function badge(): string | null {
 beforeEach(async () => {
   lastProps = {};
   drawings = {};
+  browser.openAt(null);
   reply = companyReply();
   server = await startStoreTestServer();
   server.on('GET', '/api/app/version', { body: { minimum: '2.0.0', latest: '2.1.0' } });
@@ -359,6 +368,88 @@ describe('dispatcher workspace', () => {
     await showWorkspace();
     expect(screen.getByText('AdminLoads')).toBeTruthy();
     expect(screen.queryByText('AdminLoadDetail')).toBeNull();
+  });
+});
+
+describe('the browser mirror', () => {
+  it("each opened screen is an entry at its own address; the browser's Back and Forward move between them", async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
+    expect(browser.path()).toBe('/loads');
+    navFrom('AdminLoads', (nav) => nav.open({ name: 'AdminLoadDetail', loadId: 'LD-ABCD-EFGH-JKMN' }));
+    expect(browser.path()).toBe('/loads/LD-ABCD-EFGH-JKMN');
+    expect(browser.entries.map((entry) => entry.path)).toEqual(['/', '/loads', '/loads/LD-ABCD-EFGH-JKMN']);
+
+    act(() => browser.back());
+    expect(screen.getByText('AdminLoads')).toBeTruthy();
+    act(() => browser.back());
+    expect(screen.getByText('AdminHome')).toBeTruthy();
+    act(() => browser.forward());
+    act(() => browser.forward());
+    expect(props('AdminLoadDetail').route).toEqual({ name: 'AdminLoadDetail', loadId: 'LD-ABCD-EFGH-JKMN' });
+
+    // The app's own back arrow steps back in the history too, so Back does not return to the detail.
+    navFrom('AdminLoadDetail', (nav) => nav.back());
+    expect(screen.getByText('AdminLoads')).toBeTruthy();
+    expect(browser.index).toBe(1);
+  });
+
+  it("a page opened at a load's address shows that load once the workspace is up", async () => {
+    browser.openAt('/loads/LD-ABCD-EFGH-JKMN');
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    expect(props('AdminLoadDetail')).toMatchObject({
+      route: { name: 'AdminLoadDetail', loadId: 'LD-ABCD-EFGH-JKMN' },
+      company: { id: COMPANY_ID },
+    });
+    expect(screen.getByText('Loads')).toHaveStyle({ color: C.yellow });
+    navFrom('AdminLoadDetail', (nav) => nav.back());
+    expect(screen.getByText('AdminLoads')).toBeTruthy();
+    expect(browser.path()).toBe('/loads');
+  });
+
+  it.each([
+    ['a driver at a load address gets the driver’s detail', driverAnn, '/loads/LD-1', 'DriverLoadDetail'],
+    ['a driver at the chat address gets the own conversation on the chat tab', driverAnn, '/chat/d1', 'ChatThread'],
+    ['a dispatcher at a conversation address gets it', dispatcher, '/chat/d2', 'ChatThread'],
+    ['an address of the other role opens the home tab', driverAnn, '/team', 'DriverHome'],
+    ['an unknown address opens the home tab', dispatcher, '/nowhere/at/all', 'AdminHome'],
+  ] as const)('%s', async (_, user, path, shown) => {
+    browser.openAt(path);
+    answerAsSignedIn(user);
+    renderShell();
+    await showWorkspace();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('leaving a conversation with the browser’s Back reads it', async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
+    navFrom('ChatList', (nav) => nav.open({ name: 'ChatThread', driverId: 'd1' }));
+    expect(browser.path()).toBe('/chat/d1');
+    await serverChatsBecome({
+      d1: [textMessage(1, 'd1', 'Hello'), textMessage(2, 'd1', 'Loaded')],
+      d2: [textMessage(3, 'd2', 'Flat tyre')],
+    });
+    expect(badge()).toBe('2');
+    act(() => browser.back());
+    expect(screen.getByText('ChatList')).toBeTruthy();
+    expect(badge()).toBe('1');
+  });
+
+  it('a logout leaves the address of the workspace', async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    fireEvent.press(screen.getByRole('tab', { name: 'Team' }));
+    expect(browser.path()).toBe('/team');
+    fireEvent.press(screen.getByText('Logout'));
+    expect(browser.path()).toBe('/');
   });
 });
 

@@ -18,6 +18,7 @@ import { Splash } from './Splash';
 import { isOnboardingStage, stageScreen, type StageScreens } from './stages';
 import { TabBar } from './TabBar';
 import { ADMIN_TABS, DRIVER_TABS } from './tabs';
+import { useHistoryMirror } from './useHistoryMirror';
 import { useShellStartup } from './useShellStartup';
 import { useSignInTransitions } from './useSignInTransitions';
 import { findMe, isDispatcherView, roleLabel } from './workspaceSelectors';
@@ -74,6 +75,15 @@ export function AppContent({ screens }: AppContentProps) {
   const top = openRoute(shell);
   const root = useMemo(() => tabRoot(isDispatcher, shell.tab, meId), [isDispatcher, shell.tab, meId]);
   const route = top && isRouteFor(top, isDispatcher) ? top : root;
+  useHistoryMirror({
+    shell,
+    dispatch,
+    nav,
+    unread: watcher,
+    inWorkspace: stage === 'app' && !authLoading && company !== null && authUser !== null,
+    isDispatcher,
+    meId,
+  });
 
   const handleLogout = useCallback(() => logout(), [logout]);
   const handleRetryCompany = useCallback(() => {
