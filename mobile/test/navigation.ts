@@ -1,3 +1,6 @@
+// The shell's navigation for a screen drawn alone in a test: it records the routes the screen
+// opened, its backs and the tabs it chose, so a test reads what the screen asked for.
+
 import type { Route } from '../src/app/shell/routes';
 import type { ShellNavigation } from '../src/app/shell/shellNavigation';
 import type { TabKey } from '../src/app/shell/tabs';

@@ -42,6 +42,16 @@ async function storeToken(token: string) {
   deviceMocks.secureStore.values.set(TOKEN_KEY, token);
 }
 
+/** Starts a store on the stored token and expects the restore to end signed out, the token gone. */
+async function expectRestoreRefused() {
+  const store = startedStore();
+  await until(() => !store.getState().authLoading);
+  await flushTokenWrites();
+  expect(store.getState().stage).toBe('landing');
+  expect(getAuthToken()).toBeNull();
+  expect(deviceMocks.secureStore.values.has(TOKEN_KEY)).toBe(false);
+}
+
 const VERIFY = '/api/auth/verify';
 const LOGIN = '/api/auth/login';
 const companyPath = (companyId: unknown) => `/api/company/${String(companyId)}`;
@@ -76,12 +86,7 @@ describe('restore of a stored sign-in', () => {
   ])('%s: the token is cleared and the landing screen shows', async (_label, refusal) => {
     await storeToken('tok-old');
     if (refusal) server.faults.refuseNext('GET', VERIFY, refusal);
-    const store = startedStore();
-    await until(() => !store.getState().authLoading);
-    await flushTokenWrites();
-    expect(store.getState().stage).toBe('landing');
-    expect(getAuthToken()).toBeNull();
-    expect(deviceMocks.secureStore.values.has(TOKEN_KEY)).toBe(false);
+    await expectRestoreRefused();
   });
 
   it('a server error keeps the token and says the server cannot be reached', async () => {
@@ -487,12 +492,7 @@ describe('answers no company server gives', () => {
   it('a restore refused with valid false clears the token and shows the landing screen', async () => {
     await storeToken('tok-old');
     canned.on('GET', VERIFY, { status: 200, json: { valid: false } });
-    const store = startedStore();
-    await until(() => !store.getState().authLoading);
-    await flushTokenWrites();
-    expect(store.getState().stage).toBe('landing');
-    expect(getAuthToken()).toBeNull();
-    expect(deviceMocks.secureStore.values.has(TOKEN_KEY)).toBe(false);
+    await expectRestoreRefused();
   });
 
   it('a verify answer without company and a failing load: signed in with no record', async () => {
