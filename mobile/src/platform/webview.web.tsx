@@ -1,6 +1,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { WEB_VIEW_BRIDGE_SCRIPT } from './webviewBridge';
 import type { AppWebViewHandle, AppWebViewProps } from './webviewTypes';
 
 export type { AppWebViewHandle, AppWebViewProps } from './webviewTypes';
@@ -9,8 +10,7 @@ export type { AppWebViewHandle, AppWebViewProps } from './webviewTypes';
 // only, opaque origin) and talks through postMessage. Because that origin is "null", messages
 // are told apart by their source window, never by origin.
 
-const BRIDGE =
-  '<script>window.ReactNativeWebView={postMessage:function(d){window.parent.postMessage(String(d),"*");}};</script>';
+const BRIDGE = `<script>${WEB_VIEW_BRIDGE_SCRIPT}</script>`;
 
 /** The page with the bridge script placed before any of its own scripts. */
 export function withBridge(html: string): string {

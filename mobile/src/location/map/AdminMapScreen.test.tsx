@@ -42,12 +42,12 @@ interface MapScreenView extends SignedInScreen {
   nav: RecordingNavigation;
 }
 
-async function openMap(acme: SeededCompany): Promise<MapScreenView> {
+async function openMap(acme: SeededCompany, subtitle = '2/3 drivers with GPS'): Promise<MapScreenView> {
   const nav = recordingNav();
   const view = await renderSignedIn(acme.dispatcher, (company) => (
     <AdminMapScreen route={{ name: 'AdminMap' }} nav={nav} company={company} />
   ));
-  await screen.findByText('2/3 drivers with GPS');
+  await screen.findByText(subtitle);
   return { ...view, nav };
 }
 
@@ -87,6 +87,15 @@ describe('the live map on the real server', () => {
     expect(screen.getAllByText('31.1 mi')).toHaveLength(2);
     expect(screen.getByText('⚠️ 1 driver(s) have not shared GPS yet.')).toBeTruthy();
     expect(deviceMocks.webView.html()).toContain(`<script src="${server.apiUrl}/vendor/leaflet/leaflet.js"></script>`);
+  });
+
+  it('without drivers counts 0 of 0, warns about nobody and gives the page an empty list', async () => {
+    const acme = await server.seed({ drivers: 0 });
+    await openMap(acme, '0/0 drivers with GPS');
+    expect(screen.getByText('All Drivers')).toBeTruthy();
+    expect(screen.queryByText(/have not shared GPS yet/)).toBeNull();
+    pageLoaded();
+    expect(sentToPage()).toEqual([{ type: 'drivers', drivers: [] }]);
   });
 
   it('holds the list until the page has loaded, then sends it, and again on "ready"', async () => {

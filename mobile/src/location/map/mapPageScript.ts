@@ -1,5 +1,6 @@
 // The map page's own style and script, as fixed texts: nothing is put into them, so a
-// Content-Security-Policy can allow them by their sha256 hashes. The page reads its settings from
+// Content-Security-Policy can allow them by their sha256 hashes. In the browser the page runs in an
+// iframe's srcdoc and so lives under the app page's own policy. The page reads its settings from
 // a JSON block (`<script type="application/json" id="map-settings">`), which is data and never runs.
 // This file imports nothing, so the company server can read and hash these texts too.
 
