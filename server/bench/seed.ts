@@ -175,6 +175,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
         fuel_gallons: isFuel ? 90 + (i % 20) : null,
         fuel_price_per_gallon: isFuel ? 3.899 : null,
         reviewed_at: null,
+        client_id: null,
       };
     });
     await insertInChunks(trx, 'expenses', expenses);

@@ -458,6 +458,7 @@ onEveryDatabase('report routes', { drivers: ['Ann Lee', 'Bob Stone'] }, (w) => {
         fuel_gallons: 30,
         fuel_price_per_gallon: 3.333,
         reviewed_at: null,
+        client_id: null,
       })
       .execute();
 

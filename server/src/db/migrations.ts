@@ -321,6 +321,58 @@ function sharedState(kind: DatabaseKind): Migration {
   };
 }
 
+// A write the phone repeats (its reply was lost, or it replays what it kept while offline) carries the
+// id the phone gave the record, and the server answers it as done instead of storing it twice. Messages
+// already carry that id; expenses get a column for it. Before the keys turn unique, older duplicate
+// message ids in one conversation (two sends in the same millisecond) are told apart by their row number.
+const phoneIds: Migration = {
+  async up(db: AnyDb) {
+    const duplicates = await db
+      .selectFrom('chat_messages')
+      .select(['company_id', 'driver_id', 'client_id'])
+      .groupBy(['company_id', 'driver_id', 'client_id'])
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
+    for (const duplicate of duplicates) {
+      const rows = await db
+        .selectFrom('chat_messages')
+        .select(['seq', 'client_id'])
+        .where('company_id', '=', duplicate.company_id)
+        .where('driver_id', '=', duplicate.driver_id)
+        .where('client_id', '=', duplicate.client_id)
+        .orderBy('seq')
+        .execute();
+      for (const row of rows.slice(1)) {
+        const original: unknown = JSON.parse(row.client_id);
+        await db
+          .updateTable('chat_messages')
+          .set({ client_id: JSON.stringify(`${String(original)}-${row.seq}`) })
+          .where('seq', '=', row.seq)
+          .execute();
+      }
+    }
+    await db.schema
+      .createIndex('chat_messages_conversation_client')
+      .unique()
+      .on('chat_messages')
+      .columns(['company_id', 'driver_id', 'client_id'])
+      .execute();
+
+    await db.schema.alterTable('expenses').addColumn('client_id', 'text').execute();
+    await db.schema
+      .createIndex('expenses_company_client')
+      .unique()
+      .on('expenses')
+      .columns(['company_id', 'client_id'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('expenses_company_client').execute();
+    await db.schema.alterTable('expenses').dropColumn('client_id').execute();
+    await db.schema.dropIndex('chat_messages_conversation_client').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -330,6 +382,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T05-00_session_last_used': sessionLastUsed,
         '2026-12-24T05-30_account_guards': accountGuards,
         '2026-12-24T06-00_shared_state': sharedState(kind),
+        '2026-12-24T06-30_phone_ids': phoneIds,
       };
     },
   };

@@ -140,6 +140,8 @@ export interface ExpenseTable {
   fuel_gallons: number | null;
   fuel_price_per_gallon: number | null;
   reviewed_at: string | null;
+  /** the id the phone gave the expense, so a repeated submission is the same write; null when none */
+  client_id: string | null;
 }
 
 export interface ChatMessageTable {

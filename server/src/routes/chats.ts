@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
-import { insertChatMessage, lastChatMessage, listChatMessages } from '../db/repositories/chats.ts';
+import {
+  findChatMessageByClientId,
+  insertChatMessage,
+  lastChatMessage,
+  listChatMessages,
+} from '../db/repositories/chats.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import type { ChatMessageRow } from '../db/tables.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
@@ -30,6 +37,24 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     return driver;
   }
 
+  /**
+   * A message the phone sends again (its reply was lost, or it kept the message while offline) names
+   * the id it sent before: the stored one is the answer, and nothing is stored twice. The same id
+   * from the other side of the conversation is another message and is refused.
+   */
+  async function repeatedMessage(
+    companyId: string,
+    driverId: string,
+    clientId: string,
+    sender: string,
+  ): Promise<ChatMessageRow | undefined> {
+    const stored = await findChatMessageByClientId(app.db, companyId, driverId, clientId);
+    if (stored && stored.sender !== sender) throw new HttpError(409, 'This message id is already taken');
+    return stored;
+  }
+
+  const sentReply = z.object({ success: z.boolean(), message: chatMessageRecord.nullable() });
+
   app.get(
     '/api/company/:companyId/chats/:driverId',
     { schema: { params: chatParams, response: { 200: z.array(chatMessageRecord) } } },
@@ -45,7 +70,8 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         params: chatParams,
-        response: { 201: z.object({ success: z.boolean(), message: chatMessageRecord.nullable() }) },
+        // 201: stored now; 200: the same message was stored before.
+        response: { 200: sentReply, 201: sentReply },
         body: z.object({
           id: messageId.optional(),
           // Ignored: who sends is taken from the token.
@@ -67,21 +93,48 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
       const mediaUrl = await checkMediaField(app.db, caller.companyId, body.mediaUrl, 'mediaUrl');
       const content = body.content ?? body.text ?? '';
       if (body.type === 'text' && content.trim() === '') throw new HttpError(400, 'The message is empty');
+      const sender = isDispatcher(caller) ? 'admin' : driver.id;
       const now = new Date();
-      const id = body.id ?? (await newMessageId(caller.companyId, driver.id, now.getTime()));
-      await insertChatMessage(app.db, {
-        company_id: caller.companyId,
-        driver_id: driver.id,
-        client_id: JSON.stringify(id),
-        sender: isDispatcher(caller) ? 'admin' : driver.id,
-        type: body.type,
-        content,
-        media_url: mediaUrl,
-        time: body.time?.trim() || now.toISOString().slice(11, 16),
-        lat: body.lat ?? null,
-        lng: body.lng ?? null,
-        created_at: nowIso(),
-      });
+      const done = (row: ChatMessageRow) => reply.status(200).send({ success: true, message: presentChatMessage(row) });
+      const store = (id: number | string) =>
+        insertChatMessage(app.db, {
+          company_id: caller.companyId,
+          driver_id: driver.id,
+          client_id: JSON.stringify(id),
+          sender,
+          type: body.type,
+          content,
+          media_url: mediaUrl,
+          time: body.time?.trim() || now.toISOString().slice(11, 16),
+          lat: body.lat ?? null,
+          lng: body.lng ?? null,
+          created_at: nowIso(),
+        });
+
+      if (body.id !== undefined) {
+        const clientId = JSON.stringify(body.id);
+        const stored = await repeatedMessage(caller.companyId, driver.id, clientId, sender);
+        if (stored) return done(stored);
+        try {
+          await store(body.id);
+        } catch (error) {
+          // The same message arriving twice at once: the one stored first answers both.
+          if (!isUniqueViolation(error)) throw error;
+          const first = await repeatedMessage(caller.companyId, driver.id, clientId, sender);
+          if (!first) throw error;
+          return done(first);
+        }
+      } else {
+        // Two sends in the same moment may both pick the next id; the later one takes the one after.
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await store(await newMessageId(caller.companyId, driver.id, now.getTime()));
+            break;
+          } catch (error) {
+            if (!isUniqueViolation(error) || attempt >= 5) throw error;
+          }
+        }
+      }
       const rows = await listChatMessages(app.db, caller.companyId, driver.id);
       const stored = rows[rows.length - 1];
       return reply.status(201).send({ success: true, message: stored ? presentChatMessage(stored) : null });

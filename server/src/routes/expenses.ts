@@ -13,11 +13,13 @@ import { findActiveDriver } from '../db/repositories/drivers.ts';
 import {
   deleteExpense,
   findExpense,
+  findExpenseByClientId,
   insertExpense,
   listExpenses,
   reviewExpense,
   setReceiptUrl,
 } from '../db/repositories/expenses.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import type { ExpenseRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
@@ -31,10 +33,23 @@ export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodg
 const expenseParams = companyParams.extend({ expenseId: idParam });
 const positive = z.number().finite().positive().max(10_000_000);
 const fuelNumber = z.number().finite().nonnegative().max(100_000_000).nullish();
+// The phone names a new expense "E-" and the time in milliseconds; any short text will do.
+const phoneId = z.union([shortText(80).min(1), z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER)]);
 
 export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
   async function visibleExpense(caller: Caller, expenseId: string): Promise<ExpenseRow> {
     return requireReachableRow(caller, await findExpense(app.db, caller.companyId, expenseId), 'Expense not found');
+  }
+
+  /**
+   * An expense the phone submits again under the id it gave it (its reply was lost, or it kept the
+   * expense while offline) is the one already stored, answered as done. The id of another driver's
+   * expense is refused: that record is not the caller's to read.
+   */
+  async function repeatedExpense(companyId: string, clientId: string, driverId: string) {
+    const stored = await findExpenseByClientId(app.db, companyId, clientId);
+    if (stored && stored.driver_id !== driverId) throw new HttpError(409, 'This expense id is already taken');
+    return stored;
   }
 
   app.get(
@@ -52,8 +67,10 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         params: companyParams,
-        response: { 201: expenseRecord },
+        // 201: created now; 200: the same submission was stored before.
+        response: { 200: expenseRecord, 201: expenseRecord },
         body: z.object({
+          id: phoneId.optional(),
           driverId: idParam.optional(),
           driverName: shortText().optional(),
           category: z.enum(EXPENSE_CATEGORIES),
@@ -74,6 +91,11 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!driverId) throw new HttpError(400, 'Choose the driver this expense belongs to');
       const driver = await findActiveDriver(app.db, caller.companyId, driverId);
       if (!driver) throw new HttpError(400, 'That driver is not on your team');
+      const clientId = body.id === undefined ? null : String(body.id);
+      if (clientId !== null) {
+        const stored = await repeatedExpense(caller.companyId, clientId, driver.id);
+        if (stored) return reply.status(200).send(presentExpense(stored));
+      }
       const isFuel = body.category === 'Fuel';
       if (isFuel && (body.meterReading === undefined || body.meterReading === null)) {
         throw new HttpError(400, 'A fuel expense needs the meter reading');
@@ -96,8 +118,19 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
         fuel_gallons: isFuel ? (body.fuelGallons ?? null) : null,
         fuel_price_per_gallon: isFuel ? (body.fuelPricePerGallon ?? null) : null,
         reviewed_at: null,
+        client_id: clientId,
       };
-      await insertExpense(app.db, expense);
+      try {
+        await insertExpense(app.db, expense);
+      } catch (error) {
+        // The same submission arriving twice at once: the one stored first answers both.
+        const stored =
+          clientId !== null && isUniqueViolation(error)
+            ? await repeatedExpense(caller.companyId, clientId, driver.id)
+            : undefined;
+        if (!stored) throw error;
+        return reply.status(200).send(presentExpense(stored));
+      }
       return reply.status(201).send(presentExpense(expense));
     },
   );

@@ -129,6 +129,9 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
 
   async function complete(caller: Caller, load: LoadRow, body: LoadUpdateBody) {
     const driver = requireAssignedDriver(caller, load, 'complete');
+    // The phone sends a completion again when the reply to the first was lost, or when it replays one
+    // it kept while offline: the load id names the write, and the first proof of delivery stands.
+    if (load.status === 'Completed') return presentLoad(load);
     if (!body.pod) throw new HttpError(400, 'A proof of delivery (pod) is needed to complete a load');
     for (const photo of body.pod.photos) {
       await checkMediaField(app.db, caller.companyId, photo.url, 'A photo url');
@@ -150,8 +153,13 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
         delivered_lat: nonZero(body.deliveredLat),
         delivered_lng: nonZero(body.deliveredLng),
       },
-      load.status === 'Completed' ? 'This load is already completed' : 'Accept the load before completing it',
-    );
+      'Accept the load before completing it',
+    ).catch(async (error: unknown) => {
+      // Completed by the same driver's other request in the meantime: that completion is this one.
+      const now = await existingLoad(load.company_id, load.id);
+      if (now.status === 'Completed' && now.driver_id === driver.driverId) return presentLoad(now);
+      throw error;
+    });
   }
 
   async function editDetails(load: LoadRow, body: LoadUpdateBody) {

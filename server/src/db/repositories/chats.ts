@@ -28,3 +28,19 @@ export async function lastChatMessage(
     .limit(1)
     .executeTakeFirst();
 }
+
+/** The message of one conversation that carries `clientId` (the id as JSON text), if any. */
+export async function findChatMessageByClientId(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  clientId: string,
+): Promise<ChatMessageRow | undefined> {
+  return db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('driver_id', '=', driverId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}

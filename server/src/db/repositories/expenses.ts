@@ -20,6 +20,20 @@ export async function findExpense(db: Db, companyId: string, expenseId: string):
     .executeTakeFirst();
 }
 
+/** The expense the phone named `clientId` when it submitted it, within one company only. */
+export async function findExpenseByClientId(
+  db: Db,
+  companyId: string,
+  clientId: string,
+): Promise<ExpenseRow | undefined> {
+  return db
+    .selectFrom('expenses')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
 /** Review happens once: only a "Pending" expense changes. */
 export async function reviewExpense(
   db: Db,
