@@ -1,10 +1,12 @@
 import type { ChatMessage, ChatMessageType, Id } from '../app/records';
 import { apiFetch, apiUpload, pathSegment as seg } from './client';
 
-/** A message as it is sent: the local `id` is never sent. */
+/** A message as it is sent. */
 export type OutgoingChatMessage = Omit<ChatMessage, 'id'> & { id?: Id };
 
 export interface ChatSendBody {
+  /** The phone's id: a message sent again under it (a lost reply, a replay) is stored once. */
+  id?: Id;
   from: Id | undefined;
   type: ChatMessageType;
   content: string | undefined;
@@ -28,6 +30,7 @@ const coordinate = (value: number | null | undefined): number | null =>
 
 export function chatSendBody(message: OutgoingChatMessage): ChatSendBody {
   return {
+    ...(message.id !== undefined ? { id: message.id } : {}),
     from: message.from,
     type: message.type,
     content: message.content,

@@ -219,7 +219,16 @@ const cases: Case[] = [
     () => chatApi.send(3, 7, { id: 1766400000123, from: 'admin', type: 'text', content: 'Call me', time: '3:15 PM' }),
     'POST',
     '/api/company/3/chats/7',
-    { from: 'admin', type: 'text', content: 'Call me', mediaUrl: null, time: '3:15 PM', lat: null, lng: null },
+    {
+      id: 1766400000123,
+      from: 'admin',
+      type: 'text',
+      content: 'Call me',
+      mediaUrl: null,
+      time: '3:15 PM',
+      lat: null,
+      lng: null,
+    },
   ],
   [
     'chatApi.send (location)',

@@ -42,9 +42,16 @@ function expenseBody(data: NewExpense): NewExpense {
 const expensesPath = (companyId: Id) => `/api/company/${seg(companyId)}/expenses`;
 
 export const expensesApi = {
-  /** Only the submission fields go out: the local entry's `id`, `status` and `date` are the server's to set. */
-  create: (companyId: Id, data: NewExpense) =>
-    apiFetch<CreateExpenseReply>(expensesPath(companyId), { method: 'POST', body: JSON.stringify(expenseBody(data)) }),
+  /**
+   * Only the submission fields go out: the local entry's `status` and `date` are the server's to set.
+   * `phoneId` is the id the phone gave the expense; the server stores one expense per such id, so a
+   * submission sent again (a lost reply, a replay after a time without signal) is not doubled.
+   */
+  create: (companyId: Id, data: NewExpense, phoneId?: Id) =>
+    apiFetch<CreateExpenseReply>(expensesPath(companyId), {
+      method: 'POST',
+      body: JSON.stringify(phoneId === undefined ? expenseBody(data) : { id: phoneId, ...expenseBody(data) }),
+    }),
 
   uploadReceipt: (companyId: Id, expenseId: Id, fileUri: string) =>
     apiUpload<FileUploadReply>(`${expensesPath(companyId)}/${seg(expenseId)}/receipt`, fileUri, 'file'),

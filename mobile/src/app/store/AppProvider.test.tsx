@@ -72,6 +72,10 @@ const MEMBERS = [
   'assignLoad',
   'unassignLoad',
   'acceptLoad',
+  'sendMediaMessage',
+  'completeDelivery',
+  'resolveLocationRequest',
+  'outbox',
 ];
 
 describe('useApp', () => {

@@ -89,12 +89,13 @@ describe('sendMessage', () => {
     lat: 0,
   };
 
-  it('appends the message and sends it without its id; coordinates of 0 go as null', async () => {
+  it('appends the message and sends it under its id; coordinates of 0 go as null', async () => {
     const store = await storeSignedIn();
     await store.actions.sendMessage(annId, shared);
     expect(chatOf(store, annId)?.map((m) => m.id)).toEqual([acme.messages[0].id, shared.id]);
     const [sent] = server.faults.requestsTo('POST', chatOfAnn());
     expect(sent.body).toEqual({
+      id: shared.id,
       from: 'admin',
       type: 'location',
       content: 'Yard 3',

@@ -70,7 +70,10 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     setCompanyId: (value: SetStateAction<Id | null>) => k.set('companyId', value),
     /** Shows the toast for 3.2 s. */
     flash: bound((text: string) => k.flash(text)),
-    /** Signs out; a message is shown as "🚪 {message}" for 5 s. */
+    /**
+     * Signs out; a message is shown as "🚪 {message}" for 5 s. Without a message, while writes still
+     * wait for signal, it first asks "{n} item(s) have not been sent yet. Log out anyway?".
+     */
     logout: (message?: string) => session.logout(k, message),
     /** Loads the whole record; never fails. */
     loadCompanyFromServer: boundAsync((companyId: Id) => session.loadCompanyFromServer(k, companyId)),
@@ -95,8 +98,20 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     submitDriverForm: (email: string, password: string) => session.submitDriverForm(k, email, password),
     /** Changes the record locally; never talks to the server. Does nothing while there is no record. */
     updateCompany: bound((change: CompanyChange) => k.updateCompany(change)),
-    /** Appends the message to the driver's conversation, then sends it when online. */
+    /** Appends the message to the driver's conversation, then sends it; without signal it waits in the outbox. */
     sendMessage: boundAsync((driverId: Id, message: ChatMessage) => actions.sendMessage(k, driverId, message)),
+    /** A voice note or photo: its local file is uploaded first (now, or from the outbox later). */
+    sendMediaMessage: boundAsync(
+      (driverId: Id, message: ChatMessage & { type: 'voice' | 'image' }, file: actions.LocalFile) =>
+        actions.sendMediaMessage(k, driverId, message, file),
+    ),
+    /** Uploads the delivery photos and completes the load; without signal the delivery waits in the outbox. */
+    completeDelivery: boundAsync(
+      (draft: actions.DeliveryDraft): Promise<actions.DeliveryResult> => actions.completeDelivery(k, draft),
+      (): actions.DeliveryResult => 'failed',
+    ),
+    /** Answers the driver's pending location requests, in the record at once and on the server. */
+    resolveLocationRequest: boundAsync((driverId: Id) => actions.resolveLocationRequest(k, driverId)),
     /** Dispatch asks a driver for a position. */
     requestLocation: boundAsync((driverId: Id) => actions.requestLocation(k, driverId)),
     /** A driver shares a position (the label may be empty: the place is then looked up). */
@@ -222,13 +237,16 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
       onPollReply: (reply) => {
         if (!k.isCurrent(sessionAtStart)) return;
         takeChats(reply);
-        k.patch({ company: mergeLightPoll(k.state.company, reply), apiOnline: true });
+        const merged = mergeLightPoll(k.state.company, reply);
+        k.patch({ company: merged && k.withWaiting(merged), apiOnline: true });
+        k.outbox.replay();
       },
       onFullReply: (reply) => {
         if (!k.isCurrent(sessionAtStart)) return;
         takeChats(reply);
         k.takeFullRecord(mergeFullReload(k.state.company, reply));
         k.patch({ apiOnline: true });
+        k.outbox.replay();
       },
     });
   };
@@ -243,8 +261,25 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     setOnAccountDeleted((message) => storeActions.logout(message || session.ACCOUNT_REMOVED_FALLBACK));
     void checkServerHealth(k, cancelled);
 
-    const unsubscribe = handle.subscribe(followSession);
+    // Waiting writes go out when someone signs in (their own, read back from the phone) and whenever
+    // the server is reachable again.
+    let outboxSession = -1;
+    let wasOnline = k.state.apiOnline;
+    const followOutbox = () => {
+      const { session: current, authUser, apiOnline } = k.state;
+      const cameOnline = apiOnline && !wasOnline;
+      wasOnline = apiOnline;
+      if (authUser && (current !== outboxSession || cameOnline)) {
+        outboxSession = current;
+        k.outbox.replay();
+      }
+    };
+    const unsubscribe = handle.subscribe(() => {
+      followSession();
+      followOutbox();
+    });
     followSession();
+    followOutbox();
 
     return () => {
       isCancelled = true;
@@ -252,6 +287,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
       endLoop();
       setOnAccountDeleted(null);
       k.clearToastTimers();
+      k.outbox.stop();
     };
   };
 

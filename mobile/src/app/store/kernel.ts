@@ -1,6 +1,8 @@
 import { setAuthToken } from '../../api';
 import type { AppStateName } from '../../platform/appState';
 import type { AuthUser, Chats, Company, Id } from '../records';
+import { createOutbox, type Outbox } from './outbox/outbox';
+import { keepWaiting } from './outbox/overlay';
 import type { CompanyChange, SetStateAction, StoreState } from './types';
 
 // The store's state container. Actions work on it through this small surface, which keeps them
@@ -26,6 +28,7 @@ export const initialStoreState: StoreState = {
   driverForm: { name: '', phone: '', cdl: '' },
   hasFullRecord: false,
   session: 0,
+  outbox: [],
 };
 
 export interface StoreKernel {
@@ -34,8 +37,10 @@ export interface StoreKernel {
   set<K extends keyof StoreState>(key: K, action: SetStateAction<StoreState[K]>): void;
   /** Applies `change` to the newest record; nothing happens while there is no record. */
   updateCompany(change: CompanyChange): void;
-  /** A record that came whole from the server. */
+  /** A record that came whole from the server; writes still waiting for signal are kept in it. */
   takeFullRecord(company: Company): void;
+  /** A record (or lists) from the server, with the writes still waiting for signal laid over it. */
+  withWaiting(company: Company): Company;
   /** Shows `text`; `ms` later the toast is cleared, whatever it shows by then. */
   showToast(text: string, ms: number): void;
   flash(text: string): void;
@@ -61,6 +66,8 @@ export interface StoreKernel {
   appState: AppStateName;
   /** Set by the shell while a conversation is on view. */
   chatFocused: boolean;
+  /** Writes that wait for signal (`outbox/outbox.ts`). */
+  readonly outbox: Outbox;
 }
 
 export interface KernelHandle {
@@ -99,7 +106,10 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       if (state.company) patch({ company: change(state.company) });
     },
     takeFullRecord(company) {
-      patch({ company, hasFullRecord: true });
+      patch({ company: kernel.withWaiting(company), hasFullRecord: true });
+    },
+    withWaiting(company) {
+      return state.outbox.length === 0 ? company : keepWaiting(company, state.outbox);
     },
     showToast(text, ms) {
       patch({ toast: text });
@@ -128,6 +138,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       kernel.noteUser(user);
       patch({
         session: state.session + 1,
+        outbox: [],
         authUser: user,
         companyId: options.companyId ?? user.companyId,
         hasFullRecord: false,
@@ -135,7 +146,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       return state.session;
     },
     endSession(change = {}) {
-      patch({ ...change, session: state.session + 1 });
+      patch({ ...change, outbox: [], session: state.session + 1 });
     },
     noteUser(user) {
       if (!user) return;
@@ -146,7 +157,11 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     chatsSnapshot: null,
     appState: initialAppState,
     chatFocused: false,
+    get outbox() {
+      return outbox;
+    },
   };
+  const outbox = createOutbox(kernel);
 
   return {
     kernel,

@@ -20,6 +20,7 @@ import {
   type CompanyHeader,
   type Id,
 } from '../records';
+import { showDialog } from '../../platform/dialogs';
 import { LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
 import { isKnownId, raceTimeout } from './util';
 
@@ -142,7 +143,36 @@ export async function login(k: StoreKernel, identifier: string, password: string
   return reply;
 }
 
+/** Asked before a logout that would leave writes unsent on the phone. */
+export function unsentQuestion(count: number): string {
+  return `${count} item(s) have not been sent yet. Log out anyway?`;
+}
+
+/**
+ * Signs out. A logout the user asked for (no message) while writes still wait for signal asks
+ * first; they stay stored under this user's key and go out at this user's next sign-in. A logout
+ * with a message (the server ended the session) does not ask.
+ */
 export function logout(k: StoreKernel, message?: unknown): void {
+  const waiting = k.state.outbox.length;
+  if (waiting > 0 && !(typeof message === 'string' && message !== '')) {
+    const session = k.session;
+    showDialog('Logout', unsentQuestion(waiting), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Logout',
+        style: 'destructive',
+        onPress: () => {
+          if (k.isCurrent(session)) signOut(k);
+        },
+      },
+    ]);
+    return;
+  }
+  signOut(k, message);
+}
+
+function signOut(k: StoreKernel, message?: unknown): void {
   setAuthToken(null);
   k.endSession({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
   // Only text is a message: a button handing over its press event must not show one.

@@ -2,6 +2,7 @@ import type { CompanyForm } from '../../api/company';
 import type { DriverForm } from '../../api/driver';
 import type { AuthUser, Company, Id } from '../records';
 import type { AppStoreActions } from './createAppStore';
+import type { OutboxEntry } from './outbox/types';
 
 export type { CompanyForm } from '../../api/company';
 export type { DriverForm } from '../../api/driver';
@@ -40,6 +41,11 @@ export interface StoreState {
    * sign-in or sign-out hands the screens a fresh set of actions bound to it.
    */
   session: number;
+  /**
+   * Writes of this sign-in that wait for signal, oldest first (see `outbox/outbox.ts`); screens read
+   * them with `isMessageWaiting`, `isDeliveryWaiting` and `isExpenseWaiting`.
+   */
+  outbox: readonly OutboxEntry[];
 }
 
 /** A change of the company record; it receives the newest record. */

@@ -1,10 +1,18 @@
 import { ApiError, expensesApi, messageOf, type ExpenseReview, type NewExpense } from '../../../api';
+import { keptFiles } from '../../../platform/keptFiles';
 import { listOf, type Company, type Expense, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
+import { failureKind } from '../outbox/failures';
 import { isKnownId } from '../util';
+import { companyIdOf } from './company';
+
+const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 // The expense writes: a driver's submission and deletion, and dispatch's review. Each waits for
-// the server before it changes the record, so what the phone shows is what the server holds.
+// the server before it changes the record, so what the phone shows is what the server holds; a
+// submission that cannot reach the server (no signal, a server failure) waits in the outbox instead,
+// shown in the list with its "⏳" until it is sent.
 
 export interface ExpenseSubmission {
   submission: NewExpense;
@@ -27,12 +35,6 @@ export type SubmitResult =
   | { outcome: 'failed'; heldId: Id | null };
 
 const COMPANY_NOT_LOADED = 'Error: Company not loaded. Please restart the app.';
-
-function companyIdOf(k: StoreKernel): Id | null {
-  const { companyId, company } = k.state;
-  if (isKnownId(companyId)) return companyId;
-  return isKnownId(company?.id) ? company.id : null;
-}
 
 function failure(k: StoreKernel, text: string): void {
   k.flash(text);
@@ -64,17 +66,46 @@ function successText(submission: NewExpense): string {
   return submission.category === 'Fuel' ? '✅ Fuel expense submitted for review.' : '✅ Expense submitted for review.';
 }
 
+function receiptName(uri: string): string {
+  const last = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  return last.includes('.') ? last : 'receipt';
+}
+
+/**
+ * Keeps the submission in the outbox (its receipt file on the phone): it shows in the list at once
+ * and goes out, under its "E-" id, when the server answers; `serverId` when the create got through.
+ */
+async function keepForLater(k: StoreKernel, companyId: Id, request: ExpenseSubmission, serverId: Id | null) {
+  const { receiptUri, localEntry } = request;
+  const receipt = receiptUri === null ? undefined : await keptFiles.keepFile(receiptUri, receiptName(receiptUri));
+  await k.outbox.submit({
+    kind: 'expense',
+    key: `expense:${String(localEntry.id)}`,
+    companyId,
+    madeAt: Date.now(),
+    expense: localEntry,
+    ...(serverId === null ? {} : { serverId }),
+    ...(receipt ? { receipt } : {}),
+  });
+}
+
+/** Without signal, or with the server failing, the expense waits; the driver is told it is submitted. */
+async function queued(k: StoreKernel, companyId: Id, request: ExpenseSubmission, serverId: Id | null) {
+  const session = k.session;
+  await keepForLater(k, companyId, request, serverId);
+  if (k.isCurrent(session)) k.flash(successText(request.submission));
+  return { outcome: 'queued' } as const;
+}
+
 export async function submitExpense(k: StoreKernel, request: ExpenseSubmission): Promise<SubmitResult> {
   const companyId = companyIdOf(k);
   if (companyId === null) {
     failure(k, COMPANY_NOT_LOADED);
     return { outcome: 'failed', heldId: null };
   }
-  if (!k.state.apiOnline) {
-    k.updateCompany((company) => withExpenseFirst(company, request.localEntry));
-    k.flash(successText(request.submission));
-    return { outcome: 'queued' };
-  }
+  // Earlier submissions still waiting go first, so this one waits behind them.
+  const isWaitingBehind = k.state.outbox.some((entry) => entry.kind === 'expense');
+  if (!k.state.apiOnline || isWaitingBehind) return queued(k, companyId, request, request.heldId ?? null);
 
   const session = k.session;
   const { submission, receiptUri } = request;
@@ -85,12 +116,14 @@ export async function submitExpense(k: StoreKernel, request: ExpenseSubmission):
     try {
       const body: NewExpense =
         receiptUri !== null ? { ...submission, receiptUrl: 'pending', _receiptPending: true } : submission;
-      const reply = await expensesApi.create(companyId, body);
+      // Under the phone's id: a create sent again (a lost reply, the outbox) is the same expense.
+      const reply = await expensesApi.create(companyId, body, request.localEntry.id);
       if (!k.isCurrent(session)) return { outcome: 'failed', heldId: null };
       const entry = createdEntry(request.localEntry, reply);
       serverId = entry.id;
       k.updateCompany((company) => withExpenseFirst(company, entry));
     } catch (error) {
+      if (failureKind(error) === 'retry' && k.isCurrent(session)) return queued(k, companyId, request, null);
       const message = messageOf(error);
       if (receiptUri !== null) {
         console.error('Receipt upload flow failed:', message);
@@ -111,6 +144,7 @@ export async function submitExpense(k: StoreKernel, request: ExpenseSubmission):
       const id = serverId;
       if (fileUrl !== '') k.updateCompany((company) => withExpenseChanged(company, id, { receiptUrl: fileUrl }));
     } catch (error) {
+      if (failureKind(error) === 'retry' && k.isCurrent(session)) return queued(k, companyId, request, serverId);
       const message = messageOf(error);
       console.error('Receipt upload flow failed:', message);
       if (k.isCurrent(session)) failure(k, `Receipt upload failed: ${message}`);
@@ -122,13 +156,21 @@ export async function submitExpense(k: StoreKernel, request: ExpenseSubmission):
   return { outcome: 'submitted' };
 }
 
-/** Removes the expense from the server, then from the record; a refusal keeps it and says why. */
+/**
+ * Removes the expense from the server, then from the record; a refusal keeps it and says why. An
+ * expense still waiting for signal leaves the outbox (and, when it never reached the server, is
+ * only removed here).
+ */
 export async function deleteExpense(k: StoreKernel, expenseId: Id): Promise<boolean> {
   const companyId = companyIdOf(k);
   const session = k.session;
-  if (companyId !== null) {
+  const [waiting] = k.outbox.discard(
+    (entry) => entry.kind === 'expense' && (sameId(entry.expense.id, expenseId) || sameId(entry.serverId, expenseId)),
+  );
+  const serverId = waiting?.kind === 'expense' ? (waiting.serverId ?? null) : expenseId;
+  if (companyId !== null && serverId !== null) {
     try {
-      await expensesApi.delete(companyId, expenseId);
+      await expensesApi.delete(companyId, serverId);
     } catch (error) {
       // Not on the server (never sent, or already gone): removing it here is what was asked.
       const isGone = error instanceof ApiError && error.status === 404;

@@ -1,7 +1,14 @@
 // The store's writes. Screens never call the API for a change of the record: they call one of
 // these through the store, which applies the offline rule, merges the result into the record and
 // shows the toast. Each is a plain function of the kernel, so a test can drive it without drawing.
-export { sendMessage } from './chat';
-export { requestLocation, shareLocation, type ActionSettings } from './location';
+export { sendMessage, sendMediaMessage, type LocalFile } from './chat';
+export { requestLocation, resolveLocationRequest, shareLocation, type ActionSettings } from './location';
 export { acceptLoad, assignLoad, createLoad, unassignLoad } from './loads';
 export { deleteExpense, reviewExpense, submitExpense, type ExpenseSubmission, type SubmitResult } from './expenses';
+export {
+  completeDelivery,
+  deliveredToast,
+  type DeliveryDraft,
+  type DeliveryPhoto,
+  type DeliveryResult,
+} from './deliveries';

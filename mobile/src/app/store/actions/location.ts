@@ -1,10 +1,15 @@
-import { driverApi, locationApi } from '../../../api';
+import { locationApi } from '../../../api';
 import { listOf, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { withSharedPosition } from '../merge';
 import { coordinateLabel, locationMessage, lookUpPlaceName, needsPlaceLookup } from '../shareLocation';
-import { isKnownId, noop } from '../util';
+import { isKnownId } from '../util';
+import { companyIdOf } from './company';
 import { sendMessage } from './chat';
+
+// Positions and location requests. A driver's share changes the record at once; the position, its
+// chat message and the answer to dispatch's requests go to the server now or, without signal,
+// wait in the outbox (only the newest position waits).
 
 export interface ActionSettings {
   geocoderUrl: string;
@@ -32,6 +37,15 @@ export async function requestLocation(k: StoreKernel, driverId: Id): Promise<voi
   }
 }
 
+/** Answers every pending location request of the driver, in the record at once and on the server. */
+export async function resolveLocationRequest(k: StoreKernel, driverId: Id): Promise<void> {
+  const companyId = companyIdOf(k);
+  const entry = { kind: 'resolution', key: `resolution:${String(driverId)}`, madeAt: Date.now(), driverId } as const;
+  if (companyId === null) return;
+  // Failures are quiet: the record follows the server at the next sync.
+  await k.outbox.submit({ ...entry, companyId });
+}
+
 export async function shareLocation(
   k: StoreKernel,
   settings: ActionSettings,
@@ -50,11 +64,21 @@ export async function shareLocation(
   if (placeName === '') placeName = coordinateLabel(lat, lng);
 
   // After the lookup, so a poll reply that arrived meanwhile is under this change, not over it.
-  k.updateCompany((company) => withSharedPosition(company, driverId, { lat, lng, label: placeName }));
+  const position = { lat, lng, label: placeName };
+  k.updateCompany((company) => withSharedPosition(company, driverId, position));
   void sendMessage(k, driverId, locationMessage({ driverId, lat, lng, placeName, searchUrl: settings.mapsSearchUrl }));
 
-  if (!k.state.apiOnline) return;
-  driverApi.updateLocation(driverId, { lat, lng, label: placeName }).catch(noop);
-  const companyId = isKnownId(k.state.companyId) ? k.state.companyId : k.state.company?.id;
-  if (isKnownId(companyId)) locationApi.resolveAllForDriver(companyId, driverId).catch(noop);
+  const companyId = companyIdOf(k);
+  if (companyId === null) return;
+  const madeAt = Date.now();
+  // The position and the answer to the requests are background writes: their failures are quiet.
+  void k.outbox.submit({
+    kind: 'position',
+    key: `position:${String(driverId)}`,
+    companyId,
+    madeAt,
+    driverId,
+    position,
+  });
+  void k.outbox.submit({ kind: 'resolution', key: `resolution:${String(driverId)}`, companyId, madeAt, driverId });
 }

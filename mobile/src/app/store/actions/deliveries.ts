@@ -1,0 +1,80 @@
+import { keptFiles } from '../../../platform/keptFiles';
+import type { Id, PodLocation, ProofOfDelivery } from '../../records';
+import type { StoreKernel } from '../kernel';
+import { keepWaiting } from '../outbox/overlay';
+import type { CompletionEntry, PendingPhoto } from '../outbox/types';
+import { companyIdOf } from './company';
+import type { LocalFile } from './chat';
+
+// A delivery: its photos are uploaded one after another, then the proof of delivery completes the
+// load. Without signal (or when the server fails) the whole delivery waits in the outbox, its photos
+// kept on the phone, and the load shows completed and "⏳" meanwhile.
+
+export interface DeliveryPhoto extends LocalFile {
+  /** "PHOTO-" followed by the time in milliseconds it was taken. */
+  id: string;
+}
+
+export interface DeliveryDraft {
+  loadId: Id;
+  photos: DeliveryPhoto[];
+  location: PodLocation;
+  signed: boolean;
+  /** The phone's local date-and-time text; now by default. */
+  deliveredAt?: string;
+}
+
+/**
+ * "delivered": the server holds it; "waiting": it waits for signal (the load shows completed);
+ * "failed": the server refused it, nothing changed on the phone and the screen keeps its proof.
+ */
+export type DeliveryResult = 'delivered' | 'waiting' | 'failed';
+
+export function deliveredToast(photoCount: number): string {
+  return `Delivered — ${photoCount} photo(s) logged.`;
+}
+
+/**
+ * Completes the load. While the server answers, a refusal shows "Failed: {message}" and changes
+ * nothing; otherwise "Delivered — {n} photo(s) logged.", also when the delivery has to wait.
+ */
+export async function completeDelivery(k: StoreKernel, draft: DeliveryDraft): Promise<DeliveryResult> {
+  const session = k.session;
+  const pod: ProofOfDelivery = {
+    photos: draft.photos.map((photo) => ({ id: photo.id, url: null, name: photo.name, localUri: photo.uri })),
+    deliveredAt: draft.deliveredAt ?? new Date().toLocaleString(),
+    location: draft.location,
+    signed: draft.signed,
+  };
+  const completedAt = new Date().toISOString();
+  const companyId = companyIdOf(k);
+  const photos: PendingPhoto[] = await Promise.all(
+    draft.photos.map(async (photo) => ({ photoId: photo.id, file: await keptFiles.keepFile(photo.uri, photo.name) })),
+  );
+  if (!k.isCurrent(session)) return 'failed';
+
+  const entry: CompletionEntry = {
+    kind: 'completion',
+    key: `completion:${String(draft.loadId)}`,
+    companyId: companyId ?? '',
+    madeAt: Date.now(),
+    loadId: draft.loadId,
+    pod,
+    completedAt,
+    photos,
+    hidden: k.state.apiOnline,
+  };
+  if (companyId === null) {
+    k.updateCompany((record) => keepWaiting(record, [{ ...entry, hidden: undefined }]));
+    k.flash(deliveredToast(pod.photos.length));
+    return 'waiting';
+  }
+  const outcome = await k.outbox.submit(entry);
+  if (!k.isCurrent(session)) return outcome.status === 'sent' ? 'delivered' : 'waiting';
+  if (outcome.status === 'refused') {
+    k.flash(`Failed: ${outcome.message}`);
+    return 'failed';
+  }
+  k.flash(deliveredToast(pod.photos.length));
+  return outcome.status === 'sent' ? 'delivered' : 'waiting';
+}

@@ -1,0 +1,76 @@
+import type { KeptFile } from '../../../platform/keptFileTypes';
+import type { ChatMessage, Expense, Id, ProofOfDelivery } from '../../records';
+
+// What the outbox keeps: one entry per write made without signal, stored as JSON on the phone.
+
+export type OutboxKind = 'message' | 'completion' | 'expense' | 'position' | 'resolution';
+
+interface EntryBase {
+  /** Names the write: an entry with the same key is the same write (or, for positions, its newer form). */
+  key: string;
+  companyId: Id;
+  /** When the phone made the write (milliseconds). */
+  madeAt: number;
+  /**
+   * Not drawn into the record yet: an online write that changes the record only once the server
+   * took it (a delivery). Cleared when the write has to wait.
+   */
+  hidden?: boolean;
+}
+
+/** A chat message; a voice note or photo carries its local file, uploaded before the message. */
+export interface MessageEntry extends EntryBase {
+  kind: 'message';
+  driverId: Id;
+  message: ChatMessage;
+  file?: KeptFile;
+}
+
+/** A photo of a delivery whose upload is still to come. */
+export interface PendingPhoto {
+  photoId: string;
+  file: KeptFile;
+}
+
+/** A delivery: its photos are uploaded first (those still in `photos`), then the completion. */
+export interface CompletionEntry extends EntryBase {
+  kind: 'completion';
+  loadId: Id;
+  pod: ProofOfDelivery;
+  completedAt: string;
+  photos: PendingPhoto[];
+}
+
+/** An expense: created under the phone's id, then its receipt is uploaded. */
+export interface ExpenseEntry extends EntryBase {
+  kind: 'expense';
+  expense: Expense;
+  /** The server's id once the create succeeded. */
+  serverId?: Id;
+  receipt?: KeptFile;
+}
+
+/** The driver's newest position; a newer share replaces a waiting one. */
+export interface PositionEntry extends EntryBase {
+  kind: 'position';
+  driverId: Id;
+  position: { lat: number; lng: number; label: string };
+}
+
+/** Every pending location request of the driver is answered. */
+export interface ResolutionEntry extends EntryBase {
+  kind: 'resolution';
+  driverId: Id;
+}
+
+export type OutboxEntry = MessageEntry | CompletionEntry | ExpenseEntry | PositionEntry | ResolutionEntry;
+
+/** How one try of an entry ended. */
+export type AttemptOutcome =
+  | { status: 'sent' }
+  /** The server refused it; it left the outbox. */
+  | { status: 'refused'; message: string }
+  /** Kept for a later try (no signal, a server failure, or earlier entries of its kind waiting). */
+  | { status: 'waiting'; message?: string };
+
+export const OUTBOX_KINDS: readonly OutboxKind[] = ['message', 'completion', 'expense', 'position', 'resolution'];
