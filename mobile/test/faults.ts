@@ -8,6 +8,7 @@
 //   proxy.refuseNext('PUT', /\/loads\//, { status: 409, error: 'A completed load cannot be unassigned' });
 //   proxy.hang('GET', /\/poll/);                           // never answered (until clear())
 //   proxy.drop('GET', /\/poll/);                           // connection cut, as with no network
+//   proxy.loseReplyNext('POST', /\/chats\//);               // the server does it, the answer never arrives
 
 import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -36,12 +37,14 @@ export interface FaultProxy {
   hang(method: string, path: RoutePath): void;
   /** Matching requests lose their connection before any answer. */
   drop(method: string, path: RoutePath): void;
+  /** The next matching request reaches the server, which carries it out; its answer is cut off. */
+  loseReplyNext(method: string, path: RoutePath): void;
   /** Ends every fault (held requests go through, hung ones are cut) and forgets the requests. */
   clear(): void;
   close(): Promise<void>;
 }
 
-type FaultKind = 'hold' | 'refuse' | 'hang' | 'drop';
+type FaultKind = 'hold' | 'refuse' | 'hang' | 'drop' | 'loseReply';
 
 interface Fault {
   kind: FaultKind;
@@ -70,7 +73,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const faultFor = (kind: FaultKind, request: RecordedRequest) =>
     faults.find((fault) => fault.kind === kind && matchesRoute(fault.method, fault.path, request));
 
-  function forward(request: RecordedRequest, res: ServerResponse): void {
+  function forward(request: RecordedRequest, res: ServerResponse, loseReply = false): void {
     const upstream = http.request(
       {
         hostname: targetUrl.hostname,
@@ -80,6 +83,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         headers: { ...request.headers, host: targetUrl.host, 'content-length': String(request.raw.length) },
       },
       (reply) => {
+        if (loseReply) {
+          reply.resume();
+          reply.on('end', () => res.socket?.destroy());
+          return;
+        }
         const status = reply.statusCode ?? 502;
         const chunks: Buffer[] = [];
         res.writeHead(status, reply.headers);
@@ -123,7 +131,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         sendRefusal(request, res, refusal.refusal);
         return;
       }
-      forward(request, res);
+      const lost = faultFor('loseReply', request);
+      if (lost) faults = faults.filter((fault) => fault !== lost);
+      forward(request, res, lost !== undefined);
     });
   });
   server.on('connection', (socket) => {
@@ -171,6 +181,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     drop(method, path) {
       add({ kind: 'drop', method, path });
+    },
+    loseReplyNext(method, path) {
+      add({ kind: 'loseReply', method, path });
     },
     clear,
     close() {

@@ -1,0 +1,296 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setApiUrl } from '../../../api';
+import { deviceMocks } from '../../../../jest/deviceMocks';
+import { setUpCompanyServer } from '../../../../test/companyServer';
+import { unreachableApiUrl } from '../../../../test/http';
+import type { SeededAccount, SeededCompany } from '../../../../test/seed';
+import { settle, until } from '../../../../test/wait';
+import { makeMessageId, type ChatMessage, type Company, type Expense, type Id, type Load } from '../../records';
+import { createAppStore, type AppStoreCore } from '../createAppStore';
+import { flushOutboxWrites } from './persist';
+import { isDeliveryWaiting, isExpenseWaiting, isMessageWaiting } from './overlay';
+
+// The outbox against the real company server, with the fault proxy in front for refusals, server
+// failures and lost replies. "Restarting the app" is a new store on the same phone storage.
+
+const server = setUpCompanyServer();
+
+// Photos and receipts come from a loopback file server: the tests' upload facility reads http
+// addresses, and the company server gets real PNG bytes under a .png name.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+let files: http.Server;
+let filesOrigin = '';
+beforeAll(async () => {
+  files = http.createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/png' });
+    res.end(PNG);
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  filesOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => files.close(() => resolve())));
+
+const running = new Map<AppStoreCore, () => void>();
+afterEach(async () => {
+  for (const stop of running.values()) stop();
+  running.clear();
+  await flushOutboxWrites();
+});
+
+/** Starts the app's store as the app does (restore, health check, sync loop). */
+function startApp(): AppStoreCore {
+  const store = createAppStore();
+  running.set(store, store.start());
+  return store;
+}
+
+async function signIn(account: SeededAccount): Promise<AppStoreCore> {
+  const store = startApp();
+  await until(() => !store.getState().authLoading, { what: 'the start-up restore' });
+  await store.actions.login(account.email, account.password);
+  await until(() => store.getState().stage === 'app', { what: 'the workspace' });
+  return store;
+}
+
+/** The phone loses its signal: requests fail on the network and the store knows it is offline. */
+async function loseSignal(store: AppStoreCore): Promise<void> {
+  setApiUrl(await unreachableApiUrl());
+  store.actions.setApiOnline(false);
+}
+
+/** The app is closed: its store ends; what it wrote to the phone stays. */
+async function closeApp(store: AppStoreCore): Promise<void> {
+  await flushOutboxWrites();
+  running.get(store)?.();
+  running.delete(store);
+}
+
+/** The signal is back and the app is opened again: the stored sign-in is restored. */
+async function reopenApp(): Promise<AppStoreCore> {
+  setApiUrl(server.apiUrl);
+  const store = startApp();
+  await until(() => store.getState().stage === 'app', { what: 'the restored workspace' });
+  return store;
+}
+
+async function serverRecord(company: SeededCompany): Promise<Company & { chats: Record<string, ChatMessage[]> }> {
+  const response = await fetch(`${server.apiUrl}/api/company/${String(company.companyId)}`, {
+    headers: { Authorization: `Bearer ${company.dispatcher.token}` },
+  });
+  return (await response.json()) as Company & { chats: Record<string, ChatMessage[]> };
+}
+
+let clock = Date.now();
+/** Ids as the screens make them (the time in milliseconds), never two alike in one run. */
+function nextMillis(): number {
+  clock = Math.max(clock + 1, Date.now());
+  return clock;
+}
+
+function text(from: Id, content: string): ChatMessage {
+  return { id: makeMessageId(nextMillis()), from, type: 'text', content, time: '10:15' };
+}
+
+function tollExpense(driverId: Id, driverName: string, amount: number): Expense {
+  return {
+    id: `E-${nextMillis()}`,
+    driverId,
+    driverName,
+    category: 'Tolls',
+    amount,
+    notes: 'Turnpike',
+    status: 'Pending',
+    date: new Date().toISOString().slice(0, 10),
+    receiptUrl: '',
+    meterReading: null,
+    fuelGallons: null,
+    fuelPricePerGallon: null,
+  };
+}
+
+const delivery = (loadId: Id) => ({
+  loadId,
+  photos: [{ id: `PHOTO-${nextMillis()}`, uri: `${filesOrigin}/dock.png`, name: 'dock.png' }],
+  location: { lat: 41.87811, lng: -87.62979, label: '41.87811, -87.62979' },
+  signed: true,
+});
+
+function loadOf(record: Company | null, id: Id): Load | undefined {
+  return record?.loads?.find((load) => String(load.id) === String(id));
+}
+
+async function driverWithLoad() {
+  const company = await server.seed({
+    drivers: ['Ann Lee'],
+    loads: [{ cargo: 'Steel coils', driver: 0, status: 'In Transit' }],
+  });
+  const [ann] = company.drivers;
+  const [load] = company.loads;
+  if (!ann || !load) throw new Error('seeding gave no driver or load');
+  return { company, ann, load };
+}
+
+describe('writes made without signal', () => {
+  it('survive a restart, show as waiting meanwhile, and reach the server once and in order', async () => {
+    const { company, ann, load } = await driverWithLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    const reachedBefore = server.faults.requests.length;
+
+    const first = text(ann.driverId, 'Stuck at the weigh station');
+    const second = text(ann.driverId, 'Moving again');
+    const expense = tollExpense(ann.driverId, ann.name, 14.5);
+    await phone.actions.sendMessage(ann.driverId, first);
+    await phone.actions.sendMessage(ann.driverId, second);
+    expect(await phone.actions.submitExpense(expense, { uri: `${filesOrigin}/receipt.png`, name: 'receipt.png' })).toBe(
+      'waiting',
+    );
+    expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
+
+    const waiting = phone.getState();
+    expect(waiting.outbox).toHaveLength(4);
+    expect(isMessageWaiting(waiting.outbox, first.id)).toBe(true);
+    expect(isExpenseWaiting(waiting.outbox, expense.id)).toBe(true);
+    expect(isDeliveryWaiting(waiting.outbox, load.id)).toBe(true);
+    expect(loadOf(waiting.company, load.id)?.status).toBe('Completed');
+    expect(server.faults.requests).toHaveLength(reachedBefore);
+
+    await closeApp(phone);
+    const reopened = await reopenApp();
+    await until(() => reopened.getState().outbox.length === 0, { what: 'the outbox to empty', timeoutMs: 15_000 });
+
+    const record = await serverRecord(company);
+    const conversation = record.chats[String(ann.driverId)] ?? [];
+    expect(conversation.map((message) => message.content)).toEqual(['Stuck at the weigh station', 'Moving again']);
+    expect(conversation.map((message) => message.id)).toEqual([first.id, second.id]);
+    const expenses = record.expenses ?? [];
+    expect(expenses).toHaveLength(1);
+    expect(expenses[0]).toMatchObject({ amount: 14.5, notes: 'Turnpike' });
+    expect(expenses[0]?.receiptUrl).toMatch(/^\/uploads\//);
+    const completed = loadOf(record, load.id);
+    expect(completed?.status).toBe('Completed');
+    expect(completed?.pod?.photos.map((photo) => photo.url)).toEqual([expect.stringMatching(/^\/uploads\//)]);
+    // The phone took the server's expense id, and the messages went out in the order they were made.
+    expect(reopened.getState().company?.expenses?.map((entry) => entry.id)).toEqual([expenses[0]?.id]);
+    const posted = server.faults
+      .requestsTo('POST', /\/chats\/[^/]+$/)
+      .map((request) => (request.body as ChatMessage).content);
+    expect(posted).toEqual(['Stuck at the weigh station', 'Moving again']);
+  });
+
+  it('are never lost by full reloads while they wait', async () => {
+    const { ann, load } = await driverWithLoad();
+    const phone = await signIn(ann);
+    // The server answers polls and reloads, but every write fails: the writes wait.
+    server.faults.refuseNext('POST', /\/chats\//, { status: 503, error: 'Try again later' });
+    server.faults.refuseNext('PUT', /\/loads\//, { status: 503, error: 'Try again later' });
+    server.faults.refuseNext('POST', /\/loads\/.+\/photo$/, { status: 503, error: 'Try again later' });
+    const message = text(ann.driverId, 'Gate code?');
+    await phone.actions.sendMessage(ann.driverId, message);
+    expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
+
+    for (let reload = 0; reload < 2; reload += 1) {
+      await phone.actions.loadCompanyFromServer(ann.user.companyId);
+      const record = phone.getState().company;
+      expect(record?.chats?.[String(ann.driverId)]?.map((entry) => entry.id)).toContain(message.id);
+      expect(loadOf(record, load.id)?.status).toBe('Completed');
+    }
+  });
+
+  it('a reply lost after the server stored the write does not make a second copy', async () => {
+    const { company, ann, load } = await driverWithLoad();
+    const phone = await signIn(ann);
+    server.faults.loseReplyNext('POST', /\/chats\/[^/]+$/);
+    server.faults.loseReplyNext('POST', /\/expenses$/);
+    server.faults.loseReplyNext('PUT', /\/loads\//);
+    const message = text(ann.driverId, 'Delivered, heading back');
+    await phone.actions.sendMessage(ann.driverId, message);
+    expect(await phone.actions.submitExpense(tollExpense(ann.driverId, ann.name, 6), null)).toBe('waiting');
+    expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
+
+    await until(() => phone.getState().outbox.length === 0, { what: 'the retries', timeoutMs: 15_000 });
+    const record = await serverRecord(company);
+    expect((record.chats[String(ann.driverId)] ?? []).filter((entry) => entry.id === message.id)).toHaveLength(1);
+    expect(record.expenses).toHaveLength(1);
+    expect(loadOf(record, load.id)?.pod?.photos).toHaveLength(1);
+    expect(server.faults.requestsTo('POST', /\/chats\/[^/]+$/).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a refused entry leaves the outbox with its toast; a 500 is tried again', async () => {
+    const { company, ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    const refused = text(ann.driverId, 'This one is refused');
+    const retried = text(ann.driverId, 'This one gets through');
+    await phone.actions.sendMessage(ann.driverId, refused);
+    await phone.actions.sendMessage(ann.driverId, retried);
+    server.faults.refuseNext('POST', /\/chats\/[^/]+$/, { status: 400, error: 'The message is too long' });
+    server.faults.refuseNext('POST', /\/chats\/[^/]+$/, { status: 500, error: 'Internal Server Error' });
+
+    setApiUrl(server.apiUrl);
+    phone.actions.setApiOnline(true);
+    await until(() => phone.getState().toast === 'Not sent: The message is too long', { what: 'the refusal toast' });
+    expect(isMessageWaiting(phone.getState().outbox, refused.id)).toBe(false);
+    await until(() => phone.getState().outbox.length === 0, { what: 'the retry after the 500', timeoutMs: 15_000 });
+
+    const contents = ((await serverRecord(company)).chats[String(ann.driverId)] ?? []).map((entry) => entry.content);
+    expect(contents).toEqual(['This one gets through']);
+    // After the refusal the record shows what the server has.
+    await until(
+      () => !phone.getState().company?.chats?.[String(ann.driverId)]?.some((entry) => entry.id === refused.id),
+      {
+        what: 'the record to drop the refused message',
+      },
+    );
+  });
+
+  it('a waiting kind never holds back another kind', async () => {
+    const { company, ann, load } = await driverWithLoad();
+    const phone = await signIn(ann);
+    server.faults.hang('POST', /\/loads\/.+\/photo$/);
+    const completing = phone.actions.completeDelivery(delivery(load.id));
+    await until(() => server.faults.requestsTo('POST', /\/photo$/).length === 1, { what: 'the photo upload' });
+    await phone.actions.sendMessage(ann.driverId, text(ann.driverId, 'Unloading now'));
+    const contents = ((await serverRecord(company)).chats[String(ann.driverId)] ?? []).map((entry) => entry.content);
+    expect(contents).toEqual(['Unloading now']);
+    server.faults.clear();
+    await completing;
+  });
+});
+
+describe('the outbox and the sign-in', () => {
+  it('asks before a logout leaves writes unsent, and another user on the phone never sends them', async () => {
+    const { company, ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    await phone.actions.sendMessage(ann.driverId, text(ann.driverId, 'Written without signal'));
+
+    phone.actions.logout();
+    expect(deviceMocks.dialogs.current()?.message).toBe('1 item(s) have not been sent yet. Log out anyway?');
+    deviceMocks.dialogs.press('Cancel');
+    expect(phone.getState().stage).toBe('app');
+
+    phone.actions.logout();
+    deviceMocks.dialogs.press('Logout');
+    expect(phone.getState().stage).toBe('landing');
+
+    setApiUrl(server.apiUrl);
+    await phone.actions.login(company.dispatcher.email, company.dispatcher.password);
+    await until(() => phone.getState().stage === 'app', { what: 'the dispatcher workspace' });
+    await settle(300);
+    expect(phone.getState().outbox).toEqual([]);
+    expect((await serverRecord(company)).chats[String(ann.driverId)] ?? []).toEqual([]);
+
+    // The driver's own next sign-in sends it.
+    phone.actions.logout();
+    await phone.actions.login(ann.email, ann.password);
+    await until(async () => ((await serverRecord(company)).chats[String(ann.driverId)] ?? []).length === 1, {
+      what: "the driver's waiting message",
+    });
+  });
+});
