@@ -8,6 +8,7 @@ import { unreachableApiUrl } from '../../../../test/http';
 import type { SeededAccount, SeededCompany } from '../../../../test/seed';
 import { settle, until } from '../../../../test/wait';
 import { makeMessageId, type ChatMessage, type Company, type Expense, type Id, type Load } from '../../records';
+import type { ExpenseSubmission } from '../actions';
 import { createAppStore, type AppStoreCore } from '../createAppStore';
 import { flushOutboxWrites } from './persist';
 import { isDeliveryWaiting, isExpenseWaiting, isMessageWaiting } from './overlay';
@@ -96,6 +97,17 @@ function text(from: Id, content: string): ChatMessage {
   return { id: makeMessageId(nextMillis()), from, type: 'text', content, time: '10:15' };
 }
 
+/** A toll expense as the expenses screen submits it, with the receipt's address on the phone. */
+function tollSubmission(driverId: Id, driverName: string, amount: number, receiptUri: string | null): ExpenseSubmission {
+  const localEntry = tollExpense(driverId, driverName, amount);
+  const { id: _id, status: _status, date: _date, receiptUrl: _receipt, ...fields } = localEntry;
+  return {
+    submission: { ...fields, meterReading: null, fuelGallons: null, fuelPricePerGallon: null },
+    receiptUri,
+    localEntry,
+  };
+}
+
 function tollExpense(driverId: Id, driverName: string, amount: number): Expense {
   return {
     id: `E-${nextMillis()}`,
@@ -144,18 +156,16 @@ describe('writes made without signal', () => {
 
     const first = text(ann.driverId, 'Stuck at the weigh station');
     const second = text(ann.driverId, 'Moving again');
-    const expense = tollExpense(ann.driverId, ann.name, 14.5);
+    const expense = tollSubmission(ann.driverId, ann.name, 14.5, `${filesOrigin}/receipt.png`);
     await phone.actions.sendMessage(ann.driverId, first);
     await phone.actions.sendMessage(ann.driverId, second);
-    expect(await phone.actions.submitExpense(expense, { uri: `${filesOrigin}/receipt.png`, name: 'receipt.png' })).toBe(
-      'waiting',
-    );
+    expect(await phone.actions.submitExpense(expense)).toEqual({ outcome: 'queued' });
     expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
 
     const waiting = phone.getState();
     expect(waiting.outbox).toHaveLength(4);
     expect(isMessageWaiting(waiting.outbox, first.id)).toBe(true);
-    expect(isExpenseWaiting(waiting.outbox, expense.id)).toBe(true);
+    expect(isExpenseWaiting(waiting.outbox, expense.localEntry.id)).toBe(true);
     expect(isDeliveryWaiting(waiting.outbox, load.id)).toBe(true);
     expect(loadOf(waiting.company, load.id)?.status).toBe('Completed');
     expect(server.faults.requests).toHaveLength(reachedBefore);
@@ -210,7 +220,9 @@ describe('writes made without signal', () => {
     server.faults.loseReplyNext('PUT', /\/loads\//);
     const message = text(ann.driverId, 'Delivered, heading back');
     await phone.actions.sendMessage(ann.driverId, message);
-    expect(await phone.actions.submitExpense(tollExpense(ann.driverId, ann.name, 6), null)).toBe('waiting');
+    expect(await phone.actions.submitExpense(tollSubmission(ann.driverId, ann.name, 6, null))).toEqual({
+      outcome: 'queued',
+    });
     expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
 
     await until(() => phone.getState().outbox.length === 0, { what: 'the retries', timeoutMs: 15_000 });
