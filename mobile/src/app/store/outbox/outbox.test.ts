@@ -98,7 +98,12 @@ function text(from: Id, content: string): ChatMessage {
 }
 
 /** A toll expense as the expenses screen submits it, with the receipt's address on the phone. */
-function tollSubmission(driverId: Id, driverName: string, amount: number, receiptUri: string | null): ExpenseSubmission {
+function tollSubmission(
+  driverId: Id,
+  driverName: string,
+  amount: number,
+  receiptUri: string | null,
+): ExpenseSubmission {
   const localEntry = tollExpense(driverId, driverName, amount);
   const { id: _id, status: _status, date: _date, receiptUrl: _receipt, ...fields } = localEntry;
   return {

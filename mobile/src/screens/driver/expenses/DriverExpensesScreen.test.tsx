@@ -129,11 +129,12 @@ describe('logging an expense', () => {
   it('after only the receipt upload failed, the retry uploads it to the expense the server holds', async () => {
     const acme = await server.seed({ drivers: 1 });
     const view = await openScreen(acme);
-    server.faults.refuseNext('POST', /\/receipt$/, { status: 503, error: 'Storage is busy' });
+    // A refusal: a server failure (5xx) would keep the receipt in the outbox for a later try instead.
+    server.faults.refuseNext('POST', /\/receipt$/, { status: 400, error: 'Storage is busy' });
     fillFuel();
     await attachReceipt(view);
     fireEvent.press(screen.getByText('✓ Submit with Receipt'));
-    await expectToast(view, 'Receipt upload failed: Upload failed with status 503: {"error":"Storage is busy"}');
+    await expectToast(view, 'Receipt upload failed: Upload failed with status 400: {"error":"Storage is busy"}');
     const [held] = await serverExpenses(acme);
     expect(held.receiptUrl).toBe('pending');
 
