@@ -43,3 +43,13 @@ export {
   lookUpPlaceName,
   locationMessage,
 } from './shareLocation';
+export {
+  isMessageWaiting,
+  isDeliveryWaiting,
+  isExpenseWaiting,
+  waitingCount,
+  WAITING_MARK,
+  WAITING_FOR_SIGNAL,
+} from './outbox/overlay';
+export type { OutboxEntry, OutboxKind } from './outbox/types';
+export type { DeliveryDraft, DeliveryPhoto, DeliveryResult, LocalFile } from './actions';

@@ -1,11 +1,12 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deviceMocks } from '../../../../jest/deviceMocks';
 import type { Expense, Id } from '../../../app/records';
 import { setUpCompanyServer } from '../../../../test/companyServer';
 import { quietApiLogs } from '../../../../test/logs';
 import { setUpReceiptImage } from '../../../../test/receiptImage';
-import { renderSignedIn, typeInto, type StoreView } from '../../../../test/render';
+import { goOffline, renderSignedIn, typeInto, type StoreView } from '../../../../test/render';
+import { setApiUrl } from '../../../api';
 import type { SeededCompany } from '../../../../test/seed';
 import { recordingNav } from '../../../../test/navigation';
 import { DriverExpensesScreen } from './DriverExpensesScreen';
@@ -145,6 +146,28 @@ describe('logging an expense', () => {
     expect(stored[0]).toMatchObject({ id: held.id, receiptUrl: expect.stringMatching(/^\/uploads\//) });
     expect(expenseCreates()).toHaveLength(1);
     expect(view.company().expenses?.map((expense) => expense.id)).toEqual([held.id]);
+  });
+});
+
+describe('without signal', () => {
+  it('shows the expense waiting, then sends it with its receipt once the server answers', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    const view = await openScreen(acme);
+    await goOffline(view);
+    fillFuel();
+    await attachReceipt(view);
+    fireEvent.press(screen.getByText('✓ Submit with Receipt'));
+    await expectToast(view, '✅ Fuel expense submitted for review.');
+    expect(await screen.findByText('⏳ Waiting for signal')).toBeTruthy();
+    expect(expenseCreates()).toHaveLength(0);
+
+    setApiUrl(server.apiUrl);
+    await act(async () => view.store().setApiOnline(true));
+    await waitFor(() => expect(screen.queryByText('⏳ Waiting for signal')).toBeNull());
+    const stored = await serverExpenses(acme);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.receiptUrl).toMatch(/^\/uploads\//);
+    await waitFor(() => expect(view.company().expenses?.map((expense) => expense.id)).toEqual([stored[0]?.id]));
   });
 });
 

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { listOf, type Expense, type Id } from '../../../app/records';
 import type { DriverScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { isExpenseWaiting, useApp, useAppState } from '../../../app/store';
 import { useSingleFlight } from '../../../app/store/useSingleFlight';
 import { messageOf } from '../../../api';
 import { wholeDollars } from '../../../format/numbers';
@@ -41,6 +41,7 @@ function expenseKey(expense: Expense): string {
 /** The driver's "Expenses" tab: the driver's own expenses by period, and the new-expense sheet. */
 export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>) {
   const { company, flash, submitExpense, deleteExpense } = useApp();
+  const outbox = useAppState((state) => state.outbox);
   const [period, setPeriod] = useState<ExpensePeriod>('All Time');
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [form, setForm] = useState<ExpenseForm>(EMPTY_EXPENSE_FORM);
@@ -128,9 +129,14 @@ export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>
 
   const renderExpense = useCallback<ListRenderItem<Expense>>(
     ({ item }) => (
-      <DriverExpenseCard expense={item} isWaiting={false} onViewReceipt={setViewedReceipt} onDelete={confirmDelete} />
+      <DriverExpenseCard
+        expense={item}
+        isWaiting={isExpenseWaiting(outbox, item.id)}
+        onViewReceipt={setViewedReceipt}
+        onDelete={confirmDelete}
+      />
     ),
-    [confirmDelete],
+    [confirmDelete, outbox],
   );
 
   const header = (
@@ -152,6 +158,8 @@ export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>
         data={shown}
         keyExtractor={expenseKey}
         renderItem={renderExpense}
+        // A card's "⏳" follows the outbox, which is not part of the list's data.
+        extraData={outbox}
         ListHeaderComponent={header}
         ListEmptyComponent={<Text style={styles.empty}>No expenses for this period.</Text>}
         contentContainerStyle={styles.content}
