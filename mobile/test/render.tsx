@@ -10,12 +10,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { setApiUrl } from '../src/api';
 import type { Company } from '../src/app/records';
 import { isOnboardingStage, stageScreen } from '../src/app/shell/stages';
-import { AppProvider, useApp, type AppStore } from '../src/app/store';
+import { AppProvider, useApp, type AppStore, type Stage } from '../src/app/store';
 import { Toast } from '../src/ui';
 import { unreachableApiUrl } from './http';
 import { settle, until, watchFetch } from './wait';
-
-export type Stage = AppStore['stage'];
 
 export interface StoreView {
   /** The store as the screen saw it at its latest drawing. */
