@@ -168,7 +168,11 @@ describe(
       const page = dispatcher.page;
       await tap(page, '⛽ Fuel Report');
       await gone(page, PRICE_CHECK_LINE);
+      await page.waitForFunction(() => window.location.pathname.endsWith('/reports/fuel'));
       await stack.screens.shoot(page, 'fuel report opened from the review');
+      // The browser's Back returns to the review.
+      await page.goBack();
+      await see(page, PRICE_CHECK_LINE);
     });
   },
 );
