@@ -164,6 +164,24 @@ describe(
       await stack.screens.shoot(page, 'driver expense approved');
     });
 
+    step('without signal the driver logs a toll; it waits on the phone and reaches dispatch later', async () => {
+      const page = driver.page;
+      await driver.context.setOffline(true);
+      await tap(page, '+ Log New Expense');
+      await tap(page, 'Tolls');
+      await type(page, 'Amount ($)', '8.50');
+      await type(page, 'Notes (optional)', 'PikePass, Turner Turnpike');
+      await tap(page, '✓ Submit for Review');
+      await saw(page, '✅ Expense submitted for review.');
+      await seeAll(page, ['2 entries', '$8.50', '⏳ Waiting for signal']);
+      await stack.screens.shoot(page, 'driver toll waiting for signal');
+
+      await driver.context.setOffline(false);
+      await gone(page, '⏳ Waiting for signal', POLL_WAIT_MS);
+      await see(dispatcher.page, '📝 PikePass, Turner Turnpike', POLL_WAIT_MS);
+      await stack.screens.shoot(dispatcher.page, 'review list with the toll sent after the signal returned');
+    });
+
     step('the fuel report opens from the review', async () => {
       const page = dispatcher.page;
       await tap(page, '⛽ Fuel Report');
