@@ -108,13 +108,17 @@ for (const store of ['disk', 'database'] as const) {
         const lost = await driver.upload(`${w().base}/chats/${driver.driverId}/media`);
         await fs.rm(path.join(uploadsDir(w().dataDir), path.basename(lost.body.mediaUrl)));
 
+        const fromDatabase = databaseMediaStore(w().dataDir);
+        const beforeImport = await fromDatabase.open(w().app.db, path.basename(urls[0]!));
+        assert.equal(beforeImport?.size, sent[0]!.length, 'until the import, the database store reads the folder');
+
         const first = await importMedia(w().app.db, w().dataDir);
         assert.ok(first.moved >= sent.length);
         assert.deepEqual(first.missing, [path.basename(lost.body.mediaUrl)]);
         const again = await importMedia(w().app.db, w().dataDir);
         assert.deepEqual(again, { moved: 0, missing: first.missing }, 'a second run copies nothing twice');
 
-        const fromDatabase = databaseMediaStore();
+        await fs.rm(uploadsDir(w().dataDir), { recursive: true });
         for (const [index, url] of urls.entries()) {
           const file = await fromDatabase.open(w().app.db, path.basename(url));
           assert.ok(file, url);

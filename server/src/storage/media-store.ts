@@ -71,7 +71,12 @@ export function diskMediaStore(dataDir: string): MediaStore {
 /** Bytes are read back in slices of this size, so a large file never sits in memory whole. */
 const READ_SLICE_BYTES = 256 * 1024;
 
-export function databaseMediaStore(): MediaStore {
+/**
+ * Files go into the database. Reading falls back to the folder for uploads stored there before the switch,
+ * so that moving a server over loses no photo while `media:import` has not run yet.
+ */
+export function databaseMediaStore(dataDir: string): MediaStore {
+  const earlier = diskMediaStore(dataDir);
   return {
     kind: 'database',
     async receive(name) {
@@ -91,7 +96,7 @@ export function databaseMediaStore(): MediaStore {
     },
     async open(db, name) {
       const size = await findMediaSize(db, name);
-      if (size === undefined) return undefined;
+      if (size === undefined) return earlier.open(db, name);
       return {
         size,
         read: (start, end) =>
@@ -111,5 +116,5 @@ export function databaseMediaStore(): MediaStore {
 }
 
 export function createMediaStore(kind: MediaStoreKind, dataDir: string): MediaStore {
-  return kind === 'database' ? databaseMediaStore() : diskMediaStore(dataDir);
+  return kind === 'database' ? databaseMediaStore(dataDir) : diskMediaStore(dataDir);
 }
