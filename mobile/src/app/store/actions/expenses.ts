@@ -83,7 +83,8 @@ async function keepForLater(k: StoreKernel, companyId: Id, request: ExpenseSubmi
     key: `expense:${String(localEntry.id)}`,
     companyId,
     madeAt: Date.now(),
-    expense: localEntry,
+    // The list shows the receipt from the phone until the server has it.
+    expense: receiptUri === null ? localEntry : { ...localEntry, receiptUrl: receiptUri },
     ...(serverId === null ? {} : { serverId }),
     ...(receipt ? { receipt } : {}),
   });
