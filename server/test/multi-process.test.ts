@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
 import { startServerProcess, type ServerProcess } from './processes.ts';
+import { startRoundRobin } from './round-robin.ts';
 
 const postgres = testDatabases().find((database) => database.name === 'postgres');
 const LOGIN_MAX = 5;
@@ -23,7 +24,7 @@ interface Answer {
 }
 
 async function send(
-  server: ServerProcess,
+  server: { api: string },
   method: string,
   url: string,
   options: { token?: string; body?: unknown; form?: FormData } = {},
@@ -203,6 +204,37 @@ describe(
         statuses.push(reply.status);
       }
       assert.deepEqual(statuses, [...Array(left).fill(401), 429, 429, 429]);
+    });
+
+    it('keeps a dispatcher and a driver in step behind a round-robin balancer', async () => {
+      const balancer = await startRoundRobin([one.url, other.url]);
+      try {
+        const base = `/api/company/${companyId}`;
+        const load = expectOk(
+          await send(balancer, 'POST', `${base}/loads`, { token: dispatcherToken, body: { cargo: 'Lumber' } }),
+          'load',
+        );
+        const steps: Array<[token: string, body: unknown, status: string]> = [
+          [dispatcherToken, { driverId, status: 'Assigned' }, 'Assigned'],
+          [driverToken, { status: 'In Transit' }, 'In Transit'],
+          [driverToken, { status: 'Completed', pod: { photos: [], signed: true } }, 'Completed'],
+        ];
+        for (const [token, body, status] of steps) {
+          expectOk(await send(balancer, 'PUT', `${base}/loads/${load.id}`, { token, body }), status);
+          // Whichever process the next poll reaches, it sees the step just taken.
+          for (const viewer of [dispatcherToken, driverToken]) {
+            const poll = expectOk(await send(balancer, 'GET', `${base}/poll`, { token: viewer }), 'poll');
+            const seen = (poll.loads as Array<{ id: string; status: string }>).find((entry) => entry.id === load.id);
+            assert.equal(seen?.status, status);
+          }
+        }
+        assert.ok(
+          balancer.served.every((count) => count >= 4),
+          `both processes answered: ${balancer.served.join(', ')}`,
+        );
+      } finally {
+        await balancer.close();
+      }
     });
 
     it('answers health on both and stops each within 10 s of SIGTERM', async () => {
