@@ -9,6 +9,7 @@ import { dbPlugin } from './db/plugin.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
+import { installGracefulStop } from './http/shutdown.ts';
 import { authGuard } from './auth/guard.ts';
 import { mailPlugin } from './mail/plugin.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
@@ -37,6 +38,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Request lines are logged by our own hook, which leaves out ids, codes and query strings.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.limits.bodyBytes,
+    // A body that stalls must not hold its connection (and a stop) for ever.
+    connectionTimeout: config.limits.connectionTimeoutMs,
+    requestTimeout: config.limits.requestTimeoutMs,
+    // Node reads these two only when the server is made, so they are given to it directly as well.
+    http: {
+      requestTimeout: config.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(500, config.limits.requestTimeoutMs / 4)),
+    },
     // One proxy in front: only the peer that connected is trusted, so the client is the address that proxy
     // added last to X-Forwarded-For. Trusting every hop would take the first entry, which the client writes
     // itself, and so would let it choose the address its rate limits are counted under.
@@ -53,6 +62,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   installJsonBodyParser(app, config.limits.bodyBytes);
   installErrorHandler(app);
   app.decorate('config', config);
+  app.decorate('stopGracefully', installGracefulStop(app));
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -121,5 +131,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** Stops taking requests, gives those under way `graceMs`, then answers what is left with 503. */
+    stopGracefully(graceMs: number): Promise<void>;
   }
 }

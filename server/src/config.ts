@@ -42,6 +42,12 @@ export interface Config {
     readonly tokenLifetimeMs: number;
     /** a token not used for this long stops working */
     readonly tokenIdleMs: number;
+    /** a connection with no traffic for this long is closed */
+    readonly connectionTimeoutMs: number;
+    /** a request must have arrived whole within this time */
+    readonly requestTimeoutMs: number;
+    /** at a stop, requests under way get this long to finish */
+    readonly shutdownGraceMs: number;
   };
   readonly rateLimits: {
     /** logins */
@@ -208,6 +214,9 @@ export function loadConfig(env: Env = process.env): Config {
       codeMaxTries: integer(env, 'CODE_MAX_TRIES', 5, 1, 100),
       tokenLifetimeMs: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650) * 86_400_000,
       tokenIdleMs: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
+      connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 8, 0, 60) * 1000,
     },
     rateLimits: {
       login: rule(env, 'LOGIN', 10, 60),

@@ -23,7 +23,9 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
-    app.close().then(
+    // Whatever happens inside, the process is gone shortly after the grace period.
+    setTimeout(() => process.exit(1), config.limits.shutdownGraceMs + 2000).unref();
+    app.stopGracefully(config.limits.shutdownGraceMs).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('Shutdown failed:', error);

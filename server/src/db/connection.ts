@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { isUniqueViolation } from './errors.ts';
@@ -49,4 +49,9 @@ export async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<v
     const name = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`Database migration failed${name}: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** For the few statements the two dialects spell differently (row locks). */
+export function isPostgres(db: Db | Transaction<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }

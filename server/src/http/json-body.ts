@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
+import { wellFormed } from './well-formed.ts';
 
 const MAX_DEPTH = 32;
 
@@ -28,7 +29,8 @@ export function jsonDepth(text: string): number {
 /**
  * The phone sends `Content-Type: application/json` on every request, also on bodiless PUTs and DELETEs,
  * so an empty body parses to "no body". Otherwise Fastify's own parser runs (it refuses `__proto__` and
- * `constructor.prototype` keys); bodies nested absurdly deep are refused before anything walks them.
+ * `constructor.prototype` keys); bodies nested absurdly deep are refused before anything walks them, and
+ * lone surrogate halves in strings are repaired so that both databases store the same text.
  */
 export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): void {
   const defaultParser = app.getDefaultJsonParser('error', 'error');
@@ -45,7 +47,7 @@ export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): 
     }
     defaultParser(request, text, (error, value) => {
       if (error) done(new HttpError(400, 'The request body is not valid JSON'), undefined);
-      else done(null, value);
+      else done(null, wellFormed(value));
     });
   });
 }

@@ -111,7 +111,9 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
 
   async function accept(caller: Caller, load: LoadRow, body: LoadUpdateBody) {
     requireAssignedDriver(caller, load, 'accept');
-    const acceptedAt = body.acceptedAt ? new Date(body.acceptedAt).toISOString() : nowIso();
+    // The server's clock decides: the acceptance starts the track that the distance driven is measured on
+    // and the transit time the reports show, so the driver's phone cannot move it. `acceptedAt` is ignored.
+    const acceptedAt = nowIso();
     return changeLoad(
       load,
       ['Assigned'],

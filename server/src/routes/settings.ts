@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
-import { findCompany, saveSettings } from '../db/repositories/companies.ts';
+import { changeSettings, findCompany } from '../db/repositories/companies.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams } from '../http/schemas.ts';
 import { parseJson } from '../records.ts';
 
 const MAX_SETTINGS_BYTES = 32 * 1024;
+
+function settingsObject(text: string): Record<string, unknown> {
+  const stored = parseJson(text);
+  return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+    ? (stored as Record<string, unknown>)
+    : {};
+}
 
 const settingsBody = z.record(z.string().max(100), z.unknown());
 
@@ -14,10 +21,7 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
   async function currentSettings(companyId: string): Promise<Record<string, unknown>> {
     const company = await findCompany(app.db, companyId);
     if (!company) throw new HttpError(404, 'Company not found');
-    const stored = parseJson(company.settings);
-    return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
-      ? (stored as Record<string, unknown>)
-      : {};
+    return settingsObject(company.settings);
   }
 
   app.get('/api/company/:companyId/settings', { schema: { params: companyParams } }, async (request) => {
@@ -31,14 +35,18 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { params: companyParams, body: settingsBody.default({}) } },
     async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
-      const merged: Record<string, unknown> = { ...(await currentSettings(caller.companyId)) };
-      for (const [key, value] of Object.entries(request.body)) {
-        if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-        merged[key] = value;
-      }
-      const text = JSON.stringify(merged);
-      if (Buffer.byteLength(text) > MAX_SETTINGS_BYTES) throw new HttpError(413, 'The settings are too large');
-      await saveSettings(app.db, caller.companyId, text);
+      let merged: Record<string, unknown> = {};
+      const saved = await changeSettings(app.db, caller.companyId, (stored) => {
+        merged = { ...settingsObject(stored) };
+        for (const [key, value] of Object.entries(request.body)) {
+          if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+          merged[key] = value;
+        }
+        const text = JSON.stringify(merged);
+        if (Buffer.byteLength(text) > MAX_SETTINGS_BYTES) throw new HttpError(413, 'The settings are too large');
+        return text;
+      });
+      if (saved === undefined) throw new HttpError(404, 'Company not found');
       return { success: true, settings: merged };
     },
   );

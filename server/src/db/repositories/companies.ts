@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import { isPostgres, type Db } from '../connection.ts';
 import type { CompanyRow, CompanyTable } from '../tables.ts';
 
 export async function insertCompany(db: Db, company: CompanyTable): Promise<void> {
@@ -31,8 +31,28 @@ export async function setJoinCode(db: Db, companyId: string, joinCode: string): 
   await db.updateTable('companies').set({ join_code: joinCode }).where('id', '=', companyId).execute();
 }
 
-export async function saveSettings(db: Db, companyId: string, settings: string): Promise<void> {
-  await db.updateTable('companies').set({ settings }).where('id', '=', companyId).execute();
+/**
+ * Reads the stored settings text, lets `change` make the new one and stores it, all under a lock on the
+ * company's row (SQLite runs one write transaction at a time anyway), so that two saves at once both keep
+ * their keys. Undefined when there is no such company.
+ */
+export async function changeSettings(
+  db: Db,
+  companyId: string,
+  change: (stored: string) => string,
+): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('companies')
+      .select('settings')
+      .where('id', '=', companyId)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const settings = change(row.settings);
+    await trx.updateTable('companies').set({ settings }).where('id', '=', companyId).execute();
+    return settings;
+  });
 }
 
 /** Only for a company whose dispatcher never confirmed the address: nothing else can hang off it yet. */

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { onEveryDatabase } from './world.ts';
+
+onEveryDatabase('concurrent writes and odd input', { drivers: ['Ada Lane'] }, (w) => {
+  it('keeps the keys of two settings saves sent at the same moment', async () => {
+    const { dispatcher, base } = w();
+    for (let pair = 0; pair < 50; pair++) {
+      const [left, right] = await Promise.all([
+        dispatcher.put(`${base}/settings`, { [`left${pair}`]: pair }),
+        dispatcher.put(`${base}/settings`, { [`right${pair}`]: pair }),
+      ]);
+      assert.deepEqual([left.status, right.status], [200, 200]);
+    }
+    const { settings } = (await dispatcher.get(`${base}/settings`)).body;
+    for (let pair = 0; pair < 50; pair++) {
+      assert.deepEqual([settings[`left${pair}`], settings[`right${pair}`]], [pair, pair], `pair ${pair}`);
+    }
+  });
+
+  it('stores text with a lone surrogate half the same on both databases', async () => {
+    const { dispatcher, base, drivers } = w();
+    // JSON can spell half a pair on its own; as a JavaScript string it would not reach the wire intact.
+    const rawBody = '{"type":"text","content":"u x\\ud83dy \\udc00 ok \\ud83d\\ude9a"}';
+    const sent = await dispatcher.post(`${base}/chats/${drivers[0]!.driverId}`, undefined, { rawBody });
+    assert.equal(sent.status, 201, sent.raw);
+    const [message] = (await dispatcher.get(`${base}/chats/${drivers[0]!.driverId}`)).body;
+    assert.equal(message.content, 'u x\uFFFDy \uFFFD ok 🚚');
+  });
+
+  it("takes a load's acceptance time from the server's clock", async () => {
+    const { dispatcher, base, drivers } = w();
+    const created = await dispatcher.post(`${base}/loads`, { cargo: 'Lumber' });
+    const url = `${base}/loads/${created.body.id}`;
+    assert.equal((await dispatcher.put(url, { driverId: drivers[0]!.driverId, status: 'Assigned' })).status, 200);
+    const before = Date.now();
+    const accepted = await drivers[0]!.put(url, { status: 'In Transit', acceptedAt: '2020-01-01T00:00:00.000Z' });
+    assert.equal(accepted.status, 200, accepted.raw);
+    const at = Date.parse(accepted.body.acceptedAt);
+    assert.ok(at >= before - 1000 && at <= Date.now() + 1000, `accepted at ${accepted.body.acceptedAt}`);
+  });
+});

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { API, createTestApp } from './helpers.ts';
+import { startServerProcess } from './server-process.ts';
+
+/** Sends a POST whose body trickles in at `bytesPerSecond`; resolves with the status, or null when cut. */
+function trickle(origin: string, totalBytes: number, bytesPerSecond: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const request = http.request(`${origin}${API}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': String(totalBytes) },
+    });
+    let sent = 0;
+    const chunk = Math.max(1, Math.round(bytesPerSecond / 10));
+    const timer = setInterval(() => {
+      const size = Math.min(chunk, totalBytes - sent);
+      if (size <= 0 || request.destroyed) return clearInterval(timer);
+      request.write(' '.repeat(size));
+      sent += size;
+    }, 100);
+    request.on('response', (response) => {
+      clearInterval(timer);
+      response.resume();
+      resolve(response.statusCode ?? null);
+    });
+    request.on('error', () => {
+      clearInterval(timer);
+      resolve(null);
+    });
+  });
+}
+
+describe('stopping and stalled requests', () => {
+  const folders: string[] = [];
+  after(async () => {
+    for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  it('stops within the grace period while a slow upload is under way, answering it 503', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-stop-'));
+    folders.push(dataDir);
+    const server = await startServerProcess({
+      DATA_DIR: dataDir,
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'stop.db')}`,
+      SHUTDOWN_GRACE_SECONDS: '1',
+    });
+    // 900 KB (under the body limit) at 20 KB/s would take three quarters of a minute.
+    const answer = trickle(server.origin, 900 * 1024, 20 * 1024);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalled = performance.now();
+    server.child.kill('SIGTERM');
+    const code = await server.exited;
+    const took = performance.now() - signalled;
+    assert.equal(code, 0);
+    assert.ok(took < 4000, `the stop took ${Math.round(took)} ms`);
+    assert.equal(await answer, 503, 'the slow client is told to try again');
+  });
+
+  it('answers 408 to a request whose body stalls, in time', async () => {
+    const t = await createTestApp({ env: { REQUEST_TIMEOUT_SECONDS: '1' } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      socket.write(
+        `POST ${API}/api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"ide`,
+      );
+      const started = performance.now();
+      const reply = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (data) => (text += data.toString()));
+        socket.on('close', () => resolve(text));
+      });
+      assert.match(reply, /^HTTP\/1\.1 408/);
+      assert.ok(performance.now() - started < 5000, 'closed in time');
+    } finally {
+      await t.close();
+    }
+  });
+});
