@@ -6,12 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { API, createTestApp } from './helpers.ts';
-import { startServerProcess } from './server-process.ts';
+import { startServerProcess } from './processes.ts';
 
 /** Sends a POST whose body trickles in at `bytesPerSecond`; resolves with the status, or null when cut. */
-function trickle(origin: string, totalBytes: number, bytesPerSecond: number): Promise<number | null> {
+function trickle(api: string, totalBytes: number, bytesPerSecond: number): Promise<number | null> {
   return new Promise((resolve) => {
-    const request = http.request(`${origin}${API}/api/auth/login`, {
+    const request = http.request(`${api}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'content-length': String(totalBytes) },
     });
@@ -50,14 +50,11 @@ describe('stopping and stalled requests', () => {
       SHUTDOWN_GRACE_SECONDS: '1',
     });
     // 900 KB (under the body limit) at 20 KB/s would take three quarters of a minute.
-    const answer = trickle(server.origin, 900 * 1024, 20 * 1024);
+    const answer = trickle(server.api, 900 * 1024, 20 * 1024);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const signalled = performance.now();
-    server.child.kill('SIGTERM');
-    const code = await server.exited;
-    const took = performance.now() - signalled;
+    const { code, ms } = await server.stop();
     assert.equal(code, 0);
-    assert.ok(took < 4000, `the stop took ${Math.round(took)} ms`);
+    assert.ok(ms < 4000, `the stop took ${ms} ms`);
     assert.equal(await answer, 503, 'the slow client is told to try again');
   });
 
