@@ -14,7 +14,14 @@ import {
   type WatcherInput,
   type WatcherState,
 } from './messageWatcher';
-import { ann, bob, companyHeader as header, dispatcherUser as dispatcher, driverUser, textMessage } from '../../../test/fixtures';
+import {
+  ann,
+  bob,
+  companyHeader as header,
+  dispatcherUser as dispatcher,
+  driverUser,
+  textMessage,
+} from '../../../test/fixtures';
 import { AppContext } from './useApp';
 
 function record(chats: Record<string, ChatMessage[]>): Company {

@@ -73,8 +73,5 @@ export async function sendMediaMessage(
   const outcome = await k.outbox.submit({ ...messageEntry(driverId, local, companyId), file: kept, hidden: isOnline });
   if (!k.isCurrent(session) || !isOnline) return;
   if (outcome.status === 'sent') k.flash(texts.sent);
-  else if (outcome.status === 'refused') {
-    k.flash(`Upload failed: ${outcome.message}`);
-    void keptFiles.releaseFile(kept);
-  }
+  else if (outcome.status === 'refused') k.flash(`Upload failed: ${outcome.message}`);
 }

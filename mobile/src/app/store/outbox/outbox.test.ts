@@ -280,6 +280,52 @@ describe('writes made without signal', () => {
   });
 });
 
+describe('the online paths keep their own answers', () => {
+  it('a photo message made without signal waits with its local file, which is uploaded before the message', async () => {
+    const { company, ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    const photo = { ...text(ann.driverId, 'Photo'), type: 'image' as const };
+    const local = `${filesOrigin}/seal.png`;
+    await phone.actions.sendMediaMessage(ann.driverId, photo, { uri: local, name: 'seal.png' });
+    const shown = phone.getState().company?.chats?.[String(ann.driverId)]?.find((entry) => entry.id === photo.id);
+    expect(shown?.mediaUrl).toBe(local);
+    expect(isMessageWaiting(phone.getState().outbox, photo.id)).toBe(true);
+
+    setApiUrl(server.apiUrl);
+    phone.actions.setApiOnline(true);
+    await until(() => phone.getState().outbox.length === 0, { what: 'the photo message to go out' });
+    const [stored] = (await serverRecord(company)).chats[String(ann.driverId)] ?? [];
+    expect(stored).toMatchObject({ id: photo.id, type: 'image', mediaUrl: expect.stringMatching(/^\/uploads\//) });
+    const uploadedFirst = server.faults.requests.findIndex((request) => /\/media$/.test(request.path));
+    const postedAt = server.faults.requests.findIndex((request) => /\/chats\/[^/]+$/.test(request.path));
+    expect(uploadedFirst).toBeGreaterThanOrEqual(0);
+    expect(uploadedFirst).toBeLessThan(postedAt);
+  });
+
+  it.each([
+    ['a refused photo upload sends nothing', 'media'],
+    ['a refused delivery changes nothing on the phone', 'delivery'],
+  ] as const)('%s', async (_name, kind) => {
+    const { ann, load } = await driverWithLoad();
+    const phone = await signIn(ann);
+    if (kind === 'media') {
+      server.faults.refuseNext('POST', /\/media$/, { status: 415, error: 'Only images and audio can be uploaded' });
+      const photo = { ...text(ann.driverId, 'Photo'), type: 'image' as const };
+      await phone.actions.sendMediaMessage(ann.driverId, photo, { uri: `${filesOrigin}/seal.png`, name: 'seal.png' });
+      expect(phone.getState().toast).toBe('Upload failed: Only images and audio can be uploaded');
+      expect(phone.getState().company?.chats?.[String(ann.driverId)] ?? []).toEqual([]);
+      expect(server.faults.requestsTo('POST', /\/chats\/[^/]+$/)).toHaveLength(0);
+    } else {
+      server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'Accept the load before completing it' });
+      expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('failed');
+      expect(phone.getState().toast).toBe('Failed: Accept the load before completing it');
+      expect(loadOf(phone.getState().company, load.id)?.status).toBe('In Transit');
+    }
+    expect(phone.getState().outbox).toEqual([]);
+  });
+});
+
 describe('the outbox and the sign-in', () => {
   it('asks before a logout leaves writes unsent, and another user on the phone never sends them', async () => {
     const { company, ann } = await driverWithLoad();

@@ -1,4 +1,5 @@
 import { companyApi } from '../../../api';
+import { keptFiles, type KeptFile } from '../../../platform/keptFiles';
 import type { Company } from '../../records';
 import { mergeFullReload } from '../merge';
 import type { StoreKernel } from '../kernel';
@@ -77,6 +78,19 @@ interface Owner {
   session: number;
   /** Settles once the entries stored by an earlier run are back; lanes wait for it, to keep the order. */
   restored: Promise<void>;
+}
+
+/** The files an entry kept on the phone for its uploads. */
+function keptFilesOf(entry: OutboxEntry): KeptFile[] {
+  if (entry.kind === 'message') return entry.file ? [entry.file] : [];
+  if (entry.kind === 'completion') return entry.photos.map((photo) => photo.file);
+  if (entry.kind === 'expense') return entry.receipt ? [entry.receipt] : [];
+  return [];
+}
+
+/** An entry that leaves unsent no longer needs its copies of the files. */
+function releaseFiles(entry: OutboxEntry): void {
+  for (const file of keptFilesOf(entry)) void keptFiles.releaseFile(file);
 }
 
 const isSameEntry = (a: OutboxEntry, b: OutboxEntry) => a.key === b.key && a.madeAt === b.madeAt;
@@ -226,6 +240,7 @@ export function createOutbox(k: StoreKernel): Outbox {
         if (kindOfFailure === 'refused') {
           const message = refusalText(failure);
           setEntries(who, without());
+          releaseFiles(current);
           if (!settle(current, { status: 'refused', message })) {
             k.flash(`Not sent: ${message}`);
             reloadRecord(who);
@@ -297,7 +312,10 @@ export function createOutbox(k: StoreKernel): Outbox {
       const who = currentOwner();
       const removed = entries().filter(isMatch);
       if (!who || removed.length === 0) return removed;
-      for (const entry of removed) settle(entry, { status: 'waiting' });
+      for (const entry of removed) {
+        settle(entry, { status: 'waiting' });
+        releaseFiles(entry);
+      }
       setEntries(
         who,
         entries().filter((entry) => !removed.includes(entry)),
