@@ -3,11 +3,8 @@ import { keptFiles } from '../../../platform/keptFiles';
 import { listOf, type Company, type Expense, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { failureKind } from '../outbox/failures';
-import { isKnownId } from '../util';
+import { isKnownId, isSameId } from '../util';
 import { companyIdOf } from './company';
-
-const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 // The expense writes: a driver's submission and deletion, and dispatch's review. Each waits for
 // the server before it changes the record, so what the phone shows is what the server holds; a
@@ -166,7 +163,8 @@ export async function deleteExpense(k: StoreKernel, expenseId: Id): Promise<bool
   const companyId = companyIdOf(k);
   const session = k.session;
   const [waiting] = k.outbox.discard(
-    (entry) => entry.kind === 'expense' && (sameId(entry.expense.id, expenseId) || sameId(entry.serverId, expenseId)),
+    (entry) =>
+      entry.kind === 'expense' && (isSameId(entry.expense.id, expenseId) || isSameId(entry.serverId, expenseId)),
   );
   const serverId = waiting?.kind === 'expense' ? (waiting.serverId ?? null) : expenseId;
   if (companyId !== null && serverId !== null) {

@@ -1,5 +1,6 @@
 import { chatOf, chatsOf, listOf, type Company, type Id, type Load } from '../../records';
 import { withSharedPosition } from '../merge';
+import { isSameId } from '../util';
 import type { CompletionEntry, OutboxEntry } from './types';
 
 // The server's lists replace the record's at every poll, and the server has not seen what waits in
@@ -11,9 +12,6 @@ export const WAITING_MARK = '⏳';
 /** What a screen says about its waiting record. */
 export const WAITING_FOR_SIGNAL = 'Waiting for signal';
 
-const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-
 function completedLoad(load: Load, entry: CompletionEntry): Load {
   return { ...load, status: 'Completed', pod: entry.pod, completedAt: entry.completedAt };
 }
@@ -22,12 +20,12 @@ function layOne(record: Company, entry: OutboxEntry): Company {
   switch (entry.kind) {
     case 'message': {
       const conversation = chatOf(record, entry.driverId);
-      if (conversation.some((message) => sameId(message.id, entry.message.id))) return record;
+      if (conversation.some((message) => isSameId(message.id, entry.message.id))) return record;
       return { ...record, chats: { ...chatsOf(record), [String(entry.driverId)]: [...conversation, entry.message] } };
     }
     case 'completion': {
       const loads = listOf(record.loads);
-      const load = loads.find((candidate) => sameId(candidate.id, entry.loadId));
+      const load = loads.find((candidate) => isSameId(candidate.id, entry.loadId));
       // A load the server no longer lists, or already has completed, is the server's to show.
       if (!load || load.status === 'Completed') return record;
       return {
@@ -38,19 +36,19 @@ function layOne(record: Company, entry: OutboxEntry): Company {
     case 'expense': {
       const expenses = listOf(record.expenses);
       const ids = [entry.expense.id, entry.serverId];
-      if (expenses.some((expense) => ids.some((id) => sameId(expense.id, id)))) return record;
+      if (expenses.some((expense) => ids.some((id) => isSameId(expense.id, id)))) return record;
       return { ...record, expenses: [entry.expense, ...expenses] };
     }
     case 'position':
       return withSharedPosition(record, entry.driverId, entry.position);
     case 'resolution': {
       const requests = listOf(record.locationRequests);
-      if (!requests.some((request) => sameId(request.driverId, entry.driverId) && request.status === 'pending'))
+      if (!requests.some((request) => isSameId(request.driverId, entry.driverId) && request.status === 'pending'))
         return record;
       return {
         ...record,
         locationRequests: requests.map((request) =>
-          sameId(request.driverId, entry.driverId) && request.status === 'pending'
+          isSameId(request.driverId, entry.driverId) && request.status === 'pending'
             ? { ...request, status: 'resolved' }
             : request,
         ),
@@ -68,12 +66,12 @@ export function keepWaiting(record: Company, entries: readonly OutboxEntry[]): C
 
 /** Whether the chat message with this id waits for signal. */
 export function isMessageWaiting(entries: readonly OutboxEntry[], messageId: Id): boolean {
-  return entries.some((entry) => entry.kind === 'message' && !entry.hidden && sameId(entry.message.id, messageId));
+  return entries.some((entry) => entry.kind === 'message' && !entry.hidden && isSameId(entry.message.id, messageId));
 }
 
 /** Whether the delivery of this load waits for signal. */
 export function isDeliveryWaiting(entries: readonly OutboxEntry[], loadId: Id): boolean {
-  return entries.some((entry) => entry.kind === 'completion' && !entry.hidden && sameId(entry.loadId, loadId));
+  return entries.some((entry) => entry.kind === 'completion' && !entry.hidden && isSameId(entry.loadId, loadId));
 }
 
 /** Whether this expense (by the phone's id or the server's) waits for signal, or its receipt does. */
@@ -82,7 +80,7 @@ export function isExpenseWaiting(entries: readonly OutboxEntry[], expenseId: Id)
     (entry) =>
       entry.kind === 'expense' &&
       !entry.hidden &&
-      (sameId(entry.expense.id, expenseId) || sameId(entry.serverId, expenseId)),
+      (isSameId(entry.expense.id, expenseId) || isSameId(entry.serverId, expenseId)),
   );
 }
 

@@ -1,6 +1,7 @@
 import { chatApi, driverApi, expensesApi, loadsApi, locationApi, type NewExpense } from '../../../api';
 import { keptFiles } from '../../../platform/keptFiles';
 import { chatOf, chatsOf, listOf, type Company, type Id, type Load, type PodPhoto } from '../../records';
+import { isSameId } from '../util';
 import { failureKind } from './failures';
 import type { CompletionEntry, ExpenseEntry, MessageEntry, OutboxEntry } from './types';
 
@@ -15,16 +16,13 @@ export interface SendSteps {
   progress(entry: OutboxEntry, change?: RecordChange): void;
 }
 
-const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-
 function withMessageMedia(driverId: Id, messageId: Id, mediaUrl: string): RecordChange {
   return (record) => ({
     ...record,
     chats: {
       ...chatsOf(record),
       [String(driverId)]: chatOf(record, driverId).map((message) =>
-        sameId(message.id, messageId) ? { ...message, mediaUrl } : message,
+        isSameId(message.id, messageId) ? { ...message, mediaUrl } : message,
       ),
     },
   });
@@ -52,7 +50,7 @@ function withPhotoUrl(photos: PodPhoto[], photoId: string, url: string | null): 
 }
 
 function isLoadReply(reply: unknown, loadId: Id): reply is Load {
-  return typeof reply === 'object' && reply !== null && sameId((reply as { id?: Id }).id, loadId);
+  return typeof reply === 'object' && reply !== null && isSameId((reply as { id?: Id }).id, loadId);
 }
 
 async function sendCompletionEntry(entry: CompletionEntry, steps: SendSteps): Promise<RecordChange> {
@@ -85,7 +83,7 @@ async function sendCompletionEntry(entry: CompletionEntry, steps: SendSteps): Pr
   return (record) => ({
     ...record,
     loads: listOf(record.loads).map((load) => {
-      if (!sameId(load.id, done.loadId)) return load;
+      if (!isSameId(load.id, done.loadId)) return load;
       if (isLoadReply(reply, done.loadId)) return { ...load, ...reply };
       return { ...load, status: 'Completed', pod: done.pod, completedAt: done.completedAt };
     }),
@@ -116,7 +114,7 @@ function withExpense(entry: ExpenseEntry, serverId: Id, fields: { receiptUrl?: s
   return (record) => ({
     ...record,
     expenses: listOf(record.expenses).map((expense) =>
-      sameId(expense.id, entry.expense.id) || sameId(expense.id, serverId)
+      isSameId(expense.id, entry.expense.id) || isSameId(expense.id, serverId)
         ? { ...expense, ...fields, id: serverId }
         : expense,
     ),
