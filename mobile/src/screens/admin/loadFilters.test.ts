@@ -3,7 +3,7 @@
  * calendar-day rules are checked west of UTC, where a bare date falls on the
  * previous evening. The zone is set by the environment named below.
  *
- * @jest-environment ./src/screens/admin/loadFilters.timeZoneEnv.js
+ * @jest-environment ./jest/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Chicago"}
  */
 import {

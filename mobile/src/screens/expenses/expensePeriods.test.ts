@@ -2,7 +2,7 @@
  * Runs in America/Chicago (UTC-6 in winter), west of UTC, where a bare date read as 00:00 UTC
  * would fall on the previous local evening.
  *
- * @jest-environment ./src/screens/admin/loadFilters.timeZoneEnv.js
+ * @jest-environment ./jest/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Chicago"}
  */
 import { expenseMoment, periodTest, type DatedExpense, type ExpensePeriod } from './expensePeriods';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/screens/admin/loadFilters.timeZoneEnv.js
+ * @jest-environment ./jest/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Chicago"}
  */
 import { parse } from 'csv-parse/sync';

@@ -1,10 +1,11 @@
 // Test environment that runs a test file in a fixed time zone, so calendar-day
 // rules can be checked at midnight and month edges whatever the machine's zone.
-// Use: `@jest-environment ./src/screens/admin/loadFilters.timeZoneEnv.js` and
+// Use: `@jest-environment ./jest/timeZoneEnvironment.js` and
 // `@jest-environment-options {"timeZone": "America/Chicago"}` in the file's docblock.
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+// Built on the app's own test environment, so requests stay real HTTP requests here too.
+const FerrolaneTestEnvironment = require('./environment.js');
 
-class TimeZoneEnvironment extends ReactNativeEnv {
+class TimeZoneEnvironment extends FerrolaneTestEnvironment {
   constructor(config, context) {
     super(config, context);
     const options = config.projectConfig.testEnvironmentOptions || {};
