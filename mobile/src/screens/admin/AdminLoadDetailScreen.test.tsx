@@ -1,48 +1,61 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Load } from '../../app/records';
-import { AdminLoadDetailScreen } from './AdminLoadDetailScreen';
+import { setApiUrl } from '../../api';
+import type { Company, CompanyReply, Id, Load } from '../../app/records';
+import { startCannedServer, type CannedServer } from '../../../test/cannedServer';
+import { CANNED_ACCOUNT, answerAsWorkspace } from '../../../test/cannedWorkspace';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { companyReply, driverRecord, loadRecord } from '../../../test/fixtures';
+import { quietApiLogs } from '../../../test/logs';
 import { recordingNav } from '../../../test/navigation';
-import { goOffline, renderSignedIn, type SignedInScreen } from './AdminLoadsTestHarness';
-import {
-  DISPATCHER_ACCOUNT,
-  driverRecord,
-  loadRecord,
-  startCompanyServer,
-  type LoadsTestServer,
-} from './AdminLoadsTestServer';
+import { goOffline, renderSignedIn, type SignedInScreen } from '../../../test/render';
+import { personClient, type LoadSeed, type SeededCompany } from '../../../test/seed';
+import { AdminLoadDetailScreen } from './AdminLoadDetailScreen';
 
-const MARCO = driverRecord('drv_1', 'Marco Diaz', { status: 'online', phone: '405-555-0111', cdl: 'TX-1234' });
-const ANA = driverRecord('drv_2', 'Ana Ruiz', { phone: '405-555-0122', cdl: 'OK-9876' });
+configure({ asyncUtilTimeout: 15_000 });
+quietApiLogs();
 
-let server: LoadsTestServer;
+const server = setUpCompanyServer();
+const MARCO = { name: 'Marco Diaz', phone: '405-555-0111', cdl: 'TX-1234' };
+const ANA = { name: 'Ana Ruiz', phone: '405-555-0122', cdl: 'OK-9876' };
+
 let nav: ReturnType<typeof recordingNav>;
-
-async function showDetail(load: Load, drivers = [MARCO, ANA]): Promise<SignedInScreen> {
-  server = await startCompanyServer(drivers, [load]);
-  // The route names the load by id; the screen finds it in the store's record.
-  return renderSignedIn(server, DISPATCHER_ACCOUNT, (company) => (
-    <AdminLoadDetailScreen route={{ name: 'AdminLoadDetail', loadId: load.id }} nav={nav} company={company} />
-  ));
-}
-
-const loadIn = (detail: SignedInScreen, id: string) => detail.company().loads?.find((load) => load.id === id);
-
 beforeEach(() => {
   nav = recordingNav();
 });
 
-afterEach(async () => {
-  await server?.close();
-});
+function detailOf(loadId: Id) {
+  return (company: Company) => (
+    <AdminLoadDetailScreen route={{ name: 'AdminLoadDetail', loadId }} nav={nav} company={company} />
+  );
+}
+
+interface Shown {
+  detail: SignedInScreen;
+  acme: SeededCompany;
+  load: Load;
+  loadPath: RegExp;
+}
+
+/** A company with Marco and Ana (or no team) and one load, its detail open on the dispatcher's phone. */
+async function showDetail(load: LoadSeed, { team = true } = {}): Promise<Shown> {
+  const acme = await server.seed({ drivers: team ? [MARCO, ANA] : [], loads: [load] });
+  const [seeded] = acme.loads;
+  const detail = await renderSignedIn(acme.dispatcher, detailOf(seeded.id));
+  await screen.findByText(seeded.cargo);
+  return { detail, acme, load: seeded, loadPath: new RegExp(`/loads/${seeded.id}$`) };
+}
+
+const loadIn = (shown: Shown) => shown.detail.company().loads?.find((load) => load.id === shown.load.id);
+const driverId = (shown: Shown, index: number) => shown.acme.drivers[index].driverId;
 
 test('shows the load\u2019s facts and goes back', async () => {
-  await showDetail(loadRecord('load_1', { cargo: 'Steel coils', miles: 120, actual_km: 12.5, status: 'Open' }));
-  expect(screen.getByText('Steel coils')).toBeTruthy();
-  expect(screen.getByText('load_1')).toBeTruthy();
+  const shown = await showDetail({ cargo: 'Steel coils', pickup: 'Dallas, TX', delivery: 'Tulsa, OK', miles: 120 });
+  expect(String(shown.load.id)).toMatch(/^LD-/);
+  expect(screen.getByText(String(shown.load.id))).toBeTruthy();
   expect(screen.getByText('📍 Pickup: Dallas, TX')).toBeTruthy();
   expect(screen.getByText('📍 Delivery: Tulsa, OK')).toBeTruthy();
-  expect(screen.getByText('🛣️ Miles: 120 (est) • 12.5 km / 7.8 miles (actual)')).toBeTruthy();
+  expect(screen.getByText('🛣️ Miles: 120 (est)')).toBeTruthy();
   expect(screen.getByText('Open')).toBeTruthy();
   expect(screen.getByText('Unassigned')).toBeTruthy();
   expect(screen.getByText('📋 Assign Driver')).toBeTruthy();
@@ -52,35 +65,27 @@ test('shows the load\u2019s facts and goes back', async () => {
   expect(nav.backs).toBe(1);
 });
 
-test('a driver missing from the team reads "Unassigned" but can still be replaced or removed', async () => {
-  await showDetail(loadRecord('load_1', { status: 'Assigned', driverId: 'drv_gone' }));
-  expect(screen.getByText('Unassigned')).toBeTruthy();
-  expect(screen.getByText('🔄 Reassign')).toBeTruthy();
-  expect(screen.getByText('✕ Unassign')).toBeTruthy();
-  expect(screen.queryByText(/^🛣️ Miles/)).toBeNull();
-});
-
 describe('assignment', () => {
   test('online: tells the server first, then changes the record, toasts and closes the picker', async () => {
-    const detail = await showDetail(loadRecord('load_1', { cargo: 'Steel coils' }));
+    const shown = await showDetail({ cargo: 'Steel coils' });
     fireEvent.press(screen.getByText('📋 Assign Driver'));
     expect(screen.getByText('Select Driver')).toBeTruthy();
     expect(screen.getByText('405-555-0111 · TX-1234')).toBeTruthy();
     expect(screen.getByText('405-555-0122 · OK-9876')).toBeTruthy();
 
-    const answer = server.hold('PUT', /\/loads\/load_1$/);
+    const answer = server.faults.hold('PUT', shown.loadPath);
     fireEvent.press(screen.getByText('Ana Ruiz'));
-    await waitFor(() => expect(server.requestsTo('PUT', /\/loads\/load_1$/)).toHaveLength(1));
+    await waitFor(() => expect(server.faults.requestsTo('PUT', shown.loadPath)).toHaveLength(1));
     // Rows take no taps while the server has not answered; the record waits too.
     fireEvent.press(screen.getByText('Marco Diaz'));
-    expect(loadIn(detail, 'load_1')?.status).toBe('Open');
+    expect(loadIn(shown)?.status).toBe('Open');
     answer();
 
-    await waitFor(() => expect(detail.store().toast).toBe('Ana Ruiz assigned to Steel coils'));
-    expect(server.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { driverId: 'drv_2', status: 'Assigned' },
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Ana Ruiz assigned to Steel coils'));
+    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
+      { driverId: driverId(shown, 1), status: 'Assigned' },
     ]);
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: 'drv_2', status: 'Assigned' });
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 1), status: 'Assigned' });
     expect(screen.queryByText('Select Driver')).toBeNull();
     expect(screen.getByText('Ana Ruiz (offline)')).toBeTruthy();
     expect(screen.getByText('Assigned')).toBeTruthy();
@@ -88,96 +93,144 @@ describe('assignment', () => {
   });
 
   test('reassigning marks the current driver and puts the load back to "Assigned"', async () => {
-    const detail = await showDetail(
-      loadRecord('load_1', {
-        cargo: 'Steel coils',
-        status: 'In Transit',
-        driverId: 'drv_1',
-        acceptedAt: '2024-05-01T10:00:00.000Z',
-      }),
-    );
-    expect(screen.getByText('Marco Diaz (online)')).toBeTruthy();
+    const acme = await server.seed({
+      drivers: [MARCO, ANA],
+      loads: [{ cargo: 'Steel coils', driver: 0, status: 'In Transit' }],
+    });
+    // Marco's phone reports a position: the team shows him online.
+    await personClient(server.apiUrl, acme.drivers[0]).put(`/api/drivers/${acme.drivers[0].driverId}/location`, {
+      lat: 32.7767,
+      lng: -96.797,
+      label: 'Dallas, TX',
+    });
+    const [load] = acme.loads;
+    const detail = await renderSignedIn(acme.dispatcher, detailOf(load.id));
+    const shown = { detail, acme, load, loadPath: new RegExp(`/loads/${load.id}$`) };
+    await screen.findByText('Marco Diaz (online)');
     fireEvent.press(screen.getByText('🔄 Reassign'));
     const picker = within(screen.getByTestId('driver-picker'));
-    expect(within(screen.getByTestId('driver-row-drv_1')).getByText('Current')).toBeTruthy();
-    expect(within(screen.getByTestId('driver-row-drv_2')).queryByText('Current')).toBeNull();
+    expect(within(screen.getByTestId(`driver-row-${driverId(shown, 0)}`)).getByText('Current')).toBeTruthy();
+    expect(within(screen.getByTestId(`driver-row-${driverId(shown, 1)}`)).queryByText('Current')).toBeNull();
     fireEvent.press(picker.getByText('Ana Ruiz'));
     await waitFor(() => expect(detail.store().toast).toBe('Ana Ruiz assigned to Steel coils'));
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: 'drv_2', status: 'Assigned' });
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 1), status: 'Assigned' });
   });
 
   test('refused: "Failed: {message}", the load is unchanged and the picker stays open', async () => {
-    const detail = await showDetail(loadRecord('load_1', { status: 'Completed', driverId: 'drv_1' }));
+    const shown = await showDetail({ cargo: 'Glass', driver: 0, status: 'Completed' });
     fireEvent.press(screen.getByText('🔄 Reassign'));
     fireEvent.press(within(screen.getByTestId('driver-picker')).getByText('Ana Ruiz'));
-    await waitFor(() => expect(detail.store().toast).toBe('Failed: A completed load cannot be reassigned'));
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: 'drv_1', status: 'Completed' });
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Failed: A completed load cannot be reassigned'));
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'Completed' });
     expect(screen.getByText('Select Driver')).toBeTruthy();
     // The rows take taps again.
-    expect(screen.getByTestId('driver-row-drv_2')).toBeEnabled();
+    expect(screen.getByTestId(`driver-row-${driverId(shown, 1)}`)).toBeEnabled();
   });
 
   test('unassigning online sends null and "Open", then changes the record', async () => {
-    const detail = await showDetail(loadRecord('load_1', { status: 'Assigned', driverId: 'drv_1' }));
+    const shown = await showDetail({ cargo: 'Steel', driver: 0 });
     fireEvent.press(screen.getByText('✕ Unassign'));
-    await waitFor(() => expect(detail.store().toast).toBe('Driver unassigned'));
-    expect(server.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Driver unassigned'));
+    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
       { driverId: null, status: 'Open' },
     ]);
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: null, status: 'Open' });
+    expect(loadIn(shown)).toMatchObject({ driverId: null, status: 'Open' });
     expect(screen.getByText('📋 Assign Driver')).toBeTruthy();
   });
 
   test('a double tap on "✕ Unassign" sends one request, and the button waits for the answer', async () => {
-    const detail = await showDetail(loadRecord('load_1', { status: 'Assigned', driverId: 'drv_1' }));
-    const answer = server.hold('PUT', /\/loads\/load_1$/);
+    const shown = await showDetail({ cargo: 'Steel', driver: 0 });
+    const answer = server.faults.hold('PUT', shown.loadPath);
     // Both taps land before the screen redraws with the button disabled.
     act(() => {
       fireEvent.press(screen.getByText('✕ Unassign'));
       fireEvent.press(screen.getByText('✕ Unassign'));
     });
-    await waitFor(() => expect(server.requestsTo('PUT', /\/loads\//)).toHaveLength(1));
+    await waitFor(() => expect(server.faults.requestsTo('PUT', /\/loads\//)).toHaveLength(1));
     expect(screen.getByRole('button', { name: '✕ Unassign' })).toBeDisabled();
     fireEvent.press(screen.getByText('✕ Unassign'));
     answer();
-    await waitFor(() => expect(detail.store().toast).toBe('Driver unassigned'));
-    expect(server.requestsTo('PUT', /\/loads\//)).toHaveLength(1);
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Driver unassigned'));
+    expect(server.faults.requestsTo('PUT', /\/loads\//)).toHaveLength(1);
   });
 
   test('unassigning refused keeps the driver', async () => {
-    const detail = await showDetail(loadRecord('load_1', { status: 'Assigned', driverId: 'drv_1' }));
-    server.refuseNext('PUT', /\/loads\/load_1$/, { status: 500, error: 'Database is busy' });
+    const shown = await showDetail({ cargo: 'Steel', driver: 0 });
+    server.faults.refuseNext('PUT', shown.loadPath, { status: 500, error: 'Database is busy' });
     fireEvent.press(screen.getByText('✕ Unassign'));
-    await waitFor(() => expect(detail.store().toast).toBe('Failed: Database is busy'));
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: 'drv_1', status: 'Assigned' });
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Failed: Database is busy'));
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'Assigned' });
   });
 
   test('offline: the record changes at once and nothing is sent', async () => {
-    const detail = await showDetail(loadRecord('load_1', { cargo: 'Glass', status: 'Completed' }));
-    await goOffline(detail);
+    const shown = await showDetail({ cargo: 'Glass' });
+    await goOffline(shown.detail);
     fireEvent.press(screen.getByText('📋 Assign Driver'));
     fireEvent.press(within(screen.getByTestId('driver-picker')).getByText('Marco Diaz'));
-    await waitFor(() => expect(detail.store().toast).toBe('Marco Diaz assigned to Glass'));
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: 'drv_1', status: 'Assigned' });
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Marco Diaz assigned to Glass'));
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'Assigned' });
     fireEvent.press(screen.getByText('✕ Unassign'));
-    await waitFor(() => expect(detail.store().toast).toBe('Driver unassigned'));
-    expect(loadIn(detail, 'load_1')).toMatchObject({ driverId: null, status: 'Open' });
-    expect(server.requestsTo('PUT', /\/loads\//)).toEqual([]);
+    await waitFor(() => expect(shown.detail.store().toast).toBe('Driver unassigned'));
+    expect(loadIn(shown)).toMatchObject({ driverId: null, status: 'Open' });
+    expect(server.faults.requestsTo('PUT', /\/loads\//)).toEqual([]);
   });
 
   test('an empty team says so in the picker', async () => {
-    await showDetail(loadRecord('load_1'), []);
+    await showDetail({ cargo: 'Steel' }, { team: false });
     fireEvent.press(screen.getByText('📋 Assign Driver'));
     expect(screen.getByText('No drivers in your team yet.')).toBeTruthy();
   });
+
+  test('a load that is not in the record says so, with a way back', async () => {
+    const acme = await server.seed({ drivers: [MARCO] });
+    await renderSignedIn(acme.dispatcher, detailOf('LD-0000-0000-0000'));
+    await screen.findByText("This load is not in your company's records.");
+    fireEvent.press(screen.getByText('← Back'));
+    expect(nav.backs).toBe(1);
+  });
 });
 
-describe('proof of delivery', () => {
+// Records the real server no longer hands out: a driver who left the team, and proofs of delivery
+// with photos stored elsewhere or never uploaded (kept by older versions of the app).
+describe('records kept from earlier', () => {
+  let canned: CannedServer;
+  let reply: CompanyReply;
+  beforeAll(async () => {
+    canned = await startCannedServer();
+  });
+  afterAll(() => canned.close());
+  beforeEach(() => canned.reset());
+
+  async function showCanned(load: Load): Promise<SignedInScreen> {
+    reply = companyReply({
+      drivers: [driverRecord('drv_1', 'Marco Diaz'), driverRecord('drv_2', 'Ana Ruiz')],
+      loads: [load],
+    });
+    answerAsWorkspace(canned, () => reply);
+    setApiUrl(canned.apiUrl);
+    const detail = await renderSignedIn(CANNED_ACCOUNT, detailOf(load.id));
+    await screen.findByText(load.cargo);
+    return detail;
+  }
+
+  test('a driver missing from the team reads "Unassigned" but can still be replaced or removed', async () => {
+    await showCanned(loadRecord('load_1', { status: 'Assigned', driverId: 'drv_gone' }));
+    expect(screen.getByText('Unassigned')).toBeTruthy();
+    expect(screen.getByText('🔄 Reassign')).toBeTruthy();
+    expect(screen.getByText('✕ Unassign')).toBeTruthy();
+    expect(screen.queryByText(/^🛣️ Miles/)).toBeNull();
+  });
+
+  test('a driven distance shows beside the estimate', async () => {
+    await showCanned(loadRecord('load_1', { cargo: 'Steel coils', miles: 120, actual_km: 12.5, status: 'Completed' }));
+    expect(screen.getByText('🛣️ Miles: 120 (est) • 12.5 km / 7.8 miles (actual)')).toBeTruthy();
+  });
+
   const delivered = (pod: Load['pod']) =>
     loadRecord('load_1', { status: 'Completed', driverId: 'drv_1', completedAt: '2024-05-01T12:00:00.000Z', pod });
 
-  test('time, place, coordinates, photos from the server and the signature', async () => {
-    await showDetail(
+  test('proof of delivery: time, place, coordinates, photos from the server and the signature', async () => {
+    await showCanned(
       delivered({
         deliveredAt: '5/1/2024, 7:00:00 AM',
         location: { lat: 35.467564, lng: -97.516428, label: 'Oklahoma City, OK' },
@@ -198,7 +251,7 @@ describe('proof of delivery', () => {
 
     const images = screen.getAllByTestId('pod-photo-image');
     expect(images.map((image) => image.props.source.uri)).toEqual([
-      `${server.url}/uploads/dock.jpg`,
+      `${canned.apiUrl}/uploads/dock.jpg`,
       'https://cdn.example.com/seal.jpg',
     ]);
     // The photo that never reached the server has a placeholder and opens nothing.
@@ -208,7 +261,7 @@ describe('proof of delivery', () => {
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
 
     fireEvent.press(screen.getByTestId('pod-photo-PHOTO-1'));
-    expect(screen.getByTestId('photo-viewer-image').props.source.uri).toBe(`${server.url}/uploads/dock.jpg`);
+    expect(screen.getByTestId('photo-viewer-image').props.source.uri).toBe(`${canned.apiUrl}/uploads/dock.jpg`);
     expect(screen.getByTestId('photo-viewer-image').props.resizeMode).toBe('contain');
     fireEvent.press(screen.getByText('✕ Close'));
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
@@ -227,14 +280,14 @@ describe('proof of delivery', () => {
       ['📍 Location unavailable', 'Captured ✓'],
       ['0.00000, 12.00000'],
     ],
-  ])('%s', async (_label, pod, shown, hidden) => {
-    await showDetail(delivered(pod));
+  ])('proof of delivery: %s', async (_label, pod, shown, hidden) => {
+    await showCanned(delivered(pod));
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
   test('a completed load without proof says so and can still be reassigned', async () => {
-    await showDetail(loadRecord('load_1', { status: 'Completed', driverId: 'drv_1' }));
+    await showCanned(loadRecord('load_1', { status: 'Completed', driverId: 'drv_1' }));
     expect(screen.getByText('Completed without proof of delivery data.')).toBeTruthy();
     expect(screen.getByText('🔄 Reassign')).toBeTruthy();
   });
