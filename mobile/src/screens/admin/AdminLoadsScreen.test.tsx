@@ -1,119 +1,182 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Load } from '../../app/records';
-import { AdminLoadsScreen } from './AdminLoadsScreen';
+import { setApiUrl } from '../../api';
+import { findById, type Company, type CompanyReply, type Load } from '../../app/records';
+import { startCannedServer, type CannedServer } from '../../../test/cannedServer';
+import { CANNED_ACCOUNT, answerAsWorkspace } from '../../../test/cannedWorkspace';
+import { setUpCompanyServer } from '../../../test/companyServer';
+import { companyReply, driverRecord, loadRecord } from '../../../test/fixtures';
+import { quietApiLogs } from '../../../test/logs';
 import { recordingNav } from '../../../test/navigation';
-import { goOffline, renderSignedIn, type SignedInScreen } from './AdminLoadsTestHarness';
-import {
-  DISPATCHER_ACCOUNT,
-  driverRecord,
-  loadRecord,
-  startCompanyServer,
-  type LoadsTestServer,
-} from './AdminLoadsTestServer';
+import { goOffline, renderSignedIn, type SignedInScreen } from '../../../test/render';
+import { personClient, type LoadSeed, type SeededCompany } from '../../../test/seed';
+import { AdminLoadsScreen } from './AdminLoadsScreen';
 
-let server: LoadsTestServer;
+configure({ asyncUtilTimeout: 15_000 });
+quietApiLogs();
+
+const server = setUpCompanyServer();
+
 let nav: ReturnType<typeof recordingNav>;
+beforeEach(() => {
+  nav = recordingNav();
+});
 
-async function startServer(loads: Load[], withDrivers = true) {
-  const drivers = withDrivers
-    ? [driverRecord('drv_1', 'Marco Diaz', { status: 'online' }), driverRecord('drv_2', 'Ana Ruiz')]
-    : [];
-  server = await startCompanyServer(drivers, loads);
-}
+const drawBoard = (company: Company) => <AdminLoadsScreen route={{ name: 'AdminLoads' }} nav={nav} company={company} />;
 
-function showBoard(): Promise<SignedInScreen> {
-  return renderSignedIn(server, DISPATCHER_ACCOUNT, (company) => (
-    <AdminLoadsScreen route={{ name: 'AdminLoads' }} nav={nav} company={company} />
-  ));
+/** A company with Marco (driver 0) and Ana (driver 1), or no team, and these loads; the board open. */
+async function showBoard(
+  loads: LoadSeed[],
+  { team = true } = {},
+): Promise<{ board: SignedInScreen; acme: SeededCompany }> {
+  const acme = await server.seed({ drivers: team ? ['Marco Diaz', 'Ana Ruiz'] : [], loads });
+  const board = await renderSignedIn(acme.dispatcher, drawBoard);
+  await screen.findByText('Loads');
+  return { board, acme };
 }
 
 function cardIds(): string[] {
   return screen.queryAllByTestId(/^load-card-/).map((card) => String(card.props.testID).slice('load-card-'.length));
 }
 
-beforeEach(() => {
-  nav = recordingNav();
-});
-
-afterEach(async () => {
-  await server?.close();
-});
-
-const BOARD_LOADS = [
-  loadRecord('load_a', { cargo: 'Steel coils', status: 'Assigned', driverId: 'drv_1', miles: 205, contact: 'Dock 4' }),
-  loadRecord('load_b', {
-    cargo: 'Paper rolls',
-    status: 'Completed',
-    driverId: 'drv_2',
-    createdAt: '2020-01-05T10:00:00Z',
-  }),
-  loadRecord('load_c', { cargo: 'Glass', status: 'Open', pickup: '', delivery: '' }),
-  loadRecord('load_d', { cargo: 'Lumber', status: 'In Transit', driverId: 'drv_gone' }),
+const BOARD_LOADS: LoadSeed[] = [
+  { cargo: 'Steel coils', driver: 0, miles: 205, contact: 'Dock 4' },
+  { cargo: 'Paper rolls', driver: 1, status: 'Completed' },
+  { cargo: 'Glass', pickup: '', delivery: '' },
+  { cargo: 'Lumber', driver: 1, status: 'In Transit' },
 ];
+
+/** The ids of the seeded loads, by cargo. */
+function idsOf(acme: SeededCompany, ...cargos: string[]): string[] {
+  return cargos.map((cargo) => String(acme.loads.find((load) => load.cargo === cargo)?.id));
+}
+
+/** Active loads first, then completed, each in the order of the record. */
+function boardOrder(company: Company): string[] {
+  const loads = company.loads ?? [];
+  return [
+    ...loads.filter((load) => load.status !== 'Completed'),
+    ...loads.filter((load) => load.status === 'Completed'),
+  ].map((load) => String(load.id));
+}
 
 describe('the board', () => {
   test('lists active loads before completed ones, in record order, with the cards\u2019 chips', async () => {
-    await startServer(BOARD_LOADS);
-    await showBoard();
-
+    const { board, acme } = await showBoard(BOARD_LOADS);
     expect(screen.getByText('4 loads')).toBeTruthy();
     expect(screen.getByText('Active (3)')).toBeTruthy();
     expect(screen.getByText('Completed (1)')).toBeTruthy();
-    expect(cardIds()).toEqual(['load_a', 'load_c', 'load_d', 'load_b']);
+    expect(cardIds()).toEqual(boardOrder(board.company()));
+    expect(cardIds()[3]).toBe(idsOf(acme, 'Paper rolls')[0]);
 
-    const steel = within(screen.getByTestId('load-card-load_a'));
+    const [steelId, glassId] = idsOf(acme, 'Steel coils', 'Glass');
+    const steel = within(screen.getByTestId(`load-card-${steelId}`));
     expect(steel.getByText('👤 Marco Diaz')).toBeTruthy();
     expect(steel.getByText('🛣️ 205 mi')).toBeTruthy();
     expect(steel.getByText('📞 Dock 4')).toBeTruthy();
 
-    const glass = within(screen.getByTestId('load-card-load_c'));
+    const glass = within(screen.getByTestId(`load-card-${glassId}`));
     expect(glass.getAllByText('TBD')).toHaveLength(2);
     expect(glass.getByText('Unassigned')).toBeTruthy();
     expect(glass.queryByText(/mi$/)).toBeNull();
     expect(glass.queryByText(/^📞/)).toBeNull();
 
-    // A driver who left the team: the card says so rather than naming nobody.
-    expect(within(screen.getByTestId('load-card-load_d')).getByText('Unassigned')).toBeTruthy();
-
     fireEvent.press(screen.getByText('Glass'));
     fireEvent.press(screen.getByText('📊 Report'));
-    expect(nav.opened).toEqual([{ name: 'AdminLoadDetail', loadId: 'load_c' }, { name: 'DeliveryReport' }]);
+    expect(nav.opened).toEqual([{ name: 'AdminLoadDetail', loadId: glassId }, { name: 'DeliveryReport' }]);
   });
 
   test.each<[string, string[], string[], string]>([
-    ['status "Open"', ['Open'], ['load_c'], '1 load'],
-    ['status "Completed"', ['Completed'], ['load_b'], '1 load'],
-    ['driver Marco', ['Marco Diaz'], ['load_a'], '1 load'],
-    ['driver Ana and status "In Transit"', ['Ana Ruiz', 'In Transit'], [], '0 loads'],
-    [
-      '"This Month" keeps loads without a time stamp and drops the old one',
-      ['This Month'],
-      ['load_a', 'load_c', 'load_d'],
-      '3 loads',
-    ],
-    ['back to all', ['Open', 'All'], ['load_a', 'load_c', 'load_d', 'load_b'], '4 loads'],
-  ])('filter: %s', async (_label, chips, ids, subtitle) => {
-    await startServer(BOARD_LOADS);
-    await showBoard();
+    ['status "Open"', ['Open'], ['Glass'], '1 load'],
+    ['status "Completed"', ['Completed'], ['Paper rolls'], '1 load'],
+    ['driver Marco', ['Marco Diaz'], ['Steel coils'], '1 load'],
+    ['driver Ana and status "In Transit"', ['Ana Ruiz', 'In Transit'], ['Lumber'], '1 load'],
+    ['driver Marco and status "In Transit"', ['Marco Diaz', 'In Transit'], [], '0 loads'],
+    ['back to all', ['Open', 'All'], ['Steel coils', 'Paper rolls', 'Glass', 'Lumber'], '4 loads'],
+  ])('filter: %s', async (_label, chips, cargos, subtitle) => {
+    const { board, acme } = await showBoard(BOARD_LOADS);
     for (const chip of chips) fireEvent.press(screen.getAllByText(chip)[0]);
-    expect(cardIds()).toEqual(ids);
+    const wanted = new Set(idsOf(acme, ...cargos));
+    expect(cardIds()).toEqual(boardOrder(board.company()).filter((id) => wanted.has(id)));
     expect(screen.getByText(subtitle)).toBeTruthy();
-    if (ids.length === 0) {
+    if (cargos.length === 0) {
       expect(screen.getByText('No Loads Found')).toBeTruthy();
       expect(screen.getByText('No loads match your current filters.')).toBeTruthy();
     }
   });
 
   test('a company without drivers shows no driver row, and no loads shows the empty block', async () => {
-    await startServer([], false);
-    await showBoard();
+    await showBoard([], { team: false });
     expect(screen.getByText('Status')).toBeTruthy();
     expect(screen.getByText('Period')).toBeTruthy();
     expect(screen.queryByText('Driver')).toBeNull();
     expect(screen.getByText('0 loads')).toBeTruthy();
     expect(screen.getByText('📭')).toBeTruthy();
     expect(screen.getByText('No Loads Found')).toBeTruthy();
+  });
+
+  test('pull to refresh reloads the whole company from the server', async () => {
+    const { board, acme } = await showBoard([]);
+    const made = await personClient(server.apiUrl, acme.dispatcher).post<Load>(`/api/company/${acme.companyId}/loads`, {
+      cargo: 'Brought by the reload',
+    });
+    const list = screen.getByTestId('loads-board');
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    expect(board.company().loads?.map((load) => load.id)).toEqual([made.id]);
+    expect(screen.getByText('Brought by the reload')).toBeTruthy();
+    expect(screen.getByTestId('loads-board').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+// Records the real server does not hand out on demand: a load whose driver has left the team, a
+// load created years ago, and five thousand loads.
+describe('records the server does not make on demand', () => {
+  let canned: CannedServer;
+  let reply: CompanyReply;
+  beforeAll(async () => {
+    canned = await startCannedServer();
+  });
+  afterAll(() => canned.close());
+  beforeEach(() => canned.reset());
+
+  async function showCanned(loads: Load[]): Promise<SignedInScreen> {
+    reply = companyReply({
+      drivers: [driverRecord('drv_1', 'Marco Diaz', { status: 'online' }), driverRecord('drv_2', 'Ana Ruiz')],
+      loads,
+    });
+    answerAsWorkspace(canned, () => reply);
+    setApiUrl(canned.apiUrl);
+    const board = await renderSignedIn(CANNED_ACCOUNT, drawBoard);
+    await screen.findByText('Loads');
+    return board;
+  }
+
+  test('a driver who left the team: the card says so rather than naming nobody', async () => {
+    await showCanned([loadRecord('load_d', { cargo: 'Lumber', status: 'In Transit', driverId: 'drv_gone' })]);
+    expect(within(screen.getByTestId('load-card-load_d')).getByText('Unassigned')).toBeTruthy();
+  });
+
+  test('"This Month" keeps loads without a time stamp and drops the old one', async () => {
+    await showCanned([
+      loadRecord('load_a', {
+        cargo: 'Steel coils',
+        status: 'Assigned',
+        driverId: 'drv_1',
+        createdAt: new Date().toISOString(),
+      }),
+      loadRecord('load_b', {
+        cargo: 'Paper rolls',
+        status: 'Completed',
+        driverId: 'drv_2',
+        createdAt: '2020-01-05T10:00:00Z',
+      }),
+      loadRecord('load_c', { cargo: 'Glass' }),
+    ]);
+    fireEvent.press(screen.getByText('This Month'));
+    expect(cardIds()).toEqual(['load_a', 'load_c']);
+    expect(screen.getByText('2 loads')).toBeTruthy();
   });
 
   test('5,000 loads: only a window of cards is drawn, and a filter change redraws quickly', async () => {
@@ -126,8 +189,7 @@ describe('the board', () => {
         miles: i,
       }),
     );
-    await startServer(many);
-    await showBoard();
+    await showCanned(many);
     expect(screen.getByText('5000 loads')).toBeTruthy();
     expect(screen.queryAllByTestId(/^load-card-/).length).toBeLessThan(30);
 
@@ -139,19 +201,6 @@ describe('the board', () => {
     console.log(`status filter over 5,000 loads, filter and redraw in the test renderer: ${elapsedMs.toFixed(1)} ms`);
     // The test renderer is far slower than a phone; this bound only catches a board that draws every card.
     expect(elapsedMs).toBeLessThan(500);
-  });
-
-  test('pull to refresh reloads the whole company from the server', async () => {
-    await startServer([]);
-    const board = await showBoard();
-    server.company.loads = [loadRecord('load_new', { cargo: 'Brought by the reload' })];
-    const list = screen.getByTestId('loads-board');
-    await act(async () => {
-      await list.props.refreshControl.props.onRefresh();
-    });
-    expect(board.company().loads?.map((load) => load.id)).toEqual(['load_new']);
-    expect(screen.getByText('Brought by the reload')).toBeTruthy();
-    expect(screen.getByTestId('loads-board').props.refreshControl.props.refreshing).toBe(false);
   });
 });
 
@@ -167,8 +216,7 @@ describe('creating a load', () => {
   const createButton = () => screen.getByRole('button', { name: /Create Load|Creating\.\.\./ });
 
   test('online: waits for the server and puts its record in front of the list', async () => {
-    await startServer([loadRecord('load_old', { cargo: 'Older load' })]);
-    const board = await showBoard();
+    const { board, acme } = await showBoard([{ cargo: 'Older load' }]);
     await openSheetAndType({
       'e.g. 2 pallets of electronics': ' 18 pallets of water ',
       'Enter delivery address or city': 'Oklahoma City, OK',
@@ -180,7 +228,7 @@ describe('creating a load', () => {
     expect(screen.getByText('🛣️ 12.7 mi')).toBeTruthy();
     expect(screen.getByText('📞 Dock 4')).toBeTruthy();
 
-    const answer = server.hold('POST', /\/loads$/);
+    const answer = server.faults.hold('POST', /\/loads$/);
     fireEvent.press(screen.getByText('✓ Create Load'));
     await waitFor(() => expect(screen.getByText('Creating...')).toBeTruthy());
     expect(createButton()).toBeDisabled();
@@ -188,13 +236,14 @@ describe('creating a load', () => {
     answer();
 
     await waitFor(() => expect(board.store().toast).toBe('Load created'));
-    expect(server.requestsTo('POST', /\/loads$/).map((request) => request.body)).toEqual([
+    expect(server.faults.requestsTo('POST', /\/loads$/).map((request) => request.body)).toEqual([
       { cargo: ' 18 pallets of water ', pickup: 'TBD', delivery: 'Oklahoma City, OK', miles: 12, contact: 'Dock 4' },
     ]);
     const [created, older] = board.company().loads ?? [];
-    expect(created).toEqual(server.company.loads[0]);
-    expect(created.id).toMatch(/^load_/);
-    expect(older.id).toBe('load_old');
+    const held = await personClient(server.apiUrl, acme.dispatcher).get<Load[]>(`/api/company/${acme.companyId}/loads`);
+    expect(created).toEqual(findById(held, created.id));
+    expect(created.id).toMatch(/^LD-/);
+    expect(older.id).toBe(acme.loads[0].id);
     expect(screen.queryByText('Create New Load')).toBeNull();
 
     // The form starts empty after a successful creation.
@@ -204,10 +253,9 @@ describe('creating a load', () => {
   });
 
   test('online refusal: "Failed: {message}", nothing added, sheet and form kept', async () => {
-    await startServer([]);
-    const board = await showBoard();
+    const { board } = await showBoard([]);
     await openSheetAndType({ 'e.g. 2 pallets of electronics': 'Steel' });
-    server.refuseNext('POST', /\/loads$/, { status: 503, error: 'Database is busy' });
+    server.faults.refuseNext('POST', /\/loads$/, { status: 503, error: 'Database is busy' });
     fireEvent.press(screen.getByText('✓ Create Load'));
     await waitFor(() => expect(board.store().toast).toBe('Failed: Database is busy'));
     expect(board.company().loads).toEqual([]);
@@ -217,8 +265,7 @@ describe('creating a load', () => {
   });
 
   test('offline: an "L-" load in front of the list, nothing sent', async () => {
-    await startServer([loadRecord('load_old')]);
-    const board = await showBoard();
+    const { board } = await showBoard([{ cargo: 'Older load' }]);
     await goOffline(board);
     await openSheetAndType({ 'e.g. 2 pallets of electronics': 'Hay bales', '0': 'abc' });
     const before = Date.now();
@@ -239,15 +286,14 @@ describe('creating a load', () => {
     });
     const madeAt = parseInt(String(made.id).slice(2), 36);
     expect(madeAt).toBeGreaterThanOrEqual(before);
-    expect(server.requestsTo('POST', /\/loads$/)).toEqual([]);
+    expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
     // Without a time stamp it shows under "Today" too.
     fireEvent.press(screen.getByText('Today'));
     expect(cardIds()[0]).toBe(made.id);
   });
 
   test('the create button waits for a cargo; only Cancel closes the sheet, keeping what was typed', async () => {
-    await startServer([]);
-    await showBoard();
+    await showBoard([]);
     await openSheetAndType({ 'e.g. 2 pallets of electronics': '   ', 'Enter pickup address or city': 'Fort Worth' });
     expect(createButton()).toBeDisabled();
     // Blanks count as text for the preview.
@@ -263,6 +309,6 @@ describe('creating a load', () => {
     expect(screen.queryByText('Create New Load')).toBeNull();
     fireEvent.press(screen.getByText('+ New'));
     expect(screen.getByPlaceholderText('Enter pickup address or city').props.value).toBe('Fort Worth');
-    expect(server.requestsTo('POST', /\/loads$/)).toEqual([]);
+    expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
   });
 });
