@@ -8,10 +8,19 @@ import { TOKEN_KEY } from '../../api';
 import { C } from '../../ui';
 import type { AuthUser, ChatMessage, CompanyReply } from '../records';
 import { AppProvider, useApp, type AppStore } from '../store';
-import { COMPANY_ID, ann, bob, companyReply, dispatcher, header, textMessage } from '../store/testFixtures';
-import { startStoreTestServer, type TestServer } from '../store/testServer';
 import { navigationHistory } from '../../platform/history';
+import { setUpCannedServer } from '../../../test/cannedServer';
+import {
+  COMPANY_ID,
+  ann,
+  bob,
+  companyHeader as header,
+  companyReply,
+  dispatcherUser as dispatcher,
+  textMessage,
+} from '../../../test/fixtures';
 import type { MemoryHistory } from '../../../test/history';
+import { quietApiLogs, silenceConsole } from '../../../test/logs';
 import { App } from './App';
 import { AppContent, type ScreenOverrides } from './AppContent';
 import { ROUTES, type Route, type RouteName } from './routes';
@@ -24,12 +33,13 @@ jest.mock('../../platform/history', () => {
   return { navigationHistory: memoryHistory() };
 });
 const browser = navigationHistory as MemoryHistory;
+const server = setUpCannedServer();
+quietApiLogs();
 
 // The shell runs on the real store against a canned company server on loopback. Screens are
 // stand-ins that show their route or stage name and keep the props the shell gave them, so the
 // shell's tables and navigation can be checked without the screens themselves.
 
-let server: TestServer;
 let reply: CompanyReply;
 let store: AppStore;
 type ScreenName = RouteName | OnboardingStage;
@@ -81,7 +91,7 @@ const driverAnn: AuthUser = { id: 2, email: 'ann@acme.test', role: 'driver', com
 function answerAsSignedIn(user: AuthUser, { withHeader = true }: { withHeader?: boolean } = {}) {
   deviceMocks.secureStore.values.set(TOKEN_KEY, 'tok-shell');
   server.on('GET', '/api/auth/verify', () => ({
-    body: { valid: true, user, company: withHeader ? reply.company : undefined },
+    json: { valid: true, user, company: withHeader ? reply.company : undefined },
   }));
 }
 
@@ -107,17 +117,15 @@ beforeEach(async () => {
   drawings = {};
   browser.openAt(null);
   reply = companyReply();
-  server = await startStoreTestServer();
-  server.on('GET', '/api/app/version', { body: { minimum: '2.0.0', latest: '2.1.0' } });
-  server.on('GET', `/api/company/${COMPANY_ID}`, () => ({ body: reply }));
+  server.on('GET', '/api/app/version', { json: { minimum: '2.0.0', latest: '2.1.0' } });
+  server.on('GET', `/api/company/${COMPANY_ID}`, () => ({ json: reply }));
   server.on('GET', `/api/company/${COMPANY_ID}/poll`, () => ({
-    body: { chats: reply.chats, drivers: reply.drivers, loads: reply.loads, expenses: reply.expenses },
+    json: { chats: reply.chats, drivers: reply.drivers, loads: reply.loads, expenses: reply.expenses },
   }));
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 describe('start-up', () => {
@@ -351,7 +359,7 @@ describe('dispatcher workspace', () => {
 
   it('after a logout the next sign-in keeps the tab but nothing that was open', async () => {
     answerAsSignedIn(dispatcher);
-    server.on('POST', '/api/auth/login', { body: { success: true, token: 'tok-2', user: dispatcher } });
+    server.on('POST', '/api/auth/login', { json: { success: true, token: 'tok-2', user: dispatcher } });
     reply = companyReply({
       loads: [{ id: 'L-1', cargo: 'Pipe', pickup: 'A', delivery: 'B', miles: 3, contact: '', status: 'Open' }],
     });
@@ -456,14 +464,14 @@ describe('the browser mirror', () => {
 describe('no company record after sign-in', () => {
   it('offers Retry, which loads the company, instead of screens without data', async () => {
     answerAsSignedIn(dispatcher, { withHeader: false });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, body: { error: 'Database busy' } });
+    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, json: { error: 'Database busy' } });
     renderShell();
     await showWorkspace();
     expect(screen.getByText("Couldn't load your company")).toBeTruthy();
     expect(screen.getByTestId('header-title').children.join('')).toBe('Ferrolane');
     expect(screen.queryByRole('tab')).toBeNull();
 
-    server.on('GET', `/api/company/${COMPANY_ID}`, () => ({ body: reply }));
+    server.on('GET', `/api/company/${COMPANY_ID}`, () => ({ json: reply }));
     fireEvent.press(screen.getByText('Retry'));
     await screen.findByText('AdminHome');
     expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
@@ -471,7 +479,7 @@ describe('no company record after sign-in', () => {
 
   it('offers Logout too', async () => {
     answerAsSignedIn(dispatcher, { withHeader: false });
-    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, body: { error: 'Database busy' } });
+    server.on('GET', `/api/company/${COMPANY_ID}`, { status: 500, json: { error: 'Database busy' } });
     renderShell();
     await showWorkspace();
     fireEvent.press(screen.getAllByText('Logout')[1]);
@@ -549,13 +557,14 @@ describe('crash guard', () => {
       if (isBroken) throw new Error('Cannot read the load list');
       return <Text>Home is back</Text>;
     }
+    const logged = silenceConsole(['error']);
     answerAsSignedIn(dispatcher);
     render(<App screens={stubScreens({ AdminHome: BrokenHome })} />);
 
     await screen.findByText('Something went wrong', {}, { timeout: 15_000 });
     expect(screen.getByText('⚠️')).toBeTruthy();
     expect(screen.getByText('Cannot read the load list')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('Ferrolane crashed:', expect.any(Error), expect.any(String));
+    expect(logged.error).toHaveBeenCalledWith('Ferrolane crashed:', expect.any(Error), expect.any(String));
     const verifiesBefore = server.requestsTo('GET', '/api/auth/verify').length;
 
     isBroken = false;
@@ -570,6 +579,7 @@ describe('crash guard', () => {
     function BrokenLanding(): never {
       throw new Error('');
     }
+    silenceConsole(['error']);
     render(<App screens={stubScreens({ landing: BrokenLanding })} />);
     await screen.findByText('An unexpected error occurred.', {}, { timeout: 15_000 });
   });
