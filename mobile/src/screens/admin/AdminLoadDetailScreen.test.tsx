@@ -1,9 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setApiUrl } from '../../api';
-import type { Company, CompanyReply, Id, Load } from '../../app/records';
-import { startCannedServer, type CannedServer } from '../../../test/cannedServer';
-import { CANNED_ACCOUNT, answerAsWorkspace } from '../../../test/cannedWorkspace';
+import type { Company, Id, Load } from '../../app/records';
+import { setUpCannedWorkspace } from '../../../test/cannedWorkspace';
 import { setUpCompanyServer } from '../../../test/companyServer';
 import { companyReply, driverRecord, loadRecord } from '../../../test/fixtures';
 import { quietApiLogs } from '../../../test/logs';
@@ -193,22 +191,14 @@ describe('assignment', () => {
 // Records the real server no longer hands out: a driver who left the team, and proofs of delivery
 // with photos stored elsewhere or never uploaded (kept by older versions of the app).
 describe('records kept from earlier', () => {
-  let canned: CannedServer;
-  let reply: CompanyReply;
-  beforeAll(async () => {
-    canned = await startCannedServer();
-  });
-  afterAll(() => canned.close());
-  beforeEach(() => canned.reset());
+  const workspace = setUpCannedWorkspace();
 
   async function showCanned(load: Load): Promise<SignedInScreen> {
-    reply = companyReply({
+    const reply = companyReply({
       drivers: [driverRecord('drv_1', 'Marco Diaz'), driverRecord('drv_2', 'Ana Ruiz')],
       loads: [load],
     });
-    answerAsWorkspace(canned, () => reply);
-    setApiUrl(canned.apiUrl);
-    const detail = await renderSignedIn(CANNED_ACCOUNT, detailOf(load.id));
+    const detail = await workspace.show(reply, detailOf(load.id));
     await screen.findByText(load.cargo);
     return detail;
   }
@@ -251,7 +241,7 @@ describe('records kept from earlier', () => {
 
     const images = screen.getAllByTestId('pod-photo-image');
     expect(images.map((image) => image.props.source.uri)).toEqual([
-      `${canned.apiUrl}/uploads/dock.jpg`,
+      `${workspace.canned.apiUrl}/uploads/dock.jpg`,
       'https://cdn.example.com/seal.jpg',
     ]);
     // The photo that never reached the server has a placeholder and opens nothing.
@@ -261,7 +251,9 @@ describe('records kept from earlier', () => {
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
 
     fireEvent.press(screen.getByTestId('pod-photo-PHOTO-1'));
-    expect(screen.getByTestId('photo-viewer-image').props.source.uri).toBe(`${canned.apiUrl}/uploads/dock.jpg`);
+    expect(screen.getByTestId('photo-viewer-image').props.source.uri).toBe(
+      `${workspace.canned.apiUrl}/uploads/dock.jpg`,
+    );
     expect(screen.getByTestId('photo-viewer-image').props.resizeMode).toBe('contain');
     fireEvent.press(screen.getByText('✕ Close'));
     expect(screen.queryByTestId('photo-viewer')).toBeNull();

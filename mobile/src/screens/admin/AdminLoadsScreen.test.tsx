@@ -1,9 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setApiUrl } from '../../api';
-import { findById, type Company, type CompanyReply, type Load } from '../../app/records';
-import { startCannedServer, type CannedServer } from '../../../test/cannedServer';
-import { CANNED_ACCOUNT, answerAsWorkspace } from '../../../test/cannedWorkspace';
+import { findById, type Company, type Load } from '../../app/records';
+import { setUpCannedWorkspace } from '../../../test/cannedWorkspace';
 import { setUpCompanyServer } from '../../../test/companyServer';
 import { companyReply, driverRecord, loadRecord } from '../../../test/fixtures';
 import { quietApiLogs } from '../../../test/logs';
@@ -133,22 +131,14 @@ describe('the board', () => {
 // Records the real server does not hand out on demand: a load whose driver has left the team, a
 // load created years ago, and five thousand loads.
 describe('records the server does not make on demand', () => {
-  let canned: CannedServer;
-  let reply: CompanyReply;
-  beforeAll(async () => {
-    canned = await startCannedServer();
-  });
-  afterAll(() => canned.close());
-  beforeEach(() => canned.reset());
+  const workspace = setUpCannedWorkspace();
 
   async function showCanned(loads: Load[]): Promise<SignedInScreen> {
-    reply = companyReply({
+    const reply = companyReply({
       drivers: [driverRecord('drv_1', 'Marco Diaz', { status: 'online' }), driverRecord('drv_2', 'Ana Ruiz')],
       loads,
     });
-    answerAsWorkspace(canned, () => reply);
-    setApiUrl(canned.apiUrl);
-    const board = await renderSignedIn(CANNED_ACCOUNT, drawBoard);
+    const board = await workspace.show(reply, drawBoard);
     await screen.findByText('Loads');
     return board;
   }

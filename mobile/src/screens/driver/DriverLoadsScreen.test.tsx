@@ -1,10 +1,8 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
-import { setApiUrl } from '../../api';
-import { findById, type Company, type CompanyReply, type Id, type Load } from '../../app/records';
-import { startCannedServer, type CannedServer } from '../../../test/cannedServer';
-import { CANNED_ACCOUNT, answerAsWorkspace } from '../../../test/cannedWorkspace';
+import { findById, type Company, type Id, type Load } from '../../app/records';
+import { setUpCannedWorkspace } from '../../../test/cannedWorkspace';
 import { setUpCompanyServer } from '../../../test/companyServer';
 import { companyReply, driverRecord, driverUser, loadRecord } from '../../../test/fixtures';
 import { quietApiLogs } from '../../../test/logs';
@@ -221,17 +219,11 @@ test('a failed refresh keeps the list and stops the indicator', async () => {
 // Records the real server does not hand out: a load taken back to "Open" that still names the
 // driver, a completed load without its completion time, a place stored empty.
 describe('records kept from earlier', () => {
-  let canned: CannedServer;
-  let reply: CompanyReply;
-  beforeAll(async () => {
-    canned = await startCannedServer();
-  });
-  afterAll(() => canned.close());
-  beforeEach(() => canned.reset());
+  const workspace = setUpCannedWorkspace();
 
   test('an "Open" load of the driver counts but sits in no group; no completion time shows no chip', async () => {
     const me = driverRecord('d1', 'Ann Lee');
-    reply = companyReply({
+    const reply = companyReply({
       drivers: [me],
       loads: [
         loadRecord('load_a', { cargo: 'Steel coils', status: 'Assigned', driverId: 'd1', pickup: '' }),
@@ -239,9 +231,7 @@ describe('records kept from earlier', () => {
         loadRecord('load_f', { cargo: 'Glass', status: 'Completed', driverId: 'd1' }),
       ],
     });
-    answerAsWorkspace(canned, () => reply, driverUser);
-    setApiUrl(canned.apiUrl);
-    await renderSignedIn(CANNED_ACCOUNT, listFor('d1'));
+    await workspace.show(reply, listFor('d1'), driverUser);
     await screen.findByText('My Loads');
     expect(screen.getByText('3 loads')).toBeTruthy();
     expect(cardIds()).toEqual(['load_a', 'load_f']);
