@@ -1,5 +1,5 @@
 import type { Expense } from '../../app/records';
-import { parseIsoTimestamp, periodRange, type LoadPeriodOption } from '../admin/loadFilters';
+import { parseIsoTimestamp, periodRange, type LoadPeriodOption } from '../loads/loadFilters';
 
 // When an expense happened, and which period filter it passes. Both expense screens and the
 // dispatcher's summary read expenses through these, so the driver and dispatch always agree.

@@ -1,8 +1,8 @@
 // Texts and colours of the load detail, kept apart from the
 // screen so they can be checked without drawing it.
 
-import { MILES_PER_KM, toFixedHalfAway } from '../../location/distance';
-import { C } from '../../ui';
+import { MILES_PER_KM, toFixedHalfAway } from '../../../location/distance';
+import { C } from '../../../ui';
 
 /** Badge colour of a status on the detail (not the board's colours). */
 export function detailStatusColor(status: string | null | undefined): string {

@@ -13,11 +13,11 @@ import {
   LoadPeriodOption,
   filterLoads,
   isInPeriod,
-  loadCountText,
   parseIsoTimestamp,
   periodRange,
   splitCompleted,
 } from './loadFilters';
+import { loadCountText } from './loadListParts';
 
 test('runs in the fixed time zone', () => {
   expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('America/Chicago');

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AppModal, Btn, C, Card, FB, Input } from '../../ui';
-import { canCreateLoad, type LoadForm } from './AdminLoadsCreation';
+import { AppModal, Btn, C, Card, FB, Input } from '../../../ui';
+import { canCreateLoad, type LoadForm } from './loadCreation';
 
 export interface CreateLoadSheetProps {
   form: LoadForm;

@@ -32,3 +32,8 @@ const styles = StyleSheet.create({
   emptyTitle: { fontFamily: FB, fontSize: 16, fontWeight: '700', color: C.text },
   emptyText: { fontFamily: FB, fontSize: 13, color: C.textDim, textAlign: 'center' },
 });
+
+/** "1 load" / "{n} loads". */
+export function loadCountText(count: number): string {
+  return count === 1 ? '1 load' : `${count} loads`;
+}

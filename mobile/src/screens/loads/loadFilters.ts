@@ -1,4 +1,5 @@
-// Status, driver and period filters of the dispatcher's loads board.
+// Status, driver and period filters of the dispatcher's loads board; the periods serve the
+// expense lists too.
 // Pure functions over the few fields they read, so they can run over
 // thousands of loads on every keystroke-free redraw without touching the UI.
 
@@ -95,9 +96,4 @@ export function splitCompleted<T extends FilterableLoad>(loads: readonly T[]): {
   const completed: T[] = [];
   for (const load of loads) (load.status === 'Completed' ? completed : active).push(load);
   return { active, completed };
-}
-
-/** "1 load" / "{n} loads". */
-export function loadCountText(count: number): string {
-  return count === 1 ? '1 load' : `${count} loads`;
 }

@@ -1,13 +1,13 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { findById, type Company, type Load } from '../../app/records';
-import { setUpCannedWorkspace } from '../../../test/cannedWorkspace';
-import { setUpCompanyServer } from '../../../test/companyServer';
-import { companyReply, driverRecord, loadRecord } from '../../../test/fixtures';
-import { quietApiLogs } from '../../../test/logs';
-import { recordingNav } from '../../../test/navigation';
-import { goOffline, renderSignedIn, type SignedInScreen } from '../../../test/render';
-import { personClient, type LoadSeed, type SeededCompany } from '../../../test/seed';
+import { findById, type Company, type Load } from '../../../app/records';
+import { setUpCannedWorkspace } from '../../../../test/cannedWorkspace';
+import { setUpCompanyServer } from '../../../../test/companyServer';
+import { companyReply, driverRecord, loadRecord } from '../../../../test/fixtures';
+import { quietApiLogs } from '../../../../test/logs';
+import { recordingNav } from '../../../../test/navigation';
+import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
+import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
 import { AdminLoadsScreen } from './AdminLoadsScreen';
 
 configure({ asyncUtilTimeout: 15_000 });

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { Load } from '../../app/records';
-import { Btn, C, FB } from '../../ui';
-import { LoadCardFrame, LoadChip, LoadChipRow } from '../admin/AdminLoadsCard';
+import type { Load } from '../../../app/records';
+import { Btn, C, FB } from '../../../ui';
+import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
 
 /** The local time of day of a time stamp in the device's format; the text itself when unreadable. */
 export function localTimeOfDay(timestamp: string): string {

@@ -1,14 +1,14 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deviceMocks } from '../../../jest/deviceMocks';
-import { findById, type Company, type Id, type Load } from '../../app/records';
-import { setUpCannedWorkspace } from '../../../test/cannedWorkspace';
-import { setUpCompanyServer } from '../../../test/companyServer';
-import { companyReply, driverRecord, driverUser, loadRecord } from '../../../test/fixtures';
-import { quietApiLogs } from '../../../test/logs';
-import { recordingNav } from '../../../test/navigation';
-import { goOffline, renderSignedIn, type SignedInScreen } from '../../../test/render';
-import { personClient, type LoadSeed, type SeededCompany } from '../../../test/seed';
+import { deviceMocks } from '../../../../jest/deviceMocks';
+import { findById, type Company, type Id, type Load } from '../../../app/records';
+import { setUpCannedWorkspace } from '../../../../test/cannedWorkspace';
+import { setUpCompanyServer } from '../../../../test/companyServer';
+import { companyReply, driverRecord, driverUser, loadRecord } from '../../../../test/fixtures';
+import { quietApiLogs } from '../../../../test/logs';
+import { recordingNav } from '../../../../test/navigation';
+import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
+import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
 import { DriverLoadsScreen } from './DriverLoadsScreen';
 
 configure({ asyncUtilTimeout: 15_000 });

@@ -1,7 +1,7 @@
 // The create-load form and the body it turns into.
 
-import type { NewLoad } from '../../api';
-import { parseWholeMiles } from '../../app/records';
+import type { NewLoad } from '../../../api';
+import { parseWholeMiles } from '../../../app/records';
 
 /** The five texts of the create sheet, each exactly as typed. */
 export interface LoadForm {

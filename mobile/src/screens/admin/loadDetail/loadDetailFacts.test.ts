@@ -1,5 +1,5 @@
-import { C } from '../../ui';
-import { coordinateLine, detailStatusColor, distanceLine } from './AdminLoadDetailFacts';
+import { C } from '../../../ui';
+import { coordinateLine, detailStatusColor, distanceLine } from './loadDetailFacts';
 
 test.each<[number | undefined, number | undefined, string | null]>([
   [0, 12.5, '🛣️ Miles: 12.5 km / 7.8 miles (actual)'],

@@ -1,23 +1,22 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { ScreenProps } from '../../app/shell/screenProps';
-import { listOf, type Driver, type Id, type Load } from '../../app/records';
-import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../app/store';
-import { Btn, C, FB, ScreenTitle } from '../../ui';
-import { LoadCard } from './AdminLoadsCard';
-import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadListRefreshControl } from './AdminLoadsListParts';
-import { CreateLoadSheet } from './AdminLoadsCreateSheet';
-import { EMPTY_LOAD_FORM, newLoadBody, type LoadForm } from './AdminLoadsCreation';
+import type { ScreenProps } from '../../../app/shell/screenProps';
+import { listOf, type Driver, type Id, type Load } from '../../../app/records';
+import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../../app/store';
+import { Btn, C, FB, ScreenTitle } from '../../../ui';
+import { LoadCard } from './AdminLoadCard';
+import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadCountText, loadListRefreshControl } from '../../loads/loadListParts';
+import { CreateLoadSheet } from './CreateLoadSheet';
+import { EMPTY_LOAD_FORM, newLoadBody, type LoadForm } from './loadCreation';
 import {
   INITIAL_LOAD_FILTERS,
   LOAD_PERIOD_OPTIONS,
   LOAD_STATUS_OPTIONS,
   filterLoads,
-  loadCountText,
   splitCompleted,
   type LoadFilters,
-} from './loadFilters';
+} from '../../loads/loadFilters';
 
 type BoardRow = { kind: 'heading'; key: string; text: string } | { kind: 'load'; key: string; load: Load };
 

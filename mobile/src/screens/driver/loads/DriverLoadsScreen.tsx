@@ -1,15 +1,14 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Load } from '../../app/records';
-import type { DriverScreenProps } from '../../app/shell/screenProps';
-import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../app/store';
-import { showDialog } from '../../platform/dialogs';
-import { C, FB, ScreenTitle } from '../../ui';
-import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadListRefreshControl } from '../admin/AdminLoadsListParts';
-import { loadCountText } from '../admin/loadFilters';
-import { DriverLoadCard } from './DriverLoadsCard';
-import { acceptLoadMessage, groupDriverLoads } from './DriverLoadsGroups';
+import type { Load } from '../../../app/records';
+import type { DriverScreenProps } from '../../../app/shell/screenProps';
+import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../../app/store';
+import { showDialog } from '../../../platform/dialogs';
+import { C, FB, ScreenTitle } from '../../../ui';
+import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadCountText, loadListRefreshControl } from '../../loads/loadListParts';
+import { DriverLoadCard } from './DriverLoadCard';
+import { acceptLoadMessage, groupDriverLoads } from './driverLoadGroups';
 
 type ListRow =
   { kind: 'heading'; key: string; text: string; color: string } | { kind: 'load'; key: string; load: Load };

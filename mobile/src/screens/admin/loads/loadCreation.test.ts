@@ -1,4 +1,4 @@
-import { EMPTY_LOAD_FORM, canCreateLoad, newLoadBody } from './AdminLoadsCreation';
+import { EMPTY_LOAD_FORM, canCreateLoad, newLoadBody } from './loadCreation';
 
 test.each<[string, boolean]>([
   ['', false],

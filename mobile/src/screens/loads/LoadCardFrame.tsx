@@ -1,7 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Driver, Load } from '../../app/records';
+import type { Load } from '../../app/records';
 import { Badge, C, Card, FB, FM } from '../../ui';
 
 /** Stripe/badge colour and emoji of a load's status on the loads lists. */
@@ -71,8 +71,8 @@ export function LoadCardFrame({ load, onPress, children, testID }: LoadCardFrame
 
 export function LoadChip({ children, color = C.textDim }: { children: ReactNode; color?: string }) {
   return (
-    <View style={styles.chip}>
-      <Text style={[styles.chipText, { color }]} numberOfLines={1}>
+    <View style={chipStyles.chip}>
+      <Text style={[chipStyles.chipText, { color }]} numberOfLines={1}>
         {children}
       </Text>
     </View>
@@ -83,33 +83,19 @@ export function LoadChipRow({ children }: { children: ReactNode }) {
   return <View style={styles.chipRow}>{children}</View>;
 }
 
-export interface LoadCardProps {
-  load: Load;
-  /** The load's driver, or undefined when unassigned or not in the team. */
-  driver: Driver | undefined;
-  onOpen: (load: Load) => void;
-}
-
-/** One card of the dispatcher's loads board. Memoized: the board can hold thousands. */
-export const LoadCard = memo(function LoadCard({ load, driver, onOpen }: LoadCardProps) {
-  return (
-    <LoadCardFrame load={load} onPress={() => onOpen(load)} testID={`load-card-${load.id}`}>
-      <LoadChipRow>
-        {driver ? (
-          <View style={styles.chip}>
-            <Text style={[styles.chipText, { color: C.text }]} numberOfLines={1}>
-              👤 {driver.name}
-            </Text>
-            <View style={[styles.presence, { backgroundColor: driver.status === 'online' ? C.green : C.textDim }]} />
-          </View>
-        ) : (
-          <LoadChip color={C.orange}>Unassigned</LoadChip>
-        )}
-        {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
-        {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
-      </LoadChipRow>
-    </LoadCardFrame>
-  );
+// The load cards' chips, for cards that draw a chip of their own.
+export const chipStyles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: C.panel2,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    maxWidth: '100%',
+  },
+  chipText: { fontFamily: FB, fontSize: 11, flexShrink: 1 },
 });
 
 const styles = StyleSheet.create({
@@ -125,16 +111,4 @@ const styles = StyleSheet.create({
   place: { fontFamily: FB, fontSize: 12, color: C.textDim, flexShrink: 1 },
   stroke: { width: 14, height: 1, backgroundColor: C.line },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    backgroundColor: C.panel2,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    maxWidth: '100%',
-  },
-  chipText: { fontFamily: FB, fontSize: 11, flexShrink: 1 },
-  presence: { width: 6, height: 6, borderRadius: 3 },
 });

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { resolveMediaUrl } from '../../api';
-import type { ScreenProps } from '../../app/shell/screenProps';
-import { findById, listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../app/records';
-import { useAppActions, useSingleFlight } from '../../app/store';
-import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../ui';
-import { RecordMissing } from '../common/RecordMissing';
-import { coordinateLine, detailStatusColor, distanceLine } from './AdminLoadDetailFacts';
+import { resolveMediaUrl } from '../../../api';
+import type { ScreenProps } from '../../../app/shell/screenProps';
+import { findById, listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../../app/records';
+import { useAppActions, useSingleFlight } from '../../../app/store';
+import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../../ui';
+import { RecordMissing } from '../../common/RecordMissing';
+import { coordinateLine, detailStatusColor, distanceLine } from './loadDetailFacts';
 
 function presenceColor(driver: Driver): string {
   return driver.status === 'online' ? C.green : C.textDim;

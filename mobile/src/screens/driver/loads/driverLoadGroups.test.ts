@@ -1,4 +1,4 @@
-import { acceptLoadMessage, groupDriverLoads } from './DriverLoadsGroups';
+import { acceptLoadMessage, groupDriverLoads } from './driverLoadGroups';
 
 describe('groupDriverLoads', () => {
   const loads = [
