@@ -33,7 +33,6 @@ export async function verifyWithMailedCode(
   who: string,
 ): Promise<void> {
   await seeAll(page, ['Verify Your Email', `We sent a 6-digit code to ${email}`]);
-  await saw(page, 'Verification code sent to your email');
   await see(page, 'Code sent to your email');
   await see(page, /^↻ Resend in \d+s$/);
   await see(page, 'Check your inbox (and spam folder)');

@@ -18,9 +18,14 @@ export interface Stack {
 
 /**
  * Everything one journey needs, started from nothing: the web export, a captured SMTP server, the company
- * server on a fresh database, and one Chromium. `stop` tears it all down in reverse order, whatever failed.
+ * server on a fresh database (`withoutMail`: not told of the SMTP server), and one Chromium. `stop` tears
+ * it all down in reverse order, whatever failed.
  */
-export async function startStack(journey: string, executablePath: string): Promise<Stack> {
+export async function startStack(
+  journey: string,
+  executablePath: string,
+  options: { withoutMail?: boolean } = {},
+): Promise<Stack> {
   const screens = new ScreenLog(journey);
   ensureWebBuild();
   const mailbox = new Mailbox();
@@ -35,7 +40,11 @@ export async function startStack(journey: string, executablePath: string): Promi
     await mailbox.stop();
   };
   try {
-    server = await startCompanyServer({ smtpUrl: mailbox.url, logFile: screens.file('server.log') });
+    // Without mail the server keeps every message in its outbox, as it does where no SMTP_URL is set.
+    server = await startCompanyServer({
+      smtpUrl: options.withoutMail ? undefined : mailbox.url,
+      logFile: screens.file('server.log'),
+    });
     browser = await launchBrowser(executablePath);
   } catch (error) {
     await stop();

@@ -53,7 +53,7 @@ export async function renderSignedIn(
     return (
       <>
         {store.company && store.stage === 'app' ? screenFor(store.company, store) : null}
-        <Toast message={store.toast} />
+        <Toast message={store.toast} kind={store.toastKind} />
       </>
     );
   }
@@ -130,7 +130,7 @@ function StageView({
     <>
       <Text testID="stage">{isReady ? store.stage : 'starting'}</Text>
       {Screen ? <Screen /> : null}
-      <Toast message={store.toast} />
+      <Toast message={store.toast} kind={store.toastKind} />
     </>
   );
 }

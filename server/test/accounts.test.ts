@@ -22,6 +22,19 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     assert.equal(early.status, 403);
     assert.equal(early.body.needsVerification, undefined);
 
+    // A restarted app learns whose code is awaited, with no flag it could take for a sign-in.
+    const restored = await w().client(token).get('/api/auth/verify');
+    assert.equal(restored.status, 403);
+    assert.deepEqual(
+      {
+        valid: restored.body.valid,
+        needsVerification: restored.body.needsVerification,
+        email: restored.body.user.email,
+        joinCode: restored.body.company.joinCode,
+      },
+      { valid: false, needsVerification: undefined, email: 'owner@example.test', joinCode: registered.body.joinCode },
+    );
+
     const unverifiedLogin = await w().anonymous.post('/api/auth/login', {
       identifier: 'owner@example.test',
       password: 'pw12',

@@ -154,7 +154,11 @@ function assertClientError(reply: Reply, what: string, allowed?: readonly number
     );
   assert.equal(typeof reply.body?.error, 'string', `${what}: no error text in ${reply.raw.slice(0, 200)}`);
   assert.ok(String(reply.body.error).length > 0, `${what}: empty error text`);
+  assert.doesNotMatch(String(reply.body.error), SCHEMA_WORDS, `${what}: an answer in the schema library's words`);
 }
+
+/** How zod words a refusal; people get sentences of their own (validation-messages.ts). */
+const SCHEMA_WORDS = /Invalid input|expected \w+, received|Too (big|small)|Invalid (body|params|querystring)\b/i;
 
 /** Any answer but a failure of the server itself; a refusal must say why. */
 function assertHandled(reply: Reply, what: string) {

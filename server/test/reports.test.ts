@@ -478,11 +478,11 @@ onEveryDatabase('report routes', { drivers: ['Ann Lee', 'Bob Stone'] }, (w) => {
     ['custom without dates', '?period=custom', 400, /start date/],
     ['an end before the start', '?startDate=2026-02-02&endDate=2026-02-01&period=custom', 400, /before the start/],
     ['an impossible date', '?startDate=2026-02-30&period=day', 400, /startDate/],
-    ['an unknown period', '?period=fortnight', 400, /period/],
-    ['an overlong date', `?startDate=${'9'.repeat(40)}&period=day`, 400, /startDate/],
+    ['an unknown period', '?period=fortnight', 400, /^Period must be one of: /],
+    ['an overlong date', `?startDate=${'9'.repeat(40)}&period=day`, 400, /^Start date is too long/],
     ['an unknown driver', '?period=month&driverId=drv_nobody', 404, /Driver not found/],
-    ['a NUL in the driver id', '?period=month&driverId=%00', 400, /driverId/],
-    ['a repeated period', '?period=month&period=year', 400, /period/],
+    ['a NUL in the driver id', '?period=month&driverId=%00', 400, /^Driver id must not contain NUL/],
+    ['a repeated period', '?period=month&period=year', 400, /^Period /],
   ];
   for (const [name, query, status, error] of refusals) {
     it(`answers ${status} for ${name}`, async () => {

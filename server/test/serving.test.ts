@@ -115,7 +115,7 @@ describe('web build, vendor files and error answers', () => {
       assert.equal(typeof reply.body.error, 'string', name);
     }
     const missing = await call(t.app, 'POST', '/api/auth/login', { body: { identifier: 'a@b.test' } });
-    assert.match(missing.body.error ?? '', /password/);
+    assert.equal(missing.body.error, 'Password is required');
   });
 });
 

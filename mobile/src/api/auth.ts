@@ -16,6 +16,13 @@ export interface VerifyReply {
   company?: CompanyHeader;
 }
 
+/** What a 403 to the token check names: the account whose address still waits for its code. */
+export interface UnverifiedReply {
+  error?: string;
+  user?: AuthUser;
+  company?: CompanyHeader;
+}
+
 export const authApi = {
   /** `identifier` is an e-mail address or a phone number. */
   login: (identifier: string, password: string) =>
@@ -24,8 +31,8 @@ export const authApi = {
   /** The server checks the bearer token sent. */
   verify: () => apiFetch<VerifyReply>('/api/auth/verify'),
 
-  /** Ends this sign-in on the server; the bearer token sent is the one revoked. */
-  logout: () => apiFetch<unknown>('/api/auth/logout', { method: 'POST' }),
+  /** Ends the sign-in of `token` on the server, so the token opens nothing from now on. */
+  logout: (token: string) => apiFetch<unknown>('/api/auth/logout', { method: 'POST', body: '{}', token }),
 
   register: (data: Record<string, unknown>) =>
     apiFetch<unknown>('/api/auth/register', { method: 'POST', body: JSON.stringify(data) }),

@@ -1,6 +1,7 @@
 import { deviceMocks } from '../../jest/deviceMocks';
 import { startCannedServer, setUpCannedServer, type CannedReply } from '../../test/cannedServer';
 import { unreachableApiUrl } from '../../test/http';
+import { directApi } from './direct';
 import {
   ApiError,
   apiFetch,
@@ -13,6 +14,7 @@ import {
   setApiUrl,
   setAuthToken,
   setOnAccountDeleted,
+  setOnSessionRefused,
   TOKEN_KEY,
   uploadContentType,
 } from './client';
@@ -416,6 +418,48 @@ describe('apiUpload', () => {
     ['trailingdot.', 'application/octet-stream'],
   ])('gives %p the type %p', (name, type) => {
     expect(uploadContentType(name)).toBe(type);
+  });
+});
+
+describe('a refused token', () => {
+  const refused: string[] = [];
+  beforeEach(() => {
+    refused.length = 0;
+    setOnSessionRefused((token) => refused.push(token));
+    deviceMocks.upload.setAvailable(false);
+    resetUploadFacility();
+  });
+  afterEach(() => setOnSessionRefused(null));
+
+  function answer(status: number) {
+    server.on('GET', /^\/files\//, { text: Buffer.from([1, 2, 3]), headers: { 'Content-Type': 'image/jpeg' } });
+    server.otherwise({ status, json: { error: 'Your session has expired. Please sign in again.' } });
+  }
+  const requests: Array<[string, () => Promise<unknown>]> = [
+    ['apiFetch', () => apiFetch('/api/company/1/poll')],
+    ['apiUpload', () => apiUpload('/api/company/1/attachments', `${server.origin}/files/a.jpg`, 'file')],
+    [
+      'a direct request with the token',
+      () => directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' }),
+    ],
+  ];
+
+  it.each(requests)('%s reports a 401 to the token it carried', async (_label, send) => {
+    answer(401);
+    setAuthToken('tok-dead');
+    await send().catch(() => undefined);
+    expect(refused).toEqual(['tok-dead']);
+  });
+
+  it.each([
+    ['a 401 without a token (a wrong password)', 401, null],
+    ['a 403', 403, 'tok-live'],
+    ['a 500', 500, 'tok-live'],
+  ])('%s is no refused token', async (_label, status, token) => {
+    answer(status);
+    setAuthToken(token);
+    for (const [, send] of requests) await send().catch(() => undefined);
+    expect(refused).toEqual([]);
   });
 });
 

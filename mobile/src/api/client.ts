@@ -18,6 +18,8 @@ export interface ApiFetchOptions {
   method?: HttpMethod;
   /** A JSON text. */
   body?: string;
+  /** Sent instead of the current token (logout names the token it ends, as it is being cleared). */
+  token?: string | null;
 }
 
 /** Extra multipart text fields; missing values (undefined, null) are left out. */
@@ -25,24 +27,39 @@ export type UploadFields = Record<string, string | number | boolean | null | und
 
 export type AccountDeletedCallback = (message: string) => void;
 
+/** The server refused a token with 401; `token` is the one that request carried. */
+export type SessionRefusedCallback = (token: string) => void;
+
 export type ApiErrorCode = 'ACCOUNT_DELETED';
 
 export class ApiError extends Error {
   readonly code?: ApiErrorCode;
   /** The HTTP status when the server answered. */
   readonly status?: number;
+  /** The parsed JSON answer of a refusal, for callers that read more than its `error` text. */
+  readonly reply?: unknown;
 
-  constructor(message: string, options: { code?: ApiErrorCode; status?: number } = {}) {
+  constructor(message: string, options: { code?: ApiErrorCode; status?: number; reply?: unknown } = {}) {
     super(message);
     this.name = 'ApiError';
     this.code = options.code;
     this.status = options.status;
+    this.reply = options.reply;
   }
+}
+
+/**
+ * True when the server was not heard at all: a network failure or a request that timed out. Any
+ * answer with a status, even a refusal or a broken body, came from a reachable server.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return !(error instanceof ApiError && error.status !== undefined);
 }
 
 let apiUrl: string = appConfig.apiBaseUrl;
 let authToken: string | null = null;
 let onAccountDeleted: AccountDeletedCallback | null = null;
+let onSessionRefused: SessionRefusedCallback | null = null;
 let uploadFacility: UploadFacility | null = null;
 
 // Writes to the key-value store run one after another, so a quick sign-in then sign-out never
@@ -89,6 +106,20 @@ export async function loadStoredToken(): Promise<string | null> {
 
 export function setOnAccountDeleted(callback: AccountDeletedCallback | null | undefined): void {
   onAccountDeleted = callback ?? null;
+}
+
+export function setOnSessionRefused(callback: SessionRefusedCallback | null | undefined): void {
+  onSessionRefused = callback ?? null;
+}
+
+/** Every kind of request reports a 401 to a token it carried; the store decides what it means. */
+export function reportRefusedToken(status: number, token: string | null): void {
+  if (status !== 401 || !token || !onSessionRefused) return;
+  try {
+    onSessionRefused(token);
+  } catch {
+    // The sign-out must not hide the error from the caller.
+  }
 }
 
 /** What a receipt field holds while its upload is still to come (or never arrived): no file yet. */
@@ -145,8 +176,8 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
   }
 }
 
-function authorizationHeaders(): Record<string, string> {
-  return authToken ? { Authorization: `Bearer ${authToken}` } : {};
+function authorizationHeaders(token: string | null): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 /** A JSON request. Resolves to the parsed reply; fails with a message meant for the user. */
@@ -154,12 +185,14 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const method = options.method ?? 'GET';
   try {
     const url = `${apiUrl}${path}`;
-    const headers = { 'Content-Type': 'application/json', ...authorizationHeaders() };
+    const token = options.token === undefined ? authToken : options.token;
+    const headers = { 'Content-Type': 'application/json', ...authorizationHeaders(token) };
     const { status, ok, text } = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
       const response = await fetch(url, { method, headers, body: options.body, signal });
       return { status: response.status, ok: response.ok, text: await response.text() };
     });
 
+    reportRefusedToken(status, token);
     let reply: unknown;
     try {
       reply = JSON.parse(text);
@@ -182,7 +215,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     if (ok) return reply as T;
     // An unverified login is an answer, not a failure: the caller reads needsVerification.
     if (status === 403 && isRecord(reply) && reply.needsVerification === true) return reply as T;
-    throw new ApiError(errorText(reply) ?? `HTTP ${status}`, { status });
+    throw new ApiError(errorText(reply) ?? `HTTP ${status}`, { status, reply });
   } catch (error) {
     console.error(`API ${method} ${loggedPath(path)} failed:`, messageOf(error));
     throw error;
@@ -299,7 +332,8 @@ function parseUploadReply<T>(text: string): T {
 
 /**
  * Sends one local file as multipart form data (always a POST). Upload replies never go through
- * the account rules of apiFetch: a 410 or 403 here is an ordinary failure.
+ * the account rules of apiFetch: a 410 or 403 here is an ordinary failure. A 401 is reported
+ * like any other request's, since it means the same: the sign-in is over.
  */
 export async function apiUpload<T = unknown>(
   path: string,
@@ -312,13 +346,15 @@ export async function apiUpload<T = unknown>(
     const fileName = uploadFileName(fileUri);
     const mimeType = uploadContentType(fileName);
     const fields = textFields(extra);
-    const headers = authorizationHeaders();
+    const token = authToken;
+    const headers = authorizationHeaders(token);
     const facility = await getUploadFacility();
 
     return await withTimeout(UPLOAD_TIMEOUT_MS, async (signal) => {
       if (facility) {
         const reply = await facility({ url, fileUri, fileName, mimeType, fieldName, fields, headers, signal });
         if (reply.status >= 200 && reply.status < 300) return parseUploadReply<T>(reply.text);
+        reportRefusedToken(reply.status, token);
         throw new ApiError(`Upload failed with status ${reply.status}: ${reply.text}`, { status: reply.status });
       }
 
@@ -335,6 +371,7 @@ export async function apiUpload<T = unknown>(
         signal,
       });
       if (response.ok) return parseUploadReply<T>(await response.text());
+      reportRefusedToken(response.status, token);
       const text = await response.text().catch(() => '');
       throw new ApiError(`Upload failed with status ${response.status}: ${text}`, { status: response.status });
     });

@@ -1,5 +1,13 @@
 import type { AuthUser, CompanyHeader, Id } from '../app/records';
-import { ApiError, getApiUrl, getAuthToken, pathSegment as seg, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './client';
+import {
+  ApiError,
+  getApiUrl,
+  getAuthToken,
+  pathSegment as seg,
+  reportRefusedToken,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+} from './client';
 
 // Requests that screens read by hand. Unlike apiFetch, a failure status raises nothing by
 // itself: each resolves to the parsed reply together with its status, and rejects only when the
@@ -83,12 +91,14 @@ async function send(path: string, options: DirectOptions = {}): Promise<Response
     controller.abort();
   }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
-    return await fetch(`${options.baseUrl ?? getApiUrl()}${path}`, {
+    const response = await fetch(`${options.baseUrl ?? getApiUrl()}${path}`, {
       method: options.method ?? 'GET',
       headers,
       body: options.json === undefined ? undefined : JSON.stringify(options.json),
       signal: controller.signal,
     });
+    reportRefusedToken(response.status, token);
+    return response;
   } catch (error) {
     if (timedOut) throw new Error(TIMEOUT_MESSAGE);
     throw error;

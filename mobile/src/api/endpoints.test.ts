@@ -375,7 +375,7 @@ const cases: Case[] = [
     { identifier: 'ray@p.test', password: 'pw12' },
   ],
   ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
-  ['authApi.logout', () => authApi.logout(), 'POST', '/api/auth/logout'],
+  ['authApi.logout', () => authApi.logout('tok-1'), 'POST', '/api/auth/logout', {}],
   ['authApi.register', () => authApi.register({ email: 'x' }), 'POST', '/api/auth/register', { email: 'x' }],
   [
     'authApi.forgotPassword',

@@ -75,7 +75,7 @@ export function AppModal({
               </ScrollView>
             </KeyboardAvoidingView>
           </View>
-          <ToastBar message={toast} />
+          <ToastBar message={toast.message} kind={toast.kind} />
         </View>
       </View>
     </Modal>

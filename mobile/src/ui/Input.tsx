@@ -5,9 +5,19 @@ import { C, FB } from './theme';
 
 export type InputProps = TextInputProps & { ref?: Ref<TextInput> };
 
-/** The app's only text field: every option of the platform field passes through. */
-export function Input({ style, placeholderTextColor = C.textDim, ...fieldProps }: InputProps) {
-  return <TextInput placeholderTextColor={placeholderTextColor} style={[inputStyles.field, style]} {...fieldProps} />;
+/**
+ * The app's only text field: every option of the platform field passes through. The placeholder is
+ * what names the field on screen, so it names it for screen readers too unless a label is given.
+ */
+export function Input({ style, placeholderTextColor = C.textDim, accessibilityLabel, ...fieldProps }: InputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={placeholderTextColor}
+      style={[inputStyles.field, style]}
+      accessibilityLabel={accessibilityLabel ?? fieldProps.placeholder}
+      {...fieldProps}
+    />
+  );
 }
 
 export const inputStyles = StyleSheet.create({
@@ -25,3 +35,11 @@ export const inputStyles = StyleSheet.create({
     marginBottom: 12,
   },
 });
+
+/**
+ * What the last field of a form needs so that Enter (or the keyboard's Go key) submits it, as the
+ * form's button would; `submit` is left out while the form is busy.
+ */
+export function submitsForm(submit: (() => void) | undefined): Pick<InputProps, 'onSubmitEditing' | 'returnKeyType'> {
+  return { returnKeyType: 'go', onSubmitEditing: submit ? () => submit() : undefined };
+}

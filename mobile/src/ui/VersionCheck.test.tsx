@@ -4,7 +4,14 @@ import { versionApi, type VersionReply } from '../api';
 import { setUpCannedServer } from '../../test/cannedServer';
 import { appConfig } from '../config';
 import { deviceMocks } from '../../jest/deviceMocks';
-import { compareVersions, RUNNING_VERSION, VERSION_CHECK_INTERVAL_MS, VersionCheck } from './VersionCheck';
+import { getItem, removeItem } from '../platform/storage';
+import {
+  compareVersions,
+  DISMISSED_VERSION_KEY,
+  RUNNING_VERSION,
+  VERSION_CHECK_INTERVAL_MS,
+  VersionCheck,
+} from './VersionCheck';
 
 describe('compareVersions', () => {
   it.each([
@@ -37,7 +44,8 @@ beforeEach(() => {
   );
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await removeItem(DISMISSED_VERSION_KEY);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   settledChecks.length = 0;
   const realCheck = versionApi.check;
@@ -127,7 +135,24 @@ describe('VersionCheck', () => {
     expect(screen.queryByTestId('version-prompt')).toBeNull();
   });
 
-  it('requires an update below the minimum, and neither ✕, back nor failing checks close it', async () => {
+  it('remembers "Later" across restarts, until latest changes', async () => {
+    reply = { minimum: '2.0.0', latest: '2.2.0' };
+    await showChecker();
+    fireEvent.press(screen.getByText('Later'));
+    await act(async () => {});
+    expect(await getItem(DISMISSED_VERSION_KEY)).toBe('2.2.0');
+    screen.unmount();
+
+    await showChecker();
+    expect(screen.queryByTestId('version-prompt')).toBeNull();
+    screen.unmount();
+
+    reply = { minimum: '2.0.0', latest: '2.3.0' };
+    await showChecker();
+    expect(screen.getByText('Update Available')).toBeTruthy();
+  });
+
+  it('requires an update below the minimum, and neither back nor failing checks close it', async () => {
     reply = { minimum: '2.2.0', latest: '2.3.0' };
     await showChecker();
 
@@ -140,7 +165,8 @@ describe('VersionCheck', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Close'));
+    // No ✕ that would do nothing; the system back action does nothing either.
+    expect(screen.queryByLabelText('Close')).toBeNull();
     fireEvent(screen.getByTestId('version-prompt'), 'requestClose');
     expect(screen.getByText('Update Required')).toBeTruthy();
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { messageOf, versionApi, type VersionReply } from '../api';
 import { appConfig } from '../config';
 import { openUrl } from '../platform/links';
+import { getItem, setItem } from '../platform/storage';
 import { AppModal } from './AppModal';
 import { Btn } from './Btn';
 import { C, FB, FD } from './theme';
@@ -11,6 +12,17 @@ import { C, FB, FD } from './theme';
 /** The version of this build as the update checker knows it. */
 export const RUNNING_VERSION = '2.1.0';
 export const VERSION_CHECK_INTERVAL_MS = 30 * 60 * 1000;
+/** Key-value store key of the version answered with "Later", so a restart does not ask again. */
+export const DISMISSED_VERSION_KEY = 'ferrolane_dismissed_version';
+
+/** The remembered "Later" answer; a store that cannot be read counts as none. */
+async function readDismissedVersion(): Promise<string | null> {
+  try {
+    return await getItem(DISMISSED_VERSION_KEY);
+  } catch {
+    return null;
+  }
+}
 
 /** What the server answers about current app versions. */
 export type VersionInfo = VersionReply;
@@ -59,12 +71,17 @@ export function VersionCheck({ runningVersion = RUNNING_VERSION }: VersionCheckP
   const [info, setInfo] = useState<VersionInfo | null>(null);
   const [isPromptVisible, setPromptVisible] = useState(false);
   // A ref, because the 30-minute timer must see the newest dismissal, not the one of its first drawing.
+  // It starts as the answer remembered from an earlier run, read once before the first check.
   const dismissedVersion = useRef<string | null>(null);
+  const remembered = useRef<Promise<void> | null>(null);
 
   const check = useCallback(async () => {
+    remembered.current ??= readDismissedVersion().then((version) => {
+      dismissedVersion.current ??= version;
+    });
     let reply: VersionInfo;
     try {
-      reply = await versionApi.check();
+      [reply] = await Promise.all([versionApi.check(), remembered.current]);
     } catch (error) {
       console.warn('VersionCheck: poll failed:', messageOf(error));
       return;
@@ -91,17 +108,21 @@ export function VersionCheck({ runningVersion = RUNNING_VERSION }: VersionCheckP
 
   const handleLater = () => {
     dismissedVersion.current = info.latest ?? null;
+    if (info.latest) setItem(DISMISSED_VERSION_KEY, info.latest).catch(() => undefined);
     setPromptVisible(false);
-  };
-  const handleClose = () => {
-    if (!isRequired) handleLater();
   };
   const handleDownload = () => {
     void openDownloadPage(info.apkUrl);
   };
 
   return (
-    <AppModal tone={isRequired ? 'red' : 'yellow'} onClose={handleClose} testID="version-prompt">
+    // A required update cannot be put off: no ✕, and the system back action does nothing.
+    <AppModal
+      tone={isRequired ? 'red' : 'yellow'}
+      onClose={handleLater}
+      isDismissible={!isRequired}
+      testID="version-prompt"
+    >
       <View style={styles.body}>
         <Text style={styles.icon}>{isRequired ? '🚨' : '🔔'}</Text>
         <Text style={styles.title}>{isRequired ? 'Update Required' : 'Update Available'}</Text>

@@ -113,11 +113,21 @@ describe('Toast', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  it('shows a green tick and the message in a floating bar', () => {
-    render(<Toast message="Load created" />);
-    expect(screen.getByText('✓')).toHaveStyle({ color: C.green });
-    expect(screen.getByText('Load created')).toBeTruthy();
-    expect(screen.getByTestId('toast')).toHaveStyle({ position: 'absolute', bottom: 100, left: 20, right: 20 });
+  it.each([
+    ['a success', undefined, '✓', C.green, '⚠'],
+    ['a failure', 'error' as const, '⚠', C.red, '✓'],
+  ])('shows %s with its mark and border in a floating bar', (_label, kind, mark, color, otherMark) => {
+    render(<Toast message="Failed: Failed to fetch" kind={kind} />);
+    expect(screen.getByText(mark)).toHaveStyle({ color });
+    expect(screen.queryByText(otherMark)).toBeNull();
+    expect(screen.getByText('Failed: Failed to fetch')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveStyle({
+      position: 'absolute',
+      bottom: 100,
+      left: 20,
+      right: 20,
+      borderColor: color,
+    });
   });
 });
 

@@ -4,12 +4,21 @@ import { useSyncExternalStore } from 'react';
 // The shell's Toast publishes what it shows here, and an open AppModal draws the same bar on top of itself.
 type Listener = () => void;
 
-let currentMessage: string | null = null;
+export type ToastKind = 'success' | 'error';
+
+export interface PublishedToast {
+  message: string | null;
+  kind: ToastKind;
+}
+
+const NO_TOAST: PublishedToast = { message: null, kind: 'success' };
+
+let current: PublishedToast = NO_TOAST;
 const listeners = new Set<Listener>();
 
-export function publishToast(message: string | null): void {
-  if (message === currentMessage) return;
-  currentMessage = message;
+export function publishToast(message: string | null, kind: ToastKind = 'success'): void {
+  if (message === current.message && kind === current.kind) return;
+  current = message === null ? NO_TOAST : { message, kind };
   listeners.forEach((listener) => listener());
 }
 
@@ -20,10 +29,10 @@ function subscribe(listener: Listener): () => void {
   };
 }
 
-function getMessage(): string | null {
-  return currentMessage;
+function getToast(): PublishedToast {
+  return current;
 }
 
-export function usePublishedToast(): string | null {
-  return useSyncExternalStore(subscribe, getMessage, getMessage);
+export function usePublishedToast(): PublishedToast {
+  return useSyncExternalStore(subscribe, getToast, getToast);
 }

@@ -1,20 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors, isResponseSerializationError } from 'fastify-type-provider-zod';
 import { HttpError } from './errors.ts';
-
-interface ValidationIssue {
-  instancePath?: string;
-  message?: string;
-}
-
-function describeValidation(context: string | undefined, issues: readonly ValidationIssue[]): string {
-  const first = issues[0];
-  const where = [context, first?.instancePath?.replace(/^\//, '').replace(/\//g, '.')]
-    .filter((part) => part !== undefined && part !== '')
-    .join('.');
-  const what = first?.message ?? 'is not valid';
-  return where ? `Invalid ${where}: ${what}` : `Invalid request: ${what}`;
-}
+import { describeValidation } from './validation-messages.ts';
 
 /**
  * What a failure log line may hold: the kind, message and stack, but not the extra fields some drivers

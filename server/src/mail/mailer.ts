@@ -67,11 +67,15 @@ export function createMailer(options: {
   const smtp: Transporter | null = smtpUrl ? nodemailer.createTransport(smtpOptions(smtpUrl)) : null;
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
+  // Without SMTP the outbox is where the person hosting the server reads every code, on the same
+  // machine, so the log line names the file and its subject (which carries the code). When an SMTP
+  // server failed the mail was meant to leave the machine: that line names the file only.
   async function saveToOutbox(message: MailMessage): Promise<void> {
     const info = await builder.sendMail({ from, ...message });
     const raw = info.message as unknown as Buffer;
-    const file = await writeOutbox(outboxDir, raw);
-    log.info({ file: path.basename(file) }, 'mail saved to outbox');
+    const file = path.basename(await writeOutbox(outboxDir, raw));
+    if (smtp) log.info({ file }, 'mail saved to outbox');
+    else log.info({ file, subject: message.subject }, 'mail saved to outbox');
   }
 
   return {

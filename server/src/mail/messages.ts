@@ -17,7 +17,7 @@ export function verificationMail(to: string, code: string, lifetimeMinutes: numb
 export function passwordResetMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
   return {
     to,
-    subject: 'Your Ferrolane password reset code',
+    subject: `Your Ferrolane password reset code: ${code}`,
     text:
       `Your Ferrolane password reset code is ${code}.\n\n` +
       `Enter it on the "New Password" screen together with your new password. The code works once and expires in ${lifetimeMinutes} minutes.\n\n` +

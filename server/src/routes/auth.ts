@@ -14,6 +14,7 @@ import { deleteSession, deleteUserSessions } from '../db/repositories/sessions.t
 import { findUser, markEmailVerified, setPasswordHash } from '../db/repositories/users.ts';
 import type { UserRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
+import { codeNotSentText } from '../mail/outbox.ts';
 import { limitedBy } from '../http/rate-limit.ts';
 import { shortText } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
@@ -23,8 +24,6 @@ import { companyRegistrationBody } from './company.ts';
 const INVALID_LOGIN = 'Invalid email/phone or password';
 const TOO_MANY_LOGINS = 'Too many wrong passwords for this account — please wait a moment and try again';
 const INVALID_CODE = 'Invalid or expired verification code';
-const MAIL_NOT_SET_UP =
-  'Email is not set up on this server, so the code was not sent; the server keeps it in its outbox folder';
 
 const RESEND_ANSWER = 'If the address has an unverified account, a new code is on its way';
 
@@ -90,11 +89,19 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     const caller = request.caller;
     if (!caller)
       return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
-    if (!caller.verified)
-      return reply.status(403).send({ valid: false, error: 'Please verify your email address first' });
     const [user, company] = await Promise.all([findUser(app.db, caller.userId), findCompany(app.db, caller.companyId)]);
     if (!user || !company)
       return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
+    if (!caller.verified) {
+      // The token's own account and company header, so a restarted app can reopen the code screen of
+      // the registration that is still waiting; still no flag that a client could take for success.
+      return reply.status(403).send({
+        valid: false,
+        error: 'Please verify your email address first',
+        user: presentAuthUser(user),
+        company: presentCompanyHeader(company, caller.role === 'admin'),
+      });
+    }
     return {
       valid: true,
       user: presentAuthUser(user),
@@ -169,7 +176,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       const delivered = app.config.smtpUrl !== null;
       return delivered
         ? { delivered, message: RESEND_ANSWER }
-        : { delivered, message: RESEND_ANSWER, error: MAIL_NOT_SET_UP };
+        : { delivered, message: RESEND_ANSWER, error: codeNotSentText(app.config) };
     },
   );
 

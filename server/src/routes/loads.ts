@@ -25,7 +25,7 @@ const loadParams = companyParams.extend({ loadId: idParam });
 const miles = z.union([z.number(), z.string().max(20)]).transform((value, context) => {
   const number = typeof value === 'number' ? value : Number.parseFloat(value);
   if (!Number.isFinite(number) || number < 0 || number > 1_000_000) {
-    context.addIssue({ code: 'custom', message: 'miles must be a number from 0 to 1000000' });
+    context.addIssue({ code: 'custom', message: 'Miles must be a whole number from 0 to 1,000,000' });
     return z.NEVER;
   }
   return Math.trunc(number);

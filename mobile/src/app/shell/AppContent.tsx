@@ -41,6 +41,7 @@ export function AppContent({ screens }: AppContentProps) {
     authUser,
     apiOnline,
     toast,
+    toastKind,
     loading,
     logout,
     loadCompanyFromServer,
@@ -127,7 +128,7 @@ export function AppContent({ screens }: AppContentProps) {
       <StatusBar style="light" />
       <View style={[styles.column, isFramed && styles.framed]}>
         {content}
-        <Toast message={toast} />
+        <Toast message={toast} kind={toastKind} />
       </View>
       <DialogHost />
     </View>

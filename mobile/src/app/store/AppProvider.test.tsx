@@ -32,6 +32,7 @@ const MEMBERS = [
   'setPendingEmail',
   'toast',
   'setToast',
+  'toastKind',
   'loading',
   'setLoading',
   'apiOnline',

@@ -119,7 +119,7 @@ describe('sendMessage', () => {
     const store = await storeSignedIn();
     server.faults.refuseNext('POST', chatOfAnn(), { status: 403, error: 'Not your conversation' });
     await store.actions.sendMessage(annId, textMessage(6, 'admin', 'Hi'));
-    expect(store.getState().toast).toBe('Message not sent: Not your conversation');
+    expect(store.getState()).toMatchObject({ toast: 'Message not sent: Not your conversation', toastKind: 'error' });
     expect(chatOf(store, annId)).toHaveLength(2);
   });
 });
@@ -132,7 +132,7 @@ describe('requestLocation', () => {
     expect(sent.body).toEqual({ driverId: bobId });
     const { id } = sent.reply?.body as { id: Id };
     expect(store.getState().company?.locationRequests?.at(-1)).toEqual({ id, driverId: bobId, status: 'pending' });
-    expect(store.getState().toast).toBe('Location request sent.');
+    expect(store.getState()).toMatchObject({ toast: 'Location request sent.', toastKind: 'success' });
   });
 
   it('a reply arriving after a sign-out is dropped', async () => {
@@ -151,7 +151,7 @@ describe('requestLocation', () => {
     server.faults.refuseNext('POST', requestsPath(), { status: 500, error: 'Down' });
     await store.actions.requestLocation(bobId);
     expect(store.getState().company?.locationRequests).toHaveLength(2);
-    expect(store.getState().toast).toBe('Failed to send location request.');
+    expect(store.getState()).toMatchObject({ toast: 'Failed to send location request.', toastKind: 'error' });
   });
 
   it('offline nothing is sent, and the toast says so', async () => {
@@ -159,7 +159,7 @@ describe('requestLocation', () => {
     await store.actions.requestLocation(bobId);
     expect(sentForThisCompany()).toHaveLength(0);
     expect(store.getState().company?.locationRequests).toHaveLength(2);
-    expect(store.getState().toast).toBe('Offline — location request not sent.');
+    expect(store.getState()).toMatchObject({ toast: 'Offline — location request not sent.', toastKind: 'error' });
   });
 });
 

@@ -2,6 +2,7 @@ import {
   getApiUrl,
   setApiUrl,
   setOnAccountDeleted,
+  setOnSessionRefused,
   type ExpenseReview,
   type LoginReply,
   type NewLoad,
@@ -28,7 +29,16 @@ import * as session from './session';
 import { checkServerHealth, registerForPushNotifications, setUpForegroundNotifications } from './startup';
 import { bindToSignIn, bound, boundAsync } from './signInBinding';
 import { startSyncLoop } from './syncLoop';
-import type { AppStore, CompanyChange, CompanyForm, DriverForm, SetStateAction, Stage, StoreState } from './types';
+import type {
+  AppStore,
+  CompanyChange,
+  CompanyForm,
+  DriverForm,
+  SetStateAction,
+  Stage,
+  StoreState,
+  ToastKind,
+} from './types';
 import { deepCopy, isKnownId, noop } from './util';
 
 export interface AppStoreOptions {
@@ -68,8 +78,8 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     setLoading: (value: SetStateAction<boolean>) => k.set('loading', value),
     setApiOnline: (value: SetStateAction<boolean>) => k.set('apiOnline', value),
     setCompanyId: (value: SetStateAction<Id | null>) => k.set('companyId', value),
-    /** Shows the toast for 3.2 s. */
-    flash: bound((text: string) => k.flash(text)),
+    /** Shows the toast for 3.2 s; failures pass "error". */
+    flash: bound((text: string, kind?: ToastKind) => k.flash(text, kind)),
     /**
      * Signs out; a message is shown as "🚪 {message}" for 5 s. Without a message, while writes still
      * wait for signal, it first asks "{n} item(s) have not been sent yet. Log out anyway?".
@@ -248,6 +258,9 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
         k.patch({ apiOnline: true });
         k.outbox.replay();
       },
+      onUnreachable: () => {
+        if (k.isCurrent(sessionAtStart)) k.patch({ apiOnline: false });
+      },
     });
   };
 
@@ -259,6 +272,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     void registerForPushNotifications();
     void session.restoreSession(k, cancelled);
     setOnAccountDeleted((message) => storeActions.logout(message || session.ACCOUNT_REMOVED_FALLBACK));
+    setOnSessionRefused((token) => session.endRefusedSession(k, token));
     void checkServerHealth(k, cancelled);
 
     // Waiting writes go out when someone signs in (their own, read back from the phone) and whenever
@@ -286,6 +300,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
       unsubscribe();
       endLoop();
       setOnAccountDeleted(null);
+      setOnSessionRefused(null);
       k.clearToastTimers();
       k.outbox.stop();
     };

@@ -3,7 +3,7 @@ import type { AppStateName } from '../../platform/appState';
 import type { AuthUser, Chats, Company, Id } from '../records';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { keepWaiting } from './outbox/overlay';
-import type { CompanyChange, SetStateAction, StoreState } from './types';
+import type { CompanyChange, SetStateAction, StoreState, ToastKind } from './types';
 
 // The store's state container. Actions work on it through this small surface, which keeps them
 // plain functions that a test can drive without drawing anything.
@@ -15,6 +15,7 @@ export const initialStoreState: StoreState = {
   stage: 'landing',
   company: null,
   toast: null,
+  toastKind: 'success',
   loading: false,
   apiOnline: true,
   companyId: null,
@@ -42,8 +43,8 @@ export interface StoreKernel {
   /** A record (or lists) from the server, with the writes still waiting for signal laid over it. */
   withWaiting(company: Company): Company;
   /** Shows `text`; `ms` later the toast is cleared, whatever it shows by then. */
-  showToast(text: string, ms: number): void;
-  flash(text: string): void;
+  showToast(text: string, ms: number, kind?: ToastKind): void;
+  flash(text: string, kind?: ToastKind): void;
   /** The store is gone: pending toast timers are dropped so nothing writes into it later. */
   clearToastTimers(): void;
 
@@ -111,8 +112,8 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     withWaiting(company) {
       return state.outbox.length === 0 ? company : keepWaiting(company, state.outbox);
     },
-    showToast(text, ms) {
-      patch({ toast: text });
+    showToast(text, ms, kind = 'success') {
+      patch({ toast: text, toastKind: kind });
       // Never cancelled by a later toast: an earlier toast's timer also clears a later one still showing.
       const timer = setTimeout(() => {
         toastTimers.delete(timer);
@@ -124,8 +125,8 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       for (const timer of toastTimers) clearTimeout(timer);
       toastTimers.clear();
     },
-    flash(text) {
-      kernel.showToast(text, FLASH_MS);
+    flash(text, kind) {
+      kernel.showToast(text, FLASH_MS, kind);
     },
     get session() {
       return state.session;

@@ -15,7 +15,7 @@ import { silenceConsole } from '../../../test/logs';
 import { settle, until } from '../../../test/wait';
 import type { CompanyHeader } from '../records';
 import { createAppStore, type AppStoreCore } from './createAppStore';
-import { COMPANY_LOAD_TIMEOUT_MS, UNREACHABLE_TOAST, VERIFY_TIMEOUT_MS } from './session';
+import { COMPANY_LOAD_TIMEOUT_MS, SESSION_ENDED_MESSAGE, UNREACHABLE_TOAST, VERIFY_TIMEOUT_MS } from './session';
 
 const server = setUpCompanyServer();
 let stores: Array<() => void> = [];
@@ -87,6 +87,29 @@ describe('restore of a stored sign-in', () => {
     await storeToken('tok-old');
     if (refusal) server.faults.refuseNext('GET', VERIFY, refusal);
     await expectRestoreRefused();
+  });
+
+  it('a token the server no longer knows says that the session has ended', async () => {
+    await storeToken('tok-from-long-ago');
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    expect(store.getState()).toMatchObject({ stage: 'landing', toast: `🚪 ${SESSION_ENDED_MESSAGE}` });
+  });
+
+  it("an account still waiting for its e-mail code reopens that account's verification screen", async () => {
+    const pending = await server.registerUnverified();
+    await storeToken(pending.token);
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    await flushTokenWrites();
+    expect(store.getState()).toMatchObject({
+      stage: 'verify',
+      pendingEmail: pending.email,
+      companyId: pending.companyId,
+      toast: null,
+    });
+    expect(store.getState().company).toMatchObject({ name: pending.name, joinCode: pending.joinCode });
+    expect(deviceMocks.secureStore.values.get(TOKEN_KEY)).toBe(pending.token);
   });
 
   it('a server error keeps the token and says the server cannot be reached', async () => {
@@ -303,14 +326,94 @@ describe('loadCompanyFromServer', () => {
     expect(store.getState().company).toMatchObject({ drivers: [], attachments: [], invites: [], chats: {} });
   });
 
-  it('never fails: a failure marks the server offline and keeps the record', async () => {
-    server.faults.refuseNext('GET', companyPath(COMPANY_ID), { status: 500, error: 'Down' });
+  it.each([
+    ['a refusal of a reachable server keeps it online', true],
+    ['a server out of reach marks it offline', false],
+  ])('never fails and keeps the record: %s', async (_label, isServerUp) => {
+    if (isServerUp) server.faults.refuseNext('GET', companyPath(COMPANY_ID), { status: 500, error: 'Down' });
+    else setApiUrl(await unreachableApiUrl());
     const store = createAppStore();
     const record = { ...header };
     store.kernel.patch({ company: record });
     await expect(store.actions.loadCompanyFromServer(COMPANY_ID)).resolves.toBeUndefined();
-    expect(store.getState()).toMatchObject({ apiOnline: false, loading: false, company: record });
-    expect(console.warn).toHaveBeenCalledWith('API unavailable:', 'Down');
+    expect(store.getState()).toMatchObject({ apiOnline: isServerUp, loading: false, company: record });
+    expect(console.warn).toHaveBeenCalledWith('API unavailable:', isServerUp ? 'Down' : expect.any(String));
+  });
+});
+
+describe('a session the server has ended', () => {
+  /** A password reset on another phone: the server ends every sign-in of the account. */
+  async function resetElsewhere(email: string): Promise<void> {
+    await fetch(`${server.apiUrl}/api/auth/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    const code = await server.mail.codeFor(email);
+    const reset = await fetch(`${server.apiUrl}/api/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, code, newPassword: 'a-new-password-2027' }),
+    });
+    expect(reset.status).toBe(200);
+  }
+
+  it('a password reset elsewhere signs the phone out with a word, without a logout request', async () => {
+    const { dispatcher, companyId } = await server.seed();
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    await store.actions.login(dispatcher.email, dispatcher.password);
+    await resetElsewhere(dispatcher.email);
+    await store.actions.loadCompanyFromServer(companyId);
+    await until(() => store.getState().stage === 'landing', { what: 'the sign-out' });
+    expect(store.getState()).toMatchObject({ authUser: null, company: null, toast: `🚪 ${SESSION_ENDED_MESSAGE}` });
+    expect(getAuthToken()).toBeNull();
+    expect(server.faults.requestsTo('POST', '/api/auth/logout')).toHaveLength(0);
+  });
+
+  it('a late 401 to an earlier sign-in leaves the current one alone', async () => {
+    const { dispatcher, companyId } = await server.seed();
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    const release = server.faults.hold('GET', `${companyPath(companyId)}/poll`);
+    await store.actions.login(dispatcher.email, dispatcher.password);
+    await until(() => server.faults.requestsTo('GET', `${companyPath(companyId)}/poll`).length === 1, {
+      what: 'the first poll',
+    });
+    await resetElsewhere(dispatcher.email);
+    store.actions.logout();
+    await store.actions.login(dispatcher.email, 'a-new-password-2027');
+    release();
+    await until(() => server.faults.requests.some((request) => request.reply?.status === 401), { what: 'the 401' });
+    await settle(60);
+    expect(store.getState()).toMatchObject({ stage: 'app', authUser: dispatcher.user, toast: null });
+  });
+
+  it('logout ends the token on the server too', async () => {
+    const { dispatcher } = await server.seed();
+    const store = createAppStore();
+    const { token } = await store.actions.login(dispatcher.email, dispatcher.password);
+    store.actions.logout();
+    await until(
+      () => server.faults.requestsTo('POST', '/api/auth/logout').some((request) => request.reply !== undefined),
+      {
+        what: 'the logout request',
+      },
+    );
+    const check = await fetch(`${server.apiUrl}/api/auth/verify`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(check.status).toBe(401);
+  });
+
+  it('a 401 to a wrong password on the login screen is no session ending', async () => {
+    const pending = await server.registerUnverified();
+    setAuthToken(pending.token);
+    const store = startedStore();
+    await until(() => !store.getState().authLoading);
+    store.kernel.patch({ stage: 'login' });
+    await expect(store.actions.login(pending.email, 'not-the-password')).rejects.toThrow(
+      'Invalid email/phone or password',
+    );
+    expect(store.getState()).toMatchObject({ stage: 'login', toast: null });
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   ApiError,
   authApi,
+  isUnreachable,
   companyApi,
   directApi,
   driverApi,
@@ -11,6 +12,8 @@ import {
   type DriverVerifyReply,
   type JoinReply,
   type LoginReply,
+  type UnverifiedReply,
+  type VerifyReply,
 } from '../../api';
 import {
   companyFromHeader,
@@ -22,7 +25,7 @@ import {
 } from '../records';
 import { showDialog } from '../../platform/dialogs';
 import { LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
-import { isKnownId, raceTimeout } from './util';
+import { isKnownId, noop, raceTimeout } from './util';
 
 // Sign-in, sign-out and the account flows of the onboarding screens.
 
@@ -30,6 +33,7 @@ export const VERIFY_TIMEOUT_MS = 8000;
 export const COMPANY_LOAD_TIMEOUT_MS = 10_000;
 export const UNREACHABLE_TOAST = 'Cannot reach server — check your connection';
 export const ACCOUNT_REMOVED_FALLBACK = 'Your account has been removed by admin';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended — please sign in again.';
 
 /** The login of an account whose e-mail address is not verified yet. */
 export class VerificationNeededError extends Error {
@@ -76,15 +80,20 @@ export async function restoreSession(k: StoreKernel, isCancelled: () => boolean)
     const token = await loadStoredToken();
     if (isCancelled() || !token) return;
 
-    let reply;
+    let reply: VerifyReply;
     try {
       reply = await raceTimeout(authApi.verify(), VERIFY_TIMEOUT_MS, 'verify timeout');
     } catch (error) {
       if (isCancelled()) return;
       console.warn('Token verify failed:', messageOf(error));
-      // Kept when the server could not be asked, so the next start tries again.
-      if (isTokenRefusal(error)) setAuthToken(null);
-      else k.flash(UNREACHABLE_TOAST);
+      if (isTokenRefusal(error)) {
+        setAuthToken(null);
+        if (error instanceof ApiError && error.status === 401)
+          k.showToast(`🚪 ${SESSION_ENDED_MESSAGE}`, LOGOUT_TOAST_MS);
+      } else if (!resumeVerification(k, error)) {
+        // Kept when the server could not be asked, so the next start tries again.
+        k.flash(UNREACHABLE_TOAST, 'error');
+      }
       return;
     }
     if (isCancelled()) return;
@@ -114,6 +123,27 @@ export async function restoreSession(k: StoreKernel, isCancelled: () => boolean)
   } finally {
     if (!isCancelled()) k.patch({ authLoading: false });
   }
+}
+
+/**
+ * A stored token whose account still waits for its e-mail code (a registration closed before the
+ * code was typed): the verification screen of that account opens again, with the token kept.
+ * False when the refusal is anything else.
+ */
+function resumeVerification(k: StoreKernel, error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status !== 403) return false;
+  const reply = (error.reply ?? {}) as UnverifiedReply;
+  const user = reply.user;
+  if (!user || !isKnownId(user.companyId)) return false;
+  k.noteUser(user);
+  k.patch({
+    authUser: user,
+    companyId: user.companyId,
+    pendingEmail: user.email,
+    company: reply.company ? headerRecord(reply.company) : k.state.company,
+    stage: 'verify',
+  });
+  return true;
 }
 
 export async function login(k: StoreKernel, identifier: string, password: string): Promise<LoginReply> {
@@ -153,7 +183,7 @@ export function unsentQuestion(count: number): string {
  * first; they stay stored under this user's key and go out at this user's next sign-in. A logout
  * with a message (the server ended the session) does not ask.
  */
-export function logout(k: StoreKernel, message?: unknown): void {
+export function logout(k: StoreKernel, message?: unknown, options: SignOutOptions = {}): void {
   const waiting = k.state.outbox.length;
   if (waiting > 0 && !(typeof message === 'string' && message !== '')) {
     const session = k.session;
@@ -169,17 +199,42 @@ export function logout(k: StoreKernel, message?: unknown): void {
     ]);
     return;
   }
-  signOut(k, message);
+  signOut(k, message, options);
 }
 
-function signOut(k: StoreKernel, message?: unknown): void {
+interface SignOutOptions {
+  /** The server refused the token already: there is nothing left to end there. */
+  isRefused?: boolean;
+}
+
+/**
+ * The server is told too, so the token opens nothing even if a copy of it survives; a failure of
+ * that call changes nothing here (the phone is signed out either way).
+ */
+function signOut(k: StoreKernel, message?: unknown, options: SignOutOptions = {}): void {
+  const token = getAuthToken();
+  if (token && !options.isRefused) authApi.logout(token).catch(noop);
   setAuthToken(null);
   k.endSession({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
   // Only text is a message: a button handing over its press event must not show one.
   if (typeof message === 'string' && message !== '') k.showToast(`🚪 ${message}`, LOGOUT_TOAST_MS);
 }
 
-/** Loads the whole record. Never fails: a failure marks the server offline and keeps the record. */
+/**
+ * A 401 to a request of the signed-in session: the server ended it (a password reset elsewhere, an
+ * expired token). The phone signs out with a word, instead of polling on with stale data. A 401 to
+ * a token that is no longer the current one (an earlier sign-in's late reply) is not this session's.
+ */
+export function endRefusedSession(k: StoreKernel, refusedToken: string): void {
+  if (refusedToken !== getAuthToken()) return;
+  if (k.state.stage !== 'app' || k.state.authUser === null) return;
+  logout(k, SESSION_ENDED_MESSAGE, { isRefused: true });
+}
+
+/**
+ * Loads the whole record. Never fails: the record is kept, and a server that could not be heard
+ * is marked offline (one that answered with a refusal is still online).
+ */
 export async function loadCompanyFromServer(k: StoreKernel, companyId: Id): Promise<void> {
   const session = k.session;
   k.patch({ loading: true });
@@ -190,7 +245,7 @@ export async function loadCompanyFromServer(k: StoreKernel, companyId: Id): Prom
     k.patch({ companyId, apiOnline: true });
   } catch (error) {
     console.warn('API unavailable:', messageOf(error));
-    if (k.isCurrent(session)) k.patch({ apiOnline: false });
+    if (k.isCurrent(session) && isUnreachable(error)) k.patch({ apiOnline: false });
   } finally {
     k.patch({ loading: false });
   }
@@ -211,7 +266,7 @@ async function driverVerification(email: string, code: string): Promise<DriverVe
 export async function verifyCode(k: StoreKernel): Promise<void> {
   const code = k.state.codeInput.trim();
   if (code.length !== 6) {
-    k.flash('Please enter the 6-digit code.');
+    k.flash('Please enter the 6-digit code.', 'error');
     return;
   }
   const session = k.session;
@@ -241,7 +296,7 @@ export async function verifyCode(k: StoreKernel): Promise<void> {
     try {
       await companyApi.verify(companyId, code);
     } catch (error) {
-      if (k.isCurrent(session)) k.flash(`Verification failed: ${messageOf(error)}`);
+      if (k.isCurrent(session)) k.flash(`Verification failed: ${messageOf(error)}`, 'error');
       return;
     }
     if (!k.isCurrent(session)) return;
@@ -271,7 +326,7 @@ export async function regenerateCode(k: StoreKernel): Promise<void> {
     if (typeof joinCode === 'string' && joinCode !== '') k.updateCompany((company) => ({ ...company, joinCode }));
     k.flash('New join code generated.');
   } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Failed to regenerate code: ${messageOf(error)}`);
+    if (k.isCurrent(session)) k.flash(`Failed to regenerate code: ${messageOf(error)}`, 'error');
   }
 }
 
@@ -299,7 +354,7 @@ function joinedUser(reply: JoinReply, email: string, companyId: Id): AuthUser {
 export async function submitDriverForm(k: StoreKernel, email: string, password: string): Promise<void> {
   const name = k.state.driverForm.name;
   if (name.trim() === '') {
-    k.flash('Please enter your name.');
+    k.flash('Please enter your name.', 'error');
     return;
   }
   const session = k.session;
@@ -343,6 +398,6 @@ export async function submitDriverForm(k: StoreKernel, email: string, password: 
     k.patch({ stage: 'app' });
     k.flash(`Welcome, ${name}!`);
   } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Registration failed: ${messageOf(error) || 'Unknown error'}`);
+    if (k.isCurrent(session)) k.flash(`Registration failed: ${messageOf(error) || 'Unknown error'}`, 'error');
   }
 }

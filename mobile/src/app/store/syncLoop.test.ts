@@ -83,6 +83,40 @@ function times(path: string, since: number): number[] {
     .map((request) => request.at - since);
 }
 
+describe('the offline banner follows the server', () => {
+  it.each([
+    ['a poll that loses its connection', () => server.faults.drop('GET', poll), 8, false],
+    ['a poll that is never answered (timed out)', () => server.faults.hang('GET', poll), 40, false],
+    [
+      'a refusal of a reachable server',
+      () => server.faults.refuseNext('GET', poll, { status: 500, error: 'Down' }),
+      8,
+      true,
+    ],
+  ])('%s', async (_label, breakServer, seconds, expectedOnline) => {
+    fakeTimers();
+    const store = await signedInStore();
+    await runFor(1);
+    breakServer();
+    await runFor(seconds);
+    await until(() => store.getState().apiOnline === expectedOnline, { what: `apiOnline ${expectedOnline}` });
+    await settle(30);
+    expect(store.getState()).toMatchObject({ apiOnline: expectedOnline, stage: 'app' });
+  });
+
+  it('clears again with the next reply once the server is back', async () => {
+    fakeTimers();
+    const store = await signedInStore();
+    await runFor(1);
+    server.faults.drop('GET', poll);
+    await runFor(8);
+    await until(() => !store.getState().apiOnline, { what: 'the banner' });
+    server.faults.clear();
+    await runFor(8);
+    await until(() => store.getState().apiOnline, { what: 'the banner gone' });
+  });
+});
+
 describe('sync loop rhythm', () => {
   it('polls at once and every 8 s, with a full reload every fourth tick', async () => {
     fakeTimers();

@@ -1,4 +1,4 @@
-import { companyApi } from '../../api';
+import { companyApi, isUnreachable } from '../../api';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
 import type { CompanyReply, Id, PollReply } from '../records';
 import { noop } from './util';
@@ -18,6 +18,8 @@ export interface SyncLoopHandlers {
   onAppStateChange: (state: AppStateName) => void;
   onPollReply: (reply: PollReply) => void;
   onFullReply: (reply: CompanyReply) => void;
+  /** A poll or reload got no answer (network failure or timeout): the server is offline. */
+  onUnreachable: () => void;
 }
 
 /** Starts the loop; the returned function ends it, and replies arriving afterwards are dropped. */
@@ -31,14 +33,18 @@ export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
     if (!isStopped) handlers.onAppStateChange(state);
   });
 
-  // Polls do not wait for each other; each reply is applied when it arrives. Failures are quiet:
-  // the record stays as it was and the loop goes on.
+  // Polls do not wait for each other; each reply is applied when it arrives. A failure keeps the
+  // record as it was and the loop goes on; one that heard nothing from the server tells the store,
+  // so the offline banner shows while the server is down (the next reply clears it).
+  const onFailure = (error: unknown) => {
+    if (!isStopped && isUnreachable(error)) handlers.onUnreachable();
+  };
   const lightPoll = () => {
     companyApi
       .poll(handlers.companyId)
       .then((reply) => {
         if (!isStopped) handlers.onPollReply(reply);
-      })
+      }, onFailure)
       .catch(noop);
   };
   const fullReload = () => {
@@ -46,7 +52,7 @@ export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
       .get(handlers.companyId)
       .then((reply) => {
         if (!isStopped) handlers.onFullReply(reply);
-      })
+      }, onFailure)
       .catch(noop);
   };
 

@@ -1,11 +1,13 @@
 import type { CompanyForm } from '../../api/company';
 import type { DriverForm } from '../../api/driver';
+import type { ToastKind } from '../../ui/toastChannel';
 import type { AuthUser, Company, Id } from '../records';
 import type { AppStoreActions } from './createAppStore';
 import type { OutboxEntry } from './outbox/types';
 
 export type { CompanyForm } from '../../api/company';
 export type { DriverForm } from '../../api/driver';
+export type { ToastKind } from '../../ui/toastChannel';
 
 /** Which screen the shell shows; "app" is the signed-in workspace. */
 export type Stage =
@@ -20,6 +22,8 @@ export interface StoreState {
   stage: Stage;
   company: Company | null;
   toast: string | null;
+  /** How the toast looks: a failure shows a red "⚠" instead of the green "✓". */
+  toastKind: ToastKind;
   loading: boolean;
   apiOnline: boolean;
   companyId: Id | null;

@@ -53,7 +53,7 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
   async function handleCreateAccount() {
     const failure = companyFormFailure(companyForm.adminEmail, password, confirmation);
     if (failure) {
-      flash(failure);
+      flash(failure, 'error');
       return;
     }
     setIsBusy(true);
@@ -76,7 +76,7 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
           : 'Company registered — check your email for the code.',
       );
     } catch (error) {
-      flash(errorMessage(error) || 'Registration failed');
+      flash(errorMessage(error) || 'Registration failed', 'error');
     } finally {
       setIsBusy(false);
     }
@@ -122,6 +122,7 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
         onChangePassword={setPassword}
         confirmation={confirmation}
         onChangeConfirmation={setConfirmation}
+        onSubmit={isBusy ? undefined : handleCreateAccount}
       />
 
       <Btn

@@ -25,7 +25,7 @@ export function DriverFormScreen(_props: DriverFormScreenProps) {
   async function handleCompleteRegistration() {
     const failure = driverFormFailure(driverForm.name, email, password, confirmation);
     if (failure) {
-      flash(failure);
+      flash(failure, 'error');
       return;
     }
     if (isSubmitting.current) return;
@@ -64,6 +64,7 @@ export function DriverFormScreen(_props: DriverFormScreenProps) {
         confirmation={confirmation}
         onChangeConfirmation={setConfirmation}
         confirmOnlyWithPassword
+        onSubmit={handleCompleteRegistration}
       />
 
       <Btn full label="✓ Complete Registration" onPress={handleCompleteRegistration} style={styles.submit} />

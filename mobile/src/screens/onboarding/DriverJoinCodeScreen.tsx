@@ -5,7 +5,7 @@ import { ApiError, directApi, type CompanyLookupReply } from '../../api';
 import type { Company } from '../../app/records';
 import type { DriverJoinCodeScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
-import { Btn, C, Card, FB, Input, ScreenTitle } from '../../ui';
+import { Btn, C, Card, FB, Input, ScreenTitle, submitsForm } from '../../ui';
 import { BackLink, ErrorCard, OnboardingLayout } from './OnboardingLayout';
 
 type LookupOutcome =
@@ -51,7 +51,7 @@ export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
 
   async function handleVerifyCode() {
     if (joinCodeInput.trim() === '') {
-      flash("Enter your company's join code");
+      flash("Enter your company's join code", 'error');
       return;
     }
     setIsBusy(true);
@@ -67,10 +67,10 @@ export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
         setStage('driverForm');
       } else if (outcome.kind === 'refused') {
         setErrorText(outcome.error);
-        flash('Invalid join code — check with your dispatcher');
+        flash('Invalid join code — check with your dispatcher', 'error');
       } else {
         setErrorText('Cannot reach server — check your connection');
-        flash('Network error — try again');
+        flash('Network error — try again', 'error');
       }
     } finally {
       setIsBusy(false);
@@ -88,6 +88,7 @@ export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
         placeholder="Enter join code (e.g. K7QX2M)"
         autoCapitalize="characters"
         autoCorrect={false}
+        {...submitsForm(isBusy ? undefined : handleVerifyCode)}
       />
 
       <Btn

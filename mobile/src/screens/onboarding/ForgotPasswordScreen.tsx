@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { authApi } from '../../api';
 import type { ForgotPasswordScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
-import { Btn, C, Card, FB, Input, ScreenTitle } from '../../ui';
+import { Btn, C, Card, FB, Input, ScreenTitle, submitsForm } from '../../ui';
 import { resetFormFailure } from './formChecks';
 import { EmailInput, PasswordInput } from './OnboardingFields';
 import { BackLink, ErrorBox, FieldLabel, OnboardingLayout, TextLink, errorMessage } from './OnboardingLayout';
@@ -73,7 +73,12 @@ export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
         <>
           <ScreenTitle title="Reset Password" subtitle="Enter your email to receive a reset code" />
           <FieldLabel>Email Address</FieldLabel>
-          <EmailInput value={email} onChangeText={setEmail} placeholder="you@company.com" />
+          <EmailInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder="you@company.com"
+            {...submitsForm(isBusy ? undefined : handleSendCode)}
+          />
           <ErrorBox text={errorText} />
           <Btn full label={isBusy ? 'Sending...' : '📧 Send Reset Code'} disabled={isBusy} onPress={handleSendCode} />
         </>
@@ -89,7 +94,12 @@ export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
           <FieldLabel>New Password</FieldLabel>
           <PasswordInput value={newPassword} onChangeText={setNewPassword} placeholder="New password" />
           <FieldLabel>Confirm Password</FieldLabel>
-          <PasswordInput value={confirmation} onChangeText={setConfirmation} placeholder="Confirm new password" />
+          <PasswordInput
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder="Confirm new password"
+            {...submitsForm(isBusy ? undefined : handleReset)}
+          />
           <ErrorBox text={errorText} />
           <Btn full label={isBusy ? 'Resetting...' : '✓ Reset Password'} disabled={isBusy} onPress={handleReset} />
           <TextLink label="↻ Resend Code" color={C.blue} centered onPress={handleResendCode} />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { LoginScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
-import { Btn, C, ScreenTitle } from '../../ui';
+import { Btn, C, ScreenTitle, submitsForm } from '../../ui';
 import { readLoginFailure } from './loginFailure';
 import { EmailInput, PasswordInput } from './OnboardingFields';
 import { BackLink, Divider, ErrorBox, FieldLabel, Hint, OnboardingLayout, TextLink } from './OnboardingLayout';
@@ -62,6 +62,7 @@ export function LoginScreen(_props: LoginScreenProps) {
         placeholder="Your password"
         autoComplete="current-password"
         textContentType="password"
+        {...submitsForm(isBusy ? undefined : handleLogin)}
       />
 
       <ErrorBox text={errorText} />

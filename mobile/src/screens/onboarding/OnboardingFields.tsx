@@ -1,4 +1,4 @@
-import { Input, type InputProps } from '../../ui';
+import { Input, submitsForm, type InputProps } from '../../ui';
 
 // Addresses and passwords must arrive exactly as typed: a capital the keyboard added on its own,
 // or a "correction", would make a login fail for no reason the user can see.
@@ -27,6 +27,8 @@ export interface NewPasswordFieldsProps {
   onChangeConfirmation: (text: string) => void;
   /** Hides the confirmation while no password is typed; what it holds is kept and still compared. */
   confirmOnlyWithPassword?: boolean;
+  /** Enter in the last field shown submits the form (none while the form is busy). */
+  onSubmit?: () => void;
 }
 
 /** "Password" and "Confirm password" of the forms that create an account. */
@@ -36,13 +38,24 @@ export function NewPasswordFields({
   confirmation,
   onChangeConfirmation,
   confirmOnlyWithPassword = false,
+  onSubmit,
 }: NewPasswordFieldsProps) {
   const isConfirmationShown = !confirmOnlyWithPassword || password !== '';
   return (
     <>
-      <PasswordInput value={password} onChangeText={onChangePassword} placeholder="Password" />
+      <PasswordInput
+        value={password}
+        onChangeText={onChangePassword}
+        placeholder="Password"
+        {...(isConfirmationShown ? {} : submitsForm(onSubmit))}
+      />
       {isConfirmationShown ? (
-        <PasswordInput value={confirmation} onChangeText={onChangeConfirmation} placeholder="Confirm password" />
+        <PasswordInput
+          value={confirmation}
+          onChangeText={onChangeConfirmation}
+          placeholder="Confirm password"
+          {...submitsForm(onSubmit)}
+        />
       ) : null}
     </>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setApiUrl } from '../../api';
 import type { AppStore } from '../../app/store';
@@ -69,31 +69,37 @@ describe('VerifyScreen, the first send', () => {
     expect(screen.getByText('Check your inbox (and spam folder)')).toBeTruthy();
   });
 
-  it('delivered: the status card, the toast and the countdown', async () => {
-    const { options } = await verifyOnly();
+  // The first send runs by itself: it speaks through the cards, and the toast that brought the user
+  // here (the registration's) stays in place.
+  const REGISTERED = 'Company registered — verification code sent to your email.';
+  const withRegistrationToast = (store: AppStore) => store.flash(REGISTERED);
+
+  it('delivered: the status card and the countdown, and the registration toast stays', async () => {
+    const { options } = await verifyOnly(withRegistrationToast);
     await renderOnboarding(options);
-    await expectToast('Verification code sent to your email');
+    expect(await screen.findByText('↻ Resend in 60s')).toBeTruthy();
     expect(screen.getByText('Code sent to your email')).toBeTruthy();
     expect(screen.queryByText(/^⚠/)).toBeNull();
-    expect(screen.getByText('↻ Resend in 60s')).toBeTruthy();
+    await expectToast(REGISTERED);
   });
 
-  it('a server refusal: its text on the error card, and Resend usable', async () => {
-    const { options } = await verifyOnly();
+  it('a server refusal: its text on the error card, no tick beside it, and Resend usable', async () => {
+    const { options } = await verifyOnly(withRegistrationToast);
     server.faults.refuseNext('POST', RESEND, { status: 502, error: 'Mail relay refused the message' });
     await renderOnboarding(options);
-    await expectToast('Could not send verification email');
-    expect(screen.getByText('Code sent to your email')).toBeTruthy();
-    expect(screen.getByText('⚠ Mail relay refused the message')).toBeTruthy();
+    expect(await screen.findByText('⚠ Mail relay refused the message')).toBeTruthy();
+    expect(screen.queryByText('Code sent to your email')).toBeNull();
     expect(screen.getByText('↻ Resend Code')).toBeTruthy();
+    await expectToast(REGISTERED);
   });
 
-  it('no connection: the network error card and toast, and Resend stays usable', async () => {
+  it('no connection: the network error card, and Resend stays usable', async () => {
     setApiUrl(await unreachableApiUrl());
-    await renderOnboarding(verifying('ann@example.com'));
-    await expectToast('Cannot reach server — check your connection and try again');
-    expect(screen.getByText('⚠ Network error — cannot reach email service')).toBeTruthy();
+    await renderOnboarding(verifying('ann@example.com', withRegistrationToast));
+    expect(await screen.findByText('⚠ Network error — cannot reach email service')).toBeTruthy();
+    expect(screen.queryByText('Code sent to your email')).toBeNull();
     expect(isResendDisabled()).toBe(false);
+    await expectToast(REGISTERED);
   });
 
   it('"already verified" sends the user to login before the status card says the code went out', async () => {
@@ -107,15 +113,16 @@ describe('VerifyScreen, the first send', () => {
 });
 
 describe('VerifyScreen, resending', () => {
-  it.each<[string, Refusal | null, string, string | null]>([
-    ['delivered', null, 'New verification code sent to your email', null],
+  it.each<[string, Refusal | null, string, string | null, string]>([
+    ['delivered', null, 'New verification code sent to your email', null, '✓'],
     [
       'a server error',
       { status: 429, error: 'Too many requests' },
       'Resend failed: Too many requests',
       'Too many requests',
+      '⚠',
     ],
-  ])('answer %s', async (_case, refusal, toast, errorCard) => {
+  ])('answer %s', async (_case, refusal, toast, errorCard, mark) => {
     const { options } = await verifyOnly();
     server.faults.refuseNext('POST', RESEND, { status: 502, error: 'first send failed' });
     await renderOnboarding(options);
@@ -123,6 +130,7 @@ describe('VerifyScreen, resending', () => {
     if (refusal) server.faults.refuseNext('POST', RESEND, refusal);
     fireEvent.press(resendButton());
     await expectToast(toast);
+    expect(within(screen.getByTestId('toast')).getByText(mark)).toBeTruthy();
     if (errorCard) expect(screen.getByText(`⚠ ${errorCard}`)).toBeTruthy();
     // A new request clears the earlier error card.
     expect(screen.queryByText('⚠ first send failed')).toBeNull();
@@ -257,30 +265,27 @@ describe('VerifyScreen, answers no company server gives', () => {
     jest.useRealTimers();
   });
 
-  it.each<[string, CannedReply, string | null, string, string]>([
-    [
-      'delivered with an error text',
-      { json: { delivered: true, error: 'slow relay' } },
-      null,
-      'Verification code sent to your email',
-      '↻ Resend in 60s',
-    ],
-    ['neither', { json: {} }, 'Email delivery failed', 'Could not send email — try again', '↻ Resend Code'],
+  it.each<[string, CannedReply, string | null, string]>([
+    ['delivered with an error text', { json: { delivered: true, error: 'slow relay' } }, null, '↻ Resend in 60s'],
+    ['neither', { json: {} }, 'Email delivery failed', '↻ Resend Code'],
     [
       'an answer that is not JSON',
       { status: 500, text: 'Internal Server Error' },
       'Network error — cannot reach email service',
-      'Cannot reach server — check your connection and try again',
       '↻ Resend Code',
     ],
-  ])('first send, answer %s', async (_case, answer, errorCard, toast, resendLabel) => {
+  ])('first send, answer %s', async (_case, answer, errorCard, resendLabel) => {
     canned.on('POST', RESEND, answer);
     await renderOnboarding(verifying('ann@example.com'));
-    await expectToast(toast);
-    expect(screen.getByText('Code sent to your email')).toBeTruthy();
-    if (errorCard) expect(screen.getByText(`⚠ ${errorCard}`)).toBeTruthy();
-    else expect(screen.queryByText(/^⚠/)).toBeNull();
-    expect(screen.getByText(resendLabel)).toBeTruthy();
+    expect(await screen.findByText(resendLabel)).toBeTruthy();
+    if (errorCard) {
+      expect(screen.getByText(`⚠ ${errorCard}`)).toBeTruthy();
+      expect(screen.queryByText('Code sent to your email')).toBeNull();
+    } else {
+      expect(screen.getByText('Code sent to your email')).toBeTruthy();
+      expect(screen.queryByText(/^⚠/)).toBeNull();
+    }
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('a failed send leaves no countdown', async () => {
@@ -290,5 +295,21 @@ describe('VerifyScreen, answers no company server gives', () => {
     await screen.findByText('⚠ Email delivery failed');
     expect(screen.getByText('↻ Resend Code')).toBeTruthy();
     expect(isResendDisabled()).toBe(false);
+  });
+});
+
+describe('VerifyScreen on a server without mail', () => {
+  const mailless = setUpCompanyServer({ SMTP_URL: '' });
+
+  it('says where the code is instead of showing a tick', async () => {
+    const { email } = await mailless.registerUnverified();
+    await renderOnboarding(verifying(email));
+    expect(
+      await screen.findByText(
+        "⚠ Email is not set up on this server, so the code was not sent: it is in the outbox folder in the server's DATA_DIR",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Code sent to your email')).toBeNull();
+    expect(screen.getByText('↻ Resend Code')).toBeTruthy();
   });
 });

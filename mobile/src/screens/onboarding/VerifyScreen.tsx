@@ -4,16 +4,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { directApi, type ResendVerificationReply } from '../../api';
 import type { VerifyScreenProps } from '../../app/shell/screenProps';
 import { useApp } from '../../app/store';
-import { Btn, C, Card, FB, FM, Input, ScreenTitle } from '../../ui';
+import { Btn, C, Card, FB, FM, Input, ScreenTitle, submitsForm } from '../../ui';
 import { ErrorCard, OnboardingLayout, TextLink } from './OnboardingLayout';
 import { useResendCountdown } from './useResendCountdown';
 
 type SendKind = 'first' | 'resend';
+/** How the last request for a code e-mail ended. */
+type SendOutcome = 'none' | 'delivered' | 'failed';
 
 export function VerifyScreen(_props: VerifyScreenProps) {
   const { pendingEmail, codeInput, setCodeInput, verifyCode, verifying, company, flash, setStage } = useApp();
   const [isSending, setIsSending] = useState(false);
-  const [hasAttempted, setHasAttempted] = useState(false);
+  const [outcome, setOutcome] = useState<SendOutcome>('none');
   const [errorText, setErrorText] = useState<string | null>(null);
   const { secondsLeft, start: startCountdown } = useResendCountdown();
 
@@ -29,6 +31,9 @@ export function VerifyScreen(_props: VerifyScreenProps) {
 
   const requestCode = useCallback(
     async (kind: SendKind) => {
+      // The first send runs by itself as the screen opens: its result shows in the cards, and the
+      // toast that brought the user here (the registration's, the login's) stays readable.
+      const isResend = kind === 'resend';
       setIsSending(true);
       setErrorText(null);
       try {
@@ -37,29 +42,29 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         const answer: ResendVerificationReply = typeof body === 'object' && body !== null ? body : {};
         if (!isMounted.current) return;
         const serverError = typeof answer.error === 'string' ? answer.error : '';
-        if (serverError !== '' && answer.delivered !== true) {
+        if (answer.delivered === true) {
+          setOutcome('delivered');
+          if (isResend) flash('New verification code sent to your email');
+          startCountdown();
+        } else if (serverError !== '') {
           setErrorText(serverError);
           if (serverError.includes('already verified')) {
             flash('Your email is already verified — you can sign in now.');
             setStage('login');
             return;
           }
-          flash(kind === 'resend' ? `Resend failed: ${serverError}` : 'Could not send verification email');
-        } else if (answer.delivered === true) {
-          flash(
-            kind === 'resend' ? 'New verification code sent to your email' : 'Verification code sent to your email',
-          );
-          startCountdown();
+          setOutcome('failed');
+          if (isResend) flash(`Resend failed: ${serverError}`, 'error');
         } else {
+          setOutcome('failed');
           setErrorText('Email delivery failed');
-          flash('Could not send email — try again');
+          if (isResend) flash('Could not send email — try again', 'error');
         }
-        setHasAttempted(true);
       } catch {
         if (!isMounted.current) return;
-        setHasAttempted(true);
+        setOutcome('failed');
         setErrorText('Network error — cannot reach email service');
-        flash('Cannot reach server — check your connection and try again');
+        if (isResend) flash('Cannot reach server — check your connection and try again', 'error');
       } finally {
         if (isMounted.current) setIsSending(false);
       }
@@ -83,24 +88,27 @@ export function VerifyScreen(_props: VerifyScreenProps) {
     <OnboardingLayout>
       <ScreenTitle title="Verify Your Email" subtitle={`We sent a 6-digit code to ${pendingEmail}`} />
 
-      <Card>
-        {isSending ? (
-          <View style={styles.row}>
-            <ActivityIndicator size="small" color={C.yellow} />
-            <Text style={styles.statusText}>Sending verification code...</Text>
-          </View>
-        ) : hasAttempted ? (
-          <View style={styles.row}>
-            <Text style={styles.tick}>✓</Text>
-            <View style={styles.fill}>
-              <Text style={styles.statusText}>Code sent to your email</Text>
-              <Text style={styles.statusHint}>Check your inbox (and spam folder)</Text>
+      {/* After a send that did not go out only the error card speaks: a tick beside it would contradict it. */}
+      {isSending || outcome !== 'failed' ? (
+        <Card>
+          {isSending ? (
+            <View style={styles.row}>
+              <ActivityIndicator size="small" color={C.yellow} />
+              <Text style={styles.statusText}>Sending verification code...</Text>
             </View>
-          </View>
-        ) : (
-          <Text style={styles.statusText}>Preparing verification code...</Text>
-        )}
-      </Card>
+          ) : outcome === 'delivered' ? (
+            <View style={styles.row}>
+              <Text style={styles.tick}>✓</Text>
+              <View style={styles.fill}>
+                <Text style={styles.statusText}>Code sent to your email</Text>
+                <Text style={styles.statusHint}>Check your inbox (and spam folder)</Text>
+              </View>
+            </View>
+          ) : (
+            <Text style={styles.statusText}>Preparing verification code...</Text>
+          )}
+        </Card>
+      ) : null}
 
       <ErrorCard text={errorText} />
 
@@ -112,6 +120,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         maxLength={6}
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
+        {...submitsForm(verifying ? undefined : () => void verifyCode())}
       />
 
       <Btn

@@ -38,7 +38,7 @@ export async function sendMessage(k: StoreKernel, driverId: Id, message: ChatMes
     return;
   }
   const outcome = await k.outbox.submit(messageEntry(driverId, message, companyId));
-  if (outcome.status === 'refused' && k.isCurrent(session)) k.flash(`Message not sent: ${outcome.message}`);
+  if (outcome.status === 'refused' && k.isCurrent(session)) k.flash(`Message not sent: ${outcome.message}`, 'error');
 }
 
 const MEDIA_TEXTS = {
@@ -73,5 +73,5 @@ export async function sendMediaMessage(
   const outcome = await k.outbox.submit({ ...messageEntry(driverId, local, companyId), file: kept, hidden: isOnline });
   if (!k.isCurrent(session) || !isOnline) return;
   if (outcome.status === 'sent') k.flash(texts.sent);
-  else if (outcome.status === 'refused') k.flash(`Upload failed: ${outcome.message}`);
+  else if (outcome.status === 'refused') k.flash(`Upload failed: ${outcome.message}`, 'error');
 }

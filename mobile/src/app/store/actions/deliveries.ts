@@ -72,7 +72,7 @@ export async function completeDelivery(k: StoreKernel, draft: DeliveryDraft): Pr
   const outcome = await k.outbox.submit(entry);
   if (!k.isCurrent(session)) return outcome.status === 'sent' ? 'delivered' : 'waiting';
   if (outcome.status === 'refused') {
-    k.flash(`Failed: ${outcome.message}`);
+    k.flash(`Failed: ${outcome.message}`, 'error');
     return 'failed';
   }
   k.flash(deliveredToast(pod.photos.length));

@@ -34,7 +34,7 @@ export type SubmitResult =
 const COMPANY_NOT_LOADED = 'Error: Company not loaded. Please restart the app.';
 
 function failure(k: StoreKernel, text: string): void {
-  k.flash(text);
+  k.flash(text, 'error');
 }
 
 /** The expense put in front of the list, replacing any entry with the same id. */

@@ -28,7 +28,7 @@ async function write(
   try {
     if (companyId !== null) await send(companyId);
   } catch (error) {
-    if (k.isCurrent(session)) k.flash(`${failurePrefix}${messageOf(error)}`);
+    if (k.isCurrent(session)) k.flash(`${failurePrefix}${messageOf(error)}`, 'error');
     return false;
   }
   if (!k.isCurrent(session)) return false;

@@ -19,7 +19,7 @@ export interface ActionSettings {
 export async function requestLocation(k: StoreKernel, driverId: Id): Promise<void> {
   const { apiOnline, companyId } = k.state;
   if (!apiOnline || !isKnownId(companyId)) {
-    k.flash('Offline — location request not sent.');
+    k.flash('Offline — location request not sent.', 'error');
     return;
   }
   const session = k.session;
@@ -33,7 +33,7 @@ export async function requestLocation(k: StoreKernel, driverId: Id): Promise<voi
     }));
     k.flash('Location request sent.');
   } catch {
-    if (k.isCurrent(session)) k.flash('Failed to send location request.');
+    if (k.isCurrent(session)) k.flash('Failed to send location request.', 'error');
   }
 }
 

@@ -242,7 +242,7 @@ export function createOutbox(k: StoreKernel): Outbox {
           setEntries(who, without());
           releaseFiles(current);
           if (!settle(current, { status: 'refused', message })) {
-            k.flash(`Not sent: ${message}`);
+            k.flash(`Not sent: ${message}`, 'error');
             reloadRecord(who);
           }
           continue;

@@ -70,7 +70,7 @@ export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>
   const submit = useSingleFlight(async () => {
     const problem = formProblem(form);
     if (problem !== null) {
-      flash(problem);
+      flash(problem, 'error');
       return;
     }
     const submission = submissionOf(form, me);
@@ -93,7 +93,7 @@ export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>
   const receiptFromCamera = async () => {
     try {
       if (!(await requestCameraPermission())) {
-        flash('Camera permission needed to take receipt photos.');
+        flash('Camera permission needed to take receipt photos.', 'error');
         return;
       }
       const image = await takePhoto();
@@ -101,7 +101,7 @@ export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>
       changeForm({ receiptUri: image.uri });
       flash('Receipt captured!');
     } catch (error) {
-      flash(`Camera not available: ${messageOf(error)}`);
+      flash(`Camera not available: ${messageOf(error)}`, 'error');
     }
   };
 
@@ -112,7 +112,7 @@ export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>
       changeForm({ receiptUri: image.uri });
       flash('Receipt selected!');
     } catch (error) {
-      flash(`Gallery not available: ${messageOf(error)}`);
+      flash(`Gallery not available: ${messageOf(error)}`, 'error');
     }
   };
 
