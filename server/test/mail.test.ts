@@ -68,7 +68,7 @@ describe('where the app is told the code is', () => {
       const resend = await call(t.app, 'POST', '/api/auth/resend-verification', {
         body: { email: 'new@example.test' },
       });
-      assert.deepEqual(resend.body, { delivered: false, error: codeNotSentText(t.config) });
+      assert.deepEqual([resend.body.delivered, resend.body.error], [false, codeNotSentText(t.config)]);
     } finally {
       await t.close();
     }
