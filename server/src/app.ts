@@ -9,6 +9,7 @@ import { dbPlugin } from './db/plugin.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
+import { LOG_REDACTION } from './http/log-redaction.ts';
 import { installGracefulStop } from './http/shutdown.ts';
 import { authGuard } from './auth/guard.ts';
 import { mailPlugin } from './mail/plugin.ts';
@@ -34,7 +35,7 @@ export const API_PREFIX = '/ferrolane-api';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, redact: LOG_REDACTION },
     // Request lines are logged by our own hook, which leaves out ids, codes and query strings.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.limits.bodyBytes,
@@ -77,7 +78,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
+  // The web build is served from this origin and the phones are no browser, so other sites get no
+  // cross-origin answers unless listed.
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
+  }
   await app.register(multipart, {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },
   });

@@ -34,6 +34,8 @@ export interface Config {
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** behind one reverse proxy: take the client address that proxy added to X-Forwarded-For (rate limits count per client) */
   readonly trustProxy: boolean;
+  /** origins other sites may call the API from; empty: no cross-origin answers at all */
+  readonly corsOrigins: readonly string[];
   readonly limits: {
     readonly uploadBytes: number;
     readonly bodyBytes: number;
@@ -110,6 +112,24 @@ function httpUrl(env: Env, name: string, fallback: string): string {
     throw new ConfigError(`${name} must be an http or https address, got "${value}"`);
   }
   return value;
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    let parsed: URL;
+    try {
+      parsed = new URL(value);
+    } catch {
+      throw new ConfigError(`${name} must list origins like https://dispatch.example.com, got "${value}"`);
+    }
+    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== value.replace(/\/$/, '')) {
+      throw new ConfigError(`${name} must list origins like https://dispatch.example.com, got "${value}"`);
+    }
+    return parsed.origin;
+  });
 }
 
 function resolveDir(value: string): string {
@@ -207,6 +227,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: resolveDir(text(env, 'WEB_DIR', '../mobile/dist')),
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
     limits: {
       uploadBytes: integer(env, 'UPLOAD_MAX_MB', 15, 1, 1024) * 1024 * 1024,
       bodyBytes: integer(env, 'BODY_MAX_KB', 1024, 16, 102_400) * 1024,

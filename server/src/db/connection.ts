@@ -13,7 +13,12 @@ export type Db = Kysely<Database>;
 
 export function createDb(config: DatabaseConfig): Db {
   if (config.kind === 'sqlite') {
-    if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
+    if (config.file !== ':memory:') {
+      // Company data: readable by the server's own user only. SQLite gives its journal files the same mode.
+      fs.mkdirSync(path.dirname(config.file), { recursive: true, mode: 0o700 });
+      fs.closeSync(fs.openSync(config.file, 'a', 0o600));
+      fs.chmodSync(config.file, 0o600);
+    }
     const database = new SQLite(config.file);
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');

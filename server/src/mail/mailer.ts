@@ -23,6 +23,15 @@ export interface Mailer {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
+/** What a refusal is logged as: the SMTP and system codes only, never the text, which may quote addresses. */
+export function smtpFailure(error: unknown): { code?: string; responseCode?: number } {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  return {
+    ...(typeof code === 'string' ? { code } : {}),
+    ...(typeof responseCode === 'number' ? { responseCode } : {}),
+  };
+}
+
 /** Transport options from SMTP_URL. */
 export function smtpOptions(smtpUrl: string): SMTPTransport.Options {
   const url = new URL(smtpUrl);
@@ -46,7 +55,7 @@ export function smtpOptions(smtpUrl: string): SMTPTransport.Options {
 }
 
 async function writeOutbox(outboxDir: string, raw: Buffer): Promise<string> {
-  await fs.mkdir(outboxDir, { recursive: true });
+  await fs.mkdir(outboxDir, { recursive: true, mode: 0o700 });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
   await fs.writeFile(file, raw, { mode: 0o600 });
@@ -86,7 +95,8 @@ export function createMailer(options: {
           log.info('mail sent');
           return { delivered: true };
         } catch (error) {
-          log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail sending failed');
+          // The server's own words may quote the address; its codes say enough.
+          log.error(smtpFailure(error), 'mail sending failed');
         }
       }
       try {

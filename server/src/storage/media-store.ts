@@ -39,7 +39,7 @@ export function diskMediaStore(dataDir: string): MediaStore {
   return {
     kind: 'disk',
     async receive(name) {
-      await fs.mkdir(dir, { recursive: true });
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
       const file = path.join(dir, name);
       const handle = await fs.open(file, 'wx', 0o600);
       let open = true;
