@@ -327,6 +327,24 @@ describe('the online paths keep their own answers', () => {
 });
 
 describe('the outbox and the sign-in', () => {
+  it('a send still under way from the last sign-in holds nothing up for the next one', async () => {
+    const company = await server.seed({ drivers: ['Ann Lee', 'Bob Ray'] });
+    const [ann, bob] = company.drivers;
+    if (!ann || !bob) throw new Error('seeding gave no drivers');
+    const phone = await signIn(ann);
+    server.faults.hang('POST', `/api/company/${String(company.companyId)}/chats/${String(ann.driverId)}`);
+    void phone.actions.sendMessage(ann.driverId, text(ann.driverId, 'Lost in the tunnel'));
+    await until(() => server.faults.requestsTo('POST', /\/chats\/[^/]+$/).length === 1, { what: 'the hung send' });
+    phone.actions.logout();
+    deviceMocks.dialogs.press('Logout');
+
+    await phone.actions.login(company.dispatcher.email, company.dispatcher.password);
+    await until(() => phone.getState().stage === 'app', { what: 'the dispatcher workspace' });
+    await phone.actions.sendMessage(bob.driverId, text('admin', 'Call me when you can'));
+    const contents = ((await serverRecord(company)).chats[String(bob.driverId)] ?? []).map((entry) => entry.content);
+    expect(contents).toEqual(['Call me when you can']);
+  });
+
   it('asks before a logout leaves writes unsent, and another user on the phone never sends them', async () => {
     const { company, ann } = await driverWithLoad();
     const phone = await signIn(ann);

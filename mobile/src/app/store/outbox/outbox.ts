@@ -78,6 +78,12 @@ interface Owner {
   session: number;
   /** Settles once the entries stored by an earlier run are back; lanes wait for it, to keep the order. */
   restored: Promise<void>;
+  /** One lane per kind. A sign-in has its own, so a send of the last one still under way holds nothing up. */
+  lanes: Map<OutboxKind, Lane>;
+}
+
+function newLanes(): Map<OutboxKind, Lane> {
+  return new Map(OUTBOX_KINDS.map((kind) => [kind, { running: false, failures: 0, retryAt: 0, timer: null }]));
 }
 
 /** The files an entry kept on the phone for its uploads. */
@@ -100,9 +106,6 @@ const REPLACEABLE: ReadonlySet<OutboxKind> = new Set(['position', 'resolution'])
 
 export function createOutbox(k: StoreKernel): Outbox {
   let owner: Owner | null = null;
-  const lanes = new Map<OutboxKind, Lane>(
-    OUTBOX_KINDS.map((kind) => [kind, { running: false, failures: 0, retryAt: 0, timer: null }]),
-  );
   const waiters = new Map<OutboxEntry, (outcome: AttemptOutcome) => void>();
   const running = new Set<Promise<void>>();
 
@@ -121,10 +124,9 @@ export function createOutbox(k: StoreKernel): Outbox {
     if (key === null) return null;
     if (owner && owner.key === key && k.isCurrent(owner.session)) return owner;
     clearTimers();
-    for (const lane of lanes.values()) Object.assign(lane, { failures: 0, retryAt: 0 });
     for (const waiter of waiters.values()) waiter({ status: 'waiting' });
     waiters.clear();
-    const who: Owner = { key, session: k.session, restored: Promise.resolve() };
+    const who: Owner = { key, session: k.session, restored: Promise.resolve(), lanes: newLanes() };
     who.restored = restore(who);
     owner = who;
     return who;
@@ -160,7 +162,7 @@ export function createOutbox(k: StoreKernel): Outbox {
   }
 
   function clearTimers(): void {
-    for (const lane of lanes.values()) {
+    for (const lane of owner?.lanes.values() ?? []) {
       if (lane.timer) clearTimeout(lane.timer);
       lane.timer = null;
     }
@@ -271,7 +273,7 @@ export function createOutbox(k: StoreKernel): Outbox {
   }
 
   function startLane(who: Owner, kind: OutboxKind): void {
-    const lane = lanes.get(kind);
+    const lane = who.lanes.get(kind);
     if (!lane || lane.running) return;
     const run = runLane(who, kind, lane);
     running.add(run);
@@ -300,7 +302,7 @@ export function createOutbox(k: StoreKernel): Outbox {
       const others = waiting ? entries().filter((candidate) => candidate !== waiting) : entries();
       const outcome = new Promise<AttemptOutcome>((resolve) => waiters.set(entry, resolve));
       setEntries(who, [...others, entry], entry.hidden ? undefined : (record) => keepWaiting(record, [entry]));
-      const lane = lanes.get(entry.kind);
+      const lane = who.lanes.get(entry.kind);
       if (lane?.running) return outcome;
       startLane(who, entry.kind);
       return outcome;
