@@ -124,6 +124,7 @@ describe('the More menu expense page', () => {
     ));
     const food = await screen.findByTestId(`more-expense-${acme.expenses[0].id}`);
     const lodging = screen.getByTestId(`more-expense-${acme.expenses[1].id}`);
+    expect(screen.getAllByText('📷 No receipt uploaded')).toHaveLength(2);
     fireEvent.press(within(food).getByText('✓ Approve'));
     fireEvent.press(within(lodging).getByText('✕ Reject'));
     expect(await within(food).findByText('Approved')).toBeTruthy();

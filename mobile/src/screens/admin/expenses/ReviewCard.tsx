@@ -2,12 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ExpenseReview } from '../../../api';
-import { resolveMediaUrl } from '../../../api';
 import type { Expense, Id } from '../../../app/records';
 import { dollarsAndCents } from '../../../format/numbers';
 import { Badge, C, Card, FB, FM } from '../../../ui';
 import { fuelLine } from '../../expenses/fuelLine';
-import { ReceiptThumbnail } from '../../expenses/ReceiptThumbnail';
+import { ReceiptPart } from '../../expenses/ReceiptThumbnail';
 import { ReviewButtons } from './ReviewButtons';
 
 export interface ReviewCardProps {
@@ -26,7 +25,6 @@ export function reviewStatusColor(status: string): string {
 }
 
 function ReviewCardView({ expense, warnings, onViewReceipt, onReview }: ReviewCardProps) {
-  const receipt = resolveMediaUrl(expense.receiptUrl);
   const fuel = fuelLine(expense, { withPrice: true });
   return (
     <Card testID={`review-${expense.id}`}>
@@ -46,16 +44,12 @@ function ReviewCardView({ expense, warnings, onViewReceipt, onReview }: ReviewCa
         </View>
         <Text style={styles.amount}>{dollarsAndCents(expense.amount)}</Text>
       </View>
-      {receipt !== null ? (
-        <ReceiptThumbnail
-          uri={receipt}
-          caption="📎 Receipt Attachment"
-          link="View Full Size →"
-          onOpen={onViewReceipt}
-        />
-      ) : (
-        <Text style={styles.noReceipt}>📷 No receipt uploaded</Text>
-      )}
+      <ReceiptPart
+        receiptUrl={expense.receiptUrl}
+        caption="📎 Receipt Attachment"
+        link="View Full Size →"
+        onOpen={onViewReceipt}
+      />
       <View style={styles.footer}>
         <Badge color={reviewStatusColor(expense.status)}>{expense.status}</Badge>
         {expense.status === 'Pending' ? <ReviewButtons expenseId={expense.id} onReview={onReview} /> : null}
@@ -75,6 +69,5 @@ const styles = StyleSheet.create({
   fuel: { fontFamily: FM, fontSize: 11, color: C.blue },
   warning: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.orange },
   amount: { fontFamily: FM, fontSize: 16, fontWeight: '700', color: C.yellow },
-  noReceipt: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.textDim, marginTop: 10 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
 });

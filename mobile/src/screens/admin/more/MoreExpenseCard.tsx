@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { resolveMediaUrl, type ExpenseReview } from '../../../api';
+import type { ExpenseReview } from '../../../api';
 import type { Expense, Id } from '../../../app/records';
 import { dollarsAndCents } from '../../../format/numbers';
 import { Badge, C, Card, FB, FM } from '../../../ui';
-import { ReceiptThumbnail } from '../../expenses/ReceiptThumbnail';
+import { ReceiptPart } from '../../expenses/ReceiptThumbnail';
 import { ReviewButtons } from '../expenses/ReviewButtons';
 
 export interface MoreExpenseCardProps {
@@ -15,7 +15,6 @@ export interface MoreExpenseCardProps {
 }
 
 function MoreExpenseCardView({ expense, onViewReceipt, onReview }: MoreExpenseCardProps) {
-  const receipt = resolveMediaUrl(expense.receiptUrl);
   return (
     <Card testID={`more-expense-${expense.id}`}>
       <View style={styles.top}>
@@ -30,11 +29,7 @@ function MoreExpenseCardView({ expense, onViewReceipt, onReview }: MoreExpenseCa
         </View>
         <Text style={styles.amount}>{dollarsAndCents(expense.amount)}</Text>
       </View>
-      {receipt !== null ? (
-        <ReceiptThumbnail uri={receipt} caption="📎 Tap to view full receipt" onOpen={onViewReceipt} />
-      ) : (
-        <Text style={styles.noReceipt}>📷 No receipt uploaded</Text>
-      )}
+      <ReceiptPart receiptUrl={expense.receiptUrl} caption="📎 Tap to view full receipt" onOpen={onViewReceipt} />
       <View style={styles.footer}>
         {expense.status === 'Pending' ? (
           <ReviewButtons expenseId={expense.id} onReview={onReview} />
@@ -55,6 +50,5 @@ const styles = StyleSheet.create({
   meta: { fontFamily: FM, fontSize: 11, color: C.textDim },
   notes: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.text },
   amount: { fontFamily: FM, fontSize: 15, fontWeight: '700', color: C.yellow },
-  noReceipt: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.textDim, marginTop: 10 },
   footer: { flexDirection: 'row', gap: 8, marginTop: 12 },
 });
