@@ -135,7 +135,7 @@ for (const database of testDatabases()) {
       assert.equal(elsewhere.body.driverId, otherDriver.driverId);
     });
 
-    it('answers a repeated completion by the same driver as done and keeps the first proof of delivery', async () => {
+    it('answers the same completion again as done, refuses another proof of delivery with 409', async () => {
       const base = `/api/company/${company.companyId}/loads`;
       const created = await call(t.app, 'POST', base, { token: company.token, body: { cargo: 'Steel coils' } });
       const load = `${base}/${created.body.id}`;
@@ -159,10 +159,16 @@ for (const database of testDatabases()) {
         [200, 200],
         replies.map((r) => r.raw).join('\n'),
       );
+      const again = await put(driver.token, { status: 'Completed', pod: pod('First') });
+      assert.equal(again.status, 200, again.raw);
+      assert.equal(again.body.completedAt, replies[0]!.body.completedAt);
+      // Another proof for a delivered load is not the same write: refused, and the first one stands.
       const later = await put(driver.token, { status: 'Completed', pod: pod('Second') });
-      assert.equal(later.status, 200, later.raw);
-      assert.equal(later.body.pod.location.label, 'First');
-      assert.equal(later.body.completedAt, replies[0]!.body.completedAt);
+      assert.equal(later.status, 409, later.raw);
+      assert.equal((await put(driver.token, { status: 'Completed' })).status, 409);
+      const kept = await call(t.app, 'GET', `/api/company/${company.companyId}`, { token: company.token });
+      const stored = kept.body.loads.find((entry: { id: string }) => entry.id === created.body.id);
+      assert.equal(stored.pod.location.label, 'First');
 
       // Only the assigned driver's repeat is the same write; anyone else's stays refused.
       assert.equal((await put(colleague.token, { status: 'Completed', pod: pod('Other') })).status, 404);

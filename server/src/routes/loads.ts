@@ -71,6 +71,20 @@ const loadUpdateBody = z
 
 type LoadUpdateBody = z.infer<typeof loadUpdateBody>;
 
+/** The same JSON value, whatever the order of the keys. */
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(sortedKeys(a)) === JSON.stringify(sortedKeys(b));
+}
+
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value).filter(([, field]) => field !== undefined);
+  return Object.fromEntries(
+    entries.sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, field]) => [key, sortedKeys(field)]),
+  );
+}
+
 const orTbd = (value: string | undefined) => value?.trim() || 'TBD';
 const nonZero = (value: number | null | undefined) =>
   value === undefined || value === null || value === 0 ? null : value;
@@ -132,8 +146,8 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
   async function complete(caller: Caller, load: LoadRow, body: LoadUpdateBody) {
     const driver = requireAssignedDriver(caller, load, 'complete');
     // The phone sends a completion again when the reply to the first was lost, or when it replays one
-    // it kept while offline: the load id names the write, and the first proof of delivery stands.
-    if (load.status === 'Completed') return presentLoad(load);
+    // it kept while offline: the same proof of delivery is that write, done; another one is refused.
+    if (load.status === 'Completed') return repeatedCompletion(load, body);
     if (!body.pod) throw new HttpError(400, 'A proof of delivery (pod) is needed to complete a load');
     for (const photo of body.pod.photos) {
       await checkMediaField(app.db, caller.companyId, photo.url, 'A photo url');
@@ -157,11 +171,16 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
       },
       'Accept the load before completing it',
     ).catch(async (error: unknown) => {
-      // Completed by the same driver's other request in the meantime: that completion is this one.
+      // Completed by the same driver's other request in the meantime: with the same proof, that completion is this one.
       const now = await existingLoad(load.company_id, load.id);
-      if (now.status === 'Completed' && now.driver_id === driver.driverId) return presentLoad(now);
+      if (now.status === 'Completed' && now.driver_id === driver.driverId) return repeatedCompletion(now, body);
       throw error;
     });
+  }
+
+  function repeatedCompletion(load: LoadRow, body: LoadUpdateBody) {
+    if (body.pod && load.pod !== null && sameJson(JSON.parse(load.pod), body.pod)) return presentLoad(load);
+    throw new HttpError(409, 'This load is already completed with another proof of delivery');
   }
 
   async function editDetails(load: LoadRow, body: LoadUpdateBody) {
