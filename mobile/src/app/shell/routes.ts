@@ -15,6 +15,8 @@ import { AdminLoadDetailScreen } from '../../screens/admin/loadDetail/AdminLoadD
 import { AdminLoadsScreen } from '../../screens/admin/loads/AdminLoadsScreen';
 import { AdminMoreDetailScreen } from '../../screens/admin/more/AdminMoreDetailScreen';
 import { DriverExpensesScreen } from '../../screens/driver/expenses/DriverExpensesScreen';
+import { DriverLoadDetailScreen } from '../../screens/driver/delivery/DriverLoadDetailScreen';
+import { DriverHomeScreen } from '../../screens/driver/home/DriverHomeScreen';
 import { DriverLoadsScreen } from '../../screens/driver/loads/DriverLoadsScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 import type { DriverScreenProps, ScreenProps } from './screenProps';
@@ -94,13 +96,13 @@ export const ROUTES: RouteTable = {
   },
   ChatList: { role: 'admin', tab: 'chat', path: '/chat', screen: placeholderScreen('ChatListScreen') },
   ChatThread: { role: 'both', tab: 'chat', path: '/chat/:driverId', screen: placeholderScreen('ChatThreadScreen') },
-  DriverHome: { role: 'driver', tab: 'home', path: '/', driverScreen: placeholderScreen('DriverHomeScreen') },
+  DriverHome: { role: 'driver', tab: 'home', path: '/', driverScreen: DriverHomeScreen },
   DriverLoads: { role: 'driver', tab: 'loads', path: '/loads', driverScreen: DriverLoadsScreen },
   DriverLoadDetail: {
     role: 'driver',
     tab: 'loads',
     path: '/loads/:loadId',
-    screen: placeholderScreen('DriverLoadDetailScreen'),
+    screen: DriverLoadDetailScreen,
   },
   DriverExpenses: {
     role: 'driver',

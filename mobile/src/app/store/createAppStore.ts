@@ -122,6 +122,12 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     ),
     /** Answers the driver's pending location requests, in the record at once and on the server. */
     resolveLocationRequest: boundAsync((driverId: Id) => actions.resolveLocationRequest(k, driverId)),
+    /** A position report while driving; resolves false when it did not reach the server (dropped quietly). */
+    reportPosition: boundAsync(
+      (driverId: Id, position: { lat: number; lng: number; label: string }, resolvePending: boolean) =>
+        actions.reportPosition(k, driverId, position, resolvePending),
+      () => false,
+    ),
     /** Dispatch asks a driver for a position. */
     requestLocation: boundAsync((driverId: Id) => actions.requestLocation(k, driverId)),
     /** A driver shares a position (the label may be empty: the place is then looked up). */
@@ -145,7 +151,7 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     ),
     /** The driver accepts the load: "In Transit" from now; resolves true once the record shows it. */
     acceptLoad: boundAsync(
-      (loadId: Id) => actions.acceptLoad(k, loadId),
+      (loadId: Id, options?: actions.AcceptOptions) => actions.acceptLoad(k, loadId, options),
       () => false,
     ),
     /** A driver submits an expense: to the server while online, else kept on the phone. */

@@ -52,4 +52,4 @@ export {
   WAITING_FOR_SIGNAL,
 } from './outbox/overlay';
 export type { OutboxEntry, OutboxKind } from './outbox/types';
-export type { DeliveryDraft, DeliveryPhoto, DeliveryResult, LocalFile } from './actions';
+export type { AcceptOptions, DeliveryDraft, DeliveryPhoto, DeliveryResult, LocalFile } from './actions';

@@ -1,8 +1,8 @@
 import { keptFiles } from '../../../platform/keptFiles';
-import type { Id, PodLocation, ProofOfDelivery } from '../../records';
+import type { Id, PodLocation, PodPhoto, ProofOfDelivery } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { keepWaiting } from '../outbox/overlay';
-import type { CompletionEntry, PendingPhoto } from '../outbox/types';
+import type { CompletionEntry, OutboxEntry, PendingPhoto } from '../outbox/types';
 import { companyIdOf } from './company';
 import type { LocalFile } from './chat';
 
@@ -13,6 +13,11 @@ import type { LocalFile } from './chat';
 export interface DeliveryPhoto extends LocalFile {
   /** "PHOTO-" followed by the time in milliseconds it was taken. */
   id: string;
+  /**
+   * The server's address once the photo is uploaded (by an earlier try, or an earlier proof of
+   * delivery): such a photo goes into the proof as it is and is not uploaded again.
+   */
+  url?: string | null;
 }
 
 export interface DeliveryDraft {
@@ -22,6 +27,26 @@ export interface DeliveryDraft {
   signed: boolean;
   /** The phone's local date-and-time text; now by default. */
   deliveredAt?: string;
+  /** After a refusal: a photo this try did upload, so that a retry does not send it again. */
+  onPhotoUploaded?: (photoId: string, url: string) => void;
+}
+
+const isUploaded = (photo: DeliveryPhoto): photo is DeliveryPhoto & { url: string } =>
+  typeof photo.url === 'string' && photo.url !== '';
+
+function podPhotoOf(photo: DeliveryPhoto): PodPhoto {
+  if (isUploaded(photo)) return { id: photo.id, url: photo.url, name: photo.name };
+  return { id: photo.id, url: null, name: photo.name, localUri: photo.uri };
+}
+
+/** The photos of a refused try that did reach the server. */
+function reportUploads(draft: DeliveryDraft, refused: OutboxEntry | undefined): void {
+  if (!draft.onPhotoUploaded || refused?.kind !== 'completion') return;
+  for (const photo of refused.pod.photos) {
+    const before = draft.photos.find((candidate) => candidate.id === photo.id);
+    if (typeof photo.url === 'string' && photo.url !== '' && before && !isUploaded(before))
+      draft.onPhotoUploaded(photo.id, photo.url);
+  }
 }
 
 /**
@@ -41,7 +66,7 @@ export function deliveredToast(photoCount: number): string {
 export async function completeDelivery(k: StoreKernel, draft: DeliveryDraft): Promise<DeliveryResult> {
   const session = k.session;
   const pod: ProofOfDelivery = {
-    photos: draft.photos.map((photo) => ({ id: photo.id, url: null, name: photo.name, localUri: photo.uri })),
+    photos: draft.photos.map(podPhotoOf),
     deliveredAt: draft.deliveredAt ?? new Date().toLocaleString(),
     location: draft.location,
     signed: draft.signed,
@@ -49,7 +74,9 @@ export async function completeDelivery(k: StoreKernel, draft: DeliveryDraft): Pr
   const completedAt = new Date().toISOString();
   const companyId = companyIdOf(k);
   const photos: PendingPhoto[] = await Promise.all(
-    draft.photos.map(async (photo) => ({ photoId: photo.id, file: await keptFiles.keepFile(photo.uri, photo.name) })),
+    draft.photos
+      .filter((photo) => !isUploaded(photo) && photo.uri !== '')
+      .map(async (photo) => ({ photoId: photo.id, file: await keptFiles.keepFile(photo.uri, photo.name) })),
   );
   if (!k.isCurrent(session)) return 'failed';
 
@@ -72,6 +99,7 @@ export async function completeDelivery(k: StoreKernel, draft: DeliveryDraft): Pr
   const outcome = await k.outbox.submit(entry);
   if (!k.isCurrent(session)) return outcome.status === 'sent' ? 'delivered' : 'waiting';
   if (outcome.status === 'refused') {
+    reportUploads(draft, outcome.entry);
     k.flash(`Failed: ${outcome.message}`, 'error');
     return 'failed';
   }

@@ -2,8 +2,14 @@
 // these through the store, which applies the offline rule, merges the result into the record and
 // shows the toast. Each is a plain function of the kernel, so a test can drive it without drawing.
 export { sendMessage, sendMediaMessage, type LocalFile } from './chat';
-export { requestLocation, resolveLocationRequest, shareLocation, type ActionSettings } from './location';
-export { acceptLoad, assignLoad, createLoad, unassignLoad } from './loads';
+export {
+  reportPosition,
+  requestLocation,
+  resolveLocationRequest,
+  shareLocation,
+  type ActionSettings,
+} from './location';
+export { acceptLoad, assignLoad, createLoad, unassignLoad, type AcceptOptions } from './loads';
 export { deleteExpense, reviewExpense, submitExpense, type ExpenseSubmission, type SubmitResult } from './expenses';
 export {
   completeDelivery,

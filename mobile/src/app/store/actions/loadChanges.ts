@@ -29,16 +29,17 @@ export function withLoadAssignment<L extends { id: LoadId }, R extends { loads?:
   };
 }
 
-/** The record with one load put "In Transit" from `acceptedAt`; every other load is kept as it is. */
+/** The record with one load put "In Transit" from `acceptedAt` (and where); every other load is kept as it is. */
 export function withLoadAccepted<L extends { id: LoadId }, R extends { loads?: L[] | null }>(
   record: R,
   loadId: LoadId,
   acceptedAt: string,
+  where: { acceptedLat?: number | null; acceptedLng?: number | null } = {},
 ): R {
   return {
     ...record,
     loads: (record.loads ?? []).map((load) =>
-      load.id === loadId ? { ...load, status: 'In Transit', acceptedAt } : load,
+      load.id === loadId ? { ...load, ...where, status: 'In Transit', acceptedAt } : load,
     ),
   };
 }

@@ -83,17 +83,24 @@ export async function unassignLoad(k: StoreKernel, loadId: Id): Promise<boolean>
   );
 }
 
+export interface AcceptOptions {
+  /** Where the phone was when the driver accepted (null without a fix). */
+  position?: { acceptedLat: number | null; acceptedLng: number | null };
+  /** The toast once accepted. */
+  toast?: string;
+}
+
 /** The driver accepts an assigned load; the delivery timer starts when the server has taken it. */
-export async function acceptLoad(k: StoreKernel, loadId: Id): Promise<boolean> {
+export async function acceptLoad(k: StoreKernel, loadId: Id, options: AcceptOptions = {}): Promise<boolean> {
   return write(
     k,
     async (companyId) => {
-      await loadsApi.accept(companyId, loadId);
+      await loadsApi.accept(companyId, loadId, options.position);
     },
     () => {
       const acceptedAt = new Date().toISOString();
-      k.updateCompany((company) => withLoadAccepted(company, loadId, acceptedAt));
-      return 'Load accepted! Delivery timer started.';
+      k.updateCompany((company) => withLoadAccepted(company, loadId, acceptedAt, options.position));
+      return options.toast ?? 'Load accepted! Delivery timer started.';
     },
     'Failed to accept: ',
   );

@@ -1,4 +1,4 @@
-import { locationApi } from '../../../api';
+import { driverApi, locationApi } from '../../../api';
 import { listOf, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { withSharedPosition } from '../merge';
@@ -44,6 +44,29 @@ export async function resolveLocationRequest(k: StoreKernel, driverId: Id): Prom
   if (companyId === null) return;
   // Failures are quiet: the record follows the server at the next sync.
   await k.outbox.submit({ ...entry, companyId });
+}
+
+/**
+ * A position report from the driver's phone while driving: the server's copy of where the driver is
+ * (the map and the driven distance read it). Reports go out whether or not the store thinks the
+ * server answers, and a failed one is dropped quietly: the next one carries a newer position. After
+ * a report was taken, the driver's pending location requests are marked answered when asked to.
+ */
+export async function reportPosition(
+  k: StoreKernel,
+  driverId: Id,
+  position: { lat: number; lng: number; label: string },
+  resolvePending: boolean,
+): Promise<boolean> {
+  try {
+    await driverApi.updateLocation(driverId, position);
+  } catch {
+    return false;
+  }
+  const companyId = k.state.companyId;
+  if (resolvePending && isKnownId(companyId))
+    await locationApi.resolveAllForDriver(companyId, driverId).catch(() => undefined);
+  return true;
 }
 
 export async function shareLocation(

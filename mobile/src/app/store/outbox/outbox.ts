@@ -243,7 +243,7 @@ export function createOutbox(k: StoreKernel): Outbox {
           const message = refusalText(failure);
           setEntries(who, without());
           releaseFiles(current);
-          if (!settle(current, { status: 'refused', message })) {
+          if (!settle(current, { status: 'refused', message, entry: current })) {
             k.flash(`Not sent: ${message}`, 'error');
             reloadRecord(who);
           }

@@ -66,9 +66,11 @@ async function sendCompletionEntry(entry: CompletionEntry, steps: SendSteps): Pr
       );
       url = typeof reply?.fileUrl === 'string' && reply.fileUrl !== '' ? reply.fileUrl : null;
     } catch (error) {
-      // A photo the server refuses (its type, its size) keeps its local address, as a failed upload
-      // always has, and the delivery goes on without it; anything else is tried again later.
-      if (failureKind(error) !== 'refused') throw error;
+      // A photo the server refuses (its type, its size) on the first try of an online delivery fails
+      // it: the driver still has the screen and can take it out or try again. Later (a delivery that
+      // waited) the photo keeps its local address and the delivery goes on without it; anything
+      // else is tried again later.
+      if (failureKind(error) !== 'refused' || current.hidden) throw error;
     }
     current = {
       ...current,

@@ -68,8 +68,8 @@ export type OutboxEntry = MessageEntry | CompletionEntry | ExpenseEntry | Positi
 /** How one try of an entry ended. */
 export type AttemptOutcome =
   | { status: 'sent' }
-  /** The server refused it; it left the outbox. */
-  | { status: 'refused'; message: string }
+  /** The server refused it; it left the outbox, as `entry` (with the steps it finished). */
+  | { status: 'refused'; message: string; entry?: OutboxEntry }
   /** Kept for a later try (no signal, a server failure, or earlier entries of its kind waiting). */
   | { status: 'waiting'; message?: string };
 

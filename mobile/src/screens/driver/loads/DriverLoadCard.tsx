@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { Load } from '../../../app/records';
 import { Btn, C, FB } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
+import { WAITING_DELIVERY_TEXT } from '../delivery/deliveryFacts';
 
 /** The local time of day of a time stamp in the device's format; the text itself when unreadable. */
 export function localTimeOfDay(timestamp: string): string {
@@ -17,10 +18,17 @@ export interface DriverLoadCardProps {
   /** Awaiting loads are accepted from the card; all others are opened. */
   onAccept: (load: Load) => void;
   onOpen: (load: Load) => void;
+  /** The load's proof of delivery still waits on the phone for signal. */
+  waiting?: boolean;
 }
 
 /** One card of the driver's loads list. Memoized: only cards whose load changed are drawn again. */
-export const DriverLoadCard = memo(function DriverLoadCard({ load, onAccept, onOpen }: DriverLoadCardProps) {
+export const DriverLoadCard = memo(function DriverLoadCard({
+  load,
+  onAccept,
+  onOpen,
+  waiting = false,
+}: DriverLoadCardProps) {
   const isAwaiting = load.status === 'Assigned';
   const handlePress = () => (isAwaiting ? onAccept(load) : onOpen(load));
   return (
@@ -32,7 +40,9 @@ export const DriverLoadCard = memo(function DriverLoadCard({ load, onAccept, onO
         {load.completedAt ? <LoadChip>✅ Done {localTimeOfDay(load.completedAt)}</LoadChip> : null}
       </LoadChipRow>
       {isAwaiting ? <Btn full tone="green" label="✓ ACCEPT LOAD" onPress={() => onAccept(load)} /> : null}
-      {load.status === 'In Transit' ? (
+      {waiting && load.status === 'Completed' ? (
+        <Text style={[styles.hint, { color: C.orange }]}>{WAITING_DELIVERY_TEXT}</Text>
+      ) : load.status === 'In Transit' ? (
         <Text style={[styles.hint, { color: C.orange }]}>Tap to complete delivery →</Text>
       ) : load.status === 'Completed' && load.completedAt ? (
         <Text style={[styles.hint, { color: C.green }]}>✓ Delivered</Text>

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import type { Load } from '../../../app/records';
 import type { DriverScreenProps } from '../../../app/shell/screenProps';
-import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../../app/store';
+import { isDeliveryWaiting, useAppActions, useAppState, useCompanyRefresh, useSingleFlight } from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
 import { C, FB, ScreenTitle } from '../../../ui';
 import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadCountText, loadListRefreshControl } from '../../loads/loadListParts';
@@ -21,6 +21,7 @@ function rowKey(row: ListRow): string {
 export function DriverLoadsScreen({ company, me, nav }: DriverScreenProps<'DriverLoads'>) {
   const { acceptLoad } = useAppActions();
   const companyRefresh = useCompanyRefresh();
+  const outbox = useAppState((state) => state.outbox);
   // One acceptance at a time: a second tap while the first is on its way sends nothing more.
   const { run: accept } = useSingleFlight(acceptLoad);
 
@@ -57,9 +58,14 @@ export function DriverLoadsScreen({ company, me, nav }: DriverScreenProps<'Drive
       item.kind === 'heading' ? (
         <Text style={[styles.heading, { color: item.color }]}>{item.text}</Text>
       ) : (
-        <DriverLoadCard load={item.load} onAccept={askToAccept} onOpen={handleOpen} />
+        <DriverLoadCard
+          load={item.load}
+          onAccept={askToAccept}
+          onOpen={handleOpen}
+          waiting={isDeliveryWaiting(outbox, item.load.id)}
+        />
       ),
-    [askToAccept, handleOpen],
+    [askToAccept, handleOpen, outbox],
   );
 
   const hasLoads = groups.mine.length > 0;

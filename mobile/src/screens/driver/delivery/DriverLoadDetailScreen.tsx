@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { messageOf } from '../../../api';
+import { findById, type Load, type PodLocation } from '../../../app/records';
+import type { ScreenProps } from '../../../app/shell/screenProps';
+import { isDeliveryWaiting, useApp, useAppState, useSingleFlight, type DeliveryPhoto } from '../../../app/store';
+import { coordinateLabel } from '../../../app/store/shareLocation';
+import { LocationDisclosureModal } from '../../../location';
+import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from '../../../platform/camera';
+import { showDialog } from '../../../platform/dialogs';
+import { Btn, C, ScreenTitle } from '../../../ui';
+import { RecordMissing } from '../../common/RecordMissing';
+import { acceptLoadMessage } from '../DriverLoadsGroups';
+import { DeliveryRecord } from './DeliveryRecord';
+import { DeliveryTimeline, RouteCard } from './DriverLoadSummary';
+import { ProofOfDeliveryBlock } from './ProofOfDeliveryBlock';
+import { usePositionCapture, type CapturedPosition } from './usePositionCapture';
+
+/** The driver's view of one load: accept it, deliver it with proof of delivery, or see that proof. */
+export function DriverLoadDetailScreen({ route, company, nav }: ScreenProps<'DriverLoadDetail'>) {
+  // Always the current record of this load, so an accept, a completion or a poll shows at once.
+  const load = findById(company.loads, route.loadId);
+  if (!load) return <RecordMissing what="load" onBack={nav.back} />;
+  return <LoadDetail key={String(load.id)} load={load} onBack={nav.back} />;
+}
+
+function podLocationOf(captured: CapturedPosition): PodLocation {
+  if (captured.kind === 'fix')
+    return { lat: captured.lat, lng: captured.lng, label: coordinateLabel(captured.lat, captured.lng) };
+  return { lat: null, lng: null, label: captured.kind === 'denied' ? 'Permission denied' : 'Location unavailable' };
+}
+
+/** Photos of an earlier proof of delivery: those on the server keep their address and are not sent again. */
+function carriedOverPhotos(load: Load): DeliveryPhoto[] {
+  return (load.pod?.photos ?? []).map((photo) => ({
+    id: photo.id,
+    uri: photo.localUri ?? '',
+    name: photo.name,
+    url: photo.url,
+  }));
+}
+
+function collectedPhoto(image: PickedImage): DeliveryPhoto {
+  return { id: `PHOTO-${Date.now()}`, uri: image.uri, name: image.fileName || 'photo.jpg' };
+}
+
+function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
+  const { flash, acceptLoad, completeDelivery } = useApp();
+  const outbox = useAppState((state) => state.outbox);
+  const position = usePositionCapture();
+  // Taken once when the screen opens; a poll's later proof of delivery does not replace it.
+  const [photos, setPhotos] = useState<DeliveryPhoto[]>(() => carriedOverPhotos(load));
+  const [signed, setSigned] = useState(false);
+
+  const accept = useSingleFlight(async () => {
+    const captured = await position.capture();
+    const fix = captured.kind === 'fix' ? captured : null;
+    await acceptLoad(load.id, {
+      position: { acceptedLat: fix?.lat ?? null, acceptedLng: fix?.lng ?? null },
+      toast: 'Load accepted! Timer started.',
+    });
+  });
+
+  const complete = useSingleFlight(async () => {
+    const location = podLocationOf(await position.capture());
+    const result = await completeDelivery({
+      loadId: load.id,
+      photos,
+      location,
+      signed,
+      // A retry sends only the photos the server does not have yet.
+      onPhotoUploaded: (photoId, url) =>
+        setPhotos((current) => current.map((photo) => (photo.id === photoId ? { ...photo, url } : photo))),
+    });
+    // A refused delivery keeps the screen with its proof, to try again.
+    if (result !== 'failed') onBack();
+  });
+
+  const askToAccept = () =>
+    showDialog('Accept Load', acceptLoadMessage(load), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: '✓ Accept', onPress: () => void accept.run() },
+    ]);
+
+  const addFrom = async (source: 'camera' | 'gallery') => {
+    try {
+      if (source === 'camera' && !(await requestCameraPermission())) {
+        flash('Camera permission needed.');
+        return;
+      }
+      const image = source === 'camera' ? await takePhoto() : await pickImage();
+      if (image) setPhotos((current) => [...current, collectedPhoto(image)]);
+    } catch (error) {
+      flash(`${source === 'camera' ? 'Camera' : 'Gallery'} not available: ${messageOf(error)}`);
+    }
+  };
+
+  const askForPhoto = () =>
+    showDialog('Add Delivery Photo', 'Choose a source', [
+      { text: 'Camera', onPress: () => void addFrom('camera') },
+      { text: 'Gallery', onPress: () => void addFrom('gallery') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  return (
+    <View style={styles.screen}>
+      <LocationDisclosureModal
+        visible={position.disclosureVisible}
+        mode="foreground"
+        onAccept={position.onDisclosureAccept}
+        onDeny={position.onDisclosureDeny}
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="driver-load-detail">
+        <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
+        <ScreenTitle title={load.cargo} subtitle={String(load.id)} />
+        <RouteCard load={load} />
+        <DeliveryTimeline load={load} />
+        {load.status === 'Assigned' ? (
+          <Btn
+            full
+            tone="green"
+            label="✓ ACCEPT LOAD — Start Delivery"
+            onPress={askToAccept}
+            disabled={accept.busy}
+            testID="accept-load"
+          />
+        ) : null}
+        {load.status === 'In Transit' ? (
+          <ProofOfDeliveryBlock
+            photos={photos}
+            signed={signed}
+            busy={complete.busy}
+            onAddPhoto={askForPhoto}
+            onRemovePhoto={(id) => setPhotos((current) => current.filter((photo) => photo.id !== id))}
+            onToggleSigned={() => setSigned((value) => !value)}
+            onComplete={() => void complete.run()}
+          />
+        ) : null}
+        {load.status === 'Completed' ? (
+          <DeliveryRecord pod={load.pod} waiting={isDeliveryWaiting(outbox, load.id)} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  back: { marginBottom: 12, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,90 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Load } from '../../../app/records';
+import { Badge, C, Card, FB, FM } from '../../../ui';
+import { detailBadgeColor, driverDistanceLine, elapsedText, localDateTime } from './deliveryFacts';
+
+/** Status, delivery timer, route, distances and contact of one load. */
+export function RouteCard({ load }: { load: Load }) {
+  const distance = driverDistanceLine(load.miles, load.actual_km);
+  return (
+    <Card style={styles.card} testID="route-card">
+      <View style={styles.statusRow}>
+        <Badge color={detailBadgeColor(load.status)}>{load.status}</Badge>
+        {/* Worked out at each drawing: it moves on with every poll. */}
+        {load.acceptedAt ? (
+          <Text style={styles.elapsed} testID="elapsed">
+            ⏱️ {elapsedText(load.acceptedAt, load.completedAt)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.stop}>
+        <View style={[styles.dot, { backgroundColor: C.green }]} />
+        <Text style={styles.place}>{load.pickup || 'TBD'}</Text>
+      </View>
+      <View style={styles.rule} />
+      <View style={styles.stop}>
+        <View style={[styles.dot, { backgroundColor: C.orange }]} />
+        <Text style={styles.place}>{load.delivery || 'TBD'}</Text>
+      </View>
+      {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
+      {load.contact ? <Text style={styles.fact}>📞 Contact: {load.contact}</Text> : null}
+    </Card>
+  );
+}
+
+function TimelineRow({
+  color,
+  label,
+  value,
+  valueColor,
+}: {
+  color: string;
+  label: string;
+  value: string;
+  valueColor?: string;
+}) {
+  return (
+    <View style={styles.timelineRow}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View>
+        <Text style={styles.timelineLabel}>{label}</Text>
+        <Text style={[styles.timelineValue, valueColor ? { color: valueColor } : null]}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** When the delivery started and ended; nothing before it started. */
+export function DeliveryTimeline({ load }: { load: Load }) {
+  if (!load.acceptedAt && !load.completedAt) return null;
+  return (
+    <Card style={styles.card} testID="delivery-timeline">
+      <Text style={styles.title}>⏱️ Delivery Timeline</Text>
+      {load.acceptedAt ? (
+        <TimelineRow color={C.blue} label="Started Transit" value={localDateTime(load.acceptedAt)} />
+      ) : null}
+      {load.completedAt ? (
+        <TimelineRow color={C.green} label="Delivered" value={localDateTime(load.completedAt)} />
+      ) : null}
+      {load.acceptedAt && !load.completedAt ? (
+        <TimelineRow color={C.orange} label="In Transit" value="Currently in progress…" valueColor={C.orange} />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+  elapsed: { fontFamily: FM, fontSize: 13, color: C.yellow },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  place: { fontFamily: FB, fontSize: 15, color: C.text, flexShrink: 1 },
+  rule: { width: 2, height: 16, backgroundColor: C.line, marginLeft: 4, marginVertical: 4 },
+  fact: { fontFamily: FB, fontSize: 13, color: C.textDim, marginTop: 10 },
+  title: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.text, marginBottom: 10 },
+  timelineRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  timelineLabel: { fontFamily: FB, fontSize: 12, color: C.textDim },
+  timelineValue: { fontFamily: FB, fontSize: 14, color: C.text },
+});
