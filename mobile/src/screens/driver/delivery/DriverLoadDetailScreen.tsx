@@ -11,7 +11,6 @@ import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from 
 import { showDialog } from '../../../platform/dialogs';
 import { Btn, C, ScreenTitle } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
-import { acceptLoadMessage } from '../DriverLoadsGroups';
 import { DeliveryRecord } from './DeliveryRecord';
 import { DeliveryTimeline, RouteCard } from './DriverLoadSummary';
 import { ProofOfDeliveryBlock } from './ProofOfDeliveryBlock';
@@ -78,7 +77,7 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
   });
 
   const askToAccept = () =>
-    showDialog('Accept Load', acceptLoadMessage(load), [
+    showDialog('Accept Load', `Accept "${load.cargo}"?\n\nThis will start your delivery timer.`, [
       { text: 'Cancel', style: 'cancel' },
       { text: '✓ Accept', onPress: () => void accept.run() },
     ]);
