@@ -1,0 +1,143 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deviceMocks } from '../../../../jest/deviceMocks';
+import { setUpCompanyServer } from '../../../../test/companyServer';
+import { quietApiLogs } from '../../../../test/logs';
+import { recordingNav } from '../../../../test/navigation';
+import { renderSignedIn } from '../../../../test/render';
+import type { SeededCompany } from '../../../../test/seed';
+import { until } from '../../../../test/wait';
+import type { Company, Driver } from '../../../app/records';
+import { resetDisclosureFlags } from '../../../location';
+import { DriverHomeScreen } from './DriverHomeScreen';
+import { currentLoadOf, firstNameOf } from './driverHomeFacts';
+
+jest.setTimeout(120_000);
+configure({ asyncUtilTimeout: 15_000 });
+
+const server = setUpCompanyServer();
+quietApiLogs();
+
+const reports = () => server.faults.requestsTo('PUT', /\/drivers\/[^/]+\/location$/);
+const shares = () => server.faults.requestsTo('POST', /\/chats\/[^/]+$/);
+
+function meOf(company: Company, acme: SeededCompany): Driver | undefined {
+  return (company.drivers ?? []).find((driver) => String(driver.id) === String(acme.drivers[0].driverId));
+}
+
+async function openHome(acme: SeededCompany) {
+  const nav = recordingNav();
+  return renderSignedIn(acme.drivers[0], (company) => {
+    const me = meOf(company, acme);
+    return me ? <DriverHomeScreen route={{ name: 'DriverHome' }} nav={nav} company={company} me={me} /> : <></>;
+  });
+}
+
+async function requestLocation(acme: SeededCompany): Promise<void> {
+  await server.as(acme.dispatcher).post(`/api/company/${acme.companyId}/location-requests`, {
+    driverId: acme.drivers[0].driverId,
+  });
+}
+
+beforeEach(() => {
+  resetDisclosureFlags();
+  deviceMocks.location.setBackgroundPermission('granted');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('position reports', () => {
+  it('fixes every 5 s for two minutes give one report per 15 s: 8, with the newest fix', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    // No fix yet: the report timer starts with the first one, under the test's clock.
+    deviceMocks.location.setPositionError(new Error('No fix yet'));
+    const view = await openHome(acme);
+    await until(() => deviceMocks.location.activeWatches() > 0, { what: 'the watch' });
+    expect(screen.getByText('Waiting…')).toBeTruthy();
+    const before = reports().length;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await act(async () => deviceMocks.location.emitPosition({ lat: 41, lng: -87.6, accuracy: 5 }));
+    for (let second = 5; second <= 120; second += 5) {
+      await act(async () => {
+        deviceMocks.location.emitPosition({ lat: 41 + second / 1000, lng: -87.6, accuracy: 5 });
+        jest.advanceTimersByTime(5000);
+      });
+    }
+    jest.useRealTimers();
+    await until(() => reports().length - before >= 8, { what: 'the reports to arrive' });
+    const sent = reports().slice(before);
+    expect(sent).toHaveLength(8);
+    // Each report reads the fix of its moment, not the one the timer started with.
+    expect((sent[7]?.body as { lat: number }).lat).toBeCloseTo(41.115, 5);
+    view.unmount();
+  });
+});
+
+describe('location requests', () => {
+  it('are answered once per request id without a touch, and again after the tab is shown anew', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    await requestLocation(acme);
+    const first = await openHome(acme);
+    await until(() => shares().length === 1, { what: 'the automatic answer' });
+    await waitFor(() => expect(screen.queryByTestId('location-request-banner')).toBeNull());
+    const record = () => server.as(acme.dispatcher).get<Company>(`/api/company/${acme.companyId}`);
+    await until(async () => ((await record()).locationRequests ?? []).every((entry) => entry.status === 'resolved'), {
+      what: 'the request to be resolved on the server',
+    });
+    const company = await record();
+    expect(meOf(company, acme)?.location).toMatchObject({ lat: 41.8781, lng: -87.6298 });
+    first.unmount();
+
+    // A request still pending when the tab is shown again is answered again; the banner shows meanwhile.
+    await requestLocation(acme);
+    deviceMocks.location.setPositionError(new Error('No fix yet'));
+    const second = await openHome(acme);
+    await until(() => deviceMocks.location.activeWatches() > 0, { what: 'the watch' });
+    expect(await screen.findByText('📍 Location Requested')).toBeTruthy();
+    expect(screen.getByText('Waiting…')).toBeTruthy();
+    expect(shares()).toHaveLength(1);
+    await act(async () => deviceMocks.location.emitPosition({ lat: 42.1, lng: -87.7, accuracy: 5 }));
+    await until(() => shares().length === 2, { what: 'the second answer' });
+    second.unmount();
+  });
+});
+
+describe('what the home shows', () => {
+  it('greets by the first word of the name, "Driver" without one', () => {
+    expect([firstNameOf('Ana Maria Wheel'), firstNameOf(''), firstNameOf('  ')]).toEqual(['Ana', 'Driver', 'Driver']);
+  });
+
+  it('takes the first of the driver’s loads whatever its status; a completed one has a green badge', async () => {
+    // Newest first: the completed load, made last, heads the driver's list.
+    const acme = await server.seed({
+      drivers: 2,
+      loads: [
+        { cargo: 'Lumber', driver: 0, status: 'In Transit' },
+        { cargo: 'Not mine', driver: 1 },
+        { cargo: 'Glass', driver: 0, status: 'Completed', miles: 0 },
+      ],
+    });
+    const view = await openHome(acme);
+    expect(currentLoadOf(view.company().loads ?? [], acme.drivers[0].driverId)?.cargo).toBe('Glass');
+    expect(await screen.findByText('📦 Current Load')).toBeTruthy();
+    expect(screen.getByText('Glass')).toBeTruthy();
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByText('Miles:')).toBeNull();
+    view.unmount();
+  });
+
+  it('without permission: GPS Off, Denied, and "⚙️ Open Settings" opens the app’s settings', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    deviceMocks.location.setForegroundPermission('denied');
+    deviceMocks.location.setForegroundAnswer('denied');
+    const view = await openHome(acme);
+    expect(await screen.findByText('Denied')).toBeTruthy();
+    expect(screen.getByText('GPS Off')).toBeTruthy();
+    expect(screen.getByText('No active load assigned')).toBeTruthy();
+    fireEvent.press(screen.getByText('⚙️ Open Settings'));
+    await waitFor(() => expect(deviceMocks.links.settingsOpened()).toBeGreaterThan(0));
+    view.unmount();
+  });
+});
