@@ -1,0 +1,166 @@
+/**
+ * The server killed with SIGKILL in the middle of concurrent writes, three times over: after each restart
+ * every write that was answered 2xx is there, intact, uploads included.
+ */
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import pg from 'pg';
+import { PNG_BYTES, startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
+import { startServerProcess, type ServerProcess } from './processes.ts';
+
+const WRITERS = 32;
+const ROUNDS = 3;
+const WRITE_FOR_MS = 400;
+
+// Replies are JSON of unknown shape; the test reads the fields it checks.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+async function send(
+  server: ServerProcess,
+  method: string,
+  url: string,
+  options: { token?: string; body?: unknown; form?: FormData } = {},
+): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${server.api}${url}`, {
+    method,
+    headers,
+    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let body: Json = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: response.status, body };
+}
+
+async function killHard(server: ServerProcess): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGKILL');
+  await exited;
+}
+
+interface Acknowledged {
+  loads: Map<string, string>;
+  messages: Set<string>;
+  uploads: Map<string, Buffer>;
+}
+
+for (const database of testDatabases()) {
+  describe(`crash in the middle of writes (${database.name})`, () => {
+    const cleanups: Array<() => Promise<void>> = [];
+    after(async () => {
+      for (const cleanup of cleanups.reverse()) await cleanup();
+    });
+
+    it('keeps every acknowledged write through three kills', async () => {
+      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ferrolane-crash-'));
+      const mail: MailCapture = await startMailCapture();
+      const schema = `crash_${randomBytes(6).toString('hex')}`;
+      cleanups.push(async () => {
+        await mail.close();
+        await fs.rm(dataDir, { recursive: true, force: true });
+        if (database.url) {
+          const client = new pg.Client({ connectionString: database.url });
+          await client.connect();
+          await client.query(`drop schema if exists ${schema} cascade`);
+          await client.end();
+        }
+      });
+      const env: Record<string, string> = {
+        DATA_DIR: dataDir,
+        DATABASE_URL: database.url ?? `sqlite:${path.join(dataDir, 'crash.db')}`,
+        ...(database.url ? { DATABASE_SCHEMA: schema } : {}),
+        SMTP_URL: mail.url,
+        RATE_LIMIT_LOGIN_MAX: '1000',
+        RATE_LIMIT_CODE_MAX: '1000',
+        RATE_LIMIT_MAIL_MAX: '1000',
+        RATE_LIMIT_LOOKUP_MAX: '1000',
+      };
+      let server = await startServerProcess(env);
+      cleanups.push(async () => {
+        if (server.child.exitCode === null && server.child.signalCode === null) await server.stop();
+      });
+
+      const email = 'crash@example.test';
+      const registered = await send(server, 'POST', '/api/company/register', {
+        body: { companyName: 'Crash Haulage', adminEmail: email, password: 'crash-pass' },
+      });
+      const companyId: string = registered.body.id;
+      await send(server, 'POST', '/api/company/verify', { body: { companyId, code: await mail.codeFor(email) } });
+      const dispatcher: string = registered.body.token;
+      const driverEmail = 'crash-driver@example.test';
+      await send(server, 'POST', '/api/driver/join', {
+        body: { joinCode: registered.body.joinCode, name: 'Kim Crash', email: driverEmail, password: 'driver-pass' },
+      });
+      const verified = await send(server, 'POST', '/api/driver/verify', {
+        body: { email: driverEmail, code: await mail.codeFor(driverEmail) },
+      });
+      const driver: string = verified.body.token;
+      const driverId: string = verified.body.user.driverId;
+      const base = `/api/company/${companyId}`;
+
+      const acked: Acknowledged = { loads: new Map(), messages: new Set(), uploads: new Map() };
+      for (let round = 0; round < ROUNDS; round++) {
+        let writing = true;
+        const writer = async (index: number) => {
+          for (let n = 0; writing; n++) {
+            const tag = `r${round}-w${index}-${n}`;
+            try {
+              if (n % 3 === 0) {
+                const reply = await send(server, 'POST', `${base}/loads`, { token: dispatcher, body: { cargo: tag } });
+                if (reply.status < 300) acked.loads.set(reply.body.id, tag);
+              } else if (n % 3 === 1) {
+                const reply = await send(server, 'POST', `${base}/chats/${driverId}`, {
+                  token: driver,
+                  body: { type: 'text', content: tag },
+                });
+                if (reply.status < 300) acked.messages.add(tag);
+              } else {
+                const bytes = Buffer.concat([PNG_BYTES, randomBytes(2048)]);
+                const form = new FormData();
+                form.append('file', new Blob([bytes], { type: 'image/png' }), `${tag}.png`);
+                const reply = await send(server, 'POST', `${base}/chats/${driverId}/media`, { token: driver, form });
+                if (reply.status < 300) acked.uploads.set(reply.body.mediaUrl, bytes);
+              }
+            } catch {
+              // Cut by the kill: not acknowledged, so nothing is expected of it.
+            }
+          }
+        };
+        const writers = Array.from({ length: WRITERS }, (_, index) => writer(index));
+        await new Promise((resolve) => setTimeout(resolve, WRITE_FOR_MS));
+        await killHard(server);
+        writing = false;
+        await Promise.all(writers);
+        server = await startServerProcess(env);
+
+        const loads = await send(server, 'GET', `${base}/loads`, { token: dispatcher });
+        assert.equal(loads.status, 200);
+        const stored = new Map<string, string>(loads.body.map((load: Json) => [load.id, load.cargo]));
+        for (const [id, cargo] of acked.loads) assert.equal(stored.get(id), cargo, `load ${id} after round ${round}`);
+
+        const chat = await send(server, 'GET', `${base}/chats/${driverId}`, { token: driver });
+        const contents = new Set(chat.body.map((message: Json) => message.content));
+        for (const tag of acked.messages) assert.ok(contents.has(tag), `message ${tag} after round ${round}`);
+
+        for (const [url, bytes] of acked.uploads) {
+          const response = await fetch(`${server.api}${url}`);
+          assert.equal(response.status, 200, url);
+          assert.ok(Buffer.from(await response.arrayBuffer()).equals(bytes), `upload ${url} after round ${round}`);
+        }
+      }
+      assert.ok(acked.loads.size > 0 && acked.messages.size > 0 && acked.uploads.size > 0, 'writes were answered');
+    });
+  });
+}
