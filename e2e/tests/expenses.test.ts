@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
 import { registerCompanyAndJoinDriver, seeDispatcherWorkspace } from '../support/journeys.ts';
@@ -38,9 +37,9 @@ async function drawReceipt(phone: Phone, file: string): Promise<void> {
 }
 
 /** Whether an image from the company's uploads has loaded on the page (react-native-web keeps an img for it). */
-async function showsUploadedImage(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...document.images].some((image) => image.src.includes('/uploads/') && image.complete && image.naturalWidth > 0),
+function showsUploadedImage(): boolean {
+  return [...document.images].some(
+    (image) => image.src.includes('/uploads/') && image.complete && image.naturalWidth > 0,
   );
 }
 
@@ -61,10 +60,15 @@ describe(
       dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
       driver = await stack.phone('driver', TRUCK_POSITION);
       try {
-        await registerCompanyAndJoinDriver({ dispatcher: dispatcher.page, driver: driver.page }, stack.mailbox, stack.screens, {
-        owner: RED_RIVER,
-        driver: MARCO,
-      });
+        await registerCompanyAndJoinDriver(
+          { dispatcher: dispatcher.page, driver: driver.page },
+          stack.mailbox,
+          stack.screens,
+          {
+            owner: RED_RIVER,
+            driver: MARCO,
+          },
+        );
       } catch (error) {
         await stack.shootFailure('setup');
         throw error;
@@ -96,8 +100,8 @@ describe(
       await saw(page, 'Receipt selected!');
       await see(page, '✓ Submit with Receipt');
       await page.getByTestId('receipt-preview').scrollIntoViewIfNeeded();
-    // The toast sits over the preview until it times out.
-    await gone(page, 'Receipt selected!');
+      // The toast sits over the preview until it times out.
+      await gone(page, 'Receipt selected!');
       await stack.screens.shoot(page, 'driver fuel sheet with receipt');
 
       await tap(page, '✓ Submit with Receipt');
@@ -108,7 +112,8 @@ describe(
 
       await tap(page, '📎 Receipt — tap to view');
       await see(page, '✕ Close');
-      assert.equal(await showsUploadedImage(page), true, 'the receipt comes back from the server');
+      // The full-size picture is fetched from the server as the viewer opens; give it time to arrive.
+      await page.waitForFunction(showsUploadedImage, undefined, { timeout: POLL_WAIT_MS });
       await stack.screens.shoot(page, 'driver receipt full screen');
       await tap(page, '✕ Close');
       await gone(page, '✕ Close');
