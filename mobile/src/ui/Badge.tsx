@@ -24,6 +24,14 @@ export function Badge({ color = C.textDim, children, style, testID }: BadgeProps
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  // In a row beside a label the pill takes the room left and wraps its text, instead of running out of its card.
+  pill: {
+    alignSelf: 'flex-start',
+    flexShrink: 1,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   text: { fontFamily: FM, fontSize: 10, letterSpacing: 0.8, textTransform: 'uppercase', fontWeight: '700' },
 });

@@ -8,13 +8,15 @@ export interface ScreenTitleProps {
   title?: string;
   children?: ReactNode;
   subtitle?: string | null;
+  /** At most this many lines of the heading, the last ending in "…" (a long cargo, a long name). */
+  titleLines?: number;
   style?: StyleProp<ViewStyle>;
 }
 
-export function ScreenTitle({ title, children, subtitle, style }: ScreenTitleProps) {
+export function ScreenTitle({ title, children, subtitle, titleLines, style }: ScreenTitleProps) {
   return (
     <View style={[styles.wrap, style]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={titleLines}>
         {children ?? title}
       </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -1,5 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { deviceMocks } from '../../../../jest/deviceMocks';
+
 import type { Company, Id, Load } from '../../../app/records';
 import { setUpCannedWorkspace } from '../../../../test/cannedWorkspace';
 import { setUpCompanyServer } from '../../../../test/companyServer';
@@ -106,6 +108,9 @@ describe('assignment', () => {
     const shown = { detail, acme, load, loadPath: new RegExp(`/loads/${load.id}$`) };
     await screen.findByText('Marco Diaz (online)');
     fireEvent.press(screen.getByText('🔄 Reassign'));
+    // Marco has started: the dispatcher is asked first.
+    expect(deviceMocks.dialogs.current()?.title).toBe('Reassign Steel coils? The driver has already started.');
+    act(() => deviceMocks.dialogs.press('Reassign'));
     const picker = within(screen.getByTestId('driver-picker'));
     expect(within(screen.getByTestId(`driver-row-${driverId(shown, 0)}`)).getByText('Current')).toBeTruthy();
     expect(within(screen.getByTestId(`driver-row-${driverId(shown, 1)}`)).queryByText('Current')).toBeNull();
@@ -115,11 +120,14 @@ describe('assignment', () => {
   });
 
   test('refused: "Failed: {message}", the load is unchanged and the picker stays open', async () => {
-    const shown = await showDetail({ cargo: 'Glass', driver: 0, status: 'Completed' });
+    // The driver delivered it a moment ago; this phone has not polled since.
+    const shown = await showDetail({ cargo: 'Glass', driver: 0 });
+    server.faults.refuseNext('PUT', shown.loadPath, { status: 409, error: 'A completed load cannot be reassigned' });
     fireEvent.press(screen.getByText('🔄 Reassign'));
     fireEvent.press(within(screen.getByTestId('driver-picker')).getByText('Ana Ruiz'));
     await waitFor(() => expect(shown.detail.store().toast).toBe('Failed: A completed load cannot be reassigned'));
-    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'Completed' });
+    expect(shown.detail.store().toastKind).toBe('error');
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'Assigned' });
     expect(screen.getByText('Select Driver')).toBeTruthy();
     // The rows take taps again.
     expect(screen.getByTestId(`driver-row-${driverId(shown, 1)}`)).toBeEnabled();
@@ -190,6 +198,33 @@ describe('assignment', () => {
 
 // Records the real server no longer hands out: a driver who left the team, and proofs of delivery
 // with photos stored elsewhere or never uploaded (kept by older versions of the app).
+describe('a load on its way or delivered', () => {
+  test.each([
+    ['Assigned', ['🔄 Reassign', '✕ Unassign'], []],
+    ['In Transit', ['🔄 Reassign', '✕ Unassign'], []],
+    ['Completed', [], ['🔄 Reassign', '✕ Unassign', '📋 Assign Driver']],
+  ] as const)('"%s" offers %p', async (status, offered, withheld) => {
+    await showDetail({ cargo: 'Steel coils', driver: 0, status });
+    for (const label of offered) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of withheld) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  test('a reassignment of a started load can be called off: nothing opens, nothing is sent', async () => {
+    const shown = await showDetail({ cargo: 'Steel coils', driver: 0, status: 'In Transit' });
+    fireEvent.press(screen.getByText('🔄 Reassign'));
+    act(() => deviceMocks.dialogs.press('Cancel'));
+    expect(screen.queryByTestId('driver-picker')).toBeNull();
+    expect(server.faults.requestsTo('PUT', shown.loadPath)).toHaveLength(0);
+    expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'In Transit' });
+  });
+
+  test('a long cargo keeps to three lines', async () => {
+    const cargo = `Forty-eight pallets of ${'very '.repeat(40)}fragile glassware`;
+    await showDetail({ cargo });
+    expect(screen.getByText(cargo)).toHaveProp('numberOfLines', 3);
+  });
+});
+
 describe('records kept from earlier', () => {
   const workspace = setUpCannedWorkspace();
 
@@ -278,9 +313,9 @@ describe('records kept from earlier', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
-  test('a completed load without proof says so and can still be reassigned', async () => {
+  test('a completed load without proof says so and offers no reassignment', async () => {
     await showCanned(loadRecord('load_1', { status: 'Completed', driverId: 'drv_1' }));
     expect(screen.getByText('Completed without proof of delivery data.')).toBeTruthy();
-    expect(screen.getByText('🔄 Reassign')).toBeTruthy();
+    expect(screen.queryByText('🔄 Reassign')).toBeNull();
   });
 });

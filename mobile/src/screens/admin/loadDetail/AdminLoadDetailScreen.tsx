@@ -5,9 +5,14 @@ import { resolveMediaUrl } from '../../../api';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import { findById, listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../../app/records';
 import { useAppActions, useSingleFlight } from '../../../app/store';
+import { showDialog } from '../../../platform/dialogs';
 import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
 import { coordinateLine, detailStatusColor, distanceLine } from './loadDetailFacts';
+
+export function reassignQuestion(cargo: string): string {
+  return `Reassign ${cargo}? The driver has already started.`;
+}
 
 function presenceColor(driver: Driver): string {
   return driver.status === 'online' ? C.green : C.textDim;
@@ -40,13 +45,24 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
     if (await write.run(() => assignLoad(load.id, chosen.id))) setPickerOpen(false);
   };
   const handleUnassign = () => void write.run(() => unassignLoad(load.id));
+  // A driver who has started is asked about before the load is taken from them.
+  const handleReassign = () => {
+    if (load.status !== 'In Transit') {
+      setPickerOpen(true);
+      return;
+    }
+    showDialog(reassignQuestion(load.cargo), undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Reassign', style: 'destructive', onPress: () => setPickerOpen(true) },
+    ]);
+  };
   const isBusy = write.busy;
 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} testID="load-detail">
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
-        <ScreenTitle title={load.cargo} subtitle={String(load.id)} />
+        <ScreenTitle title={load.cargo} titleLines={3} subtitle={String(load.id)} />
 
         <Card style={styles.facts}>
           <Text style={styles.fact}>📍 Pickup: {load.pickup}</Text>
@@ -68,16 +84,19 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
           </View>
         </Card>
 
-        <View style={styles.actions}>
-          {load.driverId != null ? (
-            <>
-              <Btn tone="blue" label="🔄 Reassign" onPress={() => setPickerOpen(true)} style={styles.action} />
-              <Btn tone="red" label="✕ Unassign" onPress={handleUnassign} disabled={isBusy} style={styles.action} />
-            </>
-          ) : (
-            <Btn tone="green" label="📋 Assign Driver" onPress={() => setPickerOpen(true)} style={styles.action} />
-          )}
-        </View>
+        {/* A delivered load stays delivered: the server refuses to give it to anyone else. */}
+        {load.status === 'Completed' ? null : (
+          <View style={styles.actions}>
+            {load.driverId != null ? (
+              <>
+                <Btn tone="blue" label="🔄 Reassign" onPress={handleReassign} style={styles.action} />
+                <Btn tone="red" label="✕ Unassign" onPress={handleUnassign} disabled={isBusy} style={styles.action} />
+              </>
+            ) : (
+              <Btn tone="green" label="📋 Assign Driver" onPress={() => setPickerOpen(true)} style={styles.action} />
+            )}
+          </View>
+        )}
 
         {load.pod ? (
           <ProofOfDeliveryCard pod={load.pod} onOpenPhoto={setFullPhotoUrl} />
