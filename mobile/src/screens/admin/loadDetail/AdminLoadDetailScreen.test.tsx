@@ -196,8 +196,6 @@ describe('assignment', () => {
   });
 });
 
-// Records the real server no longer hands out: a driver who left the team, and proofs of delivery
-// with photos stored elsewhere or never uploaded (kept by older versions of the app).
 describe('a load on its way or delivered', () => {
   test.each([
     ['Assigned', ['🔄 Reassign', '✕ Unassign'], []],
@@ -225,6 +223,8 @@ describe('a load on its way or delivered', () => {
   });
 });
 
+// Records the real server no longer hands out: a driver who left the team, and proofs of delivery
+// with photos stored elsewhere or never uploaded (kept by older versions of the app).
 describe('records kept from earlier', () => {
   const workspace = setUpCannedWorkspace();
 
