@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Btn, C, FB, FD } from '../../ui';
 
@@ -9,40 +10,58 @@ export interface HeaderProps {
   onLogout: () => void;
 }
 
+/** The first word of the name, which the header keeps whole however long the rest of the bar is. */
+export function firstWordOf(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+/**
+ * The bar above the workspace. When space runs short the role label gives way first (it ends in
+ * "…"), then the company name, which always keeps its first word: a long driver name must not push
+ * the company out of sight.
+ */
 export function Header({ companyName, roleLabel, onLogout }: HeaderProps) {
   const title = companyName && companyName.trim() !== '' ? companyName : 'Ferrolane';
+  const [firstWordWidth, setFirstWordWidth] = useState(0);
+  const handleMeasure = (event: LayoutChangeEvent) => setFirstWordWidth(Math.ceil(event.nativeEvent.layout.width));
   return (
     <View style={styles.bar}>
-      <View style={styles.left}>
-        <Text style={styles.truck}>🚛</Text>
-        <Text style={styles.name} numberOfLines={1} testID="header-title">
-          {title}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.role} numberOfLines={1} testID="header-role">
-          {roleLabel}
-        </Text>
-        <Btn small ghost tone="textDim" label="Logout" onPress={onLogout} />
-      </View>
+      <Text style={styles.truck}>🚛</Text>
+      <Text style={[styles.name, { minWidth: firstWordWidth }]} numberOfLines={1} testID="header-title">
+        {title}
+      </Text>
+      {/* Measures the first word as the title draws it; never seen, never read out. */}
+      <Text
+        style={[styles.name, styles.measure]}
+        onLayout={handleMeasure}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {firstWordOf(title)}
+      </Text>
+      <Text style={styles.role} numberOfLines={1} testID="header-role">
+        {roleLabel}
+      </Text>
+      <Btn small ghost tone="textDim" label="Logout" onPress={onLogout} style={styles.logout} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // One row, so that the shrink weights below share out a shortage of room: the role label, with by far
+  // the largest weight, gives way first; then the name, down to its first word; the truck and Logout never.
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
+    gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     backgroundColor: C.bg,
     borderBottomWidth: 1,
     borderBottomColor: C.line,
   },
-  left: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  truck: { fontSize: 20 },
+  truck: { fontSize: 20, flexShrink: 0 },
   name: {
     fontFamily: FD,
     fontSize: 16,
@@ -52,6 +71,8 @@ const styles = StyleSheet.create({
     color: C.text,
     flexShrink: 1,
   },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 0 },
-  role: { fontFamily: FB, fontSize: 12, color: C.textDim },
+  measure: { position: 'absolute', opacity: 0, left: 0, top: 0 },
+  // The free room of the row goes before the label, which keeps the label and Logout at the right end.
+  role: { fontFamily: FB, fontSize: 12, color: C.textDim, flexShrink: 1000, minWidth: 0, marginLeft: 'auto' },
+  logout: { flexShrink: 0 },
 });

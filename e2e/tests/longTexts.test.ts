@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import { chromiumOrSkip } from '../support/chromium.ts';
+import { firstWord, type CompanyOwner, type DriverPerson } from '../support/people.ts';
+import { api, openSignedIn, seedCompany, seedDriver, type SeededCompany } from '../support/seedApi.ts';
+import { startStack, type Stack } from '../support/stack.ts';
+import { journeySteps } from '../support/steps.ts';
+import { see, seeAll } from '../support/ui.ts';
+
+const browserCheck = chromiumOrSkip();
+
+const LONG_HAUL: CompanyOwner = {
+  companyName: 'Transcontinental Refrigerated Haulage Cooperative of the Southern Plains',
+  dot: 'DOT 2718281',
+  fleetLabel: '21–50 trucks',
+  adminName: 'Evangelina Montgomery-Fitzgerald',
+  email: 'evangelina@longhaul.test',
+  phone: '806-555-0199',
+  password: 'miles-and-miles',
+};
+
+const BARTHOLOMEW: DriverPerson = {
+  name: 'Bartholomew-Maximiliano Villanueva-Castellanos de la Torre y Santiago',
+  phone: '(806) 555-0123',
+  cdl: 'TX8675309',
+  email: 'bart@longhaul.test',
+  password: 'open-plains',
+};
+
+const LONG_CARGO =
+  'Forty-eight pallets of temperature-controlled pharmaceutical supplies, vaccines and diagnostic kits, ' +
+  'to be kept between two and eight degrees Celsius for the whole journey, with the data logger ' +
+  'read out at every stop and the seals checked by the receiving clinic before unloading';
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is drawn');
+  return { left: box.x, right: box.x + box.width, top: box.y, bottom: box.y + box.height, height: box.height };
+}
+
+/** The drawn width of the first word of an element's text, as the browser lays it out there. */
+async function firstWordWidth(locator: Locator): Promise<{ word: number; shown: number }> {
+  return locator.evaluate((element) => {
+    const text = element.firstChild;
+    const word = (element.textContent ?? '').trim().split(/\s+/)[0] ?? '';
+    const range = document.createRange();
+    if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error('the title is not plain text');
+    range.setStart(text, 0);
+    range.setEnd(text, word.length);
+    return { word: range.getBoundingClientRect().width, shown: element.clientWidth };
+  });
+}
+
+/** The header keeps the whole of the company's first word and all of its own controls on screen. */
+async function checkHeader(page: Page): Promise<void> {
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const title = page.getByTestId('header-title');
+  const { word, shown } = await firstWordWidth(title);
+  assert.ok(shown + 0.5 >= word, `the company's first word fits: ${shown} of ${word} px shown`);
+  const logout = await boxOf(page.getByRole('button', { name: 'Logout', exact: true }));
+  assert.ok(logout.right <= viewport.width, `Logout stays on screen (right edge ${logout.right})`);
+  const role = await boxOf(page.getByTestId('header-role'));
+  assert.ok(role.left >= (await boxOf(title)).right, 'the role label does not draw over the name');
+}
+
+describe(
+  'long names and cargo: the header keeps the company, the load detail keeps its facts on screen',
+  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
+  () => {
+    const step = journeySteps((name) => stack.shootFailure(name));
+    let stack: Stack;
+    let company: SeededCompany;
+    let driverToken: string;
+    let loadId: string;
+    let dispatcher: Phone;
+    let driver: Phone;
+
+    before(async () => {
+      if ('skip' in browserCheck) return;
+      stack = await startStack('long texts', browserCheck.executablePath);
+      try {
+        const apiBase = stack.server.apiBase;
+        company = await seedCompany(apiBase, stack.mailbox, LONG_HAUL);
+        const seeded = await seedDriver(apiBase, stack.mailbox, company, BARTHOLOMEW);
+        driverToken = seeded.token;
+        const loadsPath = `/api/company/${company.companyId}/loads`;
+        const load = await api.post(apiBase, loadsPath, { cargo: LONG_CARGO, pickup: 'Amarillo, TX' }, company.token);
+        loadId = String(load.id);
+        await api.put(apiBase, `${loadsPath}/${loadId}`, { driverId: seeded.driverId }, company.token);
+        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+        driver = await stack.phone('driver', TRUCK_POSITION);
+      } catch (error) {
+        await stack.shootFailure('setup');
+        throw error;
+      }
+    });
+
+    after(async () => {
+      await stack?.stop();
+    });
+
+    step("the driver's header: a long first name gives way, the company keeps its first word", async () => {
+      const { page } = driver;
+      await openSignedIn(page, driverToken);
+      await see(page, LONG_HAUL.companyName, 30_000);
+      // The label may be cut short with "…" on screen; its text is the driver's first name.
+      assert.equal(await page.getByTestId('header-role').textContent(), `🚛 ${firstWord(BARTHOLOMEW.name)}`);
+      await checkHeader(page);
+      await stack.screens.shoot(page, 'driver header with long names');
+    });
+
+    step('the load detail: three lines of cargo, the facts below it, the driver badge inside its card', async () => {
+      const { page } = dispatcher;
+      await page.goto(`/loads/${encodeURIComponent(loadId)}`);
+      await openSignedIn(page, company.token);
+      await seeAll(page, ['📍 Pickup: Amarillo, TX', 'Assigned', '🔄 Reassign', '✕ Unassign'], 30_000);
+      await checkHeader(page);
+
+      const heading = page.getByRole('heading').filter({ hasText: 'Forty-eight pallets' });
+      // One line of the heading's own type, drawn beside it for a moment.
+      const lineHeight = await heading.evaluate((element) => {
+        const probe = element.cloneNode(false) as HTMLElement;
+        probe.textContent = 'X';
+        element.after(probe);
+        const height = probe.getBoundingClientRect().height;
+        probe.remove();
+        return height;
+      });
+      const headingBox = await boxOf(heading);
+      assert.ok(headingBox.height <= 3 * lineHeight + 1, `at most three lines: ${headingBox.height} px`);
+      assert.ok(
+        await heading.evaluate((element) => element.scrollHeight > element.clientHeight),
+        'the rest of the cargo is cut, not drawn',
+      );
+      const viewport = page.viewportSize();
+      assert.ok(viewport);
+      const actions = await boxOf(page.getByRole('button', { name: '✕ Unassign', exact: true }));
+      assert.ok(actions.bottom <= viewport.height, 'the actions stay on the first screen');
+
+      const badge = page.getByText(new RegExp(`^${BARTHOLOMEW.name} \\((online|offline)\\)$`));
+      const badgeBox = await boxOf(badge);
+      const card = await boxOf(page.getByText('📍 Pickup: Amarillo, TX', { exact: true }).locator('..'));
+      assert.ok(badgeBox.right <= card.right, `the badge stays in its card (${badgeBox.right} ≤ ${card.right})`);
+      assert.ok(badgeBox.height > 20, 'the long name wraps onto more lines');
+      await stack.screens.shoot(page, 'load detail with long texts');
+    });
+  },
+);
