@@ -128,7 +128,9 @@ describe(
       await tapTab(page, 'Loads');
       await see(page, 'My Loads');
       await see(page, '⏳ Awaiting Acceptance (1)', POLL_WAIT_MS);
-      await seeAll(page, [LOAD.cargo, '1 load', '✓ ACCEPT LOAD', 'Pull down to refresh']);
+      await seeAll(page, [LOAD.cargo, '1 load', '✓ ACCEPT LOAD']);
+      // Nothing can be pulled in a browser, so the list does not offer it.
+      assert.equal(await page.getByText('Pull down to refresh', { exact: true }).count(), 0);
       await stack.screens.shoot(page, 'driver load awaiting acceptance');
       await tap(page, '✓ ACCEPT LOAD');
       await seeAll(page, ['Accept Load', 'Cancel', '✓ Accept']);

@@ -1,5 +1,5 @@
 // Pieces the dispatcher's board and the driver's list draw alike.
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyRefresh } from '../../app/store';
 import { C, FB } from '../../ui';
@@ -13,6 +13,12 @@ export const LOAD_LIST_WINDOWING = { initialNumToRender: 8, maxToRenderPerBatch:
 /** The pull-to-refresh control of a load list, spinning in the accent colour. */
 export function loadListRefreshControl({ refreshing, refresh }: CompanyRefresh) {
   return <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.yellow} colors={[C.yellow]} />;
+}
+
+/** Under a list that can be pulled; the browser has no pull gesture, so there it says nothing. */
+export function PullToRefreshHint() {
+  if (Platform.OS === 'web') return null;
+  return <Text style={styles.refreshHint}>Pull down to refresh</Text>;
 }
 
 /** The block a load list shows instead of cards. */
@@ -31,6 +37,14 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 40 },
   emptyTitle: { fontFamily: FB, fontSize: 16, fontWeight: '700', color: C.text },
   emptyText: { fontFamily: FB, fontSize: 13, color: C.textDim, textAlign: 'center' },
+  refreshHint: {
+    fontFamily: FB,
+    fontSize: 11,
+    fontStyle: 'italic',
+    color: C.textDim,
+    textAlign: 'center',
+    marginTop: 8,
+  },
 });
 
 /** "1 load" / "{n} loads". */

@@ -9,6 +9,7 @@ import { recordingNav } from '../../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
 import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
 import { AdminLoadsScreen } from './AdminLoadsScreen';
+import { LOAD_FIELD_LIMITS, type LoadForm } from './loadCreation';
 
 configure({ asyncUtilTimeout: 15_000 });
 quietApiLogs();
@@ -280,6 +281,48 @@ describe('creating a load', () => {
     // Without a time stamp it shows under "Today" too.
     fireEvent.press(screen.getByText('Today'));
     expect(cardIds()[0]).toBe(made.id);
+  });
+
+  // Each field of the sheet by its label, with what the server takes at most and what it says of one more.
+  const FIELD_CASES: ReadonlyArray<[keyof LoadForm, string, string, string, string]> = [
+    ['cargo', 'Cargo Description *', 'c'.repeat(500), 'c'.repeat(501), 'Cargo is too long (at most 500 characters)'],
+    ['pickup', '📍 Pickup Location', 'p'.repeat(500), 'p'.repeat(501), 'Pickup is too long (at most 500 characters)'],
+    [
+      'delivery',
+      '📍 Delivery Location',
+      'd'.repeat(500),
+      'd'.repeat(501),
+      'Delivery is too long (at most 500 characters)',
+    ],
+    ['miles', '🛣️ Estimated Miles', '1000000', '10000000', 'Miles must be a whole number from 0 to 1,000,000'],
+    ['contact', '📞 Contact / Phone', 'n'.repeat(300), 'n'.repeat(301), 'Contact is too long (at most 300 characters)'],
+  ];
+
+  test('each field stops where the server would refuse, and the server says so in words', async () => {
+    const { acme } = await showBoard([]);
+    fireEvent.press(screen.getByText('+ New'));
+    const dispatcher = personClient(server.apiUrl, acme.dispatcher);
+    const loadsPath = `/api/company/${acme.companyId}/loads`;
+    for (const [field, label, longest, tooLong, refusal] of FIELD_CASES) {
+      expect(screen.getByLabelText(label).props.maxLength).toBe(LOAD_FIELD_LIMITS[field]);
+      expect(longest.length).toBe(LOAD_FIELD_LIMITS[field]);
+      const body = (text: string) => ({ cargo: 'Steel', [field]: text });
+      await expect(dispatcher.post(loadsPath, body(longest))).resolves.toMatchObject({ status: 'Open' });
+      await expect(dispatcher.post(loadsPath, body(tooLong))).rejects.toThrow(`"error":"${refusal}"`);
+    }
+  });
+
+  test('Enter in the last field creates the load; without a cargo it sends nothing', async () => {
+    const { board } = await showBoard([]);
+    await openSheetAndType({ 'Name or phone number': 'Dock 4' });
+    fireEvent(screen.getByPlaceholderText('Name or phone number'), 'submitEditing');
+    expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
+
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 2 pallets of electronics'), 'Hay bales');
+    fireEvent(screen.getByPlaceholderText('Name or phone number'), 'submitEditing');
+    await waitFor(() => expect(board.store().toast).toBe('Load created'));
+    expect(server.faults.requestsTo('POST', /\/loads$/)).toHaveLength(1);
+    expect(board.company().loads?.[0]).toMatchObject({ cargo: 'Hay bales', contact: 'Dock 4' });
   });
 
   test('the create button waits for a cargo; only Cancel closes the sheet, keeping what was typed', async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AppModal, Btn, C, Card, FB, Input } from '../../../ui';
-import { canCreateLoad, type LoadForm } from './loadCreation';
+import { AppModal, Btn, C, Card, FB, Input, submitsForm } from '../../../ui';
+import { canCreateLoad, LOAD_FIELD_LIMITS, type LoadForm } from './loadCreation';
 
 export interface CreateLoadSheetProps {
   form: LoadForm;
@@ -38,10 +38,11 @@ const FIELDS: readonly FieldSpec[] = [
  */
 export function CreateLoadSheet({ form, onChangeForm, isCreating, onCancel, onCreate }: CreateLoadSheetProps) {
   const hasPreview = form.cargo !== '' || form.pickup !== '' || form.delivery !== '';
+  const canSubmit = !isCreating && canCreateLoad(form);
   return (
     <AppModal onClose={onCancel} isDismissible={false} fitsContent testID="create-load-sheet">
       <Text style={styles.title}>Create New Load</Text>
-      {FIELDS.map((field) => (
+      {FIELDS.map((field, index) => (
         <View key={field.key}>
           <Text style={styles.label}>{field.label}</Text>
           <Input
@@ -50,6 +51,8 @@ export function CreateLoadSheet({ form, onChangeForm, isCreating, onCancel, onCr
             placeholder={field.placeholder}
             keyboardType={field.keyboardType}
             accessibilityLabel={field.label}
+            maxLength={LOAD_FIELD_LIMITS[field.key]}
+            {...(index === FIELDS.length - 1 ? submitsForm(canSubmit ? onCreate : undefined) : {})}
           />
         </View>
       ))}
@@ -71,7 +74,7 @@ export function CreateLoadSheet({ form, onChangeForm, isCreating, onCancel, onCr
         <Btn
           label={isCreating ? 'Creating...' : '✓ Create Load'}
           onPress={onCreate}
-          disabled={isCreating || !canCreateLoad(form)}
+          disabled={!canSubmit}
           style={styles.button}
         />
       </View>

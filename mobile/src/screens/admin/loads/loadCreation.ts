@@ -14,6 +14,18 @@ export interface LoadForm {
 
 export const EMPTY_LOAD_FORM: LoadForm = { cargo: '', pickup: '', delivery: '', miles: '', contact: '' };
 
+/**
+ * The longest text the server takes in each field (its load schema), so a field stops where the
+ * server would refuse instead of taking what it cannot send. Miles go up to 1,000,000: seven digits.
+ */
+export const LOAD_FIELD_LIMITS: Readonly<Record<keyof LoadForm, number>> = {
+  cargo: 500,
+  pickup: 500,
+  delivery: 500,
+  miles: 7,
+  contact: 300,
+};
+
 /** A creation needs a cargo that is more than blanks. */
 export function canCreateLoad(form: LoadForm): boolean {
   return form.cargo.trim() !== '';

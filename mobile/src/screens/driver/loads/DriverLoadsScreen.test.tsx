@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { deviceMocks } from '../../../../jest/deviceMocks';
 import { findById, type Company, type Id, type Load } from '../../../app/records';
@@ -104,6 +105,17 @@ test.each<[string, LoadSeed[], string]>([
   expect(screen.getByText('No Loads Assigned')).toBeTruthy();
   expect(screen.getByText('Your assigned loads will appear here.')).toBeTruthy();
   expect(screen.queryByText('Pull down to refresh')).toBeNull();
+});
+
+test('in the browser, where nothing can be pulled, the list offers no pull to refresh', async () => {
+  const inBrowser = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    await showList(MY_LOADS);
+    expect(screen.getByText('3 loads')).toBeTruthy();
+    expect(screen.queryByText('Pull down to refresh')).toBeNull();
+  } finally {
+    inBrowser.restore();
+  }
 });
 
 test('one load gives the singular subtitle', async () => {

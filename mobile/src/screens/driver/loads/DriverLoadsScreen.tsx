@@ -6,7 +6,13 @@ import type { DriverScreenProps } from '../../../app/shell/screenProps';
 import { isDeliveryWaiting, useAppActions, useAppState, useCompanyRefresh, useSingleFlight } from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
 import { C, FB, ScreenTitle } from '../../../ui';
-import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadCountText, loadListRefreshControl } from '../../loads/loadListParts';
+import {
+  LOAD_LIST_WINDOWING,
+  NoLoadsBlock,
+  PullToRefreshHint,
+  loadCountText,
+  loadListRefreshControl,
+} from '../../loads/loadListParts';
 import { DriverLoadCard } from './DriverLoadCard';
 import { acceptLoadMessage, groupDriverLoads } from './driverLoadGroups';
 
@@ -80,7 +86,7 @@ export function DriverLoadsScreen({ company, me, nav }: DriverScreenProps<'Drive
         ListEmptyComponent={
           hasLoads ? null : <NoLoadsBlock title="No Loads Assigned" text="Your assigned loads will appear here." />
         }
-        ListFooterComponent={hasLoads ? <Text style={styles.refreshHint}>Pull down to refresh</Text> : null}
+        ListFooterComponent={hasLoads ? <PullToRefreshHint /> : null}
         contentContainerStyle={styles.content}
         {...LOAD_LIST_WINDOWING}
         refreshControl={loadListRefreshControl(companyRefresh)}
@@ -94,12 +100,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: 16, paddingBottom: 32 },
   heading: { fontFamily: FB, fontSize: 13, fontWeight: '700', marginTop: 8, marginBottom: 8 },
-  refreshHint: {
-    fontFamily: FB,
-    fontSize: 11,
-    fontStyle: 'italic',
-    color: C.textDim,
-    textAlign: 'center',
-    marginTop: 8,
-  },
 });
