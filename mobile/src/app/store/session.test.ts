@@ -93,7 +93,11 @@ describe('restore of a stored sign-in', () => {
     await storeToken('tok-from-long-ago');
     const store = startedStore();
     await until(() => !store.getState().authLoading);
-    expect(store.getState()).toMatchObject({ stage: 'landing', toast: `🚪 ${SESSION_ENDED_MESSAGE}` });
+    expect(store.getState()).toMatchObject({
+      stage: 'landing',
+      toast: `🚪 ${SESSION_ENDED_MESSAGE}`,
+      toastKind: 'error',
+    });
   });
 
   it("an account still waiting for its e-mail code reopens that account's verification screen", async () => {
@@ -257,6 +261,7 @@ describe('logout', () => {
       pendingEmail: 'x@y.test',
       codeInput: '123',
       toast: '🚪 Your account has been removed by admin',
+      toastKind: 'error',
     });
     expect(getAuthToken()).toBeNull();
     jest.advanceTimersByTime(4999);
@@ -366,7 +371,12 @@ describe('a session the server has ended', () => {
     await resetElsewhere(dispatcher.email);
     await store.actions.loadCompanyFromServer(companyId);
     await until(() => store.getState().stage === 'landing', { what: 'the sign-out' });
-    expect(store.getState()).toMatchObject({ authUser: null, company: null, toast: `🚪 ${SESSION_ENDED_MESSAGE}` });
+    expect(store.getState()).toMatchObject({
+      authUser: null,
+      company: null,
+      toast: `🚪 ${SESSION_ENDED_MESSAGE}`,
+      toastKind: 'error',
+    });
     expect(getAuthToken()).toBeNull();
     expect(server.faults.requestsTo('POST', '/api/auth/logout')).toHaveLength(0);
   });

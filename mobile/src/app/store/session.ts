@@ -89,7 +89,7 @@ export async function restoreSession(k: StoreKernel, isCancelled: () => boolean)
       if (isTokenRefusal(error)) {
         setAuthToken(null);
         if (error instanceof ApiError && error.status === 401)
-          k.showToast(`🚪 ${SESSION_ENDED_MESSAGE}`, LOGOUT_TOAST_MS);
+          k.showToast(`🚪 ${SESSION_ENDED_MESSAGE}`, LOGOUT_TOAST_MS, 'error');
       } else if (!resumeVerification(k, error)) {
         // Kept when the server could not be asked, so the next start tries again.
         k.flash(UNREACHABLE_TOAST, 'error');
@@ -216,8 +216,9 @@ function signOut(k: StoreKernel, message?: unknown, options: SignOutOptions = {}
   if (token && !options.isRefused) authApi.logout(token).catch(noop);
   setAuthToken(null);
   k.endSession({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
-  // Only text is a message: a button handing over its press event must not show one.
-  if (typeof message === 'string' && message !== '') k.showToast(`🚪 ${message}`, LOGOUT_TOAST_MS);
+  // Only text is a message: a button handing over its press event must not show one. A message means
+  // the server ended the session, which is news to the user, not a success.
+  if (typeof message === 'string' && message !== '') k.showToast(`🚪 ${message}`, LOGOUT_TOAST_MS, 'error');
 }
 
 /**
