@@ -12,6 +12,8 @@ export interface ServerProcess {
   /** The API base under the prefix, e.g. http://127.0.0.1:43121/ferrolane-api */
   api: string;
   child: ChildProcess;
+  /** Everything the process has printed so far, both streams. */
+  output(): string;
   stop(): Promise<{ code: number | null; ms: number }>;
 }
 
@@ -42,6 +44,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     api: `${url}ferrolane-api`,
     child,
+    output: () => output,
     async stop() {
       if (child.exitCode !== null) return { code: child.exitCode, ms: 0 };
       const started = Date.now();

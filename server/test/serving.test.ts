@@ -126,6 +126,14 @@ describe('the server process', () => {
     try {
       const health = await fetch(`${server.api}/api/health`);
       assert.deepEqual(await health.json(), { ok: true });
+      // Without mail, the person who started it learns where the codes go: one line, the full path.
+      const outboxLines = server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('SMTP_URL'));
+      assert.deepEqual(outboxLines, [
+        `Mail is not configured (SMTP_URL unset): messages are saved in ${path.join(dataDir, 'outbox')}`,
+      ]);
       assert.equal((await server.stop()).code, 0);
     } finally {
       if (server.child.exitCode === null) server.child.kill('SIGKILL');
