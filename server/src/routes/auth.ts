@@ -7,7 +7,7 @@ import { presentAuthUser, startSession } from '../accounts/sessions.ts';
 import { requireVerified } from '../auth/access.ts';
 import { consumeCode } from '../auth/codes.ts';
 import { loginWaitMs, noteFailedLogin, noteGoodLogin } from '../auth/login-throttle.ts';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { markDriverJoined } from '../db/repositories/drivers.ts';
 import { deleteSession, deleteUserSessions } from '../db/repositories/sessions.ts';
@@ -72,6 +72,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         return reply.status(401).send({ error: INVALID_LOGIN });
       }
       await noteGoodLogin(app.db, user);
+      if (needsRehash(user.password_hash)) await setPasswordHash(app.db, user.id, await hashPassword(secret));
       if (user.email_verified !== 1) {
         return reply.status(403).send({
           needsVerification: true,
