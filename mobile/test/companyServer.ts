@@ -71,6 +71,9 @@ export async function startCompanyServerProcess(env: Record<string, string> = {}
     RATE_LIMIT_CODE_MAX: '100000',
     RATE_LIMIT_MAIL_MAX: '100000',
     RATE_LIMIT_LOOKUP_MAX: '100000',
+    RATE_LIMIT_CHAT_MAX: '100000',
+    RATE_LIMIT_POSITION_MAX: '100000',
+    RATE_LIMIT_UPLOAD_MAX: '100000',
     ...env,
   };
   delete childEnv.DATABASE_SCHEMA;

@@ -50,6 +50,8 @@ export interface Config {
     readonly requestTimeoutMs: number;
     /** at a stop, requests under way get this long to finish */
     readonly shutdownGraceMs: number;
+    /** the uploaded files one company may keep, in bytes */
+    readonly storageQuotaBytes: number;
   };
   readonly rateLimits: {
     /** logins */
@@ -60,6 +62,14 @@ export interface Config {
     readonly mail: RateLimitRule;
     /** join-code look-ups */
     readonly lookup: RateLimitRule;
+    /** chat messages, per person */
+    readonly chat: RateLimitRule;
+    /** position reports, per driver */
+    readonly position: RateLimitRule;
+    /** uploaded files, per person */
+    readonly upload: RateLimitRule;
+    /** invitation e-mails, per company */
+    readonly invite: RateLimitRule;
   };
 }
 
@@ -238,12 +248,18 @@ export function loadConfig(env: Env = process.env): Config {
       connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
       requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
       shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 8, 0, 60) * 1000,
+      storageQuotaBytes: integer(env, 'STORAGE_QUOTA_MB', 5 * 1024, 1, 100 * 1024 * 1024) * 1024 * 1024,
     },
     rateLimits: {
       login: rule(env, 'LOGIN', 10, 60),
       code: rule(env, 'CODE', 10, 60),
       mail: rule(env, 'MAIL', 30, 600),
       lookup: rule(env, 'LOOKUP', 30, 60),
+      chat: rule(env, 'CHAT', 30, 60),
+      // The app reports every 15 s while Home is shown, plus shares and the background task.
+      position: rule(env, 'POSITION', 10, 60),
+      upload: rule(env, 'UPLOAD', 20, 600),
+      invite: rule(env, 'INVITE', 25, 86_400),
     },
   };
   return deepFreeze(config);

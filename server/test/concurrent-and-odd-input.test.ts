@@ -18,6 +18,26 @@ onEveryDatabase('concurrent writes and odd input', { drivers: ['Ada Lane'] }, (w
     }
   });
 
+  it('gives every message of a simultaneous burst an id of its own and answers each with its own row', async () => {
+    const { dispatcher, base } = w();
+    const driver = await w().joinDriver({ name: 'Bo Burst' });
+    const url = `${base}/chats/${driver.driverId}`;
+    const sent = await Promise.all(
+      Array.from({ length: 200 }, (_, n) =>
+        (n % 2 ? driver : dispatcher).post(url, { type: 'text', content: `burst ${n}` }),
+      ),
+    );
+    assert.deepEqual(
+      sent.map((reply) => reply.status),
+      sent.map(() => 201),
+    );
+    sent.forEach((reply, n) => assert.equal(reply.body.message.content, `burst ${n}`, `the answer to send ${n}`));
+    const ids = sent.map((reply) => JSON.stringify(reply.body.message.id));
+    assert.equal(new Set(ids).size, 200, 'no two messages share an id');
+    const stored = (await dispatcher.get(url)).body.filter((m: { content: string }) => m.content.startsWith('burst'));
+    assert.deepEqual(new Set(stored.map((m: { id: unknown }) => JSON.stringify(m.id))), new Set(ids));
+  });
+
   it('stores text with a lone surrogate half the same on both databases', async () => {
     const { dispatcher, base, drivers } = w();
     // JSON can spell half a pair on its own; as a JavaScript string it would not reach the wire intact.

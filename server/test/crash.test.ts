@@ -86,6 +86,9 @@ for (const database of testDatabases()) {
         RATE_LIMIT_CODE_MAX: '1000',
         RATE_LIMIT_MAIL_MAX: '1000',
         RATE_LIMIT_LOOKUP_MAX: '1000',
+        RATE_LIMIT_CHAT_MAX: '100000',
+        RATE_LIMIT_POSITION_MAX: '100000',
+        RATE_LIMIT_UPLOAD_MAX: '100000',
       };
       let server = await startServerProcess(env);
       cleanups.push(async () => {

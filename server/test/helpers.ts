@@ -155,6 +155,9 @@ export async function createTestApp(
     RATE_LIMIT_CODE_MAX: '1000',
     RATE_LIMIT_MAIL_MAX: '1000',
     RATE_LIMIT_LOOKUP_MAX: '1000',
+    RATE_LIMIT_CHAT_MAX: '1000',
+    RATE_LIMIT_POSITION_MAX: '1000',
+    RATE_LIMIT_UPLOAD_MAX: '1000',
     ...options.env,
   });
   const app = await buildApp(config);

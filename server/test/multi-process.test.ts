@@ -81,6 +81,9 @@ describe(
           RATE_LIMIT_CODE_MAX: '1000',
           RATE_LIMIT_MAIL_MAX: '1000',
           RATE_LIMIT_LOOKUP_MAX: '1000',
+          RATE_LIMIT_CHAT_MAX: '1000',
+          RATE_LIMIT_POSITION_MAX: '1000',
+          RATE_LIMIT_UPLOAD_MAX: '1000',
         };
       };
       // Started together, as a deployment starts them: both create the schema and migrate it at once.

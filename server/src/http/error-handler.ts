@@ -20,6 +20,8 @@ function describeFailure(error: Error & { code?: unknown }) {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
+      const retryAfter = error.extra.retryAfterSeconds;
+      if (error.statusCode === 429 && typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter));
       return reply.status(error.statusCode).send({ ...error.extra, error: error.message });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {

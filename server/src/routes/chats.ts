@@ -4,16 +4,17 @@ import { isDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
 import {
   findChatMessageByClientId,
   insertChatMessage,
-  lastChatMessage,
+  insertChatMessageWithNextId,
   listChatMessages,
 } from '../db/repositories/chats.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { ChatMessageRow } from '../db/tables.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
+import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
-import { parseJson, presentChatMessage } from '../records.ts';
+import { presentChatMessage } from '../records.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 import { chatMessageRecord } from '../http/replies.ts';
 
@@ -22,15 +23,6 @@ const chatParams = companyParams.extend({ driverId: idParam });
 const messageId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), shortText(80).min(1)]);
 
 export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
-  // Screens key a conversation's messages by id, and alerts tell new messages by it: a message the phone
-  // sent without one gets the time in milliseconds, moved past the newest id so that two in one
-  // millisecond stay apart.
-  async function newMessageId(companyId: string, driverId: string, now: number): Promise<number> {
-    const last = await lastChatMessage(app.db, companyId, driverId);
-    const lastId = last ? parseJson(last.client_id) : undefined;
-    return typeof lastId === 'number' && lastId >= now && lastId < Number.MAX_SAFE_INTEGER ? lastId + 1 : now;
-  }
-
   async function conversationDriver(companyId: string, driverId: string) {
     const driver = await findActiveDriver(app.db, companyId, driverId);
     if (!driver) throw new HttpError(404, 'Driver not found');
@@ -96,48 +88,48 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
       const sender = isDispatcher(caller) ? 'admin' : driver.id;
       const now = new Date();
       const done = (row: ChatMessageRow) => reply.status(200).send({ success: true, message: presentChatMessage(row) });
-      const store = (id: number | string) =>
-        insertChatMessage(app.db, {
-          company_id: caller.companyId,
-          driver_id: driver.id,
-          client_id: JSON.stringify(id),
-          sender,
-          type: body.type,
-          content,
-          media_url: mediaUrl,
-          time: body.time?.trim() || now.toISOString().slice(11, 16),
-          lat: body.lat ?? null,
-          lng: body.lng ?? null,
-          created_at: nowIso(),
-        });
+      const message = {
+        company_id: caller.companyId,
+        driver_id: driver.id,
+        sender,
+        type: body.type,
+        content,
+        media_url: mediaUrl,
+        time: body.time?.trim() || now.toISOString().slice(11, 16),
+        lat: body.lat ?? null,
+        lng: body.lng ?? null,
+        created_at: nowIso(),
+      };
 
-      if (body.id !== undefined) {
-        const clientId = JSON.stringify(body.id);
-        const stored = await repeatedMessage(caller.companyId, driver.id, clientId, sender);
-        if (stored) return done(stored);
-        try {
-          await store(body.id);
-        } catch (error) {
-          // The same message arriving twice at once: the one stored first answers both.
-          if (!isUniqueViolation(error)) throw error;
-          const first = await repeatedMessage(caller.companyId, driver.id, clientId, sender);
-          if (!first) throw error;
-          return done(first);
-        }
-      } else {
-        // Two sends in the same moment may both pick the next id; the later one takes the one after.
+      const created = (row: ChatMessageRow) =>
+        reply.status(201).send({ success: true, message: presentChatMessage(row) });
+
+      // Screens key a conversation's messages by id, a number for the app: one sent without it gets the
+      // conversation's next. A phone's id stored in the same instant is the one clash left; then again.
+      const spend = () => spendAllowance(app.db, 'chat', caller.userId, app.config.rateLimits.chat);
+      if (body.id === undefined) {
+        await spend();
         for (let attempt = 1; ; attempt += 1) {
           try {
-            await store(await newMessageId(caller.companyId, driver.id, now.getTime()));
-            break;
+            return created(await insertChatMessageWithNextId(app.db, message, now.getTime()));
           } catch (error) {
-            if (!isUniqueViolation(error) || attempt >= 5) throw error;
+            if (!isUniqueViolation(error) || attempt >= 3) throw error;
           }
         }
       }
-      const rows = await listChatMessages(app.db, caller.companyId, driver.id);
-      const stored = rows[rows.length - 1];
-      return reply.status(201).send({ success: true, message: stored ? presentChatMessage(stored) : null });
+      const clientId = JSON.stringify(body.id);
+      const stored = await repeatedMessage(caller.companyId, driver.id, clientId, sender);
+      if (stored) return done(stored);
+      await spend();
+      try {
+        return created(await insertChatMessage(app.db, { ...message, client_id: clientId }));
+      } catch (error) {
+        // The same message arriving twice at once: the one stored first answers both.
+        if (!isUniqueViolation(error)) throw error;
+        const first = await repeatedMessage(caller.companyId, driver.id, clientId, sender);
+        if (!first) throw error;
+        return done(first);
+      }
     },
   );
 

@@ -19,6 +19,7 @@ import {
 import { releaseDriverLoads } from '../db/repositories/loads.ts';
 import { findPendingLocationRequest, resolveDriverLocationRequests } from '../db/repositories/location-requests.ts';
 import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
+import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { driverPositionsReply, driverRecord, locationRequestRecord } from '../http/replies.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
@@ -113,6 +114,7 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireVerified(request);
       requireOwnDriver(request, caller.companyId, request.params.driverId);
       await activeDriver(caller.companyId, request.params.driverId);
+      await spendAllowance(app.db, 'position', request.params.driverId, app.config.rateLimits.position);
       const { lat, lng } = request.body;
       await recordDriverPosition(app.db, caller.companyId, request.params.driverId, {
         lat,

@@ -5,6 +5,7 @@ import { isEmailAddress } from '../auth/normalize.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { listActiveDrivers } from '../db/repositories/drivers.ts';
 import { insertInvite, listInvites } from '../db/repositories/invites.ts';
+import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { limitedBy } from '../http/rate-limit.ts';
 import { companyParams, shortText } from '../http/schemas.ts';
@@ -40,6 +41,7 @@ export const inviteRoutes: FastifyPluginAsyncZod = async (app) => {
           .status(400)
           .send({ delivered: false, error: 'Invitations can only be e-mailed to an email address' });
       }
+      await spendAllowance(app.db, 'invite', caller.companyId, app.config.rateLimits.invite);
       const { delivered } = await app.mailer.send(
         invitationMail(to, company.name, company.admin_name, company.join_code),
       );

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
-import { findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
+import { companyUploadBytes, findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
+import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { NO_NUL } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
@@ -27,6 +28,19 @@ export function uploadUrl(name: string): string {
   return `/uploads/${name}`;
 }
 
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1024 ? `${Math.round((mb / 1024) * 10) / 10} GB` : `${Math.round(mb)} MB`;
+}
+
+function storageFull(quotaBytes: number): HttpError {
+  return new HttpError(
+    413,
+    `Your company has used its ${megabytes(quotaBytes)} of file storage — ask whoever hosts your Ferrolane server for more room`,
+    { storageFull: true },
+  );
+}
+
 function cleanOriginalName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
@@ -49,6 +63,12 @@ export async function receiveUpload(
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the file as multipart/form-data in the field "file"');
+  }
+  const { limits, rateLimits } = request.server.config;
+  await spendAllowance(db, 'upload', owner.userId, rateLimits.upload);
+  // Weighed again with the file's size when it is recorded; this spares reading a file that cannot fit.
+  if ((await companyUploadBytes(db, owner.companyId)) >= limits.storageQuotaBytes) {
+    throw storageFull(limits.storageQuotaBytes);
   }
   const fields: Record<string, string> = {};
   let stored: { name: string; file: IncomingFile; contentType: string; originalName: string; size: number } | null =
@@ -111,6 +131,8 @@ export async function receiveUpload(
   };
   try {
     await db.transaction().execute(async (trx) => {
+      const used = await companyUploadBytes(trx, owner.companyId, true);
+      if (used + received.size > limits.storageQuotaBytes) throw storageFull(limits.storageQuotaBytes);
       await insertUpload(trx, {
         name: received.name,
         company_id: owner.companyId,

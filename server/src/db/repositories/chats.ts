@@ -1,9 +1,48 @@
 import type { Insertable } from 'kysely';
-import type { Db } from '../connection.ts';
+import { isPostgres, type Db } from '../connection.ts';
 import type { ChatMessageRow, ChatMessageTable } from '../tables.ts';
 
-export async function insertChatMessage(db: Db, message: Insertable<ChatMessageTable>): Promise<void> {
-  await db.insertInto('chat_messages').values(message).execute();
+/** Stores one message and gives back its row as stored. */
+export async function insertChatMessage(db: Db, message: Insertable<ChatMessageTable>): Promise<ChatMessageRow> {
+  return db.insertInto('chat_messages').values(message).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * Stores a message that came without an id under the next id of its conversation: the time in
+ * milliseconds, or one past the newest id when that is later, stepping over an id a phone took.
+ * The conversation's driver row is locked meanwhile (SQLite runs one write transaction at a time anyway),
+ * so sends of the same moment take turns and no two pick the same id.
+ */
+export async function insertChatMessageWithNextId(
+  db: Db,
+  message: Omit<Insertable<ChatMessageTable>, 'client_id'>,
+  now: number,
+): Promise<ChatMessageRow> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom('drivers')
+      .select('id')
+      .where('company_id', '=', message.company_id)
+      .where('id', '=', message.driver_id)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
+    const newest = await trx
+      .selectFrom('chat_messages')
+      .select('client_id')
+      .where('company_id', '=', message.company_id)
+      .where('driver_id', '=', message.driver_id)
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const newestId = newest ? Number(newest.client_id) : NaN;
+    let id = Number.isSafeInteger(newestId) && newestId >= now ? newestId + 1 : now;
+    while (await findChatMessageByClientId(trx, message.company_id, message.driver_id, JSON.stringify(id))) id += 1;
+    return trx
+      .insertInto('chat_messages')
+      .values({ ...message, client_id: JSON.stringify(id) })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** Oldest first; without a driver id every conversation of the company. */
@@ -11,22 +50,6 @@ export async function listChatMessages(db: Db, companyId: string, driverId?: str
   let query = db.selectFrom('chat_messages').selectAll().where('company_id', '=', companyId);
   if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
   return query.orderBy('seq').execute();
-}
-
-/** The newest message of one conversation, if any. */
-export async function lastChatMessage(
-  db: Db,
-  companyId: string,
-  driverId: string,
-): Promise<ChatMessageRow | undefined> {
-  return db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('driver_id', '=', driverId)
-    .orderBy('seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
 }
 
 /** The message of one conversation that carries `clientId` (the id as JSON text), if any. */

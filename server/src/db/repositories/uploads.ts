@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../connection.ts';
+import { isPostgres, type Db } from '../connection.ts';
 import type { UploadRow } from '../tables.ts';
 
 export async function insertUpload(db: Db, upload: UploadRow): Promise<void> {
@@ -17,6 +17,22 @@ export async function findCompanyUpload(db: Db, companyId: string, name: string)
     .where('company_id', '=', companyId)
     .where('name', '=', name)
     .executeTakeFirst();
+}
+
+/**
+ * The bytes a company's uploads take. With `lock` (inside a transaction) the company's row is locked
+ * first, so that uploads finishing at the same moment are weighed one after the other.
+ */
+export async function companyUploadBytes(db: Db, companyId: string, lock = false): Promise<number> {
+  if (lock && isPostgres(db)) {
+    await db.selectFrom('companies').select('id').where('id', '=', companyId).forUpdate().executeTakeFirst();
+  }
+  const row = await db
+    .selectFrom('uploads')
+    .select(sql<number | string | null>`sum(size)`.as('bytes'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
 }
 
 export async function insertMediaFile(db: Db, name: string, content: Buffer): Promise<void> {
@@ -40,7 +56,12 @@ export async function findMediaSize(db: Db, name: string): Promise<number | unde
 }
 
 /** `length` bytes from `offset` (counted from 0); undefined when the file is gone. */
-export async function readMediaRange(db: Db, name: string, offset: number, length: number): Promise<Buffer | undefined> {
+export async function readMediaRange(
+  db: Db,
+  name: string,
+  offset: number,
+  length: number,
+): Promise<Buffer | undefined> {
   const row = await db
     .selectFrom('media_files')
     .select(sql<Buffer>`substr(content, ${offset + 1}, ${length})`.as('slice'))
