@@ -1,6 +1,6 @@
 import * as device from '../platform/location';
 import { markDisclosureAllowed, wasDisclosureAllowed, type DisclosureMode } from './disclosureFlags';
-import { reverseGeocode } from './reverseGeocode';
+import { placeNameAt } from './placeName';
 
 // One screen's location tracker, without React: the hook in useLocation.ts owns one for the life
 // of its screen and redraws on every change.
@@ -271,7 +271,7 @@ export class LocationTracker {
     const cell = positionCell(position.lat, position.lng);
     let label = this.labels.get(cell);
     if (!label) {
-      label = reverseGeocode(position.lat, position.lng, this.hasService);
+      label = placeNameAt(position.lat, position.lng, this.hasService);
       this.labels.set(cell, label);
     }
     const text = await label;

@@ -4,7 +4,7 @@ import { deviceMocks } from '../../jest/deviceMocks';
 import * as device from '../platform/location';
 import { resetDisclosureFlags } from './disclosureFlags';
 import { LocationTracker, positionCell } from './locationTracker';
-import { reverseGeocode } from './reverseGeocode';
+import { placeNameAt } from './placeName';
 import { useLocation, type LocationTrackerApi } from './useLocation';
 
 const loc = deviceMocks.location;
@@ -237,7 +237,7 @@ describe('positions', () => {
   });
 });
 
-describe('reverseGeocode', () => {
+describe('placeNameAt', () => {
   test.each<[string, () => void, string]>([
     ['place, city and region', () => undefined, '233 S Wacker Dr, Chicago, Illinois'],
     [
@@ -259,7 +259,7 @@ describe('reverseGeocode', () => {
     ['a failing geocoder', () => loc.setGeocodeError(new Error('offline')), '41.87810, -87.62980'],
   ])('%s', async (_case, arrange, label) => {
     arrange();
-    await expect(reverseGeocode(41.8781, -87.6298)).resolves.toBe(label);
+    await expect(placeNameAt(41.8781, -87.6298)).resolves.toBe(label);
   });
 });
 
@@ -278,6 +278,6 @@ describe('without a location service', () => {
     });
     expect(loc.getForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(loc.getCurrentPositionAsync).not.toHaveBeenCalled();
-    await expect(reverseGeocode(41.8781, -87.6298, false)).resolves.toBe('41.87810, -87.62980');
+    await expect(placeNameAt(41.8781, -87.6298, false)).resolves.toBe('41.87810, -87.62980');
   });
 });

@@ -9,7 +9,7 @@ function present(part: string | null | undefined): string {
  * A readable place for a position: place name (or street), city (or subregion) and region, joined by
  * ", ". Without a service, a result or any usable part, the coordinate text.
  */
-export async function reverseGeocode(lat: number, lng: number, hasService = true): Promise<string> {
+export async function placeNameAt(lat: number, lng: number, hasService = true): Promise<string> {
   const fallback = coordinateLabel(lat, lng);
   if (!hasService) return fallback;
   try {
