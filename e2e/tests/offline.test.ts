@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
 import { registerCompanyAndJoinDriver } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
+import { drawPicture } from '../support/pictures.ts';
 import { api } from '../support/seedApi.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
@@ -16,18 +18,8 @@ const browserCheck = chromiumOrSkip();
 const POLL_WAIT_MS = 40_000;
 
 const TOLL = { amount: '12.75', notes: 'Turnpike plaza 3, no signal' };
-
-/** A small picture drawn by the browser itself, saved as a PNG to pick from the "gallery". */
-async function drawPicture(phone: Phone, file: string, caption: string): Promise<void> {
-  const page = await phone.context.newPage();
-  await page.setViewportSize({ width: 240, height: 320 });
-  // Centred, because previews crop a picture to its middle.
-  await page.setContent(
-    `<body style="margin:0;background:#f4f1ea"><div style="position:absolute;top:45%;width:100%;text-align:center;font:bold 26px monospace;color:#222">${caption}</div></body>`,
-  );
-  await page.screenshot({ path: file });
-  await page.close();
-}
+const DELIVERY = { cargo: '12 drums of hydraulic oil', pickup: 'Ardmore, OK', delivery: 'Gainesville, TX', miles: 34 };
+const WAITING_DELIVERY = '⏳ Waiting for signal — proof of delivery will be sent';
 
 async function tokenOf(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('ferrolane_token'));
@@ -45,6 +37,7 @@ describe(
     let driver: Phone;
     let companyPath = '';
     let dispatcherToken = '';
+    let loadId = '';
 
     const serverExpenses = async () =>
       (await api.get(stack.server.apiBase, `${companyPath}/expenses`, dispatcherToken)) as unknown as Array<{
@@ -52,6 +45,17 @@ describe(
         notes: string;
         receiptUrl: string;
       }>;
+
+    const serverLoad = async () => {
+      const loads = (await api.get(stack.server.apiBase, `${companyPath}/loads`, dispatcherToken)) as unknown as Array<{
+        id: string;
+        status: string;
+        pod: { photos: { url: string | null; localUri?: string }[]; signed: boolean } | null;
+      }>;
+      const load = loads.find((entry) => entry.id === loadId);
+      assert.ok(load, `the server lists ${loadId}`);
+      return load;
+    };
 
     before(async () => {
       if ('skip' in browserCheck) return;
@@ -144,8 +148,87 @@ describe(
     it('the driver sends a text and a photo without signal; dispatch sees each once', {
       todo: 'needs the conversation thread screen',
     });
-    it('the driver completes a delivery with a photo without signal; dispatch sees the proof of delivery once', {
-      todo: 'needs the delivery screen',
+
+    step('the driver completes a delivery with a photo without signal: the load shows completed and waiting', async () => {
+      const apiBase = stack.server.apiBase;
+      const created = await api.post(apiBase, `${companyPath}/loads`, DELIVERY, dispatcherToken);
+      loadId = String(created.id);
+      const loadPath = `${companyPath}/loads/${encodeURIComponent(loadId)}`;
+      // Given to the driver and accepted while there is signal (from the driver's own sign-in).
+      const driverToken = await tokenOf(driver.page);
+      const verified = await api.get(apiBase, '/api/auth/verify', driverToken);
+      const { driverId } = verified.user as { driverId: string };
+      await api.put(apiBase, loadPath, { driverId }, dispatcherToken);
+      await api.put(apiBase, loadPath, { status: 'In Transit' }, driverToken);
+
+      const page = driver.page;
+      await tapTab(page, 'Loads');
+      await see(page, '🚚 In Transit (1)', POLL_WAIT_MS);
+      await tap(page, 'Tap to complete delivery →');
+      await see(page, 'Proof of Delivery — Photos');
+      await driver.context.setOffline(true);
+
+      const photo = stack.screens.file('delivery-photo.png');
+      await drawPicture(driver, photo, 'DOCK 2', { fontPx: 64 });
+      await page.getByTestId('add-photo').click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Gallery')]);
+      await chooser.setFiles(photo);
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="collected-photo-"] img').length === 1);
+      await tap(page, 'Customer signature captured');
+      await tap(page, '✓ Complete Delivery');
+      await saw(page, 'Delivered — 1 photo(s) logged.');
+      await seeAll(page, ['✅ Completed (1)', WAITING_DELIVERY]);
+      await stack.screens.shoot(page, 'driver list with the delivery waiting for signal');
+      await tap(page, DELIVERY.cargo);
+      await seeAll(page, ['Completed', 'Proof of Delivery', WAITING_DELIVERY]);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid^="pod-photo-"] img')].some(
+          (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0,
+        ),
+      );
+      await gone(page, 'Delivered — 1 photo(s) logged.');
+      await stack.screens.shoot(page, 'driver delivery waiting for signal');
+      assert.equal((await serverLoad()).status, 'In Transit', 'nothing reached the server');
+    });
+
+    step('the driver closes the app; back in coverage and opened again, the proof of delivery goes out once', async () => {
+      await driver.page.close();
+      await driver.context.setOffline(false);
+      const page = await driver.context.newPage();
+      driver.page = page;
+      await page.goto('/');
+      await tapTab(page, 'Loads');
+      await see(page, '✅ Completed (1)', 30_000);
+      await gone(page, WAITING_DELIVERY, POLL_WAIT_MS);
+      await see(page, '✓ Delivered');
+      await stack.screens.shoot(page, 'driver list with the delivery sent after reopening');
+
+      const delivered = await serverLoad();
+      assert.equal(delivered.status, 'Completed');
+      assert.equal(delivered.pod?.signed, true);
+      assert.equal(delivered.pod?.photos.length, 1, JSON.stringify(delivered.pod));
+      const [sent] = delivered.pod?.photos ?? [];
+      assert.match(sent?.url ?? '', /^\/uploads\//);
+      assert.equal(sent?.localUri, undefined);
+      // One upload of the photo reached the server, whatever the phone tried while it had no signal.
+      const serverLog = await readFile(stack.screens.file('server.log'), 'utf8');
+      assert.equal(serverLog.split('\n').filter((line) => line.includes('/loads/:loadId/photo"')).length, 1);
+      const served = await fetch(`${stack.server.apiBase}${sent?.url}`);
+      assert.ok(Buffer.from(await served.arrayBuffer()).equals(await readFile(stack.screens.file('delivery-photo.png'))));
+    });
+
+    step('dispatch sees the proof of delivery once, with its photo', async () => {
+      const page = dispatcher.page;
+      await tapTab(page, 'Loads');
+      await tap(page, DELIVERY.cargo);
+      await see(page, 'Proof of Delivery', POLL_WAIT_MS);
+      await seeAll(page, ['📷 Delivery Photos (1)', 'Captured ✓', 'Completed']);
+      await page.waitForFunction(() => {
+        const uploads = [...document.images].filter((image) => image.src.includes('/uploads/'));
+        return uploads.length === 1 && uploads.every((image) => image.complete && image.naturalWidth > 0);
+      });
+      assert.equal(await page.getByText('Proof of Delivery', { exact: true }).count(), 1);
+      await stack.screens.shoot(page, 'dispatch sees the proof of delivery once');
     });
   },
 );
