@@ -185,9 +185,16 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
 // and posts it with the same fields and headers.
 jest.mock('../src/platform/upload', () => {
   const { deviceMocks } = require('./deviceMocks') as typeof import('./deviceMocks');
+  // The server checks a chat file's first bytes, so a stand-in starts as a real file of its kind.
+  const heads: Record<string, number[]> = {
+    m4a: [0, 0, 0, 0x1c, ...Array.from('ftypM4A \0\0\0\0M4A isommp42', (c) => c.charCodeAt(0))],
+    jpg: [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52],
+  };
   async function readFile(uri: string, signal: AbortSignal): Promise<Blob> {
     if (/^(https?|data):/i.test(uri)) return (await fetch(uri, { signal })).blob();
-    return new Blob([`stand-in bytes of ${uri}`]);
+    const extension = (/\.([a-z0-9]+)$/i.exec(uri)?.[1] ?? '').toLowerCase().replace('jpeg', 'jpg');
+    return new Blob([new Uint8Array(heads[extension] ?? []), `stand-in bytes of ${uri}`]);
   }
   return {
     __esModule: true,

@@ -9,6 +9,7 @@ import { before, it } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { API, call, upload, type Reply } from './helpers.ts';
 import { onEveryDatabase, type World } from './world.ts';
+import { M4A_BYTES, WEBM_BYTES } from './media-samples.ts';
 
 // ---- reply shapes ----------------------------------------------------------------------------
 
@@ -177,7 +178,13 @@ type Who = 'dispatcher' | 'driver' | 'nobody';
 type Send =
   | { via: 'fetch'; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; body?: (w: ContractWorld) => unknown }
   | { via: 'direct'; method: 'GET' | 'POST'; json?: (w: ContractWorld) => unknown; withToken?: boolean }
-  | { via: 'upload'; filename: string; contentType: string; fields?: (w: ContractWorld) => Record<string, string> };
+  | {
+      via: 'upload';
+      filename: string;
+      contentType: string;
+      data?: Buffer;
+      fields?: (w: ContractWorld) => Record<string, string>;
+    };
 
 interface Row {
   name: string;
@@ -227,6 +234,7 @@ async function perform(w: ContractWorld, row: Row): Promise<Reply> {
     token,
     filename: send.filename,
     contentType: send.contentType,
+    data: send.data,
     fields: send.fields?.(w),
   });
 }
@@ -760,7 +768,7 @@ const ROWS: Row[] = [
     name: 'chatApi.uploadMedia (phone voice note)',
     as: 'driver',
     path: (w) => `${co(w)}/chats/${me(w)}/media`,
-    send: { via: 'upload', filename: 'recording-1.m4a', contentType: 'audio/m4a' },
+    send: { via: 'upload', filename: 'recording-1.m4a', contentType: 'audio/m4a', data: M4A_BYTES },
     reads: { mediaUrl: uploadPath },
     then: keep(['voiceUrl', 'mediaUrl']),
   },
@@ -768,7 +776,7 @@ const ROWS: Row[] = [
     name: 'chatApi.uploadMedia (browser recording)',
     as: 'driver',
     path: (w) => `${co(w)}/chats/${me(w)}/media`,
-    send: { via: 'upload', filename: '3f1c2a', contentType: 'audio/webm;codecs=opus' },
+    send: { via: 'upload', filename: '3f1c2a', contentType: 'audio/webm;codecs=opus', data: WEBM_BYTES },
     reads: { mediaUrl: uploadPath },
   },
   {
@@ -1167,7 +1175,7 @@ onEveryDatabase('app contract', { drivers: [{}] }, (world) => {
   it('serves every media path it handed out under the API base URL, without a token (image tags send none)', async () => {
     for (const [name, type] of [
       ['photoUrl', 'image/jpeg'],
-      ['voiceUrl', 'audio/m4a'],
+      ['voiceUrl', 'audio/mp4'],
       ['receiptUrl', 'image/jpeg'],
     ] as const) {
       const response = await w.app.inject({ method: 'GET', url: `${API}${w.saved[name]}` });

@@ -6,11 +6,12 @@ import { buffer } from 'node:stream/consumers';
 import { it } from 'node:test';
 import { databaseMediaStore, uploadsDir } from '../src/storage/media-store.ts';
 import { importMedia } from '../src/storage/import-media.ts';
-import { API } from './helpers.ts';
+import { API, PNG_BYTES } from './helpers.ts';
+import { M4A_BYTES } from './media-samples.ts';
 import { onEveryDatabase, type World } from './world.ts';
 
 // Larger than the slices the database store reads, so a whole answer is several reads.
-const FILE = randomBytes(600_000);
+const FILE = Buffer.concat([M4A_BYTES, randomBytes(600_000)]);
 const SERVED_HEADERS = [
   'content-type',
   'accept-ranges',
@@ -99,7 +100,7 @@ for (const store of ['disk', 'database'] as const) {
     if (store === 'disk') {
       it('copies the folder into the database with media:import, once', async () => {
         const driver = w().drivers[0];
-        const sent = [randomBytes(1000), randomBytes(300_000)];
+        const sent = [randomBytes(1000), randomBytes(300_000)].map((tail) => Buffer.concat([PNG_BYTES, tail]));
         const urls: string[] = [];
         for (const data of sent) {
           const reply = await driver.upload(`${w().base}/chats/${driver.driverId}/media`, { data });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { listDriverPositions } from '../src/db/repositories/drivers.ts';
 import { onEveryDatabase } from './world.ts';
+import { WEBM_BYTES } from './media-samples.ts';
 
 onEveryDatabase('chats and positions', { drivers: [{}, {}] }, (w) => {
   it('keeps one conversation per driver, with the sender taken from the token', async () => {
@@ -50,7 +51,7 @@ onEveryDatabase('chats and positions', { drivers: [{}, {}] }, (w) => {
     const voice = await driver.upload(`${url}/media`, {
       filename: 'note.webm',
       contentType: 'audio/webm;codecs=opus',
-      data: Buffer.from('OggS-ish'),
+      data: WEBM_BYTES,
     });
     assert.equal(voice.status, 200);
     const sentVoice = await driver.post(url, {

@@ -1,36 +1,67 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { API } from './helpers.ts';
+import { API, PNG_BYTES } from './helpers.ts';
+import { AAC_BYTES, ISO_MP4_BYTES, JPEG_BYTES, M4A_BYTES, MP3_BYTES, OGG_BYTES, WEBM_BYTES } from './media-samples.ts';
 import { onEveryDatabase } from './world.ts';
 
 onEveryDatabase('uploads', { drivers: [{}], env: { UPLOAD_MAX_MB: '1' } }, (w) => {
   const mediaUrlOf = (driverId: string) => `${w().base}/chats/${driverId}/media`;
 
-  it('takes pictures and sound of the phone types and refuses everything else', async () => {
+  // Declared type, file name, contents → the status and the type the file is then served under.
+  const CASES: Array<[string, string, Buffer, number, string?]> = [
+    ['audio/mp4', 'recording-1.m4a', M4A_BYTES, 200, 'audio/mp4'],
+    ['audio/m4a', 'recording-2.m4a', M4A_BYTES, 200, 'audio/mp4'],
+    ['audio/x-m4a', 'voice.m4a', M4A_BYTES, 200, 'audio/mp4'],
+    ['audio/mp4', 'blob', ISO_MP4_BYTES, 200, 'audio/mp4'],
+    ['audio/aac', 'voice.aac', AAC_BYTES, 200, 'audio/aac'],
+    ['audio/webm;codecs=opus', '3f1c2a', WEBM_BYTES, 200, 'audio/webm'],
+    ['audio/ogg', 'voice.ogg', OGG_BYTES, 200, 'audio/ogg'],
+    ['audio/mpeg', 'voice.mp3', MP3_BYTES, 200, 'audio/mpeg'],
+    ['image/jpeg', 'IMG_0001.JPG', JPEG_BYTES, 200, 'image/jpeg'],
+    ['image/png', 'photo.png', PNG_BYTES, 200, 'image/png'],
+    // A picture of another kind than declared is still a picture, served as what it is.
+    ['image/jpeg', 'photo.jpg', PNG_BYTES, 200, 'image/png'],
+    ['audio/mp4', 'notes.m4a', Buffer.from('These are my notes, not a recording.\n'), 400],
+    ['audio/mp4', 'photo.m4a', JPEG_BYTES, 400],
+    ['image/jpeg', 'voice.jpg', M4A_BYTES, 400],
+    ['image/jpeg', 'page.jpg', Buffer.from('<!doctype html><html><script>alert(1)</script></html>'), 400],
+    [
+      'image/png',
+      'drawing.png',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      400,
+    ],
+    ['image/svg+xml', 'drawing.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 415],
+    ['text/html', 'page.html', Buffer.from('<script>alert(1)</script>'), 415],
+    ['application/octet-stream', 'f', M4A_BYTES, 415],
+    ['application/javascript', 'f.js', Buffer.from('alert(1)'), 415],
+  ];
+
+  it('takes pictures and sound whose first bytes match their type, and serves them as what they are', async () => {
     const {
       drivers: [driver],
     } = w();
     const mediaUrl = mediaUrlOf(driver.driverId);
-    for (const contentType of [
-      'image/jpeg',
-      'image/heic',
-      'audio/m4a',
-      'audio/mp4',
-      'audio/webm;codecs=opus',
-      'audio/mpeg',
-    ]) {
-      const reply = await driver.upload(mediaUrl, { contentType, filename: 'f' });
-      assert.equal(reply.status, 200, contentType);
+    for (const [contentType, filename, data, status, served] of CASES) {
+      const label = `${contentType} ${filename}`;
+      const reply = await driver.upload(mediaUrl, { contentType, filename, data });
+      assert.equal(reply.status, status, `${label}: ${reply.raw}`);
+      if (status !== 200) {
+        assert.equal(typeof reply.body.error, 'string', label);
+        continue;
+      }
+      const file = await w().app.inject({ method: 'GET', url: `${API}${reply.body.mediaUrl}` });
+      assert.equal(file.headers['content-type'], served, label);
+      assert.equal(file.headers['x-content-type-options'], 'nosniff', label);
+      assert.ok(file.rawPayload.equals(data), label);
     }
-    for (const contentType of ['text/html', 'application/octet-stream', 'image/svg+xml', 'application/javascript']) {
-      const reply = await driver.upload(mediaUrl, {
-        contentType,
-        filename: 'f.html',
-        data: Buffer.from('<script>alert(1)</script>'),
-      });
-      assert.equal(reply.status, 415, contentType);
-      assert.match(reply.body.error, /image and audio/);
-    }
+  });
+
+  it('refuses what is not multipart, has no file, or is cut off, and callers without a token', async () => {
+    const {
+      drivers: [driver],
+    } = w();
+    const mediaUrl = mediaUrlOf(driver.driverId);
     const missing = await driver.upload(mediaUrl, { field: 'picture' });
     assert.equal(missing.status, 400);
     const notMultipart = await driver.post(mediaUrl, { file: 'x' });
@@ -57,21 +88,23 @@ onEveryDatabase('uploads', { drivers: [{}], env: { UPLOAD_MAX_MB: '1' } }, (w) =
     assert.equal(typeof reply.body.error, 'string');
   });
 
-  it('serves a stored file with its type and nosniff, and nothing outside the stored names', async () => {
+  it('serves a voice note by byte ranges for seeking, and nothing outside the stored names', async () => {
     const {
       drivers: [driver],
     } = w();
     const mediaUrl = mediaUrlOf(driver.driverId);
-    const stored = await driver.upload(mediaUrl, {
-      contentType: 'audio/m4a',
-      filename: 'voice.m4a',
-      data: Buffer.from('m4a-bytes'),
+    const stored = await driver.upload(mediaUrl, { contentType: 'audio/m4a', filename: 'voice.m4a', data: M4A_BYTES });
+    const part = await w().app.inject({
+      method: 'GET',
+      url: `${API}${stored.body.mediaUrl}`,
+      headers: { range: 'bytes=4-11' },
     });
-    const served = await w().app.inject({ method: 'GET', url: `${API}${stored.body.mediaUrl}` });
-    assert.equal(served.statusCode, 200);
-    assert.equal(served.headers['content-type'], 'audio/m4a');
-    assert.equal(served.headers['x-content-type-options'], 'nosniff');
-    assert.equal(served.body, 'm4a-bytes');
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.headers['content-range'], `bytes 4-11/${M4A_BYTES.length}`);
+    assert.equal(part.headers['content-type'], 'audio/mp4');
+    assert.equal(part.headers['accept-ranges'], 'bytes');
+    assert.equal(part.headers['x-content-type-options'], 'nosniff');
+    assert.equal(part.body, 'ftypM4A ');
 
     for (const name of [
       '..%2F..%2Fpackage.json',

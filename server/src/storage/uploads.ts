@@ -6,6 +6,7 @@ import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { NO_NUL } from '../http/schemas.ts';
 import { nowIso } from '../ids.ts';
+import { contentTypeByFirstBytes, FIRST_BYTES_LENGTH } from './first-bytes.ts';
 import type { IncomingFile, MediaStore } from './media-store.ts';
 import { acceptedMediaType, extensionFor } from './media-types.ts';
 
@@ -22,6 +23,14 @@ export interface StoredUpload {
   contentType: string;
   originalName: string;
   fields: Record<string, string>;
+}
+
+export interface UploadChecks {
+  /**
+   * The file's first bytes must show an image or sound of the declared family; it is then stored
+   * and served under the type they show. Refused with 400 otherwise.
+   */
+  firstBytes?: boolean;
 }
 
 export function uploadUrl(name: string): string {
@@ -53,6 +62,7 @@ function cleanOriginalName(name: string | undefined): string {
  * random name and records it for the company. Refuses other types with 415 and oversized files with 413.
  * `alsoWrite` runs in the transaction that records the file, for the row that names it (a receipt, an
  * attachment): with the database store, the file and that row are kept or lost together.
+ * With `checks.firstBytes` the stored name and type follow the file's contents (see first-bytes.ts).
  */
 export async function receiveUpload(
   request: FastifyRequest,
@@ -60,6 +70,7 @@ export async function receiveUpload(
   media: MediaStore,
   owner: { companyId: string; userId: string },
   alsoWrite?: (trx: Db, upload: StoredUpload) => Promise<void>,
+  checks: UploadChecks = {},
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the file as multipart/form-data in the field "file"');
@@ -73,6 +84,8 @@ export async function receiveUpload(
   const fields: Record<string, string> = {};
   let stored: { name: string; file: IncomingFile; contentType: string; originalName: string; size: number } | null =
     null;
+  const head: Buffer[] = [];
+  let headLength = 0;
 
   try {
     for await (const part of request.parts()) {
@@ -100,6 +113,10 @@ export async function receiveUpload(
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         await file.write(chunk);
         stored.size += chunk.length;
+        if (checks.firstBytes && headLength < FIRST_BYTES_LENGTH) {
+          head.push(chunk.subarray(0, FIRST_BYTES_LENGTH - headLength));
+          headLength += head[head.length - 1]!.length;
+        }
       }
       if (part.file.truncated) throw new HttpError(413, 'The file is too large');
     }
@@ -121,6 +138,15 @@ export async function receiveUpload(
   if (received.size === 0) {
     await file.drop();
     throw new HttpError(400, 'The uploaded file is empty');
+  }
+  if (checks.firstBytes) {
+    const shown = await contentTypeByFirstBytes(received.contentType, Buffer.concat(head));
+    if (shown === null) {
+      await file.drop();
+      const family = received.contentType.startsWith('audio/') ? 'a sound' : 'an image';
+      throw new HttpError(400, `The file's contents are not ${family} file of a known kind`);
+    }
+    received.contentType = shown;
   }
   const upload: StoredUpload = {
     name: received.name,
