@@ -1,42 +1,16 @@
 import type { AudioPlayer, AudioRecorder, AudioStatus, RecordingOptions } from 'expo-audio';
 
-// Voice notes over expo-audio, loaded on first use: a build without the native module reports
+import { fileNameOf, type AudioFacility, type PlayerStatus } from './audioTypes';
+
+export * from './audioTypes';
+
+// Voice notes over expo-audio on phones (.m4a, AAC, 44.1 kHz, 2 channels, 128 kbit/s, metering),
+// loaded on first use: a build without the native module reports
 // the facility as missing (null) instead of failing, and the next use tries again.
-
-export interface PlayerStatus {
-  isLoaded: boolean;
-  playing: boolean;
-  positionMs: number;
-  durationMs: number;
-  /** True once, in the report that ends playback. */
-  didJustFinish: boolean;
-}
-
-export interface VoicePlayer {
-  play(): void;
-  pause(): void;
-  isPlaying(): boolean;
-  /** Stops and frees the player; it cannot be used afterwards. */
-  release(): void;
-}
-
-export interface VoiceRecording {
-  /** Stops the recorder and gives the recorded file's address. */
-  stop(): Promise<string | null>;
-}
-
-export interface AudioFacility {
-  /** Asks for the microphone (call it from the user's tap: browsers prompt then). */
-  requestRecordingPermission(): Promise<boolean>;
-  /** Prepares a recorder (.m4a, AAC, 44.1 kHz, 2 channels, 128 kbit/s, metering) and starts it. */
-  startRecording(): Promise<VoiceRecording>;
-  createPlayer(uri: string, onStatus: (status: PlayerStatus) => void): VoicePlayer;
-}
 
 type ExpoAudio = typeof import('expo-audio');
 type RecordingOptionsBuilder = (options: RecordingOptions) => Partial<RecordingOptions>;
 
-// Browsers record Opus in WebM; the server accepts it.
 function recordingOptions(audio: ExpoAudio): RecordingOptions {
   return {
     extension: '.m4a',
@@ -79,15 +53,20 @@ function facilityOver(audio: ExpoAudio, platformOptions: RecordingOptionsBuilder
         audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
         throw error;
       }
+      // Back to playback mode, so voice notes play through the speaker.
+      const leaveRecordingMode = () => audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
       return {
         async stop() {
           try {
             await recorder.stop();
-            return recorder.uri;
+            const uri = recorder.uri;
+            return uri ? { uri, name: fileNameOf(uri, `voice-${Date.now()}.m4a`) } : null;
           } finally {
-            // Back to playback mode, so voice notes play through the speaker.
-            audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+            void leaveRecordingMode();
           }
+        },
+        discard() {
+          recorder.stop().catch(() => undefined).finally(() => void leaveRecordingMode());
         },
       };
     },
@@ -97,7 +76,7 @@ function facilityOver(audio: ExpoAudio, platformOptions: RecordingOptionsBuilder
       const subscription = player.addListener('playbackStatusUpdate', (status) => onStatus(statusOf(status)));
       let released = false;
       return {
-        play: () => player.play(),
+        play: async () => player.play(),
         pause: () => player.pause(),
         isPlaying: () => !released && player.playing,
         release: () => {

@@ -44,7 +44,10 @@ describe('audio', () => {
       audioQuality: 127,
     });
     expect(recorder.record).toHaveBeenCalled();
-    await expect(recording.stop()).resolves.toMatch(/recording-1\.m4a$/);
+    await expect(recording.stop()).resolves.toEqual({
+      uri: expect.stringMatching(/^file:\/\/.*recording-1\.m4a$/),
+      name: 'recording-1.m4a',
+    });
   });
 
   it('passes a recorder that fails to start on, leaving recording mode', async () => {
@@ -58,11 +61,11 @@ describe('audio', () => {
     await expect(loadAudio()!.requestRecordingPermission()).resolves.toBe(false);
   });
 
-  it('reports playback in milliseconds and releases the player once', () => {
+  it('reports playback in milliseconds and releases the player once', async () => {
     const statuses: PlayerStatus[] = [];
     const player = loadAudio()!.createPlayer('https://fleet.test/uploads/v.m4a', (s) => statuses.push(s));
     const mock = deviceMocks.audio.lastPlayer();
-    player.play();
+    await player.play();
     expect(player.isPlaying()).toBe(true);
     mock.emitStatus({ currentTime: 1.5, duration: 7, playing: true });
     mock.finish(7);

@@ -14,6 +14,8 @@ import { AdminExpensesScreen } from '../../screens/admin/expenses/AdminExpensesS
 import { AdminLoadDetailScreen } from '../../screens/admin/loadDetail/AdminLoadDetailScreen';
 import { AdminLoadsScreen } from '../../screens/admin/loads/AdminLoadsScreen';
 import { AdminMoreDetailScreen } from '../../screens/admin/more/AdminMoreDetailScreen';
+import { ChatListScreen } from '../../screens/chat/ChatListScreen';
+import { ChatThreadScreen } from '../../screens/chat/ChatThreadScreen';
 import { DriverExpensesScreen } from '../../screens/driver/expenses/DriverExpensesScreen';
 import { DriverLoadDetailScreen } from '../../screens/driver/delivery/DriverLoadDetailScreen';
 import { DriverHomeScreen } from '../../screens/driver/home/DriverHomeScreen';
@@ -94,8 +96,8 @@ export const ROUTES: RouteTable = {
     path: '/more/:pageKey',
     screen: AdminMoreDetailScreen,
   },
-  ChatList: { role: 'admin', tab: 'chat', path: '/chat', screen: placeholderScreen('ChatListScreen') },
-  ChatThread: { role: 'both', tab: 'chat', path: '/chat/:driverId', screen: placeholderScreen('ChatThreadScreen') },
+  ChatList: { role: 'admin', tab: 'chat', path: '/chat', screen: ChatListScreen },
+  ChatThread: { role: 'both', tab: 'chat', path: '/chat/:driverId', screen: ChatThreadScreen },
   DriverHome: { role: 'driver', tab: 'home', path: '/', driverScreen: DriverHomeScreen },
   DriverLoads: { role: 'driver', tab: 'loads', path: '/loads', driverScreen: DriverLoadsScreen },
   DriverLoadDetail: {

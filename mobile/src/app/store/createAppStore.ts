@@ -110,6 +110,8 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     updateCompany: bound((change: CompanyChange) => k.updateCompany(change)),
     /** Appends the message to the driver's conversation, then sends it; without signal it waits in the outbox. */
     sendMessage: boundAsync((driverId: Id, message: ChatMessage) => actions.sendMessage(k, driverId, message)),
+    /** Sends a message the server refused again, under its own id. */
+    resendMessage: boundAsync((driverId: Id, messageId: Id) => actions.resendMessage(k, driverId, messageId)),
     /** A voice note or photo: its local file is uploaded first (now, or from the outbox later). */
     sendMediaMessage: boundAsync(
       (driverId: Id, message: ChatMessage & { type: 'voice' | 'image' }, file: actions.LocalFile) =>

@@ -53,3 +53,4 @@ export {
 } from './outbox/overlay';
 export type { OutboxEntry, OutboxKind } from './outbox/types';
 export type { AcceptOptions, DeliveryDraft, DeliveryPhoto, DeliveryResult, LocalFile } from './actions';
+export { refusedMessageKey } from './actions/chat';

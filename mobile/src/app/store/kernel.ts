@@ -30,6 +30,7 @@ export const initialStoreState: StoreState = {
   hasFullRecord: false,
   session: 0,
   outbox: [],
+  refusedMessages: [],
 };
 
 export interface StoreKernel {
@@ -140,6 +141,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       patch({
         session: state.session + 1,
         outbox: [],
+        refusedMessages: [],
         authUser: user,
         companyId: options.companyId ?? user.companyId,
         hasFullRecord: false,
@@ -147,7 +149,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       return state.session;
     },
     endSession(change = {}) {
-      patch({ ...change, outbox: [], session: state.session + 1 });
+      patch({ ...change, outbox: [], refusedMessages: [], session: state.session + 1 });
     },
     noteUser(user) {
       if (!user) return;

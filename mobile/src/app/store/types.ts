@@ -50,6 +50,11 @@ export interface StoreState {
    * them with `isMessageWaiting`, `isDeliveryWaiting` and `isExpenseWaiting`.
    */
   outbox: readonly OutboxEntry[];
+  /**
+   * Messages of this sign-in the server refused while online (`refusedMessageKey`); they stay in the
+   * conversation until the next reload, and the thread offers to send them again.
+   */
+  refusedMessages: readonly string[];
 }
 
 /** A change of the company record; it receives the newest record. */

@@ -1,5 +1,5 @@
 import { keptFiles } from '../../../platform/keptFiles';
-import type { ChatMessage, Id } from '../../records';
+import { chatOf, type ChatMessage, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { withMessage } from '../merge';
 import type { MessageEntry } from '../outbox/types';
@@ -25,10 +25,22 @@ function messageEntry(driverId: Id, message: ChatMessage, companyId: Id): Messag
   };
 }
 
+/** Names a message the server refused, in the store's `refusedMessages`. */
+export function refusedMessageKey(driverId: Id, messageId: Id): string {
+  return `${String(driverId)}:${String(messageId)}`;
+}
+
+function markRefused(k: StoreKernel, key: string, isRefused: boolean): void {
+  const others = k.state.refusedMessages.filter((candidate) => candidate !== key);
+  if (isRefused) k.patch({ refusedMessages: [...others, key] });
+  else if (others.length !== k.state.refusedMessages.length) k.patch({ refusedMessages: others });
+}
+
 /**
  * Appends the message to the driver's conversation, then sends it (under its id, so a repeat is
- * stored once). Without signal it waits in the outbox. A refusal shows "Message not sent: {message}";
- * the message stays in the conversation until the next reload shows what the server has.
+ * stored once). Without signal it waits in the outbox. A refusal shows "Message not sent: {message}"
+ * and marks the message refused; it stays in the conversation until the next reload shows what the
+ * server has, and `resendMessage` tries it again.
  */
 export async function sendMessage(k: StoreKernel, driverId: Id, message: ChatMessage): Promise<void> {
   const session = k.session;
@@ -38,7 +50,17 @@ export async function sendMessage(k: StoreKernel, driverId: Id, message: ChatMes
     return;
   }
   const outcome = await k.outbox.submit(messageEntry(driverId, message, companyId));
-  if (outcome.status === 'refused' && k.isCurrent(session)) k.flash(`Message not sent: ${outcome.message}`, 'error');
+  if (!k.isCurrent(session)) return;
+  markRefused(k, refusedMessageKey(driverId, message.id), outcome.status === 'refused');
+  if (outcome.status === 'refused') k.flash(`Message not sent: ${outcome.message}`, 'error');
+}
+
+/** Sends a refused message again, under its own id, from the conversation where it stayed. */
+export async function resendMessage(k: StoreKernel, driverId: Id, messageId: Id): Promise<void> {
+  const key = refusedMessageKey(driverId, messageId);
+  const message = chatOf(k.state.company, driverId).find((candidate) => String(candidate.id) === String(messageId));
+  markRefused(k, key, false);
+  if (message) await sendMessage(k, driverId, message);
 }
 
 const MEDIA_TEXTS = {

@@ -1,7 +1,7 @@
 // The store's writes. Screens never call the API for a change of the record: they call one of
 // these through the store, which applies the offline rule, merges the result into the record and
 // shows the toast. Each is a plain function of the kernel, so a test can drive it without drawing.
-export { sendMessage, sendMediaMessage, type LocalFile } from './chat';
+export { refusedMessageKey, resendMessage, sendMessage, sendMediaMessage, type LocalFile } from './chat';
 export {
   reportPosition,
   requestLocation,
