@@ -3,14 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import type { Id } from '../../app/records';
 import { useAppActions, useSingleFlight } from '../../app/store';
 import { LocationDisclosureModal, useLocation } from '../../location';
-import { INITIAL_LABEL } from '../../location/locationTracker';
+import { shareLabel } from '../../location/positionReports';
 import { Btn, C, Card, FB, withAlpha } from '../../ui';
-
-/** The label to share: a place not named yet is left empty, so the store looks it up. */
-export function shareLabel(drawnLabel: string): string {
-  if (drawnLabel === INITIAL_LABEL) return '';
-  return drawnLabel || 'Location shared';
-}
 
 /**
  * The driver's answer to dispatch's location request. It owns the thread's tracker: a fresh fix may
