@@ -74,6 +74,26 @@ async function checkHeader(page: Page): Promise<void> {
   assert.ok(role.left >= (await boxOf(title)).right, 'the role label does not draw over the name');
 }
 
+/** The cargo heading keeps to three lines, cutting the rest instead of drawing it over the facts. */
+async function checkCargoHeading(page: Page): Promise<void> {
+  const heading = page.getByRole('heading').filter({ hasText: 'Forty-eight pallets' });
+  // One line of the heading's own type, drawn beside it for a moment.
+  const lineHeight = await heading.evaluate((element) => {
+    const probe = element.cloneNode(false) as HTMLElement;
+    probe.textContent = 'X';
+    element.after(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return height;
+  });
+  const headingBox = await boxOf(heading);
+  assert.ok(headingBox.height <= 3 * lineHeight + 1, `at most three lines: ${headingBox.height} px`);
+  assert.ok(
+    await heading.evaluate((element) => element.scrollHeight > element.clientHeight),
+    'the rest of the cargo is cut, not drawn',
+  );
+}
+
 describe(
   'long names and cargo: the header keeps the company, the load detail keeps its facts on screen',
   { skip: 'skip' in browserCheck ? browserCheck.skip : false },
@@ -120,6 +140,33 @@ describe(
       await stack.screens.shoot(page, 'driver header with long names');
     });
 
+    step('with a short company name the whole name shows and the long first name is cut instead', async () => {
+      const { page } = driver;
+      await api.put(
+        stack.server.apiBase,
+        `/api/company/${company.companyId}`,
+        { name: 'Red River Freight' },
+        company.token,
+      );
+      await page.reload();
+      await see(page, 'Red River Freight', 30_000);
+      await checkHeader(page);
+      const title = page.getByTestId('header-title');
+      assert.ok(await title.evaluate((element) => element.scrollWidth <= element.clientWidth), 'the name is not cut');
+      const role = page.getByTestId('header-role');
+      assert.ok((await boxOf(role)).right - (await boxOf(role)).left > 20, 'the label keeps what room is left');
+      assert.ok(await role.evaluate((element) => element.scrollWidth > element.clientWidth), 'the label is cut');
+      await stack.screens.shoot(page, 'driver header with a long first name');
+    });
+
+    step("the driver's load detail keeps the cargo to three lines too", async () => {
+      const { page } = driver;
+      await page.goto(`/loads/${encodeURIComponent(loadId)}`);
+      await see(page, '✓ ACCEPT LOAD — Start Delivery', 30_000);
+      await checkCargoHeading(page);
+      await stack.screens.shoot(page, 'driver load detail with a long cargo');
+    });
+
     step('the load detail: three lines of cargo, the facts below it, the driver badge inside its card', async () => {
       const { page } = dispatcher;
       await page.goto(`/loads/${encodeURIComponent(loadId)}`);
@@ -127,22 +174,7 @@ describe(
       await seeAll(page, ['📍 Pickup: Amarillo, TX', 'Assigned', '🔄 Reassign', '✕ Unassign'], 30_000);
       await checkHeader(page);
 
-      const heading = page.getByRole('heading').filter({ hasText: 'Forty-eight pallets' });
-      // One line of the heading's own type, drawn beside it for a moment.
-      const lineHeight = await heading.evaluate((element) => {
-        const probe = element.cloneNode(false) as HTMLElement;
-        probe.textContent = 'X';
-        element.after(probe);
-        const height = probe.getBoundingClientRect().height;
-        probe.remove();
-        return height;
-      });
-      const headingBox = await boxOf(heading);
-      assert.ok(headingBox.height <= 3 * lineHeight + 1, `at most three lines: ${headingBox.height} px`);
-      assert.ok(
-        await heading.evaluate((element) => element.scrollHeight > element.clientHeight),
-        'the rest of the cargo is cut, not drawn',
-      );
+      await checkCargoHeading(page);
       const viewport = page.viewportSize();
       assert.ok(viewport);
       const actions = await boxOf(page.getByRole('button', { name: '✕ Unassign', exact: true }));

@@ -49,8 +49,8 @@ export function Header({ companyName, roleLabel, onLogout }: HeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  // One row, so that the shrink weights below share out a shortage of room: the role label, with by far
-  // the largest weight, gives way first; then the name, down to its first word; the truck and Logout never.
+  // One row. The role label takes only the room the name leaves (no width of its own to give up),
+  // so it gives way first and whole; past that the name shrinks, down to its first word.
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,7 +72,15 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   measure: { position: 'absolute', opacity: 0, left: 0, top: 0 },
-  // The free room of the row goes before the label, which keeps the label and Logout at the right end.
-  role: { fontFamily: FB, fontSize: 12, color: C.textDim, flexShrink: 1000, minWidth: 0, marginLeft: 'auto' },
+  role: {
+    fontFamily: FB,
+    fontSize: 12,
+    color: C.textDim,
+    textAlign: 'right',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+  },
   logout: { flexShrink: 0 },
 });

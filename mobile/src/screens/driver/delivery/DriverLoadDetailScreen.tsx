@@ -112,7 +112,7 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
       />
       <ScrollView contentContainerStyle={styles.content} testID="driver-load-detail">
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
-        <ScreenTitle title={load.cargo} subtitle={String(load.id)} />
+        <ScreenTitle title={load.cargo} titleLines={3} subtitle={String(load.id)} />
         <RouteCard load={load} />
         <DeliveryTimeline load={load} />
         {load.status === 'Assigned' ? (
