@@ -76,7 +76,23 @@ function geocodedAddress(address: MockAddress) {
 
 // ---------------------------------------------------------------- key-value store (secure)
 
+/** expo-secure-store's keychain accessibility constants (their iOS values). */
+export const KEYCHAIN_ACCESSIBLE = {
+  AFTER_FIRST_UNLOCK: 0,
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+  ALWAYS: 2,
+  WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+  ALWAYS_THIS_DEVICE_ONLY: 4,
+  WHEN_UNLOCKED: 5,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+} as const;
+
+interface SecureStoreOptions {
+  keychainAccessible?: number;
+}
+
 const secureValues = new Map<string, string>();
+const secureAccessibility = new Map<string, number>();
 let secureStoreFailing = false;
 
 function secureStoreGuard(): void {
@@ -84,23 +100,33 @@ function secureStoreGuard(): void {
 }
 
 const secureStore = {
-  /** What is stored now. */
+  /** What is stored now. A value set here directly counts as written with the default accessibility. */
   values: secureValues,
   /** Makes every secure-store call reject (a locked or broken keychain). */
   setFailing(failing: boolean) {
     secureStoreFailing = failing;
   },
-  getItemAsync: jest.fn(async (key: string) => {
+  /** When the stored entry is readable, as the iOS keychain keeps it (undefined: nothing stored). */
+  accessibilityOf(key: string): number | undefined {
+    if (!secureValues.has(key)) return undefined;
+    return secureAccessibility.get(key) ?? KEYCHAIN_ACCESSIBLE.WHEN_UNLOCKED;
+  },
+  getItemAsync: jest.fn(async (key: string, _options?: SecureStoreOptions) => {
     secureStoreGuard();
     return secureValues.get(key) ?? null;
   }),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
+  // Like the keychain: a new entry takes the accessibility it is written with; an update keeps the old one.
+  setItemAsync: jest.fn(async (key: string, value: string, options?: SecureStoreOptions) => {
     secureStoreGuard();
+    if (!secureValues.has(key)) {
+      secureAccessibility.set(key, options?.keychainAccessible ?? KEYCHAIN_ACCESSIBLE.WHEN_UNLOCKED);
+    }
     secureValues.set(key, value);
   }),
-  deleteItemAsync: jest.fn(async (key: string) => {
+  deleteItemAsync: jest.fn(async (key: string, _options?: SecureStoreOptions) => {
     secureStoreGuard();
     secureValues.delete(key);
+    secureAccessibility.delete(key);
   }),
 };
 
@@ -188,6 +214,72 @@ const location = {
     return locationState.geocode.map(geocodedAddress);
   }),
   hasServicesEnabledAsync: jest.fn(async () => true),
+};
+
+// ---------------------------------------------------------------- background location (expo-task-manager)
+
+type TaskExecutor = (body: {
+  data: unknown;
+  error: { code: string | number; message: string } | null;
+  executionInfo: { eventId: string; taskName: string };
+}) => Promise<unknown>;
+
+// Task definitions happen once, when the module defining them loads; they outlive resetDeviceMocks.
+const taskExecutors = new Map<string, TaskExecutor>();
+const backgroundState = {
+  available: true,
+  started: new Map<string, Record<string, unknown>>(),
+  startError: null as Error | null,
+  eventCount: 0,
+};
+
+const backgroundLocation = {
+  /** False: the platform cannot run background tasks (Expo Go on Android). */
+  setAvailable(available: boolean) {
+    backgroundState.available = available;
+  },
+  /** Makes the next starts fail (the permission withdrawn, the app in the background on Android). */
+  setStartError(error: Error | null) {
+    backgroundState.startError = error;
+  },
+  isRunning: (taskName: string) => backgroundState.started.has(taskName),
+  /** The options the running updates were started with. */
+  optionsOf: (taskName: string) => backgroundState.started.get(taskName),
+  /** Wakes the task with these fixes, as the platform does (the promise ends with the task's work). */
+  async deliver(taskName: string, fixes: Array<MockCoords & { timestamp?: number }>): Promise<void> {
+    const executor = taskExecutors.get(taskName);
+    if (!executor) throw new Error(`Task '${taskName}' is not defined`);
+    backgroundState.eventCount += 1;
+    const locations = fixes.map((fix) => ({ ...locationObject(fix), timestamp: fix.timestamp ?? Date.now() }));
+    await executor({
+      data: { locations },
+      error: null,
+      executionInfo: { eventId: String(backgroundState.eventCount), taskName },
+    });
+  },
+  /** Wakes the task with the platform's error instead of positions. */
+  async deliverError(taskName: string, message: string): Promise<void> {
+    const executor = taskExecutors.get(taskName);
+    if (!executor) throw new Error(`Task '${taskName}' is not defined`);
+    await executor({ data: null, error: { code: 'E_LOCATION', message }, executionInfo: { eventId: 'e', taskName } });
+  },
+
+  // The expo-task-manager functions the adapter calls.
+  defineTask: jest.fn((taskName: string, executor: TaskExecutor) => {
+    taskExecutors.set(taskName, executor);
+  }),
+  isTaskDefined: (taskName: string) => taskExecutors.has(taskName),
+  isAvailableAsync: jest.fn(async () => backgroundState.available),
+  // The expo-location functions the adapter calls.
+  startLocationUpdatesAsync: jest.fn(async (taskName: string, options: Record<string, unknown> = {}) => {
+    if (!taskExecutors.has(taskName)) throw new Error(`Task '${taskName}' is not defined`);
+    if (backgroundState.startError) throw backgroundState.startError;
+    backgroundState.started.set(taskName, options);
+  }),
+  stopLocationUpdatesAsync: jest.fn(async (taskName: string) => {
+    backgroundState.started.delete(taskName);
+  }),
+  hasStartedLocationUpdatesAsync: jest.fn(async (taskName: string) => backgroundState.started.has(taskName)),
 };
 
 // ---------------------------------------------------------------- notifications
@@ -643,6 +735,7 @@ const dialogs = {
 export const deviceMocks = {
   secureStore,
   location,
+  backgroundLocation,
   notifications,
   imagePicker,
   audio,
@@ -657,7 +750,14 @@ export const deviceMocks = {
 /** Puts every device answer back to its default and forgets what the app did. */
 export function resetDeviceMocks(): void {
   secureValues.clear();
+  secureAccessibility.clear();
   secureStoreFailing = false;
+
+  backgroundState.available = true;
+  backgroundState.started.clear();
+  backgroundState.startError = null;
+  backgroundLocation.startLocationUpdatesAsync.mockClear();
+  backgroundLocation.stopLocationUpdatesAsync.mockClear();
 
   Object.assign(locationState, {
     foreground: 'granted',

@@ -25,10 +25,11 @@ jest.mock('expo-constants', () => {
 });
 
 jest.mock('expo-secure-store', () => {
-  const { deviceMocks } = require('./deviceMocks') as typeof import('./deviceMocks');
+  const { deviceMocks, KEYCHAIN_ACCESSIBLE } = require('./deviceMocks') as typeof import('./deviceMocks');
   const store = deviceMocks.secureStore;
   return {
     __esModule: true,
+    ...KEYCHAIN_ACCESSIBLE,
     getItemAsync: store.getItemAsync,
     setItemAsync: store.setItemAsync,
     deleteItemAsync: store.deleteItemAsync,
@@ -39,6 +40,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-location', () => {
   const { deviceMocks } = require('./deviceMocks') as typeof import('./deviceMocks');
   const l = deviceMocks.location;
+  const b = deviceMocks.backgroundLocation;
   return {
     __esModule: true,
     Accuracy: l.Accuracy,
@@ -51,6 +53,21 @@ jest.mock('expo-location', () => {
     watchPositionAsync: l.watchPositionAsync,
     reverseGeocodeAsync: l.reverseGeocodeAsync,
     hasServicesEnabledAsync: l.hasServicesEnabledAsync,
+    ActivityType: { Other: 1, AutomotiveNavigation: 2, Fitness: 3, OtherNavigation: 4, Airborne: 5 },
+    startLocationUpdatesAsync: b.startLocationUpdatesAsync,
+    stopLocationUpdatesAsync: b.stopLocationUpdatesAsync,
+    hasStartedLocationUpdatesAsync: b.hasStartedLocationUpdatesAsync,
+  };
+});
+
+jest.mock('expo-task-manager', () => {
+  const { deviceMocks } = require('./deviceMocks') as typeof import('./deviceMocks');
+  const b = deviceMocks.backgroundLocation;
+  return {
+    __esModule: true,
+    defineTask: b.defineTask,
+    isTaskDefined: b.isTaskDefined,
+    isAvailableAsync: b.isAvailableAsync,
   };
 });
 

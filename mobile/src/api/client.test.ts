@@ -1,4 +1,4 @@
-import { deviceMocks } from '../../jest/deviceMocks';
+import { deviceMocks, KEYCHAIN_ACCESSIBLE } from '../../jest/deviceMocks';
 import { startCannedServer, setUpCannedServer, type CannedReply } from '../../test/cannedServer';
 import { unreachableApiUrl } from '../../test/http';
 import { directApi } from './direct';
@@ -199,6 +199,29 @@ describe('token persistence', () => {
     expect(getAuthToken()).toBe('');
     await apiFetch('/api/auth/verify');
     expect(server.last().headers.authorization).toBeUndefined();
+  });
+
+  it('stores the token readable after the first unlock, also one stored by an older version at start', async () => {
+    setAuthToken('tok-new');
+    await flushTokenWrites();
+    expect(deviceMocks.secureStore.accessibilityOf(TOKEN_KEY)).toBe(KEYCHAIN_ACCESSIBLE.AFTER_FIRST_UNLOCK);
+
+    // Written with the keychain's default (readable only while unlocked), as the app used to.
+    await deviceMocks.secureStore.deleteItemAsync(TOKEN_KEY);
+    deviceMocks.secureStore.values.set(TOKEN_KEY, 'tok-old');
+    expect(deviceMocks.secureStore.accessibilityOf(TOKEN_KEY)).toBe(KEYCHAIN_ACCESSIBLE.WHEN_UNLOCKED);
+    await expect(loadStoredToken()).resolves.toBe('tok-old');
+    await flushTokenWrites();
+    expect(deviceMocks.secureStore.values.get(TOKEN_KEY)).toBe('tok-old');
+    expect(deviceMocks.secureStore.accessibilityOf(TOKEN_KEY)).toBe(KEYCHAIN_ACCESSIBLE.AFTER_FIRST_UNLOCK);
+  });
+
+  it('a sign-out right after the start is not undone by rewriting the stored token', async () => {
+    deviceMocks.secureStore.values.set(TOKEN_KEY, 'tok-old');
+    await loadStoredToken();
+    setAuthToken(null);
+    await flushTokenWrites();
+    expect(deviceMocks.secureStore.values.has(TOKEN_KEY)).toBe(false);
   });
 
   it('keeps the last of quick successive changes', async () => {

@@ -20,6 +20,8 @@ export interface ApiFetchOptions {
   body?: string;
   /** Sent instead of the current token (logout names the token it ends, as it is being cleared). */
   token?: string | null;
+  /** Gives up sooner than REQUEST_TIMEOUT_MS (work that must not hold on, such as a background report). */
+  timeoutMs?: number;
 }
 
 /** Extra multipart text fields; missing values (undefined, null) are left out. */
@@ -95,13 +97,23 @@ export function flushTokenWrites(): Promise<void> {
  * is returned (null when absent). A failing store gives null and leaves the token untouched.
  */
 export async function loadStoredToken(): Promise<string | null> {
+  let stored: string | null;
   try {
-    const stored = await getSecretItem(TOKEN_KEY);
-    if (stored) authToken = stored;
-    return stored ?? null;
+    stored = await getSecretItem(TOKEN_KEY);
   } catch {
     return null;
   }
+  if (stored) {
+    authToken = stored;
+    // Written again, so that a token stored by an older version of the app becomes readable after
+    // the first unlock too (the background location task reads it while the phone is locked).
+    // Queued behind any write already started, and before any that follows, so no newer token is lost.
+    const token = stored;
+    tokenWrites = tokenWrites
+      .then(() => (authToken === token ? setSecretItem(TOKEN_KEY, token) : undefined))
+      .catch(() => undefined);
+  }
+  return stored ?? null;
 }
 
 export function setOnAccountDeleted(callback: AccountDeletedCallback | null | undefined): void {
@@ -187,7 +199,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     const url = `${apiUrl}${path}`;
     const token = options.token === undefined ? authToken : options.token;
     const headers = { 'Content-Type': 'application/json', ...authorizationHeaders(token) };
-    const { status, ok, text } = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+    const { status, ok, text } = await withTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
       const response = await fetch(url, { method, headers, body: options.body, signal });
       return { status: response.status, ok: response.ok, text: await response.text() };
     });

@@ -1,5 +1,5 @@
 import type { AuthUser, Id } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { apiFetch, pathSegment as seg, type ApiFetchOptions } from './client';
 
 export interface DriverForm {
   name: string;
@@ -49,8 +49,10 @@ export const driverApi = {
   remove: (companyId: Id, driverId: Id) =>
     apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, { method: 'DELETE' }),
 
-  updateLocation: (driverId: Id, position: DriverPosition) =>
+  /** `request` names another token or a shorter timeout (the background task's reports). */
+  updateLocation: (driverId: Id, position: DriverPosition, request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {}) =>
     apiFetch<unknown>(`/api/drivers/${seg(driverId)}/location`, {
+      ...request,
       method: 'PUT',
       body: JSON.stringify({ lat: position.lat, lng: position.lng, label: position.label }),
     }),

@@ -1,4 +1,5 @@
 import * as device from '../platform/location';
+import { announceBackgroundPermissionGranted } from './backgroundPermissionSignal';
 import { markDisclosureAllowed, wasDisclosureAllowed, type DisclosureMode } from './disclosureFlags';
 import { placeNameAt } from './placeName';
 
@@ -236,6 +237,7 @@ export class LocationTracker {
     try {
       const answer = await device.requestBackgroundPermission();
       this.update({ backgroundPermission: answer });
+      if (answer === 'granted') announceBackgroundPermissionGranted();
       return answer === 'granted';
     } catch (error) {
       console.warn('Background permission request failed:', messageOf(error));

@@ -16,7 +16,8 @@ function permissionOf(response: { status: string }): LocationPermission {
   return response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
 }
 
-function positionOf(location: Location.LocationObject): DevicePosition {
+/** A platform fix as the app's position (also for the background task's fixes). */
+export function devicePositionOf(location: Location.LocationObject): DevicePosition {
   return {
     lat: location.coords.latitude,
     lng: location.coords.longitude,
@@ -62,7 +63,7 @@ export async function getCurrentPosition(): Promise<DevicePosition> {
       Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
       timeout,
     ]);
-    return positionOf(location);
+    return devicePositionOf(location);
   } catch (error) {
     throw asError(error, 'Location unavailable');
   } finally {
@@ -82,7 +83,7 @@ export async function watchPosition(
       timeInterval: options.timeInterval,
       distanceInterval: options.distanceInterval,
     },
-    (location) => onPosition(positionOf(location)),
+    (location) => onPosition(devicePositionOf(location)),
     (reason) => onError?.(new Error(reason)),
   );
   return { remove: () => subscription.remove() };

@@ -1,4 +1,5 @@
 // The browser variants, run against stand-ins of the browser's own APIs.
+import * as backgroundLocation from './backgroundLocation.web';
 import * as location from './location.web';
 import * as notifications from './notifications.web';
 import { shareText } from './share.web';
@@ -77,6 +78,27 @@ describe('location in the browser', () => {
     expect(location.isLocationAvailable()).toBe(false);
     await expect(location.getForegroundPermission()).resolves.toBe('unavailable');
     await expect(location.getCurrentPosition()).rejects.toThrow('Location unavailable');
+  });
+});
+
+describe('background location in the browser', () => {
+  it('has no background task: nothing is available, starting fails, stopping does nothing', async () => {
+    const onPositions = jest.fn(async () => undefined);
+    backgroundLocation.defineBackgroundLocationTask('task', onPositions);
+    await expect(backgroundLocation.isBackgroundLocationAvailable()).resolves.toBe(false);
+    await expect(
+      backgroundLocation.startBackgroundLocation('task', {
+        timeInterval: 60_000,
+        distanceInterval: 250,
+        deferredUpdatesInterval: 60_000,
+        deferredUpdatesDistance: 250,
+        notificationTitle: 't',
+        notificationBody: 'b',
+      }),
+    ).rejects.toThrow('Background location is not available in the browser');
+    await expect(backgroundLocation.stopBackgroundLocation('task')).resolves.toBeUndefined();
+    await expect(backgroundLocation.hasBackgroundLocationStarted('task')).resolves.toBe(false);
+    expect(onPositions).not.toHaveBeenCalled();
   });
 });
 

@@ -23,6 +23,7 @@ import {
 import * as actions from './actions';
 import type { ExpenseSubmission, SubmitResult } from './actions';
 import { backgroundAlerts, ownSenderOf } from './alerts';
+import { followBackgroundSharing } from './backgroundSharing';
 import { createKernel, type StoreKernel } from './kernel';
 import { mergeFullReload, mergeLightPoll } from './merge';
 import * as session from './session';
@@ -302,10 +303,12 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     });
     followSession();
     followOutbox();
+    const stopSharing = followBackgroundSharing(k, handle.subscribe);
 
     return () => {
       isCancelled = true;
       unsubscribe();
+      stopSharing();
       endLoop();
       setOnAccountDeleted(null);
       setOnSessionRefused(null);

@@ -2,6 +2,7 @@ export { AppProvider, type AppProviderProps } from './AppProvider';
 export { useApp, useAppActions, useAppState, AppContext, AppStoreCoreContext } from './useApp';
 export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useCompanyRefresh, type CompanyRefresh } from './useCompanyRefresh';
+export { useBackgroundSharing } from './useBackgroundSharing';
 export * from './types';
 export {
   createAppStore,

@@ -31,6 +31,7 @@ export const initialStoreState: StoreState = {
   session: 0,
   outbox: [],
   refusedMessages: [],
+  backgroundSharing: false,
 };
 
 export interface StoreKernel {

@@ -55,6 +55,11 @@ export interface StoreState {
    * conversation until the next reload, and the thread offers to send them again.
    */
   refusedMessages: readonly string[];
+  /**
+   * True while the phone reports the signed-in driver's positions from the background (a load
+   * of theirs is in transit); see `backgroundSharing.ts`. Always false in the browser.
+   */
+  backgroundSharing: boolean;
 }
 
 /** A change of the company record; it receives the newest record. */
