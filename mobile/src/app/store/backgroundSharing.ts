@@ -106,18 +106,31 @@ export function followBackgroundSharing(k: StoreKernel, subscribe: (listener: ()
     });
   };
 
+  // While a driver's load is in transit: back in front, the permission may have been granted in
+  // the system settings meanwhile, and a start refused in the background may now succeed.
+  let appState: { remove(): void } | null = null;
+  const followAppState = (wish: SharingWish) => {
+    const isWanted = typeof wish !== 'string';
+    if (isWanted && !appState) {
+      appState = onAppStateChange((state) => {
+        if (state === 'active') schedule();
+      });
+    } else if (!isWanted && appState) {
+      appState.remove();
+      appState = null;
+    }
+  };
+
   const followState = () => {
-    const key = wishKey(sharingWish(k.state));
+    const wish = sharingWish(k.state);
+    const key = wishKey(wish);
     if (key === lastKey) return;
     lastKey = key;
+    followAppState(wish);
     schedule();
   };
 
   const unsubscribe = subscribe(followState);
-  const appState = onAppStateChange((state) => {
-    // Back in front: the permission may have been granted in the system settings meanwhile.
-    if (state === 'active') schedule();
-  });
   const stopPermissionWatch = onBackgroundPermissionGranted(schedule);
   const stopEndWatch = onBackgroundSharingEnded(() => {
     endedSession = k.session;
@@ -130,7 +143,8 @@ export function followBackgroundSharing(k: StoreKernel, subscribe: (listener: ()
   return () => {
     hasEnded = true;
     unsubscribe();
-    appState.remove();
+    appState?.remove();
+    appState = null;
     stopPermissionWatch();
     stopEndWatch();
   };
