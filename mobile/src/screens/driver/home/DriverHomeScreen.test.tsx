@@ -128,6 +128,19 @@ describe('what the home shows', () => {
     view.unmount();
   });
 
+  it('says "📡 Sharing location in background" while a load of the driver is in transit, and not before', async () => {
+    const acme = await server.seed({ drivers: 1, loads: [{ cargo: 'Lumber', driver: 0 }] });
+    const view = await openHome(acme);
+    expect(await screen.findByText('📦 Current Load')).toBeTruthy();
+    expect(screen.queryByText('📡 Sharing location in background')).toBeNull();
+
+    await act(async () => {
+      await view.store().acceptLoad(acme.loads[0].id);
+    });
+    expect(await screen.findByText('📡 Sharing location in background')).toBeTruthy();
+    view.unmount();
+  });
+
   it('without permission: GPS Off, Denied, and "⚙️ Open Settings" opens the app’s settings', async () => {
     const acme = await server.seed({ drivers: 1 });
     deviceMocks.location.setForegroundPermission('denied');

@@ -5,6 +5,7 @@ import { listOf, type Id, type Load } from '../../../app/records';
 import type { DriverScreenProps } from '../../../app/shell/screenProps';
 import { useAppActions } from '../../../app/store';
 import { LocationDisclosureModal, useLocation, type LocationTrackerApi } from '../../../location';
+import { BackgroundSharingNote } from '../../../location/background/BackgroundSharingNote';
 import { shareLabel, usePositionReports } from '../../../location/positionReports';
 import { showDialog } from '../../../platform/dialogs';
 import { openAppSettings } from '../../../platform/links';
@@ -53,6 +54,7 @@ export function DriverHomeScreen({ company, me }: DriverScreenProps<'DriverHome'
         <ScreenTitle title={`Welcome, ${firstNameOf(me.name)}`} subtitle="Dashboard" />
         {pendingReq ? <RequestBanner onShare={shareNow} /> : null}
         <StatusCard tracker={tracker} />
+        <BackgroundSharingNote />
         <Btn full label="📍 Share My Location Now" onPress={shareNow} testID="share-location" />
         {tracker.permission !== 'granted' ? (
           <Btn full ghost label="⚙️ Open Settings" onPress={() => void openSettings()} style={styles.settings} />
