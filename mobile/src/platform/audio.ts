@@ -66,7 +66,10 @@ function facilityOver(audio: ExpoAudio, platformOptions: RecordingOptionsBuilder
           }
         },
         discard() {
-          recorder.stop().catch(() => undefined).finally(() => void leaveRecordingMode());
+          recorder
+            .stop()
+            .catch(() => undefined)
+            .finally(() => void leaveRecordingMode());
         },
       };
     },

@@ -21,6 +21,7 @@ import {
 } from '../../../test/fixtures';
 import type { MemoryHistory } from '../../../test/history';
 import { quietApiLogs, silenceConsole } from '../../../test/logs';
+import { settle, watchFetch } from '../../../test/wait';
 import { App } from './App';
 import { AppContent, type ScreenOverrides } from './AppContent';
 import { ROUTES, type Route, type RouteName } from './routes';
@@ -326,6 +327,46 @@ describe('dispatcher workspace', () => {
     expect(props('ChatThread').route).toEqual({ name: 'ChatThread', driverId: 'd2' });
     expect(badge()).toBeNull();
     expect(screen.getByText('Chat')).toHaveStyle({ color: C.yellow });
+  });
+
+  it('polls every 3 s while the chat tab is in use and every 8 s again once it is left', async () => {
+    answerAsSignedIn(dispatcher);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const traffic = watchFetch();
+    renderShell();
+    await showWorkspace();
+    const runFor = async (seconds: number) => {
+      for (let second = 0; second < seconds; second += 1) {
+        await settle(10);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(1000);
+        });
+      }
+    };
+    const syncGaps = () => {
+      const syncs = traffic.started.filter((request) =>
+        new RegExp(`/company/${COMPANY_ID}(/poll)?([?]|$)`).test(request.url),
+      );
+      // From the loop's first poll on (the sign-in's own load of the record comes before it).
+      const first = syncs.findIndex((request) => request.url.includes('/poll'));
+      const at = syncs.slice(first).map((request) => request.at);
+      return at.slice(1).map((time, index) => time - at[index]!);
+    };
+    try {
+      fireEvent.press(screen.getByRole('tab', { name: 'Team' }));
+      navFrom('AdminTeam', (nav) => nav.open({ name: 'ChatThread', driverId: 'd1' }));
+      // The running 8-second timer ticks once more, then the rhythm is 3 seconds.
+      await runFor(20);
+      expect(syncGaps()).toEqual([8000, 3000, 3000, 3000, 3000]);
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
+      const before = syncGaps().length;
+      await runFor(20);
+      expect(syncGaps().slice(before + 1)).toEqual([8000, 8000]);
+    } finally {
+      traffic.stop();
+      jest.useRealTimers();
+    }
   });
 
   it('shows "Ferrolane" in the header when the company has no name', async () => {

@@ -34,7 +34,10 @@ describe('the conversation list', () => {
       ['Cruz Photo', message(3, { type: 'image', content: 'Photo', mediaUrl: '/uploads/p.jpg' }), '📷 Photo'],
       [
         'Dee Place',
-        message(4, { type: 'location', content: 'Dallas, TX\nhttps://www.google.com/maps/search/?api=1&query=32.7,-96.8' }),
+        message(4, {
+          type: 'location',
+          content: 'Dallas, TX\nhttps://www.google.com/maps/search/?api=1&query=32.7,-96.8',
+        }),
         '📍 Dallas, TX',
       ],
       ['Eve System', message(5, { type: 'system', content: 'Load LD-7 assigned' }), 'Load LD-7 assigned'],

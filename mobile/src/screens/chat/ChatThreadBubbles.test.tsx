@@ -31,7 +31,9 @@ async function showThread(
   const reply = companyReply({ drivers, chats: { [String(ann.id)]: messages } });
   return workspace.show(
     reply,
-    (company) => <ChatThreadScreen route={{ name: 'ChatThread', driverId: ann.id }} nav={recordingNav()} company={company} />,
+    (company) => (
+      <ChatThreadScreen route={{ name: 'ChatThread', driverId: ann.id }} nav={recordingNav()} company={company} />
+    ),
     as === 'driver' ? driverUser : undefined,
   );
 }

@@ -65,9 +65,9 @@ describe('the header', () => {
 
     fireEvent.press(screen.getByText('📍 Request Location'));
     await expectToast(view, 'Location request sent.');
-    const requests = await server.as(acme.dispatcher).get<Array<{ driverId: Id; status: string }>>(
-      `/api/company/${acme.companyId}/location-requests`,
-    );
+    const requests = await server
+      .as(acme.dispatcher)
+      .get<Array<{ driverId: Id; status: string }>>(`/api/company/${acme.companyId}/location-requests`);
     expect(requests).toEqual([expect.objectContaining({ driverId: acme.drivers[0].driverId, status: 'pending' })]);
 
     fireEvent.press(screen.getByLabelText('Back'));
@@ -144,6 +144,23 @@ describe('sending text', () => {
     });
     await waitFor(async () => expect((await serverChat(acme)).map((m) => m.content)).toEqual(['Running late']));
     await waitFor(() => expect(within(screen.getByTestId(/^message-/)).queryByText(/⏳/)).toBeNull());
+  });
+});
+
+describe('following the conversation', () => {
+  it("shows the other side's messages as the reloads bring them, newest at the bottom", async () => {
+    const acme = await server.seed({ drivers: 1, messages: [{ driver: 0, from: 'driver', text: 'Loaded at dock 4' }] });
+    const view = await openThread(acme);
+    expect(screen.getByText('Loaded at dock 4')).toBeTruthy();
+    await server.as(acme.drivers[0]).post(chatPath(acme), { type: 'text', content: 'Leaving now', time: '10:02' });
+    // Conversations enter the record with the sync loop's full reloads.
+    await act(async () => {
+      await view.store().loadCompanyFromServer(acme.companyId);
+    });
+    expect(await screen.findByText('Leaving now')).toBeTruthy();
+    // Drawn upside down: the first item of the inverted list is the newest message.
+    const list = screen.getByTestId('chat-messages');
+    expect(list.props.data.map((m: ChatMessage) => m.content)).toEqual(['Leaving now', 'Loaded at dock 4']);
   });
 });
 
@@ -293,7 +310,10 @@ describe('photos', () => {
     pressDialog('Gallery');
     await expectToast(view, 'Image picker not available: No photo library');
 
-    server.faults.refuseNext('POST', /\/media$/, { status: 400, error: "The file's contents are not an image file of a known kind" });
+    server.faults.refuseNext('POST', /\/media$/, {
+      status: 400,
+      error: "The file's contents are not an image file of a known kind",
+    });
     fireEvent.press(screen.getByLabelText('Attach photo'));
     pressDialog('Camera');
     await expectToast(view, "Upload failed: The file's contents are not an image file of a known kind");
@@ -322,9 +342,9 @@ describe("answering dispatch's location request", () => {
     const [shared] = await serverChat(acme);
     expect(shared).toMatchObject({ type: 'location', lat: 41.8781, lng: -87.6298 });
     expect(shared.content).not.toMatch(/^Location pending/);
-    const requests = await server.as(acme.dispatcher).get<Array<{ status: string }>>(
-      `/api/company/${acme.companyId}/location-requests`,
-    );
+    const requests = await server
+      .as(acme.dispatcher)
+      .get<Array<{ status: string }>>(`/api/company/${acme.companyId}/location-requests`);
     expect(requests.map((r) => r.status)).toEqual(['resolved']);
     expect(await screen.findByText('Open in Google Maps')).toBeTruthy();
     expect(screen.getByText('41.87810, -87.62980')).toBeTruthy();

@@ -27,7 +27,14 @@ export function LocationRequestCard({ driverId }: { driverId: Id }) {
   return (
     <Card style={styles.card}>
       <Text style={styles.text}>📍 Dispatcher requested your current location.</Text>
-      <Btn small full tone="orange" label="📍 Share My Location" onPress={() => void share.run()} disabled={share.busy} />
+      <Btn
+        small
+        full
+        tone="orange"
+        label="📍 Share My Location"
+        onPress={() => void share.run()}
+        disabled={share.busy}
+      />
       <LocationDisclosureModal
         visible={tracker.showDisclosure}
         mode={tracker.disclosureMode}

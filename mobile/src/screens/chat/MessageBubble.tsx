@@ -46,7 +46,11 @@ function VoiceContent({ message, mediaAddress, isPlaying, progress, isMine, onPl
       <View style={styles.voiceBody}>
         <View style={[styles.track, isMine ? styles.trackMine : styles.trackOther]}>
           <View
-            style={[styles.fill, isMine ? styles.fillMine : styles.fillOther, { width: `${Math.round(progress * 100)}%` }]}
+            style={[
+              styles.fill,
+              isMine ? styles.fillMine : styles.fillOther,
+              { width: `${Math.round(progress * 100)}%` },
+            ]}
             testID={`voice-progress-${String(message.id)}`}
           />
         </View>

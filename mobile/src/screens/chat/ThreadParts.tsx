@@ -16,7 +16,13 @@ export function ThreadHeader({ title, subtitle, onBack, onRequestLocation, isReq
   return (
     <View style={styles.header}>
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          style={styles.back}
+        >
           <Text style={styles.backLabel}>←</Text>
         </Pressable>
       ) : null}

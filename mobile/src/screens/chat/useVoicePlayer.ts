@@ -58,7 +58,9 @@ export function useVoicePlayer(flash: Flash): VoicePlayback {
         held.player.pause();
         markPlaying(null);
       } else {
-        held.player.play().catch((error: unknown) => latestFlash.current(`Could not play audio: ${messageOf(error)}`, 'error'));
+        held.player
+          .play()
+          .catch((error: unknown) => latestFlash.current(`Could not play audio: ${messageOf(error)}`, 'error'));
       }
       return;
     }

@@ -19,7 +19,10 @@ type Flash = (text: string, kind?: ToastKind) => void;
  * One voice note at a time. `onRecorded` gets the file and its length ("{m}:{ss}") when a recording
  * stops; a recording still running when the screen closes is dropped without a message.
  */
-export function useVoiceRecorder(flash: Flash, onRecorded: (file: RecordedFile, duration: string) => void): VoiceRecorder {
+export function useVoiceRecorder(
+  flash: Flash,
+  onRecorded: (file: RecordedFile, duration: string) => void,
+): VoiceRecorder {
   const [isRecording, setRecording] = useState(false);
   const [elapsed, setElapsed] = useState(0);
   const recording = useRef<VoiceRecording | null>(null);
