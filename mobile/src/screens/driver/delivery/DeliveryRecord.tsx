@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { resolveMediaUrl } from '../../../api';
-import type { ProofOfDelivery } from '../../../app/records';
+import { listOf, type ProofOfDelivery } from '../../../app/records';
 import { C, Card, FB } from '../../../ui';
 import { WAITING_DELIVERY_TEXT, podPhotoSource } from './deliveryFacts';
 
@@ -14,7 +14,8 @@ export function DeliveryRecord({ pod, waiting }: { pod: ProofOfDelivery | null |
       </Card>
     );
   }
-  const sources = pod.photos
+  // A record of an older version may lack its photo list.
+  const sources = listOf(pod.photos)
     .map((photo) => ({ id: photo.id, source: podPhotoSource(photo, resolveMediaUrl) }))
     .filter((entry): entry is { id: string; source: string } => entry.source !== null);
   return (

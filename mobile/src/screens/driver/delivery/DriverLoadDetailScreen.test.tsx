@@ -1,7 +1,9 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deviceMocks } from '../../../../jest/deviceMocks';
+import { setUpCannedWorkspace } from '../../../../test/cannedWorkspace';
 import { setUpCompanyServer } from '../../../../test/companyServer';
+import { COMPANY_ID, companyReply, driverRecord, driverUser, loadRecord } from '../../../../test/fixtures';
 import { quietApiLogs } from '../../../../test/logs';
 import { recordingNav } from '../../../../test/navigation';
 import { ONE_PIXEL_PNG } from '../../../../test/receiptImage';
@@ -11,7 +13,7 @@ import { expectToast, goOffline, renderSignedIn } from '../../../../test/render'
 import type { SeededCompany } from '../../../../test/seed';
 import { until } from '../../../../test/wait';
 import { setApiUrl } from '../../../api';
-import type { Id, Load } from '../../../app/records';
+import type { Id, Load, ProofOfDelivery } from '../../../app/records';
 import { isDeliveryWaiting } from '../../../app/store';
 import { DriverLoadDetailScreen } from './DriverLoadDetailScreen';
 
@@ -189,5 +191,204 @@ describe('completing a delivery', () => {
       expect(screen.queryByText('⏳ Waiting for signal — proof of delivery will be sent')).toBeNull(),
     );
     expect(screen.getAllByTestId(/^pod-photo-/)).toHaveLength(2);
+  });
+});
+
+describe('the proof of delivery block', () => {
+  it('asks for a photo and the tick before it completes; removing the last photo asks again', async () => {
+    await openLoad('In Transit');
+    const complete = () => screen.getByTestId('complete-delivery');
+    expect(screen.getByText('At least one delivery photo is required.')).toBeTruthy();
+    expect(complete()).toBeDisabled();
+    fireEvent.press(screen.getByTestId('signature-tick'));
+    expect(complete()).toBeDisabled();
+
+    await addGalleryPhoto('dock.png');
+    expect(screen.queryByText('At least one delivery photo is required.')).toBeNull();
+    expect(complete()).toBeEnabled();
+    fireEvent.press(screen.getByTestId('signature-tick'));
+    expect(screen.getByTestId('signature-tick')).not.toBeChecked();
+    expect(complete()).toBeDisabled();
+    fireEvent.press(screen.getByTestId('signature-tick'));
+
+    fireEvent.press(screen.getByLabelText('Remove photo dock.png'));
+    expect(screen.queryAllByTestId(/^collected-photo-/)).toHaveLength(0);
+    expect(screen.getByText('At least one delivery photo is required.')).toBeTruthy();
+    expect(complete()).toBeDisabled();
+  });
+
+  it.each([
+    [
+      'the camera permission is refused',
+      'Camera',
+      () => deviceMocks.imagePicker.setCameraPermission('denied'),
+      'Camera permission needed.',
+    ],
+    [
+      'the camera fails',
+      'Camera',
+      () => deviceMocks.imagePicker.queueCamera(new Error('No camera on this device')),
+      'Camera not available: No camera on this device',
+    ],
+    [
+      'the permission request fails',
+      'Camera',
+      () => deviceMocks.imagePicker.setCameraPermissionError(new Error('Permission service died')),
+      'Camera not available: Permission service died',
+    ],
+    [
+      'the library fails',
+      'Gallery',
+      () => deviceMocks.imagePicker.queueLibrary(new Error('Photos unavailable')),
+      'Gallery not available: Photos unavailable',
+    ],
+  ])('when %s the photos stay as they were', async (_situation, source, arrange, toast) => {
+    await openLoad('In Transit');
+    arrange();
+    fireEvent.press(screen.getByTestId('add-photo'));
+    expect(deviceMocks.dialogs.current()).toMatchObject({ title: 'Add Delivery Photo', message: 'Choose a source' });
+    await act(async () => deviceMocks.dialogs.press(source));
+    await expectToast(toast);
+    expect(screen.queryAllByTestId(/^collected-photo-/)).toHaveLength(0);
+  });
+
+  it('a cancelled camera adds nothing; a photo from the camera is added with its name', async () => {
+    await openLoad('In Transit');
+    deviceMocks.imagePicker.queueCamera('cancel', {
+      uri: images.uriOf('cab.png'),
+      fileName: null,
+      mimeType: 'image/png',
+    });
+    fireEvent.press(screen.getByTestId('add-photo'));
+    await act(async () => deviceMocks.dialogs.press('Camera'));
+    expect(screen.queryAllByTestId(/^collected-photo-/)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('add-photo'));
+    await act(async () => deviceMocks.dialogs.press('Camera'));
+    // A camera that reports no file name gives "photo.jpg".
+    expect(await screen.findByLabelText('Remove photo photo.jpg')).toBeTruthy();
+  });
+
+  it('denying location in the dialog still completes the delivery, as "Permission denied"', async () => {
+    const { acme, load } = await openLoad('In Transit');
+    deviceMocks.location.setForegroundPermission('undetermined');
+    await addGalleryPhoto('dock.png');
+    fireEvent.press(screen.getByTestId('signature-tick'));
+    fireEvent.press(screen.getByTestId('complete-delivery'));
+    expect(await screen.findByText('Capturing & uploading…')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Deny'));
+    await expectToast('Delivered — 1 photo(s) logged.');
+    const stored = await serverLoad(acme, load.id);
+    expect(stored?.pod?.location).toEqual({ lat: null, lng: null, label: 'Permission denied' });
+    expect(stored).toMatchObject({ deliveredLat: null, deliveredLng: null });
+  });
+});
+
+// Records the real server does not hand out: proofs of delivery of older versions, photos kept on
+// another address, a load in transit again after an earlier delivery.
+describe('proofs of delivery kept from earlier', () => {
+  const workspace = setUpCannedWorkspace();
+  const me = driverRecord('d1', 'Ann Lee');
+
+  async function show(load: Load) {
+    const nav = recordingNav();
+    const view = await workspace.show(
+      companyReply({ drivers: [me], loads: [load] }),
+      (company) => (
+        <DriverLoadDetailScreen route={{ name: 'DriverLoadDetail', loadId: load.id }} nav={nav} company={company} />
+      ),
+      driverUser,
+    );
+    await screen.findByText(load.cargo);
+    return view;
+  }
+
+  const completed = (pod: ProofOfDelivery | null) =>
+    loadRecord('L1', {
+      cargo: 'Glass',
+      status: 'Completed',
+      driverId: 'd1',
+      pod,
+      completedAt: '2026-03-02T15:00:00.000Z',
+    });
+  const imageSources = () =>
+    screen.queryAllByTestId(/^pod-photo-/).map((image) => (image.props.source as { uri: string }).uri);
+
+  it('shows each photo from its address: an absolute one as it is, a path from the server; one with neither is left out', async () => {
+    await show(
+      completed({
+        photos: [
+          { id: 'PHOTO-1', url: 'https://cdn.example.test/dock.jpg', name: 'dock.jpg' },
+          { id: 'PHOTO-2', url: '/uploads/seal.png', name: 'seal.png' },
+          { id: 'PHOTO-3', url: null, name: 'kept.jpg', localUri: 'file:///kept.jpg' },
+          { id: 'PHOTO-4', url: null, name: 'lost.jpg' },
+        ],
+        deliveredAt: '3/2/2026, 9:00:00 AM',
+        location: { lat: 36.1, lng: -95.9, label: '36.10000, -95.90000' },
+        signed: true,
+      }),
+    );
+    expect(imageSources()).toEqual([
+      'https://cdn.example.test/dock.jpg',
+      `${workspace.canned.apiUrl}/uploads/seal.png`,
+      'file:///kept.jpg',
+    ]);
+    expect(screen.getByText('🕐 Delivered: 3/2/2026, 9:00:00 AM')).toBeTruthy();
+    expect(screen.getByText('📍 36.10000, -95.90000')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a record without photos shows the delivered line and the place only',
+      { photos: [], deliveredAt: '', location: { lat: null, lng: null, label: 'Permission denied' }, signed: true },
+      ['🕐 Delivered: —', '📍 Permission denied'],
+    ],
+    [
+      'a record of an older version without a photo list',
+      { deliveredAt: '3/2/2026, 9:00:00 AM', signed: false },
+      ['🕐 Delivered: 3/2/2026, 9:00:00 AM'],
+    ],
+    ['no record says so', null, ['Completed without proof of delivery data.']],
+  ] as const)('%s', async (_case, pod, lines) => {
+    await show(completed(pod as ProofOfDelivery | null));
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(imageSources()).toEqual([]);
+    expect(screen.queryByTestId('complete-delivery')).toBeNull();
+  });
+
+  it('a load in transit again keeps the photos of its earlier proof: those on the server are not sent again', async () => {
+    const earlier: ProofOfDelivery = {
+      photos: [{ id: 'PHOTO-1', url: '/uploads/first-try.png', name: 'first-try.png' }],
+      deliveredAt: '3/1/2026, 9:00:00 AM',
+      location: { lat: null, lng: null, label: 'Location unavailable' },
+      signed: true,
+    };
+    const load = loadRecord('L1', {
+      cargo: 'Glass',
+      status: 'In Transit',
+      driverId: 'd1',
+      acceptedAt: '2026-03-02T14:00:00.000Z',
+      pod: earlier,
+    });
+    const { canned } = workspace;
+    canned.on('POST', `/api/company/${COMPANY_ID}/loads/L1/photo`, {
+      json: { fileUrl: '/uploads/second-try.png', filename: 'seal.png' },
+    });
+    canned.on('PUT', `/api/company/${COMPANY_ID}/loads/L1`, (request) => ({
+      json: { ...load, status: 'Completed', pod: (request.body as { pod: ProofOfDelivery }).pod },
+    }));
+    await show(load);
+    expect(screen.getAllByTestId(/^collected-photo-/)).toHaveLength(1);
+    await addGalleryPhoto('seal.png');
+    fireEvent.press(screen.getByTestId('signature-tick'));
+    fireEvent.press(screen.getByTestId('complete-delivery'));
+    await expectToast('Delivered — 2 photo(s) logged.');
+
+    expect(canned.requestsTo('POST', /\/photo$/)).toHaveLength(1);
+    const [completion] = canned.requestsTo('PUT', `/api/company/${COMPANY_ID}/loads/L1`);
+    const sent = (completion?.body as { pod: ProofOfDelivery }).pod;
+    expect(sent.photos).toEqual([
+      { id: 'PHOTO-1', url: '/uploads/first-try.png', name: 'first-try.png' },
+      { id: expect.stringMatching(/^PHOTO-\d+$/), url: '/uploads/second-try.png', name: 'seal.png' },
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { messageOf } from '../../../api';
-import { findById, type Load, type PodLocation } from '../../../app/records';
+import { findById, listOf, type Load, type PodLocation } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import { isDeliveryWaiting, useApp, useAppState, useSingleFlight, type DeliveryPhoto } from '../../../app/store';
 import { coordinateLabel } from '../../../app/store/shareLocation';
@@ -32,7 +32,7 @@ function podLocationOf(captured: CapturedPosition): PodLocation {
 
 /** Photos of an earlier proof of delivery: those on the server keep their address and are not sent again. */
 function carriedOverPhotos(load: Load): DeliveryPhoto[] {
-  return (load.pod?.photos ?? []).map((photo) => ({
+  return listOf(load.pod?.photos).map((photo) => ({
     id: photo.id,
     uri: photo.localUri ?? '',
     name: photo.name,

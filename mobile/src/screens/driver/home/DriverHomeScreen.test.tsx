@@ -154,3 +154,42 @@ describe('what the home shows', () => {
     view.unmount();
   });
 });
+
+describe('"📍 Share My Location Now"', () => {
+  it('shares the fix with dispatch and says so; without a fix it says it could not', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    const before = shares().length;
+    const view = await openHome(acme);
+    expect(await screen.findByText('Live')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('share-location'));
+    await waitFor(() =>
+      expect(deviceMocks.dialogs.current()).toMatchObject({
+        title: 'Location Shared',
+        message: 'Your position has been shared with dispatch.',
+      }),
+    );
+    await until(() => shares().length > before, { what: 'the shared position' });
+    // A fix still waiting for its place name is looked up, not shared as "Location pending".
+    expect(shares()[before]?.body).toMatchObject({
+      type: 'location',
+      content: expect.stringMatching(/^233 S Wacker Dr/),
+    });
+    view.unmount();
+
+    await act(async () => deviceMocks.dialogs.press('OK'));
+    deviceMocks.location.setPositionError(new Error('No fix'));
+    const blind = await openHome(acme);
+    await until(() => deviceMocks.location.activeWatches() > 0, { what: 'the watch' });
+    fireEvent.press(screen.getByTestId('share-location'));
+    await waitFor(() =>
+      expect(deviceMocks.dialogs.current()).toMatchObject({
+        title: 'Location Error',
+        message: 'Could not get your GPS position. Please check permissions.',
+      }),
+    );
+    // Nothing new went out (a message sent again carries its id, and the server keeps it once).
+    const sharedIds = new Set(shares().map((request) => (request.body as { id: number }).id));
+    expect(sharedIds.size).toBe(1);
+    blind.unmount();
+  });
+});
