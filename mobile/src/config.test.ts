@@ -26,6 +26,7 @@ describe('app settings', () => {
       mapsSearchUrl: 'https://www.google.com/maps/search/',
       downloadPageUrl: 'https://ferrolane.app/download',
       privacyPolicyUrl: 'https://ferrolane.app/privacy',
+      appVersion: '2.1.0',
     });
   });
 

@@ -21,6 +21,8 @@ export interface AppConfig {
   mapsSearchUrl: string;
   downloadPageUrl: string;
   privacyPolicyUrl: string;
+  /** This build's version: app.json `version` (what the update check compares and the profile shows). */
+  appVersion: string;
 }
 
 const FALLBACK: AppConfig = {
@@ -32,6 +34,7 @@ const FALLBACK: AppConfig = {
   mapsSearchUrl: 'https://www.google.com/maps/search/',
   downloadPageUrl: 'https://ferrolane.app/download',
   privacyPolicyUrl: 'https://ferrolane.app/privacy',
+  appVersion: '2.1.0',
 };
 
 function text(value: unknown): string | undefined {
@@ -66,5 +69,6 @@ export function sharedSettings(): Omit<AppConfig, 'apiBaseUrl'> {
       text(process.env.EXPO_PUBLIC_DOWNLOAD_PAGE_URL) ?? text(e.downloadPageUrl) ?? FALLBACK.downloadPageUrl,
     privacyPolicyUrl:
       text(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL) ?? text(e.privacyPolicyUrl) ?? FALLBACK.privacyPolicyUrl,
+    appVersion: text(Constants.expoConfig?.version) ?? FALLBACK.appVersion,
   };
 }

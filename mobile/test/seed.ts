@@ -21,6 +21,8 @@ export interface DriverSeed {
   name: string;
   phone?: string;
   cdl?: string;
+  /** The sign-in address (default: a fresh one), e.g. the address an invitation went to. */
+  email?: string;
 }
 
 export interface LoadSeed {
@@ -201,7 +203,7 @@ export async function registerCompany(apiUrl: string, company: SeedSpec['company
 /** Joins a company as the driver form does; the driver's address stays unconfirmed. */
 export async function joinCompany(apiUrl: string, joinCode: string, seed: DriverSeed): Promise<UnverifiedDriver> {
   const tag = unique();
-  const email = `driver-${tag}@acme.test`;
+  const email = seed.email ?? `driver-${tag}@acme.test`;
   const password = 'driver-pass';
   const phone = seed.phone ?? `555-${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   const joined = await request<{ driverId: Id }>(apiUrl, 'POST', '/api/driver/join', {

@@ -52,6 +52,8 @@ export interface DriverRecord {
   cdl: string;
   email: string;
   status: string;
+  /** The dispatcher has unlocked this driver's removal. */
+  canDelete: boolean;
   location?: { lat: number; lng: number; label: string };
   lastUpdate?: string;
   lastUpdateAt?: string;
@@ -66,6 +68,7 @@ export function presentDriver(row: DriverRow, now = Date.now()): DriverRecord {
     cdl: row.cdl,
     email: row.email,
     status: row.status === 'online' && fresh ? 'online' : 'offline',
+    canDelete: row.can_delete === 1,
   };
   if (row.lat !== null && row.lng !== null) {
     record.location = { lat: row.lat, lng: row.lng, label: row.label ?? '' };

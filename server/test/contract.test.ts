@@ -84,6 +84,7 @@ const driver = record({
   phone: text,
   cdl: text,
   status: text,
+  canDelete: flag,
   location: optional(position),
   lastUpdate: optional(text),
 });
@@ -1136,6 +1137,14 @@ const ROWS: Row[] = [
     path: (w) => `${co(w)}/loads/${saved(w, 'secondLoad')}`,
     send: { via: 'fetch', method: 'DELETE' },
     reads: {},
+  },
+  {
+    name: 'driverApi.update opens the delete lock',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/drivers/${me(w)}`,
+    send: { via: 'fetch', method: 'PUT', body: () => ({ canDelete: true }) },
+    reads: driver,
+    then: (body) => assert.equal(body.canDelete, true),
   },
   {
     name: 'driverApi.remove',

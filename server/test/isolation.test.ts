@@ -30,6 +30,7 @@ const MATRIX: Record<string, RouteCase> = {
   },
   'GET /api/company/:companyId/poll': { access: 'member' },
   'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
+  'PUT /api/company/:companyId/drivers/:driverId': { access: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': {
     access: 'owner',

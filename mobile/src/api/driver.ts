@@ -1,4 +1,4 @@
-import type { AuthUser, Id } from '../app/records';
+import type { AuthUser, Driver, Id } from '../app/records';
 import { apiFetch, pathSegment as seg, type ApiFetchOptions } from './client';
 
 export interface DriverForm {
@@ -17,6 +17,11 @@ export interface JoinReply {
   userId?: Id;
   driverId?: Id;
   error?: string;
+}
+
+/** What the dispatcher may set on a team member's record. */
+export interface DriverUpdate {
+  canDelete: boolean;
 }
 
 export interface DriverPosition {
@@ -45,6 +50,13 @@ export const driverApi = {
 
   add: (companyId: Id, data: Record<string, unknown>) =>
     apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers`, { method: 'POST', body: JSON.stringify(data) }),
+
+  /** The dispatcher's settings of one driver; answers the driver's record. */
+  update: (companyId: Id, driverId: Id, change: DriverUpdate) =>
+    apiFetch<Driver>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, {
+      method: 'PUT',
+      body: JSON.stringify({ canDelete: change.canDelete }),
+    }),
 
   remove: (companyId: Id, driverId: Id) =>
     apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, { method: 'DELETE' }),

@@ -143,6 +143,13 @@ const cases: Case[] = [
     },
   ],
   ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
+  [
+    'driverApi.update',
+    () => driverApi.update(3, 7, { canDelete: true }),
+    'PUT',
+    '/api/company/3/drivers/7',
+    { canDelete: true },
+  ],
   ['driverApi.remove', () => driverApi.remove(3, 7), 'DELETE', '/api/company/3/drivers/7'],
   [
     'driverApi.updateLocation',

@@ -63,7 +63,7 @@ export interface Driver {
   lastUpdate?: string;
   /** ISO time stamp of the last position report (the server's; `lastUpdate` is its display text). */
   lastUpdateAt?: string;
-  /** Local only: the dispatcher unlocked removal of this driver. */
+  /** The dispatcher unlocked removal of this driver (kept by the server; absent means locked). */
   canDelete?: boolean;
 }
 

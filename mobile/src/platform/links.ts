@@ -12,6 +12,9 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
+/** Whether the platform has a settings page for this app (phones do; the browser has none). */
+export const hasAppSettings = true;
+
 /** False where the platform has no settings page for the app (the browser). */
 export async function openAppSettings(): Promise<boolean> {
   try {

@@ -11,6 +11,8 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
+export const hasAppSettings = false;
+
 export async function openAppSettings(): Promise<boolean> {
   return false;
 }

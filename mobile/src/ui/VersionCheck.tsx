@@ -9,8 +9,8 @@ import { AppModal } from './AppModal';
 import { Btn } from './Btn';
 import { C, FB, FD } from './theme';
 
-/** The version of this build as the update checker knows it. */
-export const RUNNING_VERSION = '2.1.0';
+/** The version of this build (app.json `version`), as the update checker knows it. */
+export const RUNNING_VERSION = appConfig.appVersion;
 export const VERSION_CHECK_INTERVAL_MS = 30 * 60 * 1000;
 /** Key-value store key of the version answered with "Later", so a restart does not ask again. */
 export const DISMISSED_VERSION_KEY = 'ferrolane_dismissed_version';

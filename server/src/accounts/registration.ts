@@ -160,6 +160,7 @@ export async function joinCompany(app: FastifyInstance, form: DriverJoin) {
         joined_at: null,
         removed_at: null,
         created_at: now,
+        can_delete: 0,
       });
       await insertUser(trx, {
         id: userId,

@@ -373,6 +373,19 @@ const phoneIds: Migration = {
   },
 };
 
+// The dispatcher's delete lock is kept with the driver, so every phone of the company shows the same.
+const driverDeleteLock: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('drivers')
+      .addColumn('can_delete', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('drivers').dropColumn('can_delete').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -383,6 +396,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T05-30_account_guards': accountGuards,
         '2026-12-24T06-00_shared_state': sharedState(kind),
         '2026-12-24T06-30_phone_ids': phoneIds,
+        '2026-12-24T07-00_driver_delete_lock': driverDeleteLock,
       };
     },
   };

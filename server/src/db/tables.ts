@@ -53,6 +53,8 @@ export interface DriverTable {
   joined_at: string | null;
   removed_at: string | null;
   created_at: string;
+  /** 1 once the dispatcher has unlocked this driver's removal; 0 keeps it locked */
+  can_delete: number;
 }
 
 export interface DriverPositionTable {

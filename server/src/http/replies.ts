@@ -67,6 +67,7 @@ export const driverRecord = z.object({
   cdl: text,
   email: text,
   status: text,
+  canDelete: z.boolean(),
   location: position.optional(),
   lastUpdate: text.optional(),
   lastUpdateAt: text.optional(),

@@ -15,6 +15,7 @@ import {
   listActiveDrivers,
   markDriverRemoved,
   recordDriverPosition,
+  setDriverDeleteLock,
 } from '../db/repositories/drivers.ts';
 import { releaseDriverLoads } from '../db/repositories/loads.ts';
 import { findPendingLocationRequest, resolveDriverLocationRequests } from '../db/repositories/location-requests.ts';
@@ -72,9 +73,28 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         last_update: null,
         joined_at: now,
         removed_at: null,
+        can_delete: 0,
         created_at: now,
       });
       return reply.status(201).send(presentDriver(await activeDriver(caller.companyId, id)));
+    },
+  );
+
+  // The dispatcher's own settings of a team member; the driver's details stay the driver's.
+  app.put(
+    '/api/company/:companyId/drivers/:driverId',
+    {
+      schema: {
+        params: companyParams.extend({ driverId: idParam }),
+        body: z.object({ canDelete: z.boolean() }),
+        response: { 200: driverRecord },
+      },
+    },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const driver = await activeDriver(caller.companyId, request.params.driverId);
+      await setDriverDeleteLock(app.db, caller.companyId, driver.id, request.body.canDelete);
+      return presentDriver(await activeDriver(caller.companyId, driver.id));
     },
   );
 

@@ -11,15 +11,18 @@ import type { ComponentType } from 'react';
 import type { Id } from '../records';
 import { AdminMapScreen } from '../../location/map/AdminMapScreen';
 import { AdminExpensesScreen } from '../../screens/admin/expenses/AdminExpensesScreen';
+import { AdminHomeScreen } from '../../screens/admin/home/AdminHomeScreen';
 import { AdminLoadDetailScreen } from '../../screens/admin/loadDetail/AdminLoadDetailScreen';
 import { AdminLoadsScreen } from '../../screens/admin/loads/AdminLoadsScreen';
 import { AdminMoreDetailScreen } from '../../screens/admin/more/AdminMoreDetailScreen';
+import { AdminTeamScreen } from '../../screens/admin/team/AdminTeamScreen';
 import { ChatListScreen } from '../../screens/chat/ChatListScreen';
 import { ChatThreadScreen } from '../../screens/chat/ChatThreadScreen';
 import { DriverExpensesScreen } from '../../screens/driver/expenses/DriverExpensesScreen';
 import { DriverLoadDetailScreen } from '../../screens/driver/delivery/DriverLoadDetailScreen';
 import { DriverHomeScreen } from '../../screens/driver/home/DriverHomeScreen';
 import { DriverLoadsScreen } from '../../screens/driver/loads/DriverLoadsScreen';
+import { DriverProfileScreen } from '../../screens/driver/profile/DriverProfileScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 import type { DriverScreenProps, ScreenProps } from './screenProps';
 import type { AdminTabKey, DriverTabKey, TabKey } from './tabs';
@@ -71,8 +74,8 @@ export type RouteRow<N extends RouteName> = RouteRowBase &
 export type RouteTable = { [N in RouteName]: RouteRow<N> };
 
 export const ROUTES: RouteTable = {
-  AdminHome: { role: 'admin', tab: 'home', path: '/', screen: placeholderScreen('AdminHomeScreen') },
-  AdminTeam: { role: 'admin', tab: 'team', path: '/team', screen: placeholderScreen('AdminTeamScreen') },
+  AdminHome: { role: 'admin', tab: 'home', path: '/', screen: AdminHomeScreen },
+  AdminTeam: { role: 'admin', tab: 'team', path: '/team', screen: AdminTeamScreen },
   AdminLoads: { role: 'admin', tab: 'loads', path: '/loads', screen: AdminLoadsScreen },
   AdminLoadDetail: { role: 'admin', tab: 'loads', path: '/loads/:loadId', screen: AdminLoadDetailScreen },
   DeliveryReport: {
@@ -116,7 +119,7 @@ export const ROUTES: RouteTable = {
     role: 'driver',
     tab: 'profile',
     path: '/profile',
-    driverScreen: placeholderScreen('DriverProfileScreen'),
+    driverScreen: DriverProfileScreen,
   },
 };
 

@@ -18,6 +18,7 @@ import {
   type Company,
   type CompanyReply,
   type Id,
+  type Invite,
   type PollReply,
 } from '../records';
 import * as actions from './actions';
@@ -170,6 +171,28 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     /** Dispatch approves or rejects an expense, on the server first. */
     reviewExpense: boundAsync(
       (expenseId: Id, status: ExpenseReview) => actions.reviewExpense(k, expenseId, status),
+      () => false,
+    ),
+    /** Invites the address by e-mail (offline: keeps it to pass the join code on); true once it is listed. */
+    sendInvite: boundAsync(
+      (email: string) => actions.sendInvite(k, email),
+      () => false,
+    ),
+    /** Mails an invitation again. */
+    resendInvite: boundAsync((invite: Invite) => actions.resendInvite(k, invite)),
+    /** The server's invitations (null when unread); those it reports joined are marked so in the record. */
+    loadServerInvites: boundAsync(
+      () => actions.loadServerInvites(k),
+      () => null,
+    ),
+    /** Opens or closes a driver's delete lock, on the server first; true once the record shows it. */
+    setDeleteLock: boundAsync(
+      (driverId: Id, canDelete: boolean) => actions.setDeleteLock(k, driverId, canDelete),
+      () => false,
+    ),
+    /** Removes a driver from the team, on the server first; true once the record no longer lists it. */
+    removeDriver: boundAsync(
+      (driverId: Id) => actions.removeDriver(k, driverId),
       () => false,
     ),
     /** The shell sets this while a conversation is on view: the sync loop then polls every 3 s. */

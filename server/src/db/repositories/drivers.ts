@@ -48,6 +48,20 @@ export async function markDriverRemoved(db: Db, companyId: string, driverId: str
     .execute();
 }
 
+export async function setDriverDeleteLock(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  canDelete: boolean,
+): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ can_delete: canDelete ? 1 : 0 })
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .execute();
+}
+
 /** Only for a join that was never confirmed: nothing else refers to such a driver yet. */
 export async function deleteUnjoinedDriver(db: Db, companyId: string, driverId: string): Promise<void> {
   await db

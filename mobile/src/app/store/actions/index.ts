@@ -18,3 +18,4 @@ export {
   type DeliveryPhoto,
   type DeliveryResult,
 } from './deliveries';
+export { loadServerInvites, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';

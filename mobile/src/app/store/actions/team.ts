@@ -1,0 +1,173 @@
+import { directApi, driverApi, messageOf, type InviteEmailReply, type RecordedInvite } from '../../../api';
+import { listOf, type Company, type Driver, type Id, type Invite, type InviteStatus } from '../../records';
+import type { StoreKernel } from '../kernel';
+import { isKnownId, isSameId } from '../util';
+
+// The team writes: invitations by e-mail, the delete lock of a driver and the driver's removal.
+// Invitations follow the signal: with it the server mails them, without it the dispatcher is told
+// to pass the join code on. The lock and the removal are the server's to keep, so each waits for
+// its answer and a refusal changes nothing here.
+
+function companyToTell(k: StoreKernel): Id | null {
+  const { apiOnline, companyId } = k.state;
+  return apiOnline && isKnownId(companyId) ? companyId : null;
+}
+
+function joinCodeOf(k: StoreKernel): string {
+  return k.state.company?.joinCode ?? '';
+}
+
+function inviteEmailFor(company: Company | null, to: string) {
+  return {
+    to,
+    companyName: company?.name ?? '',
+    joinCode: company?.joinCode ?? '',
+    adminName: company?.admin?.name || null,
+  };
+}
+
+/**
+ * Whether the server mailed it. A refusal (not an address, too many invitations at once) is a
+ * failure like no answer at all: nothing went out, and the dispatcher must hear so.
+ */
+async function mailInvite(k: StoreKernel, to: string): Promise<boolean> {
+  const reply = await directApi.sendInviteEmail(inviteEmailFor(k.state.company, to));
+  if (!reply.ok) throw new Error(refusalText(reply.body, reply.status));
+  return reply.body?.delivered === true;
+}
+
+function refusalText(body: InviteEmailReply | null, status: number): string {
+  return typeof body?.error === 'string' && body.error !== '' ? body.error : `HTTP ${status}`;
+}
+
+function withInvite(company: Company, email: string, status: InviteStatus): Company {
+  const invite: Invite = { email, status, sentAt: new Date().toISOString() };
+  return { ...company, invites: [...listOf(company.invites), invite] };
+}
+
+/**
+ * Invites the address (trimmed; a blank one is refused and nothing happens). Resolves true when
+ * an invitation was added to the record, whether mailed, only logged, made offline or failed.
+ */
+export async function sendInvite(k: StoreKernel, typed: string): Promise<boolean> {
+  const email = typed.trim();
+  if (email === '') return false;
+  const session = k.session;
+  const companyId = companyToTell(k);
+  if (companyId === null) {
+    k.updateCompany((company) => withInvite(company, email, 'offline'));
+    k.flash(`Offline — share join code ${joinCodeOf(k)} with ${email}`);
+    return true;
+  }
+  let delivered: boolean;
+  try {
+    delivered = await mailInvite(k, email);
+  } catch {
+    if (!k.isCurrent(session)) return false;
+    k.updateCompany((company) => withInvite(company, email, 'failed'));
+    k.flash(`Failed to send invite. Share code: ${joinCodeOf(k)}`, 'error');
+    return true;
+  }
+  if (!k.isCurrent(session)) return false;
+  const status = delivered ? 'sent' : 'logged';
+  // The server's own list of invitations; the card does not wait for it.
+  void directApi.recordInvite(companyId, { email, status, joinCode: joinCodeOf(k) });
+  k.updateCompany((company) => withInvite(company, email, status));
+  k.flash(delivered ? `Invite sent to ${email}` : `Invite logged (email not configured). Share code: ${joinCodeOf(k)}`);
+  return true;
+}
+
+/** Mails the invitation again; the invitation itself does not change. */
+export async function resendInvite(k: StoreKernel, invite: Invite): Promise<void> {
+  const session = k.session;
+  const email = invite.email.trim();
+  if (companyToTell(k) === null) {
+    k.flash(`Offline — share join code ${joinCodeOf(k)} with ${email}`);
+    return;
+  }
+  try {
+    const delivered = await mailInvite(k, email);
+    if (k.isCurrent(session)) k.flash(delivered ? `Invite resent to ${email}` : 'Invite logged again');
+  } catch {
+    if (k.isCurrent(session)) k.flash('Failed to resend invite', 'error');
+  }
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * The server's list of invitations, read while online; null when it cannot be read. Invitations
+ * the server reports joined are marked joined in the record too, so every count agrees.
+ */
+export async function loadServerInvites(k: StoreKernel): Promise<RecordedInvite[] | null> {
+  const session = k.session;
+  const companyId = companyToTell(k);
+  if (companyId === null) return null;
+  const listed = await directApi.listInvites(companyId);
+  if (!listed || !k.isCurrent(session)) return null;
+  const joined = listed.filter((entry) => entry.joined === true && typeof entry.email === 'string');
+  const isJoined = (invite: Invite) => joined.some((entry) => sameAddress(entry.email, invite.email));
+  if (listOf(k.state.company?.invites).some((invite) => invite.status !== 'joined' && isJoined(invite))) {
+    k.updateCompany((company) => ({
+      ...company,
+      invites: listOf(company.invites).map((invite) =>
+        invite.status !== 'joined' && isJoined(invite) ? { ...invite, status: 'joined' } : invite,
+      ),
+    }));
+  }
+  return listed;
+}
+
+function driverOf(k: StoreKernel, driverId: Id): Driver | undefined {
+  return listOf(k.state.company?.drivers).find((driver) => isSameId(driver.id, driverId));
+}
+
+/**
+ * Opens or closes the driver's delete lock on the server, then in the record. Resolves true once
+ * the record shows it; a refusal or no signal leaves the lock as it was, with a toast.
+ */
+export async function setDeleteLock(k: StoreKernel, driverId: Id, canDelete: boolean): Promise<boolean> {
+  const session = k.session;
+  const { companyId } = k.state;
+  if (!isKnownId(companyId)) return false;
+  let answered: Driver;
+  try {
+    answered = await driverApi.update(companyId, driverId, { canDelete });
+  } catch (error) {
+    if (k.isCurrent(session)) k.flash(`Failed: ${messageOf(error)}`, 'error');
+    return false;
+  }
+  if (!k.isCurrent(session)) return false;
+  const kept = typeof answered?.canDelete === 'boolean' ? answered.canDelete : canDelete;
+  k.updateCompany((company) => ({
+    ...company,
+    drivers: listOf(company.drivers).map((driver) =>
+      isSameId(driver.id, driverId) ? { ...driver, canDelete: kept } : driver,
+    ),
+  }));
+  return true;
+}
+
+/**
+ * Removes the driver from the company on the server, then from the record. The removed driver's
+ * sign-in ends at its next request. Resolves true once the driver is gone from the record.
+ */
+export async function removeDriver(k: StoreKernel, driverId: Id): Promise<boolean> {
+  const session = k.session;
+  const { companyId } = k.state;
+  if (!isKnownId(companyId)) return false;
+  const name = driverOf(k, driverId)?.name ?? '';
+  try {
+    await driverApi.remove(companyId, driverId);
+  } catch (error) {
+    if (k.isCurrent(session)) k.flash(`Failed: ${messageOf(error)}`, 'error');
+    return false;
+  }
+  if (!k.isCurrent(session)) return false;
+  k.updateCompany((company) => ({
+    ...company,
+    drivers: listOf(company.drivers).filter((driver) => !isSameId(driver.id, driverId)),
+  }));
+  k.flash(`${name} was removed from your team`);
+  return true;
+}
