@@ -114,6 +114,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
       joined_at: isoMinutesAgo(now, 60 * 24 * 60 - i),
       removed_at: null,
       created_at: isoMinutesAgo(now, 60 * 24 * 60 - i),
+      can_delete: 0,
     }));
     await insertInChunks(trx, 'drivers', drivers);
 

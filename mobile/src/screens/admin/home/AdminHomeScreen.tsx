@@ -94,7 +94,11 @@ export function AdminHomeScreen({ company, nav }: ScreenProps<'AdminHome'>) {
         </View>
       ) : null}
 
-      <Card style={styles.invites} onPress={go('team')} accessibilityLabel={`👤 Pending invites: ${figures.pendingInvites}`}>
+      <Card
+        style={styles.invites}
+        onPress={go('team')}
+        accessibilityLabel={`👤 Pending invites: ${figures.pendingInvites}`}
+      >
         <Text style={styles.invitesText}>👤 Pending invites</Text>
         <Badge color={figures.pendingInvites > 0 ? C.orange : C.textDim}>{String(figures.pendingInvites)}</Badge>
       </Card>
@@ -123,8 +127,8 @@ export function AdminHomeScreen({ company, nav }: ScreenProps<'AdminHome'>) {
           DOT {company.dot} · {company.fleetSize} trucks
         </Text>
         <Text style={styles.companyLine}>
-          Company ID: <Text style={styles.companyId}>{String(company.id)}</Text> — every record in this app is scoped
-          to this ID only.
+          Company ID: <Text style={styles.companyId}>{String(company.id)}</Text> — every record in this app is scoped to
+          this ID only.
         </Text>
       </Card>
     </ScrollView>

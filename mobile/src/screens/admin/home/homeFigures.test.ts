@@ -17,7 +17,15 @@ const load = (id: string, status: Load['status'], driverId: string | null = null
   driverId,
 });
 const expense = (amount: number | undefined, status: Expense['status']): Expense =>
-  ({ id: `E-${Math.random()}`, driverId: 'd1', driverName: 'Ann', category: 'Fuel', amount, notes: '', status }) as Expense;
+  ({
+    id: `E-${Math.random()}`,
+    driverId: 'd1',
+    driverName: 'Ann',
+    category: 'Fuel',
+    amount,
+    notes: '',
+    status,
+  }) as Expense;
 const invite = (status: Invite['status']): Invite => ({ email: 'x@y.test', status, sentAt: '' });
 
 describe('the overview figures', () => {

@@ -41,9 +41,9 @@ const inviteCard = (index: number) => screen.getByTestId(`invite-${index}`);
 
 /** The server's own answer about who is on the team. */
 async function serverDrivers(acme: SeededCompany) {
-  const reply = await server.as(acme.dispatcher).get<{ drivers: Array<{ id: string; canDelete: boolean }> }>(
-    `/api/company/${acme.companyId}/poll`,
-  );
+  const reply = await server
+    .as(acme.dispatcher)
+    .get<{ drivers: Array<{ id: string; canDelete: boolean }> }>(`/api/company/${acme.companyId}/poll`);
   return reply.drivers;
 }
 
@@ -104,7 +104,10 @@ describe('inviting drivers', () => {
 
   it.each([
     ['the connection is lost', () => server.faults.drop('POST', INVITE)],
-    ['the server refuses it', () => server.faults.refuseNext('POST', INVITE, { status: 429, error: 'Too many requests' })],
+    [
+      'the server refuses it',
+      () => server.faults.refuseNext('POST', INVITE, { status: 429, error: 'Too many requests' }),
+    ],
   ])('lists a failed invitation with its resend when %s', async (_case, fault) => {
     const acme = await server.seed();
     const view = await openTeam(acme);

@@ -30,7 +30,13 @@ describe('whether an invitation counts as joined', () => {
       ],
       false,
     ],
-    ['the server’s list without that address', invite('ann@fleet.test'), [], [{ email: 'bo@fleet.test', joined: true }], false],
+    [
+      'the server’s list without that address',
+      invite('ann@fleet.test'),
+      [],
+      [{ email: 'bo@fleet.test', joined: true }],
+      false,
+    ],
     ['the status "joined"', invite('ann@fleet.test', 'joined'), [], null, true],
   ])('%s', (_case, entry, drivers, serverInvites, expected) => {
     expect(isInviteJoined(entry, drivers, serverInvites)).toBe(expected);

@@ -28,7 +28,9 @@ function matchesDriverPhone(invite: Invite, drivers: readonly Driver[]): boolean
 
 /** The server's word: its first entry for the same address says whether the invitee has joined. */
 function serverSaysJoined(invite: Invite, serverInvites: readonly RecordedInvite[] | null): boolean {
-  const entry = serverInvites?.find((candidate) => typeof candidate.email === 'string' && sameAddress(candidate.email, invite.email));
+  const entry = serverInvites?.find(
+    (candidate) => typeof candidate.email === 'string' && sameAddress(candidate.email, invite.email),
+  );
   return entry?.joined === true;
 }
 
