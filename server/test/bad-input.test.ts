@@ -57,6 +57,7 @@ const ROUTES: Record<string, RouteInput> = {
     as: 'dispatcher',
     body: () => ({ name: 'Spare', phone: '555', cdl: 'C', email: 'not-an-address' }),
   },
+  'PUT /api/company/:companyId/drivers/:driverId': { as: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': { as: 'driver', body: () => ({ lat: 41.6, lng: -87.3, label: 'Gary, IN' }) },
   'GET /api/drivers/:driverId/pending-location-request': { as: 'driver' },
