@@ -21,6 +21,13 @@ afterEach(() => {
 
 const DALLAS = { lat: 32.7767, lng: -96.797 };
 const TULSA = { lat: 36.154, lng: -95.9928 };
+const MINUTE = 60_000;
+/** A fix `minutes` after the test's start. */
+let startedAt = 0;
+const at = (minutes: number) => ({ timestamp: startedAt + minutes * MINUTE });
+beforeEach(() => {
+  startedAt = Date.now();
+});
 
 let acme: SeededCompany;
 const annId = () => String(acme.drivers[0].driverId);
@@ -97,13 +104,13 @@ describe('the background location task', () => {
   ])('drops a report that fails with %s, without a retry, and goes on with the next position', async (_case, fail) => {
     await taskRunningForAnn();
     fail();
-    await background.deliver(BACKGROUND_LOCATION_TASK, [DALLAS]);
+    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, ...at(0) }]);
     await settle(300);
     expect(reportsSent()).toHaveLength(1);
     expect(background.isRunning(BACKGROUND_LOCATION_TASK)).toBe(true);
 
     server.faults.clear();
-    await background.deliver(BACKGROUND_LOCATION_TASK, [TULSA]);
+    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(1) }]);
     expect(reportsSent()).toHaveLength(1);
     expect(reportsSent()[0].body).toMatchObject(TULSA);
     expect(await annAsDispatchSeesHer()).toMatchObject({ location: TULSA });
@@ -112,14 +119,25 @@ describe('the background location task', () => {
   it('sends nothing more while a report is still under way: positions meanwhile are dropped', async () => {
     await taskRunningForAnn();
     const release = server.faults.hold('PUT', positionPath());
-    const first = background.deliver(BACKGROUND_LOCATION_TASK, [DALLAS]);
+    const first = background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, ...at(0) }]);
     await until(() => reportsSent().length === 1, { what: 'the first report' });
-    await background.deliver(BACKGROUND_LOCATION_TASK, [TULSA]);
-    await background.deliver(BACKGROUND_LOCATION_TASK, [TULSA]);
+    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(1) }]);
+    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(2) }]);
     release();
     await first;
     await settle(200);
     expect(reportsSent()).toHaveLength(1);
+  });
+
+  it('sends at most one report a minute, however often the phone wakes it (iOS spaces updates by distance only)', async () => {
+    await taskRunningForAnn();
+    for (const seconds of [0, 10, 30, 59, 60, 100, 125]) {
+      await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, timestamp: startedAt + seconds * 1000 }]);
+    }
+    expect(reportsSent()).toHaveLength(3);
+    // The phone's clock set back: the next fix is sent, and the spacing counts from it.
+    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(-30) }]);
+    expect(reportsSent()).toHaveLength(4);
   });
 
   it('gives a report up after its short timeout', async () => {
@@ -147,7 +165,7 @@ describe('the background location task', () => {
     expect(await AsyncStorage.getItem(SHARING_DRIVER_KEY)).toBeNull();
     expect(ended).toHaveBeenCalledWith('refused');
     // The next wake-up (a platform that delivers one more batch) sends nothing.
-    await background.deliver(BACKGROUND_LOCATION_TASK, [TULSA]);
+    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(5) }]);
     expect(reportsSent()).toHaveLength(1);
   });
 

@@ -33,6 +33,10 @@ export const BACKGROUND_LOCATION_OPTIONS: BackgroundLocationOptions = {
   notificationColor: C.yellow,
 };
 
+let isReporting = false;
+/** The time of the last fix sent (or tried); a start begins the spacing afresh. */
+let lastReportedFixAt = Number.NEGATIVE_INFINITY;
+
 export type SharingEndReason = 'refused' | 'signedOut';
 const endListeners = new Set<(reason: SharingEndReason) => void>();
 
@@ -48,6 +52,7 @@ export function isBackgroundSharingAvailable(): Promise<boolean> {
 
 /** Starts the updates for this driver (the platform's background permission must be granted). */
 export async function beginBackgroundSharing(driverId: string): Promise<void> {
+  lastReportedFixAt = Number.NEGATIVE_INFINITY;
   await setItem(SHARING_DRIVER_KEY, driverId);
   await startBackgroundLocation(BACKGROUND_LOCATION_TASK, BACKGROUND_LOCATION_OPTIONS);
 }
@@ -69,7 +74,12 @@ function newestOf(positions: readonly DevicePosition[]): DevicePosition | null {
   );
 }
 
-let isReporting = false;
+/**
+ * Fixes this close after the last one reported are skipped. Android spaces its updates itself;
+ * iOS knows only the distance, which a truck on a highway covers every few seconds.
+ */
+export const MIN_REPORT_SPACING_MS = BACKGROUND_LOCATION_OPTIONS.timeInterval;
+
 
 /**
  * One wake-up: the newest position goes to the server once. A failed report is dropped, and
@@ -79,7 +89,11 @@ let isReporting = false;
 export async function reportBackgroundPositions(positions: readonly DevicePosition[]): Promise<void> {
   const newest = newestOf(positions);
   if (!newest || isReporting) return;
+  const sinceLastReport = newest.timestamp - lastReportedFixAt;
+  // A fix older than the last one reported means the clock was set back: the spacing starts anew.
+  if (sinceLastReport >= 0 && sinceLastReport < MIN_REPORT_SPACING_MS) return;
   isReporting = true;
+  lastReportedFixAt = newest.timestamp;
   try {
     const outcome = await reportBackgroundPosition(newest);
     if (outcome === 'refused' || outcome === 'signedOut') {
