@@ -164,6 +164,24 @@ describe('background location sharing', () => {
     expect(background.stopLocationUpdatesAsync).not.toHaveBeenCalled();
   });
 
+  it('keeps a task left from the last run going when the start cannot reach the server, until someone signs in', async () => {
+    acme = await server.seed({ drivers: ['Ann Lee'], loads: [{ cargo: 'Steel', driver: 0, status: 'In Transit' }] });
+    await beginBackgroundSharing(annId());
+    deviceMocks.secureStore.values.set(TOKEN_KEY, acme.drivers[0].token);
+    server.faults.drop('GET', '/api/auth/verify');
+
+    store = startStore();
+    await until(() => !store.getState().authLoading, { what: 'the start-up restore' });
+    expect(store.getState().stage).toBe('landing');
+    await settle(200);
+    expect(isRunning()).toBe(true);
+
+    // The dispatcher signs in on this phone: the driver's task ends.
+    server.faults.clear();
+    await store.actions.login(acme.dispatcher.email, acme.dispatcher.password);
+    await until(() => !isRunning(), { what: 'the left-over task to stop' });
+  });
+
   it('stops a task left from the last run when the app starts signed out', async () => {
     await beginBackgroundSharing('drv_left_over');
     store = startStore();

@@ -1,4 +1,4 @@
-import { messageOf } from '../../api';
+import { getAuthToken, messageOf } from '../../api';
 import {
   beginBackgroundSharing,
   endBackgroundSharing,
@@ -90,6 +90,9 @@ export function followBackgroundSharing(k: StoreKernel, subscribe: (listener: ()
     const wish = k.session === endedSession ? 'off' : sharingWish(k.state);
     if (wish === 'undecided') return;
     if (wish === 'off') {
+      // A start that could not reach the server keeps the stored sign-in, so a task left from the
+      // last run goes on too (a driver without signal is still on the road) until someone signs in.
+      if (running === 'unknown' && k.state.authUser === null && getAuthToken()) return;
       if (running !== null) await stop();
       return;
     }
@@ -123,7 +126,8 @@ export function followBackgroundSharing(k: StoreKernel, subscribe: (listener: ()
 
   const followState = () => {
     const wish = sharingWish(k.state);
-    const key = wishKey(wish);
+    // A sign-in counts too: it ends a task left from the last run (see `reconcile`).
+    const key = `${wishKey(wish)} ${k.state.authUser ? 'signed-in' : 'signed-out'}`;
     if (key === lastKey) return;
     lastKey = key;
     followAppState(wish);
