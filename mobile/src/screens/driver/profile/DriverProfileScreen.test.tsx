@@ -7,6 +7,7 @@ import { quietApiLogs } from '../../../../test/logs';
 import { recordingNav } from '../../../../test/navigation';
 import { renderSignedIn } from '../../../../test/render';
 import type { SeededCompany } from '../../../../test/seed';
+import { settle } from '../../../../test/wait';
 import { DriverProfileScreen } from './DriverProfileScreen';
 import { settingsEntries } from './settingsEntries';
 
@@ -57,6 +58,21 @@ describe('the driver profile', () => {
     fireEvent.press(screen.getByText('Privacy & consent'));
     await waitFor(() => expect(view.store().toast).toBe('Could not open Privacy & consent'));
     expect(view.store().toastKind).toBe('error');
+  });
+
+  it('says "📡 Sharing location in background" while a load of the driver is in transit', async () => {
+    const acme = await server.seed({ drivers: 1, loads: [{ cargo: 'Lumber', driver: 0, status: 'In Transit' }] });
+    await openProfile(acme);
+    expect(await screen.findByText('📡 Sharing location in background')).toBeTruthy();
+  });
+
+  it('says nothing of it without a load in transit', async () => {
+    const acme = await server.seed({ drivers: 1, loads: [{ cargo: 'Lumber', driver: 0 }] });
+    const view = await openProfile(acme);
+    await waitFor(() => expect(view.store().hasFullRecord).toBe(true));
+    await act(() => settle(300));
+    expect(deviceMocks.backgroundLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText('📡 Sharing location in background')).toBeNull();
   });
 
   it('shows "DOT " alone for a company without a DOT number', async () => {

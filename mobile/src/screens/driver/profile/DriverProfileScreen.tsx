@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DriverScreenProps } from '../../../app/shell/screenProps';
 import { useAppActions } from '../../../app/store';
 import { appConfig } from '../../../config';
+import { BackgroundSharingNote } from '../../../location/background/BackgroundSharingNote';
 import { showDialog } from '../../../platform/dialogs';
 import { Btn, C, Card, FB, ScreenTitle } from '../../../ui';
 import { settingsEntries, type SettingsEntry } from './settingsEntries';
@@ -52,6 +53,7 @@ export function DriverProfileScreen({ me, company }: DriverScreenProps<'DriverPr
         <Text style={styles.companyName}>{company.name}</Text>
         <Text style={styles.companyLine}>DOT {company.dot ?? ''}</Text>
       </Card>
+      <BackgroundSharingNote />
 
       {ENTRIES.length > 0 ? (
         <Card style={styles.entries}>
