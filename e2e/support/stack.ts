@@ -67,7 +67,7 @@ export async function startStack(
       return phone;
     },
     async shootFailure(step) {
-      for (const { role, phone } of phones) await screens.shoot(phone.page, `failed ${step} ${role}`);
+      for (const { role, phone } of phones) await screens.picture(phone.page, `failed ${step} ${role}`);
     },
     stop,
   };
