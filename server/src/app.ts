@@ -23,6 +23,7 @@ import { healthRoutes } from './routes/health.ts';
 import { inviteRoutes } from './routes/invites.ts';
 import { loadRoutes } from './routes/loads.ts';
 import { locationRoutes } from './routes/location.ts';
+import { proofOfDeliveryRoutes } from './routes/proof-of-delivery.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
@@ -111,6 +112,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         companyRoutes,
         driverRoutes,
         loadRoutes,
+        proofOfDeliveryRoutes,
         chatRoutes,
         expenseRoutes,
         attachmentRoutes,

@@ -79,6 +79,7 @@ const ROUTES: Record<string, RouteInput> = {
     }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { as: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { as: 'driver' },
   'POST /api/company/:companyId/chats/:driverId': {

@@ -45,6 +45,7 @@ const MATRIX: Record<string, RouteCase> = {
     body: () => ({ status: 'Completed', pod: { photos: [], signed: true } }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { access: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
   'POST /api/company/:companyId/chats/:driverId': {

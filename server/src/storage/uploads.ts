@@ -37,6 +37,11 @@ export function uploadUrl(name: string): string {
   return `/uploads/${name}`;
 }
 
+/** The stored name in a path this server handed out ("/uploads/…"), else undefined. */
+export function storedNameOf(url: string | null | undefined): string | undefined {
+  return url ? UPLOAD_PATH.exec(url)?.[1] : undefined;
+}
+
 function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return mb >= 1024 ? `${Math.round((mb / 1024) * 10) / 10} GB` : `${Math.round(mb)} MB`;

@@ -29,6 +29,16 @@ export async function findActiveDriver(db: Db, companyId: string, driverId: stri
     .executeTakeFirst();
 }
 
+/** The company's driver entry, also one that was removed since (a delivered load still names it). */
+export async function findDriverEntry(db: Db, companyId: string, driverId: string): Promise<DriverRow | undefined> {
+  return db
+    .selectFrom('drivers')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+}
+
 export async function markDriverJoined(db: Db, companyId: string, driverId: string, at: string): Promise<void> {
   await db
     .updateTable('drivers')

@@ -1,0 +1,180 @@
+import PDFDocument from 'pdfkit';
+
+// The proof-of-delivery document a dispatcher sends a customer: one page with the load's facts and
+// every delivery photo, scaled into the space left below them.
+
+export type PaperSize = 'letter' | 'a4';
+
+export interface ProofPhoto {
+  name: string;
+  contentType: string;
+  /** The stored bytes; undefined when the file could not be read. */
+  bytes: Buffer | undefined;
+}
+
+export interface ProofFacts {
+  companyName: string;
+  dot: string;
+  loadId: string;
+  cargo: string;
+  pickup: string;
+  delivery: string;
+  driverName: string;
+  acceptedAt: string | null;
+  /** The server's completion time; the phone's own text is the fallback. */
+  completedAt: string | null;
+  phoneDeliveredAt: string | null;
+  position: { lat: number | null; lng: number | null; label: string | null } | null;
+  signed: boolean;
+  photos: ProofPhoto[];
+  /** IANA time zone the times are written in. */
+  timeZone: string;
+}
+
+const PAPER: Record<PaperSize, string> = { letter: 'LETTER', a4: 'A4' };
+const MARGIN = 48;
+const GAP = 10;
+// pdfkit draws JPEG and PNG only; other pictures are named instead of drawn.
+const DRAWABLE = new Set(['image/jpeg', 'image/jpg', 'image/pjpeg', 'image/png']);
+
+/**
+ * The built-in PDF fonts carry only the Windows-1252 letters; anything else would print as wrong
+ * glyphs, so it is replaced by "?" (accented Latin letters, dashes and quotes stay).
+ */
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+export function printable(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code === 0x2192) out += '->';
+    else if ((code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char)) out += char;
+    else if (char === '\n' || char === '\t') out += ' ';
+    else out += '?';
+  }
+  return out;
+}
+
+/** A known IANA zone, else UTC. */
+export function usableTimeZone(zone: unknown): string {
+  if (typeof zone !== 'string' || zone.trim() === '') return 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
+    return zone.trim();
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** "Dec 24, 2026, 3:07 PM CST" in the zone; null for a missing or unreadable time. */
+export function zonedTime(iso: string | null, timeZone: string): string | null {
+  if (!iso) return null;
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return null;
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    timeZoneName: 'short',
+  }).format(new Date(ms));
+}
+
+function positionText(position: ProofFacts['position']): string {
+  if (!position) return 'not recorded';
+  const { lat, lng, label } = position;
+  const coordinates = typeof lat === 'number' && typeof lng === 'number' ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : '';
+  const place = label?.trim() ?? '';
+  if (place && coordinates && place !== coordinates) return `${place} (${coordinates})`;
+  return place || coordinates || 'not recorded';
+}
+
+/** Columns and rows for `count` cells in a box, keeping the cells as close to square as they can be. */
+export function photoGrid(count: number, width: number, height: number): { columns: number; rows: number } {
+  let best = { columns: 1, rows: count, side: 0 };
+  for (let columns = 1; columns <= count; columns += 1) {
+    const rows = Math.ceil(count / columns);
+    const side = Math.min((width - GAP * (columns - 1)) / columns, (height - GAP * (rows - 1)) / rows);
+    if (side > best.side) best = { columns, rows, side };
+  }
+  return { columns: best.columns, rows: best.rows };
+}
+
+export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'letter'): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: PAPER[paper],
+    margin: MARGIN,
+    info: { Title: printable(`Proof of delivery ${facts.loadId}`), Author: printable(facts.companyName) },
+  });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const width = doc.page.width - 2 * MARGIN;
+  doc.font('Helvetica-Bold').fontSize(18).text(printable(facts.companyName), { width });
+  doc.font('Helvetica').fontSize(10).fillColor('#555555').text(printable(`DOT ${facts.dot || 'N/A'}`));
+  doc.moveDown(0.6);
+  doc.fillColor('#000000').font('Helvetica-Bold').fontSize(14).text('Proof of Delivery');
+  doc.moveDown(0.4);
+
+  const delivered = zonedTime(facts.completedAt, facts.timeZone) ?? facts.phoneDeliveredAt ?? 'not recorded';
+  const rows: Array<[string, string]> = [
+    ['Load', facts.loadId],
+    ['Cargo', facts.cargo],
+    ['Pickup', facts.pickup],
+    ['Delivery', facts.delivery],
+    ['Driver', facts.driverName],
+    ['Accepted', zonedTime(facts.acceptedAt, facts.timeZone) ?? 'not recorded'],
+    ['Delivered', delivered],
+    ['Delivery position', positionText(facts.position)],
+    ['Customer signature captured', facts.signed ? 'yes' : 'no'],
+  ];
+  for (const [label, value] of rows) {
+    doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
+    doc.font('Helvetica').text(printable(value), { width });
+  }
+  doc.font('Helvetica').fontSize(8).fillColor('#555555').text(`Times in ${facts.timeZone}.`);
+  doc.fillColor('#000000').moveDown(0.6);
+
+  doc.font('Helvetica-Bold').fontSize(11).text(`Delivery photos (${facts.photos.length})`);
+  doc.moveDown(0.3);
+  const top = doc.y;
+  const bottom = doc.page.height - MARGIN;
+  if (facts.photos.length === 0) {
+    doc.font('Helvetica').fontSize(10).text('No photos were taken.');
+  } else if (bottom - top > 40) {
+    const { columns, rows: gridRows } = photoGrid(facts.photos.length, width, bottom - top);
+    const cellWidth = (width - GAP * (columns - 1)) / columns;
+    const cellHeight = (bottom - top - GAP * (gridRows - 1)) / gridRows;
+    facts.photos.forEach((photo, index) => {
+      const x = MARGIN + (index % columns) * (cellWidth + GAP);
+      const y = top + Math.floor(index / columns) * (cellHeight + GAP);
+      drawPhoto(doc, photo, x, y, cellWidth, cellHeight);
+    });
+  }
+  doc.end();
+  return done;
+}
+
+function drawPhoto(doc: PDFKit.PDFDocument, photo: ProofPhoto, x: number, y: number, w: number, h: number): void {
+  if (photo.bytes && DRAWABLE.has(photo.contentType)) {
+    try {
+      doc.image(photo.bytes, x, y, { fit: [w, h], align: 'center', valign: 'center' });
+      return;
+    } catch {
+      // A damaged file falls through to its name.
+    }
+  }
+  doc.rect(x, y, w, h).strokeColor('#999999').stroke();
+  const reason = photo.bytes ? 'this picture type cannot be shown here' : 'the file is missing';
+  doc
+    .font('Helvetica')
+    .fontSize(8)
+    .fillColor('#555555')
+    .text(printable(`${photo.name}: ${reason}`), x + 6, y + 6, { width: w - 12, lineBreak: true });
+  doc.fillColor('#000000');
+}

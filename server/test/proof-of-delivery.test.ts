@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import { photoGrid, printable, usableTimeZone, zonedTime } from '../src/reports/proof-document.ts';
+import { API } from './helpers.ts';
+import { onEveryDatabase } from './world.ts';
+
+/** A PNG of one colour, so the rendered page can be searched for it. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The page as text, the embedded pictures' sizes, and the share of pure red pixels when rendered. */
+function inspectPdf(pdf: Buffer): { text: string; images: string[]; redShare: number } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pod-'));
+  try {
+    const file = path.join(dir, 'pod.pdf');
+    writeFileSync(file, pdf);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => line.trim().split(/\s+/).slice(3, 5).join('x'));
+    execFileSync('pdftoppm', ['-r', '30', '-singlefile', file, path.join(dir, 'page')]);
+    const ppm = readFileSync(path.join(dir, 'page.ppm'));
+    // P6 header: magic, width, height, max value, each followed by one blank.
+    const fields = ppm.subarray(0, 40).toString('latin1').split(/\s+/);
+    const headerLength = fields.slice(0, 4).join(' ').length + 1;
+    let red = 0;
+    let total = 0;
+    for (let i = headerLength; i + 2 < ppm.length; i += 3) {
+      total += 1;
+      if (ppm[i]! > 200 && ppm[i + 1]! < 60 && ppm[i + 2]! < 60) red += 1;
+    }
+    return { text, images, redShare: red / total };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('proof-of-delivery document parts', () => {
+  it('keeps the letters the built-in fonts have and marks the rest', () => {
+    for (const [given, printed] of [
+      ['Müller Frachten, Zürich', 'Müller Frachten, Zürich'],
+      ['Dock 4 → Gate B', 'Dock 4 -> Gate B'],
+      ['Ana “Wheel” – night', 'Ana “Wheel” – night'],
+      ['北京 📦', '?? ?'],
+      ['two\nlines', 'two lines'],
+    ]) {
+      assert.equal(printable(given!), printed);
+    }
+  });
+
+  it('writes times in the company zone and falls back to UTC for an unknown one', () => {
+    assert.equal(usableTimeZone('America/Chicago'), 'America/Chicago');
+    for (const zone of ['Mars/Olympus', '', 42, undefined]) assert.equal(usableTimeZone(zone), 'UTC');
+    assert.equal(zonedTime('2026-12-22T21:07:00.000Z', 'America/Chicago'), 'Dec 22, 2026, 3:07 PM CST');
+    assert.equal(zonedTime('2026-12-22T21:07:00.000Z', 'UTC'), 'Dec 22, 2026, 9:07 PM UTC');
+    assert.equal(zonedTime('yesterday', 'UTC'), null);
+    assert.equal(zonedTime(null, 'UTC'), null);
+  });
+
+  it('lays photos out in the grid that gives each the most room', () => {
+    const cases: Array<[number, number, number, { columns: number; rows: number }]> = [
+      [1, 500, 400, { columns: 1, rows: 1 }],
+      [2, 500, 300, { columns: 2, rows: 1 }],
+      [2, 300, 500, { columns: 1, rows: 2 }],
+      [4, 500, 500, { columns: 2, rows: 2 }],
+      [5, 500, 300, { columns: 3, rows: 2 }],
+    ];
+    for (const [count, width, height, grid] of cases) {
+      assert.deepEqual(photoGrid(count, width, height), grid, `${count} in ${width}×${height}`);
+    }
+  });
+});
+
+onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) => {
+  async function deliveredLoad(photoCount: number): Promise<string> {
+    const { dispatcher, drivers } = w();
+    const driver = drivers[0]!;
+    const created = await dispatcher.post(`${w().base}/loads`, {
+      cargo: 'Steel coils, 40 000 lb',
+      pickup: 'Gary, IN',
+      delivery: 'Tulsa, OK',
+      miles: 690,
+    });
+    const url = `${w().base}/loads/${created.body.id}`;
+    assert.equal((await dispatcher.put(url, { driverId: driver.driverId, status: 'Assigned' })).status, 200);
+    assert.equal((await driver.put(url, { status: 'In Transit', acceptedLat: 41.6, acceptedLng: -87.3 })).status, 200);
+    const photos = [];
+    for (let i = 0; i < photoCount; i += 1) {
+      const photo = await driver.upload(`${url}/photo`, { data: solidPng(64, 48, [255, 0, 0]) });
+      assert.equal(photo.status, 200, photo.raw);
+      photos.push({ id: `PHOTO-${i}`, url: photo.body.fileUrl, name: `dock-${i}.png` });
+    }
+    const done = await driver.put(url, {
+      status: 'Completed',
+      pod: {
+        photos,
+        deliveredAt: '12/22/2026, 3:07:00 PM',
+        location: { lat: 36.15, lng: -95.99, label: 'Tulsa, OK' },
+        signed: true,
+      },
+      deliveredLat: 36.15,
+      deliveredLng: -95.99,
+    });
+    assert.equal(done.status, 200, done.raw);
+    return created.body.id;
+  }
+
+  /** The document's bytes as sent (the JSON helpers read replies as text). */
+  async function fetchPdf(loadId: string, query = ''): Promise<Buffer> {
+    const reply = await w().app.inject({
+      method: 'GET',
+      url: `${API}${w().base}/loads/${loadId}/pod.pdf${query}`,
+      headers: { authorization: `Bearer ${w().dispatcher.token}` },
+    });
+    assert.equal(reply.statusCode, 200, reply.body);
+    return reply.rawPayload;
+  }
+
+  it('renders one page with the load, its times in the company zone, and every photo', async () => {
+    const { dispatcher, base } = w();
+    assert.equal((await dispatcher.put(`${base}/settings`, { timeZone: 'America/Chicago' })).status, 200);
+    const loadId = await deliveredLoad(2);
+    const reply = await dispatcher.get(`${base}/loads/${loadId}/pod.pdf`);
+    assert.equal(reply.status, 200, reply.raw);
+    assert.equal(reply.headers['content-type'], 'application/pdf');
+    assert.match(String(reply.headers['content-disposition']), /^attachment; filename="proof-of-delivery-LD-[\w-]+\.pdf"$/);
+    assert.equal(reply.headers['cache-control'], 'no-store');
+    const pdf = await fetchPdf(loadId);
+    assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+
+    const { text, images, redShare } = inspectPdf(pdf);
+    for (const expected of [
+      'Proof of Delivery',
+      loadId,
+      'Steel coils, 40 000 lb',
+      'Gary, IN',
+      'Tulsa, OK (36.15000, -95.99000)',
+      'Ana Wheel',
+      'Customer signature captured: yes',
+      'CST',
+      'Times in America/Chicago.',
+      'Delivery photos (2)',
+    ]) {
+      assert.ok(text.includes(expected), `the page says ${expected}:\n${text}`);
+    }
+    assert.equal(text.split('\f').filter((page) => page.trim() !== '').length, 1, 'one page');
+    assert.deepEqual(images, ['64x48', '64x48']);
+    assert.ok(redShare > 0.1, `the photos fill the page's lower part (${redShare})`);
+  });
+
+  it('answers 404 for a load without proof, and only to its own dispatcher', async () => {
+    const { dispatcher, base, drivers } = w();
+    const open = await dispatcher.post(`${base}/loads`, { cargo: 'Not yet delivered' });
+    const noProof = await dispatcher.get(`${base}/loads/${open.body.id}/pod.pdf`);
+    assert.equal(noProof.status, 404);
+    assert.equal(noProof.body.error, 'This load has no proof of delivery');
+    assert.equal((await dispatcher.get(`${base}/loads/LD-NONE/pod.pdf`)).status, 404);
+
+    const loadId = await deliveredLoad(0);
+    assert.equal((await drivers[0]!.get(`${base}/loads/${loadId}/pod.pdf`)).status, 403, 'not the driver');
+    const stranger = await w().registerCompany();
+    assert.equal((await stranger.get(`${base}/loads/${loadId}/pod.pdf`)).status, 403, 'not another company');
+    assert.equal((await w().anonymous.get(`${base}/loads/${loadId}/pod.pdf`)).status, 401);
+
+    const { text } = inspectPdf(await fetchPdf(loadId, '?paper=a4'));
+    assert.ok(text.includes('No photos were taken.'), text);
+    assert.equal((await dispatcher.get(`${base}/loads/${loadId}/pod.pdf?paper=legal`)).status, 400);
+  });
+});
