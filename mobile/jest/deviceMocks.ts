@@ -637,6 +637,32 @@ const share = {
   }),
 };
 
+// ---------------------------------------------------------------- files handed to the share sheet
+
+export interface SharedFileRecord {
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: string;
+  title?: string;
+}
+
+const sharedFiles: SharedFileRecord[] = [];
+const documentState = { error: null as string | null };
+
+const documents = {
+  /** Every file handed on, oldest first. */
+  shared: sharedFiles,
+  /** Makes the next hand-overs fail with this text (null: they work). */
+  setError(error: string | null) {
+    documentState.error = error;
+  },
+  shareFile: jest.fn(async (file: SharedFileRecord) => {
+    if (documentState.error) return { outcome: 'failed' as const, error: documentState.error };
+    sharedFiles.push(file);
+    return { outcome: 'shared' as const };
+  }),
+};
+
 // ---------------------------------------------------------------- opening addresses
 
 const openedUrls: string[] = [];
@@ -741,6 +767,7 @@ export const deviceMocks = {
   audio,
   webView,
   share,
+  documents,
   links,
   appState,
   upload,
@@ -792,6 +819,8 @@ export function resetDeviceMocks(): void {
 
   Object.assign(shareState, { answer: 'sharedAction', error: null });
   sharedContents.length = 0;
+  sharedFiles.length = 0;
+  documentState.error = null;
 
   openedUrls.length = 0;
   Object.assign(linkState, { failing: false, settingsOpened: 0 });

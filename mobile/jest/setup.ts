@@ -234,6 +234,13 @@ jest.mock('../src/platform/upload', () => {
   };
 });
 
+// Files go to the share sheet through expo-sharing, which has no jest stand-in: the adapter is replaced.
+jest.mock('../src/platform/documents', () => {
+  const { deviceMocks } = require('./deviceMocks') as typeof import('./deviceMocks');
+  const documents = { shareFile: deviceMocks.documents.shareFile };
+  return { __esModule: true, documents, shareFile: documents.shareFile };
+});
+
 // Alert.alert shows nothing in tests either: tests get the in-app dialog, whose buttons can be
 // pressed by label (DialogHost, or deviceMocks.dialogs.press).
 jest.mock('../src/platform/dialogs', () => jest.requireActual('../src/platform/dialogs.web'));

@@ -160,7 +160,10 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
     const reply = await dispatcher.get(`${base}/loads/${loadId}/pod.pdf`);
     assert.equal(reply.status, 200, reply.raw);
     assert.equal(reply.headers['content-type'], 'application/pdf');
-    assert.match(String(reply.headers['content-disposition']), /^attachment; filename="proof-of-delivery-LD-[\w-]+\.pdf"$/);
+    assert.match(
+      String(reply.headers['content-disposition']),
+      /^attachment; filename="proof-of-delivery-LD-[\w-]+\.pdf"$/,
+    );
     assert.equal(reply.headers['cache-control'], 'no-store');
     const pdf = await fetchPdf(loadId);
     assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');

@@ -234,6 +234,44 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   }
 }
 
+/** A file the server sends (a PDF), read whole, with the type it declared. */
+export interface FetchedFile {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/**
+ * A GET whose answer is a file rather than JSON. The token goes in the Authorization header, never
+ * into the address, so it is not written into logs or the browser's history. A refusal fails with
+ * the server's error text, as a JSON request's would.
+ */
+export async function apiFetchFile(path: string): Promise<FetchedFile> {
+  try {
+    const url = `${apiUrl}${path}`;
+    const token = authToken;
+    const reply = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+      const response = await fetch(url, { headers: authorizationHeaders(token), signal });
+      if (response.ok) {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { ok: true as const, bytes, contentType: response.headers.get('content-type') ?? '' };
+      }
+      return { ok: false as const, status: response.status, text: await response.text().catch(() => '') };
+    });
+    if (reply.ok) return { bytes: reply.bytes, contentType: reply.contentType };
+    reportRefusedToken(reply.status, token);
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(reply.text);
+    } catch {
+      // Not JSON: the status says it.
+    }
+    throw new ApiError(errorText(parsed) ?? `HTTP ${reply.status}`, { status: reply.status, reply: parsed });
+  } catch (error) {
+    console.error(`API GET ${loggedPath(path)} failed:`, messageOf(error));
+    throw error;
+  }
+}
+
 // Multipart upload.
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -222,6 +222,12 @@ const cases: Case[] = [
   ['loadsApi.delete', () => loadsApi.delete(3, 9), 'DELETE', '/api/company/3/loads/9'],
   ['reportsApi.deliveries', () => reportsApi.deliveries(3), 'GET', '/api/company/3/reports/deliveries'],
   [
+    'reportsApi.deliveries (page 2)',
+    () => reportsApi.deliveries(3, 2),
+    'GET',
+    '/api/company/3/reports/deliveries?page=2',
+  ],
+  [
     'chatApi.send (text)',
     () => chatApi.send(3, 7, { id: 1766400000123, from: 'admin', type: 'text', content: 'Call me', time: '3:15 PM' }),
     'POST',
@@ -428,6 +434,14 @@ describe('endpoint groups', () => {
     expect(request.headers.authorization).toBe('Bearer tok-1');
     if (body === undefined) expect(request.raw).toHaveLength(0);
     else expect(request.body).toEqual(body);
+    expectKnownRoute(request);
+  });
+
+  it('asks for the proof-of-delivery document with the token in its header, never in the address', async () => {
+    await loadsApi.proofOfDelivery(3, 'LD-9').catch(ignoreFailure);
+    const request = last();
+    expect([request.method, request.path]).toEqual(['GET', '/api/company/3/loads/LD-9/pod.pdf']);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
     expectKnownRoute(request);
   });
 

@@ -1,5 +1,5 @@
 import type { Id, Load, ProofOfDelivery } from '../app/records';
-import { apiFetch, apiUpload, pathSegment as seg } from './client';
+import { apiFetch, apiFetchFile, apiUpload, pathSegment as seg } from './client';
 
 export interface NewLoad {
   cargo: string;
@@ -66,4 +66,7 @@ export const loadsApi = {
     apiUpload<FileUploadReply>(`${loadPath(companyId, loadId)}/photo`, fileUri, 'file'),
 
   delete: (companyId: Id, loadId: Id) => apiFetch<unknown>(loadPath(companyId, loadId), { method: 'DELETE' }),
+
+  /** The proof-of-delivery PDF of a delivered load (dispatch only). */
+  proofOfDelivery: (companyId: Id, loadId: Id) => apiFetchFile(`${loadPath(companyId, loadId)}/pod.pdf`),
 };

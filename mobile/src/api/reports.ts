@@ -20,8 +20,14 @@ export interface DeliveryReportRow {
 
 export interface DeliveryReportReply {
   report?: DeliveryReportRow[];
+  /** The server answers at most 1,000 rows a page, newest first; `hasMore` says another page follows. */
+  page?: number;
+  hasMore?: boolean;
 }
 
 export const reportsApi = {
-  deliveries: (companyId: Id) => apiFetch<DeliveryReportReply>(`/api/company/${seg(companyId)}/reports/deliveries`),
+  deliveries: (companyId: Id, page = 1) =>
+    apiFetch<DeliveryReportReply>(
+      `/api/company/${seg(companyId)}/reports/deliveries${page > 1 ? `?page=${String(Math.trunc(page))}` : ''}`,
+    ),
 };

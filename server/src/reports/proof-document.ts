@@ -116,7 +116,11 @@ export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'lette
 
   const width = doc.page.width - 2 * MARGIN;
   doc.font('Helvetica-Bold').fontSize(18).text(printable(facts.companyName), { width });
-  doc.font('Helvetica').fontSize(10).fillColor('#555555').text(printable(`DOT ${facts.dot || 'N/A'}`));
+  doc
+    .font('Helvetica')
+    .fontSize(10)
+    .fillColor('#555555')
+    .text(printable(`DOT ${facts.dot || 'N/A'}`));
   doc.moveDown(0.6);
   doc.fillColor('#000000').font('Helvetica-Bold').fontSize(14).text('Proof of Delivery');
   doc.moveDown(0.4);

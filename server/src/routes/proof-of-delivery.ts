@@ -8,12 +8,7 @@ import { findCompanyUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, idParam } from '../http/schemas.ts';
 import { parseJson } from '../records.ts';
-import {
-  renderProofDocument,
-  usableTimeZone,
-  type ProofFacts,
-  type ProofPhoto,
-} from '../reports/proof-document.ts';
+import { renderProofDocument, usableTimeZone, type ProofFacts, type ProofPhoto } from '../reports/proof-document.ts';
 import { storedNameOf } from '../storage/uploads.ts';
 
 const NO_PROOF = 'This load has no proof of delivery';
@@ -44,7 +39,8 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
     const upload = name ? await findCompanyUpload(app.db, companyId, name) : undefined;
     if (!upload) return { contentType: '', bytes: undefined };
     const file = await app.media.open(app.db, upload.name);
-    if (!file || file.size === 0 || file.size > budget.left) return { contentType: upload.content_type, bytes: undefined };
+    if (!file || file.size === 0 || file.size > budget.left)
+      return { contentType: upload.content_type, bytes: undefined };
     budget.left -= file.size;
     const chunks: Buffer[] = [];
     for await (const chunk of file.read(0, file.size - 1)) chunks.push(chunk as Buffer);

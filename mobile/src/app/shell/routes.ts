@@ -15,6 +15,8 @@ import { AdminHomeScreen } from '../../screens/admin/home/AdminHomeScreen';
 import { AdminLoadDetailScreen } from '../../screens/admin/loadDetail/AdminLoadDetailScreen';
 import { AdminLoadsScreen } from '../../screens/admin/loads/AdminLoadsScreen';
 import { AdminMoreDetailScreen } from '../../screens/admin/more/AdminMoreDetailScreen';
+import { DeliveryReportScreen } from '../../screens/admin/reports/DeliveryReportScreen';
+import { FuelReportScreen } from '../../screens/admin/reports/FuelReportScreen';
 import { AdminTeamScreen } from '../../screens/admin/team/AdminTeamScreen';
 import { ChatListScreen } from '../../screens/chat/ChatListScreen';
 import { ChatThreadScreen } from '../../screens/chat/ChatThreadScreen';
@@ -82,7 +84,7 @@ export const ROUTES: RouteTable = {
     role: 'admin',
     tab: 'loads',
     path: '/reports/delivery',
-    screen: placeholderScreen('DeliveryReportScreen'),
+    screen: DeliveryReportScreen,
   },
   AdminMap: { role: 'admin', tab: 'map', path: '/map', screen: AdminMapScreen },
   AdminExpenses: {
@@ -91,7 +93,7 @@ export const ROUTES: RouteTable = {
     path: '/expenses',
     screen: AdminExpensesScreen,
   },
-  FuelReport: { role: 'admin', tab: 'expenses', path: '/reports/fuel', screen: placeholderScreen('FuelReportScreen') },
+  FuelReport: { role: 'admin', tab: 'expenses', path: '/reports/fuel', screen: FuelReportScreen },
   AdminMore: { role: 'admin', tab: 'more', path: '/more', screen: placeholderScreen('AdminMoreScreen') },
   AdminMoreDetail: {
     role: 'admin',

@@ -8,6 +8,7 @@ import { useAppActions, useSingleFlight } from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
 import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
+import { ProofOfDeliveryButton } from '../../loads/ProofOfDeliveryButton';
 import { coordinateLine, detailStatusColor, distanceLine } from './loadDetailFacts';
 
 export function reassignQuestion(cargo: string): string {
@@ -99,7 +100,10 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
         )}
 
         {load.pod ? (
-          <ProofOfDeliveryCard pod={load.pod} onOpenPhoto={setFullPhotoUrl} />
+          <>
+            <ProofOfDeliveryCard pod={load.pod} onOpenPhoto={setFullPhotoUrl} />
+            <ProofOfDeliveryButton loadId={load.id} />
+          </>
         ) : load.status === 'Completed' ? (
           <Card>
             <Text style={styles.dim}>Completed without proof of delivery data.</Text>

@@ -1,0 +1,254 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fuelReportApi, messageOf, type FuelReportReply } from '../../../api';
+import { listOf, type Id } from '../../../app/records';
+import type { ScreenProps } from '../../../app/shell/screenProps';
+import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
+import { groupedNumber } from '../../../format/numbers';
+import { shareExport } from '../../../format/shareExport';
+import { showDialog } from '../../../platform/dialogs';
+import { Badge, C, Card, FB, FM, Input, ScreenTitle } from '../../../ui';
+import { FigureCard } from '../../expenses/FigureCard';
+import { OptionChips, type ChipOption } from '../../expenses/OptionChips';
+import {
+  FUEL_PERIODS,
+  INITIAL_FUEL_FILTERS,
+  dollars,
+  driverMpgBadge,
+  fleetMpgText,
+  fuelCsv,
+  fuelQueryOf,
+  fuelShareText,
+  gallons,
+  pricePerGallon,
+  takesDates,
+  type FuelFilters,
+} from './fuelReport';
+import { FuelTrendChart } from './FuelTrendChart';
+import {
+  BackLink,
+  Caption,
+  Crunching,
+  EmptyReport,
+  ExportButtons,
+  GenerateButton,
+  OFFLINE_REPORT_TEXT,
+  SectionTitle,
+  reportStyles,
+} from './ReportParts';
+
+/** The company's fuel spending for a period and one driver or all, as the server computes it. */
+export function FuelReportScreen({ company, nav }: ScreenProps<'FuelReport'>) {
+  const { flash } = useAppActions();
+  const apiOnline = useAppState((state) => state.apiOnline);
+  const companyId = useAppState((state) => state.companyId);
+  const [filters, setFilters] = useState<FuelFilters>(INITIAL_FUEL_FILTERS);
+  const [report, setReport] = useState<FuelReportReply | null>(null);
+  const drivers = listOf(company.drivers);
+
+  const generate = useSingleFlight(async () => {
+    if (!apiOnline || companyId === null) {
+      flash(OFFLINE_REPORT_TEXT, 'error');
+      return;
+    }
+    try {
+      setReport(await fuelReportApi.get(companyId, fuelQueryOf(filters)));
+    } catch (error) {
+      flash(`Failed to load report: ${messageOf(error)}`, 'error');
+    }
+  });
+
+  const runGenerate = generate.run;
+  // Once, when the screen first shows with a company: the last 30 days of every driver.
+  const hasStarted = useRef(false);
+  useEffect(() => {
+    if (hasStarted.current || companyId === null) return;
+    hasStarted.current = true;
+    void runGenerate();
+  }, [companyId, runGenerate]);
+
+  const driverChips = useMemo<ChipOption<Id | 'all'>[]>(
+    () => [
+      { value: 'all', label: 'All Drivers' },
+      ...drivers.map((driver) => ({ value: driver.id, label: driver.name })),
+    ],
+    [drivers],
+  );
+
+  const share = async () => {
+    if (!report) return;
+    const result = await shareExport(
+      { title: 'Fuel Report', message: fuelShareText(report), fileName: 'fuel-report.txt' },
+      flash,
+    );
+    if (result.outcome === 'failed') showDialog('Error', result.error);
+  };
+
+  const exportCsv = async () => {
+    const csv = fuelCsv(report);
+    if (csv === null) {
+      showDialog('No Data', 'Generate a report first.');
+      return;
+    }
+    // A failed or cancelled CSV share changes nothing and needs no word.
+    await shareExport(
+      { title: 'Export Fuel Report CSV', message: csv, fileName: 'fuel-report.csv', mimeType: 'text/csv' },
+      flash,
+    );
+  };
+
+  const setFilter = <K extends keyof FuelFilters>(key: K, value: FuelFilters[K]) =>
+    setFilters((current) => ({ ...current, [key]: value }));
+
+  return (
+    <ScrollView style={reportStyles.screen} contentContainerStyle={reportStyles.content} testID="fuel-report">
+      <BackLink label="← Back to Expenses" onPress={nav.back} />
+      <ScreenTitle title="⛽ Fuel Report" subtitle="Fuel Expense Analysis" />
+
+      <Caption>Time Period</Caption>
+      <OptionChips
+        options={FUEL_PERIODS}
+        selected={filters.period}
+        onSelect={(period) => setFilter('period', period)}
+      />
+      {takesDates(filters.period) ? (
+        <View style={styles.dates}>
+          <View style={styles.dateField}>
+            <Caption>From (YYYY-MM-DD)</Caption>
+            <Input
+              value={filters.startDate}
+              onChangeText={(text) => setFilter('startDate', text)}
+              placeholder="2026-01-01"
+              autoCapitalize="none"
+              accessibilityLabel="From (YYYY-MM-DD)"
+            />
+          </View>
+          <View style={styles.dateField}>
+            <Caption>To (YYYY-MM-DD)</Caption>
+            <Input
+              value={filters.endDate}
+              onChangeText={(text) => setFilter('endDate', text)}
+              placeholder="2026-07-22"
+              autoCapitalize="none"
+              accessibilityLabel="To (YYYY-MM-DD)"
+            />
+          </View>
+        </View>
+      ) : null}
+      {drivers.length > 0 ? (
+        <>
+          <Caption>Driver</Caption>
+          <OptionChips
+            scrolls
+            options={driverChips}
+            selected={filters.driverId}
+            onSelect={(driverId) => setFilter('driverId', driverId)}
+          />
+        </>
+      ) : null}
+
+      <GenerateButton isBusy={generate.busy} onPress={() => void generate.run()} />
+      {report ? <ExportButtons onShare={() => void share()} onExportCsv={() => void exportCsv()} /> : null}
+
+      {generate.busy ? (
+        <Crunching />
+      ) : report ? (
+        <FuelReportBody report={report} />
+      ) : (
+        <EmptyReport text={'Select filters and tap "Generate Report" to see fuel analytics.'} />
+      )}
+    </ScrollView>
+  );
+}
+
+function FuelReportBody({ report }: { report: FuelReportReply }) {
+  const summary = report.summary ?? {};
+  const stats = listOf(report.driverStats);
+  const months = listOf(report.monthlyTrend);
+  return (
+    <View>
+      <SectionTitle>Summary</SectionTitle>
+      <View style={reportStyles.figures}>
+        <FigureCard value={String(summary.totalEntries ?? 0)} label="Fill-ups" color={C.text} />
+        <FigureCard value={dollars(summary.totalAmount)} label="Total Spent" color={C.orange} />
+      </View>
+      <View style={reportStyles.figures}>
+        <FigureCard value={gallons(summary.totalGallons)} label="Total Gallons" color={C.green} />
+        <FigureCard value={pricePerGallon(summary.avgPricePerGallon)} label="Avg Price" color={C.blue} />
+      </View>
+
+      {stats.length > 0 ? (
+        <>
+          <View style={reportStyles.figures}>
+            <FigureCard value={fleetMpgText(stats)} label="⛽ Average Mileage (All Drivers)" color={C.yellow} />
+          </View>
+          <SectionTitle>Driver Efficiency</SectionTitle>
+          {stats.map((row, index) => {
+            const badge = driverMpgBadge(row.avgMPG);
+            return (
+              <Card key={`${row.driverName ?? ''}-${index}`} style={styles.driverCard}>
+                <View style={styles.driverHead}>
+                  <Text style={styles.driverName}>{row.driverName}</Text>
+                  <Badge color={badge.color}>{badge.text}</Badge>
+                </View>
+                <View style={styles.driverFigures}>
+                  <Figure value={groupedNumber(row.totalMiles ?? 0)} caption="Miles" />
+                  <Figure value={groupedNumber(row.totalFuel ?? 0)} caption="Gallons" />
+                  <Figure value={String(row.fillUps ?? 0)} caption="Fill-ups" />
+                </View>
+              </Card>
+            );
+          })}
+        </>
+      ) : null}
+
+      {months.length > 0 ? (
+        <>
+          <SectionTitle>Monthly Trend</SectionTitle>
+          <Card style={styles.trendCard}>
+            <FuelTrendChart bars={months.map((row) => ({ month: row.month ?? '', amount: row.totalAmount ?? 0 }))} />
+          </Card>
+          {months.map((row, index) => (
+            <Card key={`${row.month ?? ''}-${index}`} style={styles.monthRow}>
+              <Text style={styles.month}>{row.month}</Text>
+              <Text style={[styles.monthFigure, { color: C.orange }]}>{dollars(row.totalAmount)}</Text>
+              <Text style={[styles.monthFigure, { color: C.green }]}>
+                {`${(row.totalGallons ?? 0).toFixed(1)} gal`}
+              </Text>
+              <Text style={styles.monthEntries}>{`${row.entries ?? 0} fill-ups`}</Text>
+            </Card>
+          ))}
+        </>
+      ) : null}
+
+      <Text style={styles.range}>{`📅 ${report.period?.start ?? ''} to ${report.period?.end ?? ''}`}</Text>
+    </View>
+  );
+}
+
+function Figure({ value, caption }: { value: string; caption: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={reportStyles.dim}>{caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dates: { flexDirection: 'row', gap: 8, marginBottom: 6 },
+  dateField: { flex: 1 },
+  driverCard: { marginBottom: 8 },
+  driverHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
+  driverName: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.text, flexShrink: 1, marginRight: 8 },
+  driverFigures: { flexDirection: 'row', justifyContent: 'space-between' },
+  figure: { flex: 1, alignItems: 'center' },
+  figureValue: { fontFamily: FM, fontSize: 15, fontWeight: '700', color: C.text },
+  trendCard: { marginBottom: 8 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  month: { fontFamily: FM, fontSize: 13, fontWeight: '700', color: C.text, width: 70 },
+  monthFigure: { fontFamily: FM, fontSize: 13, fontWeight: '700', flex: 1 },
+  monthEntries: { fontFamily: FB, fontSize: 12, color: C.textDim },
+  range: { fontFamily: FB, fontSize: 12, fontStyle: 'italic', color: C.textDim, textAlign: 'center', marginTop: 14 },
+});
