@@ -16,7 +16,7 @@ import {
 } from '../support/seedApi.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
-import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
+import { gone, saw, see, seeAll, tap, tapTab, textOn, type } from '../support/ui.ts';
 
 const browserCheck = chromiumOrSkip();
 
@@ -124,6 +124,16 @@ describe(
       assert.equal(await page.getByRole('button', { name: `Remove ${SAM.name}` }).count(), 0);
     });
 
+    step('"💬 Message" opens that driver’s conversation on the Chat tab', async () => {
+      const page = dispatcher.page;
+      await driverCard(page, marco).getByText('💬 Message', { exact: true }).click();
+      await page.getByPlaceholder('Message...', { exact: true }).waitFor();
+      await see(page, '📍 Request Location');
+      await textOn(page, new RegExp(`^${MARCO.name}$`, 'i')).waitFor();
+      await tapTab(page, 'Team');
+      await see(page, '2 joined · 0 invited');
+    });
+
     step('an invitation mailed by the server carries the company, the join code and how to join', async () => {
       const page = dispatcher.page;
       const since = Date.now();
@@ -158,7 +168,7 @@ describe(
       await seeAll(page, [LEE_EMAIL, '2 joined · 2 invited']);
       await gone(page, `Invite sent to ${LEE_EMAIL}`);
       await stack.screens.shoot(page, 'team with two invitations and two drivers');
-      await page.getByText(LEE_EMAIL, { exact: true }).scrollIntoViewIfNeeded();
+      await page.getByText('🔄 Resend', { exact: true }).last().scrollIntoViewIfNeeded();
       await stack.screens.shoot(page, 'team invitations');
     });
 
