@@ -8,6 +8,7 @@ import {
   apiUpload,
   flushTokenWrites,
   getAuthToken,
+  isUnreachable,
   loadStoredToken,
   resetUploadFacility,
   resolveMediaUrl,
@@ -16,6 +17,7 @@ import {
   setOnAccountDeleted,
   setOnSessionRefused,
   TOKEN_KEY,
+  UNREACHABLE_MESSAGE,
   uploadContentType,
 } from './client';
 
@@ -138,11 +140,11 @@ describe('apiFetch', () => {
     expect(error.message).toBe('Account deleted');
   });
 
-  it('passes a network failure on after its log line', async () => {
+  it('fails a request that reaches no server with words for people, after its log line', async () => {
     setApiUrl(await unreachableApiUrl());
     const error = await failureOf(apiFetch('/api/health', { method: 'GET' }));
-    expect(typeof error.message).toBe('string');
-    expect(error.message).not.toBe('');
+    expect(error.message).toBe(UNREACHABLE_MESSAGE);
+    expect(isUnreachable(error)).toBe(true);
     expect(error.code).toBeUndefined();
     expect(errorLog).toHaveBeenCalledWith('API GET /api/health failed:', error.message);
   });

@@ -9,6 +9,8 @@ export const TOKEN_KEY = 'ferrolane_token';
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 export const TIMEOUT_MESSAGE = 'Request timed out';
+/** What a request that reached no server says, in place of the platform's own words ("Failed to fetch"). */
+export const UNREACHABLE_MESSAGE = 'Cannot reach server — check your connection';
 
 const ACCOUNT_REMOVED_MESSAGE = 'Your account has been removed. Please contact your administrator.';
 
@@ -200,7 +202,14 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     const token = options.token === undefined ? authToken : options.token;
     const headers = { 'Content-Type': 'application/json', ...authorizationHeaders(token) };
     const { status, ok, text } = await withTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
-      const response = await fetch(url, { method, headers, body: options.body, signal });
+      let response: Response;
+      try {
+        response = await fetch(url, { method, headers, body: options.body, signal });
+      } catch (error) {
+        // An abort is the timeout's, which names itself; anything else never reached a server.
+        if (signal.aborted) throw error;
+        throw new ApiError(UNREACHABLE_MESSAGE);
+      }
       return { status: response.status, ok: response.ok, text: await response.text() };
     });
 

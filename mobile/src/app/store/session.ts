@@ -2,6 +2,7 @@ import {
   ApiError,
   authApi,
   isUnreachable,
+  UNREACHABLE_MESSAGE,
   companyApi,
   directApi,
   driverApi,
@@ -31,7 +32,7 @@ import { isKnownId, noop, raceTimeout } from './util';
 
 export const VERIFY_TIMEOUT_MS = 8000;
 export const COMPANY_LOAD_TIMEOUT_MS = 10_000;
-export const UNREACHABLE_TOAST = 'Cannot reach server — check your connection';
+export const UNREACHABLE_TOAST = UNREACHABLE_MESSAGE;
 export const ACCOUNT_REMOVED_FALLBACK = 'Your account has been removed by admin';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended — please sign in again.';
 

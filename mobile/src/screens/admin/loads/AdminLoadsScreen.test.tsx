@@ -255,6 +255,17 @@ describe('creating a load', () => {
     expect(createButton()).toBeEnabled();
   });
 
+  test('a server that cannot be reached: the failure says so in words, and the sheet keeps the load', async () => {
+    const { board } = await showBoard([]);
+    await openSheetAndType({ 'e.g. 2 pallets of electronics': 'Steel' });
+    server.faults.drop('POST', /\/loads$/);
+    fireEvent.press(screen.getByText('✓ Create Load'));
+    await waitFor(() => expect(board.store().toast).toBe('Failed: Cannot reach server — check your connection'));
+    expect(board.store().toastKind).toBe('error');
+    expect(board.company().loads).toEqual([]);
+    expect(screen.getByPlaceholderText('e.g. 2 pallets of electronics').props.value).toBe('Steel');
+  });
+
   test('offline: an "L-" load in front of the list, nothing sent', async () => {
     const { board } = await showBoard([{ cargo: 'Older load' }]);
     await goOffline(board);
