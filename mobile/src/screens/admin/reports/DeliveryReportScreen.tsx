@@ -22,7 +22,7 @@ import {
   type DeliveryPeriod,
 } from './deliveryReport';
 import {
-  BackLink,
+  ReportBackLink,
   Caption,
   Crunching,
   EmptyReport,
@@ -128,7 +128,7 @@ export function DeliveryReportScreen({ company, nav }: ScreenProps<'DeliveryRepo
 
   const header = (
     <View>
-      <BackLink label="← Back to Loads" onPress={nav.back} />
+      <ReportBackLink label="← Back to Loads" onPress={nav.back} />
       <ScreenTitle title="📊 Delivery Report" subtitle="Delivery Performance Analytics" />
       <Caption>Time Period</Caption>
       <OptionChips options={DELIVERY_PERIODS} selected={period} onSelect={setPeriod} />

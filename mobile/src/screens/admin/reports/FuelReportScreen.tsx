@@ -27,7 +27,7 @@ import {
 } from './fuelReport';
 import { FuelTrendChart } from './FuelTrendChart';
 import {
-  BackLink,
+  ReportBackLink,
   Caption,
   Crunching,
   EmptyReport,
@@ -103,7 +103,7 @@ export function FuelReportScreen({ company, nav }: ScreenProps<'FuelReport'>) {
 
   return (
     <ScrollView style={reportStyles.screen} contentContainerStyle={reportStyles.content} testID="fuel-report">
-      <BackLink label="← Back to Expenses" onPress={nav.back} />
+      <ReportBackLink label="← Back to Expenses" onPress={nav.back} />
       <ScreenTitle title="⛽ Fuel Report" subtitle="Fuel Expense Analysis" />
 
       <Caption>Time Period</Caption>

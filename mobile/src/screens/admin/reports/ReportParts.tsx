@@ -7,7 +7,7 @@ import { Btn, C, Card, FB } from '../../../ui';
 
 export const OFFLINE_REPORT_TEXT = '⚠️ Server offline — cannot generate report.';
 
-export function BackLink({ label, onPress }: { label: string; onPress: () => void }) {
+export function ReportBackLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="link" hitSlop={8} style={styles.back}>
       <Text style={styles.backText}>{label}</Text>

@@ -3,7 +3,7 @@ import type { Id } from '../../../app/records';
 import { isSameId } from '../../../app/store/util';
 import { csvLines, type CsvValue } from '../../../format/csv';
 import { groupedNumber, plainNumber } from '../../../format/numbers';
-import { toFixedHalfAway } from '../../../location/distance';
+import { MILES_PER_KM, toFixedHalfAway } from '../../../location/distance';
 
 // The delivery report's figures: the server lists the deliveries, the phone filters them by
 // period and driver, adds them up and writes the share and CSV texts.
@@ -17,7 +17,6 @@ export const DELIVERY_PERIODS: ReadonlyArray<{ value: DeliveryPeriod; label: str
   { value: 'all', label: 'All Time' },
 ];
 
-export const MILES_PER_KM = 0.621371;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
@@ -50,7 +49,7 @@ export function completionTime(row: DeliveryReportRow): Date | null {
   return timeOf(completed ?? row.deliveredAt);
 }
 
-export function isInPeriod(row: DeliveryReportRow, period: DeliveryPeriod, now: Date): boolean {
+export function isDeliveryInPeriod(row: DeliveryReportRow, period: DeliveryPeriod, now: Date): boolean {
   if (period === 'all') return true;
   const at = completionTime(row);
   if (!at) return false;
@@ -65,7 +64,9 @@ export function selectDeliveries(
   driverId: Id | 'all',
   now: Date,
 ): DeliveryReportRow[] {
-  return rows.filter((row) => isInPeriod(row, period, now) && (driverId === 'all' || isSameId(row.driverId, driverId)));
+  return rows.filter(
+    (row) => isDeliveryInPeriod(row, period, now) && (driverId === 'all' || isSameId(row.driverId, driverId)),
+  );
 }
 
 export interface DeliveryTotals {
