@@ -187,5 +187,14 @@ describe(
       assert.ok(badgeBox.height > 20, 'the long name wraps onto more lines');
       await stack.screens.shoot(page, 'load detail with long texts');
     });
+
+    step('in a desktop window the same load detail keeps the same rules', async () => {
+      const { page } = dispatcher;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await see(page, '✕ Unassign');
+      await checkHeader(page);
+      await checkCargoHeading(page);
+      await stack.screens.shoot(page, 'load detail with long texts at desktop size');
+    });
   },
 );
