@@ -1,6 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../src/db/connection.ts';
 import type { ChatMessageTable, Database, DriverTable, ExpenseTable, LoadTable } from '../src/db/tables.ts';
+
+type NewRow<T> = Insertable<T>;
 import { hashToken, newJoinCode, newToken } from '../src/auth/secrets.ts';
 import { newId } from '../src/ids.ts';
 
@@ -98,7 +100,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
       })
       .execute();
 
-    const drivers: DriverTable[] = Array.from({ length: size.drivers }, (_, i) => ({
+    const drivers: NewRow<DriverTable>[] = Array.from({ length: size.drivers }, (_, i) => ({
       id: newId('drv'),
       company_id: companyId,
       name: `Driver ${String(i + 1).padStart(2, '0')} Example`,
@@ -118,7 +120,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
     }));
     await insertInChunks(trx, 'drivers', drivers);
 
-    const loads: LoadTable[] = Array.from({ length: size.loads }, (_, i) => {
+    const loads: NewRow<LoadTable>[] = Array.from({ length: size.loads }, (_, i) => {
       const status = STATUSES[i % STATUSES.length];
       const driver = status === 'Open' ? null : drivers[i % drivers.length];
       const createdMinutes = 60 * 24 * 60 - i * 80;
@@ -155,7 +157,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
     });
     await insertInChunks(trx, 'loads', loads);
 
-    const expenses: ExpenseTable[] = Array.from({ length: size.expenses }, (_, i) => {
+    const expenses: NewRow<ExpenseTable>[] = Array.from({ length: size.expenses }, (_, i) => {
       const driver = drivers[i % drivers.length];
       const category = CATEGORIES[i % CATEGORIES.length];
       const createdAt = isoMinutesAgo(now, 60 * 24 * 60 - i * 40);

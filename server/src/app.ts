@@ -82,7 +82,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // The web build is served from this origin and the phones are no browser, so other sites get no
   // cross-origin answers unless listed.
   if (config.corsOrigins.length > 0) {
-    await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
+    await app.register(cors, {
+      origin: [...config.corsOrigins],
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      // The sync loop reads each reply's tag and sends it back in If-None-Match.
+      exposedHeaders: ['ETag'],
+    });
   }
   await app.register(multipart, {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },

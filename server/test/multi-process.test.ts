@@ -173,8 +173,12 @@ describe(
       assert.deepEqual(await fs.readdir(folders[0]!).then((entries) => entries.filter((e) => e === 'uploads')), []);
     });
 
-    it('shows a message sent through one process in a poll of the other', async () => {
+    it('shows a message sent through one process in an incremental poll of the other', async () => {
       const text = `At the dock ${randomBytes(3).toString('hex')}`;
+      const before = expectOk(
+        await send(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken }),
+        'first poll',
+      );
       expectOk(
         await send(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
           token: driverToken,
@@ -182,10 +186,13 @@ describe(
         }),
         'message',
       );
+      const since = encodeURIComponent(String(before.revision));
       const poll = expectOk(
-        await send(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken }),
+        await send(other, 'GET', `/api/company/${companyId}/poll?since=${since}`, { token: dispatcherToken }),
         'poll',
       );
+      assert.equal(poll.full, false);
+      assert.notEqual(poll.revision, before.revision, 'the revision one process raised, read by the other');
       assert.deepEqual(
         (poll.chats[driverId] as Array<{ content: string; from: string }>).map((message) => [
           message.from,

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { before, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/connection.ts';
+import type { Insertable } from 'kysely';
 import type { LoadTable } from '../src/db/tables.ts';
+
+type NewLoad = Insertable<LoadTable>;
 import { newId } from '../src/ids.ts';
 import { measureMissingDistances } from '../src/reports/backfill.ts';
 import { onEveryDatabase, type Client } from './world.ts';
@@ -34,7 +37,7 @@ async function seedPositions(db: Db, kind: 'sqlite' | 'postgres', companyId: str
   }
 }
 
-function load(companyId: string, driverId: string, index: number, over: Partial<LoadTable> = {}): LoadTable {
+function load(companyId: string, driverId: string, index: number, over: Partial<NewLoad> = {}): NewLoad {
   const start = index * FIXES_PER_LOAD;
   return {
     id: newId('L'),
@@ -60,7 +63,7 @@ function load(companyId: string, driverId: string, index: number, over: Partial<
   };
 }
 
-async function insertLoads(db: Db, loads: LoadTable[]) {
+async function insertLoads(db: Db, loads: NewLoad[]) {
   for (let i = 0; i < loads.length; i += 100)
     await db
       .insertInto('loads')

@@ -8,7 +8,8 @@ import { listExpenses } from '../db/repositories/expenses.ts';
 import { listInvites } from '../db/repositories/invites.ts';
 import { listLoads } from '../db/repositories/loads.ts';
 import { listLocationRequests } from '../db/repositories/location-requests.ts';
-import type { CompanyRow, DriverRow } from '../db/tables.ts';
+import { listTombstones } from '../db/repositories/tombstones.ts';
+import type { CompanyRow, DriverRow, TombstoneKind } from '../db/tables.ts';
 import {
   groupChats,
   presentAttachment,
@@ -18,50 +19,102 @@ import {
   presentInvites,
   presentLoad,
   presentLocationRequest,
+  type DriverRecord,
 } from '../records.ts';
 
-async function visibleDrivers(db: Db, caller: Caller): Promise<DriverRow[]> {
+// The poll and the company reply, in the caller's scope: whole (since null) or only what was written
+// after a revision. Callers read the company's revision before calling these, so every row stamped
+// up to it is visible to the queries here (see db/revisions.ts); rows written meanwhile may come too,
+// and come again with the next reply, which merges them the same way.
+
+export async function visibleDrivers(db: Db, caller: Caller): Promise<DriverRow[]> {
   if (isDispatcher(caller)) return listActiveDrivers(db, caller.companyId);
   const own = caller.driverId ? await findActiveDriver(db, caller.companyId, caller.driverId) : undefined;
   return own ? [own] : [];
 }
 
-export async function pollSnapshot(db: Db, caller: Caller) {
+export function presentDrivers(rows: readonly DriverRow[], now = Date.now()): DriverRecord[] {
+  return rows.map((row) => presentDriver(row, now));
+}
+
+export interface RemovedIds {
+  loads: string[];
+  expenses: string[];
+  attachments: string[];
+  locationRequests: string[];
+}
+
+const REMOVED_LIST: Record<TombstoneKind, keyof RemovedIds> = {
+  load: 'loads',
+  expense: 'expenses',
+  attachment: 'attachments',
+  locationRequest: 'locationRequests',
+};
+
+async function removedSince(
+  db: Db,
+  caller: Caller,
+  since: number,
+  changed: Record<keyof RemovedIds, readonly { id: string }[]>,
+): Promise<RemovedIds> {
+  const removed: RemovedIds = { loads: [], expenses: [], attachments: [], locationRequests: [] };
+  const seen = new Set<string>();
+  for (const tombstone of await listTombstones(db, caller.companyId, since, driverScope(caller))) {
+    const list = REMOVED_LIST[tombstone.kind];
+    const key = `${list}:${tombstone.row_id}`;
+    // A row that left and came back (a load given back to the driver) is in the changed rows instead.
+    if (seen.has(key) || changed[list].some((row) => row.id === tombstone.row_id)) continue;
+    seen.add(key);
+    removed[list].push(tombstone.row_id);
+  }
+  return removed;
+}
+
+/** The lists a poll carries besides the drivers, whole or changed after `since`. */
+async function pollLists(db: Db, caller: Caller, since: number | null) {
   const driverId = driverScope(caller);
-  const [drivers, loads, expenses, messages, locationRequests] = await Promise.all([
-    visibleDrivers(db, caller),
-    listLoads(db, caller.companyId, driverId),
-    listExpenses(db, caller.companyId, driverId),
-    listChatMessages(db, caller.companyId, driverId),
-    listLocationRequests(db, caller.companyId, driverId),
+  const after = since ?? undefined;
+  const [loads, expenses, messages, locationRequests, attachments] = await Promise.all([
+    listLoads(db, caller.companyId, driverId, after),
+    listExpenses(db, caller.companyId, driverId, after),
+    listChatMessages(db, caller.companyId, driverId, after),
+    listLocationRequests(db, caller.companyId, driverId, after),
+    listAttachments(db, caller.companyId, driverId, after),
   ]);
-  const now = Date.now();
-  return {
+  const lists = {
     chats: groupChats(messages),
-    drivers: drivers.map((driver) => presentDriver(driver, now)),
     loads: loads.map(presentLoad),
     expenses: expenses.map(presentExpense),
     locationRequests: locationRequests.map(presentLocationRequest),
+    attachments: attachments.map(presentAttachment),
   };
+  if (since === null) return lists;
+  return { ...lists, removed: await removedSince(db, caller, since, lists) };
 }
 
-export async function fullSnapshot(db: Db, caller: Caller, company: CompanyRow) {
-  const driverId = driverScope(caller);
+export async function pollSnapshot(db: Db, caller: Caller, drivers: DriverRecord[], since: number | null) {
+  const lists = await pollLists(db, caller, since);
+  return { drivers, ...lists };
+}
+
+export async function fullSnapshot(
+  db: Db,
+  caller: Caller,
+  company: CompanyRow,
+  driverRows: readonly DriverRow[],
+  drivers: DriverRecord[],
+  since: number | null,
+) {
   const dispatcher = isDispatcher(caller);
-  const [poll, attachments, invites, allDrivers] = await Promise.all([
-    pollSnapshot(db, caller),
-    listAttachments(db, caller.companyId, driverId),
+  const [lists, invites] = await Promise.all([
+    pollLists(db, caller, since),
     dispatcher ? listInvites(db, caller.companyId) : Promise.resolve([]),
-    dispatcher ? listActiveDrivers(db, caller.companyId) : Promise.resolve([]),
   ]);
   return {
     company: presentCompanyHeader(company, dispatcher),
-    drivers: poll.drivers,
-    loads: poll.loads,
-    expenses: poll.expenses,
-    chats: poll.chats,
-    attachments: attachments.map(presentAttachment),
-    locationRequests: poll.locationRequests,
-    invites: presentInvites(invites, allDrivers),
+    drivers,
+    ...lists,
+    // The dispatcher's drivers are the whole team, which tells which invitations were taken up.
+    invites: presentInvites(invites, driverRows),
   };
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './connection.ts';
 
@@ -386,6 +387,72 @@ const driverDeleteLock: Migration = {
   },
 };
 
+// Incremental replies: every company counts its writes (a revision), each written row keeps the revision
+// of its last write, and deletions leave tombstones. The database gets an id of its own, so a phone that
+// synced with another database (a replaced one) is told to start afresh.
+const STAMPED_TABLES = ['loads', 'expenses', 'chat_messages', 'attachments', 'location_requests', 'invites', 'drivers'];
+function revisions(kind: DatabaseKind): Migration {
+  const seqType = kind === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('companies')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('companies')
+        .addColumn('tombstone_floor', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      for (const table of STAMPED_TABLES) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex(`${table}_company_revision`)
+          .on(table)
+          .columns(['company_id', 'revision'])
+          .execute();
+      }
+      await db.schema
+        .createTable('tombstones')
+        .addColumn('seq', seqType, (c) => (kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('row_id', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text')
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('tombstones_company_revision')
+        .on('tombstones')
+        .columns(['company_id', 'revision'])
+        .execute();
+      await db.schema.createIndex('tombstones_created').on('tombstones').column('created_at').execute();
+      await db.schema
+        .createTable('database_identity')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .execute();
+      await db
+        .insertInto('database_identity')
+        .values({ id: randomBytes(9).toString('base64url') })
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('database_identity').execute();
+      await db.schema.dropTable('tombstones').execute();
+      for (const table of STAMPED_TABLES) {
+        await db.schema.dropIndex(`${table}_company_revision`).execute();
+        await db.schema.alterTable(table).dropColumn('revision').execute();
+      }
+      await db.schema.alterTable('companies').dropColumn('tombstone_floor').execute();
+      await db.schema.alterTable('companies').dropColumn('revision').execute();
+    },
+  };
+}
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -397,6 +464,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T06-00_shared_state': sharedState(kind),
         '2026-12-24T06-30_phone_ids': phoneIds,
         '2026-12-24T07-00_driver_delete_lock': driverDeleteLock,
+        '2026-12-24T07-10_revisions': revisions(kind),
       };
     },
   };

@@ -1,10 +1,15 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { createDb, migrateToLatest, type Db } from './connection.ts';
+import { readDatabaseId, sweepTombstones } from './revisions.ts';
+
+const SWEEP_EVERY_MS = 3_600_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Made with the database; part of every revision the phones hold. */
+    databaseId: string;
   }
 }
 
@@ -18,7 +23,15 @@ export const dbPlugin = fp<{ config: Config }>(
       throw error;
     }
     app.decorate('db', db);
+    app.decorate('databaseId', await readDatabaseId(db));
+    // Every process sweeps; a sweep repeated by another changes nothing.
+    const sweep = () => {
+      sweepTombstones(db).catch((error: unknown) => app.log.warn({ err: error }, 'tombstone sweep failed'));
+    };
+    const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+    sweeper.unref();
     app.addHook('onClose', async () => {
+      clearInterval(sweeper);
       await db.destroy();
     });
   },

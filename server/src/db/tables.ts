@@ -14,6 +14,10 @@ export interface CompanyTable {
   join_code: string;
   settings: string;
   created_at: string;
+  /** raised by every write that changes what the poll or the company reply carries (db/revisions.ts) */
+  revision: Generated<number>;
+  /** the newest revision of a tombstone swept away; a `since` older than this cannot be answered in part */
+  tombstone_floor: Generated<number>;
 }
 
 export type UserRole = 'admin' | 'driver';
@@ -55,6 +59,8 @@ export interface DriverTable {
   created_at: string;
   /** 1 once the dispatcher has unlocked this driver's removal; 0 keeps it locked */
   can_delete: number;
+  /** the company revision of the last write to this row other than a position report */
+  revision: Generated<number>;
 }
 
 export interface DriverPositionTable {
@@ -122,6 +128,8 @@ export interface LoadTable {
   delivered_lng: number | null;
   /** kilometres along the driver's track from acceptance to completion; null until completed or without a track */
   actual_km?: number | null;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export type ExpenseStatus = 'Pending' | 'Approved' | 'Rejected';
@@ -144,6 +152,8 @@ export interface ExpenseTable {
   reviewed_at: string | null;
   /** the id the phone gave the expense, so a repeated submission is the same write; null when none */
   client_id: string | null;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export interface ChatMessageTable {
@@ -160,6 +170,8 @@ export interface ChatMessageTable {
   lat: number | null;
   lng: number | null;
   created_at: string;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export interface AttachmentTable {
@@ -171,6 +183,8 @@ export interface AttachmentTable {
   file_url: string;
   filename: string;
   created_at: string;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export type LocationRequestStatus = 'pending' | 'resolved';
@@ -182,6 +196,8 @@ export interface LocationRequestTable {
   status: LocationRequestStatus;
   created_at: string;
   resolved_at: string | null;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export interface InviteTable {
@@ -191,6 +207,8 @@ export interface InviteTable {
   status: string;
   join_code: string;
   sent_at: string;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export interface UploadTable {
@@ -217,6 +235,28 @@ export interface RateCounterTable {
   window_end: number;
 }
 
+/** What a deletion (or a load leaving a driver's list) leaves, so that incremental replies can name it. */
+export interface TombstoneTable {
+  seq: Generated<number>;
+  company_id: string;
+  kind: TombstoneKind;
+  row_id: string;
+  /** the driver whose list lost the row; null for rows only the dispatcher saw */
+  driver_id: string | null;
+  /** deleted: gone for everyone who saw it; reassigned: gone from that driver's list only */
+  reason: TombstoneReason;
+  revision: number;
+  created_at: string;
+}
+
+export type TombstoneKind = 'load' | 'expense' | 'attachment' | 'locationRequest';
+export type TombstoneReason = 'deleted' | 'reassigned';
+
+/** One row: the id this database was given when it was created, so a replaced database is noticed. */
+export interface DatabaseIdentityTable {
+  id: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   users: UserTable;
@@ -234,6 +274,8 @@ export interface Database {
   uploads: UploadTable;
   media_files: MediaFileTable;
   rate_counters: RateCounterTable;
+  tombstones: TombstoneTable;
+  database_identity: DatabaseIdentityTable;
 }
 
 export type CompanyRow = Selectable<CompanyTable>;
@@ -251,3 +293,4 @@ export type AttachmentRow = Selectable<AttachmentTable>;
 export type LocationRequestRow = Selectable<LocationRequestTable>;
 export type InviteRow = Selectable<InviteTable>;
 export type UploadRow = Selectable<UploadTable>;
+export type TombstoneRow = Selectable<TombstoneTable>;

@@ -110,16 +110,32 @@ export const companyHeader = z.object({
   createdAt: text,
 });
 
+const ids = z.array(text);
+
+/**
+ * Both sync replies come whole (`full` true) or as what changed after the `since` the phone sent
+ * (`full` false): then each list holds only its changed rows, `chats` only new messages, and `removed`
+ * the ids that left each list. The drivers list is always whole.
+ */
 export const pollReply = z.object({
+  revision: text,
+  full: z.boolean(),
   chats: z.record(text, z.array(chatMessageRecord)),
   drivers: z.array(driverRecord),
   loads: z.array(loadRecord),
   expenses: z.array(expenseRecord),
   locationRequests: z.array(locationRequestRecord),
+  attachments: z.array(attachmentRecord),
+  removed: z.object({ loads: ids, expenses: ids, attachments: ids, locationRequests: ids }).optional(),
 });
 
 export const companyReply = pollReply.extend({
   company: companyHeader,
-  attachments: z.array(attachmentRecord),
   invites: z.array(inviteRecord),
 });
+
+/** `since`: the `revision` of the phone's last reply. */
+export const syncQuery = z.object({ since: z.string().max(200).optional() });
+
+/** A 304 has no body. */
+export const notModified = z.undefined();

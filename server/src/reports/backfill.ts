@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { setActualKm } from '../db/repositories/loads.ts';
 import { measureTrackKm } from './track-distance.ts';
 
 /**
@@ -19,11 +20,6 @@ export async function measureMissingDistances(db: Db): Promise<void> {
     if (!load.driver_id || !load.accepted_at || !load.completed_at) continue;
     const km = await measureTrackKm(db, load.company_id, load.driver_id, load.accepted_at, load.completed_at);
     if (km === null) continue;
-    await db
-      .updateTable('loads')
-      .set({ actual_km: km })
-      .where('company_id', '=', load.company_id)
-      .where('id', '=', load.id)
-      .execute();
+    await setActualKm(db, load.company_id, load.id, km);
   }
 }

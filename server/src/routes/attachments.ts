@@ -37,7 +37,7 @@ export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
           const driverId = actingDriverId(caller, upload.fields.driverId?.trim());
           const driver = driverId ? await findActiveDriver(trx, caller.companyId, driverId) : undefined;
           if (!driver) throw new HttpError(400, 'Name the driver this file belongs to (form field "driverId")');
-          attachment = {
+          attachment = await insertAttachment(trx, {
             id: newId('att'),
             company_id: caller.companyId,
             driver_id: driver.id,
@@ -46,8 +46,7 @@ export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
             file_url: upload.url,
             filename: upload.originalName,
             created_at: nowIso(),
-          };
-          await insertAttachment(trx, attachment);
+          });
         },
       );
       if (!attachment) throw new Error('the attachment was not recorded');

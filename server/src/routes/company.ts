@@ -1,10 +1,13 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { Caller } from '../auth/guard.ts';
 import { z } from 'zod';
 import { FLEET_SIZES, registerCompany, uniqueJoinCode } from '../accounts/registration.ts';
 import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
 import { consumeCode } from '../auth/codes.ts';
 import { isEmailAddress, normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
-import { fullSnapshot, pollSnapshot } from '../company/snapshot.ts';
+import { answerableSince, entityTag, matchesTag, revisionText, scopeOf } from '../company/revision.ts';
+import { fullSnapshot, pollSnapshot, presentDrivers, visibleDrivers } from '../company/snapshot.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import {
   findCompany,
@@ -18,7 +21,7 @@ import { HttpError } from '../http/errors.ts';
 import { limitedBy } from '../http/rate-limit.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { presentCompanyHeader } from '../records.ts';
-import { companyReply, pollReply } from '../http/replies.ts';
+import { companyReply, notModified, pollReply, syncQuery } from '../http/replies.ts';
 
 export const companyRegistrationBody = z.object({
   companyName: shortText().optional(),
@@ -39,6 +42,27 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     const company = await findCompany(app.db, companyId);
     if (!company) throw new HttpError(404, 'Company not found');
     return company;
+  }
+
+  /**
+   * What both sync replies start with: the company's revision (read before any list, see
+   * company/snapshot.ts), the drivers list and the reply's tag. Null when the phone's tag matches:
+   * the caller answers 304.
+   */
+  async function syncStart(
+    request: FastifyRequest<{ Querystring: { since?: string } }>,
+    reply: FastifyReply,
+    caller: Caller,
+    route: 'poll' | 'company',
+  ) {
+    const [company, driverRows] = await Promise.all([loadCompany(caller.companyId), visibleDrivers(app.db, caller)]);
+    const drivers = presentDrivers(driverRows);
+    const revision = revisionText(app.databaseId, company.revision);
+    const tag = entityTag(route, revision, scopeOf(caller), drivers);
+    reply.header('ETag', tag);
+    if (matchesTag(request.headers['if-none-match'], tag)) return null;
+    const since = answerableSince(request.query.since, app.databaseId, company);
+    return { company, driverRows, drivers, revision, since };
   }
 
   app.post(
@@ -80,20 +104,26 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/api/company/:companyId',
-    { schema: { params: companyParams, response: { 200: companyReply } } },
-    async (request) => {
+    { schema: { params: companyParams, querystring: syncQuery, response: { 200: companyReply, 304: notModified } } },
+    async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      const company = await loadCompany(caller.companyId);
-      return fullSnapshot(app.db, caller, company);
+      const start = await syncStart(request, reply, caller, 'company');
+      if (!start) return reply.status(304).send();
+      const { company, driverRows, drivers, revision, since } = start;
+      const lists = await fullSnapshot(app.db, caller, company, driverRows, drivers, since);
+      return { revision, full: since === null, ...lists };
     },
   );
 
   app.get(
     '/api/company/:companyId/poll',
-    { schema: { params: companyParams, response: { 200: pollReply } } },
-    async (request) => {
+    { schema: { params: companyParams, querystring: syncQuery, response: { 200: pollReply, 304: notModified } } },
+    async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      return pollSnapshot(app.db, caller);
+      const start = await syncStart(request, reply, caller, 'poll');
+      if (!start) return reply.status(304).send();
+      const { drivers, revision, since } = start;
+      return { revision, full: since === null, ...(await pollSnapshot(app.db, caller, drivers, since)) };
     },
   );
 

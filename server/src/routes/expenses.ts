@@ -18,6 +18,7 @@ import {
   listExpenses,
   reviewExpense,
   setReceiptUrl,
+  type NewExpense,
 } from '../db/repositories/expenses.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { ExpenseRow } from '../db/tables.ts';
@@ -102,7 +103,7 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       const receiptUrl = (await checkMediaField(app.db, caller.companyId, body.receiptUrl, 'receiptUrl')) ?? '';
       const now = nowIso();
-      const expense: ExpenseRow = {
+      const expense: NewExpense = {
         id: newId('exp'),
         company_id: caller.companyId,
         driver_id: driver.id,
@@ -120,8 +121,9 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
         reviewed_at: null,
         client_id: clientId,
       };
+      let stored: ExpenseRow;
       try {
-        await insertExpense(app.db, expense);
+        stored = await insertExpense(app.db, expense);
       } catch (error) {
         // The same submission arriving twice at once: the one stored first answers both.
         const stored =
@@ -131,7 +133,7 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
         if (!stored) throw error;
         return reply.status(200).send(presentExpense(stored));
       }
-      return reply.status(201).send(presentExpense(expense));
+      return reply.status(201).send(presentExpense(stored));
     },
   );
 

@@ -75,8 +75,8 @@ export const inviteRoutes: FastifyPluginAsyncZod = async (app) => {
         join_code: company.join_code,
         sent_at: nowIso(),
       };
-      await insertInvite(app.db, invite);
-      const [presented] = presentInvites([invite], await listActiveDrivers(app.db, caller.companyId));
+      const stored = await insertInvite(app.db, invite);
+      const [presented] = presentInvites([stored], await listActiveDrivers(app.db, caller.companyId));
       return reply.status(201).send(presented);
     },
   );

@@ -10,7 +10,14 @@ import {
 } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
-import { deleteLoad, findLoad, insertLoad, listLoads, updateLoadIfStatus } from '../db/repositories/loads.ts';
+import {
+  deleteLoad,
+  findLoad,
+  insertLoad,
+  listLoads,
+  updateLoadIfStatus,
+  type NewLoad,
+} from '../db/repositories/loads.ts';
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
@@ -228,7 +235,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const body = request.body;
       if (body.cargo.trim() === '') throw new HttpError(400, 'Please enter the cargo');
-      const load: LoadRow = {
+      const load: NewLoad = {
         id: newLoadId(),
         company_id: caller.companyId,
         cargo: body.cargo.trim(),
@@ -249,8 +256,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
         delivered_lng: null,
         actual_km: null,
       };
-      await insertLoad(app.db, load);
-      return reply.status(201).send(presentLoad(load));
+      return reply.status(201).send(presentLoad(await insertLoad(app.db, load)));
     },
   );
 

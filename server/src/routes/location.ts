@@ -14,8 +14,8 @@ import {
   listLocationRequests,
   resolveDriverLocationRequests,
   resolveLocationRequest,
+  type NewLocationRequest,
 } from '../db/repositories/location-requests.ts';
-import type { LocationRequestRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { companyParams, idParam } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
@@ -46,7 +46,7 @@ export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await findActiveDriver(app.db, caller.companyId, request.body.driverId);
       if (!driver) throw new HttpError(400, 'That driver is not on your team');
-      const row: LocationRequestRow = {
+      const row: NewLocationRequest = {
         id: newId('loc'),
         company_id: caller.companyId,
         driver_id: driver.id,
@@ -54,8 +54,7 @@ export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
         created_at: nowIso(),
         resolved_at: null,
       };
-      await insertLocationRequest(app.db, row);
-      return reply.status(201).send(presentLocationRequest(row));
+      return reply.status(201).send(presentLocationRequest(await insertLocationRequest(app.db, row)));
     },
   );
 

@@ -1,10 +1,19 @@
 import type { Insertable } from 'kysely';
 import { isPostgres, type Db } from '../connection.ts';
+import { writeWithRevision } from '../revisions.ts';
 import type { ChatMessageRow, ChatMessageTable } from '../tables.ts';
 
+type NewChatMessage = Omit<Insertable<ChatMessageTable>, 'revision'>;
+
 /** Stores one message and gives back its row as stored. */
-export async function insertChatMessage(db: Db, message: Insertable<ChatMessageTable>): Promise<ChatMessageRow> {
-  return db.insertInto('chat_messages').values(message).returningAll().executeTakeFirstOrThrow();
+export async function insertChatMessage(db: Db, message: NewChatMessage): Promise<ChatMessageRow> {
+  return writeWithRevision(db, message.company_id, (trx, revision) =>
+    trx
+      .insertInto('chat_messages')
+      .values({ ...message, revision })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 /**
@@ -15,10 +24,10 @@ export async function insertChatMessage(db: Db, message: Insertable<ChatMessageT
  */
 export async function insertChatMessageWithNextId(
   db: Db,
-  message: Omit<Insertable<ChatMessageTable>, 'client_id'>,
+  message: Omit<NewChatMessage, 'client_id'>,
   now: number,
 ): Promise<ChatMessageRow> {
-  return db.transaction().execute(async (trx) => {
+  return writeWithRevision(db, message.company_id, async (trx, revision) => {
     await trx
       .selectFrom('drivers')
       .select('id')
@@ -39,16 +48,22 @@ export async function insertChatMessageWithNextId(
     while (await findChatMessageByClientId(trx, message.company_id, message.driver_id, JSON.stringify(id))) id += 1;
     return trx
       .insertInto('chat_messages')
-      .values({ ...message, client_id: JSON.stringify(id) })
+      .values({ ...message, client_id: JSON.stringify(id), revision })
       .returningAll()
       .executeTakeFirstOrThrow();
   });
 }
 
-/** Oldest first; without a driver id every conversation of the company. */
-export async function listChatMessages(db: Db, companyId: string, driverId?: string): Promise<ChatMessageRow[]> {
+/** Oldest first; without a driver id every conversation of the company; with `since`, only newer writes. */
+export async function listChatMessages(
+  db: Db,
+  companyId: string,
+  driverId?: string,
+  since?: number,
+): Promise<ChatMessageRow[]> {
   let query = db.selectFrom('chat_messages').selectAll().where('company_id', '=', companyId);
   if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
+  if (since !== undefined) query = query.where('revision', '>', since);
   return query.orderBy('seq').execute();
 }
 

@@ -1,7 +1,9 @@
 import { isPostgres, type Db } from '../connection.ts';
+import { writeWithRevision } from '../revisions.ts';
+import type { Insertable } from 'kysely';
 import type { CompanyRow, CompanyTable } from '../tables.ts';
 
-export async function insertCompany(db: Db, company: CompanyTable): Promise<void> {
+export async function insertCompany(db: Db, company: Insertable<CompanyTable>): Promise<void> {
   await db.insertInto('companies').values(company).execute();
 }
 
@@ -24,11 +26,15 @@ export type CompanyProfileChange = Partial<
 
 export async function updateCompanyProfile(db: Db, companyId: string, change: CompanyProfileChange): Promise<void> {
   if (Object.keys(change).length === 0) return;
-  await db.updateTable('companies').set(change).where('id', '=', companyId).execute();
+  await writeWithRevision(db, companyId, async (trx) => {
+    await trx.updateTable('companies').set(change).where('id', '=', companyId).execute();
+  });
 }
 
 export async function setJoinCode(db: Db, companyId: string, joinCode: string): Promise<void> {
-  await db.updateTable('companies').set({ join_code: joinCode }).where('id', '=', companyId).execute();
+  await writeWithRevision(db, companyId, async (trx) => {
+    await trx.updateTable('companies').set({ join_code: joinCode }).where('id', '=', companyId).execute();
+  });
 }
 
 /**

@@ -1,8 +1,14 @@
 import type { Db } from '../connection.ts';
+import { writeWithRevision } from '../revisions.ts';
 import type { DriverRow, DriverTable } from '../tables.ts';
 
-export async function insertDriver(db: Db, driver: DriverTable): Promise<void> {
-  await db.insertInto('drivers').values(driver).execute();
+export async function insertDriver(db: Db, driver: Omit<DriverTable, 'revision'>): Promise<void> {
+  await writeWithRevision(db, driver.company_id, async (trx, revision) => {
+    await trx
+      .insertInto('drivers')
+      .values({ ...driver, revision })
+      .execute();
+  });
 }
 
 /** Drivers who have joined (confirmed their address) and were not removed, in joining order. */
@@ -40,22 +46,26 @@ export async function findDriverEntry(db: Db, companyId: string, driverId: strin
 }
 
 export async function markDriverJoined(db: Db, companyId: string, driverId: string, at: string): Promise<void> {
-  await db
-    .updateTable('drivers')
-    .set({ joined_at: at })
-    .where('company_id', '=', companyId)
-    .where('id', '=', driverId)
-    .where('joined_at', 'is', null)
-    .execute();
+  await writeWithRevision(db, companyId, async (trx, revision) => {
+    await trx
+      .updateTable('drivers')
+      .set({ joined_at: at, revision })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .where('joined_at', 'is', null)
+      .execute();
+  });
 }
 
 export async function markDriverRemoved(db: Db, companyId: string, driverId: string, at: string): Promise<void> {
-  await db
-    .updateTable('drivers')
-    .set({ removed_at: at, status: 'removed' })
-    .where('company_id', '=', companyId)
-    .where('id', '=', driverId)
-    .execute();
+  await writeWithRevision(db, companyId, async (trx, revision) => {
+    await trx
+      .updateTable('drivers')
+      .set({ removed_at: at, status: 'removed', revision })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .execute();
+  });
 }
 
 export async function setDriverDeleteLock(
@@ -89,6 +99,10 @@ export interface PositionReport {
   at: string;
 }
 
+/**
+ * Position reports are the one driver write that raises no revision: they come every 15 s from every
+ * driver, and the drivers list travels whole in every reply anyway.
+ */
 export async function recordDriverPosition(
   db: Db,
   companyId: string,

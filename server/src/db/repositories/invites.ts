@@ -1,8 +1,13 @@
 import type { Db } from '../connection.ts';
+import { writeWithRevision } from '../revisions.ts';
 import type { InviteRow } from '../tables.ts';
 
-export async function insertInvite(db: Db, invite: InviteRow): Promise<void> {
-  await db.insertInto('invites').values(invite).execute();
+export async function insertInvite(db: Db, invite: Omit<InviteRow, 'revision'>): Promise<InviteRow> {
+  return writeWithRevision(db, invite.company_id, async (trx, revision) => {
+    const row: InviteRow = { ...invite, revision };
+    await trx.insertInto('invites').values(row).execute();
+    return row;
+  });
 }
 
 export async function listInvites(db: Db, companyId: string): Promise<InviteRow[]> {

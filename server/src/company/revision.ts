@@ -1,0 +1,57 @@
+import { createHash } from 'node:crypto';
+import type { Caller } from '../auth/guard.ts';
+import { isDispatcher } from '../auth/access.ts';
+
+// A phone holds the revision of its last reply as an opaque text: the database's own id and the
+// company's revision number. The id tells a phone that synced with another database (restored from
+// elsewhere, or replaced) that its revision means nothing here.
+
+export interface CompanySyncState {
+  revision: number;
+  /** A `since` below this lost tombstones to the sweep (db/revisions.ts). */
+  tombstone_floor: number;
+}
+
+export function revisionText(databaseId: string, revision: number): string {
+  return `${databaseId}.${revision}`;
+}
+
+/**
+ * The revision a `since` names, when the changes after it can be answered: a well-formed text of
+ * this database, not newer than the current revision and not older than the tombstones kept.
+ * Null means the full reply.
+ */
+export function answerableSince(since: string | undefined, databaseId: string, state: CompanySyncState): number | null {
+  if (since === undefined) return null;
+  const dot = since.lastIndexOf('.');
+  if (dot <= 0 || since.slice(0, dot) !== databaseId) return null;
+  const digits = since.slice(dot + 1);
+  if (!/^\d{1,15}$/.test(digits)) return null;
+  const revision = Number(digits);
+  if (revision > state.revision || revision < state.tombstone_floor) return null;
+  return revision;
+}
+
+/** Whose rows a reply holds: the dispatcher's whole company, or one driver's share of it. */
+export function scopeOf(caller: Caller): string {
+  return isDispatcher(caller) ? 'all' : `driver-${caller.driverId ?? 'none'}`;
+}
+
+/**
+ * The entity tag of a reply: its route, revision and scope, and a digest of the drivers list, which
+ * travels whole and changes without a revision (positions, "5 min ago"). A phone whose tag still
+ * matches has everything the reply would bring.
+ */
+export function entityTag(route: 'poll' | 'company', revision: string, scope: string, drivers: unknown): string {
+  const digest = createHash('sha256').update(JSON.stringify(drivers)).digest('base64url').slice(0, 16);
+  return `"${route}.${revision}.${scope}.${digest}"`;
+}
+
+/** Whether an If-None-Match header names this tag (a list of tags, or `*`, weak or strong). */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((candidate) => {
+    const trimmed = candidate.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
+}
