@@ -196,12 +196,33 @@ function authorizationHeaders(token: string | null): Record<string, string> {
 
 /** A JSON request. Resolves to the parsed reply; fails with a message meant for the user. */
 export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+  const answer = await sendJson<T>(path, options);
+  if (answer.notModified) throw new ApiError('HTTP 304', { status: 304 });
+  return answer.reply;
+}
+
+/** The answer to a GET that names the entity tag the caller holds. */
+export type TaggedAnswer<T> =
+  { notModified: true; tag: string | null } | { notModified: false; reply: T; tag: string | null };
+
+/**
+ * A GET sent with `If-None-Match` when `tag` is given: a 304 resolves as not modified instead of
+ * failing, and every answer brings the server's `ETag`. Failures are those of `apiFetch`.
+ */
+export function apiFetchTagged<T = unknown>(path: string, tag?: string): Promise<TaggedAnswer<T>> {
+  return sendJson<T>(path, tag ? { headers: { 'If-None-Match': tag } } : {});
+}
+
+async function sendJson<T>(
+  path: string,
+  options: ApiFetchOptions & { headers?: Record<string, string> },
+): Promise<TaggedAnswer<T>> {
   const method = options.method ?? 'GET';
   try {
     const url = `${apiUrl}${path}`;
     const token = options.token === undefined ? authToken : options.token;
-    const headers = { 'Content-Type': 'application/json', ...authorizationHeaders(token) };
-    const { status, ok, text } = await withTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
+    const headers = { 'Content-Type': 'application/json', ...authorizationHeaders(token), ...options.headers };
+    const { status, ok, text, tag } = await withTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
       let response: Response;
       try {
         response = await fetch(url, { method, headers, body: options.body, signal });
@@ -210,10 +231,16 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
         if (signal.aborted) throw error;
         throw new ApiError(UNREACHABLE_MESSAGE);
       }
-      return { status: response.status, ok: response.ok, text: await response.text() };
+      return {
+        status: response.status,
+        ok: response.ok,
+        text: await response.text(),
+        tag: response.headers.get('ETag'),
+      };
     });
 
     reportRefusedToken(status, token);
+    if (status === 304 && options.headers?.['If-None-Match']) return { notModified: true, tag };
     let reply: unknown;
     try {
       reply = JSON.parse(text);
@@ -233,9 +260,10 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
       }
       throw new ApiError(serverText ?? 'Account deleted', { code: 'ACCOUNT_DELETED', status });
     }
-    if (ok) return reply as T;
+    if (ok) return { notModified: false, reply: reply as T, tag };
     // An unverified login is an answer, not a failure: the caller reads needsVerification.
-    if (status === 403 && isRecord(reply) && reply.needsVerification === true) return reply as T;
+    if (status === 403 && isRecord(reply) && reply.needsVerification === true)
+      return { notModified: false, reply: reply as T, tag };
     throw new ApiError(errorText(reply) ?? `HTTP ${status}`, { status, reply });
   } catch (error) {
     console.error(`API ${method} ${loggedPath(path)} failed:`, messageOf(error));

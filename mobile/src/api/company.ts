@@ -1,5 +1,5 @@
 import type { CompanyReply, FleetSize, Id, PollReply } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { apiFetch, apiFetchTagged, pathSegment as seg, type TaggedAnswer } from './client';
 
 export interface CompanyForm {
   companyName: string;
@@ -36,6 +36,14 @@ export interface CompanyUpdateReply {
   joinCode?: string;
 }
 
+/** What an incremental sync request names: the revision the phone holds and the tag of its last answer. */
+export interface SyncAsk {
+  since?: string;
+  tag?: string;
+}
+
+const sinceQuery = (ask: SyncAsk) => (ask.since ? `?since=${encodeURIComponent(ask.since)}` : '');
+
 export const companyApi = {
   register: (data: Record<string, unknown>) =>
     apiFetch<unknown>('/api/company/register', { method: 'POST', body: JSON.stringify(data) }),
@@ -60,6 +68,14 @@ export const companyApi = {
   get: (companyId: Id) => apiFetch<CompanyReply>(`/api/company/${seg(companyId)}`),
 
   poll: (companyId: Id) => apiFetch<PollReply>(`/api/company/${seg(companyId)}/poll`),
+
+  /** The light poll of the sync loop: only what changed after `since`, or 304 while the tag holds. */
+  pollSince: (companyId: Id, ask: SyncAsk): Promise<TaggedAnswer<PollReply>> =>
+    apiFetchTagged<PollReply>(`/api/company/${seg(companyId)}/poll${sinceQuery(ask)}`, ask.tag),
+
+  /** The full reload of the sync loop, asked the same way. */
+  getSince: (companyId: Id, ask: SyncAsk): Promise<TaggedAnswer<CompanyReply>> =>
+    apiFetchTagged<CompanyReply>(`/api/company/${seg(companyId)}${sinceQuery(ask)}`, ask.tag),
 
   update: (companyId: Id, data: CompanyUpdate) =>
     apiFetch<CompanyUpdateReply>(`/api/company/${seg(companyId)}`, { method: 'PUT', body: JSON.stringify(data) }),

@@ -195,8 +195,28 @@ export type Company = CompanyHeader & Partial<CompanyLists>;
 /** A company record in normal form: every list present. */
 export type NormalCompany = CompanyHeader & CompanyLists;
 
+/** Ids that left each list since the `since` of an incremental reply. */
+export interface RemovedIds {
+  loads?: Id[];
+  expenses?: Id[];
+  attachments?: Id[];
+  locationRequests?: Id[];
+}
+
+/**
+ * How a sync reply is to be read: `revision` names the server's state it shows (an opaque text the
+ * phone sends back as `since`); `full` false means each list holds only rows changed after that
+ * `since`, `chats` only new messages, and `removed` the ids that left. Servers that do not count
+ * revisions send neither, and their replies are whole.
+ */
+export interface SyncMarks {
+  revision?: string;
+  full?: boolean;
+  removed?: RemovedIds;
+}
+
 /** The server's answer to a full company load. */
-export interface CompanyReply {
+export interface CompanyReply extends SyncMarks {
   company?: Partial<CompanyHeader> | null;
   drivers?: Driver[] | null;
   loads?: Load[] | null;
@@ -207,8 +227,9 @@ export interface CompanyReply {
   invites?: Invite[] | null;
 }
 
-/** The server's answer to a light poll. */
-export interface PollReply {
+/** The server's answer to a light poll (attachments come too, so that one revision covers all). */
+export interface PollReply extends SyncMarks {
+  attachments?: Attachment[] | null;
   chats?: Chats | null;
   drivers?: Driver[] | null;
   loads?: Load[] | null;

@@ -276,15 +276,21 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
       onAppStateChange: (state) => {
         k.appState = state;
       },
-      onPollReply: (reply) => {
+      ask: (route) => k.sync.ask(route),
+      // A stale answer changes nothing, but the server did answer.
+      onPollAnswer: (ask, answer) => {
         if (!k.isCurrent(sessionAtStart)) return;
+        const reply = k.sync.take('poll', ask, answer);
+        if (!reply) return k.patch({ apiOnline: true });
         takeChats(reply);
         const merged = mergeLightPoll(k.state.company, reply);
         k.patch({ company: merged && k.withWaiting(merged), apiOnline: true });
         k.outbox.replay();
       },
-      onFullReply: (reply) => {
+      onFullAnswer: (ask, answer) => {
         if (!k.isCurrent(sessionAtStart)) return;
+        const reply = k.sync.take('company', ask, answer);
+        if (!reply) return k.patch({ apiOnline: true });
         takeChats(reply);
         k.takeFullRecord(mergeFullReload(k.state.company, reply));
         k.patch({ apiOnline: true });

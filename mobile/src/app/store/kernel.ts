@@ -3,6 +3,7 @@ import type { AppStateName } from '../../platform/appState';
 import type { AuthUser, Chats, Company, Id } from '../records';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { keepWaiting } from './outbox/overlay';
+import { createSyncCursor, type SyncCursor } from './syncCursor';
 import type { CompanyChange, SetStateAction, StoreState, ToastKind } from './types';
 
 // The store's state container. Actions work on it through this small surface, which keeps them
@@ -71,6 +72,8 @@ export interface StoreKernel {
   chatFocused: boolean;
   /** Writes that wait for signal (`outbox/outbox.ts`). */
   readonly outbox: Outbox;
+  /** The revision and server lists the sync loop asks from; each sign-in starts without. */
+  readonly sync: SyncCursor;
 }
 
 export interface KernelHandle {
@@ -139,6 +142,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     beginSession(user, options = {}) {
       if (options.token) setAuthToken(options.token);
       kernel.noteUser(user);
+      sync.reset();
       patch({
         session: state.session + 1,
         outbox: [],
@@ -150,6 +154,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       return state.session;
     },
     endSession(change = {}) {
+      sync.reset();
       patch({ ...change, outbox: [], refusedMessages: [], session: state.session + 1 });
     },
     noteUser(user) {
@@ -164,7 +169,11 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     get outbox() {
       return outbox;
     },
+    get sync() {
+      return sync;
+    },
   };
+  const sync = createSyncCursor();
   const outbox = createOutbox(kernel);
 
   return {

@@ -110,7 +110,7 @@ export async function restoreSession(k: StoreKernel, isCancelled: () => boolean)
     try {
       const full = await raceTimeout(companyApi.get(user.companyId), COMPANY_LOAD_TIMEOUT_MS, 'company load timeout');
       if (isCancelled()) return;
-      k.takeFullRecord(normalizeCompany(full));
+      k.takeFullRecord(normalizeCompany(k.sync.takeWhole('company', full) ?? full));
       k.patch({ apiOnline: true });
     } catch (error) {
       if (isCancelled()) return;
@@ -156,7 +156,7 @@ export async function login(k: StoreKernel, identifier: string, password: string
     try {
       const full = await companyApi.get(user.companyId);
       if (!k.isCurrent(session)) return reply;
-      k.takeFullRecord(normalizeCompany(full));
+      k.takeFullRecord(normalizeCompany(k.sync.takeWhole('company', full) ?? full));
     } catch {
       if (!k.isCurrent(session)) return reply;
       k.patch({ company: placeholderCompany(user) });
@@ -243,7 +243,9 @@ export async function loadCompanyFromServer(k: StoreKernel, companyId: Id): Prom
   try {
     const reply = await companyApi.get(companyId);
     if (!k.isCurrent(session)) return;
-    k.takeFullRecord(normalizeCompany(reply));
+    // Older than what the sync loop applied meanwhile: the record stays as the newer reply left it.
+    const whole = k.sync.takeWhole('company', reply);
+    if (whole) k.takeFullRecord(normalizeCompany(whole));
     k.patch({ companyId, apiOnline: true });
   } catch (error) {
     console.warn('API unavailable:', messageOf(error));

@@ -360,3 +360,141 @@ describe('background alerts', () => {
     expect(deviceMocks.notifications.presented).toEqual([]);
   });
 });
+
+describe('incremental sync', () => {
+  const pollsTo = (path: string) => server.faults.requestsTo('GET', path);
+
+  it('asks with since once it holds a full record, is told 304 while nothing changed, and merges the changes', async () => {
+    fakeTimers();
+    const store = await signedInStore();
+    const [annSeat] = acme.drivers;
+    await runFor(1);
+    await until(() => pollsTo(poll)[0]?.reply !== undefined, { what: 'the first poll' });
+    expect(pollsTo(poll)[0].path).toBe(poll);
+    const revision = (pollsTo(poll)[0].reply!.body as { revision: string }).revision;
+
+    await runFor(8);
+    await until(() => pollsTo(poll)[1]?.reply !== undefined, { what: 'the second poll' });
+    const second = pollsTo(poll)[1];
+    expect(second.path).toBe(`${poll}?since=${encodeURIComponent(revision)}`);
+    expect(second.headers['if-none-match']).toMatch(/^".+"$/);
+    expect(second.reply?.status).toBe(304);
+    expect(store.getState().apiOnline).toBe(true);
+
+    const steel = await server.as(acme.dispatcher).post<Load>(`${full}/loads`, { cargo: 'Steel' });
+    const gravel = await server.as(acme.dispatcher).post<Load>(`${full}/loads`, { cargo: 'Gravel' });
+    await server
+      .as(acme.dispatcher)
+      .put(`${full}/loads/${steel.id}`, { driverId: annSeat.driverId, status: 'Assigned' });
+    await server.as(acme.dispatcher).delete(`${full}/loads/${gravel.id}`);
+    await server.as(annSeat).post(`${full}/chats/${annSeat.driverId}`, { type: 'text', content: 'Loaded' });
+    await runFor(8);
+    await until(() => pollsTo(poll)[2]?.reply !== undefined, { what: 'the third poll' });
+    const changes = pollsTo(poll)[2].reply!.body as { full: boolean; loads: Load[] };
+    expect(changes).toMatchObject({ full: false, loads: [{ id: steel.id, status: 'Assigned' }] });
+
+    // Field by field what a whole reply says now; the conversations wait for the full reload.
+    const whole = await server.as(acme.dispatcher).get<Record<string, unknown>>(full);
+    const record = store.getState().company!;
+    for (const list of ['drivers', 'loads', 'expenses', 'locationRequests'] as const)
+      expect(record[list]).toEqual(whole[list]);
+    await runFor(16);
+    await until(() => pollsTo(full)[0]?.reply !== undefined, { what: 'the full reload' });
+    expect(pollsTo(full)[0].path).toContain('?since=');
+    expect(store.getState().company?.chats).toEqual(whole.chats);
+  });
+
+  it('keeps the writes waiting in the outbox across every merge, and takes the sent one once', async () => {
+    fakeTimers();
+    const store = await signedInStore((company) => company.drivers[0]);
+    const [annSeat] = acme.drivers;
+    await runFor(1);
+    server.faults.drop('POST', /\/chats\//);
+    const message = {
+      id: Date.now(),
+      from: annSeat.driverId,
+      type: 'text' as const,
+      content: 'Gate code?',
+      time: '10:15',
+    };
+    await store.actions.sendMessage(annSeat.driverId, message);
+    await server.as(acme.dispatcher).post(`${full}/chats/${annSeat.driverId}`, { type: 'text', content: 'Door 4' });
+    const ids = () => store.getState().company?.chats?.[String(annSeat.driverId)]?.map((entry) => entry.id) ?? [];
+    await runFor(33);
+    await until(() => pollsTo(full).some((request) => request.reply?.status === 200), { what: 'the full reload' });
+    expect(pollsTo(full)[0].path).toContain('?since=');
+    expect(ids()).toContain(message.id);
+    expect(store.getState().company?.chats?.[String(annSeat.driverId)]?.map((entry) => entry.content)).toEqual([
+      'Hello',
+      'Door 4',
+      'Gate code?',
+    ]);
+
+    server.faults.clear();
+    await runFor(33);
+    await until(() => store.getState().outbox.length === 0, { what: 'the message sent' });
+    await runFor(33);
+    expect(ids().filter((id) => id === message.id)).toHaveLength(1);
+  });
+});
+
+describe('incremental replies no company server gives on demand', () => {
+  const canned = setUpCannedServer();
+  const pollPath = `/api/company/${header.id}/poll`;
+  const companyPath = `/api/company/${header.id}`;
+  const load = (id: string, createdAt: string) => ({ id, cargo: id, status: 'Open', driverId: null, createdAt });
+  const reply = (revision: string, loads: unknown[], full = true) => ({
+    revision,
+    full,
+    drivers: [ann],
+    loads,
+    expenses: [],
+    locationRequests: [],
+    attachments: [],
+    chats: {},
+    ...(full ? {} : { removed: { loads: [], expenses: [], attachments: [], locationRequests: [] } }),
+  });
+  const loadIds = (store: AppStoreCore) => store.getState().company?.loads?.map((entry) => entry.id);
+
+  async function loopOn(first: unknown): Promise<AppStoreCore> {
+    canned.on('GET', pollPath, { json: first });
+    const store = createAppStore();
+    stops.push(store.start());
+    await until(() => !store.getState().authLoading, { what: 'the start-up' });
+    store.kernel.beginSession(dispatcherUser);
+    store.kernel.takeFullRecord({ ...companyReply(), ...header } as never);
+    store.kernel.patch({ stage: 'app' });
+    await runFor(1);
+    await until(() => store.kernel.sync.revision !== null, { what: 'the first reply' });
+    return store;
+  }
+
+  it('drops a reply older than the one applied', async () => {
+    fakeTimers();
+    const store = await loopOn(reply('db.5', [load('L5', '05')]));
+    const release = canned.hold('GET', pollPath);
+    canned.on('GET', companyPath, { json: { ...reply('db.7', [load('L7', '07')], false), company: header } });
+    await runFor(32);
+    await until(() => loadIds(store)?.length === 2, { what: 'the full reload' });
+    canned.on('GET', pollPath, { json: reply('db.6', [load('L6', '06')], false) });
+    release();
+    await until(() => canned.requestsTo('GET', pollPath).length === 4, { what: 'the held polls' });
+    await settle(50);
+    expect(loadIds(store)).toEqual(['L7', 'L5']);
+    expect(store.kernel.sync.revision).toBe('db.7');
+  });
+
+  it.each([
+    ['a database restored from an older copy', 'db.3'],
+    ['another database', 'fresh.1'],
+    ['tombstones swept after a long silence', 'db.40'],
+  ])('takes the whole reply after %s and replaces the lists', async (_name, revision) => {
+    fakeTimers();
+    const store = await loopOn(reply('db.9', [load('A', '01'), load('B', '02')]));
+    canned.on('GET', pollPath, { json: reply(revision, [load('X', '03')]) });
+    await runFor(8);
+    await until(() => store.kernel.sync.revision === revision, { what: 'the whole reply' });
+    expect(canned.requestsTo('GET', pollPath)[1].path).toBe(`${pollPath}?since=db.9`);
+    expect(loadIds(store)).toEqual(['X']);
+  });
+});

@@ -1,6 +1,7 @@
-import { companyApi, isUnreachable } from '../../api';
+import { companyApi, isUnreachable, type SyncAsk, type TaggedAnswer } from '../../api';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
 import type { CompanyReply, Id, PollReply } from '../records';
+import type { SyncRoute } from './syncCursor';
 import { noop } from './util';
 
 // The polling rhythm while a user is signed in: a light poll at once, then one request per tick,
@@ -16,8 +17,10 @@ export interface SyncLoopHandlers {
   /** Read at every tick: true while a conversation is on view. */
   isChatFocused: () => boolean;
   onAppStateChange: (state: AppStateName) => void;
-  onPollReply: (reply: PollReply) => void;
-  onFullReply: (reply: CompanyReply) => void;
+  /** What a request of the route names: the revision held and the route's last tag (see syncCursor.ts). */
+  ask: (route: SyncRoute) => SyncAsk;
+  onPollAnswer: (ask: SyncAsk, answer: TaggedAnswer<PollReply>) => void;
+  onFullAnswer: (ask: SyncAsk, answer: TaggedAnswer<CompanyReply>) => void;
   /** A poll or reload got no answer (network failure or timeout): the server is offline. */
   onUnreachable: () => void;
 }
@@ -39,19 +42,22 @@ export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
   const onFailure = (error: unknown) => {
     if (!isStopped && isUnreachable(error)) handlers.onUnreachable();
   };
+  // Each request asks for what changed after the revision held when it starts.
   const lightPoll = () => {
+    const ask = handlers.ask('poll');
     companyApi
-      .poll(handlers.companyId)
-      .then((reply) => {
-        if (!isStopped) handlers.onPollReply(reply);
+      .pollSince(handlers.companyId, ask)
+      .then((answer) => {
+        if (!isStopped) handlers.onPollAnswer(ask, answer);
       }, onFailure)
       .catch(noop);
   };
   const fullReload = () => {
+    const ask = handlers.ask('company');
     companyApi
-      .get(handlers.companyId)
-      .then((reply) => {
-        if (!isStopped) handlers.onFullReply(reply);
+      .getSince(handlers.companyId, ask)
+      .then((answer) => {
+        if (!isStopped) handlers.onFullAnswer(ask, answer);
       }, onFailure)
       .catch(noop);
   };

@@ -177,7 +177,8 @@ export function createOutbox(k: StoreKernel): Outbox {
     companyApi
       .get(companyId)
       .then((reply) => {
-        if (isLive(who)) k.takeFullRecord(mergeFullReload(k.state.company, reply));
+        const whole = isLive(who) ? k.sync.takeWhole('company', reply) : null;
+        if (whole) k.takeFullRecord(mergeFullReload(k.state.company, whole));
       })
       .catch(() => undefined);
   }
