@@ -74,12 +74,14 @@ export async function setDriverDeleteLock(
   driverId: string,
   canDelete: boolean,
 ): Promise<void> {
-  await db
-    .updateTable('drivers')
-    .set({ can_delete: canDelete ? 1 : 0 })
-    .where('company_id', '=', companyId)
-    .where('id', '=', driverId)
-    .execute();
+  await writeWithRevision(db, companyId, async (trx, revision) => {
+    await trx
+      .updateTable('drivers')
+      .set({ can_delete: canDelete ? 1 : 0, revision })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .execute();
+  });
 }
 
 /** Only for a join that was never confirmed: nothing else refers to such a driver yet. */

@@ -49,9 +49,9 @@ async function serverDrivers(acme: SeededCompany) {
 
 /** Waits until a light poll started after now has been answered and merged. */
 async function nextPoll() {
-  const before = server.faults.requestsTo('GET', /\/poll$/).length;
+  const before = server.faults.requestsTo('GET', /\/poll(\?|$)/).length;
   await act(async () => {
-    await until(() => server.faults.requestsTo('GET', /\/poll$/).filter((r) => r.reply).length > before, {
+    await until(() => server.faults.requestsTo('GET', /\/poll(\?|$)/).filter((r) => r.reply).length > before, {
       what: 'the next poll',
       timeoutMs: 20_000,
     });
