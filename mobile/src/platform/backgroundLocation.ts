@@ -66,7 +66,3 @@ export async function stopBackgroundLocation(taskName: string): Promise<void> {
     await Location.stopLocationUpdatesAsync(taskName);
   }
 }
-
-export function hasBackgroundLocationStarted(taskName: string): Promise<boolean> {
-  return Location.hasStartedLocationUpdatesAsync(taskName);
-}

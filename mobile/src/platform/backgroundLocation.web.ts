@@ -15,7 +15,3 @@ export async function startBackgroundLocation(_taskName: string, _options: Backg
 }
 
 export async function stopBackgroundLocation(_taskName: string): Promise<void> {}
-
-export async function hasBackgroundLocationStarted(_taskName: string): Promise<boolean> {
-  return false;
-}

@@ -97,7 +97,6 @@ describe('background location in the browser', () => {
       }),
     ).rejects.toThrow('Background location is not available in the browser');
     await expect(backgroundLocation.stopBackgroundLocation('task')).resolves.toBeUndefined();
-    await expect(backgroundLocation.hasBackgroundLocationStarted('task')).resolves.toBe(false);
     expect(onPositions).not.toHaveBeenCalled();
   });
 });
