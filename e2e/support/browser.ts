@@ -12,8 +12,15 @@ const QUIET_NETWORK_FLAGS = [
   '--disable-default-apps',
 ];
 
-export async function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: QUIET_NETWORK_FLAGS });
+/** Chromium's stand-in microphone (a steady beep) that answers every request for it without a prompt. */
+const FAKE_MICROPHONE_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function launchBrowser(
+  executablePath: string,
+  options: { fakeMicrophone?: boolean } = {},
+): Promise<Browser> {
+  const args = options.fakeMicrophone ? [...QUIET_NETWORK_FLAGS, ...FAKE_MICROPHONE_FLAGS] : QUIET_NETWORK_FLAGS;
+  return chromium.launch({ executablePath, headless: true, args });
 }
 
 /**
@@ -65,7 +72,7 @@ export interface Phone {
  */
 export async function openPhone(
   browser: Browser,
-  options: { origin: string; position: PhonePosition; consoleLog: string },
+  options: { origin: string; position: PhonePosition; consoleLog: string; microphone?: boolean },
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -74,7 +81,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'en-US',
     timezoneId: 'America/Chicago',
-    permissions: ['geolocation', 'notifications'],
+    permissions: options.microphone ? ['geolocation', 'notifications', 'microphone'] : ['geolocation', 'notifications'],
     geolocation: { ...options.position, accuracy: 10 },
     baseURL: options.origin,
   });

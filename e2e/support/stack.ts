@@ -18,13 +18,14 @@ export interface Stack {
 
 /**
  * Everything one journey needs, started from nothing: the web export, a captured SMTP server, the company
- * server on a fresh database (`withoutMail`: not told of the SMTP server), and one Chromium. `stop` tears
+ * server on a fresh database (`withoutMail`: not told of the SMTP server), and one Chromium (`fakeMicrophone`:
+ * with Chromium's stand-in microphone, allowed on every phone). `stop` tears
  * it all down in reverse order, whatever failed.
  */
 export async function startStack(
   journey: string,
   executablePath: string,
-  options: { withoutMail?: boolean } = {},
+  options: { withoutMail?: boolean; fakeMicrophone?: boolean } = {},
 ): Promise<Stack> {
   const screens = new ScreenLog(journey);
   ensureWebBuild();
@@ -45,7 +46,7 @@ export async function startStack(
       smtpUrl: options.withoutMail ? undefined : mailbox.url,
       logFile: screens.file('server.log'),
     });
-    browser = await launchBrowser(executablePath);
+    browser = await launchBrowser(executablePath, { fakeMicrophone: options.fakeMicrophone });
   } catch (error) {
     await stop();
     throw error;
@@ -61,6 +62,7 @@ export async function startStack(
         origin: running.origin,
         position,
         consoleLog: screens.file(`console-${role}.log`),
+        microphone: options.fakeMicrophone,
       });
       phones.push({ role, phone });
       await phone.page.goto('/');

@@ -103,7 +103,9 @@ afterEach(() => {
 describe('recording in the browser', () => {
   it.each([
     [['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4;codecs=mp4a.40.2'],
-    [['audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4'],
+    // Chromium's bare MPEG-4 holds Opus, not AAC: WebM is taken first.
+    [['audio/mp4', 'audio/mp4;codecs=opus', 'audio/webm;codecs=opus'], 'audio/webm;codecs=opus'],
+    [['audio/mp4'], 'audio/mp4'],
     [['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus'],
     [['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
     [[], ''],

@@ -4,16 +4,17 @@ export * from './audioTypes';
 
 // Voice notes in the browser: MediaRecorder for recording, an <audio> element for playback.
 //
-// The recording's container is chosen for the phone on the other side: MPEG-4 with AAC plays on
-// iPhones and Android alike, so it is taken wherever the browser can write it; otherwise WebM with
-// Opus (Chromium, Firefox), which Android and desktop browsers play.
+// The recording's container and codec are chosen for the phone on the other side: MPEG-4 with AAC plays
+// on iPhones and Android alike, so it is taken wherever the browser can write it. Otherwise WebM with
+// Opus, which Android and desktop browsers play. A bare "audio/mp4" comes after WebM: Chromium writes
+// Opus into it (not AAC), while Safari, which has no WebM recorder, writes AAC.
 
 /** In order of preference; the first the browser can record is used. */
 export const RECORDING_TYPES: readonly string[] = [
   'audio/mp4;codecs=mp4a.40.2',
-  'audio/mp4',
   'audio/webm;codecs=opus',
   'audio/webm',
+  'audio/mp4',
   'audio/ogg;codecs=opus',
 ];
 

@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
+import { after, before, describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import { chromiumOrSkip } from '../support/chromium.ts';
+import { MARCO, RED_RIVER } from '../support/people.ts';
+import { drawPicture } from '../support/pictures.ts';
+import {
+  api,
+  openSignedIn,
+  seedCompany,
+  seedDriver,
+  type SeededCompany,
+  type SeededDriver,
+} from '../support/seedApi.ts';
+import { startStack, type Stack } from '../support/stack.ts';
+import { journeySteps } from '../support/steps.ts';
+import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
+
+const browserCheck = chromiumOrSkip();
+
+/**
+ * Conversations enter the record with full reloads: every 32 s on an 8-second rhythm, every 12 s while the
+ * chat tab is in use. A message shows on the other phone within one of those, with room for a slow machine.
+ */
+const RELOAD_WAIT_MS = 50_000;
+
+const ASK = 'Can you take a load to Denton tomorrow?';
+const ANSWER = 'Yes — I can be loaded by 7';
+
+interface ServerMessage {
+  id: number;
+  from: string;
+  type: string;
+  content: string;
+  mediaUrl: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** The unread number on the chat tab, or null without a badge. */
+async function unreadBadge(page: Page): Promise<string | null> {
+  const badge = page.getByTestId('unread-badge');
+  return (await badge.count()) > 0 ? (await badge.first().innerText()).trim() : null;
+}
+
+async function waitForBadge(page: Page, wanted: string | null, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while ((await unreadBadge(page)) !== wanted) {
+    if (Date.now() > until) assert.fail(`the chat badge reads ${await unreadBadge(page)}, not ${wanted}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** What this browser's MediaRecorder can write, in the order the app prefers. */
+async function recordableTypes(page: Page): Promise<Record<string, boolean>> {
+  return page.evaluate(() => {
+    const types = [
+      'audio/mp4;codecs=mp4a.40.2',
+      'audio/mp4;codecs=opus',
+      'audio/mp4',
+      'audio/webm;codecs=opus',
+      'audio/webm',
+      'audio/ogg;codecs=opus',
+    ];
+    return Object.fromEntries(types.map((type) => [type, MediaRecorder.isTypeSupported(type)]));
+  });
+}
+
+/** The container a file's first bytes show: MPEG-4 ("ftyp" at byte 4), WebM/Matroska (EBML), Ogg. */
+function containerOf(bytes: Buffer): string {
+  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return `mp4 (${bytes.subarray(8, 12).toString('latin1')})`;
+  if (bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'webm';
+  if (bytes.subarray(0, 4).toString('latin1') === 'OggS') return 'ogg';
+  return `unknown (${bytes.subarray(0, 8).toString('hex')})`;
+}
+
+describe(
+  'messaging: dispatcher and driver exchange texts, a photo, a position and a voice note',
+  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
+  () => {
+    const step = journeySteps((name) => stack.shootFailure(name));
+    let stack: Stack;
+    let dispatcher: Phone;
+    let driver: Phone;
+    let company: SeededCompany;
+    let marco: SeededDriver;
+    let picture = '';
+    /** Whether this Chromium can record MPEG-4 with AAC (the app's first choice). */
+    let recordsAac = false;
+
+    const chatPath = () =>
+      `/api/company/${encodeURIComponent(company.companyId)}/chats/${encodeURIComponent(marco.driverId)}`;
+    const serverChat = async () =>
+      (await api.get(stack.server.apiBase, chatPath(), company.token)) as unknown as ServerMessage[];
+
+    before(async () => {
+      if ('skip' in browserCheck) return;
+      stack = await startStack('chat', browserCheck.executablePath, { fakeMicrophone: true });
+      try {
+        const apiBase = stack.server.apiBase;
+        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+        marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
+        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+        await openSignedIn(dispatcher.page, company.token);
+        driver = await stack.phone('driver', TRUCK_POSITION);
+        await openSignedIn(driver.page, marco.token);
+        picture = stack.screens.file('trailer-seal.png');
+        await drawPicture(driver, picture, 'SEAL 4471', { background: '#e6ecef', fontPx: 48 });
+      } catch (error) {
+        await stack.shootFailure('setup');
+        throw error;
+      }
+    });
+
+    after(async () => {
+      await stack?.stop();
+    });
+
+    step('the dispatcher opens the empty conversation from the list and writes', async () => {
+      const page = dispatcher.page;
+      await see(page, 'Chat', 30_000);
+      await tapTab(page, 'Chat');
+      await seeAll(page, ['1 conversations', MARCO.name, 'No messages yet']);
+      await tap(page, MARCO.name);
+      await seeAll(page, [MARCO.name.toUpperCase(), 'Driver', 'Say hello 👋', '📍 Request Location']);
+      await type(page, 'Message...', ASK);
+      await page.keyboard.press('Enter');
+      await see(page, ASK);
+      assert.equal(await page.getByPlaceholder('Message...').inputValue(), '');
+      assert.deepEqual(
+        (await serverChat()).map((message) => [message.from, message.content]),
+        [['admin', ASK]],
+      );
+      await tapTab(page, 'Loads');
+    });
+
+    step("the driver's chat badge rises, clears when the thread opens, and the driver answers", async () => {
+      const page = driver.page;
+      await waitForBadge(page, '1', RELOAD_WAIT_MS);
+      await stack.screens.shoot(page, 'driver with an unread message');
+      await tapTab(page, 'Chat');
+      await waitForBadge(page, null, 5_000);
+      await seeAll(page, ['DISPATCHER', 'Company dispatch', ASK]);
+      await type(page, 'Message...', ANSWER);
+      await tap(page, 'Send');
+      await see(page, ANSWER);
+    });
+
+    step("the dispatcher's badge rises while away, the list previews the answer, and the thread shows it", async () => {
+      const page = dispatcher.page;
+      await waitForBadge(page, '1', RELOAD_WAIT_MS);
+      await tapTab(page, 'Chat');
+      await waitForBadge(page, null, 5_000);
+      await see(page, ANSWER);
+      await stack.screens.shoot(page, 'conversation list with a preview');
+      await tap(page, MARCO.name);
+      await see(page, ANSWER);
+    });
+
+    step('the driver sends a photo from the gallery', async () => {
+      const page = driver.page;
+      await tap(page, 'Attach photo');
+      await seeAll(page, ['Attach Photo', 'Choose a source', 'Camera', 'Gallery', 'Cancel']);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Gallery')]);
+      await chooser.setFiles(picture);
+      await saw(page, 'Photo sent!', 30_000);
+      const photo = (await serverChat()).find((message) => message.type === 'image');
+      assert.ok(photo && photo.mediaUrl?.startsWith('/uploads/'), JSON.stringify(photo));
+      const served = await fetch(`${stack.server.apiBase}${photo.mediaUrl}`);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      await see(page, '📷 Photo');
+    });
+
+    step("the dispatcher asks for the driver's position, and the driver shares it from the thread", async () => {
+      await tap(dispatcher.page, '📍 Request Location');
+      await saw(dispatcher.page, 'Location request sent.');
+      const page = driver.page;
+      await see(page, '📍 Dispatcher requested your current location.', RELOAD_WAIT_MS);
+      await stack.screens.shoot(page, 'driver thread with the location request');
+      await tap(page, '📍 Share My Location');
+      await gone(page, '📍 Dispatcher requested your current location.', 30_000);
+      const shared = (await serverChat()).find((message) => message.type === 'location');
+      assert.ok(shared, 'a location message');
+      assert.ok(Math.abs((shared.lat ?? 0) - TRUCK_POSITION.latitude) < 1e-4, JSON.stringify(shared));
+      await see(page, 'Open in Google Maps');
+      await see(dispatcher.page, 'Open in Google Maps', RELOAD_WAIT_MS);
+      await see(dispatcher.page, '32.90000, -97.04000');
+    });
+
+    step("the dispatcher records a voice note with the browser's microphone", async () => {
+      const page = dispatcher.page;
+      const supported = await recordableTypes(page);
+      await writeFile(stack.screens.file('recordable-types.json'), `${JSON.stringify(supported, null, 2)}\n`);
+      process.stderr.write(`# MediaRecorder in this Chromium: ${JSON.stringify(supported)}\n`);
+      recordsAac = supported['audio/mp4;codecs=mp4a.40.2'] === true;
+
+      await tap(page, 'Record voice message');
+      await see(page, /^🔴 Recording\.\.\. 0:0[0-9]$/);
+      await see(page, '🔴 Recording... 0:02', 10_000);
+      await stack.screens.shoot(page, 'recording banner');
+      await tap(page, '⏹ Stop');
+      await saw(page, 'Voice message sent!', 30_000);
+      await gone(page, /^🔴 Recording/);
+    });
+
+    step("the driver's side gets a playable audio file in a real container, and plays it", async () => {
+      const voice = (await serverChat()).find((message) => message.type === 'voice');
+      assert.ok(voice && voice.mediaUrl?.startsWith('/uploads/'), JSON.stringify(voice));
+      assert.match(voice.content, /^0:0[2-9]$/);
+      const served = await fetch(`${stack.server.apiBase}${voice.mediaUrl}`);
+      assert.equal(served.status, 200);
+      const contentType = served.headers.get('content-type') ?? '';
+      const bytes = Buffer.from(await served.arrayBuffer());
+      const container = containerOf(bytes);
+      process.stderr.write(
+        `# the voice note is served as ${contentType}, ${bytes.length} bytes, container ${container}\n`,
+      );
+      // MPEG-4/AAC where the browser writes it, else WebM/Opus.
+      assert.match(container, recordsAac ? /^mp4/ : /^webm$/);
+      assert.equal(contentType, recordsAac ? 'audio/mp4' : 'audio/webm');
+      const ranged = await fetch(`${stack.server.apiBase}${voice.mediaUrl}`, { headers: { range: 'bytes=0-3' } });
+      assert.equal(ranged.status, 206);
+
+      const page = driver.page;
+      const play = page.getByRole('button', { name: 'Play voice message' });
+      await play.first().waitFor({ state: 'visible', timeout: RELOAD_WAIT_MS });
+      // The file itself plays in this browser and has a length.
+      const seconds = await page.evaluate(async (url) => {
+        const audio = new Audio(url);
+        audio.muted = true;
+        await audio.play();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        audio.pause();
+        return audio.currentTime;
+      }, `${stack.server.apiBase}${voice.mediaUrl}`);
+      assert.ok(seconds > 0, `played ${seconds} s`);
+      await play.first().click();
+      await see(page, '⏸');
+      await stack.screens.shoot(page, 'driver playing the voice note');
+    });
+
+    step('the dispatcher’s thread holds one bubble of each kind', async () => {
+      const page = dispatcher.page;
+      await seeAll(page, [ASK, ANSWER, '📷 Photo', 'Open in Google Maps'], RELOAD_WAIT_MS);
+      await page.getByRole('button', { name: 'Play voice message' }).first().waitFor({ state: 'visible' });
+      await stack.screens.shoot(page, 'thread with every kind of bubble');
+    });
+  },
+);
