@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { resolveMediaUrl } from '../../api';
 import { chatOf, findById, listOf, makeMessageId, type ChatMessage, type Id } from '../../app/records';
@@ -140,11 +140,7 @@ export function ChatThreadScreen({ route, company, nav }: ScreenProps<'ChatThrea
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="chat-thread"
-    >
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" testID="chat-thread">
       <ThreadHeader
         title={isAdmin ? (driver?.name ?? '') : 'Dispatcher'}
         subtitle={isAdmin ? 'Driver' : 'Company dispatch'}
