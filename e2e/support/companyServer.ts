@@ -81,7 +81,12 @@ function spawnServer(env: NodeJS.ProcessEnv, log: NodeJS.WritableStream): Server
  * data folder in a temp directory, mail going to the given SMTP address (or, without one, to the data
  * folder's outbox), and the app's web build at `/`.
  */
-export async function startCompanyServer(options: { smtpUrl?: string; logFile: string }): Promise<RunningServer> {
+export async function startCompanyServer(options: {
+  smtpUrl?: string;
+  logFile: string;
+  /** Further settings of the server (limits a journey needs raised). */
+  env?: Record<string, string>;
+}): Promise<RunningServer> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'ferrolane-e2e-'));
   const port = await freeLoopbackPort();
   const log = createWriteStream(options.logFile);
@@ -95,6 +100,7 @@ export async function startCompanyServer(options: { smtpUrl?: string; logFile: s
     SMTP_URL: options.smtpUrl ?? '',
     WEB_DIR: webBuildDir,
     NODE_ENV: 'test',
+    ...options.env,
   };
   const origin = `http://127.0.0.1:${port}`;
   const apiBase = `${origin}/ferrolane-api`;

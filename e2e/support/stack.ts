@@ -19,13 +19,13 @@ export interface Stack {
 /**
  * Everything one journey needs, started from nothing: the web export, a captured SMTP server, the company
  * server on a fresh database (`withoutMail`: not told of the SMTP server), and one Chromium (`fakeMicrophone`:
- * with Chromium's stand-in microphone, allowed on every phone). `stop` tears
+ * with Chromium's stand-in microphone, allowed on every phone; `serverEnv`: further server settings). `stop` tears
  * it all down in reverse order, whatever failed.
  */
 export async function startStack(
   journey: string,
   executablePath: string,
-  options: { withoutMail?: boolean; fakeMicrophone?: boolean } = {},
+  options: { withoutMail?: boolean; fakeMicrophone?: boolean; serverEnv?: Record<string, string> } = {},
 ): Promise<Stack> {
   const screens = new ScreenLog(journey);
   ensureWebBuild();
@@ -45,6 +45,7 @@ export async function startStack(
     server = await startCompanyServer({
       smtpUrl: options.withoutMail ? undefined : mailbox.url,
       logFile: screens.file('server.log'),
+      env: options.serverEnv,
     });
     browser = await launchBrowser(executablePath, { fakeMicrophone: options.fakeMicrophone });
   } catch (error) {
