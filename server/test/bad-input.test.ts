@@ -53,6 +53,7 @@ const ROUTES: Record<string, RouteInput> = {
   'GET /api/company/:companyId': { as: 'dispatcher' },
   'GET /api/company/:companyId/poll': { as: 'dispatcher' },
   'PUT /api/company/:companyId': { as: 'dispatcher', body: () => ({ name: 'Same Carrier', fleetSize: '1-5' }) },
+  'POST /api/company/:companyId/admin-email/confirm': { as: 'dispatcher', body: () => ({ code: '123456' }) },
   'POST /api/company/:companyId/drivers': {
     as: 'dispatcher',
     body: () => ({ name: 'Spare', phone: '555', cdl: 'C', email: 'not-an-address' }),

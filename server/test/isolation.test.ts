@@ -29,6 +29,7 @@ const MATRIX: Record<string, RouteCase> = {
     body: () => ({ name: 'Hijacked Carrier', regenerateJoinCode: true }),
   },
   'GET /api/company/:companyId/poll': { access: 'member' },
+  'POST /api/company/:companyId/admin-email/confirm': { access: 'dispatcher', body: () => ({ code: '000000' }) },
   'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
   'PUT /api/company/:companyId/drivers/:driverId': { access: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },

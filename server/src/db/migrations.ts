@@ -453,6 +453,16 @@ function revisions(kind: DatabaseKind): Migration {
   };
 }
 
+// A new sign-in address waits here until the code mailed to it is confirmed.
+const pendingEmail: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('pending_email', 'text').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('users').dropColumn('pending_email').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -465,6 +475,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T06-30_phone_ids': phoneIds,
         '2026-12-24T07-00_driver_delete_lock': driverDeleteLock,
         '2026-12-24T07-10_revisions': revisions(kind),
+        '2026-12-24T07-30_pending_email': pendingEmail,
       };
     },
   };

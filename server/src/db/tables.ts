@@ -38,6 +38,8 @@ export interface UserTable {
   failed_logins: Generated<number>;
   /** after several wrong passwords, no password is checked before this time */
   login_blocked_until: Generated<string | null>;
+  /** a new login address asked for, waiting for the code mailed to it */
+  pending_email: Generated<string | null>;
 }
 
 export interface DriverTable {
@@ -82,7 +84,7 @@ export interface SessionTable {
   last_used_at: string;
 }
 
-export type CodePurpose = 'verify' | 'reset';
+export type CodePurpose = 'verify' | 'reset' | 'email';
 
 export interface CodeTable {
   id: string;

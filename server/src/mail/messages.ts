@@ -41,3 +41,27 @@ export function invitationMail(to: string, companyName: string, adminName: strin
       SIGNATURE,
   };
 }
+
+export function emailChangeCodeMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
+  return {
+    to,
+    subject: `Your Ferrolane code to confirm your new sign-in address: ${code}`,
+    text:
+      `Your Ferrolane confirmation code is ${code}.\n\n` +
+      `Type it into the "Company Profile" dialog of the app to sign in with ${to} from now on. The code works once and expires in ${lifetimeMinutes} minutes.\n\n` +
+      'If you did not ask for this, ignore this mail; the sign-in address stays as it is.' +
+      SIGNATURE,
+  };
+}
+
+export function emailChangedNotice(to: string, newAddress: string): MailMessage {
+  return {
+    to,
+    subject: 'Your Ferrolane sign-in address was changed',
+    text:
+      `The sign-in address of your Ferrolane company account was changed from ${to} to ${newAddress}, ` +
+      'and every other sign-in of the account was ended.\n\n' +
+      'If you did not make this change, reset your password with the new address or contact your company at once.' +
+      SIGNATURE,
+  };
+}

@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { FLEET_SIZES, registerCompany, uniqueJoinCode } from '../accounts/registration.ts';
 import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
 import { consumeCode } from '../auth/codes.ts';
-import { isEmailAddress, normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
+import { confirmEmailChange, startEmailChange } from '../accounts/email-change.ts';
+import { normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
 import { answerableSince, entityTag, matchesTag, revisionText, scopeOf } from '../company/revision.ts';
 import { fullSnapshot, pollSnapshot, presentDrivers, visibleDrivers } from '../company/snapshot.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -16,7 +17,7 @@ import {
   updateCompanyProfile,
   type CompanyProfileChange,
 } from '../db/repositories/companies.ts';
-import { findCompanyAdmin, findUserByEmail, markEmailVerified, updateUserContact } from '../db/repositories/users.ts';
+import { findCompanyAdmin, markEmailVerified, updateUserContact } from '../db/repositories/users.ts';
 import { HttpError } from '../http/errors.ts';
 import { limitedBy } from '../http/rate-limit.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
@@ -115,6 +116,19 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  app.post(
+    '/api/company/:companyId/admin-email/confirm',
+    {
+      config: limitedBy(rateLimits.code),
+      schema: { params: companyParams, body: z.object({ code: shortText(20) }) },
+    },
+    async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const adminEmail = await confirmEmailChange(app, caller, request.body.code);
+      return { success: true, adminEmail };
+    },
+  );
+
   app.get(
     '/api/company/:companyId/poll',
     { schema: { params: companyParams, querystring: syncQuery, response: { 200: pollReply, 304: notModified } } },
@@ -141,6 +155,8 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
             adminName: shortText().optional(),
             adminEmail: shortText(254).optional(),
             adminPhone: shortText(40).optional(),
+            /** Needed only when `adminEmail` changes the sign-in address. */
+            currentPassword: z.string().max(200).optional(),
           })
           .default({}),
       },
@@ -148,6 +164,12 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const body = request.body;
+      // A new sign-in address is checked (password, format, free) before anything is saved, and only
+      // waits for its code: the login keeps the old address until then.
+      const emailChange =
+        body.adminEmail !== undefined && normalizeEmail(body.adminEmail) !== caller.email
+          ? await startEmailChange(app, caller, body.adminEmail, body.currentPassword)
+          : undefined;
       if (body.regenerateJoinCode === true) {
         for (let attempt = 0; ; attempt += 1) {
           try {
@@ -160,26 +182,23 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       const change: CompanyProfileChange = {};
       if (body.name !== undefined) change.name = body.name.trim() || 'Untitled Carrier';
-      if (body.dot !== undefined) change.dot = body.dot.trim() || 'N/A';
+      // Emptied fields are saved empty, not as a stand-in text the dispatcher never typed.
+      if (body.dot !== undefined) change.dot = body.dot.trim();
       if (body.fleetSize !== undefined) change.fleet_size = body.fleetSize;
-      if (body.adminName !== undefined) change.admin_name = body.adminName.trim() || 'Admin';
+      if (body.adminName !== undefined) change.admin_name = body.adminName.trim();
       if (body.adminPhone !== undefined) change.admin_phone = body.adminPhone.trim();
-      if (body.adminEmail !== undefined && normalizeEmail(body.adminEmail) !== caller.email) {
-        // The dispatcher signs in with this address, so it must stay a valid address of nobody else.
-        const email = normalizeEmail(body.adminEmail);
-        if (!isEmailAddress(email)) throw new HttpError(400, 'Please enter a valid email address');
-        if (await findUserByEmail(app.db, email)) throw new HttpError(409, 'An account with this email already exists');
-        change.admin_email = email;
-      }
       await app.db.transaction().execute(async (trx) => {
         await updateCompanyProfile(trx, caller.companyId, change);
-        const contact: { email?: string; phone_digits?: string | null } = {};
-        if (change.admin_email !== undefined) contact.email = change.admin_email;
-        if (change.admin_phone !== undefined) contact.phone_digits = phoneDigits(change.admin_phone) || null;
-        await updateUserContact(trx, caller.userId, contact);
+        if (change.admin_phone !== undefined)
+          await updateUserContact(trx, caller.userId, { phone_digits: phoneDigits(change.admin_phone) || null });
       });
       const company = await loadCompany(caller.companyId);
-      return { success: true, joinCode: company.join_code, company: presentCompanyHeader(company, true) };
+      return {
+        success: true,
+        joinCode: company.join_code,
+        company: presentCompanyHeader(company, true),
+        ...(emailChange ? { emailChange } : {}),
+      };
     },
   );
 };

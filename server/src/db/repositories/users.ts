@@ -106,3 +106,7 @@ export async function markUserRemoved(db: Db, userId: string, at: string): Promi
 export async function deleteUser(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('users').where('id', '=', userId).execute();
 }
+
+export async function setPendingEmail(db: Db, userId: string, email: string | null): Promise<void> {
+  await db.updateTable('users').set({ pending_email: email }).where('id', '=', userId).execute();
+}

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { onEveryDatabase, type Dispatcher } from './world.ts';
+
+const PASSWORD_NEEDED = 'Enter your current password to change the sign-in email';
+
+onEveryDatabase('changing the sign-in e-mail', { drivers: ['Ana Wheel'] }, (w) => {
+  const login = (identifier: string, password: string) =>
+    w().anonymous.post('/api/auth/login', { identifier, password });
+  const adminOf = async (dispatcher: Dispatcher) =>
+    (await dispatcher.get(`/api/company/${dispatcher.companyId}`)).body.company.admin;
+
+  it('refuses a new address without the right password, or one that is taken or malformed, and saves nothing', async () => {
+    const dispatcher = await w().registerCompany({ companyName: 'Before Carrier' });
+    const taken = await w().registerCompany();
+    const url = `/api/company/${dispatcher.companyId}`;
+    const cases: Array<[string, Record<string, unknown>, number, string]> = [
+      ['no password', { adminEmail: 'new@example.test' }, 400, PASSWORD_NEEDED],
+      ['an empty password', { adminEmail: 'new@example.test', currentPassword: '' }, 400, PASSWORD_NEEDED],
+      [
+        'a wrong password',
+        { adminEmail: 'new@example.test', currentPassword: 'wrong-pass' },
+        400,
+        'The current password is not correct',
+      ],
+      [
+        'a malformed address',
+        { adminEmail: 'not-an-address', currentPassword: dispatcher.password },
+        400,
+        'Please enter a valid email address',
+      ],
+      [
+        "another account's address",
+        { adminEmail: taken.email.toUpperCase(), currentPassword: dispatcher.password },
+        409,
+        'An account with this email already exists',
+      ],
+    ];
+    for (const [what, body, status, error] of cases) {
+      const reply = await dispatcher.put(url, { name: 'After Carrier', ...body });
+      assert.equal(reply.status, status, `${what}: ${reply.raw}`);
+      assert.equal(reply.body.error, error, what);
+    }
+    const seen = (await dispatcher.get(url)).body.company;
+    assert.equal(seen.name, 'Before Carrier', 'a refused change saves none of the other fields');
+    assert.equal(seen.admin.email, dispatcher.email);
+  });
+
+  it('takes the same address in other case or with blanks as no change', async () => {
+    const dispatcher = await w().registerCompany();
+    const reply = await dispatcher.put(`/api/company/${dispatcher.companyId}`, {
+      name: 'Same Address Carrier',
+      adminEmail: ` ${dispatcher.email.toUpperCase()} `,
+    });
+    assert.equal(reply.status, 200, reply.raw);
+    assert.equal(reply.body.emailChange, undefined);
+    assert.equal(reply.body.company.name, 'Same Address Carrier');
+  });
+
+  it('switches the login to the new address only once the mailed code is confirmed, tells the old one, ends other sessions', async () => {
+    const dispatcher = await w().registerCompany();
+    const url = `/api/company/${dispatcher.companyId}`;
+    const otherPhone = w().client((await login(dispatcher.email, dispatcher.password)).body.token);
+    const newAddress = `moved-${Date.now()}@example.test`;
+
+    const asked = await dispatcher.put(url, {
+      adminName: 'Dana Moved',
+      adminEmail: ` ${newAddress.toUpperCase()} `,
+      currentPassword: dispatcher.password,
+    });
+    assert.equal(asked.status, 200, asked.raw);
+    assert.equal(asked.body.emailChange.pendingEmail, newAddress);
+    assert.deepEqual(
+      { name: asked.body.company.admin.name, email: asked.body.company.admin.email },
+      { name: 'Dana Moved', email: dispatcher.email },
+      'the other fields are saved; the address waits',
+    );
+    assert.equal((await login(dispatcher.email, dispatcher.password)).status, 200, 'the old address still signs in');
+    assert.equal((await login(newAddress, dispatcher.password)).status, 401);
+
+    const code = await w().mail.codeFor(newAddress);
+    const confirmUrl = `${url}/admin-email/confirm`;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    assert.equal((await dispatcher.post(confirmUrl, { code: wrong })).status, 400);
+    const driver = w().drivers[0]!;
+    assert.equal((await driver.post(`${w().base}/admin-email/confirm`, { code })).status, 403, 'a driver cannot');
+
+    const confirmed = await dispatcher.post(confirmUrl, { code: ` ${code} ` });
+    assert.equal(confirmed.status, 200, confirmed.raw);
+    assert.equal(confirmed.body.adminEmail, newAddress);
+
+    assert.equal((await adminOf(dispatcher)).email, newAddress);
+    assert.equal((await login(newAddress, dispatcher.password)).status, 200);
+    assert.equal((await login(dispatcher.email, dispatcher.password)).status, 401);
+    assert.equal((await otherPhone.get(url)).status, 401, 'the other sign-in is over');
+
+    const notice = await w().mail.waitForMail(dispatcher.email, 2);
+    assert.equal(notice.subject, 'Your Ferrolane sign-in address was changed');
+    assert.ok(notice.text.includes(newAddress), notice.text);
+    assert.ok(!/\b\d{6}\b/.test(notice.text), 'the old address never sees the code');
+
+    const again = await dispatcher.post(confirmUrl, { code });
+    assert.equal(again.status, 409, 'nothing waits any more');
+  });
+
+  it('refuses the confirmation when the address was taken meanwhile', async () => {
+    const dispatcher = await w().registerCompany();
+    const url = `/api/company/${dispatcher.companyId}`;
+    const contested = `contested-${Date.now()}@example.test`;
+    const asked = await dispatcher.put(url, { adminEmail: contested, currentPassword: dispatcher.password });
+    assert.equal(asked.status, 200, asked.raw);
+    const code = await w().mail.codeFor(contested);
+    await w().registerCompany({ adminEmail: contested });
+    const confirmed = await dispatcher.post(`${url}/admin-email/confirm`, { code });
+    assert.equal(confirmed.status, 409, confirmed.raw);
+    assert.equal((await adminOf(dispatcher)).email, dispatcher.email);
+  });
+});
