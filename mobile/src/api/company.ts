@@ -27,6 +27,8 @@ export interface CompanyProfileUpdate {
   adminName: string;
   adminEmail: string;
   adminPhone: string;
+  /** Needed only when `adminEmail` is a new sign-in address. */
+  currentPassword?: string;
 }
 
 export type CompanyUpdate = { regenerateJoinCode: true } | CompanyProfileUpdate;
@@ -34,6 +36,12 @@ export type CompanyUpdate = { regenerateJoinCode: true } | CompanyProfileUpdate;
 export interface CompanyUpdateReply {
   /** Present after `regenerateJoinCode`. */
   joinCode?: string;
+  /** A new sign-in address waits for the code mailed to it; the login keeps the old one until then. */
+  emailChange?: { pendingEmail?: string; delivered?: boolean };
+}
+
+export interface AdminEmailConfirmReply {
+  adminEmail?: string;
 }
 
 /** What an incremental sync request names: the revision the phone holds and the tag of its last answer. */
@@ -79,4 +87,11 @@ export const companyApi = {
 
   update: (companyId: Id, data: CompanyUpdate) =>
     apiFetch<CompanyUpdateReply>(`/api/company/${seg(companyId)}`, { method: 'PUT', body: JSON.stringify(data) }),
+
+  /** The code mailed to a new sign-in address makes it the login. */
+  confirmAdminEmail: (companyId: Id, code: string) =>
+    apiFetch<AdminEmailConfirmReply>(`/api/company/${seg(companyId)}/admin-email/confirm`, {
+      method: 'POST',
+      body: JSON.stringify({ code: code.trim() }),
+    }),
 };

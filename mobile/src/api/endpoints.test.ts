@@ -107,6 +107,13 @@ const cases: Case[] = [
     { regenerateJoinCode: true },
   ],
   [
+    'companyApi.confirmAdminEmail',
+    () => companyApi.confirmAdminEmail(3, ' 123456 '),
+    'POST',
+    '/api/company/3/admin-email/confirm',
+    { code: '123456' },
+  ],
+  [
     'companyApi.update (profile)',
     () =>
       companyApi.update(3, {

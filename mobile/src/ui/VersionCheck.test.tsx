@@ -206,17 +206,31 @@ describe('VersionCheck', () => {
   });
 
   it('falls back to the download page setting when the address cannot be opened', async () => {
-    reply = { minimum: '2.0.0', latest: '2.2.0', apkUrl: 'market://details?id=com.ferrolane.app' };
-    deviceMocks.links.openURL.mockRejectedValueOnce(new Error('No app handles market: links'));
+    reply = { minimum: '2.0.0', latest: '2.2.0', apkUrl: 'https://downloads.example.test/gone.apk' };
+    deviceMocks.links.openURL.mockRejectedValueOnce(new Error('No app handles this link'));
     await showChecker();
     await act(async () => {
       fireEvent.press(screen.getByText('⬇ Download Update'));
     });
     expect(deviceMocks.links.openURL.mock.calls.map(([url]) => url)).toEqual([
-      'market://details?id=com.ferrolane.app',
+      'https://downloads.example.test/gone.apk',
       appConfig.downloadPageUrl,
     ]);
     expect(deviceMocks.links.opened).toEqual([appConfig.downloadPageUrl]);
+  });
+
+  it.each([
+    ['a plain http address', 'http://downloads.example.test/ferrolane.apk'],
+    ['another scheme', 'market://details?id=com.ferrolane.app'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no address at all', 'not a link'],
+  ])('opens only the download page setting for %s', async (_name, apkUrl) => {
+    reply = { minimum: '2.0.0', latest: '2.2.0', apkUrl };
+    await showChecker();
+    await act(async () => {
+      fireEvent.press(screen.getByText('⬇ Download Update'));
+    });
+    expect(deviceMocks.links.openURL.mock.calls.map(([url]) => url)).toEqual([appConfig.downloadPageUrl]);
   });
 
   it('stops checking when it goes away', async () => {

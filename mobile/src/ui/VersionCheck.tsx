@@ -54,10 +54,26 @@ function isNewerAvailable(info: VersionInfo, running: string): boolean {
   return typeof info.latest === 'string' && compareVersions(running, info.latest) < 0;
 }
 
-async function openDownloadPage(address: string | undefined): Promise<void> {
+/**
+ * The address the prompt may open. The API address can be pointed anywhere in the More menu, so a
+ * download address from the server is opened only when it is https (or the configured page itself);
+ * anything else gives way to the configured download page.
+ */
+export function safeDownloadAddress(address: string | undefined, fallback: string = appConfig.downloadPageUrl): string {
+  const candidate = address?.trim() ?? '';
+  if (candidate === '' || candidate === fallback) return fallback;
+  try {
+    return new URL(candidate).protocol === 'https:' ? candidate : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+async function openDownloadPage(given: string | undefined): Promise<void> {
   const fallback = appConfig.downloadPageUrl;
+  const address = safeDownloadAddress(given, fallback);
   // The links adapter answers false instead of failing; a failure of the fallback is not reported.
-  const isOpened = await openUrl(address || fallback).catch(() => false);
+  const isOpened = await openUrl(address).catch(() => false);
   if (!isOpened && address && address !== fallback) await openUrl(fallback).catch(() => false);
 }
 

@@ -59,7 +59,11 @@ export async function startEmailChange(
 }
 
 /** The code from the new address makes it the sign-in address. Returns the new address. */
-export async function confirmEmailChange(app: FastifyInstance, caller: DispatcherCaller, code: string): Promise<string> {
+export async function confirmEmailChange(
+  app: FastifyInstance,
+  caller: DispatcherCaller,
+  code: string,
+): Promise<string> {
   const user = await findUser(app.db, caller.userId);
   const pending = user?.pending_email ?? null;
   if (!user || pending === null) throw new HttpError(409, NOTHING_PENDING);

@@ -15,6 +15,7 @@ import { AdminHomeScreen } from '../../screens/admin/home/AdminHomeScreen';
 import { AdminLoadDetailScreen } from '../../screens/admin/loadDetail/AdminLoadDetailScreen';
 import { AdminLoadsScreen } from '../../screens/admin/loads/AdminLoadsScreen';
 import { AdminMoreDetailScreen } from '../../screens/admin/more/AdminMoreDetailScreen';
+import { AdminMoreScreen } from '../../screens/admin/more/AdminMoreScreen';
 import { DeliveryReportScreen } from '../../screens/admin/reports/DeliveryReportScreen';
 import { FuelReportScreen } from '../../screens/admin/reports/FuelReportScreen';
 import { AdminTeamScreen } from '../../screens/admin/team/AdminTeamScreen';
@@ -25,7 +26,6 @@ import { DriverLoadDetailScreen } from '../../screens/driver/delivery/DriverLoad
 import { DriverHomeScreen } from '../../screens/driver/home/DriverHomeScreen';
 import { DriverLoadsScreen } from '../../screens/driver/loads/DriverLoadsScreen';
 import { DriverProfileScreen } from '../../screens/driver/profile/DriverProfileScreen';
-import { placeholderScreen } from './PlaceholderScreen';
 import type { DriverScreenProps, ScreenProps } from './screenProps';
 import type { AdminTabKey, DriverTabKey, TabKey } from './tabs';
 
@@ -94,7 +94,7 @@ export const ROUTES: RouteTable = {
     screen: AdminExpensesScreen,
   },
   FuelReport: { role: 'admin', tab: 'expenses', path: '/reports/fuel', screen: FuelReportScreen },
-  AdminMore: { role: 'admin', tab: 'more', path: '/more', screen: placeholderScreen('AdminMoreScreen') },
+  AdminMore: { role: 'admin', tab: 'more', path: '/more', screen: AdminMoreScreen },
   AdminMoreDetail: {
     role: 'admin',
     tab: 'more',

@@ -199,6 +199,19 @@ function defineStoreActions(k: StoreKernel, settings: actions.ActionSettings) {
     setChatFocused: (focused: boolean) => {
       k.chatFocused = focused;
     },
+    /** Saves the company profile on the server, then in the record; a new sign-in address waits for its code. */
+    saveCompanyProfile: boundAsync(
+      (form: actions.ProfileForm, currentPassword?: string): Promise<actions.ProfileSaveResult> =>
+        actions.saveCompanyProfile(k, form, currentPassword),
+      (): actions.ProfileSaveResult => ({ outcome: 'failed' }),
+    ),
+    /** The code mailed to the new sign-in address; resolves true once it is the login. */
+    confirmAdminEmail: boundAsync(
+      (code: string) => actions.confirmAdminEmail(k, code),
+      () => false,
+    ),
+    /** Takes a typed API address once it answers /api/health; resolves true when taken. */
+    changeApiUrl: (typed: string) => actions.changeApiUrl(k, typed),
     setApiUrl: (url: string) => setApiUrl(url),
     getApiUrl: () => getApiUrl(),
   };

@@ -19,3 +19,13 @@ export {
   type DeliveryResult,
 } from './deliveries';
 export { loadServerInvites, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';
+export {
+  changeApiUrl,
+  checkApiAddress,
+  confirmAdminEmail,
+  saveCompanyProfile,
+  OFFLINE_PROFILE_TEXT,
+  type ApiAddressCheck,
+  type ProfileForm,
+  type ProfileSaveResult,
+} from './profile';

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
+import { Btn, C, FB, FM, Input } from '../../../ui';
+import { MoreDialog } from './MoreDialog';
+
+/** The company server's address for the rest of this run; a new one is taken only once it answers. */
+export function ApiSettingsDialog({ onClose }: { onClose: () => void }) {
+  const { changeApiUrl, getApiUrl } = useAppActions();
+  const apiOnline = useAppState((state) => state.apiOnline);
+  const [address, setAddress] = useState(getApiUrl);
+  const save = useSingleFlight(async () => {
+    if (await changeApiUrl(address)) onClose();
+  });
+  return (
+    <MoreDialog title="API Settings" tone="blue" testID="api-dialog">
+      <Text style={styles.line}>
+        Current: <Text style={styles.mono}>{getApiUrl()}</Text>
+      </Text>
+      <Input
+        value={address}
+        onChangeText={setAddress}
+        placeholder="API URL"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+        accessibilityLabel="API URL"
+      />
+      <Text style={styles.line}>{`Server: ${apiOnline ? '🟢 Online' : '🔴 Offline'}`}</Text>
+      <View style={styles.buttons}>
+        <Btn ghost tone="red" label="Cancel" onPress={onClose} style={styles.button} />
+        <Btn
+          tone="blue"
+          label={save.busy ? 'Checking...' : 'Save'}
+          disabled={save.busy}
+          onPress={() => void save.run()}
+          style={styles.button}
+        />
+      </View>
+    </MoreDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { fontFamily: FB, fontSize: 13, color: C.textDim, marginBottom: 10 },
+  mono: { fontFamily: FM, color: C.text },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  button: { flex: 1 },
+});
