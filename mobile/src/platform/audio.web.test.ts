@@ -117,7 +117,11 @@ describe('recording in the browser', () => {
   it('cannot record where MediaRecorder is missing', async () => {
     delete (globalThis as { MediaRecorder?: unknown }).MediaRecorder;
     expect(chooseRecordingType()).toBeNull();
-    await expect(loadAudio()!.startRecording()).rejects.toThrow('This browser cannot record audio');
+    const audio = loadAudio()!;
+    await expect(audio.requestRecordingPermission()).resolves.toBe(true);
+    await expect(audio.startRecording()).rejects.toThrow('This browser cannot record audio');
+    // The microphone the permission opened is not left on.
+    expect(track.stop).toHaveBeenCalled();
   });
 
   it.each([

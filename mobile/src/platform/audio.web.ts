@@ -145,9 +145,14 @@ const facility: AudioFacility = {
 
   async startRecording() {
     const chosenType = chooseRecordingType();
-    if (chosenType === null) throw new Error('This browser cannot record audio');
-    const stream = grantedStream ?? (await microphone());
+    // The microphone granted a moment ago is released whatever happens next.
+    const granted = grantedStream;
     grantedStream = null;
+    if (chosenType === null) {
+      if (granted) endStream(granted);
+      throw new Error('This browser cannot record audio');
+    }
+    const stream = granted ?? (await microphone());
     try {
       const recorder = new MediaRecorder(stream, {
         ...(chosenType ? { mimeType: chosenType } : {}),
