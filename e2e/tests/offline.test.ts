@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
@@ -20,6 +20,23 @@ const POLL_WAIT_MS = 40_000;
 const TOLL = { amount: '12.75', notes: 'Turnpike plaza 3, no signal' };
 const DELIVERY = { cargo: '12 drums of hydraulic oil', pickup: 'Ardmore, OK', delivery: 'Gainesville, TX', miles: 34 };
 const WAITING_DELIVERY = '⏳ Waiting for signal — proof of delivery will be sent';
+const CHAT_TEXT = 'Dropped at dock 2 in Gainesville, seal 4471 intact. No signal here.';
+
+/** Asks until `read` gives a value that `done` accepts; the last value is in the failure. */
+async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = POLL_WAIT_MS,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value)) {
+    if (Date.now() > until) assert.fail(`still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    value = await read();
+  }
+  return value;
+}
 
 async function tokenOf(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('ferrolane_token'));
@@ -46,6 +63,16 @@ describe(
         receiptUrl: string;
       }>;
 
+    let driverId = '';
+    /** The driver's own messages in the conversation on the server (the server's own notices left out). */
+    const driverMessages = async () => {
+      const list = (await api.get(
+        stack.server.apiBase,
+        `${companyPath}/chats/${encodeURIComponent(driverId)}`,
+        dispatcherToken,
+      )) as unknown as { from: string; type: string; content: string; mediaUrl?: string | null }[];
+      return list.filter((message) => message.from === driverId);
+    };
     const serverLoad = async () => {
       const loads = (await api.get(stack.server.apiBase, `${companyPath}/loads`, dispatcherToken)) as unknown as Array<{
         id: string;
@@ -145,77 +172,123 @@ describe(
     });
 
     // The rest of the journey needs screens that are still to come.
-    it('the driver sends a text and a photo without signal; dispatch sees each once', {
-      todo: 'needs the conversation thread screen',
-    });
 
-    step('the driver completes a delivery with a photo without signal: the load shows completed and waiting', async () => {
-      const apiBase = stack.server.apiBase;
-      const created = await api.post(apiBase, `${companyPath}/loads`, DELIVERY, dispatcherToken);
-      loadId = String(created.id);
-      const loadPath = `${companyPath}/loads/${encodeURIComponent(loadId)}`;
-      // Given to the driver and accepted while there is signal (from the driver's own sign-in).
-      const driverToken = await tokenOf(driver.page);
-      const verified = await api.get(apiBase, '/api/auth/verify', driverToken);
-      const { driverId } = verified.user as { driverId: string };
-      await api.put(apiBase, loadPath, { driverId }, dispatcherToken);
-      await api.put(apiBase, loadPath, { status: 'In Transit' }, driverToken);
+    step(
+      'the driver completes a delivery with a photo without signal: the load shows completed and waiting',
+      async () => {
+        const apiBase = stack.server.apiBase;
+        const created = await api.post(apiBase, `${companyPath}/loads`, DELIVERY, dispatcherToken);
+        loadId = String(created.id);
+        const loadPath = `${companyPath}/loads/${encodeURIComponent(loadId)}`;
+        // Given to the driver and accepted while there is signal (from the driver's own sign-in).
+        const driverToken = await tokenOf(driver.page);
+        const verified = await api.get(apiBase, '/api/auth/verify', driverToken);
+        driverId = (verified.user as { driverId: string }).driverId;
+        await api.put(apiBase, loadPath, { driverId }, dispatcherToken);
+        await api.put(apiBase, loadPath, { status: 'In Transit' }, driverToken);
 
+        const page = driver.page;
+        await tapTab(page, 'Loads');
+        await see(page, '🚚 In Transit (1)', POLL_WAIT_MS);
+        await tap(page, 'Tap to complete delivery →');
+        await see(page, 'Proof of Delivery — Photos');
+        await driver.context.setOffline(true);
+
+        const photo = stack.screens.file('delivery-photo.png');
+        await drawPicture(driver, photo, 'DOCK 2', { fontPx: 64 });
+        await page.getByTestId('add-photo').click();
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Gallery')]);
+        await chooser.setFiles(photo);
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid^="collected-photo-"] img').length === 1,
+        );
+        await tap(page, 'Customer signature captured');
+        await tap(page, '✓ Complete Delivery');
+        await saw(page, 'Delivered — 1 photo(s) logged.');
+        await seeAll(page, ['✅ Completed (1)', WAITING_DELIVERY]);
+        await stack.screens.shoot(page, 'driver list with the delivery waiting for signal');
+        await tap(page, DELIVERY.cargo);
+        await seeAll(page, ['Completed', 'Proof of Delivery', WAITING_DELIVERY]);
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid^="pod-photo-"] img')].some(
+            (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0,
+          ),
+        );
+        await gone(page, 'Delivered — 1 photo(s) logged.');
+        await stack.screens.shoot(page, 'driver delivery waiting for signal');
+        assert.equal((await serverLoad()).status, 'In Transit', 'nothing reached the server');
+      },
+    );
+
+    step('still without signal the driver tells dispatch in the chat, with a text and a photo: both wait', async () => {
       const page = driver.page;
-      await tapTab(page, 'Loads');
-      await see(page, '🚚 In Transit (1)', POLL_WAIT_MS);
-      await tap(page, 'Tap to complete delivery →');
-      await see(page, 'Proof of Delivery — Photos');
-      await driver.context.setOffline(true);
-
-      const photo = stack.screens.file('delivery-photo.png');
-      await drawPicture(driver, photo, 'DOCK 2', { fontPx: 64 });
-      await page.getByTestId('add-photo').click();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Gallery')]);
+      await tapTab(page, 'Chat');
+      await type(page, 'Message...', CHAT_TEXT);
+      await tap(page, 'Send');
+      await see(page, CHAT_TEXT);
+      const photo = stack.screens.file('chat-photo.png');
+      await drawPicture(driver, photo, 'SEAL 4471', { fontPx: 48, background: '#e6ecf4' });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        (async () => {
+          await tap(page, 'Attach photo');
+          await see(page, 'Attach Photo');
+          await tap(page, 'Gallery');
+        })(),
+      ]);
       await chooser.setFiles(photo);
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="collected-photo-"] img').length === 1);
-      await tap(page, 'Customer signature captured');
-      await tap(page, '✓ Complete Delivery');
-      await saw(page, 'Delivered — 1 photo(s) logged.');
-      await seeAll(page, ['✅ Completed (1)', WAITING_DELIVERY]);
-      await stack.screens.shoot(page, 'driver list with the delivery waiting for signal');
-      await tap(page, DELIVERY.cargo);
-      await seeAll(page, ['Completed', 'Proof of Delivery', WAITING_DELIVERY]);
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('[data-testid^="pod-photo-"] img')].some(
-          (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0,
-        ),
-      );
-      await gone(page, 'Delivered — 1 photo(s) logged.');
-      await stack.screens.shoot(page, 'driver delivery waiting for signal');
-      assert.equal((await serverLoad()).status, 'In Transit', 'nothing reached the server');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"] img').length >= 1);
+      await see(page, /^⏳ /);
+      assert.equal(await page.getByText(/^⏳ /).count(), 2, 'the text and the photo both wait');
+      await stack.screens.shoot(page, 'driver chat waiting for signal');
+      assert.deepEqual(await driverMessages(), [], 'nothing reached the server');
     });
 
-    step('the driver closes the app; back in coverage and opened again, the proof of delivery goes out once', async () => {
-      await driver.page.close();
-      await driver.context.setOffline(false);
-      const page = await driver.context.newPage();
-      driver.page = page;
-      await page.goto('/');
-      await tapTab(page, 'Loads');
-      await see(page, '✅ Completed (1)', 30_000);
-      await gone(page, WAITING_DELIVERY, POLL_WAIT_MS);
-      await see(page, '✓ Delivered');
-      await stack.screens.shoot(page, 'driver list with the delivery sent after reopening');
+    step(
+      'the driver closes the app; back in coverage and opened again, the delivery and the messages go out once',
+      async () => {
+        await driver.page.close();
+        await driver.context.setOffline(false);
+        const page = await driver.context.newPage();
+        driver.page = page;
+        await page.goto('/');
+        await tapTab(page, 'Loads');
+        await see(page, '✅ Completed (1)', 30_000);
+        await gone(page, WAITING_DELIVERY, POLL_WAIT_MS);
+        await see(page, '✓ Delivered');
+        await stack.screens.shoot(page, 'driver list with the delivery sent after reopening');
 
-      const delivered = await serverLoad();
-      assert.equal(delivered.status, 'Completed');
-      assert.equal(delivered.pod?.signed, true);
-      assert.equal(delivered.pod?.photos.length, 1, JSON.stringify(delivered.pod));
-      const [sent] = delivered.pod?.photos ?? [];
-      assert.match(sent?.url ?? '', /^\/uploads\//);
-      assert.equal(sent?.localUri, undefined);
-      // One upload of the photo reached the server, whatever the phone tried while it had no signal.
-      const serverLog = await readFile(stack.screens.file('server.log'), 'utf8');
-      assert.equal(serverLog.split('\n').filter((line) => line.includes('/loads/:loadId/photo"')).length, 1);
-      const served = await fetch(`${stack.server.apiBase}${sent?.url}`);
-      assert.ok(Buffer.from(await served.arrayBuffer()).equals(await readFile(stack.screens.file('delivery-photo.png'))));
-    });
+        const delivered = await serverLoad();
+        assert.equal(delivered.status, 'Completed');
+        assert.equal(delivered.pod?.signed, true);
+        assert.equal(delivered.pod?.photos.length, 1, JSON.stringify(delivered.pod));
+        const [sent] = delivered.pod?.photos ?? [];
+        assert.match(sent?.url ?? '', /^\/uploads\//);
+        assert.equal(sent?.localUri, undefined);
+        // One upload of the photo reached the server, whatever the phone tried while it had no signal.
+        const serverLog = await readFile(stack.screens.file('server.log'), 'utf8');
+        assert.equal(serverLog.split('\n').filter((line) => line.includes('/loads/:loadId/photo"')).length, 1);
+        const served = await fetch(`${stack.server.apiBase}${sent?.url}`);
+        assert.ok(
+          Buffer.from(await served.arrayBuffer()).equals(await readFile(stack.screens.file('delivery-photo.png'))),
+        );
+
+        const messages = await eventually(
+          driverMessages,
+          (list) => list.length >= 2 && list.every((m) => m.type !== 'image' || /^\/uploads\//.test(m.mediaUrl ?? '')),
+        );
+        assert.deepEqual(
+          messages.map((message) => [message.type, message.type === 'text' ? message.content : 'photo']),
+          [
+            ['text', CHAT_TEXT],
+            ['image', 'photo'],
+          ],
+        );
+        await tapTab(page, 'Chat');
+        await see(page, CHAT_TEXT);
+        await gone(page, /^⏳ /, POLL_WAIT_MS);
+      },
+    );
 
     step('dispatch sees the proof of delivery once, with its photo', async () => {
       const page = dispatcher.page;
@@ -229,6 +302,16 @@ describe(
       });
       assert.equal(await page.getByText('Proof of Delivery', { exact: true }).count(), 1);
       await stack.screens.shoot(page, 'dispatch sees the proof of delivery once');
+
+      await tapTab(page, 'Chat');
+      await tap(page, `Conversation with ${MARCO.name}`);
+      await see(page, CHAT_TEXT, POLL_WAIT_MS);
+      assert.equal(await page.getByText(CHAT_TEXT, { exact: true }).count(), 1);
+      await page.waitForFunction(() => {
+        const uploads = [...document.images].filter((image) => image.src.includes('/uploads/'));
+        return uploads.length === 1 && uploads.every((image) => image.complete && image.naturalWidth > 0);
+      });
+      await stack.screens.shoot(page, 'dispatch sees the messages once');
     });
   },
 );
