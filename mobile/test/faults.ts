@@ -9,6 +9,8 @@
 //   proxy.hang('GET', /\/poll/);                           // never answered (until clear())
 //   proxy.drop('GET', /\/poll/);                           // connection cut, as with no network
 //   proxy.loseReplyNext('POST', /\/chats\//);               // the server does it, the answer never arrives
+//   const late = proxy.holdReplies('GET', /\/poll/);          // answered by the server now, delivered ...
+//   await late.answered; late.release();                   // ... once released
 
 import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -39,12 +41,17 @@ export interface FaultProxy {
   drop(method: string, path: RoutePath): void;
   /** The next matching request reaches the server, which carries it out; its answer is cut off. */
   loseReplyNext(method: string, path: RoutePath): void;
+  /**
+   * Matching requests reach the server at once; their answers are kept until `release` (an answer
+   * made before some later write, arriving after it). `answered` settles when the first is kept.
+   */
+  holdReplies(method: string, path: RoutePath): { answered: Promise<void>; release: () => void };
   /** Ends every fault (held requests go through, hung ones are cut) and forgets the requests. */
   clear(): void;
   close(): Promise<void>;
 }
 
-type FaultKind = 'hold' | 'refuse' | 'hang' | 'drop' | 'loseReply';
+type FaultKind = 'hold' | 'refuse' | 'hang' | 'drop' | 'loseReply' | 'holdReply';
 
 interface Fault {
   kind: FaultKind;
@@ -53,6 +60,8 @@ interface Fault {
   refusal?: Refusal;
   gate?: Promise<void>;
   release?: () => void;
+  /** A reply held back by this fault has come from the server. */
+  onAnswered?: () => void;
 }
 
 function sendRefusal(request: RecordedRequest, res: ServerResponse, refusal: Refusal): void {
@@ -73,7 +82,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const faultFor = (kind: FaultKind, request: RecordedRequest) =>
     faults.find((fault) => fault.kind === kind && matchesRoute(fault.method, fault.path, request));
 
-  function forward(request: RecordedRequest, res: ServerResponse, loseReply = false): void {
+  function forward(request: RecordedRequest, res: ServerResponse, loseReply = false, heldReply?: Fault): void {
     const upstream = http.request(
       {
         hostname: targetUrl.hostname,
@@ -90,6 +99,19 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         }
         const status = reply.statusCode ?? 502;
         const chunks: Buffer[] = [];
+        if (heldReply) {
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => {
+            const body = Buffer.concat(chunks);
+            heldReply.onAnswered?.();
+            void heldReply.gate?.then(() => {
+              request.reply = { status, body: parsedBody(body) };
+              res.writeHead(status, reply.headers);
+              res.end(body);
+            });
+          });
+          return;
+        }
         res.writeHead(status, reply.headers);
         reply.on('data', (chunk: Buffer) => {
           chunks.push(chunk);
@@ -133,7 +155,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       }
       const lost = faultFor('loseReply', request);
       if (lost) faults = faults.filter((fault) => fault !== lost);
-      forward(request, res, lost !== undefined);
+      forward(request, res, lost !== undefined, faultFor('holdReply', request));
     });
   });
   server.on('connection', (socket) => {
@@ -154,7 +176,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   };
 
   const clear = () => {
-    for (const fault of faults) if (fault.kind === 'hold') endHold(fault);
+    for (const fault of faults) if (fault.kind === 'hold' || fault.kind === 'holdReply') endHold(fault);
     faults = [];
     for (const res of hung) res.destroy();
     requests.length = 0;
@@ -184,6 +206,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     loseReplyNext(method, path) {
       add({ kind: 'loseReply', method, path });
+    },
+    holdReplies(method, path) {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let onAnswered = () => {};
+      const answered = new Promise<void>((resolve) => {
+        onAnswered = resolve;
+      });
+      const fault = add({ kind: 'holdReply', method, path, gate, release, onAnswered });
+      return { answered, release: () => endHold(fault) };
     },
     clear,
     close() {

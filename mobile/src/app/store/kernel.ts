@@ -43,7 +43,10 @@ export interface StoreKernel {
   updateCompany(change: CompanyChange): void;
   /** A record that came whole from the server; writes still waiting for signal are kept in it. */
   takeFullRecord(company: Company): void;
-  /** A record (or lists) from the server, with the writes still waiting for signal laid over it. */
+  /**
+   * A record (or lists) from the server, with the writes still waiting for signal laid over it, and
+   * those the server took a moment ago (a reply may have been made before it took them).
+   */
   withWaiting(company: Company): Company;
   /** Shows `text`; `ms` later the toast is cleared, whatever it shows by then. */
   showToast(text: string, ms: number, kind?: ToastKind): void;
@@ -115,7 +118,8 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
       patch({ company: kernel.withWaiting(company), hasFullRecord: true });
     },
     withWaiting(company) {
-      return state.outbox.length === 0 ? company : keepWaiting(company, state.outbox);
+      const laid = state.outbox.length === 0 ? company : keepWaiting(company, state.outbox);
+      return outbox.layJustSent(laid);
     },
     showToast(text, ms, kind = 'success') {
       patch({ toast: text, toastKind: kind });

@@ -280,6 +280,33 @@ describe('writes made without signal', () => {
   });
 });
 
+describe('replies the server made before it took a write', () => {
+  it('arriving after the write do not take it off the phone', async () => {
+    const { ann, load } = await driverWithLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    const message = text(ann.driverId, 'At the gate');
+    await phone.actions.sendMessage(ann.driverId, message);
+    expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
+
+    // Back in coverage: a reload is answered before the writes reach the server, and arrives after them.
+    setApiUrl(server.apiUrl);
+    const late = server.faults.holdReplies('GET', /^\/api\/company\/[^/]+$/);
+    const reload = phone.actions.loadCompanyFromServer(ann.user.companyId);
+    await late.answered;
+    phone.actions.setApiOnline(true);
+    await until(() => phone.getState().outbox.length === 0, { what: 'the writes to go out' });
+    late.release();
+    await reload;
+
+    const record = phone.getState().company;
+    expect(record?.chats?.[String(ann.driverId)]?.map((entry) => entry.id)).toContain(message.id);
+    const delivered = loadOf(record, load.id);
+    expect(delivered?.status).toBe('Completed');
+    expect(delivered?.pod?.photos.map((photo) => photo.url)).toEqual([expect.stringMatching(/^\/uploads\//)]);
+  });
+});
+
 describe('the online paths keep their own answers', () => {
   it('a photo message made without signal waits with its local file, which is uploaded before the message', async () => {
     const { company, ann } = await driverWithLoad();

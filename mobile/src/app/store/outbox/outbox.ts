@@ -1,4 +1,4 @@
-import { companyApi } from '../../../api';
+import { companyApi, REQUEST_TIMEOUT_MS } from '../../../api';
 import { keptFiles, type KeptFile } from '../../../platform/keptFiles';
 import type { Company } from '../../records';
 import { mergeFullReload } from '../merge';
@@ -24,7 +24,8 @@ import { OUTBOX_KINDS, type AttemptOutcome, type OutboxEntry, type OutboxKind } 
  * expense is created; each finished step is stored, so a later try goes on from there.
  *
  * While an entry waits, every reload of the record lays it over the server's lists again, so
- * nothing the driver did disappears. A refusal by the server (any other 4xx; a 401 ends the session
+ * nothing the driver did disappears; a sent message or delivery is laid over for half a minute more,
+ * since a reply the server made just before it took the write may still arrive. A refusal by the server (any other 4xx; a 401 ends the session
  * and keeps the entry) takes the entry out with the toast "Not sent: {message}", and the record is
  * reloaded to show what the server has. Another user signing in on the phone never sees or sends
  * them; a logout while entries wait asks first.
@@ -59,6 +60,11 @@ export interface Outbox {
    * is being sent right now still arrives.
    */
   discard(isMatch: (entry: OutboxEntry) => boolean): OutboxEntry[];
+  /**
+   * The writes the server took in the last moments, laid over a record from the server: a reply the
+   * server made before it took them may arrive after, and must not take them off the screen.
+   */
+  layJustSent(record: Company): Company;
   /** Resolves once no lane is sending (for tests). */
   idle(): Promise<void>;
   /** The store is gone: timers end, and replies still under way change nothing. */
@@ -104,10 +110,30 @@ const isSameEntry = (a: OutboxEntry, b: OutboxEntry) => a.key === b.key && a.mad
 /** Positions and request answers: only the newest matters, so a new one replaces the one waiting. */
 const REPLACEABLE: ReadonlySet<OutboxKind> = new Set(['position', 'resolution']);
 
+/**
+ * Messages and deliveries are laid over the server's replies for this long after the server took
+ * them: any reply asked for before then has arrived or timed out by now. (A message comes back only
+ * with a full reload, up to half a minute later; a delivery shown "In Transit" again invites a second
+ * one. An expense keeps the id the server gave it in the record, which its waiting copy lacks, and
+ * the next light poll brings it.)
+ */
+const JUST_SENT_MS = REQUEST_TIMEOUT_MS;
+const LAID_AFTER_SENDING: ReadonlySet<OutboxKind> = new Set(['message', 'completion']);
+
 export function createOutbox(k: StoreKernel): Outbox {
   let owner: Owner | null = null;
   const waiters = new Map<OutboxEntry, (outcome: AttemptOutcome) => void>();
   const running = new Set<Promise<void>>();
+  let justSent: { entry: OutboxEntry; until: number; session: number }[] = [];
+
+  function noteSent(entry: OutboxEntry): void {
+    if (!LAID_AFTER_SENDING.has(entry.kind)) return;
+    const now = Date.now();
+    justSent = [
+      ...justSent.filter((sent) => sent.until > now),
+      { entry: { ...entry, hidden: undefined }, until: now + JUST_SENT_MS, session: k.session },
+    ];
+  }
 
   const isLive = (who: Owner) => owner === who && k.isCurrent(who.session);
 
@@ -236,6 +262,7 @@ export function createOutbox(k: StoreKernel): Outbox {
             const laid = shown ? keepWaiting(record, [shown]) : record;
             return change ? change(laid) : laid;
           });
+          noteSent(current);
           settle(current, { status: 'sent' });
           continue;
         }
@@ -310,6 +337,12 @@ export function createOutbox(k: StoreKernel): Outbox {
     },
 
     replay,
+
+    layJustSent(record) {
+      const now = Date.now();
+      justSent = justSent.filter((sent) => sent.until > now && k.isCurrent(sent.session));
+      return justSent.length === 0 ? record : keepWaiting(record, justSent.map((sent) => sent.entry));
+    },
 
     discard(isMatch) {
       const who = currentOwner();
