@@ -341,7 +341,8 @@ export function createOutbox(k: StoreKernel): Outbox {
     layJustSent(record) {
       const now = Date.now();
       justSent = justSent.filter((sent) => sent.until > now && k.isCurrent(sent.session));
-      return justSent.length === 0 ? record : keepWaiting(record, justSent.map((sent) => sent.entry));
+      const laid = justSent.map((sent) => sent.entry);
+      return laid.length === 0 ? record : keepWaiting(record, laid);
     },
 
     discard(isMatch) {

@@ -243,12 +243,13 @@ describe('the proof of delivery block', () => {
       'Gallery not available: Photos unavailable',
     ],
   ])('when %s the photos stay as they were', async (_situation, source, arrange, toast) => {
-    await openLoad('In Transit');
+    const { view } = await openLoad('In Transit');
     arrange();
     fireEvent.press(screen.getByTestId('add-photo'));
     expect(deviceMocks.dialogs.current()).toMatchObject({ title: 'Add Delivery Photo', message: 'Choose a source' });
     await act(async () => deviceMocks.dialogs.press(source));
     await expectToast(toast);
+    expect(view.store().toastKind).toBe('error');
     expect(screen.queryAllByTestId(/^collected-photo-/)).toHaveLength(0);
   });
 

@@ -85,13 +85,13 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
   const addFrom = async (source: 'camera' | 'gallery') => {
     try {
       if (source === 'camera' && !(await requestCameraPermission())) {
-        flash('Camera permission needed.');
+        flash('Camera permission needed.', 'error');
         return;
       }
       const image = source === 'camera' ? await takePhoto() : await pickImage();
       if (image) setPhotos((current) => [...current, collectedPhoto(image)]);
     } catch (error) {
-      flash(`${source === 'camera' ? 'Camera' : 'Gallery'} not available: ${messageOf(error)}`);
+      flash(`${source === 'camera' ? 'Camera' : 'Gallery'} not available: ${messageOf(error)}`, 'error');
     }
   };
 
