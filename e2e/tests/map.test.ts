@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 import { DISPATCH_OFFICE, type Phone } from '../support/browser.ts';
@@ -153,6 +154,28 @@ describe(
       assert.equal(await frame.locator('.fl-popup b').count(), 0);
       await frame.getByText('<b>Arlington</b>, Texas', { exact: true }).waitFor();
       assert.deepEqual(dialogs, []);
+    });
+
+    step('the app and its map page run only the scripts the server allows', async () => {
+      const page = dispatcher.page;
+      // Everything so far ran under the policy without one refusal (the log is written at the first message).
+      const logFile = stack.screens.file('console-dispatcher.log');
+      const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+      assert.doesNotMatch(log, /Content Security Policy/);
+      const policy = await page.evaluate(async () => (await fetch('/')).headers.get('content-security-policy'));
+      assert.match(String(policy), /frame-ancestors 'none'/);
+      // A script that text slipped into either page would be an inline one: it does not run.
+      const map = page.frames().find((frame) => frame !== page.mainFrame() && frame.url() === 'about:srcdoc');
+      assert.ok(map, 'the map page is a frame of the app');
+      for (const frame of [page.mainFrame(), map]) {
+        const ran = await frame.evaluate(() => {
+          const script = document.createElement('script');
+          script.textContent = 'document.body.dataset.injected = "ran";';
+          document.body.appendChild(script);
+          return document.body.dataset.injected === 'ran';
+        });
+        assert.equal(ran, false, `an inline script ran in ${frame === map ? 'the map page' : 'the app'}`);
+      }
     });
 
     step('touching a marker opens its popup and the driver card', async () => {

@@ -133,7 +133,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await registerLeaflet(app, API_PREFIX);
-  const servesWeb = await registerWebBuild(app, config.webDir, API_PREFIX);
+  const servesWeb = await registerWebBuild(app, config.webDir, API_PREFIX, config.webHosts);
   if (!servesWeb) app.log.info('no web build found; the app is not served at /');
 
   await app.ready();

@@ -31,6 +31,15 @@ export interface Config {
     readonly releaseNotes: readonly string[];
   };
   readonly webDir: string;
+  /**
+   * The hosts the web build was made to use, for its Content-Security-Policy: read from the same
+   * EXPO_PUBLIC_* variables as the build, with the app's defaults.
+   */
+  readonly webHosts: {
+    readonly tileServerUrl: string;
+    readonly geocoderUrl: string;
+    readonly mapLibraryUrl: string;
+  };
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** behind one reverse proxy: take the client address that proxy added to X-Forwarded-For (rate limits count per client) */
   readonly trustProxy: boolean;
@@ -235,6 +244,11 @@ export function loadConfig(env: Env = process.env): Config {
       releaseNotes: releaseNotes(env),
     },
     webDir: resolveDir(text(env, 'WEB_DIR', '../mobile/dist')),
+    webHosts: {
+      tileServerUrl: text(env, 'EXPO_PUBLIC_TILE_SERVER_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+      geocoderUrl: text(env, 'EXPO_PUBLIC_GEOCODER_URL', 'https://nominatim.openstreetmap.org'),
+      mapLibraryUrl: text(env, 'EXPO_PUBLIC_MAP_LIBRARY_URL', ''),
+    },
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: origins(env, 'CORS_ORIGINS'),

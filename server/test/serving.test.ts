@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { MAP_PAGE_SCRIPT } from '../../mobile/src/location/map/mapPageScript.ts';
+import { WEB_VIEW_BRIDGE_SCRIPT } from '../../mobile/src/platform/webviewBridge.ts';
+import { webPagePolicy } from '../src/http/web-policy.ts';
 import { API, call, createTestApp, registerVerifiedCompany, type TestApp } from './helpers.ts';
 import { startServerProcess } from './processes.ts';
 
@@ -46,6 +50,44 @@ describe('web build, vendor files and error answers', () => {
     const api = await t.app.inject({ method: 'GET', url: `${API}/api/nothing-here` });
     assert.equal(api.statusCode, 404);
     assert.match(api.json().error, /No such endpoint/);
+  });
+
+  it("sends the web build under a policy that runs only its own scripts and the map page's two, unframed", async () => {
+    const sha = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    for (const address of ['/', '/loads/123', '/_expo/app.js']) {
+      const reply = await t.app.inject({ method: 'GET', url: address });
+      const policy = String(reply.headers['content-security-policy']);
+      const directive = (name: string) =>
+        policy
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .find(([key]) => key === name)
+          ?.slice(1);
+      assert.deepEqual(directive('script-src'), ["'self'", sha(WEB_VIEW_BRIDGE_SCRIPT), sha(MAP_PAGE_SCRIPT)], address);
+      assert.deepEqual(directive('default-src'), ["'self'"]);
+      assert.deepEqual(directive('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(directive('object-src'), ["'none'"]);
+      assert.ok(directive('img-src')?.includes('https://tile.openstreetmap.org'), policy);
+      assert.ok(directive('connect-src')?.includes('https://nominatim.openstreetmap.org'), policy);
+      assert.equal(reply.headers['x-frame-options'], 'DENY');
+    }
+  });
+
+  it('lists the tile, geocoder and library hosts the build was made with', () => {
+    const policy = webPagePolicy({
+      tileServerUrl: 'https://{s}.tiles.example.com:8443/{z}/{x}/{y}.png',
+      geocoderUrl: 'https://geo.example.com/nominatim',
+      mapLibraryUrl: 'https://cdn.example.com/leaflet@1.9.4/dist/',
+    });
+    assert.match(policy, /img-src [^;]*https:\/\/\*\.tiles\.example\.com:8443/);
+    assert.match(policy, /connect-src [^;]*https:\/\/geo\.example\.com(;| )/);
+    assert.match(policy, /script-src [^;]*https:\/\/cdn\.example\.com(;| |$)/);
+    assert.match(policy, /style-src [^;]*https:\/\/cdn\.example\.com/);
+    // A setting that is no plain address adds no source rather than a broken one.
+    assert.doesNotMatch(
+      webPagePolicy({ tileServerUrl: 'tiles here', geocoderUrl: "x'; script-src *", mapLibraryUrl: '' }),
+      /\*/,
+    );
   });
 
   it('serves Leaflet 1.9.4 from the package', async () => {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { webPagePolicy, type WebPageHosts } from '../http/web-policy.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -29,10 +30,16 @@ const FILE_REQUEST = /^\/(_expo|assets)\/|\.[A-Za-z0-9]{1,8}$/;
  * The app's web build at `/`, when it has been built. Addresses of the app's screens get index.html;
  * a missing file is a 404, so a page of an older build asking for its old script gets no HTML for it.
  */
-export async function registerWebBuild(app: FastifyInstance, webDir: string, apiPrefix: string): Promise<boolean> {
+export async function registerWebBuild(
+  app: FastifyInstance,
+  webDir: string,
+  apiPrefix: string,
+  hosts: WebPageHosts,
+): Promise<boolean> {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return false;
   const root = path.resolve(webDir);
+  const policy = webPagePolicy(hosts);
   // serve: false — files are sent by the route below, which also knows the single-page fallback.
   await app.register(fastifyStatic, { root, serve: false });
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
@@ -46,6 +53,7 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string, api
     } catch {
       return reply.status(400).send({ error: 'Malformed address' });
     }
+    reply.header('Content-Security-Policy', policy).header('X-Frame-Options', 'DENY');
     const candidate = path.resolve(root, `.${wanted}`);
     if (candidate.startsWith(root + path.sep) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
       return reply.sendFile(path.relative(root, candidate));
