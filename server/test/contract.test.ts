@@ -9,7 +9,7 @@ import { before, it } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { API, call, upload, type Reply } from './helpers.ts';
 import { onEveryDatabase, type World } from './world.ts';
-import { M4A_BYTES, WEBM_BYTES } from './media-samples.ts';
+import { JPEG_BYTES, M4A_BYTES, WEBM_BYTES } from './media-samples.ts';
 
 // ---- reply shapes ----------------------------------------------------------------------------
 
@@ -689,7 +689,7 @@ const ROWS: Row[] = [
     name: 'loadsApi.uploadPhoto',
     as: 'driver',
     path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}/photo`,
-    send: { via: 'upload', filename: 'IMG_0001.JPG', contentType: 'image/jpeg' },
+    send: { via: 'upload', filename: 'IMG_0001.JPG', contentType: 'image/jpeg', data: JPEG_BYTES },
     reads: { fileUrl: uploadPath },
     then: keep(['photoUrl', 'fileUrl']),
   },
@@ -845,7 +845,7 @@ const ROWS: Row[] = [
     name: 'expensesApi.uploadReceipt',
     as: 'driver',
     path: (w) => `${co(w)}/expenses/${saved(w, 'fuelExpense')}/receipt`,
-    send: { via: 'upload', filename: 'receipt.jpg', contentType: 'image/jpeg' },
+    send: { via: 'upload', filename: 'receipt.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
     reads: { fileUrl: uploadPath },
     then: keep(['receiptUrl', 'fileUrl']),
   },

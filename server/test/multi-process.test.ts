@@ -10,6 +10,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
+import { JPEG_BYTES } from './media-samples.ts';
 import { startServerProcess, type ServerProcess } from './processes.ts';
 import { startRoundRobin } from './round-robin.ts';
 
@@ -155,7 +156,8 @@ describe(
         'accept',
       );
 
-      const photo = randomBytes(400_000);
+      // A JPEG's first bytes, then enough for several reads of the database store.
+      const photo = Buffer.concat([JPEG_BYTES, randomBytes(400_000)]);
       const form = new FormData();
       form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'pod.jpg');
       const uploaded = expectOk(

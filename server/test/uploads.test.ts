@@ -118,4 +118,39 @@ onEveryDatabase('uploads', { drivers: [{}], env: { UPLOAD_MAX_MB: '1' } }, (w) =
       assert.equal(typeof reply.json().error, 'string');
     }
   });
+
+  it('checks the contents of receipts, delivery photos and attachments as well, and keeps no refused file', async () => {
+    const { dispatcher, base } = w();
+    const driver = w().drivers[0]!;
+    const load = await dispatcher.post(`${base}/loads`, { cargo: 'Checked cargo' });
+    const loadUrl = `${base}/loads/${load.body.id}`;
+    await dispatcher.put(loadUrl, { driverId: driver.driverId, status: 'Assigned' });
+    await driver.put(loadUrl, { status: 'In Transit' });
+    const expense = await driver.post(`${base}/expenses`, { category: 'Tolls', amount: 6 });
+    const routes: Array<[string, string, Record<string, string>]> = [
+      ['receipt', `${base}/expenses/${expense.body.id}/receipt`, {}],
+      ['delivery photo', `${loadUrl}/photo`, {}],
+      ['attachment', `${base}/attachments`, { driverId: driver.driverId }],
+    ];
+    const page = Buffer.from('<!doctype html><html><script>alert(document.cookie)</script></html>');
+    for (const [name, url, fields] of routes) {
+      const before = await w().app.db.selectFrom('uploads').select('name').execute();
+      const refused = await driver.upload(url, { contentType: 'image/jpeg', filename: 'scan.jpg', data: page, fields });
+      assert.equal(refused.status, 400, `${name}: ${refused.raw}`);
+      assert.match(refused.body.error, /not an image/, name);
+      const after = await w().app.db.selectFrom('uploads').select('name').execute();
+      assert.equal(after.length, before.length, `${name}: no file kept`);
+
+      const taken = await driver.upload(url, {
+        contentType: 'image/jpeg',
+        filename: 'scan.jpg',
+        data: JPEG_BYTES,
+        fields,
+      });
+      assert.ok(taken.status < 300, `${name}: ${taken.raw}`);
+      const fileUrl: string = taken.body.fileUrl ?? taken.body.url;
+      const file = await w().app.inject({ method: 'GET', url: `${API}${fileUrl}` });
+      assert.equal(file.headers['content-type'], 'image/jpeg', name);
+    }
+  });
 });

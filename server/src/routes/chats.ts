@@ -136,16 +136,10 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/api/company/:companyId/chats/:driverId/media', { schema: { params: chatParams } }, async (request) => {
     const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
     await conversationDriver(caller.companyId, request.params.driverId);
-    // Voice notes and photos are played and shown on the other side's phone: their contents must be
-    // what they claim to be.
-    const upload = await receiveUpload(
-      request,
-      app.db,
-      app.media,
-      { companyId: caller.companyId, userId: caller.userId },
-      undefined,
-      { firstBytes: true },
-    );
+    const upload = await receiveUpload(request, app.db, app.media, {
+      companyId: caller.companyId,
+      userId: caller.userId,
+    });
     return { mediaUrl: upload.url, fileUrl: upload.url };
   });
 };

@@ -25,14 +25,6 @@ export interface StoredUpload {
   fields: Record<string, string>;
 }
 
-export interface UploadChecks {
-  /**
-   * The file's first bytes must show an image or sound of the declared family; it is then stored
-   * and served under the type they show. Refused with 400 otherwise.
-   */
-  firstBytes?: boolean;
-}
-
 export function uploadUrl(name: string): string {
   return `/uploads/${name}`;
 }
@@ -67,7 +59,9 @@ function cleanOriginalName(name: string | undefined): string {
  * random name and records it for the company. Refuses other types with 415 and oversized files with 413.
  * `alsoWrite` runs in the transaction that records the file, for the row that names it (a receipt, an
  * attachment): with the database store, the file and that row are kept or lost together.
- * With `checks.firstBytes` the stored name and type follow the file's contents (see first-bytes.ts).
+ * Every file's first bytes must show an image or sound of the declared family, or it is refused with 400;
+ * it is then stored and served under the type they show (see first-bytes.ts): receipts, delivery photos
+ * and attachments are opened on the other side's phone as much as voice notes and chat photos are.
  */
 export async function receiveUpload(
   request: FastifyRequest,
@@ -75,7 +69,6 @@ export async function receiveUpload(
   media: MediaStore,
   owner: { companyId: string; userId: string },
   alsoWrite?: (trx: Db, upload: StoredUpload) => Promise<void>,
-  checks: UploadChecks = {},
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the file as multipart/form-data in the field "file"');
@@ -118,7 +111,7 @@ export async function receiveUpload(
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         await file.write(chunk);
         stored.size += chunk.length;
-        if (checks.firstBytes && headLength < FIRST_BYTES_LENGTH) {
+        if (headLength < FIRST_BYTES_LENGTH) {
           head.push(chunk.subarray(0, FIRST_BYTES_LENGTH - headLength));
           headLength += head[head.length - 1]!.length;
         }
@@ -144,15 +137,13 @@ export async function receiveUpload(
     await file.drop();
     throw new HttpError(400, 'The uploaded file is empty');
   }
-  if (checks.firstBytes) {
-    const shown = await contentTypeByFirstBytes(received.contentType, Buffer.concat(head));
-    if (shown === null) {
-      await file.drop();
-      const family = received.contentType.startsWith('audio/') ? 'a sound' : 'an image';
-      throw new HttpError(400, `The file's contents are not ${family} file of a known kind`);
-    }
-    received.contentType = shown;
+  const shown = await contentTypeByFirstBytes(received.contentType, Buffer.concat(head));
+  if (shown === null) {
+    await file.drop();
+    const family = received.contentType.startsWith('audio/') ? 'a sound' : 'an image';
+    throw new HttpError(400, `The file's contents are not ${family} file of a known kind`);
   }
+  received.contentType = shown;
   const upload: StoredUpload = {
     name: received.name,
     url: uploadUrl(received.name),
