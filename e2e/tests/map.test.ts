@@ -228,13 +228,9 @@ describe(
     step('"💬 Message" in the popup opens that driver\'s conversation', async () => {
       const page = dispatcher.page;
       await popupOf(page, MARCO).getByText('💬 Message', { exact: true }).tap();
-      // The thread screen names its driver; until it is built, its stand-in shows on the Chat tab.
+      // The thread screen names its driver in its title, in capitals.
       await page.getByText('Live Map', { exact: true }).waitFor({ state: 'hidden' });
-      await page
-        .getByText('ChatThreadScreen', { exact: true })
-        .or(page.getByText(MARCO.name, { exact: true }))
-        .first()
-        .waitFor({ state: 'visible' });
+      await page.getByText(MARCO.name.toUpperCase(), { exact: true }).waitFor({ state: 'visible' });
       await stack.screens.shoot(page, 'conversation opened from the map');
     });
 
