@@ -1,24 +1,28 @@
-// Measures what the company reply and the light poll cost over simply sending their bytes.
+// Measures what the sync replies cost over simply sending their bytes.
 //
 // One server, one run: the real routes (with a dispatcher's token, so the guard, the queries and
 // the serialisation all run) against bench-only routes on the same server that send back the very
-// bytes the real routes answered. The bench-only routes are added here, when Fastify creates the
-// instance, and never exist in production code. Loopback only, a bounded time per target.
+// bytes (and status) the real routes answered. The bench-only routes are added here, when Fastify
+// creates the instance, and never exist in production code. Loopback only, a bounded time per target.
+//
+//   npm run bench -w server                       SQLite
+//   BENCH_DATABASE_URL=postgres://… npm run bench -w server
+//   BENCH_SECONDS=10 BENCH_CONNECTIONS=10,100     (the defaults are 5 s and 10,100)
 import diagnostics from 'node:diagnostics_channel';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { benchDatabase } from './database.ts';
 import { seedCompany } from './seed.ts';
 
-const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const SIZE = { drivers: 25, loads: 1000, expenses: 2000, messagesPerDriver: 200 };
 
 interface Captured {
+  status: number;
   body: Buffer;
   contentType: string;
 }
@@ -31,21 +35,14 @@ function installBareRoutes(app: FastifyInstance): void {
     bench.get<{ Params: { name: string } }>('/__bench/bare/:name', async (request, reply) => {
       const captured = bareReplies.get(request.params.name);
       if (!captured) return reply.status(404).send({ error: 'nothing captured' });
+      if (captured.status === 304) return reply.status(304).send();
       return reply.type(captured.contentType).send(captured.body);
     });
   });
 }
 
-async function startServer() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ferrolane-bench-'));
-  const config = loadConfig({
-    DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`,
-    DATA_DIR: dir,
-    LOG_LEVEL: 'silent',
-    HOST: '127.0.0.1',
-    PORT: '0',
-  });
-
+async function startServer(env: Record<string, string>) {
+  const config = loadConfig({ ...env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0' });
   const onInit = (message: unknown) => installBareRoutes((message as { fastify: FastifyInstance }).fastify);
   diagnostics.subscribe('fastify.initialization', onInit);
   let app: FastifyInstance;
@@ -57,82 +54,116 @@ async function startServer() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
-  return { app, dir, origin: `http://127.0.0.1:${address.port}` };
+  return { app, origin: `http://127.0.0.1:${address.port}` };
 }
 
-async function capture(url: string, headers: Record<string, string>): Promise<Captured> {
+async function capture(url: string, headers: Record<string, string>): Promise<Captured & { tag: string | null }> {
   const response = await fetch(url, { headers: { ...headers, 'accept-encoding': 'identity' } });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
+  if (response.status !== 200 && response.status !== 304)
+    throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
   return {
+    status: response.status,
     body: Buffer.from(await response.arrayBuffer()),
     contentType: response.headers.get('content-type') ?? 'application/json',
+    tag: response.headers.get('etag'),
   };
 }
 
 interface Figures {
   requestsPerSecond: number;
+  p50Ms: number;
   p99Ms: number;
   failures: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_SECONDS });
-  return {
+async function measure(url: string, headers: Record<string, string>, status: number, connections: number) {
+  const result = await autocannon({ url, headers, connections, duration: DURATION_SECONDS });
+  const stats: Record<string, { count?: number }> = result.statusCodeStats ?? {};
+  const expected = stats[String(status)]?.count ?? 0;
+  const answered = Object.values(stats).reduce((sum, entry) => sum + (entry.count ?? 0), 0);
+  const figures: Figures = {
     requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    failures: result.errors + result.timeouts + (answered - expected),
   };
+  return figures;
 }
 
-function line(name: string, bytes: number, real: Figures, bare: Figures): string {
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function line(name: string, connections: number, real: Figures, bare: Figures): string {
   const ratio = bare.requestsPerSecond > 0 ? real.requestsPerSecond / bare.requestsPerSecond : 0;
   return [
-    name.padEnd(14),
-    `${(bytes / 1024).toFixed(1).padStart(7)} KiB`,
-    `real ${real.requestsPerSecond.toFixed(0).padStart(6)} req/s p99 ${String(real.p99Ms).padStart(4)} ms`,
-    `bare ${bare.requestsPerSecond.toFixed(0).padStart(6)} req/s p99 ${String(bare.p99Ms).padStart(4)} ms`,
-    `real/bare ${(ratio * 100).toFixed(1)}%`,
+    name.padEnd(20),
+    `${String(connections).padStart(3)} conn`,
+    `real ${real.requestsPerSecond.toFixed(0).padStart(6)} req/s p50 ${String(real.p50Ms).padStart(4)} p99 ${String(real.p99Ms).padStart(5)} ms`,
+    `bare ${bare.requestsPerSecond.toFixed(0).padStart(6)} req/s p99 ${String(bare.p99Ms).padStart(5)} ms`,
+    `real/bare ${ratio.toFixed(2)}`,
   ].join(' | ');
 }
 
 async function main(): Promise<void> {
-  const { app, dir, origin } = await startServer();
+  const database = await benchDatabase();
+  const { app, origin } = await startServer(database.env);
   try {
     const seeded = await seedCompany(app.db, SIZE);
     const auth = { authorization: `Bearer ${seeded.dispatcherToken}` };
+    const base = `${API_PREFIX}/api/company/${seeded.companyId}`;
+    const before = JSON.parse((await capture(origin + `${base}/poll`, auth)).body.toString()) as { revision: string };
+    // One new message: "one message" asks since before it, "nothing new" since after it.
+    const sent = await app.inject({
+      method: 'POST',
+      url: `${base}/chats/${seeded.drivers[0]!.driverId}`,
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: JSON.stringify({ type: 'text', content: 'Dock 7 is free now', time: '10:42 AM' }),
+    });
+    if (sent.statusCode !== 201) throw new Error(`the bench message was refused: ${sent.body}`);
+    const now = await capture(origin + `${base}/poll`, auth);
+    const current = (JSON.parse(now.body.toString()) as { revision: string }).revision;
+    const since = (revision: string) => `?since=${encodeURIComponent(revision)}`;
     const targets = [
-      { name: 'light poll', path: `${API_PREFIX}/api/company/${seeded.companyId}/poll` },
-      { name: 'full company', path: `${API_PREFIX}/api/company/${seeded.companyId}` },
+      { name: 'full poll', path: `${base}/poll`, headers: auth },
+      { name: 'full company', path: base, headers: auth },
+      { name: 'poll, nothing new', path: `${base}/poll${since(current)}`, headers: auth },
+      {
+        name: 'poll, tag matches',
+        path: `${base}/poll${since(current)}`,
+        headers: { ...auth, 'if-none-match': now.tag ?? '' },
+      },
+      { name: 'poll, one message', path: `${base}/poll${since(before.revision)}`, headers: auth },
+      { name: 'company, nothing new', path: `${base}${since(current)}`, headers: auth },
     ];
 
     console.log(
-      `Seeded ${SIZE.drivers} drivers, ${SIZE.loads} loads, ${SIZE.expenses} expenses, ${SIZE.drivers} conversations of ${SIZE.messagesPerDriver} messages.`,
+      `${database.name}: ${SIZE.drivers} drivers, ${SIZE.loads} loads, ${SIZE.expenses} expenses, ${SIZE.drivers} conversations of ${SIZE.messagesPerDriver} messages.`,
     );
-    console.log(`${CONNECTIONS} connections, ${DURATION_SECONDS} s per target, uncompressed replies, on ${origin}\n`);
+    console.log(`${DURATION_SECONDS} s per measurement, uncompressed replies, on ${origin}\n`);
 
-    const lines: string[] = [];
     let failed = false;
     for (const target of targets) {
-      const key = target.name.replace(/\s+/g, '-');
-      const captured = await capture(origin + target.path, auth);
+      const key = target.name.replace(/\W+/g, '-');
+      const captured = await capture(origin + target.path, target.headers);
       bareReplies.set(key, captured);
       const bareUrl = `${origin}/__bench/bare/${key}`;
       const bareCopy = await capture(bareUrl, {});
-      if (!bareCopy.body.equals(captured.body))
-        throw new Error(`the bare route for ${target.name} does not send the same bytes`);
-
-      const real = await measure(origin + target.path, auth);
-      const bare = await measure(bareUrl, {});
-      if (real.failures > 0 || bare.failures > 0) failed = true;
-      lines.push(line(target.name, captured.body.length, real, bare));
-      console.log(lines[lines.length - 1]);
-      if (real.failures > 0 || bare.failures > 0)
-        console.log(`  failures: real ${real.failures}, bare ${bare.failures}`);
+      if (!bareCopy.body.equals(captured.body) || bareCopy.status !== captured.status)
+        throw new Error(`the bare route for ${target.name} does not send the same answer`);
+      const gzipped = captured.body.length === 0 ? 0 : zlib.gzipSync(captured.body).length;
+      console.log(`${target.name}: ${captured.status}, ${kib(captured.body.length)} raw, ${kib(gzipped)} gzipped`);
+      for (const connections of CONNECTION_LEVELS) {
+        const real = await measure(origin + target.path, target.headers, captured.status, connections);
+        const bare = await measure(bareUrl, {}, captured.status, connections);
+        if (real.failures > 0 || bare.failures > 0) failed = true;
+        console.log(`  ${line(target.name, connections, real, bare)}`);
+        if (real.failures > 0 || bare.failures > 0)
+          console.log(`  failures: real ${real.failures}, bare ${bare.failures}`);
+      }
     }
     if (failed) process.exitCode = 1;
   } finally {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   }
 }
 

@@ -17,6 +17,8 @@ export interface SeededCompany {
   companyId: string;
   /** Bearer token of the company's verified dispatcher. */
   dispatcherToken: string;
+  /** Each driver's id and a signed-in token of its account. */
+  drivers: Array<{ driverId: string; token: string }>;
 }
 
 const CITIES = [
@@ -55,6 +57,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
   const created = isoMinutesAgo(now, 60 * 24 * 90);
   const companyId = newId('co');
   const dispatcherToken = newToken();
+  const driverSessions: SeededCompany['drivers'] = [];
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -65,7 +68,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
         dot: 'DOT 1234567',
         fleet_size: '21-50',
         admin_name: 'Dana Dispatch',
-        admin_email: 'dispatch@bench.example',
+        admin_email: `dispatch.${companyId}@bench.example`.toLowerCase(),
         admin_phone: '555-0100',
         join_code: newJoinCode(),
         settings: '{}',
@@ -79,7 +82,7 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
         id: adminId,
         company_id: companyId,
         role: 'admin',
-        email: 'dispatch@bench.example',
+        email: `dispatch.${companyId}@bench.example`.toLowerCase(),
         phone_digits: '5550100',
         // Never used to sign in: the bench opens a session directly.
         password_hash: 'scrypt$bench-only$unused',
@@ -119,6 +122,36 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
       can_delete: 0,
     }));
     await insertInChunks(trx, 'drivers', drivers);
+    for (const [i, driver] of drivers.entries()) {
+      const userId = newId('usr');
+      const token = newToken();
+      await trx
+        .insertInto('users')
+        .values({
+          id: userId,
+          company_id: companyId,
+          role: 'driver',
+          email: `driver${i + 1}.${companyId}@bench.example`.toLowerCase(),
+          phone_digits: null,
+          password_hash: 'scrypt$bench-only$unused',
+          email_verified: 1,
+          driver_id: String(driver.id),
+          removed_at: null,
+          created_at: created,
+        })
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: created,
+          expires_at: new Date(now + 86_400_000).toISOString(),
+          last_used_at: new Date(now).toISOString(),
+        })
+        .execute();
+      driverSessions.push({ driverId: String(driver.id), token });
+    }
 
     const loads: NewRow<LoadTable>[] = Array.from({ length: size.loads }, (_, i) => {
       const status = STATUSES[i % STATUSES.length];
@@ -205,5 +238,5 @@ export async function seedCompany(db: Db, size: SeedSize): Promise<SeededCompany
     await insertInChunks(trx, 'chat_messages', messages);
   });
 
-  return { companyId, dispatcherToken };
+  return { companyId, dispatcherToken, drivers: driverSessions };
 }

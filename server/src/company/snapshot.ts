@@ -70,8 +70,22 @@ async function removedSince(
   return removed;
 }
 
-/** The lists a poll carries besides the drivers, whole or changed after `since`. */
-async function pollLists(db: Db, caller: Caller, since: number | null) {
+const NOTHING_CHANGED = {
+  chats: {},
+  loads: [],
+  expenses: [],
+  locationRequests: [],
+  attachments: [],
+  removed: { loads: [], expenses: [], attachments: [], locationRequests: [] },
+};
+
+/**
+ * The lists a poll carries besides the drivers, whole or changed after `since`. A `since` at the
+ * revision read (`current`) has nothing to ask the lists about: rows written meanwhile carry a later
+ * revision and come with the next reply. Most polls of a quiet company end here.
+ */
+async function pollLists(db: Db, caller: Caller, since: number | null, current: number) {
+  if (since !== null && since >= current) return NOTHING_CHANGED;
   const driverId = driverScope(caller);
   const after = since ?? undefined;
   const [loads, expenses, messages, locationRequests, attachments] = await Promise.all([
@@ -92,8 +106,14 @@ async function pollLists(db: Db, caller: Caller, since: number | null) {
   return { ...lists, removed: await removedSince(db, caller, since, lists) };
 }
 
-export async function pollSnapshot(db: Db, caller: Caller, drivers: DriverRecord[], since: number | null) {
-  const lists = await pollLists(db, caller, since);
+export async function pollSnapshot(
+  db: Db,
+  caller: Caller,
+  drivers: DriverRecord[],
+  since: number | null,
+  current: number,
+) {
+  const lists = await pollLists(db, caller, since, current);
   return { drivers, ...lists };
 }
 
@@ -107,7 +127,7 @@ export async function fullSnapshot(
 ) {
   const dispatcher = isDispatcher(caller);
   const [lists, invites] = await Promise.all([
-    pollLists(db, caller, since),
+    pollLists(db, caller, since, company.revision),
     dispatcher ? listInvites(db, caller.companyId) : Promise.resolve([]),
   ]);
   return {

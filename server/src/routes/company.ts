@@ -136,8 +136,9 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const start = await syncStart(request, reply, caller, 'poll');
       if (!start) return reply.status(304).send();
-      const { drivers, revision, since } = start;
-      return { revision, full: since === null, ...(await pollSnapshot(app.db, caller, drivers, since)) };
+      const { company, drivers, revision, since } = start;
+      const lists = await pollSnapshot(app.db, caller, drivers, since, company.revision);
+      return { revision, full: since === null, ...lists };
     },
   );
 
