@@ -5,9 +5,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
-import { photoGrid, printable, usableTimeZone, zonedTime } from '../src/reports/proof-document.ts';
+import { dotLine, photoGrid, printable, usableTimeZone, zonedTime } from '../src/reports/proof-document.ts';
 import { API } from './helpers.ts';
 import { onEveryDatabase } from './world.ts';
+
+/** poppler-utils reads the documents back; CI installs it, elsewhere its absence skips the reading tests. */
+function popplerMissing(): string | false {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    return false;
+  } catch {
+    return process.env.CI ? false : 'poppler-utils (pdftotext, pdfimages, pdftoppm) is not installed';
+  }
+}
+const skipWithoutPoppler = { skip: popplerMissing() };
 
 /** A PNG of one colour, so the rendered page can be searched for it. */
 function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -85,6 +96,17 @@ describe('proof-of-delivery document parts', () => {
     }
   });
 
+  it('writes the DOT number once, whether or not it was typed with its prefix', () => {
+    for (const [dot, line] of [
+      ['3141592', 'DOT 3141592'],
+      ['DOT 3141592', 'DOT 3141592'],
+      ['usdot 77', 'usdot 77'],
+      ['  ', 'DOT not given'],
+    ]) {
+      assert.equal(dotLine(dot!), line);
+    }
+  });
+
   it('writes times in the company zone and falls back to UTC for an unknown one', () => {
     assert.equal(usableTimeZone('America/Chicago'), 'America/Chicago');
     for (const zone of ['Mars/Olympus', '', 42, undefined]) assert.equal(usableTimeZone(zone), 'UTC');
@@ -153,7 +175,7 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
     return reply.rawPayload;
   }
 
-  it('renders one page with the load, its times in the company zone, and every photo', async () => {
+  it('renders one page with the load, its times in the company zone, and every photo', skipWithoutPoppler, async () => {
     const { dispatcher, base } = w();
     assert.equal((await dispatcher.put(`${base}/settings`, { timeZone: 'America/Chicago' })).status, 200);
     const loadId = await deliveredLoad(2);
@@ -188,7 +210,7 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
     assert.ok(redShare > 0.1, `the photos fill the page's lower part (${redShare})`);
   });
 
-  it('answers 404 for a load without proof, and only to its own dispatcher', async () => {
+  it('answers 404 for a load without proof, and only to its own dispatcher', skipWithoutPoppler, async () => {
     const { dispatcher, base, drivers } = w();
     const open = await dispatcher.post(`${base}/loads`, { cargo: 'Not yet delivered' });
     const noProof = await dispatcher.get(`${base}/loads/${open.body.id}/pod.pdf`);
@@ -202,6 +224,14 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
     assert.equal((await stranger.get(`${base}/loads/${loadId}/pod.pdf`)).status, 403, 'not another company');
     assert.equal((await w().anonymous.get(`${base}/loads/${loadId}/pod.pdf`)).status, 401);
 
+    // The company's own zone wins over the asking phone's; without one the phone's is taken if known.
+    const timesIn = async (query: string) =>
+      /Times in (\S+)\./.exec(inspectPdf(await fetchPdf(loadId, query)).text)?.[1];
+    assert.equal((await dispatcher.put(`${base}/settings`, { timeZone: 'America/Chicago' })).status, 200);
+    assert.equal(await timesIn('?timeZone=Europe%2FBerlin'), 'America/Chicago');
+    assert.equal((await dispatcher.put(`${base}/settings`, { timeZone: null })).status, 200);
+    assert.equal(await timesIn('?paper=a4&timeZone=Europe%2FBerlin'), 'Europe/Berlin');
+    assert.equal(await timesIn('?timeZone=Nowhere%2FAtAll'), 'UTC');
     const { text } = inspectPdf(await fetchPdf(loadId, '?paper=a4'));
     assert.ok(text.includes('No photos were taken.'), text);
     assert.equal((await dispatcher.get(`${base}/loads/${loadId}/pod.pdf?paper=legal`)).status, 400);

@@ -445,9 +445,12 @@ describe('endpoint groups', () => {
   });
 
   it('asks for the proof-of-delivery document with the token in its header, never in the address', async () => {
-    await loadsApi.proofOfDelivery(3, 'LD-9').catch(ignoreFailure);
+    await loadsApi.proofOfDelivery(3, 'LD-9', 'America/Chicago').catch(ignoreFailure);
     const request = last();
-    expect([request.method, request.path]).toEqual(['GET', '/api/company/3/loads/LD-9/pod.pdf']);
+    expect([request.method, request.path]).toEqual([
+      'GET',
+      '/api/company/3/loads/LD-9/pod.pdf?timeZone=America%2FChicago',
+    ]);
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expectKnownRoute(request);
   });

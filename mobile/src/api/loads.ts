@@ -67,6 +67,12 @@ export const loadsApi = {
 
   delete: (companyId: Id, loadId: Id) => apiFetch<unknown>(loadPath(companyId, loadId), { method: 'DELETE' }),
 
-  /** The proof-of-delivery PDF of a delivered load (dispatch only). */
-  proofOfDelivery: (companyId: Id, loadId: Id) => apiFetchFile(`${loadPath(companyId, loadId)}/pod.pdf`),
+  /**
+   * The proof-of-delivery PDF of a delivered load (dispatch only). `timeZone` is the phone's, for a
+   * company that has not set one of its own.
+   */
+  proofOfDelivery: (companyId: Id, loadId: Id, timeZone?: string) =>
+    apiFetchFile(
+      `${loadPath(companyId, loadId)}/pod.pdf${timeZone ? `?timeZone=${encodeURIComponent(timeZone)}` : ''}`,
+    ),
 };

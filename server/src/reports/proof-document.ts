@@ -81,6 +81,13 @@ export function zonedTime(iso: string | null, timeZone: string): string | null {
   }).format(new Date(ms));
 }
 
+/** "DOT 3141592"; a number typed with its "DOT" already is not given a second one. */
+export function dotLine(dot: string): string {
+  const value = dot.trim();
+  if (value === '') return 'DOT not given';
+  return /^(US)?DOT\b/i.test(value) ? value : `DOT ${value}`;
+}
+
 function positionText(position: ProofFacts['position']): string {
   if (!position) return 'not recorded';
   const { lat, lng, label } = position;
@@ -120,7 +127,7 @@ export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'lette
     .font('Helvetica')
     .fontSize(10)
     .fillColor('#555555')
-    .text(printable(`DOT ${facts.dot || 'N/A'}`));
+    .text(printable(dotLine(facts.dot)));
   doc.moveDown(0.6);
   doc.fillColor('#000000').font('Helvetica-Bold').fontSize(14).text('Proof of Delivery');
   doc.moveDown(0.4);

@@ -32,6 +32,12 @@ function settingOf(settings: string, key: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 }
 
+/** The company's own zone when it set a known one, else the asking phone's, else UTC. */
+function companyTimeZone(setting: unknown, asked: string | undefined): string {
+  const own = usableTimeZone(setting);
+  return own !== 'UTC' || setting === 'UTC' ? own : usableTimeZone(asked);
+}
+
 export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
   async function readPhoto(companyId: string, url: string | null | undefined, budget: { left: number }) {
     const name = storedNameOf(url);
@@ -52,7 +58,11 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         params: companyParams.extend({ loadId: idParam }),
-        querystring: z.object({ paper: z.enum(['letter', 'a4']).default('letter') }),
+        querystring: z.object({
+          paper: z.enum(['letter', 'a4']).default('letter'),
+          /** The asking phone's zone, for a company that has not set its own. */
+          timeZone: z.string().max(64).optional(),
+        }),
       },
     },
     async (request, reply) => {
@@ -93,7 +103,7 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
             : null,
         signed: proof.signed === true,
         photos,
-        timeZone: usableTimeZone(settingOf(company.settings, 'timeZone')),
+        timeZone: companyTimeZone(settingOf(company.settings, 'timeZone'), request.query.timeZone),
       };
       const pdf = await renderProofDocument(facts, request.query.paper);
       const fileName = `proof-of-delivery-${load.id.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;

@@ -12,6 +12,14 @@ export function proofFileName(loadId: Id): string {
   return `proof-of-delivery-${String(loadId)}.pdf`;
 }
 
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface ProofOfDeliveryButtonProps {
   loadId: Id;
   style?: StyleProp<ViewStyle>;
@@ -34,7 +42,7 @@ export function ProofOfDeliveryButton({ loadId, style }: ProofOfDeliveryButtonPr
     }
     let bytes: Uint8Array;
     try {
-      ({ bytes } = await loadsApi.proofOfDelivery(companyId, loadId));
+      ({ bytes } = await loadsApi.proofOfDelivery(companyId, loadId, deviceTimeZone()));
     } catch (error) {
       flash(`Could not fetch the proof of delivery: ${messageOf(error)}`, 'error');
       return;

@@ -131,7 +131,7 @@ describe('the delivery report', () => {
     expect(file.fileName).toBe(`proof-of-delivery-${acme.loads[0].id}.pdf`);
     expect(file.mimeType).toBe('application/pdf');
     expect(Buffer.from(file.bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-    const [request] = server.faults.requestsTo('GET', /\/pod\.pdf$/);
+    const [request] = server.faults.requestsTo('GET', /\/pod\.pdf(\?|$)/);
     expect(request.path).not.toMatch(/token/i);
     expect(request.headers.authorization).toMatch(/^Bearer /);
   });
@@ -145,7 +145,7 @@ describe('the delivery report', () => {
         company={company}
       />
     ));
-    server.faults.refuseNext('GET', /\/pod\.pdf$/, { status: 404, error: 'This load has no proof of delivery' });
+    server.faults.refuseNext('GET', /\/pod\.pdf(\?|$)/, { status: 404, error: 'This load has no proof of delivery' });
     fireEvent.press(await screen.findByText('📄 Proof of delivery (PDF)'));
     await expectToast('Could not fetch the proof of delivery: This load has no proof of delivery');
 
