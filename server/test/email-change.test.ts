@@ -46,15 +46,20 @@ onEveryDatabase('changing the sign-in e-mail', { drivers: ['Ana Wheel'] }, (w) =
     assert.equal(seen.admin.email, dispatcher.email);
   });
 
-  it('takes the same address in other case or with blanks as no change', async () => {
+  it('takes the same address in other case or with blanks as no change, and saves emptied fields empty', async () => {
     const dispatcher = await w().registerCompany();
     const reply = await dispatcher.put(`/api/company/${dispatcher.companyId}`, {
       name: 'Same Address Carrier',
+      dot: ' ',
+      adminName: '',
       adminEmail: ` ${dispatcher.email.toUpperCase()} `,
     });
     assert.equal(reply.status, 200, reply.raw);
     assert.equal(reply.body.emailChange, undefined);
     assert.equal(reply.body.company.name, 'Same Address Carrier');
+    // Emptied fields stay empty rather than taking a stand-in text nobody typed.
+    assert.equal(reply.body.company.dot, '');
+    assert.equal(reply.body.company.admin.name, '');
   });
 
   it('switches the login to the new address only once the mailed code is confirmed, tells the old one, ends other sessions', async () => {

@@ -1,8 +1,8 @@
 // The workspace's screens: one `Route` per screen (ids only, never records), one row per route.
 //
-// Adding a screen: put its member in `Route` (a placeholder row may already have one), and
-// replace its row in ROUTES with `{ role, tab, path, screen: YourScreen }` (or `driverScreen:` for
-// a driver's own screen, which also gets `me`). The screen takes `ScreenProps<'YourRoute'>` and
+// Adding a screen: put its member in `Route` and its row in ROUTES,
+// `{ role, tab, path, screen: YourScreen }` (or `driverScreen:` for a driver's own screen, which
+// also gets `me`). The screen takes `ScreenProps<'YourRoute'>` and
 // opens others with `nav.open({ name: …, … })`; `nav.back()` goes back. Nothing else in the shell
 // changes. A screen reads its record from `company` by the id in its route, so a sync or a reload
 // shows the current record.
