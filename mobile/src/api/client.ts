@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { messageOf } from '../format/errorText';
 import { getSecretItem, removeSecretItem, setSecretItem } from '../platform/storage';
 import { loadUploadFacility, type UploadFacility } from '../platform/upload';
 
@@ -159,12 +160,7 @@ function errorText(reply: unknown): string | undefined {
   return isRecord(reply) && typeof reply.error === 'string' && reply.error !== '' ? reply.error : undefined;
 }
 
-/** The text of a failure: an error's message, or the value itself as text. */
-export function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string')
-    return error.message;
-  return String(error);
-}
+export { messageOf };
 
 // Paths are logged without their query, which may carry a code.
 function loggedPath(path: string): string {

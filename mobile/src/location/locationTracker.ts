@@ -2,6 +2,7 @@ import * as device from '../platform/location';
 import { announceBackgroundPermissionGranted } from './backgroundPermissionSignal';
 import { markDisclosureAllowed, wasDisclosureAllowed, type DisclosureMode } from './disclosureFlags';
 import { placeNameAt } from './placeName';
+import { messageOf } from '../format/errorText';
 
 // One screen's location tracker, without React: the hook in useLocation.ts owns one for the life
 // of its screen and redraws on every change.
@@ -37,10 +38,6 @@ const INITIAL_STATE: TrackerState = {
   showDisclosure: false,
   disclosureMode: 'foreground',
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Looked up once per app run; a platform without the service makes every tracker "unavailable". */
 function obtainLocationService(): boolean {

@@ -1,4 +1,5 @@
 import type { AudioFacility, PlayerStatus, RecordedFile, VoicePlayer, VoiceRecording } from './audioTypes';
+import { messageOf } from '../format/errorText';
 
 export * from './audioTypes';
 
@@ -31,10 +32,6 @@ export function chooseRecordingType(): string | null {
 
 function extensionFor(mimeType: string): string {
   return EXTENSIONS[mimeType.split(';')[0]!.trim().toLowerCase()] ?? 'webm';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The stream granted by the permission request, handed to the recording that follows it. */
