@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
+import { hashPassword } from '../src/auth/passwords.ts';
 import { call, createTestApp, testDatabases } from './helpers.ts';
 import { onEveryDatabase } from './world.ts';
 
@@ -36,6 +37,53 @@ onEveryDatabase('account guards', { company: false }, (w) => {
     // A good login starts the count again.
     for (let i = 0; i < 4; i++) assert.equal((await login(company.email, `again-${i}`)).status, 401);
     assert.equal((await login(company.email, company.password)).status, 200);
+  });
+
+  it('takes new passwords of 8 characters or more; an older shorter one still signs in', async () => {
+    const company = await w().registerCompany();
+    const short = 'seven-7';
+    const refusals = [
+      [
+        'registration',
+        () =>
+          w().anonymous.post('/api/company/register', {
+            companyName: 'Short Haul',
+            adminEmail: 'short@example.test',
+            password: short,
+          }),
+      ],
+      ['driver join', () => join(company.joinCode, 'short-driver@example.test', '555-010-7777', short)],
+      [
+        'change',
+        () =>
+          w().client(company.token).post('/api/auth/change-password', {
+            currentPassword: company.password,
+            newPassword: short,
+          }),
+      ],
+    ] as const;
+    for (const [name, send] of refusals) {
+      const reply = await send();
+      assert.equal(reply.status, 400, `${name}: ${reply.raw}`);
+      assert.equal(reply.body.error, 'The password needs at least 8 characters', name);
+    }
+    await w().anonymous.post('/api/auth/forgot-password', { email: company.email });
+    const code = await w().mail.codeFor(company.email);
+    const reset = await w().anonymous.post('/api/auth/reset-password', {
+      email: company.email,
+      code,
+      newPassword: short,
+    });
+    assert.equal(reset.status, 400, reset.raw);
+    assert.equal((await login(company.email, company.password)).status, 200, 'nothing changed');
+
+    // A password set under the older rule of four characters still opens the account.
+    await w()
+      .app.db.updateTable('users')
+      .set({ password_hash: await hashPassword('abcd') })
+      .where('id', '=', company.userId)
+      .execute();
+    assert.equal((await login(company.email, 'abcd')).status, 200);
   });
 
   it('weighs a phone login against at most three confirmed accounts, never unconfirmed sign-ups', async () => {

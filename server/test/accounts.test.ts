@@ -10,7 +10,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
       companyName: 'Blue Line',
       adminEmail: ` ${email} `,
       adminName: 'Olga',
-      password: 'pw12',
+      password: 'pw12-long',
       fleetSize: '6-20',
     });
     assert.equal(registered.status, 200);
@@ -37,7 +37,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
 
     const unverifiedLogin = await w().anonymous.post('/api/auth/login', {
       identifier: 'owner@example.test',
-      password: 'pw12',
+      password: 'pw12-long',
     });
     assert.equal(unverifiedLogin.status, 403);
     assert.deepEqual(
@@ -66,7 +66,10 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     assert.equal(opened.body.company.fleetSize, '6-20');
     assert.deepEqual(opened.body.company.admin, { name: 'Olga', email: 'owner@example.test', phone: '' });
 
-    const login = await w().anonymous.post('/api/auth/login', { identifier: 'OWNER@example.test ', password: 'pw12' });
+    const login = await w().anonymous.post('/api/auth/login', {
+      identifier: 'OWNER@example.test ',
+      password: 'pw12-long',
+    });
     assert.equal(login.status, 200);
     assert.equal(login.body.success, true);
     assert.deepEqual(login.body.user, {
@@ -120,7 +123,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
       phone: '(555) 010-2030',
       cdl: 'X1',
       email: 'sam@example.test',
-      password: 'road',
+      password: 'open-road',
     });
     assert.equal(joined.status, 200);
     assert.equal(joined.body.needsVerification, true);
@@ -143,7 +146,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
       driverId: joined.body.driverId,
     });
 
-    const byPhone = await w().anonymous.post('/api/auth/login', { identifier: '555-010-2030', password: 'road' });
+    const byPhone = await w().anonymous.post('/api/auth/login', { identifier: '555-010-2030', password: 'open-road' });
     assert.equal(byPhone.status, 200);
     assert.equal(byPhone.body.user.driverId, joined.body.driverId);
 
@@ -168,13 +171,13 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     const wrong = await w().anonymous.post('/api/auth/reset-password', {
       email: company.email,
       code: code === '000000' ? '111111' : '000000',
-      newPassword: 'fresh',
+      newPassword: 'fresh-start',
     });
     assert.equal(wrong.status, 400);
     const reset = await w().anonymous.post('/api/auth/reset-password', {
       email: company.email,
       code,
-      newPassword: 'fresh',
+      newPassword: 'fresh-start',
     });
     assert.equal(reset.status, 200);
 
@@ -186,16 +189,19 @@ onEveryDatabase('accounts', { company: false }, (w) => {
       password: company.password,
     });
     assert.equal(oldPassword.status, 401);
-    const newPassword = await w().anonymous.post('/api/auth/login', { identifier: company.email, password: 'fresh' });
+    const newPassword = await w().anonymous.post('/api/auth/login', {
+      identifier: company.email,
+      password: 'fresh-start',
+    });
     assert.equal(newPassword.status, 200);
 
     const change = await w()
       .client(newPassword.body.token)
-      .post('/api/auth/change-password', { currentPassword: 'nope', newPassword: 'other' });
+      .post('/api/auth/change-password', { currentPassword: 'nope', newPassword: 'other-pass' });
     assert.equal(change.status, 400);
     const changed = await w()
       .client(newPassword.body.token)
-      .post('/api/auth/change-password', { currentPassword: 'fresh', newPassword: 'other' });
+      .post('/api/auth/change-password', { currentPassword: 'fresh-start', newPassword: 'other-pass' });
     assert.equal(changed.status, 200);
     const still = await w().client(newPassword.body.token).get('/api/auth/verify');
     assert.equal(still.body.valid, true, 'the session that changed the password stays');
@@ -231,7 +237,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
   it('refuses a code past its lifetime', async () => {
     const registered = await w().anonymous.post('/api/company/register', {
       adminEmail: 'late@example.test',
-      password: 'pw12',
+      password: 'pw12-long',
     });
     const code = await w().mail.codeFor('late@example.test');
     const stored = await w()
@@ -253,7 +259,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     const registered = await w().anonymous.post('/api/company/register', {
       companyName: 'Brute',
       adminEmail: 'brute@example.test',
-      password: 'pw12',
+      password: 'pw12-long',
     });
     const code = await w().mail.codeFor('brute@example.test');
     const wrong = code === '123456' ? '654321' : '123456';
@@ -275,7 +281,7 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     const registered = await w().anonymous.post('/api/company/register', {
       companyName: 'Burst',
       adminEmail: 'burst@example.test',
-      password: 'pw12',
+      password: 'pw12-long',
     });
     const code = await w().mail.codeFor('burst@example.test');
     const maxTries = w().config.limits.codeMaxTries;
@@ -362,7 +368,7 @@ describe('mail without SMTP', () => {
     const t = await createTestApp({ smtp: false });
     try {
       const registered = await call(t.app, 'POST', '/api/company/register', {
-        body: { adminEmail: 'offline@example.test', password: 'pw12' },
+        body: { adminEmail: 'offline@example.test', password: 'pw12-long' },
       });
       assert.equal(registered.body.emailSent, false);
       const resend = await call(t.app, 'POST', '/api/auth/resend-verification', {

@@ -270,7 +270,7 @@ const ROWS: Row[] = [
         adminName: 'Cora',
         adminEmail: newDispatcherEmail,
         adminPhone: '(555) 010-2030',
-        password: 'pass',
+        password: 'pass-word',
       }),
     },
     reads: {
@@ -296,7 +296,7 @@ const ROWS: Row[] = [
         adminName: 'Ava',
         adminEmail: `auth-path-${fresh}@example.test`,
         adminPhone: '',
-        password: 'pass',
+        password: 'pass-word',
       }),
     },
     reads: {},
@@ -305,7 +305,7 @@ const ROWS: Row[] = [
     name: 'authApi.login before the address is confirmed',
     as: 'nobody',
     path: () => '/api/auth/login',
-    send: { via: 'fetch', method: 'POST', body: () => ({ identifier: newDispatcherEmail, password: 'pass' }) },
+    send: { via: 'fetch', method: 'POST', body: () => ({ identifier: newDispatcherEmail, password: 'pass-word' }) },
     status: 403,
     reads: { needsVerification: exactly(true), companyId: filled, error: text },
   },
@@ -393,7 +393,7 @@ const ROWS: Row[] = [
       body: async (w) => ({
         email: newDispatcherEmail,
         code: await w.mail.codeFor(newDispatcherEmail),
-        newPassword: 'pass2',
+        newPassword: 'pass-word-2',
       }),
     },
     reads: {},
@@ -402,7 +402,7 @@ const ROWS: Row[] = [
     name: 'authApi.login by phone number',
     as: 'nobody',
     path: () => '/api/auth/login',
-    send: { via: 'fetch', method: 'POST', body: () => ({ identifier: '555-010-2030', password: 'pass2' }) },
+    send: { via: 'fetch', method: 'POST', body: () => ({ identifier: '555-010-2030', password: 'pass-word-2' }) },
     reads: { success: exactly(true), token: filled, user: authUser },
   },
 
@@ -472,7 +472,7 @@ const ROWS: Row[] = [
         phone: '(555) 777-1212',
         cdl: 'CDL-2',
         email: secondDriverEmail,
-        password: 'pass',
+        password: 'pass-word',
       }),
     },
     reads: {
@@ -1127,7 +1127,7 @@ const ROWS: Row[] = [
     send: {
       via: 'fetch',
       method: 'POST',
-      body: (w) => ({ currentPassword: w.dispatcher.password, newPassword: 'changed' }),
+      body: (w) => ({ currentPassword: w.dispatcher.password, newPassword: 'changed-pass' }),
     },
     reads: {},
   },

@@ -76,7 +76,7 @@ const cases: Case[] = [
           adminEmail: 'd@p.test',
           adminPhone: '555',
         },
-        'pw12',
+        'pw12-long',
       ),
     'POST',
     '/api/company/register',
@@ -87,7 +87,7 @@ const cases: Case[] = [
       adminName: 'Dana',
       adminEmail: 'd@p.test',
       adminPhone: '555',
-      password: 'pw12',
+      password: 'pw12-long',
     },
   ],
   [
@@ -137,7 +137,7 @@ const cases: Case[] = [
   ],
   [
     'driverApi.joinWithAuth',
-    () => driverApi.joinWithAuth('k7q2zx', form, 'ray@p.test', 'pw12'),
+    () => driverApi.joinWithAuth('k7q2zx', form, 'ray@p.test', 'pw12-long'),
     'POST',
     '/api/driver/join',
     {
@@ -146,7 +146,7 @@ const cases: Case[] = [
       phone: '(555) 010-2030',
       cdl: 'IL-CDL-99',
       email: 'ray@p.test',
-      password: 'pw12',
+      password: 'pw12-long',
     },
   ],
   ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
@@ -389,10 +389,10 @@ const cases: Case[] = [
   ],
   [
     'authApi.login',
-    () => authApi.login('ray@p.test', 'pw12'),
+    () => authApi.login('ray@p.test', 'pw12-long'),
     'POST',
     '/api/auth/login',
-    { identifier: 'ray@p.test', password: 'pw12' },
+    { identifier: 'ray@p.test', password: 'pw12-long' },
   ],
   ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
   ['authApi.logout', () => authApi.logout('tok-1'), 'POST', '/api/auth/logout', {}],

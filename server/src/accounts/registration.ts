@@ -13,7 +13,8 @@ import { sendCodeMail } from './code-mail.ts';
 import { startSession } from './sessions.ts';
 import { purgeStaleSignUps, withdrawSignUp } from './sign-ups.ts';
 
-export const MIN_PASSWORD_LENGTH = 4;
+// New passwords only: older, shorter ones still sign in (login checks no length).
+export const MIN_PASSWORD_LENGTH = 8;
 export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
 
 export function checkNewPassword(password: string | undefined): string {

@@ -558,7 +558,7 @@ describe('submitDriverForm', () => {
   it('needs a name', async () => {
     const store = createAppStore();
     store.actions.setDriverForm({ name: '  ', phone: '', cdl: '' });
-    await store.actions.submitDriverForm('ann@acme.test', 'pass');
+    await store.actions.submitDriverForm('ann@acme.test', 'pass-word');
     expect(store.getState().toast).toBe('Please enter your name.');
     expect(server.faults.requests).toHaveLength(0);
   });
@@ -567,14 +567,14 @@ describe('submitDriverForm', () => {
     const acme = await server.seed();
     const typed = `${acme.joinCode.toLowerCase()} `;
     const store = joiningStore(typed);
-    await store.actions.submitDriverForm('ann-joins@acme.test', 'pass');
+    await store.actions.submitDriverForm('ann-joins@acme.test', 'pass-word');
     expect(server.faults.requestsTo('POST', '/api/driver/join')[0].body).toEqual({
       joinCode: typed,
       name: 'Ann Lee ',
       phone: '555',
       cdl: 'C1',
       email: 'ann-joins@acme.test',
-      password: 'pass',
+      password: 'pass-word',
     });
     expect(store.getState()).toMatchObject({
       stage: 'verify',
@@ -589,7 +589,7 @@ describe('submitDriverForm', () => {
     const acme = await server.seed({ drivers: 1 });
     const typed = `${acme.joinCode.toLowerCase()} `;
     const store = joiningStore(typed);
-    await store.actions.submitDriverForm(acme.drivers[0].email, 'pass');
+    await store.actions.submitDriverForm(acme.drivers[0].email, 'pass-word');
     const joins = server.faults.requestsTo('POST', '/api/driver/join');
     expect(joins).toHaveLength(2);
     expect(joins[1].body).toEqual({ joinCode: typed, name: 'Ann Lee ', phone: '555', cdl: 'C1' });
@@ -647,7 +647,7 @@ describe('answers no company server gives', () => {
     const store = createAppStore();
     store.actions.setJoinCodeInput('abc123 ');
     store.actions.setDriverForm((form) => ({ ...form, name: 'Ann Lee ', phone: '555', cdl: 'C1' }));
-    await store.actions.submitDriverForm('ann@acme.test', 'pass');
+    await store.actions.submitDriverForm('ann@acme.test', 'pass-word');
     expect(store.getState()).toMatchObject({
       stage: 'app',
       companyId: COMPANY_ID,

@@ -44,12 +44,12 @@ describe('CompanyFormScreen', () => {
     [
       'a short password, before the confirmation (blanks count as an address)',
       '  ',
-      'abc',
+      'abcdefg',
       'xyz',
-      'Password must be at least 4 characters',
+      'Password must be at least 8 characters',
     ],
-    ['an empty password', 'ann@example.com', '', '', 'Password must be at least 4 characters'],
-    ['a confirmation that differs', 'ann@example.com', 'abcd', 'abcD', "Passwords don't match"],
+    ['an empty password', 'ann@example.com', '', '', 'Password must be at least 8 characters'],
+    ['a confirmation that differs', 'ann@example.com', 'abcdefgh', 'abcdefgH', "Passwords don't match"],
   ])('refuses %s', async (_case, email, password, confirmation, message) => {
     await renderOnboarding(formOnly);
     type('Your email', email);
@@ -66,8 +66,8 @@ describe('CompanyFormScreen', () => {
     fireEvent.press(screen.getByText('21–50 trucks'));
     type('Your email', email);
     type('Your phone', '555-0100');
-    type('Password', 'abcd');
-    type('Confirm password', 'abcd');
+    type('Password', 'abcdefgh');
+    type('Confirm password', 'abcdefgh');
     pressCreate();
     await expectStage('verify');
     await expectToast('Company registered — verification code sent to your email.');
@@ -80,7 +80,7 @@ describe('CompanyFormScreen', () => {
       adminName: '',
       adminEmail: email,
       adminPhone: '555-0100',
-      password: 'abcd',
+      password: 'abcdefgh',
     });
     const store = view.store();
     const reply = request.reply?.body as { id: string; joinCode: string; token: string; userId: string };
@@ -104,7 +104,7 @@ describe('CompanyFormScreen', () => {
     expect(getAuthToken()).toBe(reply.token);
     expect(store.authUser).toEqual({ id: reply.userId, email, role: 'admin', companyId: reply.id });
     // The password never reaches the store.
-    expect(JSON.stringify(store.companyForm)).not.toContain('abcd');
+    expect(JSON.stringify(store.companyForm)).not.toContain('abcdefgh');
   });
 
   it('stays on the form with its values when the server refuses', async () => {
@@ -112,8 +112,8 @@ describe('CompanyFormScreen', () => {
     const view = await renderOnboarding(formOnly);
     type('Company name', 'Acme Haul');
     type('Your email', dispatcher.email);
-    type('Password', 'abcd');
-    type('Confirm password', 'abcd');
+    type('Password', 'abcdefgh');
+    type('Confirm password', 'abcdefgh');
     pressCreate();
     await expectToast('An account with this email already exists');
     expectFormKept(view.store().company);
@@ -123,7 +123,7 @@ describe('CompanyFormScreen', () => {
     const view = await renderOnboarding(formOnly);
     type('Company name', 'Acme Haul');
     fireEvent.press(screen.getByText('50+ trucks'));
-    type('Password', 'abcd');
+    type('Password', 'abcdefgh');
     fireEvent.press(screen.getByText('← Back'));
     await expectStage('landing');
     fireEvent.press(screen.getByText('🏢 Register New Company'));
@@ -144,8 +144,8 @@ describe('CompanyFormScreen, answers no company server gives', () => {
     type('DOT / MC number', 'DOT-123');
     type('Your full name (Admin)', 'Ann Lee');
     type('Your email', 'ann@example.com');
-    type('Password', 'abcd');
-    type('Confirm password', 'abcd');
+    type('Password', 'abcdefgh');
+    type('Confirm password', 'abcdefgh');
     pressCreate();
     await expectStage('verify');
     await expectToast('Company registered — check your email for the code.');
@@ -162,8 +162,8 @@ describe('CompanyFormScreen, answers no company server gives', () => {
     const view = await renderOnboarding(formOnly);
     type('Company name', 'Acme Haul');
     type('Your email', 'ann@example.com');
-    type('Password', 'abcd');
-    type('Confirm password', 'abcd');
+    type('Password', 'abcdefgh');
+    type('Confirm password', 'abcdefgh');
     pressCreate();
     await expectToast('Registration failed');
     expectFormKept(view.store().company);

@@ -63,18 +63,18 @@ describe('DriverFormScreen', () => {
   });
 
   it.each([
-    ['a blank name', '   ', 'al@example.com', 'abcd', 'abcd', 'Please enter your name.'],
+    ['a blank name', '   ', 'al@example.com', 'abcdefgh', 'abcdefgh', 'Please enter your name.'],
     ['a blank e-mail, before the password', 'Al', '  ', 'ab', 'cd', 'Email is required for login.'],
-    ['an empty password', 'Al', 'al@example.com', '', '', 'Password must be at least 4 characters.'],
+    ['an empty password', 'Al', 'al@example.com', '', '', 'Password must be at least 8 characters.'],
     [
       'a short password, before the confirmation',
       'Al',
       'al@example.com',
-      'abc',
+      'abcdefg',
       'xyz',
-      'Password must be at least 4 characters.',
+      'Password must be at least 8 characters.',
     ],
-    ['a confirmation that differs', 'Al', 'al@example.com', 'abcd', 'abcx', "Passwords don't match."],
+    ['a confirmation that differs', 'Al', 'al@example.com', 'abcdefgh', 'abcdefgx', "Passwords don't match."],
   ])('refuses %s', async (_case, name, email, password, confirmation, message) => {
     await renderOnboarding(formWith('K7QX2M'));
     fill(name, email, password, confirmation);
@@ -86,11 +86,11 @@ describe('DriverFormScreen', () => {
   it('shows the confirmation only while a password is typed, and still compares what it held', async () => {
     await renderOnboarding(formWith('K7QX2M'));
     expect(screen.queryByPlaceholderText('Confirm password')).toBeNull();
-    fill('Al', 'al@example.com', 'abcd', 'wxyz');
+    fill('Al', 'al@example.com', 'abcdefgh', 'wxyzwxyz');
     type('Password', '');
     expect(screen.queryByPlaceholderText('Confirm password')).toBeNull();
-    type('Password', 'abcd');
-    expect(screen.getByPlaceholderText('Confirm password').props.value).toBe('wxyz');
+    type('Password', 'abcdefgh');
+    expect(screen.getByPlaceholderText('Confirm password').props.value).toBe('wxyzwxyz');
     pressComplete();
     await expectToast("Passwords don't match.");
   });
@@ -101,7 +101,7 @@ describe('DriverFormScreen', () => {
     const view = await renderOnboarding(formWith(` ${joinCode.toLowerCase()} `));
     type('Phone number', '555-0101');
     type('CDL number', 'CDL9');
-    fill('Al ', `  ${email} `, ' abcd', ' abcd');
+    fill('Al ', `  ${email} `, ' abcdefg', ' abcdefg');
     pressComplete();
     await expectStage('verify');
     expect(view.store().pendingEmail).toBe(email);
@@ -111,14 +111,14 @@ describe('DriverFormScreen', () => {
       phone: '555-0101',
       cdl: 'CDL9',
       email,
-      password: ' abcd',
+      password: ' abcdefg',
     });
   });
 
   it('sends one join request however often the button is pressed while it runs', async () => {
     const release = server.faults.hold('POST', JOIN);
     await renderOnboarding(formWith('K7QX2M'));
-    fill('Al', freshAddress(), 'abcd', 'abcd');
+    fill('Al', freshAddress(), 'abcdefgh', 'abcdefgh');
     pressComplete();
     await waitFor(() => expect(server.faults.requestsTo('POST', JOIN)).toHaveLength(1));
     pressComplete();
@@ -134,7 +134,7 @@ describe('DriverFormScreen', () => {
     type('Full name *', 'Al');
     type('CDL number', 'CDL9');
     type('Email (for login)', 'al@example.com');
-    type('Password', 'abcd');
+    type('Password', 'abcdefgh');
     act(() => view.store().setStage('landing'));
     await expectStage('landing');
     act(() => view.store().setStage('driverForm'));
@@ -157,10 +157,10 @@ describe('DriverFormScreen, answers no company server gives', () => {
     await renderOnboarding(formWith(' k7qx2m '));
     type('Phone number', '555-0101');
     type('CDL number', 'CDL9');
-    fill('Al ', '  al@example.com ', ' abcd', ' abcd');
+    fill('Al ', '  al@example.com ', ' abcdefg', ' abcdefg');
     pressComplete();
     await expectStage('app');
     await expectToast('Welcome, Al !');
-    expect(canned.requestsTo('POST', JOIN)[0].body).toMatchObject({ email: 'al@example.com', password: ' abcd' });
+    expect(canned.requestsTo('POST', JOIN)[0].body).toMatchObject({ email: 'al@example.com', password: ' abcdefg' });
   });
 });

@@ -56,17 +56,17 @@ describe('ForgotPasswordScreen, step 1', () => {
 
 describe('ForgotPasswordScreen, step 2', () => {
   it.each([
-    ['empty code', '', 'abcd', 'abcd', 'Please enter the code'],
-    ['blank code', '   ', 'abcd', 'abcd', 'Please enter the code'],
+    ['empty code', '', 'abcdefgh', 'abcdefgh', 'Please enter the code'],
+    ['blank code', '   ', 'abcdefgh', 'abcdefgh', 'Please enter the code'],
     ['blank password, checked before its length', '123456', '      ', '      ', 'Please enter a new password'],
     [
       'short password, checked before the confirmation',
       '123456',
-      'abc',
+      'abcdefg',
       'xyz',
-      'Password must be at least 4 characters',
+      'Password must be at least 8 characters',
     ],
-    ['confirmation differs', '123456', 'abcd', 'abce', "Passwords don't match"],
+    ['confirmation differs', '123456', 'abcdefgh', 'abcdefgi', "Passwords don't match"],
   ])('refuses %s', async (_case, code, newPassword, confirmation, message) => {
     await reachStepTwo('ann@example.com');
     fillStepTwo(code, newPassword, confirmation);
@@ -81,17 +81,21 @@ describe('ForgotPasswordScreen, step 2', () => {
     } = await server.seed({ drivers: 1 });
     await reachStepTwo(` ${ann.email} `);
     const code = await server.mail.codeFor(ann.email);
-    // Four characters with blanks at both ends are a valid password.
-    fillStepTwo(` ${code} `, ' ab ', ' ab ');
+    // Eight characters with blanks at both ends are a valid password.
+    fillStepTwo(` ${code} `, ' abcdef ', ' abcdef ');
     fireEvent.press(screen.getByText('✓ Reset Password'));
     await expectStage('login');
     await expectToast('Password updated! You can now log in.');
-    expect(server.faults.requestsTo('POST', RESET)[0].body).toEqual({ email: ann.email, code, newPassword: ' ab ' });
+    expect(server.faults.requestsTo('POST', RESET)[0].body).toEqual({
+      email: ann.email,
+      code,
+      newPassword: ' abcdef ',
+    });
   });
 
   it('keeps step 2 and its fields when the server refuses the code; a short code goes out as it is', async () => {
     await reachStepTwo('ann@example.com');
-    fillStepTwo(' 1234 ', 'abcd', 'abcd');
+    fillStepTwo(' 1234 ', 'abcdefgh', 'abcdefgh');
     fireEvent.press(screen.getByText('✓ Reset Password'));
     expect(await screen.findByText('⚠ Invalid or expired reset code')).toBeTruthy();
     expect(server.faults.requestsTo('POST', RESET)[0].body).toMatchObject({ code: '1234' });
@@ -101,7 +105,7 @@ describe('ForgotPasswordScreen, step 2', () => {
 
   it('"↻ Resend Code" returns to step 1 with the address kept and sends again on the next press', async () => {
     await reachStepTwo('ann@example.com');
-    fillStepTwo('12', 'abcd', 'abc');
+    fillStepTwo('12', 'abcdefgh', 'abcdefg');
     fireEvent.press(screen.getByText('✓ Reset Password'));
     await screen.findByText("⚠ Passwords don't match");
     fireEvent.press(screen.getByText('↻ Resend Code'));

@@ -1,7 +1,8 @@
 // The checks each onboarding form runs when its button is pressed, in their fixed order. Each
 // returns the text of the first failing check, or null when the form may be sent.
 
-export const MIN_PASSWORD_LENGTH = 4;
+// Every new password; older, shorter ones still sign in.
+export const MIN_PASSWORD_LENGTH = 8;
 
 function isTooShort(password: string): boolean {
   return password.length < MIN_PASSWORD_LENGTH;
@@ -10,7 +11,7 @@ function isTooShort(password: string): boolean {
 export function resetFormFailure(code: string, newPassword: string, confirmation: string): string | null {
   if (code.trim() === '') return 'Please enter the code';
   if (newPassword.trim() === '') return 'Please enter a new password';
-  if (isTooShort(newPassword)) return 'Password must be at least 4 characters';
+  if (isTooShort(newPassword)) return 'Password must be at least 8 characters';
   if (newPassword !== confirmation) return "Passwords don't match";
   return null;
 }
@@ -18,7 +19,7 @@ export function resetFormFailure(code: string, newPassword: string, confirmation
 // Blanks alone count as an address here: only an empty field is refused.
 export function companyFormFailure(adminEmail: string, password: string, confirmation: string): string | null {
   if (adminEmail === '') return 'Email is required';
-  if (isTooShort(password)) return 'Password must be at least 4 characters';
+  if (isTooShort(password)) return 'Password must be at least 8 characters';
   if (password !== confirmation) return "Passwords don't match";
   return null;
 }
@@ -26,7 +27,7 @@ export function companyFormFailure(adminEmail: string, password: string, confirm
 export function driverFormFailure(name: string, email: string, password: string, confirmation: string): string | null {
   if (name.trim() === '') return 'Please enter your name.';
   if (email.trim() === '') return 'Email is required for login.';
-  if (isTooShort(password)) return 'Password must be at least 4 characters.';
+  if (isTooShort(password)) return 'Password must be at least 8 characters.';
   if (password !== confirmation) return "Passwords don't match.";
   return null;
 }
