@@ -9,6 +9,7 @@
 //   BENCH_DATABASE_URL=postgres://… npm run bench -w server
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=10,100     (the defaults are 5 s and 10,100)
 import diagnostics from 'node:diagnostics_channel';
+import { setTimeout as sleep } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
@@ -90,6 +91,16 @@ async function measure(url: string, headers: Record<string, string>, status: num
   return figures;
 }
 
+/** Waits until the server answers a health check within 50 ms again. */
+async function settle(origin: string): Promise<void> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const started = performance.now();
+    await fetch(`${origin}${API_PREFIX}/api/health`);
+    if (performance.now() - started < 50) return;
+    await sleep(200);
+  }
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function line(name: string, connections: number, real: Figures, bare: Figures): string {
@@ -123,13 +134,15 @@ async function main(): Promise<void> {
     const current = (JSON.parse(now.body.toString()) as { revision: string }).revision;
     const since = (revision: string) => `?since=${encodeURIComponent(revision)}`;
     const targets = [
-      { name: 'full poll', path: `${base}/poll`, headers: auth },
+      { name: 'full poll', path: `${base}/poll`, headers: auth as Record<string, string> },
       { name: 'full company', path: base, headers: auth },
       { name: 'poll, nothing new', path: `${base}/poll${since(current)}`, headers: auth },
       {
         name: 'poll, tag matches',
         path: `${base}/poll${since(current)}`,
-        headers: { ...auth, 'if-none-match': now.tag ?? '' },
+        headers: auth as Record<string, string>,
+        // The drivers' "n min ago" texts move on each minute, and the tag with them: taken when measured.
+        tagged: true,
       },
       { name: 'poll, one message', path: `${base}/poll${since(before.revision)}`, headers: auth },
       { name: 'company, nothing new', path: `${base}${since(current)}`, headers: auth },
@@ -142,6 +155,10 @@ async function main(): Promise<void> {
 
     let failed = false;
     for (const target of targets) {
+      if ('tagged' in target) {
+        const fresh = await capture(origin + `${base}/poll${since(current)}`, auth);
+        target.headers = { ...auth, 'if-none-match': fresh.tag ?? '' };
+      }
       const key = target.name.replace(/\W+/g, '-');
       const captured = await capture(origin + target.path, target.headers);
       bareReplies.set(key, captured);
@@ -153,7 +170,10 @@ async function main(): Promise<void> {
       console.log(`${target.name}: ${captured.status}, ${kib(captured.body.length)} raw, ${kib(gzipped)} gzipped`);
       for (const connections of CONNECTION_LEVELS) {
         const real = await measure(origin + target.path, target.headers, captured.status, connections);
+        // Requests still under way when a measurement ends would be counted against the next one.
+        await settle(origin);
         const bare = await measure(bareUrl, {}, captured.status, connections);
+        await settle(origin);
         if (real.failures > 0 || bare.failures > 0) failed = true;
         console.log(`  ${line(target.name, connections, real, bare)}`);
         if (real.failures > 0 || bare.failures > 0)
