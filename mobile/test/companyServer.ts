@@ -27,7 +27,7 @@ import {
   type PersonClient,
   seedCompany,
   type DriverSeed,
-  type SeedSpec,
+  type SeedPlan,
   type SeededCompany,
   type UnverifiedCompany,
   type UnverifiedDriver,
@@ -145,9 +145,9 @@ export interface CompanyServer {
   readonly mail: MailCatcher;
   readonly startedInMs: number;
   /** A fresh company for this test. */
-  seed(spec?: SeedSpec): Promise<SeededCompany>;
+  seed(plan?: SeedPlan): Promise<SeededCompany>;
   /** A fresh company whose dispatcher has not entered the mailed code (its mail is left unread). */
-  registerUnverified(company?: SeedSpec['company']): Promise<UnverifiedCompany>;
+  registerUnverified(company?: SeedPlan['company']): Promise<UnverifiedCompany>;
   /** Requests as this account, past the proxy: what another phone does while the app runs. */
   as(account: { token: string }): PersonClient;
   /** A driver who joined with `joinCode` and has not entered the mailed code (its mail is left unread). */
@@ -195,7 +195,7 @@ export function setUpCompanyServer(env?: Record<string, string>): CompanyServer 
     get startedInMs() {
       return running().server.startedInMs;
     },
-    seed: (spec) => seedCompany(running().server.apiUrl, running().server.mail, spec),
+    seed: (plan) => seedCompany(running().server.apiUrl, running().server.mail, plan),
     as: (account) => personClient(running().server.apiUrl, account),
     registerUnverified: (company) => registerCompany(running().server.apiUrl, company),
     joinUnverified: (joinCode, driver = { name: 'Ann Lee' }) => joinCompany(running().server.apiUrl, joinCode, driver),

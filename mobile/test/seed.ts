@@ -60,7 +60,7 @@ export interface MessageSeed {
   text: string;
 }
 
-export interface SeedSpec {
+export interface SeedPlan {
   company?: { name?: string; dispatcherName?: string };
   /** Driver names (or details); a number seeds that many drivers with the fixture names. */
   drivers?: number | Array<string | DriverSeed>;
@@ -168,7 +168,7 @@ export interface UnverifiedDriver extends UnverifiedAccount {
 }
 
 /** Registers a company as the company form does; the dispatcher's address stays unconfirmed. */
-export async function registerCompany(apiUrl: string, company: SeedSpec['company'] = {}): Promise<UnverifiedCompany> {
+export async function registerCompany(apiUrl: string, company: SeedPlan['company'] = {}): Promise<UnverifiedCompany> {
   const email = `dispatch-${unique()}@acme.test`;
   const password = 'dispatch-pass';
   const name = company.name ?? COMPANY_NAME;
@@ -212,8 +212,8 @@ export async function joinCompany(apiUrl: string, joinCode: string, seed: Driver
   return { driverId: joined.driverId, name: seed.name, phone, email, password };
 }
 
-async function registerDispatcher(apiUrl: string, mail: MailCatcher, spec: SeedSpec) {
-  const company = await registerCompany(apiUrl, spec.company);
+async function registerDispatcher(apiUrl: string, mail: MailCatcher, plan: SeedPlan) {
+  const company = await registerCompany(apiUrl, plan.company);
   const { email, password } = company;
   const code = await mail.codeFor(email);
   await request(apiUrl, 'POST', '/api/company/verify', { body: { companyId: company.companyId, code } });
@@ -230,7 +230,7 @@ async function registerDispatcher(apiUrl: string, mail: MailCatcher, spec: SeedS
   return { companyId: company.companyId, joinCode: company.joinCode, name: company.name, dispatcher };
 }
 
-function driverSeeds(drivers: SeedSpec['drivers']): DriverSeed[] {
+function driverSeeds(drivers: SeedPlan['drivers']): DriverSeed[] {
   if (typeof drivers === 'number') {
     return Array.from({ length: drivers }, (_, index) => ({ name: DRIVER_NAMES[index % DRIVER_NAMES.length] }));
   }
@@ -294,19 +294,19 @@ async function seedLoad(
   return load;
 }
 
-/** Seeds one fresh company as `spec` describes, on the server at `apiUrl` whose mail goes to `mail`. */
-export async function seedCompany(apiUrl: string, mail: MailCatcher, spec: SeedSpec = {}): Promise<SeededCompany> {
-  const { companyId, joinCode, name, dispatcher } = await registerDispatcher(apiUrl, mail, spec);
+/** Seeds one fresh company as `plan` describes, on the server at `apiUrl` whose mail goes to `mail`. */
+export async function seedCompany(apiUrl: string, mail: MailCatcher, plan: SeedPlan = {}): Promise<SeededCompany> {
+  const { companyId, joinCode, name, dispatcher } = await registerDispatcher(apiUrl, mail, plan);
   const drivers: SeededDriver[] = [];
   // One after another: the server numbers drivers in the order they join.
-  for (const seed of driverSeeds(spec.drivers)) drivers.push(await joinDriver(apiUrl, mail, joinCode, seed));
+  for (const seed of driverSeeds(plan.drivers)) drivers.push(await joinDriver(apiUrl, mail, joinCode, seed));
   const company = { companyId, joinCode, name, dispatcher, drivers };
 
   const loads: Load[] = [];
-  for (const seed of spec.loads ?? []) loads.push(await seedLoad(apiUrl, company, seed));
+  for (const seed of plan.loads ?? []) loads.push(await seedLoad(apiUrl, company, seed));
 
   const expenses: Expense[] = [];
-  for (const seed of spec.expenses ?? []) {
+  for (const seed of plan.expenses ?? []) {
     const { driver: driverIndex, status, ...fields } = seed;
     const driver = nth(drivers, driverIndex, 'driver');
     const base = `/api/company/${companyId}/expenses`;
@@ -321,7 +321,7 @@ export async function seedCompany(apiUrl: string, mail: MailCatcher, spec: SeedS
   }
 
   const messages: ChatMessage[] = [];
-  for (const seed of spec.messages ?? []) {
+  for (const seed of plan.messages ?? []) {
     const driver = nth(drivers, seed.driver, 'driver');
     const token = seed.from === 'dispatcher' ? dispatcher.token : driver.token;
     const sent = await request<{ message: ChatMessage }>(
