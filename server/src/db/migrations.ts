@@ -463,6 +463,17 @@ const pendingEmail: Migration = {
   },
 };
 
+// Every upload weighs the company's files against its storage quota: the index answers that sum from its
+// own pages, so the weighing does not read the whole uploads table.
+const uploadSizes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('uploads_company_size').on('uploads').columns(['company_id', 'size']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('uploads_company_size').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -476,6 +487,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T07-00_driver_delete_lock': driverDeleteLock,
         '2026-12-24T07-10_revisions': revisions(kind),
         '2026-12-24T07-30_pending_email': pendingEmail,
+        '2026-12-24T07-40_upload_sizes': uploadSizes,
       };
     },
   };
