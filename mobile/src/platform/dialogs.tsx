@@ -9,6 +9,9 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
   Alert.alert(title, message, buttons?.slice(0, MAX_DIALOG_BUTTONS));
 }
 
+/** Phones have no browser Back: the system closes its own alert on the back button. */
+export function cancelShownDialog(): void {}
+
 /** Phones draw dialogs natively; the shell still mounts this once for the browser's sake. */
 export function DialogHost(): null {
   return null;

@@ -42,6 +42,18 @@ export function answerDialog(id: number, buttonIndex: number): void {
   dialog.buttons[buttonIndex]?.onPress?.();
 }
 
+/**
+ * The browser's Back while a dialog is up: the screen it asked for is being left, so the dialog on
+ * screen is answered with its cancel button, or closed without an action when it has none.
+ */
+export function cancelShownDialog(): void {
+  const dialog = queue[0];
+  if (!dialog) return;
+  const cancelIndex = dialog.buttons.findIndex((b) => b.style === 'cancel');
+  if (cancelIndex !== -1) answerDialog(dialog.id, cancelIndex);
+  else publish(queue.slice(1));
+}
+
 /** Forgets every waiting dialog without running an action. */
 export function dismissAllDialogs(): void {
   publish([]);

@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '../../api';
 import { C } from '../../ui';
 import type { AuthUser, ChatMessage, CompanyReply } from '../records';
 import { AppProvider, useApp, type AppStore } from '../store';
+import { showDialog } from '../../platform/dialogs';
 import { navigationHistory } from '../../platform/history';
 import { setUpCannedServer } from '../../../test/cannedServer';
 import {
@@ -489,6 +490,39 @@ describe('the browser mirror', () => {
     act(() => browser.back());
     expect(screen.getByText('ChatList')).toBeTruthy();
     expect(badge()).toBe('1');
+  });
+
+  it("the browser's Back answers a dialog of the screen it leaves as its cancel button, and only the browser's", async () => {
+    answerAsSignedIn(dispatcher);
+    renderShell();
+    await showWorkspace();
+    fireEvent.press(screen.getByRole('tab', { name: 'Team' }));
+    const answers: string[] = [];
+    const ask = (title: string) =>
+      act(() =>
+        showDialog(title, undefined, [
+          { text: 'Cancel', style: 'cancel', onPress: () => answers.push(`${title}: cancel`) },
+          { text: 'Remove', style: 'destructive', onPress: () => answers.push(`${title}: remove`) },
+        ]),
+      );
+    ask('Remove Driver');
+    act(() => browser.back());
+    expect(screen.getByText('AdminHome')).toBeTruthy();
+    expect(deviceMocks.dialogs.pending()).toEqual([]);
+    expect(answers).toEqual(['Remove Driver: cancel']);
+
+    // A notice without a cancel button just closes.
+    act(() => browser.forward());
+    act(() => showDialog('Location Shared', 'Your position has been shared with dispatch.'));
+    act(() => browser.back());
+    expect(deviceMocks.dialogs.pending()).toEqual([]);
+
+    // The app's own back arrow steps the browser back too; a dialog raised meanwhile stays.
+    fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
+    navFrom('AdminLoads', (nav) => nav.open({ name: 'AdminLoadDetail', loadId: 'L-1' }));
+    navFrom('AdminLoadDetail', (nav) => nav.back());
+    ask('Reassign');
+    expect(deviceMocks.dialogs.current()?.title).toBe('Reassign');
   });
 
   it('a logout leaves the address of the workspace', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type Dispatch } from 'react';
 
+import { cancelShownDialog } from '../../platform/dialogs';
 import { navigationHistory } from '../../platform/history';
 import type { Id } from '../records';
 import { INITIAL_SHELL_STATE, openConversationOf, type ShellAction, type ShellState } from './navigation';
@@ -96,6 +97,8 @@ export function useHistoryMirror({
         return;
       }
       steppedBackTo.current = null;
+      // The browser's own Back or Forward leaves the screen a dialog belongs to.
+      cancelShownDialog();
       // The browser already stands on this entry: nothing is written back.
       const { keys, at } = trail.current;
       if (keys[at - 1] === key) trail.current = { keys, at: at - 1 };
