@@ -5,7 +5,8 @@ import type { ScreenProps } from '../../../app/shell/screenProps';
 import type { AdminTabKey } from '../../../app/shell/tabs';
 import { wholeDollars } from '../../../format/numbers';
 import { Badge, C, Card, FB, FM, ScreenTitle } from '../../../ui';
-import { driverNameOf, greetingName, homeFigures, recentLoadColor } from './homeFigures';
+import { loadBadgeColor } from '../../loads/loadBadgeColor';
+import { driverNameOf, greetingName, homeFigures } from './homeFigures';
 
 interface FigureProps {
   icon: string;
@@ -42,7 +43,7 @@ function RecentLoad({ load, driverName }: { load: Load; driverName: string | nul
         <Text style={styles.cargo} numberOfLines={1}>
           {load.cargo}
         </Text>
-        <Badge color={recentLoadColor(load.status)}>{load.status}</Badge>
+        <Badge color={loadBadgeColor(load.status)}>{load.status}</Badge>
       </View>
       <Text style={styles.route} numberOfLines={1}>
         {load.pickup} → {load.delivery}

@@ -1,6 +1,5 @@
 import type { Company, Driver, Expense, Invite, Load } from '../../../app/records';
-import { C } from '../../../ui';
-import { driverNameOf, greetingName, homeFigures, recentLoadColor } from './homeFigures';
+import { driverNameOf, greetingName, homeFigures } from './homeFigures';
 
 const header = { id: 'co_1', name: 'Acme Freight', dot: 'DOT-123', fleetSize: '6-20', joinCode: 'K7Q2ZX' };
 const admin = { name: 'Dana Reyes', email: 'dana@acme.test', phone: '555-0100' };
@@ -98,16 +97,6 @@ describe('the overview texts', () => {
     [undefined, 'Admin'],
   ])('greets %p as %p', (name, expected) => {
     expect(greetingName(name)).toBe(expected);
-  });
-
-  it.each([
-    ['In Transit', C.blue],
-    ['Completed', C.green],
-    ['Assigned', C.yellow],
-    ['Open', C.textDim],
-    ['Lost', C.textDim],
-  ])('draws a recent %s load in its colour', (status, color) => {
-    expect(recentLoadColor(status)).toBe(color);
   });
 
   it('names the driver of a recent load only when that driver is on the team', () => {

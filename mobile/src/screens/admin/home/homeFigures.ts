@@ -1,5 +1,4 @@
 import { findById, listOf, type Company, type Driver, type Expense, type Load } from '../../../app/records';
-import { C } from '../../../ui';
 
 // The overview's figures, counted from the record as it is now.
 
@@ -60,19 +59,6 @@ export function homeFigures(company: Company): HomeFigures {
 export function greetingName(adminName: string | null | undefined): string {
   const first = (adminName ?? '').split(' ')[0];
   return first === '' ? 'Admin' : first;
-}
-
-export function recentLoadColor(status: string | null | undefined): string {
-  switch (status) {
-    case 'In Transit':
-      return C.blue;
-    case 'Completed':
-      return C.green;
-    case 'Assigned':
-      return C.yellow;
-    default:
-      return C.textDim;
-  }
 }
 
 /** The name of the load's driver, when that driver is on the team. */

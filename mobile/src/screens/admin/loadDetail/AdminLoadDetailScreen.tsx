@@ -9,7 +9,8 @@ import { showDialog } from '../../../platform/dialogs';
 import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
 import { ProofOfDeliveryButton } from '../../loads/ProofOfDeliveryButton';
-import { coordinateLine, detailStatusColor, distanceLine } from './loadDetailFacts';
+import { loadBadgeColor } from '../../loads/loadBadgeColor';
+import { coordinateLine, distanceLine } from './loadDetailFacts';
 
 export function reassignQuestion(cargo: string): string {
   return `Reassign ${cargo}? The driver has already started.`;
@@ -71,7 +72,7 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
           {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
           <View style={styles.factRow}>
             <Text style={styles.fact}>Status: </Text>
-            <Badge color={detailStatusColor(load.status)}>{load.status}</Badge>
+            <Badge color={loadBadgeColor(load.status)}>{load.status}</Badge>
           </View>
           <View style={styles.factRow}>
             <Text style={styles.fact}>Driver: </Text>

@@ -1,5 +1,4 @@
-import { C } from '../../../ui';
-import { coordinateLine, detailStatusColor, distanceLine } from './loadDetailFacts';
+import { coordinateLine, distanceLine } from './loadDetailFacts';
 
 test.each<[number | undefined, number | undefined, string | null]>([
   [0, 12.5, '🛣️ Miles: 12.5 km / 7.8 miles (actual)'],
@@ -22,12 +21,3 @@ test.each<[number | null | undefined, number | null | undefined, string | null]>
   expect(coordinateLine(lat, lng)).toBe(line);
 });
 
-test.each<[string | undefined, string]>([
-  ['In Transit', C.blue],
-  ['Completed', C.green],
-  ['Assigned', C.yellow],
-  ['Open', C.textDim],
-  [undefined, C.textDim],
-])('detail colour of %p', (status, color) => {
-  expect(detailStatusColor(status)).toBe(color);
-});

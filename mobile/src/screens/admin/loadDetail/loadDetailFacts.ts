@@ -1,22 +1,7 @@
-// Texts and colours of the load detail, kept apart from the
+// Texts of the load detail, kept apart from the
 // screen so they can be checked without drawing it.
 
 import { MILES_PER_KM, toFixedHalfAway } from '../../../location/distance';
-import { C } from '../../../ui';
-
-/** Badge colour of a status on the detail (not the board's colours). */
-export function detailStatusColor(status: string | null | undefined): string {
-  switch (status) {
-    case 'In Transit':
-      return C.blue;
-    case 'Completed':
-      return C.green;
-    case 'Assigned':
-      return C.yellow;
-    default:
-      return C.textDim;
-  }
-}
 
 function positive(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
