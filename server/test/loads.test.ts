@@ -80,7 +80,12 @@ onEveryDatabase('loads', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) => {
     assert.equal(accepted.body.status, 'In Transit');
     assert.ok(Date.parse(accepted.body.acceptedAt) > 0);
     assert.deepEqual([accepted.body.acceptedLat, accepted.body.acceptedLng], [35.1, -97.2]);
-    assert.equal((await driver.put(url, { status: 'In Transit' })).status, 409);
+    const again = await driver.put(url, { status: 'In Transit', acceptedLat: 1, acceptedLng: 2 });
+    assert.equal(again.status, 200, 'the same acceptance again is done');
+    assert.deepEqual(
+      [again.body.acceptedAt, again.body.acceptedLat, again.body.acceptedLng],
+      [accepted.body.acceptedAt, 35.1, -97.2],
+    );
 
     const photo = await driver.upload(`${url}/photo`);
     assert.equal(photo.status, 200);

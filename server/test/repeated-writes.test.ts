@@ -135,6 +135,57 @@ for (const database of testDatabases()) {
       assert.equal(elsewhere.body.driverId, otherDriver.driverId);
     });
 
+    it('answers an acceptance again as done while the load is on the road with that driver, and only then', async () => {
+      const base = `/api/company/${company.companyId}/loads`;
+      const newAssignedLoad = async (to: TestDriver) => {
+        const created = await call(t.app, 'POST', base, { token: company.token, body: { cargo: 'Gravel' } });
+        const url = `${base}/${created.body.id}`;
+        const assigned = await call(t.app, 'PUT', url, {
+          token: company.token,
+          body: { driverId: to.driverId, status: 'Assigned' },
+        });
+        assert.equal(assigned.status, 200, assigned.raw);
+        return url;
+      };
+      const put = (url: string, token: string, body: unknown) => call(t.app, 'PUT', url, { token, body });
+      const acceptance = { status: 'In Transit', acceptedLat: 41.5, acceptedLng: -87.6 };
+
+      const onTheRoad = await newAssignedLoad(driver);
+      const replies = await Promise.all([1, 2, 3].map(() => put(onTheRoad, driver.token, acceptance)));
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        [200, 200, 200],
+        replies.map((reply) => reply.raw).join('\n'),
+      );
+      assert.equal(new Set(replies.map((reply) => reply.body.acceptedAt)).size, 1, 'one acceptance, one time');
+      const later = await put(onTheRoad, driver.token, { status: 'In Transit', acceptedLat: 1, acceptedLng: 1 });
+      assert.equal(later.status, 200, later.raw);
+      assert.deepEqual(
+        [later.body.status, later.body.acceptedAt, later.body.acceptedLat, later.body.acceptedLng],
+        ['In Transit', replies[0]!.body.acceptedAt, 41.5, -87.6],
+      );
+      assert.equal((await put(onTheRoad, colleague.token, acceptance)).status, 404, "not the colleague's");
+
+      // Given to a colleague meanwhile: the driver's acceptance does not reach it.
+      const reassigned = await newAssignedLoad(driver);
+      assert.equal((await put(reassigned, driver.token, acceptance)).status, 200);
+      const toColleague = { driverId: colleague.driverId, status: 'Assigned' };
+      assert.equal((await put(reassigned, company.token, toColleague)).status, 200);
+      const late = await put(reassigned, driver.token, acceptance);
+      assert.equal(late.status, 404, late.raw);
+
+      // Delivered meanwhile: an acceptance is no longer a step this load can take.
+      const delivered = await newAssignedLoad(driver);
+      assert.equal((await put(delivered, driver.token, acceptance)).status, 200);
+      const pod = { photos: [], deliveredAt: '12/24/2026, 9:30:00 AM', signed: true };
+      assert.equal((await put(delivered, driver.token, { status: 'Completed', pod })).status, 200);
+      const afterDelivery = await put(delivered, driver.token, acceptance);
+      assert.deepEqual(
+        [afterDelivery.status, afterDelivery.body.error],
+        [409, 'A load that is Completed cannot be accepted'],
+      );
+    });
+
     it('answers the same completion again as done, refuses another proof of delivery with 409', async () => {
       const base = `/api/company/${company.companyId}/loads`;
       const created = await call(t.app, 'POST', base, { token: company.token, body: { cargo: 'Steel coils' } });

@@ -131,7 +131,12 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   async function accept(caller: Caller, load: LoadRow, body: LoadUpdateBody) {
-    requireAssignedDriver(caller, load, 'accept');
+    const driver = requireAssignedDriver(caller, load, 'accept');
+    // The phone sends an acceptance again when the reply to the first was lost, or when it replays one
+    // it kept while offline: a load already on the road with this driver is that acceptance, done, and
+    // keeps the time and place of the first.
+    const isOnTheRoad = (row: LoadRow) => row.status === 'In Transit' && row.driver_id === driver.driverId;
+    if (isOnTheRoad(load)) return presentLoad(load);
     // The server's clock decides: the acceptance starts the track that the distance driven is measured on
     // and the transit time the reports show, so the driver's phone cannot move it. `acceptedAt` is ignored.
     const acceptedAt = nowIso();
@@ -144,10 +149,15 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
         accepted_lat: body.acceptedLat ?? null,
         accepted_lng: body.acceptedLng ?? null,
       },
-      load.status === 'In Transit'
-        ? 'This load has already been accepted'
-        : `A load that is ${load.status} cannot be accepted`,
-    );
+      `A load that is ${load.status} cannot be accepted`,
+    ).catch(async (error: unknown) => {
+      if (!(error instanceof HttpError) || error.statusCode !== 409) throw error;
+      // Changed in the meantime: accepted by the same driver's other request, that acceptance is this one.
+      const now = await existingLoad(load.company_id, load.id);
+      if (isOnTheRoad(now)) return presentLoad(now);
+      requireReachableRow(caller, now, 'Load not found');
+      throw new HttpError(409, `A load that is ${now.status} cannot be accepted`);
+    });
   }
 
   async function complete(caller: Caller, load: LoadRow, body: LoadUpdateBody) {
