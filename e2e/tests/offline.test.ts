@@ -20,6 +20,8 @@ const POLL_WAIT_MS = 40_000;
 const TOLL = { amount: '12.75', notes: 'Turnpike plaza 3, no signal' };
 const DELIVERY = { cargo: '12 drums of hydraulic oil', pickup: 'Ardmore, OK', delivery: 'Gainesville, TX', miles: 34 };
 const WAITING_DELIVERY = '⏳ Waiting for signal — proof of delivery will be sent';
+const WAITING_ACCEPTANCE = '⏳ Waiting for signal — acceptance will be sent';
+const OFFLINE_BANNER = "⚠️ Offline Mode — Data won't be saved to server";
 const CHAT_TEXT = 'Dropped at dock 2 in Gainesville, seal 4471 intact. No signal here.';
 
 /** Asks until `read` gives a value that `done` accepts; the last value is in the failure. */
@@ -174,25 +176,30 @@ describe(
     // The rest of the journey needs screens that are still to come.
 
     step(
-      'the driver completes a delivery with a photo without signal: the load shows completed and waiting',
+      'the driver accepts a load and completes it with a photo without signal: the load shows completed and waiting',
       async () => {
         const apiBase = stack.server.apiBase;
         const created = await api.post(apiBase, `${companyPath}/loads`, DELIVERY, dispatcherToken);
         loadId = String(created.id);
         const loadPath = `${companyPath}/loads/${encodeURIComponent(loadId)}`;
-        // Given to the driver and accepted while there is signal (from the driver's own sign-in).
         const driverToken = await tokenOf(driver.page);
         const verified = await api.get(apiBase, '/api/auth/verify', driverToken);
         driverId = (verified.user as { driverId: string }).driverId;
         await api.put(apiBase, loadPath, { driverId }, dispatcherToken);
-        await api.put(apiBase, loadPath, { status: 'In Transit' }, driverToken);
 
         const page = driver.page;
         await tapTab(page, 'Loads');
-        await see(page, '🚚 In Transit (1)', POLL_WAIT_MS);
-        await tap(page, 'Tap to complete delivery →');
-        await see(page, 'Proof of Delivery — Photos');
+        await see(page, '⏳ Awaiting Acceptance (1)', POLL_WAIT_MS);
         await driver.context.setOffline(true);
+        await see(page, OFFLINE_BANNER, POLL_WAIT_MS);
+        await tap(page, '✓ ACCEPT LOAD');
+        await tap(page, '✓ Accept');
+        await saw(page, 'Load accepted! Delivery timer started.');
+        await seeAll(page, ['🚚 In Transit (1)', /^🕐 Started .+ ⏳$/]);
+        await gone(page, 'Load accepted! Delivery timer started.');
+        await stack.screens.shoot(page, 'driver list with the acceptance waiting for signal');
+        await tap(page, 'Tap to complete delivery →');
+        await seeAll(page, ['Proof of Delivery — Photos', WAITING_ACCEPTANCE]);
 
         const photo = stack.screens.file('delivery-photo.png');
         await drawPicture(driver, photo, 'DOCK 2', { fontPx: 64 });
@@ -216,7 +223,7 @@ describe(
         );
         await gone(page, 'Delivered — 1 photo(s) logged.');
         await stack.screens.shoot(page, 'driver delivery waiting for signal');
-        assert.equal((await serverLoad()).status, 'In Transit', 'nothing reached the server');
+        assert.equal((await serverLoad()).status, 'Assigned', 'nothing reached the server');
       },
     );
 

@@ -46,6 +46,7 @@ export {
 } from './shareLocation';
 export {
   isMessageWaiting,
+  isAcceptanceWaiting,
   isDeliveryWaiting,
   isExpenseWaiting,
   waitingCount,

@@ -5,7 +5,8 @@ import { isKnownId } from '../util';
 import { offlineLoad, withLoadAccepted, withLoadAssignment, withNewLoadFirst } from './loadChanges';
 
 // The load writes. Online the server must take a write first, and a refusal changes nothing here;
-// offline the change is made on the phone alone. Each resolves true when the change was made.
+// offline the change is made on the phone alone, except the driver's acceptance, which waits in the
+// outbox (a delivery of the load can only follow it). Each resolves true when the change was made.
 
 function companyToTell(k: StoreKernel): Id | null {
   const { apiOnline, companyId } = k.state;
@@ -90,8 +91,36 @@ export interface AcceptOptions {
   toast?: string;
 }
 
+const ACCEPTED_TOAST = 'Load accepted! Delivery timer started.';
+
+/**
+ * Without signal the acceptance waits in the outbox: the load shows "In Transit" from now, and the
+ * server starts the timer when the acceptance reaches it.
+ */
+async function acceptWithoutSignal(k: StoreKernel, companyId: Id, loadId: Id, options: AcceptOptions) {
+  const session = k.session;
+  const outcome = await k.outbox.submit({
+    kind: 'acceptance',
+    key: `acceptance:${String(loadId)}`,
+    companyId,
+    madeAt: Date.now(),
+    loadId,
+    acceptedAt: new Date().toISOString(),
+    ...(options.position ? { position: options.position } : {}),
+  });
+  if (!k.isCurrent(session)) return false;
+  if (outcome.status === 'refused') {
+    k.flash(`Failed to accept: ${outcome.message}`, 'error');
+    return false;
+  }
+  k.flash(options.toast ?? ACCEPTED_TOAST);
+  return true;
+}
+
 /** The driver accepts an assigned load; the delivery timer starts when the server has taken it. */
 export async function acceptLoad(k: StoreKernel, loadId: Id, options: AcceptOptions = {}): Promise<boolean> {
+  const { apiOnline, companyId } = k.state;
+  if (!apiOnline && isKnownId(companyId)) return acceptWithoutSignal(k, companyId, loadId, options);
   return write(
     k,
     async (companyId) => {
@@ -100,7 +129,7 @@ export async function acceptLoad(k: StoreKernel, loadId: Id, options: AcceptOpti
     () => {
       const acceptedAt = new Date().toISOString();
       k.updateCompany((company) => withLoadAccepted(company, loadId, acceptedAt, options.position));
-      return options.toast ?? 'Load accepted! Delivery timer started.';
+      return options.toast ?? ACCEPTED_TOAST;
     },
     'Failed to accept: ',
   );

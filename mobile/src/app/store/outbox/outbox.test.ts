@@ -11,7 +11,7 @@ import { makeMessageId, type ChatMessage, type Company, type Expense, type Id, t
 import type { ExpenseSubmission } from '../actions';
 import { createAppStore, type AppStoreCore } from '../createAppStore';
 import { flushOutboxWrites } from './persist';
-import { isDeliveryWaiting, isExpenseWaiting, isMessageWaiting } from './overlay';
+import { isAcceptanceWaiting, isDeliveryWaiting, isExpenseWaiting, isMessageWaiting } from './overlay';
 
 // The outbox against the real company server, with the fault proxy in front for refusals, server
 // failures and lost replies. "Restarting the app" is a new store on the same phone storage.
@@ -277,6 +277,110 @@ describe('writes made without signal', () => {
     expect(contents).toEqual(['Unloading now']);
     server.faults.clear();
     await completing;
+  });
+});
+
+async function driverWithAssignedLoad() {
+  const company = await server.seed({
+    drivers: ['Ann Lee', 'Bob Ray'],
+    loads: [{ cargo: 'Lumber', driver: 0, status: 'Assigned' }],
+  });
+  const [ann, bob] = company.drivers;
+  const [load] = company.loads;
+  if (!ann || !bob || !load) throw new Error('seeding gave no drivers or load');
+  return { company, ann, bob, load };
+}
+
+const acceptedHere = { position: { acceptedLat: 41.5, acceptedLng: -87.6 } };
+const isAcceptance = (request: { body: unknown }) => (request.body as Load).status === 'In Transit';
+const isCompletion = (request: { body: unknown }) => (request.body as Load).status === 'Completed';
+
+describe('an acceptance made without signal', () => {
+  it('goes before the delivery made after it, across a restart, and both reach the server once', async () => {
+    const { company, ann, load } = await driverWithAssignedLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+
+    expect(await phone.actions.acceptLoad(load.id, acceptedHere)).toBe(true);
+    expect(phone.getState().toast).toBe('Load accepted! Delivery timer started.');
+    expect(loadOf(phone.getState().company, load.id)).toMatchObject({ status: 'In Transit', acceptedLat: 41.5 });
+    expect(isAcceptanceWaiting(phone.getState().outbox, load.id)).toBe(true);
+    expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
+    expect(loadOf(phone.getState().company, load.id)?.status).toBe('Completed');
+
+    await closeApp(phone);
+    // The first try of the acceptance meets a server failure: the delivery must wait for its retry.
+    server.faults.refuseNext('PUT', /\/loads\//, { status: 503, error: 'Try again later' });
+    const reopened = await reopenApp();
+    await until(() => reopened.getState().outbox.length === 0, { what: 'the outbox to empty', timeoutMs: 15_000 });
+
+    const stored = loadOf(await serverRecord(company), load.id);
+    expect(stored).toMatchObject({ status: 'Completed', acceptedLat: 41.5, acceptedLng: -87.6 });
+    expect(stored?.pod?.photos.map((photo) => photo.url)).toEqual([expect.stringMatching(/^\/uploads\//)]);
+    const writes = server.faults.requestsTo(
+      'PUT',
+      `/api/company/${String(company.companyId)}/loads/${String(load.id)}`,
+    );
+    expect(writes.map((request) => (request.body as Load).status)).toEqual(['In Transit', 'In Transit', 'Completed']);
+    expect(server.faults.requestsTo('POST', /\/photo$/)).toHaveLength(1);
+    expect(loadOf(reopened.getState().company, load.id)?.status).toBe('Completed');
+  });
+
+  it('keeps the load on the road through incremental polls and full reloads until the server has it', async () => {
+    const { company, ann, load } = await driverWithAssignedLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    await phone.actions.acceptLoad(load.id, acceptedHere);
+    const phoneAcceptedAt = loadOf(phone.getState().company, load.id)?.acceptedAt;
+
+    // Back in coverage, but the acceptance is held on its way while dispatch changes the load.
+    setApiUrl(server.apiUrl);
+    const release = server.faults.hold('PUT', /\/loads\//);
+    phone.actions.setApiOnline(true);
+    await until(() => server.faults.requestsTo('PUT', /\/loads\//).length === 1, { what: 'the held acceptance' });
+    const loadPath = `/api/company/${String(company.companyId)}/loads/${String(load.id)}`;
+    await server.as(company.dispatcher).put(loadPath, { contact: 'Dock 7' });
+    await until(() => loadOf(phone.getState().company, load.id)?.contact === 'Dock 7', {
+      what: 'a poll with the changed load',
+      timeoutMs: 19_000,
+    });
+    expect(server.faults.requestsTo('GET', /\/poll\?.*since=/).length).toBeGreaterThan(0);
+    expect(loadOf(phone.getState().company, load.id)).toMatchObject({
+      status: 'In Transit',
+      acceptedAt: phoneAcceptedAt,
+    });
+    await phone.actions.loadCompanyFromServer(ann.user.companyId);
+    expect(loadOf(phone.getState().company, load.id)).toMatchObject({ status: 'In Transit', contact: 'Dock 7' });
+    expect(isAcceptanceWaiting(phone.getState().outbox, load.id)).toBe(true);
+
+    release();
+    await until(() => phone.getState().outbox.length === 0, { what: 'the acceptance to go out' });
+    const stored = loadOf(await serverRecord(company), load.id);
+    expect(stored).toMatchObject({ status: 'In Transit', acceptedLat: 41.5, acceptedLng: -87.6 });
+    // The server's time of the acceptance replaces the phone's.
+    expect(loadOf(phone.getState().company, load.id)?.acceptedAt).toBe(stored?.acceptedAt);
+  }, 30_000);
+
+  it('refused because dispatch gave the load to someone else, takes the delivery waiting behind it along', async () => {
+    const { company, ann, bob, load } = await driverWithAssignedLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    await phone.actions.acceptLoad(load.id);
+    expect(await phone.actions.completeDelivery(delivery(load.id))).toBe('waiting');
+    const loadPath = `/api/company/${String(company.companyId)}/loads/${String(load.id)}`;
+    await server.as(company.dispatcher).put(loadPath, { driverId: bob.driverId, status: 'Assigned' });
+
+    setApiUrl(server.apiUrl);
+    phone.actions.setApiOnline(true);
+    await until(() => phone.getState().toast === 'Not sent: Load not found', { what: 'the refusal toast' });
+    expect(phone.getState().outbox).toEqual([]);
+    await until(() => loadOf(phone.getState().company, load.id) === undefined, {
+      what: 'the record to follow the server',
+    });
+    const writes = server.faults.requestsTo('PUT', /\/loads\//);
+    expect([writes.filter(isAcceptance).length, writes.filter(isCompletion).length]).toEqual([1, 0]);
+    expect(server.faults.requestsTo('POST', /\/photo$/)).toHaveLength(0);
+    expect(loadOf(await serverRecord(company), load.id)).toMatchObject({ status: 'Assigned', driverId: bob.driverId });
   });
 });
 

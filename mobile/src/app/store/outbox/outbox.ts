@@ -4,10 +4,11 @@ import type { Company } from '../../records';
 import { mergeFullReload } from '../merge';
 import type { StoreKernel } from '../kernel';
 import { backoffMs, failureKind, refusalText } from './failures';
+import { isSameId } from '../util';
 import { keepWaiting } from './overlay';
 import { outboxKey, readOutbox, writeOutbox } from './persist';
 import { sendEntry } from './send';
-import { OUTBOX_KINDS, type AttemptOutcome, type OutboxEntry, type OutboxKind } from './types';
+import { laneOf, OUTBOX_LANES, type AttemptOutcome, type OutboxEntry, type OutboxKind, type OutboxLane } from './types';
 
 /*
  * The outbox: writes made without signal reach the server when the signal returns.
@@ -15,10 +16,11 @@ import { OUTBOX_KINDS, type AttemptOutcome, type OutboxEntry, type OutboxKind } 
  * A write that cannot reach the server (no signal, a 5xx, a 408/429, a request that timed out) waits
  * here as an entry, in the order it was made, stored on the phone under the signed-in user's key so
  * that it survives a restart. The entries are tried again as soon as the server answers (each
- * successful poll or reload of the sync loop, and `apiOnline` turning true), each kind in its own lane:
- * entries of one kind go strictly in order, and one kind waiting (a server failure backs its lane off:
- * 2 s, 4 s … a minute) never holds back another. Every entry carries the id the phone gave the record
- * (the message id, the "E-" expense id, the load id of a delivery), and the server stores one record
+ * successful poll or reload of the sync loop, and `apiOnline` turning true), each kind in its own lane
+ * (a load's acceptance and its delivery share one): entries of a lane go strictly in order, and one
+ * lane waiting (a server failure backs it off: 2 s, 4 s … a minute) never holds back another. Every
+ * entry carries the id the phone gave the record (the message id, the "E-" expense id, the load id of
+ * an acceptance or a delivery), and the server stores one record
  * per such id, so a reply lost on the way never makes a second copy. Files go first: a voice note or
  * photo before its message, the delivery photos before the completion, the receipt after its
  * expense is created; each finished step is stored, so a later try goes on from there.
@@ -27,20 +29,22 @@ import { OUTBOX_KINDS, type AttemptOutcome, type OutboxEntry, type OutboxKind } 
  * nothing the driver did disappears; a sent message or delivery is laid over for half a minute more,
  * since a reply the server made just before it took the write may still arrive. A refusal by the server (any other 4xx; a 401 ends the session
  * and keeps the entry) takes the entry out with the toast "Not sent: {message}", and the record is
- * reloaded to show what the server has. Another user signing in on the phone never sees or sends
+ * reloaded to show what the server has; a delivery waiting for an acceptance the server refused goes
+ * with it, under the same toast. Another user signing in on the phone never sees or sends
  * them; a logout while entries wait asks first.
  *
  * Screens do not use this module directly. They write through the store's actions (see
  * `app/store/actions/`), which go online when they can and into the outbox otherwise:
  *   sendMessage(driverId, message)                 text and location messages
  *   sendMediaMessage(driverId, message, file)      voice notes and photos ({uri, name} of the local file)
+ *   acceptLoad(loadId, options)                    the driver's acceptance while offline (online it is sent at once)
  *   completeDelivery(draft) → DeliveryResult       photos, signature tick, position of a delivery
  *   submitExpense(entry, receipt) → ExpenseResult  a new expense and its receipt photo
  *   shareLocation(driverId, lat, lng, label)       the driver's position (with its chat message)
  *   resolveLocationRequest(driverId)               answers the driver's pending location requests
  * and read the waiting state from the store's `outbox` with `isMessageWaiting(outbox, id)`,
- * `isDeliveryWaiting(outbox, loadId)` and `isExpenseWaiting(outbox, id)`: such a record shows
- * `WAITING_MARK` ("⏳"), and the screen that owns it says `WAITING_FOR_SIGNAL` ("Waiting for signal").
+ * `isAcceptanceWaiting(outbox, loadId)`, `isDeliveryWaiting(outbox, loadId)` and
+ * `isExpenseWaiting(outbox, id)`: such a record shows `WAITING_MARK` ("⏳"), and the screen that owns it says `WAITING_FOR_SIGNAL` ("Waiting for signal").
  */
 
 export interface Outbox {
@@ -84,12 +88,20 @@ interface Owner {
   session: number;
   /** Settles once the entries stored by an earlier run are back; lanes wait for it, to keep the order. */
   restored: Promise<void>;
-  /** One lane per kind. A sign-in has its own, so a send of the last one still under way holds nothing up. */
-  lanes: Map<OutboxKind, Lane>;
+  /** The lanes (`laneOf`). A sign-in has its own, so a send of the last one still under way holds nothing up. */
+  lanes: Map<OutboxLane, Lane>;
 }
 
-function newLanes(): Map<OutboxKind, Lane> {
-  return new Map(OUTBOX_KINDS.map((kind) => [kind, { running: false, failures: 0, retryAt: 0, timer: null }]));
+function newLanes(): Map<OutboxLane, Lane> {
+  return new Map(OUTBOX_LANES.map((lane) => [lane, { running: false, failures: 0, retryAt: 0, timer: null }]));
+}
+
+const isInLane = (lane: OutboxLane) => (entry: OutboxEntry) => laneOf(entry.kind) === lane;
+
+/** The deliveries of a load whose acceptance is `entry`: they cannot go without it. */
+function dependentsOf(entry: OutboxEntry, entries: readonly OutboxEntry[]): OutboxEntry[] {
+  if (entry.kind !== 'acceptance') return [];
+  return entries.filter((candidate) => candidate.kind === 'completion' && isSameId(candidate.loadId, entry.loadId));
 }
 
 /** The files an entry kept on the phone for its uploads. */
@@ -118,7 +130,7 @@ const REPLACEABLE: ReadonlySet<OutboxKind> = new Set(['position', 'resolution'])
  * the next light poll brings it.)
  */
 const JUST_SENT_MS = REQUEST_TIMEOUT_MS;
-const LAID_AFTER_SENDING: ReadonlySet<OutboxKind> = new Set(['message', 'completion']);
+const LAID_AFTER_SENDING: ReadonlySet<OutboxKind> = new Set(['message', 'acceptance', 'completion']);
 
 export function createOutbox(k: StoreKernel): Outbox {
   let owner: Owner | null = null;
@@ -183,8 +195,8 @@ export function createOutbox(k: StoreKernel): Outbox {
     return true;
   }
 
-  function settleLane(kind: OutboxKind, outcome: AttemptOutcome): void {
-    for (const entry of entries()) if (entry.kind === kind) settle(entry, outcome);
+  function settleLane(lane: OutboxLane, outcome: AttemptOutcome): void {
+    for (const entry of entries().filter(isInLane(lane))) settle(entry, outcome);
   }
 
   function clearTimers(): void {
@@ -210,8 +222,8 @@ export function createOutbox(k: StoreKernel): Outbox {
   }
 
   /** An online write that was not shown yet (a delivery on its first try) is shown now, waiting. */
-  function showWaiting(who: Owner, kind: OutboxKind): void {
-    const hidden = entries().filter((entry) => entry.kind === kind && entry.hidden);
+  function showWaiting(who: Owner, lane: OutboxLane): void {
+    const hidden = entries().filter((entry) => isInLane(lane)(entry) && entry.hidden);
     if (hidden.length === 0) return;
     const shown = hidden.map((entry) => ({ ...entry, hidden: undefined }));
     setEntries(
@@ -221,17 +233,17 @@ export function createOutbox(k: StoreKernel): Outbox {
     );
   }
 
-  async function runLane(who: Owner, kind: OutboxKind, lane: Lane): Promise<void> {
+  async function runLane(who: Owner, name: OutboxLane, lane: Lane): Promise<void> {
     lane.running = true;
     try {
       await who.restored;
       for (;;) {
         if (!isLive(who)) return;
-        const entry = entries().find((candidate) => candidate.kind === kind);
+        const entry = entries().find(isInLane(name));
         if (!entry) return;
         if (!canTry() || Date.now() < lane.retryAt) {
-          showWaiting(who, kind);
-          settleLane(kind, { status: 'waiting' });
+          showWaiting(who, name);
+          settleLane(name, { status: 'waiting' });
           return;
         }
 
@@ -258,9 +270,11 @@ export function createOutbox(k: StoreKernel): Outbox {
           lane.failures = 0;
           // A write shown only once the server took it (an online delivery, an uploaded photo message) shows now.
           const shown = current.hidden ? { ...current, hidden: undefined } : null;
-          setEntries(who, without(), (record) => {
+          const rest = without();
+          setEntries(who, rest, (record) => {
             const laid = shown ? keepWaiting(record, [shown]) : record;
-            return change ? change(laid) : laid;
+            // The server's answer must not undo what still waits (a load it accepted is shown delivered).
+            return change ? keepWaiting(change(laid), rest) : laid;
           });
           noteSent(current);
           settle(current, { status: 'sent' });
@@ -269,19 +283,27 @@ export function createOutbox(k: StoreKernel): Outbox {
         const kindOfFailure = failureKind(failure);
         if (kindOfFailure === 'refused') {
           const message = refusalText(failure);
-          setEntries(who, without());
-          releaseFiles(current);
-          if (!settle(current, { status: 'refused', message, entry: current })) {
-            k.flash(`Not sent: ${message}`, 'error');
-            reloadRecord(who);
+          // A delivery waiting for the acceptance the server refused leaves with it, under its reason.
+          const leaving = [current, ...dependentsOf(current, without())];
+          setEntries(
+            who,
+            entries().filter((candidate) => !leaving.some((gone) => isSameEntry(gone, candidate))),
+          );
+          let isTold = false;
+          for (const gone of leaving) {
+            releaseFiles(gone);
+            if (settle(gone, { status: 'refused', message, entry: gone })) isTold = true;
           }
+          if (!isTold) k.flash(`Not sent: ${message}`, 'error');
+          // The record shows what the server has; a refused acceptance was laid over it whoever is told.
+          if (!isTold || current.kind === 'acceptance') reloadRecord(who);
           continue;
         }
 
-        showWaiting(who, kind);
+        showWaiting(who, name);
         const message = refusalText(failure);
         settle(current, { status: 'waiting', message });
-        settleLane(kind, { status: 'waiting' });
+        settleLane(name, { status: 'waiting' });
         if (kindOfFailure === 'signedOut') return;
         lane.failures += 1;
         const delay = backoffMs(lane.failures);
@@ -289,7 +311,7 @@ export function createOutbox(k: StoreKernel): Outbox {
         if (lane.timer) clearTimeout(lane.timer);
         lane.timer = setTimeout(() => {
           lane.timer = null;
-          if (isLive(who)) startLane(who, kind);
+          if (isLive(who)) startLane(who, name);
         }, delay);
         // A retry alone must not keep a process alive (node's timers can say so; the phone's ignore it).
         (lane.timer as { unref?: () => void }).unref?.();
@@ -300,10 +322,10 @@ export function createOutbox(k: StoreKernel): Outbox {
     }
   }
 
-  function startLane(who: Owner, kind: OutboxKind): void {
-    const lane = who.lanes.get(kind);
+  function startLane(who: Owner, name: OutboxLane): void {
+    const lane = who.lanes.get(name);
     if (!lane || lane.running) return;
-    const run = runLane(who, kind, lane);
+    const run = runLane(who, name, lane);
     running.add(run);
     void run.finally(() => running.delete(run));
   }
@@ -313,7 +335,7 @@ export function createOutbox(k: StoreKernel): Outbox {
     if (!who) return;
     void who.restored.then(() => {
       if (!isLive(who)) return;
-      for (const kind of OUTBOX_KINDS) if (entries().some((entry) => entry.kind === kind)) startLane(who, kind);
+      for (const lane of OUTBOX_LANES) if (entries().some(isInLane(lane))) startLane(who, lane);
     });
   }
 
@@ -330,9 +352,9 @@ export function createOutbox(k: StoreKernel): Outbox {
       const others = waiting ? entries().filter((candidate) => candidate !== waiting) : entries();
       const outcome = new Promise<AttemptOutcome>((resolve) => waiters.set(entry, resolve));
       setEntries(who, [...others, entry], entry.hidden ? undefined : (record) => keepWaiting(record, [entry]));
-      const lane = who.lanes.get(entry.kind);
+      const lane = who.lanes.get(laneOf(entry.kind));
       if (lane?.running) return outcome;
-      startLane(who, entry.kind);
+      startLane(who, laneOf(entry.kind));
       return outcome;
     },
 

@@ -1,7 +1,7 @@
 import { chatOf, chatsOf, listOf, type Company, type Id, type Load } from '../../records';
 import { withSharedPosition } from '../merge';
 import { isSameId } from '../util';
-import type { CompletionEntry, OutboxEntry } from './types';
+import type { AcceptanceEntry, CompletionEntry, OutboxEntry } from './types';
 
 // The server's lists replace the record's at every poll, and the server has not seen what waits in
 // the outbox yet. These functions lay the waiting writes over a record, so a reload never wipes them,
@@ -11,6 +11,11 @@ import type { CompletionEntry, OutboxEntry } from './types';
 export const WAITING_MARK = '⏳';
 /** What a screen says about its waiting record. */
 export const WAITING_FOR_SIGNAL = 'Waiting for signal';
+
+/** The load as the phone saw it accepted, until the server's own time of the acceptance arrives. */
+export function acceptedLoad(load: Load, entry: AcceptanceEntry): Load {
+  return { ...load, ...entry.position, status: 'In Transit', acceptedAt: entry.acceptedAt };
+}
 
 function completedLoad(load: Load, entry: CompletionEntry): Load {
   return { ...load, status: 'Completed', pod: entry.pod, completedAt: entry.completedAt };
@@ -22,6 +27,16 @@ function layOne(record: Company, entry: OutboxEntry): Company {
       const conversation = chatOf(record, entry.driverId);
       if (conversation.some((message) => isSameId(message.id, entry.message.id))) return record;
       return { ...record, chats: { ...chatsOf(record), [String(entry.driverId)]: [...conversation, entry.message] } };
+    }
+    case 'acceptance': {
+      const loads = listOf(record.loads);
+      const load = loads.find((candidate) => isSameId(candidate.id, entry.loadId));
+      // Only a load still waiting for it: one the server has on the road, or elsewhere, is the server's to show.
+      if (!load || load.status !== 'Assigned') return record;
+      return {
+        ...record,
+        loads: loads.map((candidate) => (candidate === load ? acceptedLoad(load, entry) : candidate)),
+      };
     }
     case 'completion': {
       const loads = listOf(record.loads);
@@ -67,6 +82,11 @@ export function keepWaiting(record: Company, entries: readonly OutboxEntry[]): C
 /** Whether the chat message with this id waits for signal. */
 export function isMessageWaiting(entries: readonly OutboxEntry[], messageId: Id): boolean {
   return entries.some((entry) => entry.kind === 'message' && !entry.hidden && isSameId(entry.message.id, messageId));
+}
+
+/** Whether the acceptance of this load waits for signal. */
+export function isAcceptanceWaiting(entries: readonly OutboxEntry[], loadId: Id): boolean {
+  return entries.some((entry) => entry.kind === 'acceptance' && !entry.hidden && isSameId(entry.loadId, loadId));
 }
 
 /** Whether the delivery of this load waits for signal. */

@@ -3,7 +3,8 @@ import { keptFiles } from '../../../platform/keptFiles';
 import { chatOf, chatsOf, listOf, type Company, type Id, type Load, type PodPhoto } from '../../records';
 import { isSameId } from '../util';
 import { failureKind } from './failures';
-import type { CompletionEntry, ExpenseEntry, MessageEntry, OutboxEntry } from './types';
+import { acceptedLoad } from './overlay';
+import type { AcceptanceEntry, CompletionEntry, ExpenseEntry, MessageEntry, OutboxEntry } from './types';
 
 // How each kind of waiting write reaches the server. A write of several steps (files first, then the
 // record) reports each finished step through `progress`, which stores it at once: the next try then
@@ -51,6 +52,19 @@ function withPhotoUrl(photos: PodPhoto[], photoId: string, url: string | null): 
 
 function isLoadReply(reply: unknown, loadId: Id): reply is Load {
   return typeof reply === 'object' && reply !== null && isSameId((reply as { id?: Id }).id, loadId);
+}
+
+/** The load as the server answered it, or with the phone's own acceptance when the reply says nothing. */
+async function sendAcceptanceEntry(entry: AcceptanceEntry): Promise<RecordChange> {
+  const reply = await loadsApi.accept(entry.companyId, entry.loadId, entry.position);
+  return (record) => ({
+    ...record,
+    loads: listOf(record.loads).map((load) => {
+      if (!isSameId(load.id, entry.loadId)) return load;
+      if (isLoadReply(reply, entry.loadId)) return { ...load, ...reply };
+      return acceptedLoad(load, entry);
+    }),
+  });
 }
 
 async function sendCompletionEntry(entry: CompletionEntry, steps: SendSteps): Promise<RecordChange> {
@@ -148,6 +162,8 @@ export async function sendEntry(entry: OutboxEntry, steps: SendSteps): Promise<R
   switch (entry.kind) {
     case 'message':
       return sendMessageEntry(entry, steps);
+    case 'acceptance':
+      return sendAcceptanceEntry(entry);
     case 'completion':
       return sendCompletionEntry(entry, steps);
     case 'expense':

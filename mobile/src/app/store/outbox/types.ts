@@ -3,7 +3,7 @@ import type { ChatMessage, Expense, Id, ProofOfDelivery } from '../../records';
 
 // What the outbox keeps: one entry per write made without signal, stored as JSON on the phone.
 
-export type OutboxKind = 'message' | 'completion' | 'expense' | 'position' | 'resolution';
+export type OutboxKind = 'message' | 'acceptance' | 'completion' | 'expense' | 'position' | 'resolution';
 
 interface EntryBase {
   /** Names the write: an entry with the same key is the same write (or, for positions, its newer form). */
@@ -24,6 +24,16 @@ export interface MessageEntry extends EntryBase {
   driverId: Id;
   message: ChatMessage;
   file?: KeptFile;
+}
+
+/** The driver accepted an assigned load; the server sets the time of the acceptance when it takes it. */
+export interface AcceptanceEntry extends EntryBase {
+  kind: 'acceptance';
+  loadId: Id;
+  /** When the phone saw the acceptance: the load shows it until the server's time arrives. */
+  acceptedAt: string;
+  /** Where the phone was (none when accepted from the list). */
+  position?: { acceptedLat: number | null; acceptedLng: number | null };
 }
 
 /** A photo of a delivery whose upload is still to come. */
@@ -63,7 +73,8 @@ export interface ResolutionEntry extends EntryBase {
   driverId: Id;
 }
 
-export type OutboxEntry = MessageEntry | CompletionEntry | ExpenseEntry | PositionEntry | ResolutionEntry;
+export type OutboxEntry =
+  MessageEntry | AcceptanceEntry | CompletionEntry | ExpenseEntry | PositionEntry | ResolutionEntry;
 
 /** How one try of an entry ended. */
 export type AttemptOutcome =
@@ -73,4 +84,23 @@ export type AttemptOutcome =
   /** Kept for a later try (no signal, a server failure, or earlier entries of its kind waiting). */
   | { status: 'waiting'; message?: string };
 
-export const OUTBOX_KINDS: readonly OutboxKind[] = ['message', 'completion', 'expense', 'position', 'resolution'];
+export const OUTBOX_KINDS: readonly OutboxKind[] = [
+  'message',
+  'acceptance',
+  'completion',
+  'expense',
+  'position',
+  'resolution',
+];
+
+/**
+ * Entries of one lane go strictly in order, and lanes go independently. A load's acceptance and its
+ * delivery share one, so a delivery never reaches the server before the acceptance it follows.
+ */
+export type OutboxLane = 'message' | 'load' | 'expense' | 'position' | 'resolution';
+
+export const OUTBOX_LANES: readonly OutboxLane[] = ['message', 'load', 'expense', 'position', 'resolution'];
+
+export function laneOf(kind: OutboxKind): OutboxLane {
+  return kind === 'acceptance' || kind === 'completion' ? 'load' : kind;
+}

@@ -112,7 +112,7 @@ describe('accepting a load', () => {
     expect(screen.getByText('At least one delivery photo is required.')).toBeTruthy();
   });
 
-  it('refused: nothing changes on the phone; offline: the phone alone changes, without a position when denied', async () => {
+  it('refused: nothing changes on the phone; offline: the acceptance waits with "⏳", without a position when denied', async () => {
     const refused = await openLoad('Assigned');
     server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'This load was reassigned' });
     fireEvent.press(screen.getByTestId('accept-load'));
@@ -129,6 +129,8 @@ describe('accepting a load', () => {
     fireEvent.press(await screen.findByText('Deny'));
     await expectToast('Load accepted! Timer started.');
     expect(offline.local()).toMatchObject({ status: 'In Transit', acceptedLat: null, acceptedLng: null });
+    expect(screen.getByText('⏳ Waiting for signal — acceptance will be sent')).toBeTruthy();
+    expect(screen.getByTestId('complete-delivery')).toBeTruthy();
     expect((await serverLoad(offline.acme, offline.load.id))?.status).toBe('Assigned');
   });
 });

@@ -4,7 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { messageOf } from '../../../api';
 import { findById, listOf, type Load, type PodLocation } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { isDeliveryWaiting, useApp, useAppState, useSingleFlight, type DeliveryPhoto } from '../../../app/store';
+import {
+  isAcceptanceWaiting,
+  isDeliveryWaiting,
+  useApp,
+  useAppState,
+  useSingleFlight,
+  type DeliveryPhoto,
+} from '../../../app/store';
 import { coordinateLabel } from '../../../app/store/shareLocation';
 import { LocationDisclosureModal } from '../../../location';
 import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from '../../../platform/camera';
@@ -114,7 +121,7 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
         <ScreenTitle title={load.cargo} titleLines={3} subtitle={String(load.id)} />
         <RouteCard load={load} />
-        <DeliveryTimeline load={load} />
+        <DeliveryTimeline load={load} acceptanceWaiting={isAcceptanceWaiting(outbox, load.id)} />
         {load.status === 'Assigned' ? (
           <Btn
             full

@@ -2,7 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Load } from '../../../app/records';
 import { Badge, C, Card, FB, FM } from '../../../ui';
-import { detailBadgeColor, driverDistanceLine, elapsedText, localDateTime } from './deliveryFacts';
+import {
+  WAITING_ACCEPTANCE_TEXT,
+  detailBadgeColor,
+  driverDistanceLine,
+  elapsedText,
+  localDateTime,
+} from './deliveryFacts';
 
 /** Status, delivery timer, route, distances and contact of one load. */
 export function RouteCard({ load }: { load: Load }) {
@@ -55,12 +61,16 @@ function TimelineRow({
   );
 }
 
-/** When the delivery started and ended; nothing before it started. */
-export function DeliveryTimeline({ load }: { load: Load }) {
+/**
+ * When the delivery started and ended; nothing before it started. `acceptanceWaiting`: the start is
+ * the phone's until its acceptance reaches the server.
+ */
+export function DeliveryTimeline({ load, acceptanceWaiting = false }: { load: Load; acceptanceWaiting?: boolean }) {
   if (!load.acceptedAt && !load.completedAt) return null;
   return (
     <Card style={styles.card} testID="delivery-timeline">
       <Text style={styles.title}>⏱️ Delivery Timeline</Text>
+      {acceptanceWaiting ? <Text style={styles.waiting}>{WAITING_ACCEPTANCE_TEXT}</Text> : null}
       {load.acceptedAt ? (
         <TimelineRow color={C.blue} label="Started Transit" value={localDateTime(load.acceptedAt)} />
       ) : null}
@@ -87,4 +97,5 @@ const styles = StyleSheet.create({
   timelineRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
   timelineLabel: { fontFamily: FB, fontSize: 12, color: C.textDim },
   timelineValue: { fontFamily: FB, fontSize: 14, color: C.text },
+  waiting: { fontFamily: FB, fontSize: 14, fontWeight: '600', color: C.orange, marginBottom: 8 },
 });

@@ -50,3 +50,4 @@ export function podPhotoSource(photo: PodPhoto, resolve: (url: string) => string
 }
 
 export const WAITING_DELIVERY_TEXT = '⏳ Waiting for signal — proof of delivery will be sent';
+export const WAITING_ACCEPTANCE_TEXT = '⏳ Waiting for signal — acceptance will be sent';

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Load } from '../../../app/records';
+import { WAITING_MARK } from '../../../app/store';
 import { Btn, C, FB } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
 import { WAITING_DELIVERY_TEXT } from '../delivery/deliveryFacts';
@@ -20,6 +21,8 @@ export interface DriverLoadCardProps {
   onOpen: (load: Load) => void;
   /** The load's proof of delivery still waits on the phone for signal. */
   waiting?: boolean;
+  /** Its acceptance still waits on the phone for signal: the start time is the phone's. */
+  acceptanceWaiting?: boolean;
 }
 
 /** One card of the driver's loads list. Memoized: only cards whose load changed are drawn again. */
@@ -28,6 +31,7 @@ export const DriverLoadCard = memo(function DriverLoadCard({
   onAccept,
   onOpen,
   waiting = false,
+  acceptanceWaiting = false,
 }: DriverLoadCardProps) {
   const isAwaiting = load.status === 'Assigned';
   const handlePress = () => (isAwaiting ? onAccept(load) : onOpen(load));
@@ -36,7 +40,12 @@ export const DriverLoadCard = memo(function DriverLoadCard({
       <LoadChipRow>
         {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
         {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
-        {load.acceptedAt ? <LoadChip>🕐 Started {localTimeOfDay(load.acceptedAt)}</LoadChip> : null}
+        {load.acceptedAt ? (
+          <LoadChip>
+            🕐 Started {localTimeOfDay(load.acceptedAt)}
+            {acceptanceWaiting ? ` ${WAITING_MARK}` : ''}
+          </LoadChip>
+        ) : null}
         {load.completedAt ? <LoadChip>✅ Done {localTimeOfDay(load.completedAt)}</LoadChip> : null}
       </LoadChipRow>
       {isAwaiting ? <Btn full tone="green" label="✓ ACCEPT LOAD" onPress={() => onAccept(load)} /> : null}

@@ -10,6 +10,7 @@ import { quietApiLogs } from '../../../../test/logs';
 import { recordingNav } from '../../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
 import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
+import { setApiUrl } from '../../../api';
 import { DriverLoadsScreen } from './DriverLoadsScreen';
 
 configure({ asyncUtilTimeout: 15_000 });
@@ -189,14 +190,29 @@ describe('accepting', () => {
     expect(nav.opened).toEqual([]);
   });
 
-  test('offline: the record changes and no request is sent', async () => {
+  test('offline: the load goes on the road with "⏳" at once, and the acceptance reaches the server with the signal', async () => {
     const shown = await showList(MY_LOADS);
     await goOffline(shown.list);
     fireEvent.press(screen.getByText('✓ ACCEPT LOAD'));
     await act(async () => deviceMocks.dialogs.press('✓ Accept'));
     await waitFor(() => expect(shown.list.store().toast).toBe('Load accepted! Delivery timer started.'));
     expect(statusOf(shown, 'Steel coils')).toBe('In Transit');
+    expect(screen.getByText('🚚 In Transit (2)')).toBeTruthy();
+    expect(screen.getByText(/^🕐 Started .+ ⏳$/)).toBeTruthy();
     expect(server.faults.requestsTo('PUT', /\/loads\//)).toEqual([]);
+
+    setApiUrl(server.apiUrl);
+    await act(async () => shown.list.store().setApiOnline(true));
+    await waitFor(() => expect(shown.list.store().outbox).toEqual([]));
+    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
+      { status: 'In Transit' },
+    ]);
+    const stored = await personClient(server.apiUrl, shown.acme.dispatcher).get<Load[]>(
+      `/api/company/${shown.acme.companyId}/loads`,
+    );
+    expect(findById(stored, shown.load('Steel coils').id)?.status).toBe('In Transit');
+    await waitFor(() => expect(screen.queryByText(/⏳$/)).toBeNull());
+    expect(statusOf(shown, 'Steel coils')).toBe('In Transit');
   });
 });
 

@@ -3,7 +3,14 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import type { Load } from '../../../app/records';
 import type { DriverScreenProps } from '../../../app/shell/screenProps';
-import { isDeliveryWaiting, useAppActions, useAppState, useCompanyRefresh, useSingleFlight } from '../../../app/store';
+import {
+  isAcceptanceWaiting,
+  isDeliveryWaiting,
+  useAppActions,
+  useAppState,
+  useCompanyRefresh,
+  useSingleFlight,
+} from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
 import { C, FB, ScreenTitle } from '../../../ui';
 import {
@@ -69,6 +76,7 @@ export function DriverLoadsScreen({ company, me, nav }: DriverScreenProps<'Drive
           onAccept={askToAccept}
           onOpen={handleOpen}
           waiting={isDeliveryWaiting(outbox, item.load.id)}
+          acceptanceWaiting={isAcceptanceWaiting(outbox, item.load.id)}
         />
       ),
     [askToAccept, handleOpen, outbox],
