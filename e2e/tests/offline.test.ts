@@ -200,6 +200,7 @@ describe(
         await stack.screens.shoot(page, 'driver list with the acceptance waiting for signal');
         await tap(page, 'Tap to complete delivery →');
         await seeAll(page, ['Proof of Delivery — Photos', WAITING_ACCEPTANCE]);
+        await stack.screens.shoot(page, 'driver load detail with the acceptance waiting for signal');
 
         const photo = stack.screens.file('delivery-photo.png');
         await drawPicture(driver, photo, 'DOCK 2', { fontPx: 64 });
