@@ -49,7 +49,7 @@ import { laneOf, OUTBOX_LANES, type AttemptOutcome, type OutboxEntry, type Outbo
 
 export interface Outbox {
   /**
-   * Adds a write and tries it at once when the server is reachable and nothing of its kind waits
+   * Adds a write and tries it at once when the server is reachable and nothing in its lane waits
    * before it. Resolves when that first try has ended (or at once when it cannot be tried now).
    * The caller shows the toast of a refusal of this first try; later refusals show "Not sent: …".
    */

@@ -81,7 +81,7 @@ export type AttemptOutcome =
   | { status: 'sent' }
   /** The server refused it; it left the outbox, as `entry` (with the steps it finished). */
   | { status: 'refused'; message: string; entry?: OutboxEntry }
-  /** Kept for a later try (no signal, a server failure, or earlier entries of its kind waiting). */
+  /** Kept for a later try (no signal, a server failure, or earlier entries of its lane waiting). */
   | { status: 'waiting'; message?: string };
 
 export const OUTBOX_KINDS: readonly OutboxKind[] = [
