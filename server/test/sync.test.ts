@@ -25,7 +25,7 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
     } = w();
     const first = (await sync(dispatcher, poll())).body as Sync;
     assert.equal(first.full, true);
-    assert.match(first.revision, /^[\w-]+\.\d+$/);
+    assert.match(first.revision, /^[\w-]+\.[\w-]+\.\d+$/);
 
     const load = (await dispatcher.post(`${w().base}/loads`, { cargo: 'Steel coils' })).body;
     await dispatcher.put(`${w().base}/loads/${load.id}`, { driverId: ana.driverId, status: 'Assigned' });
@@ -119,13 +119,15 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
   it('falls back to the whole reply for a since it cannot answer', async () => {
     const { dispatcher, app } = w();
     const current = ((await sync(dispatcher, poll())).body as Sync).revision;
-    const [database, number] = [current.slice(0, current.lastIndexOf('.')), Number(current.split('.').pop())];
+    const [database, company, number] = current.split('.');
+    const mine = `${database}.${company}`;
     const cases: Array<[string, string]> = [
       ['malformed', 'yesterday'],
-      ['no number', `${database}.`],
-      ['another database', `Zz9${database.slice(3)}.${number}`],
-      ['in the future', `${database}.${number + 5}`],
-      ['negative', `${database}.-1`],
+      ['no number', `${mine}.`],
+      ['another database', `Zz9${database!.slice(3)}.${company}.${number}`],
+      ['another company', `${database}.co_someone_else.${number}`],
+      ['in the future', `${mine}.${Number(number) + 5}`],
+      ['negative', `${mine}.-1`],
     ];
     for (const [name, since] of cases) {
       const reply = await sync(dispatcher, poll(), since);
@@ -214,8 +216,9 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
     await other.post(`${otherBase}/loads`, { cargo: 'Theirs' });
     const mine = (await sync(w().dispatcher, poll())).body as Sync;
     const theirs = (await sync(other, `${otherBase}/poll`, mine.revision)).body as Sync;
-    // One database, one id: a since of another company is a number of another count, answered in scope.
-    assert.ok(theirs.revision.startsWith(app.databaseId));
+    // A number counted by another company means nothing here: the whole reply, of their own rows.
+    assert.equal(theirs.full, true);
+    assert.ok(theirs.revision.startsWith(`${app.databaseId}.${other.companyId}.`));
     assert.ok((theirs.loads as Array<{ cargo: string }>).every((load) => load.cargo === 'Theirs'));
     const intruder = await sync(other, poll(), mine.revision);
     assert.equal(intruder.status, 403);

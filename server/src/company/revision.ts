@@ -2,29 +2,31 @@ import { createHash } from 'node:crypto';
 import type { Caller } from '../auth/guard.ts';
 import { isDispatcher } from '../auth/access.ts';
 
-// A phone holds the revision of its last reply as an opaque text: the database's own id and the
-// company's revision number. The id tells a phone that synced with another database (restored from
-// elsewhere, or replaced) that its revision means nothing here.
+// A phone holds the revision of its last reply as an opaque text: the database's own id, the company
+// and its revision number. The id tells a phone that synced with another database (restored from
+// elsewhere, or replaced) that its revision means nothing here, and the company that a number counted
+// by another company means nothing either.
 
 export interface CompanySyncState {
+  id: string;
   revision: number;
   /** A `since` below this lost tombstones to the sweep (db/revisions.ts). */
   tombstone_floor: number;
 }
 
-export function revisionText(databaseId: string, revision: number): string {
-  return `${databaseId}.${revision}`;
+export function revisionText(databaseId: string, state: Pick<CompanySyncState, 'id' | 'revision'>): string {
+  return `${databaseId}.${state.id}.${state.revision}`;
 }
 
 /**
  * The revision a `since` names, when the changes after it can be answered: a well-formed text of
- * this database, not newer than the current revision and not older than the tombstones kept.
+ * this database and company, not newer than the current revision and not older than the tombstones kept.
  * Null means the full reply.
  */
 export function answerableSince(since: string | undefined, databaseId: string, state: CompanySyncState): number | null {
   if (since === undefined) return null;
   const dot = since.lastIndexOf('.');
-  if (dot <= 0 || since.slice(0, dot) !== databaseId) return null;
+  if (dot <= 0 || since.slice(0, dot) !== `${databaseId}.${state.id}`) return null;
   const digits = since.slice(dot + 1);
   if (!/^\d{1,15}$/.test(digits)) return null;
   const revision = Number(digits);

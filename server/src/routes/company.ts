@@ -58,7 +58,7 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
   ) {
     const [company, driverRows] = await Promise.all([loadCompany(caller.companyId), visibleDrivers(app.db, caller)]);
     const drivers = presentDrivers(driverRows);
-    const revision = revisionText(app.databaseId, company.revision);
+    const revision = revisionText(app.databaseId, company);
     const tag = entityTag(route, revision, scopeOf(caller), drivers);
     reply.header('ETag', tag);
     if (matchesTag(request.headers['if-none-match'], tag)) return null;

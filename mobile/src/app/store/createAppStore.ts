@@ -283,6 +283,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreCore {
     k.appState = getAppState() ?? k.appState;
     loopCompanyId = wanted;
     loopSession = sessionAtStart;
+    k.sync.follow(wanted);
     stopLoop = startSyncLoop({
       companyId: wanted,
       isChatFocused: () => k.chatFocused,

@@ -110,6 +110,7 @@ export async function restoreSession(k: StoreKernel, isCancelled: () => boolean)
     try {
       const full = await raceTimeout(companyApi.get(user.companyId), COMPANY_LOAD_TIMEOUT_MS, 'company load timeout');
       if (isCancelled()) return;
+      k.sync.follow(user.companyId);
       k.takeFullRecord(normalizeCompany(k.sync.takeWhole('company', full) ?? full));
       k.patch({ apiOnline: true });
     } catch (error) {
@@ -156,6 +157,7 @@ export async function login(k: StoreKernel, identifier: string, password: string
     try {
       const full = await companyApi.get(user.companyId);
       if (!k.isCurrent(session)) return reply;
+      k.sync.follow(user.companyId);
       k.takeFullRecord(normalizeCompany(k.sync.takeWhole('company', full) ?? full));
     } catch {
       if (!k.isCurrent(session)) return reply;
@@ -244,6 +246,7 @@ export async function loadCompanyFromServer(k: StoreKernel, companyId: Id): Prom
     const reply = await companyApi.get(companyId);
     if (!k.isCurrent(session)) return;
     // Older than what the sync loop applied meanwhile: the record stays as the newer reply left it.
+    k.sync.follow(companyId);
     const whole = k.sync.takeWhole('company', reply);
     if (whole) k.takeFullRecord(normalizeCompany(whole));
     k.patch({ companyId, apiOnline: true });

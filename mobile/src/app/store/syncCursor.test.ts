@@ -59,6 +59,12 @@ describe('the sync cursor', () => {
     cursor.take('poll', {}, answer(whole('db.4', [load('A', '01')]), '"p4"'));
     expect(cursor.ask('poll')).toEqual({ since: 'db.4', tag: '"p4"' });
     expect(cursor.ask('company')).toEqual({ since: 'db.4' });
+    cursor.follow('co_1');
+    expect(cursor.ask('poll')).toEqual({ since: 'db.4', tag: '"p4"' });
+    // Another company of the same sign-in starts afresh.
+    cursor.follow('co_2');
+    expect(cursor.ask('poll')).toEqual({});
+    cursor.take('poll', {}, answer(whole('db.5', [load('B', '01')]), '"p5"'));
     cursor.reset();
     expect(cursor.ask('poll')).toEqual({});
   });

@@ -1,5 +1,5 @@
 import type { SyncAsk, TaggedAnswer } from '../../api';
-import type { CompanyReply, PollReply } from '../records';
+import type { CompanyReply, Id, PollReply } from '../records';
 import { applyChanges, wholeLists, type ServerLists } from './syncChanges';
 
 // Where the phone stands with the server between replies: the revision of the last reply applied,
@@ -57,6 +57,8 @@ export interface SyncCursor {
   takeWhole<R extends PollReply | CompanyReply>(route: SyncRoute, reply: R): R | null;
   /** A new sign-in starts with nothing held. */
   reset(): void;
+  /** What is held belongs to one company: another one (the same sign-in switching) starts afresh. */
+  follow(companyId: Id): void;
   /** The revision of the last reply applied (for tests and diagnostics). */
   readonly revision: string | null;
 }
@@ -67,6 +69,7 @@ function asReply<R extends PollReply | CompanyReply>(lists: ServerLists, reply: 
 
 export function createSyncCursor(): SyncCursor {
   let held: Held | null = null;
+  let company: string | null = null;
 
   function fold<R extends PollReply | CompanyReply>(
     route: SyncRoute,
@@ -106,6 +109,11 @@ export function createSyncCursor(): SyncCursor {
     },
     reset() {
       held = null;
+      company = null;
+    },
+    follow(companyId) {
+      if (company !== null && company !== String(companyId)) held = null;
+      company = String(companyId);
     },
     get revision() {
       return held?.revision ?? null;

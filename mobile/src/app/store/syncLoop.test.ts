@@ -166,6 +166,8 @@ describe('sync loop rhythm', () => {
     await runFor(5);
     store.actions.setCompanyId(birch.companyId);
     await until(() => server.faults.requestsTo('GET', birchPoll).length === 1, { what: 'the first poll of Birch' });
+    // Nothing held of the first company is asked about at the second: its first poll is whole.
+    expect(server.faults.requestsTo('GET', birchPoll)[0].path).toBe(birchPoll);
     await runFor(8);
     await until(() => server.faults.requestsTo('GET', birchPoll).length === 2, { what: 'the second poll of Birch' });
     await settle(30);
@@ -371,7 +373,8 @@ describe('incremental sync', () => {
     await runFor(1);
     await until(() => pollsTo(poll)[0]?.reply !== undefined, { what: 'the first poll' });
     expect(pollsTo(poll)[0].path).toBe(poll);
-    const revision = (pollsTo(poll)[0].reply!.body as { revision: string }).revision;
+    await until(() => store.kernel.sync.revision !== null, { what: 'the first reply applied' });
+    const revision = store.kernel.sync.revision!;
 
     await runFor(8);
     await until(() => pollsTo(poll)[1]?.reply !== undefined, { what: 'the second poll' });
@@ -390,7 +393,10 @@ describe('incremental sync', () => {
     await server.as(annSeat).post(`${full}/chats/${annSeat.driverId}`, { type: 'text', content: 'Loaded' });
     await runFor(8);
     await until(() => pollsTo(poll)[2]?.reply !== undefined, { what: 'the third poll' });
-    const changes = pollsTo(poll)[2].reply!.body as { full: boolean; loads: Load[] };
+    // The proxy keeps answers as they travelled (compressed once they are large): the same question again.
+    const asked = pollsTo(poll)[2].path;
+    expect(asked).toContain('?since=');
+    const changes = await server.as(acme.dispatcher).get<{ full: boolean; loads: Load[] }>(asked);
     expect(changes).toMatchObject({ full: false, loads: [{ id: steel.id, status: 'Assigned' }] });
 
     // Field by field what a whole reply says now; the conversations wait for the full reload.

@@ -215,6 +215,7 @@ export function createOutbox(k: StoreKernel): Outbox {
     companyApi
       .get(companyId)
       .then((reply) => {
+        if (isLive(who)) k.sync.follow(companyId);
         const whole = isLive(who) ? k.sync.takeWhole('company', reply) : null;
         if (whole) k.takeFullRecord(mergeFullReload(k.state.company, whole));
       })
