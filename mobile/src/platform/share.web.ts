@@ -1,3 +1,4 @@
+import { downloadBlob } from './browserDownload';
 import type { ShareContent, ShareResult } from './shareTypes';
 
 export type { ShareContent, ShareResult } from './shareTypes';
@@ -14,17 +15,8 @@ function downloadName(content: ShareContent): string {
 
 function download(content: ShareContent): boolean {
   try {
-    const url = URL.createObjectURL(
-      new Blob([content.message], { type: `${content.mimeType ?? 'text/plain'};charset=utf-8` }),
-    );
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = downloadName(content);
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    const type = `${content.mimeType ?? 'text/plain'};charset=utf-8`;
+    downloadBlob(new Blob([content.message], { type }), downloadName(content));
     return true;
   } catch {
     return false;

@@ -2,6 +2,7 @@
 import * as backgroundLocation from './backgroundLocation.web';
 import * as location from './location.web';
 import * as notifications from './notifications.web';
+import { shareFile } from './documents.web';
 import { shareText } from './share.web';
 
 type Nav = Record<string, unknown>;
@@ -158,5 +159,83 @@ describe('share in the browser', () => {
     const result = await shareText({ message: 'Fuel report', title: 'Fuel Report' });
     expect(writeText).toHaveBeenCalledWith('Fuel report');
     expect(result).toMatchObject({ outcome: 'copied' });
+  });
+});
+
+describe('downloads in the browser', () => {
+  interface FakeLink {
+    href: string;
+    download: string;
+    rel: string;
+    click: jest.Mock;
+    remove: jest.Mock;
+  }
+  let links: FakeLink[];
+  let blobs: Blob[];
+  let revoked: string[];
+  const hadDocument = 'document' in globalThis;
+  const { createObjectURL, revokeObjectURL } = URL;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    links = [];
+    blobs = [];
+    revoked = [];
+    const fakeDocument = {
+      createElement: () => {
+        const link: FakeLink = { href: '', download: '', rel: '', click: jest.fn(), remove: jest.fn() };
+        links.push(link);
+        return link;
+      },
+      body: { appendChild: jest.fn() },
+    };
+    Object.defineProperty(globalThis, 'document', { value: fakeDocument, configurable: true, writable: true });
+    URL.createObjectURL = (blob: Blob) => {
+      blobs.push(blob);
+      return `blob:ferrolane/${blobs.length}`;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      revoked.push(url);
+    };
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+    if (!hadDocument) delete (globalThis as { document?: unknown }).document;
+  });
+
+  it('saves a proof-of-delivery PDF and a shared text the same way: one click on a blob link, freed later', async () => {
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    await expect(
+      shareFile({ bytes: pdf, fileName: 'proof-of-delivery-LD-1.pdf', mimeType: 'application/pdf' }),
+    ).resolves.toEqual({ outcome: 'downloaded' });
+    await expect(shareText({ message: 'Total,$12', title: 'Fuel Report' })).resolves.toEqual({ outcome: 'downloaded' });
+
+    expect(links.map(({ href, download, rel }) => ({ href, download, rel }))).toEqual([
+      { href: 'blob:ferrolane/1', download: 'proof-of-delivery-LD-1.pdf', rel: 'noopener' },
+      { href: 'blob:ferrolane/2', download: 'Fuel-Report.txt', rel: 'noopener' },
+    ]);
+    expect(links.every((link) => link.click.mock.calls.length === 1 && link.remove.mock.calls.length === 1)).toBe(
+      true,
+    );
+    expect(blobs.map((blob) => blob.type)).toEqual(['application/pdf', 'text/plain;charset=utf-8']);
+    await expect(blobs[1].text()).resolves.toBe('Total,$12');
+    expect(revoked).toEqual([]);
+    jest.advanceTimersByTime(60_000);
+    expect(revoked).toEqual(['blob:ferrolane/1', 'blob:ferrolane/2']);
+  });
+
+  it('reports a refused download', async () => {
+    URL.createObjectURL = () => {
+      throw new Error('Blob URLs are blocked');
+    };
+    await expect(
+      shareFile({ bytes: new Uint8Array([1]), fileName: 'a.pdf', mimeType: 'application/pdf' }),
+    ).resolves.toEqual({ outcome: 'failed', error: 'Blob URLs are blocked' });
+    await expect(shareText({ message: 'x' })).resolves.toEqual({
+      outcome: 'failed',
+      error: 'Sharing is not available in this browser',
+    });
   });
 });
