@@ -191,6 +191,8 @@ describe(
       await tapTab(page, 'Loads');
       await see(page, '⏳ Awaiting Acceptance (1)');
       await driver.context.clearPermissions();
+      // The first request's toast may still show the same words; the next one is only seen once it has gone.
+      await gone(dispatcher.page, 'Location request sent.');
       await tap(dispatcher.page, '📍 Request Location');
       await saw(dispatcher.page, 'Location request sent.');
       await eventually(locationRequests, (requests) => requests.some((request) => request.status === 'pending'), 10_000);
