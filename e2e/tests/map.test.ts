@@ -17,7 +17,7 @@ import {
 import { startStack, type Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
 import { refuseTiles, stubTiles } from '../support/tileStub.ts';
-import { saw, see, seeAll, tapTab } from '../support/ui.ts';
+import { gone, saw, see, seeAll, tapTab } from '../support/ui.ts';
 
 const browserCheck = chromiumOrSkip();
 
@@ -74,6 +74,35 @@ function popupOf(page: Page, person: DriverPerson) {
 
 async function seePopupOf(page: Page, person: DriverPerson): Promise<void> {
   await popupOf(page, person).waitFor({ state: 'visible' });
+}
+
+/**
+ * Waits until the map stands still (no zoom animation, no flight): a finger aimed at a moving marker lands
+ * beside it, as a person's would, since the click of a tap is placed where the finger lifts.
+ */
+async function mapAtRest(page: Page): Promise<void> {
+  const container = mapFrame(page).locator('.leaflet-container');
+  const look = () =>
+    container.evaluate((map) => {
+      if (map.classList.contains('leaflet-zoom-anim')) return null;
+      // A flight moves the markers and the popup within a pane that stays put: watch all of them.
+      const moving = map.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-marker-icon, .leaflet-popup');
+      return Array.from(moving, (node) => node.style.transform).join(' ');
+    });
+  let last = await look();
+  for (let still = 0, tries = 0; still < 3; tries += 1) {
+    assert.ok(tries < 150, 'the map kept moving for 15 s');
+    await page.waitForTimeout(100);
+    const now = await look();
+    still = now !== null && now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** Touches this driver's marker once the map is still. */
+async function touchMarker(page: Page, firstName: string): Promise<void> {
+  await mapAtRest(page);
+  await markerOf(page, firstName).tap();
 }
 
 describe(
@@ -149,7 +178,7 @@ describe(
       const frame = mapFrame(page);
       assert.equal(await frame.locator('img[src="x"]').count(), 0);
       assert.equal(await frame.locator('.fl-chip', { hasText: '<img' }).innerText(), '<img');
-      await markerOf(page, '<img').tap();
+      await touchMarker(page, '<img');
       await seePopupOf(page, HOSTILE);
       assert.equal(await frame.locator('.fl-popup b').count(), 0);
       await frame.getByText('<b>Arlington</b>, Texas', { exact: true }).waitFor();
@@ -182,12 +211,16 @@ describe(
       const page = dispatcher.page;
       // The flight to the first marker zoomed in to street level: back out to see the others.
       for (let i = 0; i < 4; i += 1) {
+        await mapAtRest(page);
         await mapFrame(page).locator('.leaflet-control-zoom-out').tap();
-        await page.waitForTimeout(400);
       }
-      await markerOf(page, 'Ana').tap();
+      await touchMarker(page, 'Ana');
       await seePopupOf(page, ANA);
       const popup = popupOf(page, ANA);
+      // It opens where the flight ends: its buttons never slide away under a finger.
+      const shownAt = await popup.boundingBox();
+      await page.waitForTimeout(300);
+      assert.deepEqual(await popup.boundingBox(), shownAt);
       for (const line of ['Status: 🟢 Online', '📍 32.75550, -97.33080', 'Fort Worth, Texas']) {
         await popup.getByText(line, { exact: true }).waitFor();
       }
@@ -221,6 +254,7 @@ describe(
       await page.getByText(MARCO.name, { exact: true }).last().click();
       await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
       await seePopupOf(page, MARCO);
+      await gone(page, 'Location request sent.');
       await page.getByText('⚠️ 1 driver(s) have not shared GPS yet.').scrollIntoViewIfNeeded();
       await stack.screens.shoot(page, 'driver list and warning card');
     });
@@ -241,7 +275,7 @@ describe(
       await tapTab(page, 'Map');
       await see(page, '3/4 drivers with GPS');
       await markerOf(page, 'Marco').waitFor({ state: 'visible' });
-      await markerOf(page, 'Marco').tap();
+      await touchMarker(page, 'Marco');
       await seePopupOf(page, MARCO);
       await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
       await stack.screens.shoot(page, 'map without tiles');

@@ -164,18 +164,28 @@ export const MAP_PAGE_SCRIPT = `
 
   // The flight ends with the driver a little below the centre, so the popup above it stays in view.
   var POPUP_ROOM = 90;
-  function flyTo(entry, leastZoom) {
+  // The driver whose popup opens when the map comes to rest. A popup open during the flight would carry
+  // its buttons away under the finger, and the tap would land on the map, which closes the popup.
+  var popupKeyAfterFlight = null;
+  function flyToAndOpen(entry, leastZoom) {
     var zoom = Math.max(map.getZoom(), leastZoom);
     var target = map.unproject(map.project([entry.lat, entry.lng], zoom).subtract([0, POPUP_ROOM]), zoom);
+    map.closePopup();
+    popupKeyAfterFlight = keyOf(entry.id);
     map.flyTo(target, zoom, { duration: 0.8 });
+  }
+  function openPopupAfterFlight() {
+    if (popupKeyAfterFlight === null) return;
+    var entry = entryOf(popupKeyAfterFlight);
+    popupKeyAfterFlight = null;
+    if (entry && isPlaced(entry)) openPopup(entry);
   }
 
   function touchMarker(key) {
     var entry = entryOf(key);
     if (!entry) return;
     selectedKey = key;
-    flyTo(entry, 13);
-    openPopup(entry);
+    flyToAndOpen(entry, 13);
     refreshLabels();
     send({ type: 'select', driverId: entry.id });
   }
@@ -220,8 +230,7 @@ export const MAP_PAGE_SCRIPT = `
     var entry = entryOf(keyOf(driverId));
     if (!entry || !isPlaced(entry)) return;
     selectedKey = keyOf(entry.id);
-    flyTo(entry, 14);
-    openPopup(entry);
+    flyToAndOpen(entry, 14);
     refreshLabels();
   }
 
@@ -261,6 +270,7 @@ export const MAP_PAGE_SCRIPT = `
     }).addTo(map);
   }
   map.on('moveend', function () {
+    openPopupAfterFlight();
     var centre = map.getCenter();
     send({ type: 'move', lat: centre.lat, lng: centre.lng, zoom: map.getZoom() });
   });
