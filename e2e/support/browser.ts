@@ -12,6 +12,13 @@ const QUIET_NETWORK_FLAGS = [
   '--disable-default-apps',
 ];
 
+/**
+ * Desktop Chromium runs a sandboxed frame (the map page) in a process of its own, and under phone emulation
+ * (touch at device scale 2) a touch routed there sometimes arrives at half its coordinates, beside what the
+ * finger was on. Phones' browsers keep such frames in the page's process, as this does.
+ */
+const PHONE_FRAME_FLAGS = ['--disable-features=IsolateSandboxedIframes'];
+
 /** Chromium's stand-in microphone (a steady beep) that answers every request for it without a prompt. */
 const FAKE_MICROPHONE_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -19,7 +26,7 @@ export async function launchBrowser(
   executablePath: string,
   options: { fakeMicrophone?: boolean } = {},
 ): Promise<Browser> {
-  const args = options.fakeMicrophone ? [...QUIET_NETWORK_FLAGS, ...FAKE_MICROPHONE_FLAGS] : QUIET_NETWORK_FLAGS;
+  const args = [...QUIET_NETWORK_FLAGS, ...PHONE_FRAME_FLAGS, ...(options.fakeMicrophone ? FAKE_MICROPHONE_FLAGS : [])];
   return chromium.launch({ executablePath, headless: true, args });
 }
 

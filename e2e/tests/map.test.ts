@@ -99,10 +99,28 @@ async function mapAtRest(page: Page): Promise<void> {
   }
 }
 
-/** Touches this driver's marker once the map is still. */
+/**
+ * Touches this driver's marker once the map is still, with a finger on its dot where the screen shows it
+ * (a locator's tap would first scroll the screen to the marker, which a finger never does).
+ */
 async function touchMarker(page: Page, firstName: string): Promise<void> {
   await mapAtRest(page);
-  await markerOf(page, firstName).tap();
+  const dot = await markerOf(page, firstName).locator('.fl-dot').boundingBox();
+  assert.ok(dot, `the marker of ${firstName} is on the screen`);
+  await page.touchscreen.tap(dot.x + dot.width / 2, dot.y + dot.height / 2);
+}
+
+/** The scroll position of the screen around the map (its scrolling box), set first when `to` is given. */
+async function screenScrollTop(page: Page, to?: number): Promise<number> {
+  return page.locator('iframe[title="map"]').evaluate((frame, top) => {
+    let box = frame.parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
+      box = box.parentElement;
+    }
+    if (!box) throw new Error('the map is not in a scrolling screen');
+    if (top !== undefined) box.scrollTop = top;
+    return box.scrollTop;
+  }, to);
 }
 
 describe(
@@ -275,8 +293,11 @@ describe(
       await tapTab(page, 'Map');
       await see(page, '3/4 drivers with GPS');
       await markerOf(page, 'Marco').waitFor({ state: 'visible' });
+      // With the top of the map scrolled under the header, a touch on it leaves the screen where it is.
+      assert.equal(await screenScrollTop(page, 120), 120);
       await touchMarker(page, 'Marco');
       await seePopupOf(page, MARCO);
+      assert.equal(await screenScrollTop(page), 120);
       await page.getByTestId('selected-driver-card').getByText(MARCO.name, { exact: true }).waitFor();
       await stack.screens.shoot(page, 'map without tiles');
       assert.deepEqual(dialogs, []);

@@ -259,7 +259,14 @@ export const MAP_PAGE_SCRIPT = `
     return;
   }
 
-  map = L.map('map', { center: [25.2, 55.2], zoom: 2, minZoom: 2, maxZoom: 18, zoomControl: true, attributionControl: true });
+  var container = document.getElementById('map');
+  // A press on the map focuses it for the arrow keys. A plain focus() scrolls every scroller around the
+  // page to show the whole map, also the app's screen around this frame (Leaflet undoes it only for this
+  // window): that scroll moves the map under the finger and the tap lands beside its marker.
+  container.focus = function () {
+    HTMLElement.prototype.focus.call(container, { preventScroll: true });
+  };
+  map = L.map(container, { center: [25.2, 55.2], zoom: 2, minZoom: 2, maxZoom: 18, zoomControl: true, attributionControl: true });
   // Leaflet's own prefix is a link that would lead this frame away from the page.
   map.attributionControl.setPrefix(false);
   if (typeof settings.tileUrl === 'string' && settings.tileUrl) {
