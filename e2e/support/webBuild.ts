@@ -49,5 +49,11 @@ export function ensureWebBuild(): void {
     const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.trim().split('\n').slice(-40).join('\n');
     throw new Error(`The web export of the app failed (exit ${result.status}):\n${tail}`);
   }
+  // The app routes by its store; an export that takes a folder for file routes says so, and is wrong.
+  if (/as the root directory for Expo Router/.test(`${result.stdout ?? ''}${result.stderr ?? ''}`)) {
+    throw new Error(
+      'The web export took a folder of the app for Expo Router file routes (see extra.router in app.json)',
+    );
+  }
   process.stderr.write(`# web export rebuilt in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
