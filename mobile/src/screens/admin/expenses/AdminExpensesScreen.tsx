@@ -10,7 +10,7 @@ import { showDialog } from '../../../platform/dialogs';
 import { C, Card, FB, ScreenTitle } from '../../../ui';
 import { EXPENSE_PERIODS } from '../../expenses/expensePeriods';
 import { FigureCard } from '../../expenses/FigureCard';
-import { OptionChips, textOptions, type ChipOption } from '../../expenses/OptionChips';
+import { OptionChips, textOptions, type ChipOption } from '../../../ui/OptionChips';
 import { ReceiptViewer } from '../../expenses/ReceiptViewer';
 import { claimWarnings } from './claimChecks';
 import { ExpenseSummary } from './ExpenseSummary';

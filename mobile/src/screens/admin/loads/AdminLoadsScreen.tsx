@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import { listOf, type Driver, type Id, type Load } from '../../../app/records';
 import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../../app/store';
 import { Btn, C, FB, ScreenTitle } from '../../../ui';
+import { OptionChips, textOptions, type ChipOption } from '../../../ui/OptionChips';
 import { LoadCard } from './AdminLoadCard';
 import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadCountText, loadListRefreshControl } from '../../loads/loadListParts';
 import { CreateLoadSheet } from './CreateLoadSheet';
@@ -17,6 +18,9 @@ import {
   splitCompleted,
   type LoadFilters,
 } from '../../loads/loadFilters';
+
+const STATUS_CHIPS = textOptions(LOAD_STATUS_OPTIONS);
+const PERIOD_CHIPS = textOptions(LOAD_PERIOD_OPTIONS);
 
 type BoardRow = { kind: 'heading'; key: string; text: string } | { kind: 'load'; key: string; load: Load };
 
@@ -40,6 +44,14 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
 
   const loads = listOf(company.loads);
   const drivers = listOf(company.drivers);
+
+  const driverChips = useMemo<ChipOption<Id | null>[]>(
+    () => [{ value: null, label: 'All' }, ...drivers.map((driver) => ({ value: driver.id, label: driver.name }))],
+    [drivers],
+  );
+  const setStatus = (status: LoadFilters['status']) => setFilters((current) => ({ ...current, status }));
+  const setDriverId = (driverId: Id | null) => setFilters((current) => ({ ...current, driverId }));
+  const setPeriod = (period: LoadFilters['period']) => setFilters((current) => ({ ...current, period }));
 
   const driversById = useMemo(() => {
     const byId = new Map<Id, Driver>();
@@ -92,49 +104,17 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
       </View>
 
       <Text style={styles.caption}>Status</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-        {LOAD_STATUS_OPTIONS.map((status) => (
-          <FilterChip
-            key={status}
-            label={status}
-            isSelected={filters.status === status}
-            onPress={() => setFilters((current) => ({ ...current, status }))}
-          />
-        ))}
-      </ScrollView>
+      <OptionChips scrolls options={STATUS_CHIPS} selected={filters.status} onSelect={setStatus} />
 
       {drivers.length > 0 ? (
         <>
           <Text style={styles.caption}>Driver</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-            <FilterChip
-              label="All"
-              isSelected={filters.driverId === null}
-              onPress={() => setFilters((current) => ({ ...current, driverId: null }))}
-            />
-            {drivers.map((driver) => (
-              <FilterChip
-                key={String(driver.id)}
-                label={driver.name}
-                isSelected={filters.driverId === driver.id}
-                onPress={() => setFilters((current) => ({ ...current, driverId: driver.id }))}
-              />
-            ))}
-          </ScrollView>
+          <OptionChips scrolls options={driverChips} selected={filters.driverId} onSelect={setDriverId} />
         </>
       ) : null}
 
       <Text style={styles.caption}>Period</Text>
-      <View style={[styles.chipRow, styles.wrap]}>
-        {LOAD_PERIOD_OPTIONS.map((period) => (
-          <FilterChip
-            key={period}
-            label={period}
-            isSelected={filters.period === period}
-            onPress={() => setFilters((current) => ({ ...current, period }))}
-          />
-        ))}
-      </View>
+      <OptionChips options={PERIOD_CHIPS} selected={filters.period} onSelect={setPeriod} />
     </View>
   );
 
@@ -164,19 +144,6 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
   );
 }
 
-function FilterChip({ label, isSelected, onPress }: { label: string; isSelected: boolean; onPress: () => void }) {
-  return (
-    <Btn
-      small
-      ghost={!isSelected}
-      tone={isSelected ? 'yellow' : 'textDim'}
-      label={label}
-      onPress={onPress}
-      accessibilityLabel={isSelected ? `${label}, selected` : label}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: 16, paddingBottom: 32 },
@@ -184,7 +151,5 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   titleButtons: { flexDirection: 'row', gap: 8 },
   caption: { fontFamily: FB, fontSize: 11, fontWeight: '700', color: C.textDim, marginBottom: 6, marginTop: 4 },
-  chipRow: { flexDirection: 'row', gap: 6, paddingBottom: 10 },
-  wrap: { flexWrap: 'wrap' },
   sectionHeading: { fontFamily: FB, fontSize: 13, fontWeight: '700', color: C.textDim, marginTop: 8, marginBottom: 8 },
 });

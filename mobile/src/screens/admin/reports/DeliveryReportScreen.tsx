@@ -9,7 +9,7 @@ import { shareExport } from '../../../format/shareExport';
 import { showDialog } from '../../../platform/dialogs';
 import { C, FB, ScreenTitle } from '../../../ui';
 import { FigureCard } from '../../expenses/FigureCard';
-import { OptionChips, type ChipOption } from '../../expenses/OptionChips';
+import { OptionChips, type ChipOption } from '../../../ui/OptionChips';
 import { DeliveryCard } from './DeliveryCard';
 import {
   DELIVERY_PERIODS,

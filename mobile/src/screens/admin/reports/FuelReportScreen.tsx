@@ -10,7 +10,7 @@ import { shareExport } from '../../../format/shareExport';
 import { showDialog } from '../../../platform/dialogs';
 import { Badge, C, Card, FB, FM, Input, ScreenTitle } from '../../../ui';
 import { FigureCard } from '../../expenses/FigureCard';
-import { OptionChips, type ChipOption } from '../../expenses/OptionChips';
+import { OptionChips, type ChipOption } from '../../../ui/OptionChips';
 import {
   FUEL_PERIODS,
   INITIAL_FUEL_FILTERS,

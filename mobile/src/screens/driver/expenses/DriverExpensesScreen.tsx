@@ -12,7 +12,7 @@ import { showDialog } from '../../../platform/dialogs';
 import { Btn, C, FB, ScreenTitle } from '../../../ui';
 import { FigureCard } from '../../expenses/FigureCard';
 import { EXPENSE_PERIODS, periodTest, type ExpensePeriod } from '../../expenses/expensePeriods';
-import { OptionChips, textOptions } from '../../expenses/OptionChips';
+import { OptionChips, textOptions } from '../../../ui/OptionChips';
 import { ReceiptViewer } from '../../expenses/ReceiptViewer';
 import { DriverExpenseCard } from './DriverExpenseCard';
 import {

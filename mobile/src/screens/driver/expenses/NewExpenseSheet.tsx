@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } fr
 
 import { EXPENSE_CATEGORIES } from '../../../app/records';
 import { AppModal, Btn, C, FB, Input, ScreenTitle } from '../../../ui';
-import { OptionChips, textOptions } from '../../expenses/OptionChips';
+import { OptionChips, textOptions } from '../../../ui/OptionChips';
 import { submitCaption, type ExpenseForm } from './expenseForm';
 
 export interface NewExpenseSheetProps {

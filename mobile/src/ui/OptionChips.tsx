@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Btn } from '../../ui';
+import { Btn } from './Btn';
 
 export interface ChipOption<T> {
   value: T;
@@ -15,7 +15,7 @@ export interface OptionChipsProps<T> {
   scrolls?: boolean;
 }
 
-/** One chip per option; the selected one is filled in yellow. */
+/** One chip per option of a filter or choice; the selected one is filled in yellow. */
 export function OptionChips<T>({ options, selected, onSelect, scrolls = false }: OptionChipsProps<T>) {
   const chips = options.map((option) => {
     const isSelected = Object.is(option.value, selected);
