@@ -21,8 +21,8 @@ interface RevisionOrder {
 }
 
 /**
- * The revision text is the server's, "{database}.{number}"; the phone reads its order only to drop
- * stale replies. A text of another shape is not compared.
+ * The revision text is the server's, "{database}.{company}.{number}"; the phone reads its order only to
+ * drop stale replies, comparing numbers under the same prefix. A text of another shape is not compared.
  */
 export function revisionOrder(revision: string | undefined): RevisionOrder | null {
   if (!revision) return null;
