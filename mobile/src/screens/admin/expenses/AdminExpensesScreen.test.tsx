@@ -66,6 +66,17 @@ describe('reviewing expenses', () => {
     expect(screen.getByText('No expenses match your filters.')).toBeTruthy();
   });
 
+  it('rejects a claim on the server; its buttons give way to the red badge', async () => {
+    const acme = await seedTwoClaims();
+    const view = await openReview(acme);
+    const fuel = screen.getByTestId(`review-${acme.expenses[0].id}`);
+    fireEvent.press(within(fuel).getByText('✕ Reject'));
+    await expectToast(view, 'Expense rejected.');
+    expect(within(fuel).getByText('Rejected')).toBeTruthy();
+    expect(within(fuel).queryByText('✓ Approve')).toBeNull();
+    expect((await serverExpense(acme, 0))?.status).toBe('Rejected');
+  });
+
   it.each([
     ['✓ Approve', 409, 'This expense was already rejected'],
     ['✕ Reject', 503, 'Service unavailable'],
