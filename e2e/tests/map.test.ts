@@ -302,5 +302,40 @@ describe(
       await stack.screens.shoot(page, 'map without tiles');
       assert.deepEqual(dialogs, []);
     });
+
+    step('a phone silent for a quarter of an hour on a load in transit is flagged in its row and card', async () => {
+      const apiBase = stack.server.apiBase;
+      const ana = drivers.get(ANA)!;
+      const loads = `/api/company/${company.companyId}/loads`;
+      const load = await api.post(
+        apiBase,
+        loads,
+        { cargo: 'Steel coils', pickup: 'Fort Worth, TX', delivery: 'Austin, TX', miles: 190 },
+        company.token,
+      );
+      const loadPath = `${loads}/${encodeURIComponent(String(load.id))}`;
+      await api.put(apiBase, loadPath, { status: 'Assigned', driverId: ana.driverId }, company.token);
+      await api.put(apiBase, loadPath, { status: 'In Transit' }, ana.token);
+
+      // The dispatcher looks again a quarter of an hour later; Ana's phone has not reported since the start.
+      // Only the phone's clock moves on: "Updated …" is the server's text, written by its own clock.
+      const later = await stack.phone('dispatcher later', DISPATCH_OFFICE);
+      await later.context.clock.install({ time: Date.now() + 15 * 60_000 });
+      await stubTiles(later.context);
+      await openSignedIn(later.page, company.token);
+      const page = later.page;
+      await see(page, 'Map', 30_000);
+      await tapTab(page, 'Map');
+      const silent = /^⚠ No position for 1[5-9] min$/;
+      await see(page, silent);
+      // Only Ana is on the road: the others' old reports are no warning.
+      assert.equal(await page.getByText(silent).count(), 1);
+      await page.getByText(ANA.name, { exact: true }).last().click();
+      const card = page.getByTestId('selected-driver-card');
+      await card.getByText(silent).waitFor();
+      assert.equal(await page.getByText(silent).count(), 2);
+      await card.scrollIntoViewIfNeeded();
+      await stack.screens.shoot(page, 'silent phone in its row and card');
+    });
   },
 );
