@@ -75,7 +75,7 @@ function receiptName(uri: string): string {
 async function keepForLater(k: StoreKernel, companyId: Id, request: ExpenseSubmission, serverId: Id | null) {
   const { receiptUri, localEntry } = request;
   const receipt = receiptUri === null ? undefined : await keptFiles.keepFile(receiptUri, receiptName(receiptUri));
-  await k.outbox.submit({
+  return k.outbox.submit({
     kind: 'expense',
     key: `expense:${String(localEntry.id)}`,
     companyId,
@@ -87,12 +87,26 @@ async function keepForLater(k: StoreKernel, companyId: Id, request: ExpenseSubmi
   });
 }
 
-/** Without signal, or with the server failing, the expense waits; the driver is told it is submitted. */
-async function queued(k: StoreKernel, companyId: Id, request: ExpenseSubmission, serverId: Id | null) {
+/**
+ * Without signal, or with the server failing, the expense waits; the driver is told it is submitted.
+ * Tried at once behind earlier ones that went out meanwhile, it may be refused: that is said as online.
+ */
+async function queued(
+  k: StoreKernel,
+  companyId: Id,
+  request: ExpenseSubmission,
+  serverId: Id | null,
+): Promise<SubmitResult> {
   const session = k.session;
-  await keepForLater(k, companyId, request, serverId);
+  const outcome = await keepForLater(k, companyId, request, serverId);
+  if (outcome.status === 'refused') {
+    const heldId = outcome.entry?.kind === 'expense' ? (outcome.entry.serverId ?? null) : null;
+    const text = request.receiptUri === null ? 'Failed to save: ' : 'Receipt upload failed: ';
+    if (k.isCurrent(session)) failure(k, `${text}${outcome.message}`);
+    return { outcome: 'failed', heldId };
+  }
   if (k.isCurrent(session)) k.flash(successText(request.submission));
-  return { outcome: 'queued' } as const;
+  return { outcome: 'queued' };
 }
 
 export async function submitExpense(k: StoreKernel, request: ExpenseSubmission): Promise<SubmitResult> {

@@ -266,6 +266,78 @@ describe('writes made without signal', () => {
     );
   });
 
+  it('a delivery made without signal behind one still being sent, refused once sent, shows what the server has', async () => {
+    const company = await server.seed({
+      drivers: ['Ann Lee'],
+      loads: [
+        { cargo: 'Steel coils', driver: 0, status: 'In Transit' },
+        { cargo: 'Lumber', driver: 0, status: 'In Transit' },
+      ],
+    });
+    const [ann] = company.drivers;
+    const [sending, refused] = company.loads;
+    if (!ann || !sending || !refused) throw new Error('seeding gave no driver or loads');
+    const phone = await signIn(ann);
+    const release = server.faults.hold('PUT', new RegExp(`/loads/${String(sending.id)}$`));
+    const sent = phone.actions.completeDelivery(delivery(sending.id));
+    await until(() => server.faults.requestsTo('PUT', /\/loads\//).length === 1, {
+      what: 'the first delivery on its way',
+    });
+
+    await loseSignal(phone);
+    const waiting = phone.actions.completeDelivery(delivery(refused.id));
+    await until(() => loadOf(phone.getState().company, refused.id)?.status === 'Completed', {
+      what: 'the waiting delivery on the phone',
+    });
+    server.faults.refuseNext('PUT', new RegExp(`/loads/${String(refused.id)}$`), {
+      status: 404,
+      error: 'Load not found',
+    });
+    setApiUrl(server.apiUrl);
+    phone.actions.setApiOnline(true);
+    release();
+
+    expect(await sent).toBe('delivered');
+    await until(() => phone.getState().toast === 'Not sent: Load not found', { what: 'the refusal toast' });
+    expect(await waiting).toBe('waiting');
+    await until(() => loadOf(phone.getState().company, refused.id)?.status === 'In Transit', {
+      what: 'the record to show the load the server still has on the road',
+    });
+    expect(phone.getState().outbox).toEqual([]);
+    expect(loadOf(phone.getState().company, sending.id)?.status).toBe('Completed');
+    expect(loadOf(await serverRecord(company), refused.id)?.status).toBe('In Transit');
+  });
+
+  it('an expense tried behind one that was waiting, refused, is said to have failed and the list shows what the server holds', async () => {
+    const { company, ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    await loseSignal(phone);
+    const first = tollSubmission(ann.driverId, ann.name, 9, null);
+    expect(await phone.actions.submitExpense(first)).toEqual({ outcome: 'queued' });
+    const release = server.faults.hold('POST', /\/expenses$/);
+    setApiUrl(server.apiUrl);
+    phone.actions.setApiOnline(true);
+    await until(() => server.faults.requestsTo('POST', /\/expenses$/).length === 1, { what: 'the first expense' });
+
+    server.faults.refuseNext('POST', /\/receipt$/, { status: 400, error: 'Only images can be uploaded' });
+    const second = tollSubmission(ann.driverId, ann.name, 21, `${filesOrigin}/receipt.png`);
+    const submitted = phone.actions.submitExpense(second);
+    release();
+    const result = await submitted;
+
+    const stored = (await serverRecord(company)).expenses ?? [];
+    expect(stored.map((expense) => [expense.amount, expense.receiptUrl])).toEqual([
+      [21, 'pending'],
+      [9, ''],
+    ]);
+    expect(result).toEqual({ outcome: 'failed', heldId: stored[0]?.id });
+    expect(phone.getState().toast).toBe('Receipt upload failed: Only images can be uploaded');
+    expect(phone.getState().outbox).toEqual([]);
+    await until(() => !phone.getState().company?.expenses?.some((expense) => expense.id === second.localEntry.id), {
+      what: 'the record to show what the server has',
+    });
+  });
+
   it('a waiting kind never holds back another kind', async () => {
     const { company, ann, load } = await driverWithLoad();
     const phone = await signIn(ann);

@@ -104,6 +104,12 @@ function dependentsOf(entry: OutboxEntry, entries: readonly OutboxEntry[]): Outb
   return entries.filter((candidate) => candidate.kind === 'completion' && isSameId(candidate.loadId, entry.loadId));
 }
 
+/**
+ * A shown write the record keeps until the server has it. (A refused message stays in its
+ * conversation, marked refused, for the driver to send again.)
+ */
+const isLaidOverUntilSent = (entry: OutboxEntry) => !entry.hidden && entry.kind !== 'message';
+
 /** The files an entry kept on the phone for its uploads. */
 function keptFilesOf(entry: OutboxEntry): KeptFile[] {
   if (entry.kind === 'message') return entry.file ? [entry.file] : [];
@@ -296,8 +302,8 @@ export function createOutbox(k: StoreKernel): Outbox {
             if (settle(gone, { status: 'refused', message, entry: gone })) isTold = true;
           }
           if (!isTold) k.flash(`Not sent: ${message}`, 'error');
-          // The record shows what the server has; a refused acceptance was laid over it whoever is told.
-          if (!isTold || current.kind === 'acceptance') reloadRecord(who);
+          // The record shows what the server has: a refused write laid over it comes off, whoever is told.
+          if (!isTold || leaving.some(isLaidOverUntilSent)) reloadRecord(who);
           continue;
         }
 
@@ -354,7 +360,12 @@ export function createOutbox(k: StoreKernel): Outbox {
       const outcome = new Promise<AttemptOutcome>((resolve) => waiters.set(entry, resolve));
       setEntries(who, [...others, entry], entry.hidden ? undefined : (record) => keepWaiting(record, [entry]));
       const lane = who.lanes.get(laneOf(entry.kind));
-      if (lane?.running) return outcome;
+      if (lane?.running) {
+        // Behind a send under way and without signal, it waits like the rest, and its caller hears so
+        // now: should the server refuse it once the signal is back, "Not sent: …" says so.
+        if (!canTry()) settle(entry, { status: 'waiting' });
+        return outcome;
+      }
       startLane(who, laneOf(entry.kind));
       return outcome;
     },
