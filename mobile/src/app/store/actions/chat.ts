@@ -72,7 +72,8 @@ const MEDIA_TEXTS = {
  * A voice note or photo: the file is uploaded first, then the message carries the server's address.
  * While the server answers: "Uploading …", then "… sent!", or "Upload failed: {message}" when the
  * server refuses it (nothing is sent then). Without signal the message shows at once with the local
- * address and waits, with its file kept on the phone until it is uploaded.
+ * address and waits, with its file kept on the phone until it is uploaded, and no toast: when the
+ * signal was lost before the phone noticed, the "Uploading …" toast is taken back as the try fails.
  */
 export async function sendMediaMessage(
   k: StoreKernel,
@@ -96,4 +97,6 @@ export async function sendMediaMessage(
   if (!k.isCurrent(session) || !isOnline) return;
   if (outcome.status === 'sent') k.flash(texts.sent);
   else if (outcome.status === 'refused') k.flash(`Upload failed: ${outcome.message}`, 'error');
+  // Nothing is uploading any more: the message waits in the thread with its ⏳.
+  else if (k.state.toast === texts.uploading) k.patch({ toast: null });
 }

@@ -494,6 +494,7 @@ describe('the online paths keep their own answers', () => {
     const shown = phone.getState().company?.chats?.[String(ann.driverId)]?.find((entry) => entry.id === photo.id);
     expect(shown?.mediaUrl).toBe(local);
     expect(isMessageWaiting(phone.getState().outbox, photo.id)).toBe(true);
+    expect(phone.getState().toast).toBeNull();
 
     setApiUrl(server.apiUrl);
     phone.actions.setApiOnline(true);
@@ -505,6 +506,28 @@ describe('the online paths keep their own answers', () => {
     expect(uploadedFirst).toBeGreaterThanOrEqual(0);
     expect(uploadedFirst).toBeLessThan(postedAt);
   });
+
+  it.each([
+    ['photo', 'image', 'Uploading photo...'],
+    ['voice note', 'voice', 'Uploading voice message...'],
+  ] as const)(
+    'a %s sent once the signal is gone but before the phone knows no longer says it is uploading',
+    async (_name, type, uploading) => {
+      const { ann } = await driverWithLoad();
+      const phone = await signIn(ann);
+      setApiUrl(await unreachableApiUrl());
+      const toasts: (string | null)[] = [];
+      const unsubscribe = phone.subscribe(() => {
+        const { toast } = phone.getState();
+        if (toasts[toasts.length - 1] !== toast) toasts.push(toast);
+      });
+      const media = { ...text(ann.driverId, type === 'image' ? 'Photo' : 'Voice message'), type };
+      await phone.actions.sendMediaMessage(ann.driverId, media, { uri: `${filesOrigin}/seal.png`, name: 'seal.png' });
+      unsubscribe();
+      expect(toasts).toEqual([uploading, null]);
+      expect(isMessageWaiting(phone.getState().outbox, media.id)).toBe(true);
+    },
+  );
 
   it.each([
     ['a refused photo upload sends nothing', 'media'],
