@@ -248,6 +248,7 @@ describe(
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"] img').length >= 1);
       await see(page, /^⏳ /);
       assert.equal(await page.getByText(/^⏳ /).count(), 2, 'the text and the photo both wait');
+      assert.equal(await page.getByTestId('toast').count(), 0, 'no toast says a photo is uploading');
       await stack.screens.shoot(page, 'driver chat waiting for signal');
       assert.deepEqual(await driverMessages(), [], 'nothing reached the server');
     });
