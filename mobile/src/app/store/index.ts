@@ -40,7 +40,6 @@ export {
   shortenPlaceName,
   coordinateLabel,
   mapsSearchLink,
-  localTimeText,
   lookUpPlaceName,
   locationMessage,
 } from './shareLocation';

@@ -1,4 +1,5 @@
 import { appConfig } from '../../config';
+import { localTimeText } from '../../format/times';
 import { makeMessageId, type ChatMessage, type Id } from '../records';
 
 // Place names for shared positions and the location message that carries them.
@@ -26,11 +27,6 @@ export function coordinateLabel(lat: number, lng: number): string {
 
 export function mapsSearchLink(lat: number, lng: number, searchUrl: string = appConfig.mapsSearchUrl): string {
   return `${searchUrl}?api=1&query=${lat},${lng}`;
-}
-
-/** The phone's local time of day, as shown under a message. */
-export function localTimeText(date: Date = new Date()): string {
-  return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
 /**

@@ -7,7 +7,6 @@ import type { ScreenProps } from '../../app/shell/screenProps';
 import { findMe, findPendingRequest, isDispatcherView } from '../../app/shell/workspaceSelectors';
 import {
   isMessageWaiting,
-  localTimeText,
   mapsSearchLink,
   refusedMessageKey,
   useAppActions,
@@ -15,6 +14,7 @@ import {
   useSingleFlight,
   type LocalFile,
 } from '../../app/store';
+import { localTimeText } from '../../format/times';
 import { openUrl } from '../../platform/links';
 import type { RecordedFile } from '../../platform/audio';
 import { C, FB } from '../../ui';

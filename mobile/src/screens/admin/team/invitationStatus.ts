@@ -1,5 +1,6 @@
 import type { RecordedInvite } from '../../../api';
 import type { Driver, Invite } from '../../../app/records';
+import { localTimeText } from '../../../format/times';
 import { C } from '../../../ui';
 
 // Whether an invitation has been taken up, and how its card says so.
@@ -58,5 +59,5 @@ export function sentAtText(sentAt: string | null | undefined): string | null {
   if (!sentAt) return null;
   const at = new Date(sentAt);
   if (Number.isNaN(at.getTime())) return null;
-  return `${at.toLocaleDateString()} ${at.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' })}`;
+  return `${at.toLocaleDateString()} ${localTimeText(at)}`;
 }

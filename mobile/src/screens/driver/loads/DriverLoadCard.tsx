@@ -3,16 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Load } from '../../../app/records';
 import { WAITING_MARK } from '../../../app/store';
+import { localTimeOf } from '../../../format/times';
 import { Btn, C, FB } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
 import { WAITING_DELIVERY_TEXT } from '../delivery/deliveryFacts';
-
-/** The local time of day of a time stamp in the device's format; the text itself when unreadable. */
-export function localTimeOfDay(timestamp: string): string {
-  const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return timestamp;
-  return date.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
-}
 
 export interface DriverLoadCardProps {
   load: Load;
@@ -42,11 +36,11 @@ export const DriverLoadCard = memo(function DriverLoadCard({
         {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
         {load.acceptedAt ? (
           <LoadChip>
-            🕐 Started {localTimeOfDay(load.acceptedAt)}
+            🕐 Started {localTimeOf(load.acceptedAt)}
             {acceptanceWaiting ? ` ${WAITING_MARK}` : ''}
           </LoadChip>
         ) : null}
-        {load.completedAt ? <LoadChip>✅ Done {localTimeOfDay(load.completedAt)}</LoadChip> : null}
+        {load.completedAt ? <LoadChip>✅ Done {localTimeOf(load.completedAt)}</LoadChip> : null}
       </LoadChipRow>
       {isAwaiting ? <Btn full tone="green" label="✓ ACCEPT LOAD" onPress={() => onAccept(load)} /> : null}
       {waiting && load.status === 'Completed' ? (
