@@ -59,6 +59,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send({ error: message });
     },
   });
+  try {
+    await setUp(app, config);
+  } catch (error) {
+    // Plugins set up before the failure let go of what they opened (the database pool), so a process
+    // that goes on, such as a test run, is not held open by them.
+    await app.close().catch(() => {});
+    throw error;
+  }
+  return app;
+}
+
+async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installJsonBodyParser(app, config.limits.bodyBytes);
@@ -137,7 +149,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (!servesWeb) app.log.info('no web build found; the app is not served at /');
 
   await app.ready();
-  return app;
 }
 
 declare module 'fastify' {

@@ -160,7 +160,20 @@ export async function createTestApp(
     RATE_LIMIT_UPLOAD_MAX: '1000',
     ...options.env,
   });
-  const app = await buildApp(config);
+  // Whatever happens, the mail server, the schema and the folder go: a listening server left behind keeps
+  // the test process (and so the whole run) from ever ending.
+  const cleanUp = async () => {
+    await mail.close();
+    if (schema && database.url) await dropSchema(database.url, schema);
+    await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
   mail.settle = () => app.mailQueue.drain();
   return {
     app,
@@ -168,17 +181,23 @@ export async function createTestApp(
     mail,
     dataDir,
     async close() {
-      await app.close();
-      await mail.close();
-      if (schema && database.url) {
-        const client = new pg.Client({ connectionString: database.url });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
+      try {
+        await app.close();
+      } finally {
+        await cleanUp();
       }
-      await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface Reply<T = Record<string, unknown>> {

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { API, createTestApp } from './helpers.ts';
+import { API, createTestApp, testDatabases } from './helpers.ts';
 import { startServerProcess } from './processes.ts';
 
 /** Sends a POST whose body trickles in at `bytesPerSecond`; resolves with the status, or null when cut. */
@@ -80,3 +80,19 @@ describe('stopping and stalled requests', () => {
     }
   });
 });
+
+/** Sockets and listening servers: what keeps a process running. */
+const openSockets = () => process.getActiveResourcesInfo().filter((kind) => kind.startsWith('TCP'));
+
+for (const database of testDatabases()) {
+  describe(`a server that fails to start (${database.name})`, () => {
+    it('lets go of its database, and the test kit of its mail server, so the process can end', async () => {
+      const before = openSockets();
+      // The data folder cannot be made: this fails after the database is open and migrated.
+      const starting = createTestApp({ database, env: { DATA_DIR: '/dev/null/ferrolane' } });
+      await assert.rejects(starting, /ENOTDIR/);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(openSockets(), before);
+    });
+  });
+}

@@ -1,19 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type SqliteDatabase,
-  type Transaction,
-} from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { isUniqueViolation } from './errors.ts';
+import { OwnSchemaPostgresDialect } from './introspection.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './tables.ts';
 
@@ -41,7 +33,7 @@ export function createDb(config: DatabaseConfig): Db {
     // A schema per deployment (or per test file) keeps one PostgreSQL database shareable.
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
 }
 
 const CACHED_STATEMENTS = 500;
