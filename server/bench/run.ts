@@ -4,22 +4,26 @@
 // the serialisation all run) against bench-only routes on the same server that send back the very
 // bytes (and status) the real routes answered. The bench-only routes are added here, when Fastify
 // creates the instance, and never exist in production code. Loopback only, a bounded time per target.
+// The load comes from a child process (bench/load-generator.ts), so the server's process serves alone.
 //
 //   npm run bench -w server                       SQLite
 //   BENCH_DATABASE_URL=postgres://… npm run bench -w server
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=10,100     (the defaults are 5 s and 10,100)
+//   BENCH_TARGETS="full poll,poll, nothing new"   (only these; the names as printed; ';' separates)
+//   BENCH_LOAD=inline                             (autocannon in the server's process, to compare)
 import diagnostics from 'node:diagnostics_channel';
 import { setTimeout as sleep } from 'node:timers/promises';
 import zlib from 'node:zlib';
-import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { benchDatabase } from './database.ts';
+import { loadGenerator, type LoadGenerator } from './load-generator.ts';
 import { seedCompany } from './seed.ts';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+const ONLY_TARGETS = process.env.BENCH_TARGETS?.split(';').map((name) => name.trim());
 const SIZE = { drivers: 25, loads: 1000, expenses: 2000, messagesPerDriver: 200 };
 
 interface Captured {
@@ -77,18 +81,23 @@ interface Figures {
   failures: number;
 }
 
-async function measure(url: string, headers: Record<string, string>, status: number, connections: number) {
-  const result = await autocannon({ url, headers, connections, duration: DURATION_SECONDS });
-  const stats: Record<string, { count?: number }> = result.statusCodeStats ?? {};
+async function measure(
+  load: LoadGenerator,
+  url: string,
+  headers: Record<string, string>,
+  status: number,
+  connections: number,
+): Promise<Figures> {
+  const result = await load.run({ url, headers, connections, duration: DURATION_SECONDS });
+  const stats = result.statusCodeStats;
   const expected = stats[String(status)]?.count ?? 0;
   const answered = Object.values(stats).reduce((sum, entry) => sum + (entry.count ?? 0), 0);
-  const figures: Figures = {
-    requestsPerSecond: result.requests.average,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    failures: result.errors + result.timeouts + (answered - expected),
+  return {
+    requestsPerSecond: result.requestsPerSecond,
+    p50Ms: result.p50Ms,
+    p99Ms: result.p99Ms,
+    failures: result.errors + (answered - expected),
   };
-  return figures;
 }
 
 /** Waits until the server answers a health check within 50 ms again. */
@@ -117,6 +126,7 @@ function line(name: string, connections: number, real: Figures, bare: Figures): 
 async function main(): Promise<void> {
   const database = await benchDatabase();
   const { app, origin } = await startServer(database.env);
+  const load = loadGenerator();
   try {
     const seeded = await seedCompany(app.db, SIZE);
     const auth = { authorization: `Bearer ${seeded.dispatcherToken}` };
@@ -151,10 +161,13 @@ async function main(): Promise<void> {
     console.log(
       `${database.name}: ${SIZE.drivers} drivers, ${SIZE.loads} loads, ${SIZE.expenses} expenses, ${SIZE.drivers} conversations of ${SIZE.messagesPerDriver} messages.`,
     );
-    console.log(`${DURATION_SECONDS} s per measurement, uncompressed replies, on ${origin}\n`);
+    console.log(
+      `${DURATION_SECONDS} s per measurement, uncompressed replies, on ${origin}, load from ${process.env.BENCH_LOAD ?? 'process'}\n`,
+    );
 
     let failed = false;
     for (const target of targets) {
+      if (ONLY_TARGETS && !ONLY_TARGETS.includes(target.name)) continue;
       if ('tagged' in target) {
         const fresh = await capture(origin + `${base}/poll${since(current)}`, auth);
         target.headers = { ...auth, 'if-none-match': fresh.tag ?? '' };
@@ -169,10 +182,10 @@ async function main(): Promise<void> {
       const gzipped = captured.body.length === 0 ? 0 : zlib.gzipSync(captured.body).length;
       console.log(`${target.name}: ${captured.status}, ${kib(captured.body.length)} raw, ${kib(gzipped)} gzipped`);
       for (const connections of CONNECTION_LEVELS) {
-        const real = await measure(origin + target.path, target.headers, captured.status, connections);
+        const real = await measure(load, origin + target.path, target.headers, captured.status, connections);
         // Requests still under way when a measurement ends would be counted against the next one.
         await settle(origin);
-        const bare = await measure(bareUrl, {}, captured.status, connections);
+        const bare = await measure(load, bareUrl, {}, captured.status, connections);
         await settle(origin);
         if (real.failures > 0 || bare.failures > 0) failed = true;
         console.log(`  ${line(target.name, connections, real, bare)}`);
@@ -182,6 +195,7 @@ async function main(): Promise<void> {
     }
     if (failed) process.exitCode = 1;
   } finally {
+    load.close();
     await app.close();
     await database.drop();
   }

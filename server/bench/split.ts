@@ -59,7 +59,8 @@ async function main(): Promise<void> {
     const reply = {
       revision: 'x.1',
       full: true,
-      ...(await pollSnapshot(db, caller, presentDrivers(drivers), null, 0)),
+      drivers: presentDrivers(drivers),
+      ...(await pollSnapshot(db, caller, null, 0)),
     };
     const zodThenStringify = () => JSON.stringify(pollReply.parse(reply));
     // A serialiser compiled from the reply schema (fast-json-stringify, which Fastify itself uses).

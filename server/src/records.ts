@@ -8,6 +8,7 @@ import type {
   LoadRow,
   LocationRequestRow,
 } from './db/tables.ts';
+import type { ShownDriverRow } from './db/repositories/drivers.ts';
 
 // Rows become the JSON records the app keeps; key names are the app's.
 
@@ -59,7 +60,7 @@ export interface DriverRecord {
   lastUpdateAt?: string;
 }
 
-export function presentDriver(row: DriverRow, now = Date.now()): DriverRecord {
+export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverRecord {
   const fresh = row.last_update !== null && now - Date.parse(row.last_update) < ONLINE_WINDOW_MS;
   const record: DriverRecord = {
     id: row.id,
@@ -198,7 +199,7 @@ export function presentLocationRequest(row: LocationRequestRow) {
 }
 
 /** An invitation counts as joined once a driver with that address, or those phone digits, is on the team. */
-export function presentInvites(invites: readonly InviteRow[], drivers: readonly DriverRow[]) {
+export function presentInvites(invites: readonly InviteRow[], drivers: readonly Pick<DriverRow, 'email' | 'phone_digits'>[]) {
   const emails = new Set(drivers.map((driver) => driver.email.trim().toLowerCase()).filter((email) => email !== ''));
   const phones = new Set(drivers.map((driver) => driver.phone_digits).filter((digits) => digits !== ''));
   return invites.map((invite) => {

@@ -40,12 +40,12 @@ export function scopeOf(caller: Caller): string {
 }
 
 /**
- * The entity tag of a reply: its route, revision and scope, and a digest of the drivers list, which
- * travels whole and changes without a revision (positions, "5 min ago"). A phone whose tag still
- * matches has everything the reply would bring.
+ * The entity tag of a reply: its route, revision and scope, and a digest of the drivers list (its JSON
+ * text, the very one the reply carries), which travels whole and changes without a revision (positions,
+ * "5 min ago"). A phone whose tag still matches has everything the reply would bring.
  */
-export function entityTag(route: 'poll' | 'company', revision: string, scope: string, drivers: unknown): string {
-  const digest = createHash('sha256').update(JSON.stringify(drivers)).digest('base64url').slice(0, 16);
+export function entityTag(route: 'poll' | 'company', revision: string, scope: string, driversJson: string): string {
+  const digest = createHash('sha256').update(driversJson).digest('base64url').slice(0, 16);
   return `"${route}.${revision}.${scope}.${digest}"`;
 }
 

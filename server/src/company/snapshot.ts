@@ -3,13 +3,13 @@ import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
 import { listAttachments } from '../db/repositories/attachments.ts';
 import { listChatMessages } from '../db/repositories/chats.ts';
-import { findActiveDriver, listActiveDrivers } from '../db/repositories/drivers.ts';
+import { listShownDrivers, type ShownDriverRow } from '../db/repositories/drivers.ts';
 import { listExpenses } from '../db/repositories/expenses.ts';
 import { listInvites } from '../db/repositories/invites.ts';
 import { listLoads } from '../db/repositories/loads.ts';
 import { listLocationRequests } from '../db/repositories/location-requests.ts';
 import { listTombstones } from '../db/repositories/tombstones.ts';
-import type { CompanyRow, DriverRow, TombstoneKind } from '../db/tables.ts';
+import type { CompanyRow, TombstoneKind } from '../db/tables.ts';
 import {
   groupChats,
   presentAttachment,
@@ -27,13 +27,12 @@ import {
 // up to it is visible to the queries here (see db/revisions.ts); rows written meanwhile may come too,
 // and come again with the next reply, which merges them the same way.
 
-export async function visibleDrivers(db: Db, caller: Caller): Promise<DriverRow[]> {
-  if (isDispatcher(caller)) return listActiveDrivers(db, caller.companyId);
-  const own = caller.driverId ? await findActiveDriver(db, caller.companyId, caller.driverId) : undefined;
-  return own ? [own] : [];
+export async function visibleDrivers(db: Db, caller: Caller): Promise<ShownDriverRow[]> {
+  if (isDispatcher(caller)) return listShownDrivers(db, caller.companyId);
+  return caller.driverId ? listShownDrivers(db, caller.companyId, caller.driverId) : [];
 }
 
-export function presentDrivers(rows: readonly DriverRow[], now = Date.now()): DriverRecord[] {
+export function presentDrivers(rows: readonly ShownDriverRow[], now = Date.now()): DriverRecord[] {
   return rows.map((row) => presentDriver(row, now));
 }
 
@@ -106,23 +105,16 @@ async function pollLists(db: Db, caller: Caller, since: number | null, current: 
   return { ...lists, removed: await removedSince(db, caller, since, lists) };
 }
 
-export async function pollSnapshot(
-  db: Db,
-  caller: Caller,
-  drivers: DriverRecord[],
-  since: number | null,
-  current: number,
-) {
-  const lists = await pollLists(db, caller, since, current);
-  return { drivers, ...lists };
+/** The poll's lists besides the drivers, which the route has presented already (its tag needs them). */
+export async function pollSnapshot(db: Db, caller: Caller, since: number | null, current: number) {
+  return pollLists(db, caller, since, current);
 }
 
 export async function fullSnapshot(
   db: Db,
   caller: Caller,
   company: CompanyRow,
-  driverRows: readonly DriverRow[],
-  drivers: DriverRecord[],
+  driverRows: readonly ShownDriverRow[],
   since: number | null,
 ) {
   const dispatcher = isDispatcher(caller);
@@ -132,7 +124,6 @@ export async function fullSnapshot(
   ]);
   return {
     company: presentCompanyHeader(company, dispatcher),
-    drivers,
     ...lists,
     // The dispatcher's drivers are the whole team, which tells which invitations were taken up.
     invites: presentInvites(invites, driverRows),

@@ -134,6 +134,9 @@ export const companyReply = pollReply.extend({
   invites: z.array(inviteRecord),
 });
 
+export type PollReply = z.infer<typeof pollReply>;
+export type CompanyReply = z.infer<typeof companyReply>;
+
 /** `since`: the `revision` of the phone's last reply. */
 export const syncQuery = z.object({ since: z.string().max(200).optional() });
 

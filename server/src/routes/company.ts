@@ -22,7 +22,7 @@ import { HttpError } from '../http/errors.ts';
 import { limitedBy } from '../http/rate-limit.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { presentCompanyHeader } from '../records.ts';
-import { companyReply, notModified, pollReply, syncQuery } from '../http/replies.ts';
+import { companyReply, notModified, pollReply, syncQuery, type CompanyReply, type PollReply } from '../http/replies.ts';
 
 export const companyRegistrationBody = z.object({
   companyName: shortText().optional(),
@@ -57,13 +57,29 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     route: 'poll' | 'company',
   ) {
     const [company, driverRows] = await Promise.all([loadCompany(caller.companyId), visibleDrivers(app.db, caller)]);
-    const drivers = presentDrivers(driverRows);
+    const driversJson = JSON.stringify(presentDrivers(driverRows));
     const revision = revisionText(app.databaseId, company);
-    const tag = entityTag(route, revision, scopeOf(caller), drivers);
+    const tag = entityTag(route, revision, scopeOf(caller), driversJson);
     reply.header('ETag', tag);
     if (matchesTag(request.headers['if-none-match'], tag)) return null;
     const since = answerableSince(request.query.since, app.databaseId, company);
-    return { company, driverRows, drivers, revision, since };
+    return { company, driverRows, driversJson, revision, since };
+  }
+
+  /**
+   * Sends a sync reply as JSON text built here: the drivers list is already text (its digest is the
+   * tag), and the reply's records come from the presenters, typed by the reply schema, so the
+   * route's schema check and second serialisation are skipped on the busiest routes.
+   */
+  function sendSyncReply<Reply extends { drivers: unknown }>(
+    reply: FastifyReply,
+    driversJson: string,
+    body: Omit<Reply, 'drivers'>,
+  ) {
+    const rest = JSON.stringify(body);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"drivers":${driversJson}${rest === '{}' ? '}' : `,${rest.slice(1)}`}`);
   }
 
   app.post(
@@ -110,9 +126,9 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const start = await syncStart(request, reply, caller, 'company');
       if (!start) return reply.status(304).send();
-      const { company, driverRows, drivers, revision, since } = start;
-      const lists = await fullSnapshot(app.db, caller, company, driverRows, drivers, since);
-      return { revision, full: since === null, ...lists };
+      const { company, driverRows, driversJson, revision, since } = start;
+      const lists = await fullSnapshot(app.db, caller, company, driverRows, since);
+      return sendSyncReply<CompanyReply>(reply, driversJson, { revision, full: since === null, ...lists });
     },
   );
 
@@ -136,9 +152,9 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const start = await syncStart(request, reply, caller, 'poll');
       if (!start) return reply.status(304).send();
-      const { company, drivers, revision, since } = start;
-      const lists = await pollSnapshot(app.db, caller, drivers, since, company.revision);
-      return { revision, full: since === null, ...lists };
+      const { company, driversJson, revision, since } = start;
+      const lists = await pollSnapshot(app.db, caller, since, company.revision);
+      return sendSyncReply<PollReply>(reply, driversJson, { revision, full: since === null, ...lists });
     },
   );
 

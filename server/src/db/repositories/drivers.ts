@@ -11,6 +11,39 @@ export async function insertDriver(db: Db, driver: Omit<DriverTable, 'revision'>
   });
 }
 
+/** What a drivers list shows (records.ts presentDriver) and invitations are matched against. */
+const SHOWN_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'phone_digits',
+  'cdl',
+  'email',
+  'status',
+  'lat',
+  'lng',
+  'label',
+  'last_update',
+  'can_delete',
+] as const;
+
+export type ShownDriverRow = Pick<DriverRow, (typeof SHOWN_COLUMNS)[number]>;
+
+/**
+ * The drivers a sync reply shows, `driverId` alone or the whole active team in joining order. Only the
+ * shown columns are read: every poll reads this list, and building row objects is most of its cost.
+ */
+export async function listShownDrivers(db: Db, companyId: string, driverId?: string): Promise<ShownDriverRow[]> {
+  let query = db
+    .selectFrom('drivers')
+    .select(SHOWN_COLUMNS)
+    .where('company_id', '=', companyId)
+    .where('removed_at', 'is', null)
+    .where('joined_at', 'is not', null);
+  if (driverId !== undefined) query = query.where('id', '=', driverId);
+  return query.orderBy('joined_at').orderBy('id').execute();
+}
+
 /** Drivers who have joined (confirmed their address) and were not removed, in joining order. */
 export async function listActiveDrivers(db: Db, companyId: string): Promise<DriverRow[]> {
   return db
