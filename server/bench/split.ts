@@ -6,7 +6,7 @@
 import zlib from 'node:zlib';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import type { Caller } from '../src/auth/guard.ts';
-import { presentDrivers, pollSnapshot, visibleDrivers } from '../src/company/snapshot.ts';
+import { presentDrivers, pollSnapshot, visibleTeam } from '../src/company/snapshot.ts';
 import { loadConfig } from '../src/config.ts';
 import { listAttachments } from '../src/db/repositories/attachments.ts';
 import { listChatMessages } from '../src/db/repositories/chats.ts';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     const id = seeded.companyId;
     const read = () =>
       Promise.all([
-        visibleDrivers(db, caller),
+        visibleTeam(db, caller).then((team) => team.drivers),
         listLoads(db, id),
         listExpenses(db, id),
         listChatMessages(db, id),

@@ -3,13 +3,14 @@ import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
 import { listAttachments } from '../db/repositories/attachments.ts';
 import { listChatMessages } from '../db/repositories/chats.ts';
-import { listShownDrivers, type ShownDriverRow } from '../db/repositories/drivers.ts';
+import { readShownTeam, type ShownDriverRow, type ShownTeam } from '../db/repositories/drivers.ts';
+import { findCompany } from '../db/repositories/companies.ts';
 import { listExpenses } from '../db/repositories/expenses.ts';
 import { listInvites } from '../db/repositories/invites.ts';
 import { listLoads } from '../db/repositories/loads.ts';
 import { listLocationRequests } from '../db/repositories/location-requests.ts';
 import { listTombstones } from '../db/repositories/tombstones.ts';
-import type { CompanyRow, TombstoneKind } from '../db/tables.ts';
+import type { TombstoneKind } from '../db/tables.ts';
 import {
   groupChats,
   presentAttachment,
@@ -27,9 +28,9 @@ import {
 // up to it is visible to the queries here (see db/revisions.ts); rows written meanwhile may come too,
 // and come again with the next reply, which merges them the same way.
 
-export async function visibleDrivers(db: Db, caller: Caller): Promise<ShownDriverRow[]> {
-  if (isDispatcher(caller)) return listShownDrivers(db, caller.companyId);
-  return caller.driverId ? listShownDrivers(db, caller.companyId, caller.driverId) : [];
+/** The company's revision and the drivers the caller sees, read together, before any list. */
+export async function visibleTeam(db: Db, caller: Caller): Promise<ShownTeam> {
+  return readShownTeam(db, caller.companyId, driverScope(caller));
 }
 
 export function presentDrivers(rows: readonly ShownDriverRow[], now = Date.now()): DriverRecord[] {
@@ -110,18 +111,22 @@ export async function pollSnapshot(db: Db, caller: Caller, since: number | null,
   return pollLists(db, caller, since, current);
 }
 
+/** The company reply's lists besides the drivers, and its header, read after the revision (`current`). */
 export async function fullSnapshot(
   db: Db,
   caller: Caller,
-  company: CompanyRow,
   driverRows: readonly ShownDriverRow[],
   since: number | null,
+  current: number,
 ) {
   const dispatcher = isDispatcher(caller);
-  const [lists, invites] = await Promise.all([
-    pollLists(db, caller, since, company.revision),
+  const [lists, company, invites] = await Promise.all([
+    pollLists(db, caller, since, current),
+    findCompany(db, caller.companyId),
     dispatcher ? listInvites(db, caller.companyId) : Promise.resolve([]),
   ]);
+  // The header travels whole; one changed since the revision was read comes again with the next reply.
+  if (!company) return undefined;
   return {
     company: presentCompanyHeader(company, dispatcher),
     ...lists,

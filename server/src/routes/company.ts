@@ -8,7 +8,7 @@ import { consumeCode } from '../auth/codes.ts';
 import { confirmEmailChange, startEmailChange } from '../accounts/email-change.ts';
 import { normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
 import { answerableSince, entityTag, matchesTag, revisionText, scopeOf } from '../company/revision.ts';
-import { fullSnapshot, pollSnapshot, presentDrivers, visibleDrivers } from '../company/snapshot.ts';
+import { fullSnapshot, pollSnapshot, presentDrivers, visibleTeam } from '../company/snapshot.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import {
   findCompany,
@@ -56,7 +56,8 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     caller: Caller,
     route: 'poll' | 'company',
   ) {
-    const [company, driverRows] = await Promise.all([loadCompany(caller.companyId), visibleDrivers(app.db, caller)]);
+    const { company, drivers: driverRows } = await visibleTeam(app.db, caller);
+    if (!company) throw new HttpError(404, 'Company not found');
     const driversJson = JSON.stringify(presentDrivers(driverRows));
     const revision = revisionText(app.databaseId, company);
     const tag = entityTag(route, revision, scopeOf(caller), driversJson);
@@ -127,7 +128,8 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const start = await syncStart(request, reply, caller, 'company');
       if (!start) return reply.status(304).send();
       const { company, driverRows, driversJson, revision, since } = start;
-      const lists = await fullSnapshot(app.db, caller, company, driverRows, since);
+      const lists = await fullSnapshot(app.db, caller, driverRows, since, company.revision);
+      if (!lists) throw new HttpError(404, 'Company not found');
       return sendSyncReply<CompanyReply>(reply, driversJson, { revision, full: since === null, ...lists });
     },
   );

@@ -29,19 +29,41 @@ const SHOWN_COLUMNS = [
 
 export type ShownDriverRow = Pick<DriverRow, (typeof SHOWN_COLUMNS)[number]>;
 
+export interface ShownTeam {
+  /** The company's revision and tombstone floor; undefined when there is no such company. */
+  company: { id: string; revision: number; tombstone_floor: number } | undefined;
+  drivers: ShownDriverRow[];
+}
+
 /**
- * The drivers a sync reply shows, `driverId` alone or the whole active team in joining order. Only the
- * shown columns are read: every poll reads this list, and building row objects is most of its cost.
+ * What every sync reply starts with, in one query: the company's revision, and the drivers it shows,
+ * `driverId` alone or the whole active team in joining order. Only the shown columns are read: every
+ * poll reads this list, and building row objects is most of its cost.
  */
-export async function listShownDrivers(db: Db, companyId: string, driverId?: string): Promise<ShownDriverRow[]> {
-  let query = db
-    .selectFrom('drivers')
-    .select(SHOWN_COLUMNS)
-    .where('company_id', '=', companyId)
-    .where('removed_at', 'is', null)
-    .where('joined_at', 'is not', null);
-  if (driverId !== undefined) query = query.where('id', '=', driverId);
-  return query.orderBy('joined_at').orderBy('id').execute();
+export async function readShownTeam(db: Db, companyId: string, driverId?: string): Promise<ShownTeam> {
+  const rows = await db
+    .selectFrom('companies')
+    .leftJoin('drivers', (join) => {
+      const active = join
+        .onRef('drivers.company_id', '=', 'companies.id')
+        .on('drivers.removed_at', 'is', null)
+        .on('drivers.joined_at', 'is not', null);
+      return driverId === undefined ? active : active.on('drivers.id', '=', driverId);
+    })
+    .select(SHOWN_COLUMNS.map((column) => `drivers.${column}` as const))
+    .select(['companies.revision as company_revision', 'companies.tombstone_floor as company_tombstone_floor'])
+    .where('companies.id', '=', companyId)
+    .orderBy('drivers.joined_at')
+    .orderBy('drivers.id')
+    .execute();
+  const first = rows[0];
+  if (!first) return { company: undefined, drivers: [] };
+  return {
+    company: { id: companyId, revision: first.company_revision, tombstone_floor: first.company_tombstone_floor },
+    // Without a driver the join gives one row of nulls; every other row is a whole driver's columns
+    // (the two company columns beside them are never read from a driver).
+    drivers: first.id === null ? [] : (rows as ShownDriverRow[]),
+  };
 }
 
 /** Drivers who have joined (confirmed their address) and were not removed, in joining order. */

@@ -20,9 +20,15 @@ export async function insertSession(
     .execute();
 }
 
-export type SessionUser = UserRow & { session_last_used_at: string };
+export type SessionUser = Pick<
+  UserRow,
+  'id' | 'company_id' | 'role' | 'driver_id' | 'email' | 'email_verified' | 'removed_at'
+> & { session_last_used_at: string };
 
-/** The user of a token that is neither past its lifetime nor unused since `usedSince`. */
+/**
+ * The user of a token that is neither past its lifetime nor unused since `usedSince`: what the guard
+ * needs of them (every request with a token asks this).
+ */
 export async function findSessionUser(
   db: Db,
   tokenHash: string,
@@ -32,8 +38,16 @@ export async function findSessionUser(
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.last_used_at as session_last_used_at')
+    .select([
+      'users.id',
+      'users.company_id',
+      'users.role',
+      'users.driver_id',
+      'users.email',
+      'users.email_verified',
+      'users.removed_at',
+      'sessions.last_used_at as session_last_used_at',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.last_used_at', '>', usedSince)
