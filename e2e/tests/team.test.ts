@@ -246,6 +246,19 @@ describe(
       await see(page, 'Join code');
     });
 
+    step('a mistyped address is refused with the server’s reason, and its card offers no resend', async () => {
+      const page = dispatcher.page;
+      await type(page, 'Invite by email', 'lee.carter@redriver');
+      await tap(page, 'Send invite');
+      await saw(page, 'Failed: Invitations can only be e-mailed to an email address');
+      await seeAll(page, ['lee.carter@redriver', '⚠ Failed', '2 joined · 3 invited']);
+      assert.equal(await page.getByText('⏳ Offline', { exact: true }).count(), 0);
+      // The invitation still open keeps its resend; the refused one only shows the code to pass on.
+      assert.equal(await page.getByText('🔄 Resend', { exact: true }).count(), 1);
+      await page.getByText('⚠ Failed', { exact: true }).scrollIntoViewIfNeeded();
+      await stack.screens.shoot(page, 'team with a refused invitation');
+    });
+
     step('the new driver’s profile, and logging out after a confirmation', async () => {
       const page = anaPhone.page;
       await tapTab(page, 'Profile');

@@ -26,13 +26,16 @@ function inviteEmailFor(company: Company | null, to: string) {
   };
 }
 
+/** The server answered and would not mail it; the message is the server's reason. */
+class InviteRefused extends Error {}
+
 /**
- * Whether the server mailed it. A refusal (not an address, too many invitations at once) is a
- * failure like no answer at all: nothing went out, and the dispatcher must hear so.
+ * Whether the server mailed it. A refusal (not an address, too many invitations at once) rejects
+ * with InviteRefused and the server's reason; no answer at all rejects with the request's error.
  */
 async function mailInvite(k: StoreKernel, to: string): Promise<boolean> {
   const reply = await directApi.sendInviteEmail(inviteEmailFor(k.state.company, to));
-  if (!reply.ok) throw new Error(refusalText(reply.body, reply.status));
+  if (!reply.ok) throw new InviteRefused(refusalText(reply.body, reply.status));
   return reply.body?.delivered === true;
 }
 
@@ -62,10 +65,15 @@ export async function sendInvite(k: StoreKernel, typed: string): Promise<boolean
   let delivered: boolean;
   try {
     delivered = await mailInvite(k, email);
-  } catch {
+  } catch (error) {
     if (!k.isCurrent(session)) return false;
     k.updateCompany((company) => withInvite(company, email, 'failed'));
-    k.flash(`Failed to send invite. Share code: ${joinCodeOf(k)}`, 'error');
+    k.flash(
+      error instanceof InviteRefused
+        ? `Failed: ${error.message}`
+        : `Failed to send invite. Share code: ${joinCodeOf(k)}`,
+      'error',
+    );
     return true;
   }
   if (!k.isCurrent(session)) return false;
@@ -77,20 +85,37 @@ export async function sendInvite(k: StoreKernel, typed: string): Promise<boolean
   return true;
 }
 
-/** Mails the invitation again; the invitation itself does not change. */
+/**
+ * Mails the invitation again. An invitation that had not gone out yet (made offline, or failed)
+ * becomes sent or logged once it does, and the server's list gets it then; others do not change.
+ */
 export async function resendInvite(k: StoreKernel, invite: Invite): Promise<void> {
   const session = k.session;
   const email = invite.email.trim();
-  if (companyToTell(k) === null) {
+  const companyId = companyToTell(k);
+  if (companyId === null) {
     k.flash(`Offline — share join code ${joinCodeOf(k)} with ${email}`);
     return;
   }
+  let delivered: boolean;
   try {
-    const delivered = await mailInvite(k, email);
-    if (k.isCurrent(session)) k.flash(delivered ? `Invite resent to ${email}` : 'Invite logged again');
-  } catch {
-    if (k.isCurrent(session)) k.flash('Failed to resend invite', 'error');
+    delivered = await mailInvite(k, email);
+  } catch (error) {
+    if (k.isCurrent(session)) {
+      k.flash(error instanceof InviteRefused ? `Failed: ${error.message}` : 'Failed to resend invite', 'error');
+    }
+    return;
   }
+  if (!k.isCurrent(session)) return;
+  if (invite.status === 'offline' || invite.status === 'failed') {
+    const status = delivered ? 'sent' : 'logged';
+    void directApi.recordInvite(companyId, { email: invite.email, status, joinCode: joinCodeOf(k) });
+    k.updateCompany((company) => ({
+      ...company,
+      invites: listOf(company.invites).map((entry) => (entry === invite ? { ...entry, status } : entry)),
+    }));
+  }
+  k.flash(delivered ? `Invite resent to ${email}` : 'Invite logged again');
 }
 
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();

@@ -1,6 +1,7 @@
 import type { Company } from '../../../app/records';
 import { listOf } from '../../../app/records';
 import { csvLines, type CsvValue } from '../../../format/csv';
+import { isEmailAddress } from '../../../format/emailAddress';
 import type { ProfileForm } from '../../../app/store/actions';
 
 // The More menu's texts that do not draw: the profile form and its checks, the data export.
@@ -17,9 +18,6 @@ export function profileFormOf(company: Company): ProfileForm {
   };
 }
 
-// One "@", something on both sides, a dot in the domain, no blanks: what the server takes too.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const PROFILE_REQUIRED_TEXT = 'Company name and a valid email are required';
 export const PASSWORD_FOR_EMAIL_TEXT = 'Enter your current password to change the sign-in email';
 
@@ -30,7 +28,7 @@ export function isNewSignInEmail(typed: string, current: string): boolean {
 
 /** The first reason the form cannot be saved, or null. */
 export function profileFailure(form: ProfileForm, currentEmail: string, password: string): string | null {
-  if (form.name.trim() === '' || !EMAIL.test(form.adminEmail.trim())) return PROFILE_REQUIRED_TEXT;
+  if (form.name.trim() === '' || !isEmailAddress(form.adminEmail)) return PROFILE_REQUIRED_TEXT;
   if (isNewSignInEmail(form.adminEmail, currentEmail) && password === '') return PASSWORD_FOR_EMAIL_TEXT;
   return null;
 }

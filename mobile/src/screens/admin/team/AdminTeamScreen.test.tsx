@@ -103,32 +103,63 @@ describe('inviting drivers', () => {
   });
 
   it.each([
-    ['the connection is lost', () => server.faults.drop('POST', INVITE)],
     [
-      'the server refuses it',
-      () => server.faults.refuseNext('POST', INVITE, { status: 429, error: 'Too many requests' }),
+      'the connection is lost',
+      'dropped@acme.test',
+      () => server.faults.drop('POST', INVITE),
+      (code: string) => `Failed to send invite. Share code: ${code}`,
     ],
-  ])('lists a failed invitation with its resend when %s', async (_case, fault) => {
+    [
+      'the server refuses it for now',
+      'refused@acme.test',
+      () => server.faults.refuseNext('POST', INVITE, { status: 429, error: 'Too many invitations today' }),
+      () => 'Failed: Too many invitations today',
+    ],
+  ])('lists a failed invitation with its resend when %s', async (_case, address, fault, toast) => {
     const acme = await server.seed();
     const view = await openTeam(acme);
     fault();
-    invite('lost@acme.test');
-    await expectToast(view, `Failed to send invite. Share code: ${acme.joinCode}`);
+    invite(address);
+    await expectToast(view, toast(acme.joinCode));
     expect(view.store().toastKind).toBe('error');
     expect(screen.getByPlaceholderText('Invite by email').props.value).toBe('');
     const card = inviteCard(0);
-    expect(within(card).getByText('⏳ Offline')).toBeTruthy();
-    expect(within(card).getByText('🔄 Resend')).toBeTruthy();
+    expect(within(card).getByText('⚠ Failed')).toBeTruthy();
+    expect(within(card).queryByText('⏳ Offline')).toBeNull();
     expect(view.company().invites?.[0].status).toBe('failed');
     expect(server.faults.requestsTo('POST', INVITES)).toHaveLength(0);
+
+    // Mailed again once the server takes it, it is sent like any other and the server lists it.
+    server.faults.clear();
+    fireEvent.press(within(card).getByText('🔄 Resend'));
+    await expectToast(view, `Invite resent to ${address}`);
+    expect(within(inviteCard(0)).getByText('📧 Email Sent')).toBeTruthy();
+    expect(view.company().invites?.[0].status).toBe('sent');
+    expect(server.mail.mailsTo(address)).toHaveLength(1);
+    await until(() => server.faults.requestsTo('POST', INVITES).some((r) => r.reply?.status === 201), {
+      what: 'the invitation record',
+    });
+    expect(server.faults.requestsTo('POST', INVITES)[0].body).toMatchObject({
+      email: address,
+      status: 'sent',
+    });
   });
 
-  it('does not e-mail a phone number: the invitation stays to be passed on by hand', async () => {
+  it.each([
+    ['a phone number', '(312) 555-0147'],
+    ['a mistyped address', 'ann@acme'],
+  ])('gives the server’s reason when it will not mail %s, and offers no resend', async (_case, typed) => {
     const acme = await server.seed();
     const view = await openTeam(acme);
-    invite('(312) 555-0147');
-    await expectToast(view, `Failed to send invite. Share code: ${acme.joinCode}`);
-    expect(within(inviteCard(0)).getByText('⏳ Offline')).toBeTruthy();
+    invite(typed);
+    await expectToast(view, 'Failed: Invitations can only be e-mailed to an email address');
+    expect(view.store().toastKind).toBe('error');
+    const card = inviteCard(0);
+    expect(within(card).getByText('⚠ Failed')).toBeTruthy();
+    // The code is there to pass on by hand; mailing again could never work.
+    expect(within(card).getByText(acme.joinCode)).toBeTruthy();
+    expect(within(card).queryByText('🔄 Resend')).toBeNull();
+    expect(server.mail.mailsTo(typed)).toHaveLength(0);
   });
 
   it('keeps an invitation made offline, sends nothing, and names the code to pass on', async () => {
@@ -171,6 +202,12 @@ describe('inviting drivers', () => {
     server.faults.refuseNext('POST', INVITE, { status: 200, delivered: false });
     fireEvent.press(within(inviteCard(0)).getByText('🔄 Resend'));
     await expectToast(view, 'Invite logged again');
+
+    server.faults.refuseNext('POST', INVITE, { status: 429, error: 'Too many invitations today' });
+    fireEvent.press(within(inviteCard(0)).getByText('🔄 Resend'));
+    await expectToast(view, 'Failed: Too many invitations today');
+    expect(view.store().toastKind).toBe('error');
+    expect(within(inviteCard(0)).getByText('📧 Email Sent')).toBeTruthy();
 
     server.faults.drop('POST', INVITE);
     fireEvent.press(within(inviteCard(0)).getByText('🔄 Resend'));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Invite } from '../../../app/records';
 import { useAppActions, useSingleFlight } from '../../../app/store';
 import { Badge, Btn, C, Card, FB, FM, withAlpha } from '../../../ui';
-import { invitationBadge, sentAtText } from './invitationStatus';
+import { canResend, invitationBadge, sentAtText } from './invitationStatus';
 
 interface InvitationCardProps {
   invite: Invite;
@@ -13,7 +13,10 @@ interface InvitationCardProps {
   testID?: string;
 }
 
-/** One invitation: the address, when it went out, how far it got, and until it is taken up a resend. */
+/**
+ * One invitation: the address, when it went out, how far it got, and until it is taken up the code
+ * to pass on, with a resend where mailing it again can work.
+ */
 export function InvitationCard({ invite, isJoined, joinCode, testID }: InvitationCardProps) {
   const { resendInvite } = useAppActions();
   const resend = useSingleFlight(() => resendInvite(invite));
@@ -35,14 +38,16 @@ export function InvitationCard({ invite, isJoined, joinCode, testID }: Invitatio
             <Text style={styles.bandLabel}>Join code:</Text>
             <Text style={styles.code}>{joinCode}</Text>
           </View>
-          <Btn
-            small
-            ghost
-            tone="blue"
-            label={resend.busy ? '...' : '🔄 Resend'}
-            disabled={resend.busy}
-            onPress={() => void resend.run()}
-          />
+          {canResend(invite, isJoined) ? (
+            <Btn
+              small
+              ghost
+              tone="blue"
+              label={resend.busy ? '...' : '🔄 Resend'}
+              disabled={resend.busy}
+              onPress={() => void resend.run()}
+            />
+          ) : null}
         </>
       )}
     </Card>

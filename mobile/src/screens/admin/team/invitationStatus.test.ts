@@ -1,7 +1,7 @@
 import type { RecordedInvite } from '../../../api';
 import type { Driver, Invite, InviteStatus } from '../../../app/records';
 import { C } from '../../../ui';
-import { invitationBadge, isInviteJoined, sentAtText } from './invitationStatus';
+import { canResend, invitationBadge, isInviteJoined, sentAtText } from './invitationStatus';
 
 const invite = (email: string, status: InviteStatus = 'sent'): Invite => ({
   email,
@@ -49,10 +49,21 @@ describe('the invitation card’s badge', () => {
     ['sent', false, '📧 Email Sent', C.blue],
     ['logged', false, '📧 Email Sent', C.blue],
     ['offline', false, '⏳ Offline', C.orange],
-    ['failed', false, '⏳ Offline', C.orange],
+    ['failed', false, '⚠ Failed', C.red],
     ['joined', true, '✅ Joined', C.green],
   ])('status %s, joined %s: %s', (status, joined, text, color) => {
     expect(invitationBadge(invite('a@b.test', status), joined)).toEqual({ text, color });
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['ann@fleet.test', false, true],
+    [' ann@fleet.test ', false, true],
+    ['ann@fleet.test', true, false],
+    ['(312) 555-0147', false, false],
+    ['ann@fleet', false, false],
+    ['ann fleet@x.test', false, false],
+  ])('offers a resend to %j (joined %s): %s', (email, joined, expected) => {
+    expect(canResend(invite(email, 'failed'), joined)).toBe(expected);
   });
 
   it('reads the time it was sent in the local form, and nothing when it is missing or unreadable', () => {

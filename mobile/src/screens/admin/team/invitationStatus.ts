@@ -1,5 +1,6 @@
 import type { RecordedInvite } from '../../../api';
 import type { Driver, Invite } from '../../../app/records';
+import { isEmailAddress } from '../../../format/emailAddress';
 import { localTimeText } from '../../../format/times';
 import { C } from '../../../ui';
 
@@ -51,7 +52,16 @@ export interface InvitationBadge {
 export function invitationBadge(invite: Invite, isJoined: boolean): InvitationBadge {
   if (isJoined) return { text: '✅ Joined', color: C.green };
   if (invite.status === 'sent' || invite.status === 'logged') return { text: '📧 Email Sent', color: C.blue };
+  if (invite.status === 'failed') return { text: '⚠ Failed', color: C.red };
   return { text: '⏳ Offline', color: C.orange };
+}
+
+/**
+ * Whether mailing it again can help: only while it is not taken up, and only to an e-mail
+ * address (the server mails nothing else, so a phone number is passed on by hand).
+ */
+export function canResend(invite: Invite, isJoined: boolean): boolean {
+  return !isJoined && isEmailAddress(invite.email);
 }
 
 /** "{local date} {local time}" of when it was sent, or null when the time is missing or unreadable. */
