@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { messageOf, reportsApi, type DeliveryReportRow } from '../../../api';
+import { reportsApi, type DeliveryReportRow } from '../../../api';
 import { listOf, type Id } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
-import { shareExport } from '../../../format/shareExport';
-import { showDialog } from '../../../platform/dialogs';
+import { useAppActions } from '../../../app/store';
 import { C, FB, ScreenTitle } from '../../../ui';
 import { FigureCard } from '../../expenses/FigureCard';
-import { OptionChips, type ChipOption } from '../../../ui/OptionChips';
+import { OptionChips } from '../../../ui/OptionChips';
 import { DeliveryCard } from './DeliveryCard';
 import {
   DELIVERY_PERIODS,
@@ -28,10 +26,10 @@ import {
   EmptyReport,
   ExportButtons,
   GenerateButton,
-  OFFLINE_REPORT_TEXT,
   SectionTitle,
   reportStyles,
 } from './ReportParts';
+import { exportReportCsv, shareReportText, useDriverChips, useReport } from './useReport';
 
 /** The server answers 1,000 deliveries a page; more than this many pages are not read. */
 const MAX_PAGES = 20;
@@ -56,31 +54,10 @@ const renderDelivery: ListRenderItem<DeliveryReportRow> = ({ item }) => <Deliver
 /** How the company's deliveries went, filtered on the phone by period and driver. */
 export function DeliveryReportScreen({ company, nav }: ScreenProps<'DeliveryReport'>) {
   const { flash } = useAppActions();
-  const apiOnline = useAppState((state) => state.apiOnline);
-  const companyId = useAppState((state) => state.companyId);
   const [period, setPeriod] = useState<DeliveryPeriod>('month');
   const [driverId, setDriverId] = useState<Id | 'all'>('all');
-  const [rows, setRows] = useState<DeliveryReportRow[] | null>(null);
   const drivers = listOf(company.drivers);
-
-  const generate = useSingleFlight(async () => {
-    if (!apiOnline || companyId === null) {
-      flash(OFFLINE_REPORT_TEXT, 'error');
-      return;
-    }
-    try {
-      setRows(await fetchAllDeliveries(companyId));
-    } catch (error) {
-      flash(`Failed to load report: ${messageOf(error)}`, 'error');
-    }
-  });
-  const runGenerate = generate.run;
-  const hasStarted = useRef(false);
-  useEffect(() => {
-    if (hasStarted.current || companyId === null) return;
-    hasStarted.current = true;
-    void runGenerate();
-  }, [companyId, runGenerate]);
+  const { report: rows, isBusy, generate } = useReport(fetchAllDeliveries);
 
   // The chips filter the held list at once; only the button asks the server again.
   const selected = useMemo(
@@ -90,40 +67,27 @@ export function DeliveryReportScreen({ company, nav }: ScreenProps<'DeliveryRepo
   const totals = deliveryTotals(selected);
   const miles = milesFigure(totals);
 
-  const driverChips = useMemo<ChipOption<Id | 'all'>[]>(
-    () => [
-      { value: 'all', label: 'All Drivers' },
-      ...drivers.map((driver) => ({ value: driver.id, label: driver.name })),
-    ],
-    [drivers],
-  );
+  const driverChips = useDriverChips(drivers);
 
   const share = useCallback(async () => {
     if (selected.length === 0) return;
-    const result = await shareExport(
+    await shareReportText(
       { title: 'Delivery Report', message: deliveryShareText(selected), fileName: 'delivery-report.txt' },
       flash,
     );
-    if (result.outcome === 'failed') showDialog('Error', result.error);
   }, [selected, flash]);
 
-  const exportCsv = useCallback(async () => {
-    if (selected.length === 0) {
-      showDialog('No Data', 'Generate a report first.');
-      return;
-    }
-    await shareExport(
-      {
-        title: 'Export Delivery Report CSV',
-        message: deliveryCsv(selected),
-        fileName: 'delivery-report.csv',
-        mimeType: 'text/csv',
-      },
-      flash,
-    );
-  }, [selected, flash]);
+  const exportCsv = useCallback(
+    () =>
+      exportReportCsv(
+        selected.length === 0
+          ? null
+          : { title: 'Export Delivery Report CSV', message: deliveryCsv(selected), fileName: 'delivery-report.csv' },
+        flash,
+      ),
+    [selected, flash],
+  );
 
-  const isBusy = generate.busy;
   const hasReport = rows !== null && !isBusy;
 
   const header = (
@@ -138,7 +102,7 @@ export function DeliveryReportScreen({ company, nav }: ScreenProps<'DeliveryRepo
           <OptionChips scrolls options={driverChips} selected={driverId} onSelect={setDriverId} />
         </>
       ) : null}
-      <GenerateButton isBusy={isBusy} onPress={() => void runGenerate()} />
+      <GenerateButton isBusy={isBusy} onPress={() => void generate()} />
       {rows !== null && selected.length > 0 ? (
         <ExportButtons onShare={() => void share()} onExportCsv={() => void exportCsv()} />
       ) : null}

@@ -1,16 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fuelReportApi, messageOf, type FuelReportReply } from '../../../api';
-import { listOf, type Id } from '../../../app/records';
+import { fuelReportApi, type FuelReportReply } from '../../../api';
+import { listOf } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
+import { useAppActions } from '../../../app/store';
 import { groupedNumber } from '../../../format/numbers';
-import { shareExport } from '../../../format/shareExport';
-import { showDialog } from '../../../platform/dialogs';
 import { Badge, C, Card, FB, FM, Input, ScreenTitle } from '../../../ui';
 import { FigureCard } from '../../expenses/FigureCard';
-import { OptionChips, type ChipOption } from '../../../ui/OptionChips';
+import { OptionChips } from '../../../ui/OptionChips';
 import {
   FUEL_PERIODS,
   INITIAL_FUEL_FILTERS,
@@ -33,67 +31,29 @@ import {
   EmptyReport,
   ExportButtons,
   GenerateButton,
-  OFFLINE_REPORT_TEXT,
   SectionTitle,
   reportStyles,
 } from './ReportParts';
+import { exportReportCsv, shareReportText, useDriverChips, useReport } from './useReport';
 
 /** The company's fuel spending for a period and one driver or all, as the server computes it. */
 export function FuelReportScreen({ company, nav }: ScreenProps<'FuelReport'>) {
   const { flash } = useAppActions();
-  const apiOnline = useAppState((state) => state.apiOnline);
-  const companyId = useAppState((state) => state.companyId);
   const [filters, setFilters] = useState<FuelFilters>(INITIAL_FUEL_FILTERS);
-  const [report, setReport] = useState<FuelReportReply | null>(null);
   const drivers = listOf(company.drivers);
-
-  const generate = useSingleFlight(async () => {
-    if (!apiOnline || companyId === null) {
-      flash(OFFLINE_REPORT_TEXT, 'error');
-      return;
-    }
-    try {
-      setReport(await fuelReportApi.get(companyId, fuelQueryOf(filters)));
-    } catch (error) {
-      flash(`Failed to load report: ${messageOf(error)}`, 'error');
-    }
-  });
-
-  const runGenerate = generate.run;
-  // Once, when the screen first shows with a company: the last 30 days of every driver.
-  const hasStarted = useRef(false);
-  useEffect(() => {
-    if (hasStarted.current || companyId === null) return;
-    hasStarted.current = true;
-    void runGenerate();
-  }, [companyId, runGenerate]);
-
-  const driverChips = useMemo<ChipOption<Id | 'all'>[]>(
-    () => [
-      { value: 'all', label: 'All Drivers' },
-      ...drivers.map((driver) => ({ value: driver.id, label: driver.name })),
-    ],
-    [drivers],
-  );
+  // Asked once when the screen first shows with a company: the last 30 days of every driver.
+  const { report, isBusy, generate } = useReport((companyId) => fuelReportApi.get(companyId, fuelQueryOf(filters)));
+  const driverChips = useDriverChips(drivers);
 
   const share = async () => {
     if (!report) return;
-    const result = await shareExport(
-      { title: 'Fuel Report', message: fuelShareText(report), fileName: 'fuel-report.txt' },
-      flash,
-    );
-    if (result.outcome === 'failed') showDialog('Error', result.error);
+    await shareReportText({ title: 'Fuel Report', message: fuelShareText(report), fileName: 'fuel-report.txt' }, flash);
   };
 
   const exportCsv = async () => {
     const csv = fuelCsv(report);
-    if (csv === null) {
-      showDialog('No Data', 'Generate a report first.');
-      return;
-    }
-    // A failed or cancelled CSV share changes nothing and needs no word.
-    await shareExport(
-      { title: 'Export Fuel Report CSV', message: csv, fileName: 'fuel-report.csv', mimeType: 'text/csv' },
+    await exportReportCsv(
+      csv === null ? null : { title: 'Export Fuel Report CSV', message: csv, fileName: 'fuel-report.csv' },
       flash,
     );
   };
@@ -148,10 +108,10 @@ export function FuelReportScreen({ company, nav }: ScreenProps<'FuelReport'>) {
         </>
       ) : null}
 
-      <GenerateButton isBusy={generate.busy} onPress={() => void generate.run()} />
+      <GenerateButton isBusy={isBusy} onPress={() => void generate()} />
       {report ? <ExportButtons onShare={() => void share()} onExportCsv={() => void exportCsv()} /> : null}
 
-      {generate.busy ? (
+      {isBusy ? (
         <Crunching />
       ) : report ? (
         <FuelReportBody report={report} />
