@@ -120,4 +120,29 @@ onEveryDatabase('changing the sign-in e-mail', { drivers: ['Ana Wheel'] }, (w) =
     assert.equal(confirmed.status, 409, confirmed.raw);
     assert.equal((await adminOf(dispatcher)).email, dispatcher.email);
   });
+
+  it('confirms a new address while the profile is saved at the same moment, again and again, without a failure', async () => {
+    // An account gets a handful of codes an hour, so the rounds are spread over a few dispatchers.
+    for (let company = 0; company < 4; company += 1) {
+      const dispatcher = await w().registerCompany();
+      const url = `/api/company/${dispatcher.companyId}`;
+      let address = dispatcher.email;
+      for (let round = 0; round < 5; round += 1) {
+        const label = `company ${company}, round ${round}`;
+        address = `round-${company}-${round}-${Date.now()}@example.test`;
+        const asked = await dispatcher.put(url, { adminEmail: address, currentPassword: dispatcher.password });
+        assert.equal(asked.status, 200, `${label}: ${asked.raw}`);
+        const code = await w().mail.codeFor(address);
+        // Each writes the company's row and the dispatcher's user row in one transaction.
+        const replies = await Promise.all([
+          dispatcher.post(`${url}/admin-email/confirm`, { code }),
+          dispatcher.put(url, { adminPhone: `555-010-${company}${round}` }),
+          dispatcher.put(url, { adminPhone: `555-020-${company}${round}`, adminName: `Dana ${round}` }),
+        ]);
+        for (const reply of replies) assert.equal(reply.status, 200, `${label}: ${reply.raw}`);
+      }
+      assert.equal((await adminOf(dispatcher)).email, address);
+      assert.equal((await login(address, dispatcher.password)).status, 200);
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { updateCompanyProfile } from '../db/repositories/companies.ts';
 import { deleteUserSessions } from '../db/repositories/sessions.ts';
 import { findUser, findUserByEmail, setPendingEmail, updateUserContact } from '../db/repositories/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { writeWithRevision } from '../db/revisions.ts';
 import { HttpError } from '../http/errors.ts';
 import { emailChangeCodeMail, emailChangedNotice } from '../mail/messages.ts';
 
@@ -70,12 +71,14 @@ export async function confirmEmailChange(
   if (!(await consumeCode(app.db, app.config, user.id, 'email', code))) throw new HttpError(400, INVALID_CODE);
   const previous = user.email;
   try {
-    await app.db.transaction().execute(async (trx) => {
+    // The company's row is locked first, then the user's, in the order of every write that raises the
+    // company's revision (a profile save with a new phone among them), so two of them cannot deadlock.
+    await writeWithRevision(app.db, caller.companyId, async (trx) => {
       // Someone may have signed up with the address since the code went out.
       if (await findUserByEmail(trx, pending)) throw new HttpError(409, TAKEN);
+      await updateCompanyProfile(trx, caller.companyId, { admin_email: pending });
       await updateUserContact(trx, user.id, { email: pending });
       await setPendingEmail(trx, user.id, null);
-      await updateCompanyProfile(trx, caller.companyId, { admin_email: pending });
       await deleteUserSessions(trx, user.id, caller.tokenHash);
     });
   } catch (error) {
