@@ -76,9 +76,13 @@ async function checkHeader(page: Page): Promise<void> {
 
 /** The cargo heading keeps to three lines, cutting the rest instead of drawing it over the facts. */
 async function checkCargoHeading(page: Page): Promise<void> {
-  const heading = page.getByRole('heading').filter({ hasText: 'Forty-eight pallets' });
-  // One line of the heading's own type, drawn beside it for a moment.
-  const lineHeight = await heading.evaluate((element) => {
+  await checkThreeLines(page.getByRole('heading').filter({ hasText: 'Forty-eight pallets' }));
+}
+
+/** The text keeps to three lines of its own type and the rest of it is cut. */
+async function checkThreeLines(text: Locator): Promise<void> {
+  // One line of the text's own type, drawn beside it for a moment.
+  const lineHeight = await text.evaluate((element) => {
     const probe = element.cloneNode(false) as HTMLElement;
     probe.textContent = 'X';
     element.after(probe);
@@ -86,10 +90,10 @@ async function checkCargoHeading(page: Page): Promise<void> {
     probe.remove();
     return height;
   });
-  const headingBox = await boxOf(heading);
-  assert.ok(headingBox.height <= 3 * lineHeight + 1, `at most three lines: ${headingBox.height} px`);
+  const box = await boxOf(text);
+  assert.ok(box.height <= 3 * lineHeight + 1, `at most three lines: ${box.height} px`);
   assert.ok(
-    await heading.evaluate((element) => element.scrollHeight > element.clientHeight),
+    await text.evaluate((element) => element.scrollHeight > element.clientHeight),
     'the rest of the cargo is cut, not drawn',
   );
 }
@@ -157,6 +161,15 @@ describe(
       assert.ok((await boxOf(role)).right - (await boxOf(role)).left > 20, 'the label keeps what room is left');
       assert.ok(await role.evaluate((element) => element.scrollWidth > element.clientWidth), 'the label is cut');
       await stack.screens.shoot(page, 'driver header with a long first name');
+    });
+
+    step("the driver's home keeps the current load's cargo to three lines", async () => {
+      const { page } = driver;
+      const card = page.getByTestId('current-load');
+      await card.getByText('📦 Current Load').waitFor({ timeout: 30_000 });
+      await checkThreeLines(card.getByText(LONG_CARGO));
+      await card.scrollIntoViewIfNeeded();
+      await stack.screens.shoot(page, 'driver home with a long cargo');
     });
 
     step("the driver's load detail keeps the cargo to three lines too", async () => {

@@ -128,6 +128,14 @@ describe('what the home shows', () => {
     view.unmount();
   });
 
+  it('keeps a long cargo of the current load to three lines', async () => {
+    const cargo = `Forty-eight pallets of ${'very '.repeat(40)}fragile glassware`;
+    const acme = await server.seed({ drivers: 1, loads: [{ cargo, driver: 0 }] });
+    const view = await openHome(acme);
+    expect(await screen.findByText(cargo)).toHaveProp('numberOfLines', 3);
+    view.unmount();
+  });
+
   it('says "📡 Sharing location in background" while a load of the driver is in transit, and not before', async () => {
     const acme = await server.seed({ drivers: 1, loads: [{ cargo: 'Lumber', driver: 0 }] });
     const view = await openHome(acme);

@@ -100,11 +100,18 @@ function RequestBanner({ onShare }: { onShare: () => void }) {
   );
 }
 
-function Row({ label, children }: { label: string; children: React.ReactNode }) {
+/** A label and its value; a text value keeps to `lines` lines when given, the last ending in "…". */
+function Row({ label, lines, children }: { label: string; lines?: number; children: React.ReactNode }) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
-      {typeof children === 'string' ? <Text style={styles.rowValue}>{children}</Text> : children}
+      {typeof children === 'string' ? (
+        <Text style={[styles.rowValue, lines !== undefined && styles.clamped]} numberOfLines={lines}>
+          {children}
+        </Text>
+      ) : (
+        children
+      )}
     </View>
   );
 }
@@ -144,7 +151,10 @@ function CurrentLoadCard({ load }: { load: Load | undefined }) {
     <Card style={styles.card} testID="current-load">
       <Text style={styles.cardTitle}>📦 Current Load</Text>
       <Row label="Load ID:">{String(load.id)}</Row>
-      <Row label="Cargo:">{load.cargo || '—'}</Row>
+      {/* A long cargo keeps to three lines, as on the load details. */}
+      <Row label="Cargo:" lines={3}>
+        {load.cargo || '—'}
+      </Row>
       <Row label="Pickup:">{load.pickup || '—'}</Row>
       <Row label="Delivery:">{load.delivery || '—'}</Row>
       <Row label="Status:">
@@ -173,6 +183,9 @@ const styles = StyleSheet.create({
   },
   rowLabel: { fontFamily: FB, fontSize: 13, color: C.textDim },
   rowValue: { fontFamily: FB, fontSize: 13, color: C.text, flexShrink: 1, textAlign: 'right' },
+  // A value long enough to wrap reads as a block from the left; right-aligned, the browser's cut to a few
+  // lines draws its "…" past the edge, where it is clipped away.
+  clamped: { textAlign: 'left' },
   mono: { fontFamily: FM },
   text: { fontFamily: FB, fontSize: 13, color: C.text },
   settings: { marginTop: 8 },
