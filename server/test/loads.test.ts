@@ -121,6 +121,8 @@ onEveryDatabase('loads', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) => {
       drivers: [driver],
     } = w();
     const first = await createLoad({ cargo: 'First' });
+    // Creation times count milliseconds: two loads made within the same one have no order of their own.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     const second = await createLoad({ cargo: 'Second' });
     await dispatcher.put(`${loadsUrl()}/${first.id}`, { driverId: driver.driverId, status: 'Assigned' });
     const unassigned = await dispatcher.put(`${loadsUrl()}/${first.id}`, { driverId: null, status: 'Open' });
