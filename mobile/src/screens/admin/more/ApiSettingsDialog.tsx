@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
-import { Btn, C, FB, FM, Input } from '../../../ui';
-import { MoreDialog } from './MoreDialog';
+import { C, FB, FM, Input } from '../../../ui';
+import { DialogActions, MoreDialog } from './MoreDialog';
 
 /** The company server's address for the rest of this run; a new one is taken only once it answers. */
 export function ApiSettingsDialog({ onClose }: { onClose: () => void }) {
@@ -28,16 +28,7 @@ export function ApiSettingsDialog({ onClose }: { onClose: () => void }) {
         accessibilityLabel="API URL"
       />
       <Text style={styles.line}>{`Server: ${apiOnline ? '🟢 Online' : '🔴 Offline'}`}</Text>
-      <View style={styles.buttons}>
-        <Btn ghost tone="red" label="Cancel" onPress={onClose} style={styles.button} />
-        <Btn
-          tone="blue"
-          label={save.busy ? 'Checking...' : 'Save'}
-          disabled={save.busy}
-          onPress={() => void save.run()}
-          style={styles.button}
-        />
-      </View>
+      <DialogActions onClose={onClose} action={save} actionLabel="Save" busyLabel="Checking..." tone="blue" />
     </MoreDialog>
   );
 }
@@ -45,6 +36,4 @@ export function ApiSettingsDialog({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   line: { fontFamily: FB, fontSize: 13, color: C.textDim, marginBottom: 10 },
   mono: { fontFamily: FM, color: C.text },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  button: { flex: 1 },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppModal, C, FD } from '../../../ui';
+import type { SingleFlight } from '../../../app/store';
+import { AppModal, Btn, C, FD } from '../../../ui';
 
 function ignoreClose(): void {}
 
@@ -27,7 +28,43 @@ export function MoreDialog({
   );
 }
 
+export interface DialogActionsProps {
+  /** The ghost button that closes the dialog without its action: "Cancel" unless named. */
+  closeLabel?: string;
+  onClose: () => void;
+  /** The dialog's own action; its button is disabled and says `busyLabel` while it runs. */
+  action: SingleFlight<[], void>;
+  actionLabel: string;
+  busyLabel: string;
+  tone: string;
+}
+
+/** A dialog's bottom row: the close button beside the button of its one action. */
+export function DialogActions({
+  closeLabel = 'Cancel',
+  onClose,
+  action,
+  actionLabel,
+  busyLabel,
+  tone,
+}: DialogActionsProps) {
+  return (
+    <View style={styles.buttons}>
+      <Btn ghost tone="red" label={closeLabel} onPress={onClose} style={styles.button} />
+      <Btn
+        tone={tone}
+        label={action.busy ? busyLabel : actionLabel}
+        disabled={action.busy}
+        onPress={() => void action.run()}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  button: { flex: 1 },
   title: {
     fontFamily: FD,
     fontSize: 18,

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Company } from '../../../app/records';
 import { useAppActions, useSingleFlight } from '../../../app/store';
-import { Btn, C, FB, Input } from '../../../ui';
-import { MoreDialog } from './MoreDialog';
+import { C, FB, Input } from '../../../ui';
+import { DialogActions, MoreDialog } from './MoreDialog';
 import { isNewSignInEmail, profileFailure, profileFormOf, trimmedProfile } from './moreMenu';
 
 export interface ProfileDialogProps {
@@ -58,16 +58,14 @@ export function ProfileDialog({ company, onClose }: ProfileDialogProps) {
           maxLength={6}
           accessibilityLabel="6-digit code"
         />
-        <View style={styles.buttons}>
-          <Btn ghost tone="red" label="Later" onPress={onClose} style={styles.button} />
-          <Btn
-            tone="green"
-            label={confirm.busy ? 'Confirming...' : 'Confirm'}
-            disabled={confirm.busy}
-            onPress={() => void confirm.run()}
-            style={styles.button}
-          />
-        </View>
+        <DialogActions
+          closeLabel="Later"
+          onClose={onClose}
+          action={confirm}
+          actionLabel="Confirm"
+          busyLabel="Confirming..."
+          tone="green"
+        />
       </MoreDialog>
     );
   }
@@ -122,22 +120,11 @@ export function ProfileDialog({ company, onClose }: ProfileDialogProps) {
           />
         </>
       ) : null}
-      <View style={styles.buttons}>
-        <Btn ghost tone="red" label="Cancel" onPress={onClose} style={styles.button} />
-        <Btn
-          tone="yellow"
-          label={save.busy ? 'Saving...' : 'Save'}
-          disabled={save.busy}
-          onPress={() => void save.run()}
-          style={styles.button}
-        />
-      </View>
+      <DialogActions onClose={onClose} action={save} actionLabel="Save" busyLabel="Saving..." tone="yellow" />
     </MoreDialog>
   );
 }
 
 const styles = StyleSheet.create({
   hint: { fontFamily: FB, fontSize: 12, lineHeight: 18, color: C.textDim, marginBottom: 8 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  button: { flex: 1 },
 });
