@@ -204,6 +204,28 @@ describe(
       );
     });
 
+    it('shows a write through one process in the next whole reply of the other, on both routes', async () => {
+      for (const route of [`/api/company/${companyId}/poll`, `/api/company/${companyId}`]) {
+        const whole = async () => expectOk(await send(other, 'GET', route, { token: dispatcherToken }), route);
+        const first = await whole();
+        // Drivers travel whole and change without a revision ("n min ago"); the rest is the same.
+        assert.deepEqual({ ...(await whole()), drivers: [] }, { ...first, drivers: [] }, 'the same at one revision');
+        const text = `Gate code ${randomBytes(3).toString('hex')}`;
+        expectOk(
+          await send(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
+            token: driverToken,
+            body: { type: 'text', content: text, time: '9:20 AM' },
+          }),
+          'message',
+        );
+        const after = await whole();
+        assert.equal(after.full, true);
+        assert.notEqual(after.revision, first.revision);
+        const contents = (after.chats[driverId] as Array<{ content: string }>).map((message) => message.content);
+        assert.equal(contents.at(-1), text, `${route}: the message written through the other process`);
+      }
+    });
+
     it('counts login tries spread over both processes as one process would', async () => {
       // The dispatcher's sign-in above came from this address too, and counts as one of its tries.
       const left = LOGIN_MAX - 1;

@@ -5,6 +5,8 @@ import { listAttachments } from '../db/repositories/attachments.ts';
 import { listChatMessages } from '../db/repositories/chats.ts';
 import { readShownTeam, type ShownDriverRow, type ShownTeam } from '../db/repositories/drivers.ts';
 import { findCompany } from '../db/repositories/companies.ts';
+import type { PollReply } from '../http/replies.ts';
+import { WholeListsCache } from './whole-lists-cache.ts';
 import { listExpenses } from '../db/repositories/expenses.ts';
 import { listInvites } from '../db/repositories/invites.ts';
 import { listLoads } from '../db/repositories/loads.ts';
@@ -106,12 +108,43 @@ async function pollLists(db: Db, caller: Caller, since: number | null, current: 
   return { ...lists, removed: await removedSince(db, caller, since, lists) };
 }
 
-/** The poll's lists besides the drivers, which the route has presented already (its tag needs them). */
-export async function pollSnapshot(db: Db, caller: Caller, since: number | null, current: number) {
+/** The poll's lists besides the drivers, as records. */
+export async function pollSnapshot(
+  db: Db,
+  caller: Caller,
+  since: number | null,
+  current: number,
+): Promise<Omit<PollReply, 'drivers' | 'revision' | 'full'>> {
   return pollLists(db, caller, since, current);
 }
 
-/** The company reply's lists besides the drivers, and its header, read after the revision (`current`). */
+/** The JSON text of an object's members, without its braces ('' for an empty object). */
+export function jsonMembers(value: object): string {
+  return JSON.stringify(value).slice(1, -1);
+}
+
+const wholeLists = new WeakMap<Db, WholeListsCache>();
+
+/**
+ * The poll's lists besides the drivers (the route has presented those already, its tag needs them),
+ * as the JSON text of their members. Whole lists come from the cache when the same scope asked at
+ * this revision a moment ago.
+ */
+export async function pollListsJson(db: Db, caller: Caller, since: number | null, current: number): Promise<string> {
+  const build = async () => jsonMembers(await pollSnapshot(db, caller, since, current));
+  if (since !== null) return build();
+  let cache = wholeLists.get(db);
+  if (!cache) {
+    cache = new WholeListsCache();
+    wholeLists.set(db, cache);
+  }
+  return cache.read(caller.companyId, driverScope(caller) ?? '*', current, build);
+}
+
+/**
+ * The company reply's lists besides the drivers (JSON members, as above), and its header and
+ * invitations, read after the revision (`current`).
+ */
 export async function fullSnapshot(
   db: Db,
   caller: Caller,
@@ -120,16 +153,16 @@ export async function fullSnapshot(
   current: number,
 ) {
   const dispatcher = isDispatcher(caller);
-  const [lists, company, invites] = await Promise.all([
-    pollLists(db, caller, since, current),
+  const [listsJson, company, invites] = await Promise.all([
+    pollListsJson(db, caller, since, current),
     findCompany(db, caller.companyId),
     dispatcher ? listInvites(db, caller.companyId) : Promise.resolve([]),
   ]);
   // The header travels whole; one changed since the revision was read comes again with the next reply.
   if (!company) return undefined;
   return {
+    listsJson,
     company: presentCompanyHeader(company, dispatcher),
-    ...lists,
     // The dispatcher's drivers are the whole team, which tells which invitations were taken up.
     invites: presentInvites(invites, driverRows),
   };

@@ -8,7 +8,7 @@ import { consumeCode } from '../auth/codes.ts';
 import { confirmEmailChange, startEmailChange } from '../accounts/email-change.ts';
 import { normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
 import { answerableSince, entityTag, matchesTag, revisionText, scopeOf } from '../company/revision.ts';
-import { fullSnapshot, pollSnapshot, presentDrivers, visibleTeam } from '../company/snapshot.ts';
+import { fullSnapshot, jsonMembers, pollListsJson, presentDrivers, visibleTeam } from '../company/snapshot.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import {
   findCompany,
@@ -68,19 +68,15 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   /**
-   * Sends a sync reply as JSON text built here: the drivers list is already text (its digest is the
-   * tag), and the reply's records come from the presenters, typed by the reply schema, so the
-   * route's schema check and second serialisation are skipped on the busiest routes.
+   * Sends a sync reply as JSON text joined from its members' texts: the drivers list is already text
+   * (its digest is the tag), and the lists may come as text from the whole-lists cache. The records
+   * come from the presenters, typed by the reply schema, so the route's schema check and a second
+   * serialisation are skipped on the busiest routes.
    */
-  function sendSyncReply<Reply extends { drivers: unknown }>(
-    reply: FastifyReply,
-    driversJson: string,
-    body: Omit<Reply, 'drivers'>,
-  ) {
-    const rest = JSON.stringify(body);
+  function sendSyncReply(reply: FastifyReply, members: readonly string[]) {
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"drivers":${driversJson}${rest === '{}' ? '}' : `,${rest.slice(1)}`}`);
+      .send(`{${members.filter((text) => text !== '').join(',')}}`);
   }
 
   app.post(
@@ -128,9 +124,15 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const start = await syncStart(request, reply, caller, 'company');
       if (!start) return reply.status(304).send();
       const { company, driverRows, driversJson, revision, since } = start;
-      const lists = await fullSnapshot(app.db, caller, driverRows, since, company.revision);
-      if (!lists) throw new HttpError(404, 'Company not found');
-      return sendSyncReply<CompanyReply>(reply, driversJson, { revision, full: since === null, ...lists });
+      const whole = await fullSnapshot(app.db, caller, driverRows, since, company.revision);
+      if (!whole) throw new HttpError(404, 'Company not found');
+      const { listsJson, ...rest } = whole;
+      const head: Omit<CompanyReply, keyof PollReply> & Pick<CompanyReply, 'revision' | 'full'> = {
+        revision,
+        full: since === null,
+        ...rest,
+      };
+      return sendSyncReply(reply, [`"drivers":${driversJson}`, jsonMembers(head), listsJson]);
     },
   );
 
@@ -155,8 +157,9 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const start = await syncStart(request, reply, caller, 'poll');
       if (!start) return reply.status(304).send();
       const { company, driversJson, revision, since } = start;
-      const lists = await pollSnapshot(app.db, caller, since, company.revision);
-      return sendSyncReply<PollReply>(reply, driversJson, { revision, full: since === null, ...lists });
+      const head: Pick<PollReply, 'revision' | 'full'> = { revision, full: since === null };
+      const listsJson = await pollListsJson(app.db, caller, since, company.revision);
+      return sendSyncReply(reply, [`"drivers":${driversJson}`, jsonMembers(head), listsJson]);
     },
   );
 
