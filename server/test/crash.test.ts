@@ -8,41 +8,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import pg from 'pg';
-import { PNG_BYTES, startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
-import { startServerProcess, type ServerProcess } from './processes.ts';
+import { dropSchema, PNG_BYTES, startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
+import { sendTo, startServerProcess, type ProcessReply, type ServerProcess } from './processes.ts';
 
 const WRITERS = 32;
 const ROUNDS = 3;
 const WRITE_FOR_MS = 400;
 
 // Replies are JSON of unknown shape; the test reads the fields it checks.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
-
-async function send(
-  server: ServerProcess,
-  method: string,
-  url: string,
-  options: { token?: string; body?: unknown; form?: FormData } = {},
-): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${server.api}${url}`, {
-    method,
-    headers,
-    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
-  const text = await response.text();
-  let body: Json = null;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = text;
-  }
-  return { status: response.status, body };
-}
+type Json = ProcessReply['body'];
 
 async function killHard(server: ServerProcess): Promise<void> {
   const exited = new Promise((resolve) => server.child.once('exit', resolve));
@@ -70,12 +44,7 @@ for (const database of testDatabases()) {
       cleanups.push(async () => {
         await mail.close();
         await fs.rm(dataDir, { recursive: true, force: true });
-        if (database.url) {
-          const client = new pg.Client({ connectionString: database.url });
-          await client.connect();
-          await client.query(`drop schema if exists ${schema} cascade`);
-          await client.end();
-        }
+        if (database.url) await dropSchema(database.url, schema);
       });
       const env: Record<string, string> = {
         DATA_DIR: dataDir,
@@ -96,17 +65,17 @@ for (const database of testDatabases()) {
       });
 
       const email = 'crash@example.test';
-      const registered = await send(server, 'POST', '/api/company/register', {
+      const registered = await sendTo(server, 'POST', '/api/company/register', {
         body: { companyName: 'Crash Haulage', adminEmail: email, password: 'crash-pass' },
       });
       const companyId: string = registered.body.id;
-      await send(server, 'POST', '/api/company/verify', { body: { companyId, code: await mail.codeFor(email) } });
+      await sendTo(server, 'POST', '/api/company/verify', { body: { companyId, code: await mail.codeFor(email) } });
       const dispatcher: string = registered.body.token;
       const driverEmail = 'crash-driver@example.test';
-      await send(server, 'POST', '/api/driver/join', {
+      await sendTo(server, 'POST', '/api/driver/join', {
         body: { joinCode: registered.body.joinCode, name: 'Kim Crash', email: driverEmail, password: 'driver-pass' },
       });
-      const verified = await send(server, 'POST', '/api/driver/verify', {
+      const verified = await sendTo(server, 'POST', '/api/driver/verify', {
         body: { email: driverEmail, code: await mail.codeFor(driverEmail) },
       });
       const driver: string = verified.body.token;
@@ -121,10 +90,13 @@ for (const database of testDatabases()) {
             const tag = `r${round}-w${index}-${n}`;
             try {
               if (n % 3 === 0) {
-                const reply = await send(server, 'POST', `${base}/loads`, { token: dispatcher, body: { cargo: tag } });
+                const reply = await sendTo(server, 'POST', `${base}/loads`, {
+                  token: dispatcher,
+                  body: { cargo: tag },
+                });
                 if (reply.status < 300) acked.loads.set(reply.body.id, tag);
               } else if (n % 3 === 1) {
-                const reply = await send(server, 'POST', `${base}/chats/${driverId}`, {
+                const reply = await sendTo(server, 'POST', `${base}/chats/${driverId}`, {
                   token: driver,
                   body: { type: 'text', content: tag },
                 });
@@ -133,7 +105,7 @@ for (const database of testDatabases()) {
                 const bytes = Buffer.concat([PNG_BYTES, randomBytes(2048)]);
                 const form = new FormData();
                 form.append('file', new Blob([bytes], { type: 'image/png' }), `${tag}.png`);
-                const reply = await send(server, 'POST', `${base}/chats/${driverId}/media`, { token: driver, form });
+                const reply = await sendTo(server, 'POST', `${base}/chats/${driverId}/media`, { token: driver, form });
                 if (reply.status < 300) acked.uploads.set(reply.body.mediaUrl, bytes);
               }
             } catch {
@@ -148,12 +120,12 @@ for (const database of testDatabases()) {
         await Promise.all(writers);
         server = await startServerProcess(env);
 
-        const loads = await send(server, 'GET', `${base}/loads`, { token: dispatcher });
+        const loads = await sendTo(server, 'GET', `${base}/loads`, { token: dispatcher });
         assert.equal(loads.status, 200);
         const stored = new Map<string, string>(loads.body.map((load: Json) => [load.id, load.cargo]));
         for (const [id, cargo] of acked.loads) assert.equal(stored.get(id), cargo, `load ${id} after round ${round}`);
 
-        const chat = await send(server, 'GET', `${base}/chats/${driverId}`, { token: driver });
+        const chat = await sendTo(server, 'GET', `${base}/chats/${driverId}`, { token: driver });
         const contents = new Set(chat.body.map((message: Json) => message.content));
         for (const tag of acked.messages) assert.ok(contents.has(tag), `message ${tag} after round ${round}`);
 

@@ -8,47 +8,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
-import { startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
+import { dropSchema, startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
 import { JPEG_BYTES } from './media-samples.ts';
-import { startServerProcess, type ServerProcess } from './processes.ts';
+import { sendTo, startServerProcess, type ProcessReply, type ServerProcess } from './processes.ts';
 import { startRoundRobin } from './round-robin.ts';
 
 const postgres = testDatabases().find((database) => database.name === 'postgres');
 const LOGIN_MAX = 5;
 
-interface Answer {
-  status: number;
-  // Replies are JSON of unknown shape; the test reads the fields it checks.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any;
-}
-
-async function send(
-  server: { api: string },
-  method: string,
-  url: string,
-  options: { token?: string; body?: unknown; form?: FormData } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${server.api}${url}`, {
-    method,
-    headers,
-    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
-  const text = await response.text();
-  let body: unknown = null;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = text;
-  }
-  return { status: response.status, body };
-}
-
-function expectOk(answer: Answer, what: string): Answer['body'] {
+function expectOk(answer: ProcessReply, what: string): ProcessReply['body'] {
   assert.ok(answer.status >= 200 && answer.status < 300, `${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body;
 }
@@ -92,23 +60,23 @@ describe(
 
       const email = `dispatch-${randomBytes(4).toString('hex')}@example.test`;
       const registered = expectOk(
-        await send(one, 'POST', '/api/company/register', {
+        await sendTo(one, 'POST', '/api/company/register', {
           body: { companyName: 'Twin Haulage', adminName: 'Dana', adminEmail: email, password: 'secret-pass' },
         }),
         'register',
       );
       companyId = registered.id;
       expectOk(
-        await send(other, 'POST', '/api/company/verify', { body: { companyId, code: await mail.codeFor(email) } }),
+        await sendTo(other, 'POST', '/api/company/verify', { body: { companyId, code: await mail.codeFor(email) } }),
         'verify on the other process',
       );
       dispatcherToken = expectOk(
-        await send(one, 'POST', '/api/auth/login', { body: { identifier: email, password: 'secret-pass' } }),
+        await sendTo(one, 'POST', '/api/auth/login', { body: { identifier: email, password: 'secret-pass' } }),
         'login',
       ).token;
       const driverEmail = `driver-${randomBytes(4).toString('hex')}@example.test`;
       driverId = expectOk(
-        await send(other, 'POST', '/api/driver/join', {
+        await sendTo(other, 'POST', '/api/driver/join', {
           body: {
             joinCode: registered.joinCode,
             name: 'Riley Road',
@@ -121,7 +89,7 @@ describe(
         'join',
       ).driverId;
       driverToken = expectOk(
-        await send(one, 'POST', '/api/driver/verify', {
+        await sendTo(one, 'POST', '/api/driver/verify', {
           body: { email: driverEmail, code: await mail.codeFor(driverEmail) },
         }),
         'driver verify',
@@ -131,28 +99,25 @@ describe(
     after(async () => {
       await Promise.all([one?.stop(), other?.stop()]);
       await mail?.close();
-      const client = new pg.Client({ connectionString: postgres!.url });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
+      await dropSchema(postgres!.url!, schema);
       for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
     });
 
     it('serves a delivery photo uploaded through one process byte for byte from the other', async () => {
       const base = `/api/company/${companyId}/loads`;
       const load = expectOk(
-        await send(one, 'POST', base, { token: dispatcherToken, body: { cargo: 'Steel' } }),
+        await sendTo(one, 'POST', base, { token: dispatcherToken, body: { cargo: 'Steel' } }),
         'load',
       );
       expectOk(
-        await send(other, 'PUT', `${base}/${load.id}`, {
+        await sendTo(other, 'PUT', `${base}/${load.id}`, {
           token: dispatcherToken,
           body: { driverId, status: 'Assigned' },
         }),
         'assign',
       );
       expectOk(
-        await send(one, 'PUT', `${base}/${load.id}`, { token: driverToken, body: { status: 'In Transit' } }),
+        await sendTo(one, 'PUT', `${base}/${load.id}`, { token: driverToken, body: { status: 'In Transit' } }),
         'accept',
       );
 
@@ -161,7 +126,7 @@ describe(
       const form = new FormData();
       form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'pod.jpg');
       const uploaded = expectOk(
-        await send(one, 'POST', `${base}/${load.id}/photo`, { token: driverToken, form }),
+        await sendTo(one, 'POST', `${base}/${load.id}/photo`, { token: driverToken, form }),
         'photo',
       );
 
@@ -178,11 +143,11 @@ describe(
     it('shows a message sent through one process in an incremental poll of the other', async () => {
       const text = `At the dock ${randomBytes(3).toString('hex')}`;
       const before = expectOk(
-        await send(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken }),
+        await sendTo(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken }),
         'first poll',
       );
       expectOk(
-        await send(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
+        await sendTo(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
           token: driverToken,
           body: { type: 'text', content: text, time: '9:15 AM' },
         }),
@@ -190,7 +155,7 @@ describe(
       );
       const since = encodeURIComponent(String(before.revision));
       const poll = expectOk(
-        await send(other, 'GET', `/api/company/${companyId}/poll?since=${since}`, { token: dispatcherToken }),
+        await sendTo(other, 'GET', `/api/company/${companyId}/poll?since=${since}`, { token: dispatcherToken }),
         'poll',
       );
       assert.equal(poll.full, false);
@@ -206,13 +171,13 @@ describe(
 
     it('shows a write through one process in the next whole reply of the other, on both routes', async () => {
       for (const route of [`/api/company/${companyId}/poll`, `/api/company/${companyId}`]) {
-        const whole = async () => expectOk(await send(other, 'GET', route, { token: dispatcherToken }), route);
+        const whole = async () => expectOk(await sendTo(other, 'GET', route, { token: dispatcherToken }), route);
         const first = await whole();
         // Drivers travel whole and change without a revision ("n min ago"); the rest is the same.
         assert.deepEqual({ ...(await whole()), drivers: [] }, { ...first, drivers: [] }, 'the same at one revision');
         const text = `Gate code ${randomBytes(3).toString('hex')}`;
         expectOk(
-          await send(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
+          await sendTo(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
             token: driverToken,
             body: { type: 'text', content: text, time: '9:20 AM' },
           }),
@@ -232,7 +197,7 @@ describe(
       const statuses: number[] = [];
       for (let attempt = 0; attempt < left + 3; attempt += 1) {
         const server = attempt % 2 === 0 ? one : other;
-        const reply = await send(server, 'POST', '/api/auth/login', {
+        const reply = await sendTo(server, 'POST', '/api/auth/login', {
           body: { identifier: 'nobody@example.test', password: 'guess' },
         });
         statuses.push(reply.status);
@@ -245,7 +210,7 @@ describe(
       try {
         const base = `/api/company/${companyId}`;
         const load = expectOk(
-          await send(balancer, 'POST', `${base}/loads`, { token: dispatcherToken, body: { cargo: 'Lumber' } }),
+          await sendTo(balancer, 'POST', `${base}/loads`, { token: dispatcherToken, body: { cargo: 'Lumber' } }),
           'load',
         );
         const steps: Array<[token: string, body: unknown, status: string]> = [
@@ -254,10 +219,10 @@ describe(
           [driverToken, { status: 'Completed', pod: { photos: [], signed: true } }, 'Completed'],
         ];
         for (const [token, body, status] of steps) {
-          expectOk(await send(balancer, 'PUT', `${base}/loads/${load.id}`, { token, body }), status);
+          expectOk(await sendTo(balancer, 'PUT', `${base}/loads/${load.id}`, { token, body }), status);
           // Whichever process the next poll reaches, it sees the step just taken.
           for (const viewer of [dispatcherToken, driverToken]) {
-            const poll = expectOk(await send(balancer, 'GET', `${base}/poll`, { token: viewer }), 'poll');
+            const poll = expectOk(await sendTo(balancer, 'GET', `${base}/poll`, { token: viewer }), 'poll');
             const seen = (poll.loads as Array<{ id: string; status: string }>).find((entry) => entry.id === load.id);
             assert.equal(seen?.status, status);
           }

@@ -2,6 +2,7 @@
  * Real server processes for the suites that need them (start-up, several processes on one database):
  * `startServerProcess(env)` runs `src/main.ts` on a free port and resolves with its address once it has
  * printed its start line; `stop()` sends SIGTERM and resolves with the exit code and how long it took.
+ * `sendTo(server, …)` asks one of them over HTTP.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -56,4 +57,36 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       return { code, ms: Date.now() - started };
     },
   };
+}
+
+export interface ProcessReply {
+  status: number;
+  // Replies are JSON of unknown shape; the test reads the fields it checks.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+/** One request to a running server process: a JSON body or a form, and the reply as JSON, or as text. */
+export async function sendTo(
+  server: { api: string },
+  method: string,
+  url: string,
+  options: { token?: string; body?: unknown; form?: FormData } = {},
+): Promise<ProcessReply> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${server.api}${url}`, {
+    method,
+    headers,
+    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: response.status, body };
 }
