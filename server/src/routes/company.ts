@@ -68,7 +68,8 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   /**
-   * Sends a sync reply as JSON text joined from its members' texts: the drivers list is already text
+   * Sends a sync reply as JSON text joined from its members' texts, the revision first (a client may
+   * read it without parsing a whole record): the drivers list is already text
    * (its digest is the tag), and the lists may come as text from the whole-lists cache. The records
    * come from the presenters, typed by the reply schema, so the route's schema check and a second
    * serialisation are skipped on the busiest routes.
@@ -132,7 +133,7 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
         full: since === null,
         ...rest,
       };
-      return sendSyncReply(reply, [`"drivers":${driversJson}`, jsonMembers(head), listsJson]);
+      return sendSyncReply(reply, [jsonMembers(head), `"drivers":${driversJson}`, listsJson]);
     },
   );
 
@@ -159,7 +160,7 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const { company, driversJson, revision, since } = start;
       const head: Pick<PollReply, 'revision' | 'full'> = { revision, full: since === null };
       const listsJson = await pollListsJson(app.db, caller, since, company.revision);
-      return sendSyncReply(reply, [`"drivers":${driversJson}`, jsonMembers(head), listsJson]);
+      return sendSyncReply(reply, [jsonMembers(head), `"drivers":${driversJson}`, listsJson]);
     },
   );
 
