@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
+import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from './browser.ts';
 import { sixDigitCode, type Mailbox } from './mailbox.ts';
-import { firstWord, type CompanyOwner, type DriverPerson } from './people.ts';
+import { firstWord, MARCO, RED_RIVER, type CompanyOwner, type DriverPerson } from './people.ts';
 import type { ScreenLog } from './screenshots.ts';
+import { startStack, type Stack } from './stack.ts';
 import { saw, see, seeAll, tap, textOn, type } from './ui.ts';
 
 /** Steps that several journeys walk through, written as a person would click them. */
@@ -181,7 +183,7 @@ export async function logIn(page: Page, identifier: string, password: string): P
  * The start of most journeys: the dispatcher registers and verifies the company on one phone, the driver
  * joins it on the other and allows location on the driver home. Returns the join code.
  */
-export async function registerCompanyAndJoinDriver(
+async function registerCompanyAndJoinDriver(
   phones: { dispatcher: Page; driver: Page },
   mailbox: Mailbox,
   screens: ScreenLog,
@@ -197,4 +199,30 @@ export async function registerCompanyAndJoinDriver(
   });
   await allowLocationOnDriverHome(phones.driver);
   return joinCode;
+}
+
+/**
+ * A journey's start: its stack, a dispatcher's phone at the office and a driver's in the truck, Red River
+ * Freight registered and Marco joined through the screens. A failed start is photographed and torn down.
+ */
+export async function startRegisteredPair(
+  journey: string,
+  executablePath: string,
+): Promise<{ stack: Stack; dispatcher: Phone; driver: Phone }> {
+  const stack = await startStack(journey, executablePath);
+  try {
+    const dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+    const driver = await stack.phone('driver', TRUCK_POSITION);
+    await registerCompanyAndJoinDriver(
+      { dispatcher: dispatcher.page, driver: driver.page },
+      stack.mailbox,
+      stack.screens,
+      { owner: RED_RIVER, driver: MARCO },
+    );
+    return { stack, dispatcher, driver };
+  } catch (error) {
+    await stack.shootFailure('setup');
+    await stack.stop();
+    throw error;
+  }
 }

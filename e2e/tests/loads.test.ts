@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
-import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import type { Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
-import { registerCompanyAndJoinDriver } from '../support/journeys.ts';
-import { MARCO, RED_RIVER } from '../support/people.ts';
-import { startStack, type Stack } from '../support/stack.ts';
+import { startRegisteredPair } from '../support/journeys.ts';
+import { MARCO } from '../support/people.ts';
+import type { Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
 import { saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
 
@@ -34,23 +34,7 @@ describe(
 
     before(async () => {
       if ('skip' in browserCheck) return;
-      stack = await startStack('loads', browserCheck.executablePath);
-      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-      driver = await stack.phone('driver', TRUCK_POSITION);
-      try {
-        await registerCompanyAndJoinDriver(
-          { dispatcher: dispatcher.page, driver: driver.page },
-          stack.mailbox,
-          stack.screens,
-          {
-            owner: RED_RIVER,
-            driver: MARCO,
-          },
-        );
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
+      ({ stack, dispatcher, driver } = await startRegisteredPair('loads', browserCheck.executablePath));
     });
 
     after(async () => {

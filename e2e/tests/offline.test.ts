@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
+import type { Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
-import { registerCompanyAndJoinDriver } from '../support/journeys.ts';
-import { MARCO, RED_RIVER } from '../support/people.ts';
+import { startRegisteredPair } from '../support/journeys.ts';
+import { MARCO } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
 import { api } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
+import type { Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
 import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
 
@@ -88,19 +88,8 @@ describe(
 
     before(async () => {
       if ('skip' in browserCheck) return;
-      stack = await startStack('offline', browserCheck.executablePath);
-      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-      driver = await stack.phone('driver', TRUCK_POSITION);
+      ({ stack, dispatcher, driver } = await startRegisteredPair('offline', browserCheck.executablePath));
       try {
-        await registerCompanyAndJoinDriver(
-          { dispatcher: dispatcher.page, driver: driver.page },
-          stack.mailbox,
-          stack.screens,
-          {
-            owner: RED_RIVER,
-            driver: MARCO,
-          },
-        );
         dispatcherToken = await tokenOf(dispatcher.page);
         const verified = await api.get(stack.server.apiBase, '/api/auth/verify', dispatcherToken);
         const user = verified.user as { companyId: string };
