@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sixDigitCode, type Mailbox } from './mailbox.ts';
 import type { CompanyOwner, DriverPerson } from './people.ts';
@@ -97,4 +98,11 @@ export async function reportPosition(
 export async function openSignedIn(page: Page, token: string): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('ferrolane_token', value), token);
   await page.reload();
+}
+
+/** The sign-in the app on this page holds. */
+export async function tokenOf(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('ferrolane_token'));
+  assert.ok(token, 'the phone holds a sign-in');
+  return token;
 }

@@ -4,6 +4,7 @@ import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone, type PhonePosition } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
+import { eventually } from '../support/eventually.ts';
 import { allowLocationOnDriverHome } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
@@ -56,18 +57,6 @@ interface ServerDriverPosition {
 
 function near(actual: number | null | undefined, expected: number): boolean {
   return typeof actual === 'number' && Math.abs(actual - expected) < 1e-4;
-}
-
-/** Asks until `read` gives a value that `done` accepts; the last value is in the failure. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > until) assert.fail(`still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    value = await read();
-  }
-  return value;
 }
 
 /** Whether every image of the company's uploads on the page has loaded, and how many there are. */

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe } from 'node:test';
-import type { Page } from 'playwright-core';
 import type { Phone } from '../support/browser.ts';
 import { chromiumOrSkip } from '../support/chromium.ts';
+import { eventually } from '../support/eventually.ts';
 import { startRegisteredPair } from '../support/journeys.ts';
 import { MARCO } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
-import { api } from '../support/seedApi.ts';
+import { api, tokenOf } from '../support/seedApi.ts';
 import type { Stack } from '../support/stack.ts';
 import { journeySteps } from '../support/steps.ts';
 import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
@@ -23,28 +23,6 @@ const WAITING_DELIVERY = '⏳ Waiting for signal — proof of delivery will be s
 const WAITING_ACCEPTANCE = '⏳ Waiting for signal — acceptance will be sent';
 const OFFLINE_BANNER = "⚠️ Offline Mode — Data won't be saved to server";
 const CHAT_TEXT = 'Dropped at dock 2 in Gainesville, seal 4471 intact. No signal here.';
-
-/** Asks until `read` gives a value that `done` accepts; the last value is in the failure. */
-async function eventually<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = POLL_WAIT_MS,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > until) assert.fail(`still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    value = await read();
-  }
-  return value;
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  const token = await page.evaluate(() => localStorage.getItem('ferrolane_token'));
-  assert.ok(token, 'the phone holds a sign-in');
-  return token;
-}
 
 describe(
   'without signal: what the driver does waits on the phone, survives closing the app, and reaches dispatch once',
@@ -274,6 +252,7 @@ describe(
         const messages = await eventually(
           driverMessages,
           (list) => list.length >= 2 && list.every((m) => m.type !== 'image' || /^\/uploads\//.test(m.mediaUrl ?? '')),
+          POLL_WAIT_MS,
         );
         assert.deepEqual(
           messages.map((message) => [message.type, message.type === 'text' ? message.content : 'photo']),
