@@ -46,6 +46,24 @@ export function describeLastUpdate(iso: string, now: number): string {
   return iso.slice(0, 10);
 }
 
+/**
+ * The first instant after `now` at which presentDriver's texts for this row change by time alone (its
+ * "n min ago" and its online state); Infinity when they no longer do.
+ */
+export function driverTextsChangeAt(row: Pick<ShownDriverRow, 'last_update'>, now: number): number {
+  if (row.last_update === null) return Infinity;
+  const at = Date.parse(row.last_update);
+  if (Number.isNaN(at)) return Infinity;
+  const age = Math.max(0, now - at);
+  let next: number;
+  if (age < 60_000) next = at + 60_000;
+  else if (age < 3_600_000) next = at + (Math.floor(age / 60_000) + 1) * 60_000;
+  else if (age < 86_400_000) next = at + (Math.floor(age / 3_600_000) + 1) * 3_600_000;
+  else next = Infinity;
+  const offlineAt = at + ONLINE_WINDOW_MS;
+  return offlineAt > now ? Math.min(next, offlineAt) : next;
+}
+
 export interface DriverRecord {
   id: string;
   name: string;
@@ -199,7 +217,10 @@ export function presentLocationRequest(row: LocationRequestRow) {
 }
 
 /** An invitation counts as joined once a driver with that address, or those phone digits, is on the team. */
-export function presentInvites(invites: readonly InviteRow[], drivers: readonly Pick<DriverRow, 'email' | 'phone_digits'>[]) {
+export function presentInvites(
+  invites: readonly InviteRow[],
+  drivers: readonly Pick<DriverRow, 'email' | 'phone_digits'>[],
+) {
   const emails = new Set(drivers.map((driver) => driver.email.trim().toLowerCase()).filter((email) => email !== ''));
   const phones = new Set(drivers.map((driver) => driver.phone_digits).filter((digits) => digits !== ''));
   return invites.map((invite) => {

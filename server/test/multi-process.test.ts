@@ -8,6 +8,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { LISTENER_NAME } from '../src/db/change-notices.ts';
 import { dropSchema, startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
 import { JPEG_BYTES } from './media-samples.ts';
 import { sendTo, startServerProcess, type ProcessReply, type ServerProcess } from './processes.ts';
@@ -234,6 +237,51 @@ describe(
       } finally {
         await balancer.close();
       }
+    });
+
+    it('misses no write made while the other process could not hear of it', async () => {
+      const messages = async () => {
+        const poll = expectOk(
+          await sendTo(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken }),
+          'poll',
+        );
+        return (poll.chats?.[driverId] ?? []) as Array<{ content: string }>;
+      };
+      const send = async (content: string) =>
+        expectOk(
+          await sendTo(one, 'POST', `/api/company/${companyId}/chats/${driverId}`, {
+            token: driverToken,
+            body: { type: 'text', content, time: '9:30 AM' },
+          }),
+          'message',
+        );
+      await messages();
+      const admin = new pg.Client({ connectionString: postgres!.url! });
+      await admin.connect();
+      try {
+        const cut = await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
+          [LISTENER_NAME],
+        );
+        assert.ok(cut.rowCount !== null && cut.rowCount >= 2, 'both processes listen');
+      } finally {
+        await admin.end();
+      }
+      await sleep(200);
+      await send('Sent while nobody listened');
+      assert.equal((await messages()).at(-1)?.content, 'Sent while nobody listened');
+      // Listening again a moment later, and hearing of writes as before.
+      await sleep(1_500);
+      await messages();
+      await send('Sent once listening again');
+      assert.equal((await messages()).at(-1)?.content, 'Sent once listening again');
+    });
+
+    it('refuses a token signed out through one process in the other at once', async () => {
+      const poll = () => sendTo(other, 'GET', `/api/company/${companyId}/poll`, { token: dispatcherToken });
+      expectOk(await poll(), 'poll before');
+      expectOk(await sendTo(one, 'POST', '/api/auth/logout', { token: dispatcherToken }), 'logout');
+      assert.equal((await poll()).status, 401);
     });
 
     it('answers health on both and stops each within 10 s of SIGTERM', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { hashToken } from '../src/auth/secrets.ts';
+import { forgetEverything } from '../src/db/change-notices.ts';
 import { onEveryDatabase } from './world.ts';
 
 const DAY = 86_400_000;
@@ -30,12 +31,16 @@ onEveryDatabase('sign-in sessions', { company: false }, (w) => {
   it('a token unused for 30 days stops working; one in use is kept alive', async () => {
     const company = await w().registerCompany();
     const busy = await secondToken(company.email, company.password);
-    const setLastUse = (token: string, msAgo: number) =>
-      w()
+    // Moves the last use back, past the server's data layer: its kept sign-ins are dropped as they
+    // would be a moment later anyway.
+    const setLastUse = async (token: string, msAgo: number) => {
+      await w()
         .app.db.updateTable('sessions')
         .set({ last_used_at: new Date(Date.now() - msAgo).toISOString() })
         .where('token_hash', '=', hashToken(token))
         .execute();
+      forgetEverything();
+    };
 
     await setLastUse(company.token, 30 * DAY + 60_000);
     await setLastUse(busy, 29 * DAY);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+import { forgetEverything } from '../src/db/change-notices.ts';
 import { sweepTombstones, TOMBSTONE_KEEP_MS } from '../src/db/revisions.ts';
 import { onEveryDatabase, type Client } from './world.ts';
 
@@ -169,6 +170,8 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
       .set({ revision: Number(before.split('.').pop()) })
       .where('id', '=', dispatcher.companyId)
       .execute();
+    // A restore passes the server by; what it keeps in memory is seen to be stale within seconds.
+    forgetEverything();
     const reply = (await sync(dispatcher, poll(), held)).body as Sync;
     assert.equal(reply.full, true);
     assert.equal(reply.revision, before);

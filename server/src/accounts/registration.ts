@@ -12,6 +12,7 @@ import { newId, nowIso } from '../ids.ts';
 import { sendCodeMail } from './code-mail.ts';
 import { startSession } from './sessions.ts';
 import { purgeStaleSignUps, withdrawSignUp } from './sign-ups.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 // New passwords only: older, shorter ones still sign in (login checks no length).
 export const MIN_PASSWORD_LENGTH = 8;
@@ -67,7 +68,7 @@ export async function registerCompany(app: FastifyInstance, form: CompanyRegistr
   const adminPhone = (form.adminPhone ?? '').trim();
   let joinCode = '';
   try {
-    await app.db.transaction().execute(async (trx) => {
+    await inTransaction(app.db, async (trx) => {
       joinCode = await uniqueJoinCode(trx);
       await insertCompany(trx, {
         id: companyId,
@@ -144,7 +145,7 @@ export async function joinCompany(app: FastifyInstance, form: DriverJoin) {
   const phone = (form.phone ?? '').trim();
   const passwordHash = await hashPassword(password);
   try {
-    await app.db.transaction().execute(async (trx) => {
+    await inTransaction(app.db, async (trx) => {
       await insertDriver(trx, {
         id: driverId,
         company_id: company.id,

@@ -4,11 +4,12 @@ import { deleteUnjoinedDriver } from '../db/repositories/drivers.ts';
 import { deleteUser, findStaleSignUps } from '../db/repositories/users.ts';
 import type { UserRow } from '../db/tables.ts';
 import { SIGN_UP_LIFETIME_MS } from './lookup.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 /** Removes a sign-up whose address was never confirmed: a dispatcher's with its company, a driver's with its entry. */
 export async function withdrawSignUp(db: Db, user: UserRow): Promise<void> {
   if (user.email_verified === 1) throw new Error('a confirmed account is not a sign-up');
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (user.role === 'admin') {
       await deleteUnopenedCompany(trx, user.company_id);
       return;

@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
-import { findSessionUser, touchSession } from '../db/repositories/sessions.ts';
+import { touchSession } from '../db/repositories/sessions.ts';
 import type { UserRole } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { hashToken } from './secrets.ts';
+import { sessionCache } from './session-cache.ts';
 
 export interface Caller {
   userId: string;
@@ -31,6 +32,7 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,512})$/i;
 export const authGuard = fp(
   async (app) => {
     app.decorateRequest('caller', null);
+    const sessions = sessionCache(app.db);
     app.addHook('onRequest', async (request) => {
       const header = request.headers.authorization;
       if (!header) return;
@@ -38,11 +40,12 @@ export const authGuard = fp(
       if (!token) return;
       const tokenHash = hashToken(token);
       const now = Date.now();
-      const usedSince = new Date(now - app.config.limits.tokenIdleMs).toISOString();
-      const user = await findSessionUser(app.db, tokenHash, new Date(now).toISOString(), usedSince);
+      const user = await sessions.find(tokenHash, now, now - app.config.limits.tokenIdleMs);
       if (!user) return;
       if (now - Date.parse(user.session_last_used_at) > TOUCH_EVERY_MS) {
-        await touchSession(app.db, tokenHash, new Date(now).toISOString());
+        const at = new Date(now).toISOString();
+        await touchSession(app.db, tokenHash, at);
+        sessions.touched(tokenHash, at);
       }
       if (user.removed_at !== null) {
         throw new HttpError(410, ACCOUNT_REMOVED_MESSAGE, { deleted: true });

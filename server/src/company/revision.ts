@@ -39,14 +39,18 @@ export function scopeOf(caller: Caller): string {
   return isDispatcher(caller) ? 'all' : `driver-${caller.driverId ?? 'none'}`;
 }
 
+/** A short digest of the drivers list's JSON text, the very one the reply carries. */
+export function driversDigest(driversJson: string): string {
+  return createHash('sha256').update(driversJson).digest('base64url').slice(0, 16);
+}
+
 /**
- * The entity tag of a reply: its route, revision and scope, and a digest of the drivers list (its JSON
- * text, the very one the reply carries), which travels whole and changes without a revision (positions,
- * "5 min ago"). A phone whose tag still matches has everything the reply would bring.
+ * The entity tag of a reply: its route, revision and scope, and the digest of the drivers list, which
+ * travels whole and changes without a revision (positions, "5 min ago"). A phone whose tag still
+ * matches has everything the reply would bring.
  */
-export function entityTag(route: 'poll' | 'company', revision: string, scope: string, driversJson: string): string {
-  const digest = createHash('sha256').update(driversJson).digest('base64url').slice(0, 16);
-  return `"${route}.${revision}.${scope}.${digest}"`;
+export function entityTag(route: 'poll' | 'company', revision: string, scope: string, driversDigest: string): string {
+  return `"${route}.${revision}.${scope}.${driversDigest}"`;
 }
 
 /** Whether an If-None-Match header names this tag (a list of tags, or `*`, weak or strong). */

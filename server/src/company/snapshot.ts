@@ -123,6 +123,8 @@ export function jsonMembers(value: object): string {
   return JSON.stringify(value).slice(1, -1);
 }
 
+const NOTHING_CHANGED_JSON = jsonMembers(NOTHING_CHANGED);
+
 const wholeLists = new WeakMap<Db, WholeListsCache>();
 
 /**
@@ -131,6 +133,7 @@ const wholeLists = new WeakMap<Db, WholeListsCache>();
  * this revision a moment ago.
  */
 export async function pollListsJson(db: Db, caller: Caller, since: number | null, current: number): Promise<string> {
+  if (since !== null && since >= current) return NOTHING_CHANGED_JSON;
   const build = async () => jsonMembers(await pollSnapshot(db, caller, since, current));
   if (since !== null) return build();
   let cache = wholeLists.get(db);

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
+import { watchSoleWriter } from './change-notices.ts';
 import { isUniqueViolation } from './errors.ts';
 import { OwnSchemaPostgresDialect } from './introspection.ts';
 import { migrationProvider } from './migrations.ts';
@@ -24,7 +25,9 @@ export function createDb(config: DatabaseConfig): Db {
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+    watchSoleWriter(db);
+    return db;
   }
   const schema = config.schema;
   const pool = new pg.Pool({

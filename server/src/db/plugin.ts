@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
+import { listenForChanges } from './change-notices.ts';
 import { createDb, migrateToLatest, type Db } from './connection.ts';
 import { readDatabaseId, sweepTombstones } from './revisions.ts';
 
@@ -22,6 +23,9 @@ export const dbPlugin = fp<{ config: Config }>(
       await db.destroy();
       throw error;
     }
+    // Other processes' writes reach this one's caches as notices; SQLite has one process.
+    const stopListening =
+      config.database.kind === 'postgres' ? listenForChanges(db, config.database.url, app.log) : undefined;
     app.decorate('db', db);
     app.decorate('databaseId', await readDatabaseId(db));
     // Every process sweeps; a sweep repeated by another changes nothing.
@@ -32,6 +36,7 @@ export const dbPlugin = fp<{ config: Config }>(
     sweeper.unref();
     app.addHook('onClose', async () => {
       clearInterval(sweeper);
+      await stopListening?.();
       await db.destroy();
     });
   },

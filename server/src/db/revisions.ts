@@ -1,4 +1,6 @@
+import { noteChanges } from './change-notices.ts';
 import type { Db } from './connection.ts';
+import { inTransaction } from './transactions.ts';
 import type { TombstoneKind, TombstoneReason } from './tables.ts';
 
 // The one door for writes that change what a poll or the company reply carries. It raises the
@@ -26,6 +28,8 @@ async function raiseOnce(trx: Db, companyId: string): Promise<number> {
   if (!row) throw new Error(`no company ${companyId} to raise the revision of`);
   if (!raised) raisedIn.set(trx, (raised = new Map()));
   raised.set(companyId, row.revision);
+  // The revision and the team kept in memory (company/team-cache.ts) are stale once this commits.
+  await noteChanges(trx, [`company:${companyId}`]);
   return row.revision;
 }
 
@@ -39,8 +43,7 @@ export async function writeWithRevision<T>(
   companyId: string,
   write: (trx: Db, revision: number) => Promise<T>,
 ): Promise<T> {
-  if (db.isTransaction) return write(db, await raiseOnce(db, companyId));
-  return db.transaction().execute(async (trx) => write(trx, await raiseOnce(trx, companyId)));
+  return inTransaction(db, async (trx) => write(trx, await raiseOnce(trx, companyId)));
 }
 
 export interface Tombstone {
@@ -100,12 +103,15 @@ export async function sweepTombstones(db: Db, now = Date.now()): Promise<void> {
     .groupBy('company_id')
     .execute();
   for (const { company_id, newest } of expired) {
-    await db
-      .updateTable('companies')
-      .set({ tombstone_floor: Number(newest) })
-      .where('id', '=', company_id)
-      .where('tombstone_floor', '<', Number(newest))
-      .execute();
+    await inTransaction(db, async (trx) => {
+      await trx
+        .updateTable('companies')
+        .set({ tombstone_floor: Number(newest) })
+        .where('id', '=', company_id)
+        .where('tombstone_floor', '<', Number(newest))
+        .execute();
+      await noteChanges(trx, [`company:${company_id}`]);
+    });
   }
 }
 

@@ -8,7 +8,8 @@ import { consumeCode } from '../auth/codes.ts';
 import { confirmEmailChange, startEmailChange } from '../accounts/email-change.ts';
 import { normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
 import { answerableSince, entityTag, matchesTag, revisionText, scopeOf } from '../company/revision.ts';
-import { fullSnapshot, jsonMembers, pollListsJson, presentDrivers, visibleTeam } from '../company/snapshot.ts';
+import { fullSnapshot, jsonMembers, pollListsJson } from '../company/snapshot.ts';
+import { readTeam } from '../company/team-cache.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import {
   findCompany,
@@ -23,6 +24,7 @@ import { limitedBy } from '../http/rate-limit.ts';
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { presentCompanyHeader } from '../records.ts';
 import { companyReply, notModified, pollReply, syncQuery, type CompanyReply, type PollReply } from '../http/replies.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export const companyRegistrationBody = z.object({
   companyName: shortText().optional(),
@@ -47,8 +49,8 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
 
   /**
    * What both sync replies start with: the company's revision (read before any list, see
-   * company/snapshot.ts), the drivers list and the reply's tag. Null when the phone's tag matches:
-   * the caller answers 304.
+   * company/snapshot.ts, and kept in memory while no write changes it), the drivers list and the
+   * reply's tag. Null when the phone's tag matches: the caller answers 304.
    */
   async function syncStart(
     request: FastifyRequest<{ Querystring: { since?: string } }>,
@@ -56,11 +58,11 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     caller: Caller,
     route: 'poll' | 'company',
   ) {
-    const { company, drivers: driverRows } = await visibleTeam(app.db, caller);
-    if (!company) throw new HttpError(404, 'Company not found');
-    const driversJson = JSON.stringify(presentDrivers(driverRows));
+    const team = await readTeam(app.db, caller);
+    if (!team) throw new HttpError(404, 'Company not found');
+    const { company, drivers: driverRows, driversJson } = team;
     const revision = revisionText(app.databaseId, company);
-    const tag = entityTag(route, revision, scopeOf(caller), driversJson);
+    const tag = entityTag(route, revision, scopeOf(caller), team.driversDigest);
     reply.header('ETag', tag);
     if (matchesTag(request.headers['if-none-match'], tag)) return null;
     const since = answerableSince(request.query.since, app.databaseId, company);
@@ -75,9 +77,7 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
    * serialisation are skipped on the busiest routes.
    */
   function sendSyncReply(reply: FastifyReply, members: readonly string[]) {
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{${members.filter((text) => text !== '').join(',')}}`);
+    return reply.type('application/json; charset=utf-8').send(`{${members.filter((text) => text !== '').join(',')}}`);
   }
 
   app.post(
@@ -210,7 +210,7 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       if (body.fleetSize !== undefined) change.fleet_size = body.fleetSize;
       if (body.adminName !== undefined) change.admin_name = body.adminName.trim();
       if (body.adminPhone !== undefined) change.admin_phone = body.adminPhone.trim();
-      await app.db.transaction().execute(async (trx) => {
+      await inTransaction(app.db, async (trx) => {
         await updateCompanyProfile(trx, caller.companyId, change);
         if (change.admin_phone !== undefined)
           await updateUserContact(trx, caller.userId, { phone_digits: phoneDigits(change.admin_phone) || null });

@@ -26,6 +26,7 @@ import { driverPositionsReply, driverRecord, locationRequestRecord } from '../ht
 import { companyParams, idParam, shortText } from '../http/schemas.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
   async function activeDriver(companyId: string, driverId: string) {
@@ -105,7 +106,7 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await activeDriver(caller.companyId, request.params.driverId);
       const now = nowIso();
-      await app.db.transaction().execute(async (trx) => {
+      await inTransaction(app.db, async (trx) => {
         await markDriverRemoved(trx, caller.companyId, driver.id, now);
         await releaseDriverLoads(trx, caller.companyId, driver.id);
         await resolveDriverLocationRequests(trx, caller.companyId, driver.id, now);

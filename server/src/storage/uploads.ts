@@ -9,6 +9,7 @@ import { nowIso } from '../ids.ts';
 import { contentTypeByFirstBytes, FIRST_BYTES_LENGTH } from './first-bytes.ts';
 import type { IncomingFile, MediaStore } from './media-store.ts';
 import { acceptedMediaType, extensionFor } from './media-types.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 /** Names we hand out: 128 random bits in base64url and an extension. Nothing else is ever looked up on disk. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{2,5}$/;
@@ -152,7 +153,7 @@ export async function receiveUpload(
     fields,
   };
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const used = await companyUploadBytes(trx, owner.companyId, true);
       if (used + received.size > limits.storageQuotaBytes) throw storageFull(limits.storageQuotaBytes);
       await insertUpload(trx, {

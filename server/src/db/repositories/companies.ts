@@ -2,6 +2,8 @@ import { isPostgres, type Db } from '../connection.ts';
 import { writeWithRevision } from '../revisions.ts';
 import type { Insertable } from 'kysely';
 import type { CompanyRow, CompanyTable } from '../tables.ts';
+import { inTransaction } from '../transactions.ts';
+import { noteChanges } from '../change-notices.ts';
 
 export async function insertCompany(db: Db, company: Insertable<CompanyTable>): Promise<void> {
   await db.insertInto('companies').values(company).execute();
@@ -47,7 +49,7 @@ export async function changeSettings(
   companyId: string,
   change: (stored: string) => string,
 ): Promise<string | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('companies')
       .select('settings')
@@ -63,5 +65,8 @@ export async function changeSettings(
 
 /** Only for a company whose dispatcher never confirmed the address: nothing else can hang off it yet. */
 export async function deleteUnopenedCompany(db: Db, companyId: string): Promise<void> {
+  // Its users and their tokens go with it.
+  const users = await db.selectFrom('users').select('id').where('company_id', '=', companyId).execute();
   await db.deleteFrom('companies').where('id', '=', companyId).execute();
+  await noteChanges(db, [`company:${companyId}`, ...users.map((user) => `user:${user.id}` as const)]);
 }

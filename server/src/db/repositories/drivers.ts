@@ -1,6 +1,8 @@
 import type { Db } from '../connection.ts';
 import { writeWithRevision } from '../revisions.ts';
 import type { DriverRow, DriverTable } from '../tables.ts';
+import { inTransaction } from '../transactions.ts';
+import { noteChanges } from '../change-notices.ts';
 
 export async function insertDriver(db: Db, driver: Omit<DriverTable, 'revision'>): Promise<void> {
   await writeWithRevision(db, driver.company_id, async (trx, revision) => {
@@ -158,7 +160,8 @@ export interface PositionReport {
 
 /**
  * Position reports are the one driver write that raises no revision: they come every 15 s from every
- * driver, and the drivers list travels whole in every reply anyway.
+ * driver, and the drivers list travels whole in every reply anyway. The team kept in memory is stale
+ * once one commits.
  */
 export async function recordDriverPosition(
   db: Db,
@@ -166,7 +169,7 @@ export async function recordDriverPosition(
   driverId: string,
   position: PositionReport,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('drivers')
       .set({ lat: position.lat, lng: position.lng, label: position.label, last_update: position.at, status: 'online' })
@@ -184,6 +187,7 @@ export async function recordDriverPosition(
         recorded_at: position.at,
       })
       .execute();
+    await noteChanges(trx, [`company:${companyId}`]);
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts';
 import type { UserRow } from '../tables.ts';
+import { noteChanges } from '../change-notices.ts';
 
 export async function insertSession(
   db: Db,
@@ -23,7 +24,7 @@ export async function insertSession(
 export type SessionUser = Pick<
   UserRow,
   'id' | 'company_id' | 'role' | 'driver_id' | 'email' | 'email_verified' | 'removed_at'
-> & { session_last_used_at: string };
+> & { session_last_used_at: string; session_expires_at: string };
 
 /**
  * The user of a token that is neither past its lifetime nor unused since `usedSince`: what the guard
@@ -47,6 +48,7 @@ export async function findSessionUser(
       'users.email_verified',
       'users.removed_at',
       'sessions.last_used_at as session_last_used_at',
+      'sessions.expires_at as session_expires_at',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
@@ -60,12 +62,14 @@ export async function touchSession(db: Db, tokenHash: string, now: string): Prom
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  await noteChanges(db, [`session:${tokenHash}`]);
 }
 
 export async function deleteUserSessions(db: Db, userId: string, exceptTokenHash?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (exceptTokenHash) query = query.where('token_hash', '!=', exceptTokenHash);
   await query.execute();
+  await noteChanges(db, [`user:${userId}`]);
 }
 
 export async function deleteExpiredSessions(db: Db, userId: string, now: string): Promise<void> {

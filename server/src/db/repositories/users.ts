@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts';
 import type { NewUser, UserRow } from '../tables.ts';
+import { noteChanges } from '../change-notices.ts';
 
 export async function insertUser(db: Db, user: NewUser): Promise<void> {
   await db.insertInto('users').values(user).execute();
@@ -79,6 +80,7 @@ export async function findUserByDriver(db: Db, companyId: string, driverId: stri
 
 export async function markEmailVerified(db: Db, userId: string): Promise<void> {
   await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
+  await noteChanges(db, [`user:${userId}`]);
 }
 
 export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
@@ -92,6 +94,7 @@ export async function updateUserContact(
 ): Promise<void> {
   if (Object.keys(change).length === 0) return;
   await db.updateTable('users').set(change).where('id', '=', userId).execute();
+  await noteChanges(db, [`user:${userId}`]);
 }
 
 /** Keeps the row (its tokens answer "removed") but frees the address and phone for a new account. */
@@ -101,10 +104,12 @@ export async function markUserRemoved(db: Db, userId: string, at: string): Promi
     .set({ removed_at: at, email: null, phone_digits: null })
     .where('id', '=', userId)
     .execute();
+  await noteChanges(db, [`user:${userId}`]);
 }
 
 export async function deleteUser(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('users').where('id', '=', userId).execute();
+  await noteChanges(db, [`user:${userId}`]);
 }
 
 export async function setPendingEmail(db: Db, userId: string, email: string | null): Promise<void> {
