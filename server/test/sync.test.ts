@@ -178,6 +178,17 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
     assert.ok(!ids(reply.loads).includes(load.id));
   });
 
+  it('reads the revision afresh for a phone that holds a newer one than this process kept', async () => {
+    const { dispatcher, app } = w();
+    const kept = ((await sync(dispatcher, poll())).body as Sync).revision;
+    // Raised as by another process whose notice has not arrived yet.
+    const number = Number(kept.split('.').pop()) + 1;
+    await app.db.updateTable('companies').set({ revision: number }).where('id', '=', dispatcher.companyId).execute();
+    const newer = `${kept.slice(0, kept.lastIndexOf('.'))}.${number}`;
+    const reply = (await sync(dispatcher, poll(), newer)).body as Sync;
+    assert.deepEqual([reply.full, reply.revision], [false, newer]);
+  });
+
   it('answers 304 to a matching tag until something worth sending changed', async () => {
     const {
       dispatcher,

@@ -18,19 +18,23 @@ export function revisionText(databaseId: string, state: Pick<CompanySyncState, '
   return `${databaseId}.${state.id}.${state.revision}`;
 }
 
+/** The revision number a `since` names, if it is a well-formed text of this database and company. */
+export function sinceRevision(since: string | undefined, databaseId: string, companyId: string): number | null {
+  if (since === undefined) return null;
+  const dot = since.lastIndexOf('.');
+  if (dot <= 0 || since.slice(0, dot) !== `${databaseId}.${companyId}`) return null;
+  const digits = since.slice(dot + 1);
+  return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
+}
+
 /**
  * The revision a `since` names, when the changes after it can be answered: a well-formed text of
  * this database and company, not newer than the current revision and not older than the tombstones kept.
  * Null means the full reply.
  */
 export function answerableSince(since: string | undefined, databaseId: string, state: CompanySyncState): number | null {
-  if (since === undefined) return null;
-  const dot = since.lastIndexOf('.');
-  if (dot <= 0 || since.slice(0, dot) !== `${databaseId}.${state.id}`) return null;
-  const digits = since.slice(dot + 1);
-  if (!/^\d{1,15}$/.test(digits)) return null;
-  const revision = Number(digits);
-  if (revision > state.revision || revision < state.tombstone_floor) return null;
+  const revision = sinceRevision(since, databaseId, state.id);
+  if (revision === null || revision > state.revision || revision < state.tombstone_floor) return null;
   return revision;
 }
 

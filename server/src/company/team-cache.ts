@@ -38,13 +38,18 @@ class TeamCache {
 
   constructor(private readonly db: Db) {}
 
-  async read(caller: Caller): Promise<Team | undefined> {
+  async read(caller: Caller, atLeast: number | null): Promise<Team | undefined> {
     const driverId = driverScope(caller);
     const key = `${caller.companyId}\n${driverId ?? '*'}`;
     const depends: ChangeKey[] = [`company:${caller.companyId}`];
     const now = Date.now();
     const kept = this.#entries.get(key);
-    if (kept && now < kept.until && unchangedSince(this.db, kept.stamp, depends)) return kept.team;
+    const usable =
+      kept !== undefined &&
+      now < kept.until &&
+      (atLeast === null || kept.team.company.revision >= atLeast) &&
+      unchangedSince(this.db, kept.stamp, depends);
+    if (usable) return kept.team;
     if (kept) this.#entries.delete(key);
 
     const stamp = readStamp(this.db);
@@ -69,9 +74,13 @@ class TeamCache {
 
 const caches = new WeakMap<Db, TeamCache>();
 
-/** The company's revision and the drivers the caller sees, as of this request or a moment before it. */
-export function readTeam(db: Db, caller: Caller): Promise<Team | undefined> {
+/**
+ * The company's revision and the drivers the caller sees, as of this request or a moment before it (a
+ * write in another process counts once its notice arrived). A phone that holds revision `atLeast`
+ * has seen it already, perhaps from another process: a kept entry older than that is not used.
+ */
+export function readTeam(db: Db, caller: Caller, atLeast: number | null = null): Promise<Team | undefined> {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new TeamCache(db)));
-  return cache.read(caller);
+  return cache.read(caller, atLeast);
 }

@@ -7,7 +7,7 @@ import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
 import { consumeCode } from '../auth/codes.ts';
 import { confirmEmailChange, startEmailChange } from '../accounts/email-change.ts';
 import { normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
-import { answerableSince, entityTag, matchesTag, revisionText, scopeOf } from '../company/revision.ts';
+import { answerableSince, entityTag, matchesTag, revisionText, scopeOf, sinceRevision } from '../company/revision.ts';
 import { fullSnapshot, jsonMembers, pollListsJson } from '../company/snapshot.ts';
 import { readTeam } from '../company/team-cache.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -58,7 +58,7 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     caller: Caller,
     route: 'poll' | 'company',
   ) {
-    const team = await readTeam(app.db, caller);
+    const team = await readTeam(app.db, caller, sinceRevision(request.query.since, app.databaseId, caller.companyId));
     if (!team) throw new HttpError(404, 'Company not found');
     const { company, drivers: driverRows, driversJson } = team;
     const revision = revisionText(app.databaseId, company);
