@@ -1,5 +1,5 @@
-import { readStamp, unchangedSince, type ChangeKey } from '../db/change-notices.ts';
 import type { Db } from '../db/connection.ts';
+import { KeptReads } from '../db/kept-reads.ts';
 import { findSessionUser, type SessionUser } from '../db/repositories/sessions.ts';
 
 // Who a token belongs to, kept in memory for a moment: a phone polling every few seconds need not
@@ -12,61 +12,54 @@ import { findSessionUser, type SessionUser } from '../db/repositories/sessions.t
 const KEEP_MS = 2_000;
 const MAX_ENTRIES = 10_000;
 
-interface Entry {
+interface SignIn {
   user: SessionUser;
   expiresAt: number;
   lastUsedAt: number;
-  depends: ChangeKey[];
-  stamp: number;
-  until: number;
 }
 
 class SessionCache {
-  readonly #entries = new Map<string, Entry>();
+  readonly #kept: KeptReads<SignIn>;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.#kept = new KeptReads(db, MAX_ENTRIES);
+  }
 
   /** The token's user, if the token is neither past its lifetime nor unused since `usedSince`. */
   async find(tokenHash: string, now: number, usedSince: number): Promise<SessionUser | undefined> {
-    const kept = this.#entries.get(tokenHash);
-    if (kept) {
-      const usable =
-        now < kept.until &&
-        kept.expiresAt > now &&
-        kept.lastUsedAt > usedSince &&
-        unchangedSince(this.db, kept.stamp, kept.depends);
-      if (usable) return kept.user;
-      this.#entries.delete(tokenHash);
-    }
-    const stamp = readStamp(this.db);
-    const user = await findSessionUser(
-      this.db,
+    const signIn = await this.#kept.read(
       tokenHash,
-      new Date(now).toISOString(),
-      new Date(usedSince).toISOString(),
+      now,
+      (kept) => kept.expiresAt > now && kept.lastUsedAt > usedSince,
+      async () => {
+        const user = await findSessionUser(
+          this.db,
+          tokenHash,
+          new Date(now).toISOString(),
+          new Date(usedSince).toISOString(),
+        );
+        if (!user) return undefined;
+        return {
+          value: {
+            user,
+            expiresAt: Date.parse(user.session_expires_at),
+            lastUsedAt: Date.parse(user.session_last_used_at),
+          },
+          depends: [`session:${tokenHash}`, `user:${user.id}`],
+          until: now + KEEP_MS,
+        };
+      },
     );
-    if (!user || stamp === undefined) return user;
-    const depends: ChangeKey[] = [`session:${tokenHash}`, `user:${user.id}`];
-    if (unchangedSince(this.db, stamp, depends)) {
-      if (this.#entries.size >= MAX_ENTRIES) this.#entries.delete(this.#entries.keys().next().value as string);
-      this.#entries.set(tokenHash, {
-        user,
-        expiresAt: Date.parse(user.session_expires_at),
-        lastUsedAt: Date.parse(user.session_last_used_at),
-        depends,
-        stamp,
-        until: now + KEEP_MS,
-      });
-    }
-    return user;
+    return signIn?.user;
   }
 
   /** The guard wrote the token's last use: the kept copy says so too. */
   touched(tokenHash: string, at: string): void {
-    const kept = this.#entries.get(tokenHash);
-    if (!kept) return;
-    kept.user = { ...kept.user, session_last_used_at: at };
-    kept.lastUsedAt = Date.parse(at);
+    this.#kept.update(tokenHash, (kept) => ({
+      ...kept,
+      user: { ...kept.user, session_last_used_at: at },
+      lastUsedAt: Date.parse(at),
+    }));
   }
 }
 

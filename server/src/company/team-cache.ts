@@ -1,7 +1,7 @@
 import { driverScope } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
-import { readStamp, unchangedSince, type ChangeKey } from '../db/change-notices.ts';
 import type { Db } from '../db/connection.ts';
+import { KeptReads } from '../db/kept-reads.ts';
 import { readShownTeam, type ShownDriverRow, type ShownTeam } from '../db/repositories/drivers.ts';
 import { driverTextsChangeAt, presentDriver } from '../records.ts';
 import { driversDigest } from './revision.ts';
@@ -27,48 +27,38 @@ export interface Team {
 const KEEP_MS = 2_000;
 const MAX_ENTRIES = 2_000;
 
-interface Entry {
-  team: Team;
-  stamp: number;
-  until: number;
-}
-
 class TeamCache {
-  readonly #entries = new Map<string, Entry>();
+  readonly #kept: KeptReads<Team>;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.#kept = new KeptReads(db, MAX_ENTRIES);
+  }
 
-  async read(caller: Caller, atLeast: number | null): Promise<Team | undefined> {
+  read(caller: Caller, atLeast: number | null): Promise<Team | undefined> {
     const driverId = driverScope(caller);
-    const key = `${caller.companyId}\n${driverId ?? '*'}`;
-    const depends: ChangeKey[] = [`company:${caller.companyId}`];
     const now = Date.now();
-    const kept = this.#entries.get(key);
-    const usable =
-      kept !== undefined &&
-      now < kept.until &&
-      (atLeast === null || kept.team.company.revision >= atLeast) &&
-      unchangedSince(this.db, kept.stamp, depends);
-    if (usable) return kept.team;
-    if (kept) this.#entries.delete(key);
-
-    const stamp = readStamp(this.db);
-    const shown = await readShownTeam(this.db, caller.companyId, driverId);
-    if (!shown.company) return undefined;
-    const driversJson = JSON.stringify(shown.drivers.map((row) => presentDriver(row, now)));
-    const team: Team = {
-      company: shown.company,
-      drivers: shown.drivers,
-      driversJson,
-      driversDigest: driversDigest(driversJson),
-    };
-    if (stamp !== undefined && unchangedSince(this.db, stamp, depends)) {
-      let until = now + KEEP_MS;
-      for (const row of shown.drivers) until = Math.min(until, driverTextsChangeAt(row, now));
-      if (this.#entries.size >= MAX_ENTRIES) this.#entries.delete(this.#entries.keys().next().value as string);
-      this.#entries.set(key, { team, stamp, until });
-    }
-    return team;
+    return this.#kept.read(
+      `${caller.companyId}\n${driverId ?? '*'}`,
+      now,
+      (kept) => atLeast === null || kept.company.revision >= atLeast,
+      async () => {
+        const shown = await readShownTeam(this.db, caller.companyId, driverId);
+        if (!shown.company) return undefined;
+        const driversJson = JSON.stringify(shown.drivers.map((row) => presentDriver(row, now)));
+        let until = now + KEEP_MS;
+        for (const row of shown.drivers) until = Math.min(until, driverTextsChangeAt(row, now));
+        return {
+          value: {
+            company: shown.company,
+            drivers: shown.drivers,
+            driversJson,
+            driversDigest: driversDigest(driversJson),
+          },
+          depends: [`company:${caller.companyId}`],
+          until,
+        };
+      },
+    );
   }
 }
 
