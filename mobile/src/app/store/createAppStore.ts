@@ -30,7 +30,7 @@ import { mergeFullReload, mergeLightPoll } from './merge';
 import * as session from './session';
 import { checkServerHealth, registerForPushNotifications, setUpForegroundNotifications } from './startup';
 import { bindToSignIn, bound, boundAsync } from './signInBinding';
-import { startSyncLoop } from './syncLoop';
+import { startSyncLoop } from './sync/syncLoop';
 import type {
   AppStore,
   CompanyChange,

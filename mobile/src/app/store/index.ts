@@ -20,7 +20,7 @@ export {
   COMPANY_LOAD_TIMEOUT_MS,
   UNREACHABLE_TOAST,
 } from './session';
-export { startSyncLoop, SYNC_PERIOD_MS, FOCUSED_SYNC_PERIOD_MS, FULL_RELOAD_EVERY_TICKS } from './syncLoop';
+export { startSyncLoop, SYNC_PERIOD_MS, FOCUSED_SYNC_PERIOD_MS, FULL_RELOAD_EVERY_TICKS } from './sync/syncLoop';
 export { mergeLightPoll, mergeFullReload, withMessage, withSharedPosition } from './merge';
 export { alertBody, backgroundAlerts, ownSenderOf, driverName } from './alerts';
 export {
