@@ -4,13 +4,8 @@ export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useCompanyRefresh, type CompanyRefresh } from './useCompanyRefresh';
 export { useBackgroundSharing } from './useBackgroundSharing';
 export * from './types';
-export {
-  createAppStore,
-  buildAppStore,
-  type AppStoreCore,
-  type AppStoreOptions,
-  type AppStoreActions,
-} from './createAppStore';
+export { createAppStore, type AppStoreCore, type AppStoreOptions } from './createAppStore';
+export { buildAppStore, type AppStoreActions } from './storeActions';
 export { initialStoreState, FLASH_MS, LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
 export {
   VerificationNeededError,
