@@ -24,6 +24,7 @@ import { companyParams, coordinate, idParam, shortText } from '../http/schemas.t
 import { newLoadId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
+import { distinctPhotos } from '../reports/proof-photos.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 import { loadRecord } from '../http/replies.ts';
 
@@ -164,6 +165,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     const driver = requireAssignedDriver(caller, load, 'complete');
     // The phone sends a completion again when the reply to the first was lost, or when it replays one
     // it kept while offline: the same proof of delivery is that write, done; another one is refused.
+    if (body.pod) body = { ...body, pod: { ...body.pod, photos: distinctPhotos(body.pod.photos) } };
     if (load.status === 'Completed') return repeatedCompletion(load, body);
     if (!body.pod) throw new HttpError(400, 'A proof of delivery (pod) is needed to complete a load');
     for (const photo of body.pod.photos) {
