@@ -18,7 +18,8 @@ export {
   type DeliveryPhoto,
   type DeliveryResult,
 } from './deliveries';
-export { loadServerInvites, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';
+export { loadServerInvites, regenerateCode, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';
+export { submitDriverForm, verifyCode } from './onboarding';
 export {
   changeApiUrl,
   checkApiAddress,

@@ -1,4 +1,4 @@
-import { directApi, driverApi, messageOf, type InviteEmailReply, type RecordedInvite } from '../../../api';
+import { companyApi, directApi, driverApi, messageOf, type InviteEmailReply, type RecordedInvite } from '../../../api';
 import { listOf, type Company, type Driver, type Id, type Invite, type InviteStatus } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { isKnownId, isSameId } from '../util';
@@ -195,4 +195,20 @@ export async function removeDriver(k: StoreKernel, driverId: Id): Promise<boolea
   }));
   k.flash(`${name} was removed from your team`);
   return true;
+}
+
+/** Asks the server for a new join code (online only). */
+export async function regenerateCode(k: StoreKernel): Promise<void> {
+  const { apiOnline, companyId } = k.state;
+  if (!apiOnline || !isKnownId(companyId)) return;
+  const session = k.session;
+  try {
+    const reply = await companyApi.update(companyId, { regenerateJoinCode: true });
+    if (!k.isCurrent(session)) return;
+    const joinCode = reply?.joinCode;
+    if (typeof joinCode === 'string' && joinCode !== '') k.updateCompany((company) => ({ ...company, joinCode }));
+    k.flash('New join code generated.');
+  } catch (error) {
+    if (k.isCurrent(session)) k.flash(`Failed to regenerate code: ${messageOf(error)}`, 'error');
+  }
 }
