@@ -14,6 +14,7 @@ import { HttpError } from '../http/errors.ts';
 import { contractRoute } from '../http/route-schema.ts';
 import { nowIso } from '../ids.ts';
 import { presentChatMessage } from '../records.ts';
+import { playableVoiceNote } from '../storage/playable-voice.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
 
 export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -110,10 +111,19 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
       await conversationDriver(caller.companyId, request.params.driverId);
-      const upload = await receiveUpload(request, app.db, app.media, {
-        companyId: caller.companyId,
-        userId: caller.userId,
-      });
+      const owner = { companyId: caller.companyId, userId: caller.userId };
+      const received = await receiveUpload(request, app.db, app.media, owner);
+      const upload = await playableVoiceNote(
+        {
+          db: app.db,
+          media: app.media,
+          transcoder: app.voiceTranscoder,
+          storageQuotaBytes: app.config.limits.storageQuotaBytes,
+          log: request.log,
+        },
+        received,
+        owner,
+      );
       return { mediaUrl: upload.url, fileUrl: upload.url };
     },
   });
