@@ -30,18 +30,18 @@ describe('audio', () => {
     expect(loadAudio()).toBe(facility);
   });
 
-  it('records an AAC voice note and gives its file', async () => {
+  it('records a mono AAC voice note at 32 kbit/s and gives its file', async () => {
     const facility = loadAudio()!;
     await expect(facility.requestRecordingPermission()).resolves.toBe(true);
     const recording = await facility.startRecording();
     const recorder = deviceMocks.audio.recorders[0];
     expect(recorder.options).toMatchObject({
       extension: '.m4a',
-      sampleRate: 44100,
-      numberOfChannels: 2,
-      bitRate: 128000,
+      sampleRate: 22050,
+      numberOfChannels: 1,
+      bitRate: 32000,
       isMeteringEnabled: true,
-      audioQuality: 127,
+      audioQuality: 64,
     });
     expect(recorder.record).toHaveBeenCalled();
     await expect(recording.stop()).resolves.toEqual({

@@ -1,24 +1,18 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { findUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
 import { byteRange } from '../http/range.ts';
-import { DISPLAY_EDGE, STORED_NAME, THUMBNAIL_EDGE } from '../storage/uploads.ts';
+import { contractRoute } from '../http/route-schema.ts';
+import { DISPLAY_EDGE, THUMBNAIL_EDGE } from '../storage/uploads.ts';
 
 // Stored files are reached by their unguessable name (an image tag cannot send a bearer token). Both
 // stores answer alike: the same headers, and byte ranges, which audio players ask for when seeking.
 // A picture is answered with its scaled copy (without the original's metadata), or with its thumbnail
 // when a list asks for `?w=320`; files without copies (sound, older uploads) as they were stored.
 export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get(
-    '/uploads/:name',
-    {
-      schema: {
-        params: z.object({ name: z.string().max(100).regex(STORED_NAME, 'is not a stored file name') }),
-        querystring: z.object({ w: z.enum([String(THUMBNAIL_EDGE)]).optional() }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('uploads.get'),
+    handler: async (request, reply) => {
       const upload = await findUpload(app.db, request.params.name);
       const edge = request.query.w === undefined ? DISPLAY_EDGE : THUMBNAIL_EDGE;
       const copy = upload ? await app.media.openCopy(app.db, upload.name, edge) : undefined;
@@ -26,10 +20,7 @@ export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!upload || !file) throw new HttpError(404, 'File not found');
       const range = byteRange(request.headers.range, file.size);
       if (range === 'unsatisfiable') {
-        return reply
-          .status(416)
-          .header('Content-Range', `bytes */${file.size}`)
-          .send({ error: 'The requested range is outside the file' });
+        throw new HttpError(416, 'The requested range is outside the file', {}, { 'Content-Range': `bytes */${file.size}` });
       }
       reply
         .header('Content-Type', copy?.contentType ?? upload.content_type)
@@ -44,5 +35,5 @@ export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
         .header('Content-Length', range.end - range.start + 1)
         .send(file.read(range.start, range.end));
     },
-  );
+  });
 };
