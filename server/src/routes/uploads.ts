@@ -20,7 +20,12 @@ export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!upload || !file) throw new HttpError(404, 'File not found');
       const range = byteRange(request.headers.range, file.size);
       if (range === 'unsatisfiable') {
-        throw new HttpError(416, 'The requested range is outside the file', {}, { 'Content-Range': `bytes */${file.size}` });
+        throw new HttpError(
+          416,
+          'The requested range is outside the file',
+          {},
+          { 'Content-Range': `bytes */${file.size}` },
+        );
       }
       reply
         .header('Content-Type', copy?.contentType ?? upload.content_type)
