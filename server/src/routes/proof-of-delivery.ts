@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { requireDispatcher } from '../auth/access.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { findDriverEntry } from '../db/repositories/drivers.ts';
 import { findLoad } from '../db/repositories/loads.ts';
 import { findCompanyUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams, idParam } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { parseJson } from '../records.ts';
 import { renderProofDocument, usableTimeZone, type ProofFacts, type ProofPhoto } from '../reports/proof-document.ts';
 import { storedNameOf } from '../storage/uploads.ts';
@@ -53,19 +52,9 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
     return { contentType: upload.content_type, bytes: Buffer.concat(chunks) };
   }
 
-  app.get(
-    '/api/company/:companyId/loads/:loadId/pod.pdf',
-    {
-      schema: {
-        params: companyParams.extend({ loadId: idParam }),
-        querystring: z.object({
-          paper: z.enum(['letter', 'a4']).default('letter'),
-          /** The asking phone's zone, for a company that has not set its own. */
-          timeZone: z.string().max(64).optional(),
-        }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('loads.proofDocument'),
+    handler: async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const load = await findLoad(app.db, caller.companyId, request.params.loadId);
       if (!load) throw new HttpError(404, 'Load not found');
@@ -113,5 +102,5 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
         .header('Content-Length', pdf.length)
         .send(pdf);
     },
-  );
+  });
 };

@@ -1,26 +1,21 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { findUpload } from '../db/repositories/uploads.ts';
 import { HttpError } from '../http/errors.ts';
 import { byteRange } from '../http/range.ts';
-import { STORED_NAME } from '../storage/uploads.ts';
+import { contractRoute } from '../http/route-schema.ts';
 
 // Stored files are reached by their unguessable name (an image tag cannot send a bearer token). Both
 // stores answer alike: the same headers, and byte ranges, which audio players ask for when seeking.
 export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get(
-    '/uploads/:name',
-    { schema: { params: z.object({ name: z.string().max(100).regex(STORED_NAME, 'is not a stored file name') }) } },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('uploads.get'),
+    handler: async (request, reply) => {
       const upload = await findUpload(app.db, request.params.name);
       const file = upload ? await app.media.open(app.db, upload.name) : undefined;
       if (!upload || !file) throw new HttpError(404, 'File not found');
       const range = byteRange(request.headers.range, file.size);
       if (range === 'unsatisfiable') {
-        return reply
-          .status(416)
-          .header('Content-Range', `bytes */${file.size}`)
-          .send({ error: 'The requested range is outside the file' });
+        throw new HttpError(416, 'The requested range is outside the file', {}, { 'Content-Range': `bytes */${file.size}` });
       }
       reply
         .header('Content-Type', upload.content_type)
@@ -35,5 +30,5 @@ export const uploadServingRoutes: FastifyPluginAsyncZod = async (app) => {
         .header('Content-Length', range.end - range.start + 1)
         .send(file.read(range.start, range.end));
     },
-  );
+  });
 };

@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.ts';
 import { companyUploadBytes, findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
-import { NO_NUL } from '../http/schemas.ts';
+import { NO_NUL } from '@ferrolane/contract';
 import { nowIso } from '../ids.ts';
 import { contentTypeByFirstBytes, FIRST_BYTES_LENGTH } from './first-bytes.ts';
 import type { IncomingFile, MediaStore } from './media-store.ts';
@@ -12,7 +12,6 @@ import { acceptedMediaType, extensionFor } from './media-types.ts';
 import { inTransaction } from '../db/transactions.ts';
 
 /** Names we hand out: 128 random bits in base64url and an extension. Nothing else is ever looked up on disk. */
-export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{2,5}$/;
 const UPLOAD_PATH = /^\/uploads\/([A-Za-z0-9_-]{22}\.[a-z0-9]{2,5})$/;
 
 export const UPLOAD_FIELD = 'file';
