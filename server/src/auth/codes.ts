@@ -57,6 +57,23 @@ export async function issueCode(db: Db, config: Config, userId: string, purpose:
 }
 
 /**
+ * True when the account was mailed a code of the purpose less than `withinMs` ago that still works.
+ * The verify screen asks for a mail as it opens, right after the registration or join sent one: that
+ * request needs no second mail.
+ */
+export async function hasFreshCode(
+  db: Db,
+  config: Config,
+  userId: string,
+  purpose: CodePurpose,
+  withinMs: number,
+): Promise<boolean> {
+  const now = Date.now();
+  const [newest] = await liveCodes(db, userId, purpose, new Date(now).toISOString(), config.limits.codeMaxTries);
+  return newest !== undefined && Date.parse(newest.created_at) > now - withinMs;
+}
+
+/**
  * True when `code` matches one of the user's live codes; that uses up every code of the purpose.
  * Every try counts against all live codes before it is checked, so they are void after the configured
  * number of tries, and a code is won by one request only, however many arrive at once. Beyond that, wrong

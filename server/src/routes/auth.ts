@@ -4,7 +4,7 @@ import { accountsFor } from '../accounts/lookup.ts';
 import { checkNewPassword, joinCompany, registerCompany } from '../accounts/registration.ts';
 import { presentAuthUser, startSession } from '../accounts/sessions.ts';
 import { requireVerified } from '../auth/access.ts';
-import { consumeCode } from '../auth/codes.ts';
+import { consumeCode, hasFreshCode } from '../auth/codes.ts';
 import { loginWaitMs, noteFailedLogin, noteGoodLogin } from '../auth/login-throttle.ts';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
@@ -25,6 +25,8 @@ const INVALID_CODE = 'Invalid or expired verification code';
 const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 const RESEND_ANSWER = 'If the address has an unverified account, a new code is on its way';
+/** The app's verify screen lets a person ask for another mail after this long. */
+const RESEND_GAP_MS = 60_000;
 
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { rateLimits } = app.config;
@@ -146,7 +148,9 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       // One answer whatever the address: unknown, verified or waiting; only a waiting one gets a mail.
       const waiting = (await accountsFor(app.db, request.body.email)).find((account) => account.email_verified !== 1);
-      if (waiting) {
+      // A code mailed within the resend countdown still works: the screen's first request after a
+      // registration or join sends nothing more, so each of those sends one mail.
+      if (waiting && !(await hasFreshCode(app.db, app.config, waiting.id, 'verify', RESEND_GAP_MS))) {
         try {
           await sendCodeMail(app, waiting, 'verify');
         } catch (error) {
