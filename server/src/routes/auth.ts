@@ -5,7 +5,13 @@ import { checkNewPassword, joinCompany, registerCompany } from '../accounts/regi
 import { presentAuthUser, startSession } from '../accounts/sessions.ts';
 import { requireVerified } from '../auth/access.ts';
 import { consumeCode, hasFreshCode } from '../auth/codes.ts';
-import { loginWaitMs, noteFailedLogin, noteGoodLogin } from '../auth/login-throttle.ts';
+import {
+  checkCurrentPassword,
+  loginWaitMs,
+  noteFailedLogin,
+  noteGoodLogin,
+  TOO_MANY_PASSWORDS,
+} from '../auth/login-throttle.ts';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { markDriverJoined } from '../db/repositories/drivers.ts';
@@ -20,7 +26,6 @@ import { nowIso } from '../ids.ts';
 import { presentCompanyHeader } from '../records.ts';
 
 const INVALID_LOGIN = 'Invalid email/phone or password';
-const TOO_MANY_LOGINS = 'Too many wrong passwords for this account — please wait a moment and try again';
 const INVALID_CODE = 'Invalid or expired verification code';
 const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
@@ -58,7 +63,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         for (const candidate of open) await noteFailedLogin(app.db, candidate.id, now);
         if (open.length < candidates.length) {
           const waitMs = Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now)));
-          throw new HttpError(429, TOO_MANY_LOGINS, {}, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+          throw new HttpError(
+            429,
+            TOO_MANY_PASSWORDS,
+            {},
+            { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+          );
         }
         throw new HttpError(401, INVALID_LOGIN);
       }
@@ -207,9 +217,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireVerified(request);
       const newPassword = checkNewPassword(request.body.newPassword);
       const user = await findUser(app.db, caller.userId);
-      if (!user || !(await verifyPassword(request.body.currentPassword, user.password_hash))) {
-        throw new HttpError(400, 'The current password is not correct');
-      }
+      if (!user) throw new HttpError(401, 'Please sign in first');
+      await checkCurrentPassword(app.db, user, request.body.currentPassword);
       await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
       await deleteUserSessions(app.db, user.id, caller.tokenHash);
       return { success: true as const };
