@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DispatcherCaller } from '../auth/access.ts';
-import { consumeCode, issueCode } from '../auth/codes.ts';
+import { consumeCode, issueCode, voidCodes } from '../auth/codes.ts';
 import { checkCurrentPassword } from '../auth/login-throttle.ts';
 import { isEmailAddress, normalizeEmail } from '../auth/normalize.ts';
 import { updateCompanyProfile } from '../db/repositories/companies.ts';
@@ -42,8 +42,11 @@ export async function startEmailChange(
   await checkCurrentPassword(app.db, user, currentPassword);
   if (await findUserByEmail(app.db, email)) throw new HttpError(409, TAKEN);
 
+  // The newest request is the one that counts: earlier codes stop working, and the new one proves
+  // only the address it is mailed to, so two requests racing cannot lend one's code to the other's address.
+  await voidCodes(app.db, app.config, user.id, 'email');
   await setPendingEmail(app.db, user.id, email);
-  const code = await issueCode(app.db, app.config, user.id, 'email');
+  const code = await issueCode(app.db, app.config, user.id, 'email', email);
   app.mailQueue.later(emailChangeCodeMail(email, code, Math.round(app.config.limits.codeLifetimeMs / 60_000)));
   return { pendingEmail: email, delivered: app.config.smtpUrl !== null };
 }
@@ -57,7 +60,9 @@ export async function confirmEmailChange(
   const user = await findUser(app.db, caller.userId);
   const pending = user?.pending_email ?? null;
   if (!user || pending === null) throw new HttpError(409, NOTHING_PENDING);
-  if (!(await consumeCode(app.db, app.config, user.id, 'email', code))) throw new HttpError(400, INVALID_CODE);
+  if (!(await consumeCode(app.db, app.config, user.id, 'email', code, pending))) {
+    throw new HttpError(400, INVALID_CODE);
+  }
   const previous = user.email;
   try {
     // The company's row is locked first, then the user's, in the order of every write that raises the
