@@ -39,6 +39,32 @@ onEveryDatabase('account guards', { company: false }, (w) => {
     assert.equal((await login(company.email, company.password)).status, 200);
   });
 
+  it('answers wrong passwords for an address without an account exactly as for one with an account', async () => {
+    const company = await w().registerCompany();
+    const unknown = `nobody-${Date.now()}@example.test`;
+    const answersFor = async (identifier: string) => {
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        const reply = await w().anonymous.post(
+          '/api/auth/login',
+          { identifier, password: `guess-${i}` },
+          { headers: { 'x-forwarded-for': `203.0.113.${i}` } },
+        );
+        answers.push([reply.status, reply.body, reply.headers['retry-after']]);
+      }
+      return answers;
+    };
+    const known = await answersFor(company.email);
+    assert.deepEqual(await answersFor(unknown), known);
+    assert.deepEqual(
+      known.map(([status]) => status),
+      [401, 401, 401, 401, 401, 429, 429, 429],
+      'the pause starts after five, for both',
+    );
+    // The count follows the address as accounts are found by it: other case and blanks are the same address.
+    assert.equal((await login(` ${unknown.toUpperCase()} `, 'guess-9')).status, 429);
+  });
+
   it('counts wrong current passwords of a signed-in account towards the same pause as logins', async () => {
     // A stolen token guessing the password through either form meets the pause a login would.
     const guessers: Array<[string, (company: Dispatcher, guess: string) => ReturnType<Client['post']>]> = [

@@ -494,6 +494,21 @@ function uploadCopies(kind: DatabaseKind): Migration {
   };
 }
 
+// Failed logins are counted per typed identifier too, for addresses with and without an account alike.
+const loginFailures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('identifier_hash', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('blocked_until', 'text')
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -509,6 +524,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T07-30_pending_email': pendingEmail,
         '2026-12-24T07-40_upload_sizes': uploadSizes,
         '2027-01-04T19-30_upload_copies': uploadCopies(kind),
+        '2027-01-04T20-00_login_failures': loginFailures,
       };
     },
   };

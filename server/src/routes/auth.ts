@@ -7,10 +7,14 @@ import { requireVerified } from '../auth/access.ts';
 import { consumeCode, hasFreshCode } from '../auth/codes.ts';
 import {
   checkCurrentPassword,
+  identifierKey,
+  identifierWaitMs,
   loginWaitMs,
+  noteFailedIdentifier,
   noteFailedLogin,
+  noteGoodIdentifier,
   noteGoodLogin,
-  TOO_MANY_PASSWORDS,
+  tooManyPasswords,
 } from '../auth/login-throttle.ts';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
@@ -48,6 +52,11 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       const { identifier: typed, password: secret } = request.body;
       const now = Date.now();
+      // Failures are counted per typed identifier as well as per account, so an address without an
+      // account reaches the same pause after the same number of tries: the answers tell nothing apart.
+      const key = identifierKey(typed);
+      const identifierWait = await identifierWaitMs(app.db, key, now);
+      if (identifierWait > 0) throw tooManyPasswords(identifierWait);
       const candidates = await accountsFor(app.db, typed);
       // An account that has just had several wrong passwords takes none for a while, so none is weighed.
       const open = candidates.filter((candidate) => loginWaitMs(candidate, now) === 0);
@@ -60,18 +69,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       if (candidates.length === 0) await burnPasswordCheck(secret);
       if (!user) {
+        await noteFailedIdentifier(app.db, key, now);
         for (const candidate of open) await noteFailedLogin(app.db, candidate.id, now);
         if (open.length < candidates.length) {
-          const waitMs = Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now)));
-          throw new HttpError(
-            429,
-            TOO_MANY_PASSWORDS,
-            {},
-            { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-          );
+          throw tooManyPasswords(Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now))));
         }
         throw new HttpError(401, INVALID_LOGIN);
       }
+      await noteGoodIdentifier(app.db, key);
       await noteGoodLogin(app.db, user);
       if (needsRehash(user.password_hash)) await setPasswordHash(app.db, user.id, await hashPassword(secret));
       if (user.email_verified !== 1) {
