@@ -117,7 +117,6 @@ export interface CodeTryTable {
   created_at: string;
 }
 
-
 export interface LoadTable {
   id: string;
   company_id: string;
@@ -143,7 +142,6 @@ export interface LoadTable {
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
-
 
 export interface ExpenseTable {
   id: string;
@@ -197,7 +195,6 @@ export interface AttachmentTable {
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
-
 
 export interface LocationRequestTable {
   id: string;

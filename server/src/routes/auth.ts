@@ -5,6 +5,7 @@ import { checkNewPassword, joinCompany, registerCompany } from '../accounts/regi
 import { presentAuthUser, startSession } from '../accounts/sessions.ts';
 import { requireVerified } from '../auth/access.ts';
 import { consumeCode, hasFreshCode } from '../auth/codes.ts';
+import { guessCeiling } from '../auth/guess-ceiling.ts';
 import {
   checkCurrentPassword,
   identifierKey,
@@ -39,6 +40,7 @@ const RESEND_GAP_MS = 60_000;
 
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { rateLimits } = app.config;
+  const resetCodeCeiling = guessCeiling(app.db, 'reset-codes', app.config.limits.resetCodeGuessesPerMinute);
 
   async function confirmAddress(user: UserRow): Promise<void> {
     await markEmailVerified(app.db, user.id);
@@ -201,6 +203,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     config: limitedBy(rateLimits.code),
     handler: async (request) => {
       const newPassword = checkNewPassword(request.body.newPassword);
+      await resetCodeCeiling.waitTurn();
       const [user] = await accountsFor(app.db, request.body.email);
       if (!user || !(await consumeCode(app.db, app.config, user.id, 'reset', request.body.code))) {
         throw new HttpError(400, 'Invalid or expired reset code');
