@@ -343,7 +343,8 @@ export const endpoints = {
     params: loadParams,
     query: requests.proofDocumentQuery,
     file: 'application/pdf',
-    replies: { ...signedIn, ...missing },
+    // 429: the company's fresh drawings for the window are spent; 503: the picture pool is full.
+    replies: { ...signedIn, ...missing, ...tooMany, 503: errorReply },
   },
 
   // ---- messages --------------------------------------------------------------------------------
@@ -518,6 +519,7 @@ export const endpoints = {
     // The name is the secret: an image tag sends no token.
     access: 'public',
     params: uploadParams,
+    query: requests.uploadQuery,
     file: 'stored upload',
     replies: { ...anyone, ...missing, 416: errorReply },
   },
