@@ -1,4 +1,15 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type {
+  ChatMessageType,
+  ExpenseCategory,
+  ExpenseStatus,
+  InviteStatus,
+  LoadStatus,
+  LocationRequestStatus,
+  Role,
+} from '@ferrolane/contract';
+
+export type { ExpenseStatus, LoadStatus, LocationRequestStatus };
 
 // Booleans are stored as 0/1 integers and time stamps as ISO 8601 text so that the
 // same queries run unchanged on SQLite and PostgreSQL.
@@ -20,7 +31,7 @@ export interface CompanyTable {
   tombstone_floor: Generated<number>;
 }
 
-export type UserRole = 'admin' | 'driver';
+export type UserRole = Role;
 
 export interface UserTable {
   id: string;
@@ -106,7 +117,6 @@ export interface CodeTryTable {
   created_at: string;
 }
 
-export type LoadStatus = 'Open' | 'Assigned' | 'In Transit' | 'Completed';
 
 export interface LoadTable {
   id: string;
@@ -134,14 +144,13 @@ export interface LoadTable {
   revision: Generated<number>;
 }
 
-export type ExpenseStatus = 'Pending' | 'Approved' | 'Rejected';
 
 export interface ExpenseTable {
   id: string;
   company_id: string;
   driver_id: string;
   driver_name: string;
-  category: string;
+  category: ExpenseCategory;
   amount: number;
   notes: string;
   status: ExpenseStatus;
@@ -165,7 +174,7 @@ export interface ChatMessageTable {
   /** the message id as JSON text, so a number sent by the phone comes back as a number */
   client_id: string;
   sender: string;
-  type: string;
+  type: ChatMessageType;
   content: string;
   media_url: string | null;
   time: string;
@@ -189,7 +198,6 @@ export interface AttachmentTable {
   revision: Generated<number>;
 }
 
-export type LocationRequestStatus = 'pending' | 'resolved';
 
 export interface LocationRequestTable {
   id: string;
@@ -206,7 +214,7 @@ export interface InviteTable {
   id: string;
   company_id: string;
   email: string;
-  status: string;
+  status: Exclude<InviteStatus, 'joined'>;
   join_code: string;
   sent_at: string;
   /** the company revision of the last write to this row (db/revisions.ts) */
@@ -221,6 +229,19 @@ export interface UploadTable {
   original_name: string;
   uploaded_by: string;
   created_at: string;
+}
+
+/**
+ * A picture's scaled copy, made once when it was uploaded and served in its place: bounded to `edge`
+ * pixels on its longest side, upright, without the original's metadata. Its bytes are in `content`
+ * with the database store, in a file beside the upload's with the disk store (`content` null).
+ */
+export interface UploadCopyTable {
+  upload_name: string;
+  edge: number;
+  content_type: string;
+  size: number;
+  content: Buffer | null;
 }
 
 /** The bytes of an upload when MEDIA_STORE is database. */
@@ -274,6 +295,7 @@ export interface Database {
   location_requests: LocationRequestTable;
   invites: InviteTable;
   uploads: UploadTable;
+  upload_copies: UploadCopyTable;
   media_files: MediaFileTable;
   rate_counters: RateCounterTable;
   tombstones: TombstoneTable;

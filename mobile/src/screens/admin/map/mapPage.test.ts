@@ -1,6 +1,6 @@
 import { getApiUrl } from '../../../api/client';
 import { buildMapPage, mapPageSettings } from './mapPage';
-import { MAP_PAGE_SCRIPT, MAP_PAGE_STYLE } from '../../../location/map/mapPageScript';
+import { MAP_PAGE_SCRIPT, MAP_PAGE_STYLE } from '@ferrolane/contract/map-page';
 
 describe('the map page', () => {
   it('loads Leaflet from the company server in use unless a content server is set', () => {

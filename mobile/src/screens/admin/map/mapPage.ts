@@ -1,6 +1,6 @@
 import { getApiUrl } from '../../../api/client';
 import { appConfig } from '../../../config';
-import { MAP_PAGE_SCRIPT, MAP_PAGE_STYLE } from '../../../location/map/mapPageScript';
+import { MAP_PAGE_SCRIPT, MAP_PAGE_STYLE } from '@ferrolane/contract/map-page';
 
 // The map page as HTML text, run by the platform web view. Leaflet comes from the content server
 // (by default the company server's own copy), tiles from the tile server setting.
