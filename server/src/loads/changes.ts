@@ -9,6 +9,7 @@ import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { newLoadId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
+import { distinctPhotos } from '../reports/proof-photos.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField } from '../storage/uploads.ts';
 import { CHANGE_STARTS } from './status-rules.ts';
@@ -128,8 +129,10 @@ export async function acceptLoad(db: Db, caller: Caller, load: LoadRow, body: Lo
   });
 }
 
-export async function completeLoad(db: Db, caller: Caller, load: LoadRow, body: LoadUpdateBody) {
+export async function completeLoad(db: Db, caller: Caller, load: LoadRow, sent: LoadUpdateBody) {
   const driver = requireAssignedDriver(caller, load, 'complete');
+  // A proof names each photo once, also when the phone listed one several times.
+  const body = sent.pod ? { ...sent, pod: { ...sent.pod, photos: distinctPhotos(sent.pod.photos) } } : sent;
   // The phone sends a completion again when the reply to the first was lost, or when it replays one
   // it kept while offline: the same proof of delivery is that write, done; another one is refused.
   if (load.status === 'Completed') return repeatedCompletion(load, body);
