@@ -85,6 +85,10 @@ export interface DriverPositionTable {
   lng: number;
   label: string;
   recorded_at: string;
+  /** metres; null when the phone gave none (the single-position route) */
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
 }
 
 export interface SessionTable {
