@@ -10,6 +10,7 @@ import {
   SENT_MESSAGE_TYPES,
 } from './vocabularies.ts';
 import { code, coordinate, idParam, identifier, password, shortText } from './primitives.ts';
+import { loadTextDetailsBody } from './load-details.ts';
 
 // Every request body and query the server takes. The server validates with them (a refusal is a 400
 // naming the field); the app builds its requests to their input types.
@@ -137,7 +138,7 @@ export const loadCreateBody = z.object({
   pickup: shortText(500).optional(),
   delivery: shortText(500).optional(),
   miles: miles.optional(),
-  contact: shortText(300).optional(),
+  ...loadTextDetailsBody,
   eta: shortText(100).optional(),
 });
 
@@ -161,7 +162,7 @@ export const loadUpdateBody = z
     pickup: shortText(500).optional(),
     delivery: shortText(500).optional(),
     miles: miles.optional(),
-    contact: shortText(300).optional(),
+    ...loadTextDetailsBody,
     eta: shortText(100).optional(),
   })
   .default({});
