@@ -30,6 +30,17 @@ export interface DriverPosition {
   label: string;
 }
 
+/** One fix as the phone took it (`at`: ISO 8601 with its zone; accuracy m, speed m/s, heading degrees). */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  at: string;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  label?: string;
+}
+
 function formFields(form: DriverForm): DriverForm {
   return { name: form.name, phone: form.phone, cdl: form.cdl };
 }
@@ -69,11 +80,27 @@ export const driverApi = {
     apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, { method: 'DELETE' }),
 
   /** `request` names another token or a shorter timeout (the background task's reports). */
-  updateLocation: (driverId: Id, position: DriverPosition, request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {}) =>
+  updateLocation: (
+    driverId: Id,
+    position: DriverPosition,
+    request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {},
+  ) =>
     apiFetch<unknown>(`/api/drivers/${seg(driverId)}/location`, {
       ...request,
       method: 'PUT',
       body: JSON.stringify({ lat: position.lat, lng: position.lng, label: position.label }),
+    }),
+
+  /** Fixes with their own times, at most 500 a request; answers how many were new to the server. */
+  reportPositions: (
+    driverId: Id,
+    positions: readonly PositionFix[],
+    request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {},
+  ) =>
+    apiFetch<{ success: boolean; stored: number; repeats: number }>(`/api/drivers/${seg(driverId)}/locations`, {
+      ...request,
+      method: 'POST',
+      body: JSON.stringify({ positions }),
     }),
 
   pendingLocationRequest: (driverId: Id, joinCode: string) =>
