@@ -236,6 +236,9 @@ export const loadUpdateBody = z
   })
   .default({});
 
+/** A list asks for a picture's 320 px thumbnail; without `w` the picture's 1600 px copy is served. */
+export const uploadQuery = z.object({ w: z.enum(['320']).optional() });
+
 export const loadCancelBody = z.object({
   reason: shortText(500),
   revision: seenRevision.optional(),

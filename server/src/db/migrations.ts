@@ -474,6 +474,26 @@ const uploadSizes: Migration = {
   },
 };
 
+// Pictures are served from copies made when they arrive (scaled, upright, without their metadata).
+function uploadCopies(kind: DatabaseKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('upload_copies')
+        .addColumn('upload_name', 'text', (c) => c.notNull().references('uploads.name').onDelete('cascade'))
+        .addColumn('edge', 'integer', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('content', kind === 'postgres' ? 'bytea' : 'blob')
+        .addPrimaryKeyConstraint('upload_copies_pk', ['upload_name', 'edge'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('upload_copies').execute();
+    },
+  };
+}
+
 // A load becomes a planned record: ordered stops (JSON text), the money and planning fields, its truck and
 // trailer, cancellation, and whether it was ever given to a driver (only a load never given may be
 // deleted). Trucks and trailers are the company's own rows, and each driver names the pair it drives.
@@ -561,6 +581,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T07-10_revisions': revisions(kind),
         '2026-12-24T07-30_pending_email': pendingEmail,
         '2026-12-24T07-40_upload_sizes': uploadSizes,
+        '2027-01-04T19-30_upload_copies': uploadCopies(kind),
         '2027-01-04T19-40_load_record': loadRecord,
       };
     },
