@@ -28,6 +28,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
+import { vehicleRoutes } from './routes/vehicles.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -131,6 +132,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         companyRoutes,
         driverRoutes,
         loadRoutes,
+        vehicleRoutes,
         proofOfDeliveryRoutes,
         chatRoutes,
         expenseRoutes,

@@ -44,7 +44,7 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
         const text = JSON.stringify(merged);
         if (Buffer.byteLength(text) > MAX_SETTINGS_BYTES) throw new HttpError(413, 'The settings are too large');
         return text;
-      });
+      }, 'timeZone' in request.body);
       if (saved === undefined) throw new HttpError(404, 'Company not found');
       return { success: true as const, settings: merged };
     },
