@@ -88,7 +88,11 @@ export const settingsBody = z
     if (!('timeZone' in settings)) return;
     const zone = timeZoneName.nullable().safeParse(settings.timeZone);
     if (!zone.success) {
-      context.addIssue({ code: 'custom', path: ['timeZone'], message: 'is not a time zone name like "America/Chicago"' });
+      context.addIssue({
+        code: 'custom',
+        path: ['timeZone'],
+        message: 'is not a time zone name like "America/Chicago"',
+      });
     }
   })
   .default({});
@@ -166,10 +170,13 @@ export const stopBody = z
     message: 'A stop needs both lat and lng, or neither',
     path: ['lng'],
   })
-  .refine((stop) => !stop.windowStart || !stop.windowEnd || Date.parse(stop.windowEnd) >= Date.parse(stop.windowStart), {
-    message: "A stop's window must not end before it starts",
-    path: ['windowEnd'],
-  });
+  .refine(
+    (stop) => !stop.windowStart || !stop.windowEnd || Date.parse(stop.windowEnd) >= Date.parse(stop.windowStart),
+    {
+      message: "A stop's window must not end before it starts",
+      path: ['windowEnd'],
+    },
+  );
 
 export const stopsBody = z
   .array(stopBody)
@@ -177,9 +184,13 @@ export const stopsBody = z
   .refine((stops) => stops.some((stop) => stop.kind === 'pickup') && stops.some((stop) => stop.kind === 'delivery'), {
     message: 'A load needs at least one pickup and one delivery',
   })
-  .refine((stops) => new Set(stops.flatMap((stop) => (stop.id ? [stop.id] : []))).size === stops.filter((stop) => stop.id).length, {
-    message: 'Two stops have the same id',
-  });
+  .refine(
+    (stops) =>
+      new Set(stops.flatMap((stop) => (stop.id ? [stop.id] : []))).size === stops.filter((stop) => stop.id).length,
+    {
+      message: 'Two stops have the same id',
+    },
+  );
 
 /** Money as entered, to the cent. */
 export const money = z.number().finite().min(0).max(100_000_000);
@@ -244,7 +255,9 @@ export const loadCancelBody = z.object({
   revision: seenRevision.optional(),
 });
 
-export const loadDeleteQuery = z.object({ revision: z.coerce.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional() });
+export const loadDeleteQuery = z.object({
+  revision: z.coerce.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional(),
+});
 
 export const proofDocumentQuery = z.object({
   paper: z.enum(PAPER_SIZES).default('letter'),

@@ -31,7 +31,6 @@ export type { ChatMessageRecord, CompanyHeader, DriverRecord, LoadRecord };
 /** A driver not heard from for this long is shown offline, whatever it last said. */
 const ONLINE_WINDOW_MS = 10 * 60_000;
 
-
 /** Drivers get the header without the join code: handing it out is the dispatcher's business. */
 export function presentCompanyHeader(row: CompanyRow, forDispatcher: boolean): CompanyHeader {
   return {
@@ -80,7 +79,6 @@ export function driverTextsChangeAt(row: Pick<ShownDriverRow, 'last_update'>, no
   return offlineAt > now ? Math.min(next, offlineAt) : next;
 }
 
-
 export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverRecord {
   const fresh = row.last_update !== null && now - Date.parse(row.last_update) < ONLINE_WINDOW_MS;
   const record: DriverRecord = {
@@ -112,7 +110,6 @@ export function parseJson(text: string | null): unknown {
     return undefined;
   }
 }
-
 
 export function presentLoad(row: LoadRow): LoadRecord {
   const record: LoadRecord = {

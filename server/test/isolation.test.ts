@@ -46,7 +46,10 @@ const MATRIX: Record<string, RouteCase> = {
     body: () => ({ status: 'Completed', pod: { photos: [], signed: true } }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { access: 'dispatcher' },
-  'POST /api/company/:companyId/loads/:loadId/cancel': { access: 'dispatcher', body: () => ({ reason: 'Planted reason' }) },
+  'POST /api/company/:companyId/loads/:loadId/cancel': {
+    access: 'dispatcher',
+    body: () => ({ reason: 'Planted reason' }),
+  },
   'GET /api/company/:companyId/vehicles': { access: 'member' },
   'POST /api/company/:companyId/vehicles': { access: 'dispatcher', body: () => ({ unit: 'Planted 1', kind: 'truck' }) },
   'PUT /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher', body: () => ({ plate: 'PLANTED' }) },

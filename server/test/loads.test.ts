@@ -139,7 +139,10 @@ onEveryDatabase('loads', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) => {
     assert.ok(ids.indexOf(second.id) < ids.indexOf(first.id), 'newest first');
 
     const once = await dispatcher.delete(`${loadsUrl()}/${first.id}`);
-    assert.deepEqual([once.status, once.body.error], [409, 'This load was given to a driver: cancel it instead of deleting it']);
+    assert.deepEqual(
+      [once.status, once.body.error],
+      [409, 'This load was given to a driver: cancel it instead of deleting it'],
+    );
     const removed = await dispatcher.delete(`${loadsUrl()}/${second.id}`);
     assert.equal(removed.status, 200);
     const again = await dispatcher.delete(`${loadsUrl()}/${second.id}`);

@@ -560,8 +560,19 @@ const loadRecord: Migration = {
     await db.schema.dropTable('vehicles').execute();
     await db.schema.alterTable('drivers').dropColumn('trailer_id').execute();
     await db.schema.alterTable('drivers').dropColumn('truck_id').execute();
-    for (const name of ['was_assigned', 'cancel_reason', 'cancelled_at', 'trailer_id', 'truck_id', 'notes',
-      'equipment', 'weight', 'rate_cents', 'customer', 'stops']) {
+    for (const name of [
+      'was_assigned',
+      'cancel_reason',
+      'cancelled_at',
+      'trailer_id',
+      'truck_id',
+      'notes',
+      'equipment',
+      'weight',
+      'rate_cents',
+      'customer',
+      'stops',
+    ]) {
       await db.schema.alterTable('loads').dropColumn(name).execute();
     }
   },

@@ -122,7 +122,6 @@ export interface CodeTryTable {
   created_at: string;
 }
 
-
 export interface LoadTable {
   id: string;
   company_id: string;
@@ -163,7 +162,6 @@ export interface LoadTable {
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
-
 
 export interface VehicleTable {
   id: string;
@@ -234,7 +232,6 @@ export interface AttachmentTable {
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
-
 
 export interface LocationRequestTable {
   id: string;

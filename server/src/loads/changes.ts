@@ -1,5 +1,12 @@
 import type { z } from 'zod';
-import type { LoadRecord, LoadStop, VehicleKind, loadCancelBody, loadCreateBody, loadUpdateBody } from '@ferrolane/contract';
+import type {
+  LoadRecord,
+  LoadStop,
+  VehicleKind,
+  loadCancelBody,
+  loadCreateBody,
+  loadUpdateBody,
+} from '@ferrolane/contract';
 import { isDriver, requireAssignedDriver, requireReachableRow } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
@@ -291,7 +298,14 @@ export async function dispatcherChange(
   };
   if (body.truckId === undefined && driver.truck_id !== null) assigned.truck_id = driver.truck_id;
   if (body.trailerId === undefined && driver.trailer_id !== null) assigned.trailer_id = driver.trailer_id;
-  return changeLoad(db, load, CHANGE_STARTS.assign, assigned, `A ${lower(load.status)} load cannot be reassigned`, seen);
+  return changeLoad(
+    db,
+    load,
+    CHANGE_STARTS.assign,
+    assigned,
+    `A ${lower(load.status)} load cannot be reassigned`,
+    seen,
+  );
 }
 
 export async function cancelLoad(db: Db, load: LoadRow, body: LoadCancelBody): Promise<LoadRecord> {

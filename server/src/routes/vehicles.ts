@@ -94,7 +94,10 @@ export const vehicleRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const vehicle = await existingVehicle(caller.companyId, request.params.vehicleId);
       if (await vehicleOnUnfinishedLoad(app.db, caller.companyId, vehicle.id)) {
-        throw new HttpError(409, `${named(vehicle.kind, vehicle.unit)} is on a load not yet delivered: change that load first`);
+        throw new HttpError(
+          409,
+          `${named(vehicle.kind, vehicle.unit)} is on a load not yet delivered: change that load first`,
+        );
       }
       if (!(await removeVehicle(app.db, caller.companyId, vehicle.id, nowIso()))) {
         throw new HttpError(404, 'Vehicle not found');

@@ -12,24 +12,22 @@ export const fleetRows: Row[] = [
       ['truck', '12'],
       ['trailer', '53-04'],
     ] as const
-  ).map(
-    ([kind, unit]): Row => ({
-      name: `vehiclesApi.create (${kind})`,
-      as: 'dispatcher',
-      path: (w) => `${co(w)}/vehicles`,
-      send: {
-        via: 'fetch',
-        method: 'POST',
-        body: () => ({ unit, kind, vin: '1fuj' + '0'.repeat(13), plate: 'IL P-1234', odometer: 412_000 }),
-      },
-      status: 201,
-      reads: vehicle,
-      then: (body, w) => {
-        assert.equal(body.vin, '1FUJ' + '0'.repeat(13));
-        w.saved[kind] = String(body.id);
-      },
-    }),
-  ),
+  ).map(([kind, unit]): Row => ({
+    name: `vehiclesApi.create (${kind})`,
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/vehicles`,
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: () => ({ unit, kind, vin: '1fuj' + '0'.repeat(13), plate: 'IL P-1234', odometer: 412_000 }),
+    },
+    status: 201,
+    reads: vehicle,
+    then: (body, w) => {
+      assert.equal(body.vin, '1FUJ' + '0'.repeat(13));
+      w.saved[kind] = String(body.id);
+    },
+  })),
   {
     name: 'vehiclesApi.create (a unit number taken, typed in another case)',
     as: 'dispatcher',
@@ -92,12 +90,10 @@ export const fleetRows: Row[] = [
     status: 201,
     reads: load,
     then: (body, w) => {
-      assert.deepEqual([body.pickup, body.delivery, body.rate, body.equipment], [
-        '100 Farm Rd, Salinas, CA',
-        'Reno, NV',
-        2450.5,
-        'Reefer',
-      ]);
+      assert.deepEqual(
+        [body.pickup, body.delivery, body.rate, body.equipment],
+        ['100 Farm Rd, Salinas, CA', 'Reno, NV', 2450.5, 'Reefer'],
+      );
       const stops = body.stops as Array<Record<string, unknown>>;
       assert.equal(stops[0]!.windowStart, '2027-01-05T16:00:00.000Z');
       assert.deepEqual([stops[1]!.lat, stops[1]!.notes], [null, 'Door 4']);

@@ -9,7 +9,12 @@ const SHARED_KINDS: readonly TombstoneKind[] = ['vehicle'];
  * given to someone else) and the company's shared rows deleted; for the dispatcher, what was deleted.
  */
 /** Whether the load left this driver's list for another driver (or none) after being its. */
-export async function wasTakenFromDriver(db: Db, companyId: string, loadId: string, driverId: string): Promise<boolean> {
+export async function wasTakenFromDriver(
+  db: Db,
+  companyId: string,
+  loadId: string,
+  driverId: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('tombstones')
     .select('seq')
@@ -37,7 +42,10 @@ export async function listTombstones(
     driverId === undefined
       ? query.where('reason', '=', 'deleted')
       : query.where((eb) =>
-          eb.or([eb('driver_id', '=', driverId), eb.and([eb('kind', 'in', SHARED_KINDS), eb('reason', '=', 'deleted')])]),
+          eb.or([
+            eb('driver_id', '=', driverId),
+            eb.and([eb('kind', 'in', SHARED_KINDS), eb('reason', '=', 'deleted')]),
+          ]),
         );
   return query.orderBy('revision').execute();
 }

@@ -106,7 +106,12 @@ export async function removeVehicle(db: Db, companyId: string, vehicleId: string
         .where(column, '=', vehicleId)
         .execute();
     }
-    await leaveTombstone(trx, companyId, revision, { kind: 'vehicle', rowId: vehicleId, driverId: null, reason: 'deleted' });
+    await leaveTombstone(trx, companyId, revision, {
+      kind: 'vehicle',
+      rowId: vehicleId,
+      driverId: null,
+      reason: 'deleted',
+    });
     return true;
   });
 }
