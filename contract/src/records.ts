@@ -12,6 +12,7 @@ import {
   STOP_KINDS,
   VEHICLE_KINDS,
 } from './vocabularies.ts';
+import { loadTextDetailsRecord } from './load-details.ts';
 
 // The records the server sends, field for field as they go over the wire. On the server they are the
 // reply schemas that serialise each answer (a field a presenter adds by mistake is left out instead
@@ -66,22 +67,18 @@ export const loadRecord = z.object({
   /** The last delivery's address, kept for older apps and the reports. */
   delivery: text,
   miles: z.number(),
-  contact: text,
+  ...loadTextDetailsRecord,
   status: z.enum(LOAD_STATUSES),
   driverId: text.nullable(),
   eta: text,
   createdAt: text,
   /** At least one pickup and one delivery, in the order they are driven. */
   stops: z.array(loadStop),
-  /** The customer or broker who pays for the load. */
-  customer: text,
   /** What the load pays, in the company's money; null when not entered. */
   rate: maybeNumber,
   /** Pounds; null when not entered. */
   weight: maybeNumber,
   equipment: z.enum(EQUIPMENT_TYPES).nullable(),
-  /** For the driver. */
-  notes: text,
   /** Vehicle ids of the company (see `vehicleRecord`). */
   truckId: text.nullable(),
   trailerId: text.nullable(),

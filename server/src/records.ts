@@ -23,6 +23,7 @@ import type {
   ProofOfDelivery,
   VehicleRecord,
 } from '@ferrolane/contract';
+import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
 
 export type { ChatMessageRecord, CompanyHeader, DriverRecord, LoadRecord };
 
@@ -111,6 +112,10 @@ export function parseJson(text: string | null): unknown {
   }
 }
 
+function loadTextDetailsOf(row: LoadRow): Record<LoadTextDetail, string> {
+  return Object.fromEntries(LOAD_TEXT_DETAIL_NAMES.map((name) => [name, row[name]])) as Record<LoadTextDetail, string>;
+}
+
 export function presentLoad(row: LoadRow): LoadRecord {
   const record: LoadRecord = {
     id: row.id,
@@ -118,17 +123,15 @@ export function presentLoad(row: LoadRow): LoadRecord {
     pickup: row.pickup,
     delivery: row.delivery,
     miles: row.miles,
-    contact: row.contact,
+    ...loadTextDetailsOf(row),
     status: row.status,
     driverId: row.driver_id,
     eta: row.eta,
     createdAt: row.created_at,
     stops: storedStops(row),
-    customer: row.customer,
     rate: row.rate_cents === null ? null : row.rate_cents / 100,
     weight: row.weight,
     equipment: row.equipment,
-    notes: row.notes,
     truckId: row.truck_id,
     trailerId: row.trailer_id,
     revision: row.revision,

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type {
   ChatMessageType,
   EquipmentType,
@@ -6,6 +6,7 @@ import type {
   ExpenseStatus,
   InviteStatus,
   LoadStatus,
+  LoadTextDetail,
   LocationRequestStatus,
   Role,
   VehicleKind,
@@ -89,6 +90,10 @@ export interface DriverPositionTable {
   lng: number;
   label: string;
   recorded_at: string;
+  /** metres; null when the phone gave none (the single-position route) */
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
 }
 
 export interface SessionTable {
@@ -122,14 +127,19 @@ export interface CodeTryTable {
   created_at: string;
 }
 
-export interface LoadTable {
+/**
+ * The free-text details of the contract's LOAD_TEXT_DETAILS, one text column each. Typed optional on
+ * insert, so seeds and tests need not name a new one: every column added after `contact` defaults to ''.
+ */
+type LoadTextColumns = { [K in LoadTextDetail]: ColumnType<string, string | undefined, string> };
+
+export interface LoadTable extends LoadTextColumns {
   id: string;
   company_id: string;
   cargo: string;
   pickup: string;
   delivery: string;
   miles: number;
-  contact: string;
   status: LoadStatus;
   driver_id: string | null;
   eta: string;
@@ -146,13 +156,11 @@ export interface LoadTable {
   actual_km?: number | null;
   /** the ordered stops as JSON text (loads/stops.ts); null on loads made before stops, read from pickup and delivery */
   stops: string | null;
-  customer: Generated<string>;
   /** the rate in cents */
   rate_cents: number | null;
   /** pounds */
   weight: number | null;
   equipment: EquipmentType | null;
-  notes: Generated<string>;
   truck_id: string | null;
   trailer_id: string | null;
   cancelled_at: string | null;

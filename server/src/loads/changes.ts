@@ -1,11 +1,13 @@
 import type { z } from 'zod';
-import type {
-  LoadRecord,
-  LoadStop,
-  VehicleKind,
-  loadCancelBody,
-  loadCreateBody,
-  loadUpdateBody,
+import {
+  LOAD_TEXT_DETAIL_NAMES,
+  type LoadRecord,
+  type LoadStop,
+  type LoadTextDetail,
+  type VehicleKind,
+  type loadCancelBody,
+  type loadCreateBody,
+  type loadUpdateBody,
 } from '@ferrolane/contract';
 import { isDriver, requireAssignedDriver, requireReachableRow } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
@@ -18,6 +20,7 @@ import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { newLoadId, nowIso } from '../ids.ts';
 import { presentLoad } from '../records.ts';
+import { distinctPhotos } from '../reports/proof-photos.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField } from '../storage/uploads.ts';
 import { keptPhoneTime } from './phone-times.ts';
@@ -167,15 +170,16 @@ async function detailChange(db: Db, companyId: string, current: LoadRow | undefi
   }
 
   if (body.miles !== undefined) set('miles', 'miles', body.miles, current?.miles);
-  if (body.contact !== undefined) set('contact', 'contact', body.contact.trim(), current?.contact);
+  for (const name of LOAD_TEXT_DETAIL_NAMES) {
+    const value = body[name];
+    if (value !== undefined) set(name, name, value.trim(), current?.[name]);
+  }
   if (body.eta !== undefined) set('eta', 'eta', body.eta.trim() || 'TBD', current?.eta);
-  if (body.customer !== undefined) set('customer', 'customer', body.customer.trim(), current?.customer);
   if (body.rate !== undefined) {
     set('rate', 'rate_cents', body.rate === null ? null : Math.round(body.rate * 100), current?.rate_cents);
   }
   if (body.weight !== undefined) set('weight', 'weight', body.weight, current?.weight);
   if (body.equipment !== undefined) set('equipment', 'equipment', body.equipment, current?.equipment);
-  if (body.notes !== undefined) set('notes', 'notes', body.notes.trim(), current?.notes);
   for (const [field, column, kind] of [
     ['truckId', 'truck_id', 'truck'],
     ['trailerId', 'trailer_id', 'trailer'],
@@ -188,6 +192,14 @@ async function detailChange(db: Db, companyId: string, current: LoadRow | undefi
   return result;
 }
 
+/** The text details a new load was given, trimmed; '' for each one left out. */
+function textDetails(body: Partial<Record<LoadTextDetail, string>>): Record<LoadTextDetail, string> {
+  return Object.fromEntries(LOAD_TEXT_DETAIL_NAMES.map((name) => [name, body[name]?.trim() ?? ''])) as Record<
+    LoadTextDetail,
+    string
+  >;
+}
+
 export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): Promise<NewLoad> {
   const { change } = await detailChange(db, companyId, undefined, body);
   return {
@@ -198,16 +210,14 @@ export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): 
     delivery: change.delivery as string,
     stops: change.stops as string,
     miles: body.miles ?? 0,
-    contact: body.contact?.trim() ?? '',
+    ...textDetails(body),
     status: 'Open',
     driver_id: null,
     eta: body.eta?.trim() || 'TBD',
     created_at: nowIso(),
-    customer: body.customer?.trim() ?? '',
     rate_cents: change.rate_cents ?? null,
     weight: body.weight ?? null,
     equipment: body.equipment ?? null,
-    notes: body.notes?.trim() ?? '',
     truck_id: body.truckId ?? null,
     trailer_id: body.trailerId ?? null,
     accepted_at: null,
@@ -368,8 +378,10 @@ export async function acceptLoad(db: Db, caller: Caller, load: LoadRow, body: Lo
   });
 }
 
-export async function completeLoad(db: Db, caller: Caller, load: LoadRow, body: LoadUpdateBody) {
+export async function completeLoad(db: Db, caller: Caller, load: LoadRow, sent: LoadUpdateBody) {
   const driver = requireAssignedDriver(caller, load, 'complete');
+  // A proof names each photo once, also when the phone listed one several times.
+  const body = sent.pod ? { ...sent, pod: { ...sent.pod, photos: distinctPhotos(sent.pod.photos) } } : sent;
   // The phone sends a completion again when the reply to the first was lost, or when it replays one
   // it kept while offline: the same proof of delivery is that write, done; another one is refused.
   if (load.status === 'Completed') return repeatedCompletion(load, body);

@@ -1,4 +1,4 @@
-import type { LoadStatus } from '@ferrolane/contract';
+import type { LoadStatus, LoadTextDetail } from '@ferrolane/contract';
 
 // Which change a load update asks for, from which statuses each change may start, and which fields the
 // dispatcher may still edit in each status. A completed load is delivered and a cancelled one will not
@@ -30,22 +30,9 @@ export function requestedChange(body: { status?: LoadStatus; driverId?: string |
 
 export const isDriversChange = (change: LoadChange) => change === 'accept' || change === 'complete';
 
-/** The fields of a load the dispatcher edits, as the request names them. */
-export const DETAIL_FIELDS = [
-  'cargo',
-  'stops',
-  'miles',
-  'contact',
-  'eta',
-  'customer',
-  'rate',
-  'weight',
-  'equipment',
-  'notes',
-  'truckId',
-  'trailerId',
-] as const;
-export type DetailField = (typeof DETAIL_FIELDS)[number];
+/** The fields of a load the dispatcher edits, as the request names them (the text details among them). */
+export type DetailField =
+  'cargo' | 'stops' | 'miles' | 'eta' | 'rate' | 'weight' | 'equipment' | 'truckId' | 'trailerId' | LoadTextDetail;
 
 /**
  * What may still be edited in each status: everything before the driver starts; once on the road only
