@@ -12,6 +12,10 @@ import {
   driverApi,
   expensesApi,
   flushTokenWrites,
+  getApiUrl,
+  pathFor,
+  routes,
+  type EndpointRoute,
   fuelReportApi,
   healthApi,
   invitesApi,
@@ -47,7 +51,8 @@ function last(): RecordedRequest {
 
 /** The server has a route for the request (whatever it answered). */
 function expectKnownRoute(request: RecordedRequest) {
-  expect(request.reply?.body).not.toMatchObject({ error: expect.stringMatching(/^No such endpoint/) });
+  const error = (request.reply?.body as { error?: unknown } | undefined)?.error;
+  expect(String(error ?? '')).not.toMatch(/^No such endpoint/);
 }
 
 const ignoreFailure = () => undefined;
@@ -63,9 +68,9 @@ const form = { name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99', ext
 
 type Case = [name: string, call: () => Promise<unknown>, method: string, path: string, body?: unknown];
 
-// The body column is what the server receives as JSON; `undefined` means no body at all.
+// The body column is what the server receives as JSON; `undefined` means no body at all. Ids go as
+// the contract's texts, also where the caller holds a number.
 const cases: Case[] = [
-  ['companyApi.register', () => companyApi.register({ anything: 1 }), 'POST', '/api/company/register', { anything: 1 }],
   [
     'companyApi.registerWithPassword',
     () =>
@@ -97,7 +102,7 @@ const cases: Case[] = [
     () => companyApi.verify(3, '123456'),
     'POST',
     '/api/company/verify',
-    { companyId: 3, code: '123456' },
+    { companyId: '3', code: '123456' },
   ],
   ['companyApi.get', () => companyApi.get(3), 'GET', '/api/company/3'],
   ['companyApi.poll', () => companyApi.poll('c-3'), 'GET', '/api/company/c-3/poll'],
@@ -151,7 +156,6 @@ const cases: Case[] = [
       password: 'pw12-long',
     },
   ],
-  ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
   [
     'driverApi.update',
     () => driverApi.update(3, 7, { canDelete: true }),
@@ -186,7 +190,7 @@ const cases: Case[] = [
     () => loadsApi.update(3, 'L-M7Q2ZK1A', { driverId: 7, status: 'Assigned' }),
     'PUT',
     '/api/company/3/loads/L-M7Q2ZK1A',
-    { driverId: 7, status: 'Assigned' },
+    { driverId: '7', status: 'Assigned' },
   ],
   [
     'loadsApi.update (unassign)',
@@ -267,7 +271,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/chats/7',
     {
-      from: 7,
+      from: '7',
       type: 'location',
       content: 'Yard 3\nhttps://www.google.com/maps/search/?api=1&query=41.87,-87.62',
       mediaUrl: null,
@@ -295,7 +299,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/expenses',
     {
-      driverId: 7,
+      driverId: '7',
       driverName: 'Ray',
       category: 'Fuel',
       amount: 212.4,
@@ -330,7 +334,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/expenses',
     {
-      driverId: 7,
+      driverId: '7',
       driverName: 'Ray',
       category: 'Tolls',
       amount: 6.25,
@@ -349,7 +353,13 @@ const cases: Case[] = [
   ],
   ['expensesApi.delete', () => expensesApi.delete(3, 11), 'DELETE', '/api/company/3/expenses/11'],
   ['expensesApi.list', () => expensesApi.list(3), 'GET', '/api/company/3/expenses'],
-  ['locationApi.request', () => locationApi.request(3, 7), 'POST', '/api/company/3/location-requests', { driverId: 7 }],
+  [
+    'locationApi.request',
+    () => locationApi.request(3, 7),
+    'POST',
+    '/api/company/3/location-requests',
+    { driverId: '7' },
+  ],
   [
     'locationApi.resolveAllForDriver',
     () => locationApi.resolveAllForDriver(3, 7),
@@ -398,7 +408,6 @@ const cases: Case[] = [
   ],
   ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
   ['authApi.logout', () => authApi.logout('tok-1'), 'POST', '/api/auth/logout', {}],
-  ['authApi.register', () => authApi.register({ email: 'x' }), 'POST', '/api/auth/register', { email: 'x' }],
   [
     'authApi.forgotPassword',
     () => authApi.forgotPassword('ray@p.test'),
@@ -431,6 +440,40 @@ const cases: Case[] = [
     { driverId: null, status: 'Open' },
   ],
 ];
+
+describe('the endpoint table', () => {
+  // Every row the app knows (the compiler holds it to the contract's table) reaches a route of the
+  // real server: whatever it answers to made-up ids, it is not "no such endpoint".
+  const names = Object.keys(routes) as EndpointRoute[];
+  const madeUp = (name: EndpointRoute) =>
+    pathFor(name, {
+      companyId: 3,
+      driverId: 7,
+      loadId: 9,
+      expenseId: 11,
+      requestId: 13,
+      code: 'K7Q2ZX',
+      name: 'a.jpg',
+    } as never);
+
+  it.each(names)('%s', async (name) => {
+    const { method, path } = routes[name];
+    const address = path.endsWith('*') ? path.replace('*', 'leaflet.js') : madeUp(name);
+    const hasBody = method === 'POST' || method === 'PUT';
+    const answer = await fetch(`${getApiUrl()}${address}`, {
+      method,
+      headers: { Authorization: 'Bearer tok-1', ...(hasBody ? { 'Content-Type': 'application/json' } : {}) },
+      body: hasBody ? '{}' : undefined,
+    });
+    // Read whole, so the proxy has recorded the answer.
+    await answer.arrayBuffer();
+    const request = last();
+    expect([request.method, request.path]).toEqual([method, address]);
+    expectKnownRoute(request);
+    // The map library's files are the server's own: one of them is there.
+    if (path.endsWith('*')) expect(request.reply?.status).toBe(200);
+  });
+});
 
 describe('endpoint groups', () => {
   // A rest parameter, so jest does not take a missing body for a `done` callback.
@@ -555,8 +598,7 @@ describe('the onboarding, invitation and health requests', () => {
     ],
     [
       'invitesApi.sendEmail (no admin name)',
-      () =>
-        invitesApi.sendEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
+      () => invitesApi.sendEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
       'POST',
       '/api/email/invite',
       { to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX' },

@@ -112,7 +112,6 @@ export function resetUploadFacility(): void {
   uploadFacility = null;
 }
 
-
 /**
  * Sends one local file as multipart form data (always a POST). A refusal fails with its status and
  * the reply's text ("Upload failed with status 413: …"); a 401 and a deleted account's 410 are
