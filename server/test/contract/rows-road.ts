@@ -2,7 +2,18 @@
 // Rows run in this order, after the files before them.
 import assert from 'node:assert/strict';
 import { JPEG_BYTES, M4A_BYTES, WEBM_BYTES } from '../media-samples.ts';
-import { filled, uploadPath, exactly, list, companyHeader, load, expense, authUser, pollReply } from './checks.ts';
+import {
+  filled,
+  uploadPath,
+  exactly,
+  list,
+  driver,
+  companyHeader,
+  load,
+  expense,
+  authUser,
+  pollReply,
+} from './checks.ts';
 import { co, me, saved, keep, type Row } from './requests.ts';
 
 export const roadRows: Row[] = [
@@ -103,6 +114,22 @@ export const roadRows: Row[] = [
       body: () => ({ status: 'In Transit', acceptedLat: 41.59, acceptedLng: -87.35 }),
     },
     reads: {},
+  },
+  {
+    name: 'driverApi.reportPositions (a backlog of fixes taken without signal)',
+    as: 'driver',
+    path: (w) => `/api/drivers/${me(w)}/locations`,
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: () => ({
+        positions: [
+          { lat: 41.59, lng: -87.35, at: new Date(Date.now() - 120_000).toISOString(), accuracy: 8 },
+          { lat: 41.595, lng: -87.345, at: new Date(Date.now() - 60_000).toISOString(), accuracy: 12, speed: 20 },
+        ],
+      }),
+    },
+    reads: { success: exactly(true), stored: exactly(2), repeats: exactly(0), driver },
   },
   {
     name: 'driverApi.updateLocation with an empty label',
