@@ -36,6 +36,7 @@ export const routes = {
   'drivers.remove': { method: 'DELETE', path: '/api/company/:companyId/drivers/:driverId' },
   'drivers.positions': { method: 'GET', path: '/api/company/:companyId/drivers-locations' },
   'driver.reportPosition': { method: 'PUT', path: '/api/drivers/:driverId/location' },
+  'driver.reportPositions': { method: 'POST', path: '/api/drivers/:driverId/locations' },
   'driver.pendingLocationRequest': { method: 'GET', path: '/api/drivers/:driverId/pending-location-request' },
   'loads.list': { method: 'GET', path: '/api/company/:companyId/loads' },
   'loads.create': { method: 'POST', path: '/api/company/:companyId/loads' },

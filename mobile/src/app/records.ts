@@ -125,16 +125,16 @@ export type ChatMessage = Kept<WithIds<Omit<ChatMessageRecord, 'from'>, 'id'>, '
 /** One conversation per driver, keyed by the driver identifier as text, oldest message first. */
 export type Chats = Record<string, ChatMessage[]>;
 
-export type Attachment = Kept<
-  WithIds<AttachmentRecord, 'id' | 'driverId'>,
-  'id' | 'driverId' | 'driverName' | 'time'
->;
+export type Attachment = Kept<WithIds<AttachmentRecord, 'id' | 'driverId'>, 'id' | 'driverId' | 'driverName' | 'time'>;
 
 export type LocationRequest = Kept<WithIds<LocationRequestRecord, 'id' | 'driverId'>, 'id' | 'driverId' | 'status'>;
 
 export type Invite = Kept<InviteRecord, 'email' | 'status' | 'sentAt'>;
 
-export type AuthUser = Kept<WithIds<WireAuthUser, 'id' | 'companyId' | 'driverId'>, 'id' | 'email' | 'role' | 'companyId'>;
+export type AuthUser = Kept<
+  WithIds<WireAuthUser, 'id' | 'companyId' | 'driverId'>,
+  'id' | 'email' | 'role' | 'companyId'
+>;
 
 export interface CompanyLists {
   drivers: Driver[];
