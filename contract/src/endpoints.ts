@@ -179,6 +179,14 @@ export const endpoints = {
     replies: { 200: replies.signedInReply, ...anyone, ...tooMany },
   },
 
+  'devices.registerPushToken': {
+    method: 'PUT',
+    path: '/api/devices/push-token',
+    access: 'verified',
+    body: requests.pushTokenBody,
+    replies: { 200: replies.successReply, ...signedIn },
+  },
+
   // ---- the company -----------------------------------------------------------------------------
   'company.register': {
     method: 'POST',

@@ -94,6 +94,8 @@ const OUTSIDE_THE_MATRIX: Record<string, string> = {
   'POST /api/auth/login': 'open',
   'GET /api/auth/verify': "the caller's own account",
   'POST /api/auth/logout': "the caller's own session",
+  // Its company isolation (nothing reaches another company's phones) is proven in push.test.ts.
+  'PUT /api/devices/push-token': "the caller's own session",
   'POST /api/auth/register': 'open',
   'POST /api/driver/join': 'open, needs a join code',
   'POST /api/driver/verify': 'open, needs the mailed code',
