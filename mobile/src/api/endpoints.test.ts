@@ -1,3 +1,5 @@
+import { endpointList } from '@ferrolane/contract';
+
 import { deviceMocks } from '../../jest/deviceMocks';
 import type { ProofOfDelivery } from '../app/records';
 import { setUpCannedServer } from '../../test/cannedServer';
@@ -442,23 +444,21 @@ const cases: Case[] = [
 ];
 
 describe('the endpoint table', () => {
-  // Every row the app knows (the compiler holds it to the contract's table) reaches a route of the
-  // real server: whatever it answers to made-up ids, it is not "no such endpoint".
-  const names = Object.keys(routes) as EndpointRoute[];
-  const madeUp = (name: EndpointRoute) =>
-    pathFor(name, {
-      companyId: 3,
-      driverId: 7,
-      loadId: 9,
-      expenseId: 11,
-      requestId: 13,
-      code: 'K7Q2ZX',
-      name: 'a.jpg',
-    } as never);
+  // Every row of the contract's table reaches a route of the real server: whatever it answers to
+  // made-up ids, it is not "no such endpoint". The rows the app calls are the contract's (the
+  // compiler holds `routes` to it), so these are the addresses the app's calls build.
+  const madeUp: Record<string, string | number> = {
+    companyId: 3,
+    driverId: 7,
+    loadId: 9,
+    expenseId: 11,
+    requestId: 13,
+    code: 'K7Q2ZX',
+    name: 'a.jpg',
+  };
 
-  it.each(names)('%s', async (name) => {
-    const { method, path } = routes[name];
-    const address = path.endsWith('*') ? path.replace('*', 'leaflet.js') : madeUp(name);
+  it.each(endpointList.map((row) => [row.name, row] as const))('%s', async (_name, { method, path }) => {
+    const address = path.replace('*', 'leaflet.js').replace(/:([A-Za-z]+)/g, (_, slot: string) => String(madeUp[slot]));
     const hasBody = method === 'POST' || method === 'PUT';
     const answer = await fetch(`${getApiUrl()}${address}`, {
       method,
@@ -472,6 +472,12 @@ describe('the endpoint table', () => {
     expectKnownRoute(request);
     // The map library's files are the server's own: one of them is there.
     if (path.endsWith('*')) expect(request.reply?.status).toBe(200);
+  });
+
+  it.each(Object.keys(routes) as EndpointRoute[])("the app's %s builds the contract's path", (name) => {
+    const row = endpointList.find((entry) => entry.name === name);
+    expect(row && [row.method, row.path]).toEqual([routes[name].method, routes[name].path]);
+    if (!routes[name].path.includes(':')) expect(pathFor(name, {} as never)).toBe(routes[name].path);
   });
 });
 

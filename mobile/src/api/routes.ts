@@ -5,9 +5,10 @@ import { apiFetch, apiFetchFile, apiFetchTagged, pathSegment, type ApiFetchOptio
 import { apiUpload, type UploadFields } from './upload';
 
 // The contract's endpoint table as the app calls it. The table itself holds zod schemas, which the
-// app does not bundle; this copy holds only each row's method and path, and the compiler checks
-// every one against the contract's row (a row missing here, a path or method that differs, fails
-// the type check). The endpoint groups call their rows through `endpoint(name)`.
+// app does not bundle; this copy holds the method and path of each row the app calls, and the
+// compiler checks every one against the contract's row (a name the contract does not have, a path or
+// method that differs, fails the type check). The endpoint groups call their rows through
+// `endpoint(name)`.
 
 export const routes = {
   'health.check': { method: 'GET', path: '/api/health' },
@@ -36,6 +37,7 @@ export const routes = {
   'drivers.remove': { method: 'DELETE', path: '/api/company/:companyId/drivers/:driverId' },
   'drivers.positions': { method: 'GET', path: '/api/company/:companyId/drivers-locations' },
   'driver.reportPosition': { method: 'PUT', path: '/api/drivers/:driverId/location' },
+  'devices.registerPushToken': { method: 'PUT', path: '/api/devices/push-token' },
   'driver.reportPositions': { method: 'POST', path: '/api/drivers/:driverId/locations' },
   'driver.pendingLocationRequest': { method: 'GET', path: '/api/drivers/:driverId/pending-location-request' },
   'loads.list': { method: 'GET', path: '/api/company/:companyId/loads' },
@@ -68,7 +70,7 @@ export const routes = {
   'reports.deliveries': { method: 'GET', path: '/api/company/:companyId/reports/deliveries' },
   'uploads.get': { method: 'GET', path: '/uploads/:name' },
   'mapLibrary.file': { method: 'GET', path: '/vendor/leaflet/*' },
-} as const satisfies { readonly [N in EndpointName]: Pick<Endpoints[N], 'method' | 'path'> };
+} as const satisfies { readonly [N in EndpointName]?: Pick<Endpoints[N], 'method' | 'path'> };
 
 export type EndpointRoute = keyof typeof routes;
 
