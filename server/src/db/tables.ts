@@ -96,6 +96,15 @@ export interface DriverPositionTable {
   heading: number | null;
 }
 
+export interface PushTokenTable {
+  session_hash: string;
+  token: string;
+  platform: 'android' | 'ios';
+  user_id: string;
+  company_id: string;
+  created_at: string;
+}
+
 export interface SessionTable {
   token_hash: string;
   user_id: string;
@@ -328,6 +337,7 @@ export interface Database {
   drivers: DriverTable;
   driver_positions: DriverPositionTable;
   sessions: SessionTable;
+  push_tokens: PushTokenTable;
   codes: CodeTable;
   code_tries: CodeTryTable;
   loads: LoadTable;

@@ -21,6 +21,7 @@ import {
   removeLoad,
 } from '../loads/changes.ts';
 import { requestedChange } from '../loads/status-rules.ts';
+import type { LoadRow } from '../db/tables.ts';
 import { presentLoad } from '../records.ts';
 import { receiveUpload } from '../storage/uploads.ts';
 
@@ -43,6 +44,13 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   });
 
+  // The driver a load goes to hears of it, and so does the one it is taken from.
+  function tellDriversOfAssignment(companyId: string, before: LoadRow, driverId: string | null) {
+    if (before.driver_id === driverId) return;
+    if (driverId) app.pushes.loadAssigned(companyId, driverId, before);
+    if (before.driver_id) app.pushes.loadReassignedAway(companyId, before.driver_id, before);
+  }
+
   app.route({
     ...contractRoute('loads.update'),
     handler: async (request) => {
@@ -53,7 +61,9 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
       if (change === 'accept') return acceptLoad(app.db, caller, load, body);
       if (change === 'complete') return completeLoad(app.db, caller, load, body);
       if (!isDispatcher(caller)) throw new HttpError(403, 'Only the dispatcher can change this load');
-      return dispatcherChange(app.db, caller, load, change, body);
+      const changed = await dispatcherChange(app.db, caller, load, change, body);
+      tellDriversOfAssignment(caller.companyId, load, changed.driverId);
+      return changed;
     },
   });
 

@@ -146,6 +146,29 @@ export const roadRows: Row[] = [
     reads: {},
   },
   {
+    name: 'driverApi.reportPositions (a backlog, newest first)',
+    as: 'driver',
+    path: (w) => `/api/drivers/${me(w)}/locations`,
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: () => ({
+        positions: [
+          { lat: 41.58, lng: -87.36, at: new Date(Date.now() - 60_000).toISOString(), accuracy: 9, speed: 24.5, heading: 270 },
+          { lat: 41.57, lng: -87.37, at: new Date(Date.now() - 120_000).toISOString(), accuracy: null, speed: null, heading: null },
+        ],
+      }),
+    },
+    reads: { success: exactly(true), stored: exactly(2), repeats: exactly(0), driver },
+  },
+  {
+    name: 'devicesApi.registerPushToken',
+    as: 'driver',
+    path: () => '/api/devices/push-token',
+    send: { via: 'fetch', method: 'PUT', body: () => ({ token: `fcm:APA91b${'x'.repeat(60)}`, platform: 'android' }) },
+    reads: { success: exactly(true) },
+  },
+  {
     name: 'locationApi.resolveAllForDriver (PUT without a body)',
     as: 'driver',
     path: (w) => `${co(w)}/location-requests/driver/${me(w)}`,
