@@ -465,7 +465,9 @@ describe('an acceptance made without signal', () => {
 
     setApiUrl(server.apiUrl);
     phone.actions.setApiOnline(true);
-    await until(() => phone.getState().toast === 'Not sent: Load not found', { what: 'the refusal toast' });
+    await until(() => phone.getState().toast === 'Not sent: This load was reassigned to another driver', {
+      what: 'the refusal toast',
+    });
     expect(phone.getState().outbox).toEqual([]);
     await until(() => loadOf(phone.getState().company, load.id) === undefined, {
       what: 'the record to follow the server',
