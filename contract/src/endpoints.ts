@@ -81,8 +81,11 @@ const conflict = { 409: errorReply } as const;
 const loadConflict = { 409: replies.loadConflictReply } as const;
 const tooMany = { 429: tooManyReply } as const;
 const tooLarge = { 413: errorReply } as const;
-/** An upload too large for the limit or the company's storage, or of the wrong type (415). */
-const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply } as const;
+/**
+ * An upload too large for the limit or the company's storage, of the wrong type (415), or past the
+ * person's uploads for the window (429).
+ */
+const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply, ...tooMany } as const;
 
 const list = <T extends z.ZodType>(record: T) => z.array(record);
 
