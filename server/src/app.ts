@@ -29,6 +29,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
+import { vehicleRoutes } from './routes/vehicles.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -135,6 +136,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         driverRoutes,
         deviceRoutes,
         loadRoutes,
+        vehicleRoutes,
         proofOfDeliveryRoutes,
         chatRoutes,
         expenseRoutes,

@@ -13,3 +13,4 @@ export * from './auth';
 export * from './version';
 export * from './invites';
 export * from './health';
+export * from './routes';

@@ -40,7 +40,6 @@ const newestFirstThenIdUp: Order = (a, b) =>
 const oldestFirst: Order = (a, b) =>
   ascending(text(a.createdAt), text(b.createdAt)) || ascending(text(a.id), text(b.id));
 
-
 /** Removed ids leave, changed rows replace the entries with their ids, new ones join in the server's order. */
 export function mergeRows<T extends Row>(
   list: readonly T[],
