@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import type { Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { eventually } from '../support/eventually.ts';
-import { startRegisteredPair } from '../support/journeys.ts';
+import { jpegSize } from '../support/jpegBytes.ts';
+import { journey } from '../support/journey.ts';
+import { registeredPair } from '../support/journeys.ts';
 import { MARCO } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
 import { api, tokenOf } from '../support/seedApi.ts';
-import type { Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
 import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
 const POLL_WAIT_MS = 40_000;
@@ -24,12 +20,10 @@ const WAITING_ACCEPTANCE = '⏳ Waiting for signal — acceptance will be sent';
 const OFFLINE_BANNER = "⚠️ Offline Mode — Data won't be saved to server";
 const CHAT_TEXT = 'Dropped at dock 2 in Gainesville, seal 4471 intact. No signal here.';
 
-describe(
+journey(
   'without signal: what the driver does waits on the phone, survives closing the app, and reaches dispatch once',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'offline' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let driver: Phone;
     let companyPath = '';
@@ -64,22 +58,12 @@ describe(
       return load;
     };
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      ({ stack, dispatcher, driver } = await startRegisteredPair('offline', browserCheck.executablePath));
-      try {
-        dispatcherToken = await tokenOf(dispatcher.page);
-        const verified = await api.get(stack.server.apiBase, '/api/auth/verify', dispatcherToken);
-        const user = verified.user as { companyId: string };
-        companyPath = `/api/company/${encodeURIComponent(user.companyId)}`;
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+    setup(async () => {
+      ({ dispatcher, driver } = await registeredPair(stack));
+      dispatcherToken = await tokenOf(dispatcher.page);
+      const verified = await api.get(stack.server.apiBase, '/api/auth/verify', dispatcherToken);
+      const user = verified.user as { companyId: string };
+      companyPath = `/api/company/${encodeURIComponent(user.companyId)}`;
     });
 
     step('the driver loses signal and logs a toll with its receipt: it shows as waiting', async () => {
@@ -244,10 +228,13 @@ describe(
         // One upload of the photo reached the server, whatever the phone tried while it had no signal.
         const serverLog = await readFile(stack.screens.file('server.log'), 'utf8');
         assert.equal(serverLog.split('\n').filter((line) => line.includes('/loads/:loadId/photo"')).length, 1);
+        // The picture the driver took, as the JPEG the phone makes of it.
         const served = await fetch(`${stack.server.apiBase}${sent?.url}`);
-        assert.ok(
-          Buffer.from(await served.arrayBuffer()).equals(await readFile(stack.screens.file('delivery-photo.png'))),
-        );
+        const taken = await readFile(stack.screens.file('delivery-photo.png'));
+        assert.deepEqual(jpegSize(Buffer.from(await served.arrayBuffer())), {
+          width: taken.readUInt32BE(16),
+          height: taken.readUInt32BE(20),
+        });
 
         const messages = await eventually(
           driverMessages,

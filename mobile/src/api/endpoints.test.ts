@@ -1,3 +1,5 @@
+import { endpointList } from '@ferrolane/contract';
+
 import { deviceMocks } from '../../jest/deviceMocks';
 import type { ProofOfDelivery } from '../app/records';
 import { setUpCannedServer } from '../../test/cannedServer';
@@ -9,11 +11,17 @@ import {
   authApi,
   chatApi,
   companyApi,
-  directApi,
   driverApi,
   expensesApi,
   flushTokenWrites,
+  getApiUrl,
+  pathFor,
+  routes,
+  type EndpointRoute,
   fuelReportApi,
+  healthApi,
+  invitesApi,
+  isRefusal,
   loadsApi,
   locationApi,
   reportsApi,
@@ -45,7 +53,8 @@ function last(): RecordedRequest {
 
 /** The server has a route for the request (whatever it answered). */
 function expectKnownRoute(request: RecordedRequest) {
-  expect(request.reply?.body).not.toMatchObject({ error: expect.stringMatching(/^No such endpoint/) });
+  const error = (request.reply?.body as { error?: unknown } | undefined)?.error;
+  expect(String(error ?? '')).not.toMatch(/^No such endpoint/);
 }
 
 const ignoreFailure = () => undefined;
@@ -61,9 +70,9 @@ const form = { name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99', ext
 
 type Case = [name: string, call: () => Promise<unknown>, method: string, path: string, body?: unknown];
 
-// The body column is what the server receives as JSON; `undefined` means no body at all.
+// The body column is what the server receives as JSON; `undefined` means no body at all. Ids go as
+// the contract's texts, also where the caller holds a number.
 const cases: Case[] = [
-  ['companyApi.register', () => companyApi.register({ anything: 1 }), 'POST', '/api/company/register', { anything: 1 }],
   [
     'companyApi.registerWithPassword',
     () =>
@@ -95,7 +104,7 @@ const cases: Case[] = [
     () => companyApi.verify(3, '123456'),
     'POST',
     '/api/company/verify',
-    { companyId: 3, code: '123456' },
+    { companyId: '3', code: '123456' },
   ],
   ['companyApi.get', () => companyApi.get(3), 'GET', '/api/company/3'],
   ['companyApi.poll', () => companyApi.poll('c-3'), 'GET', '/api/company/c-3/poll'],
@@ -149,7 +158,6 @@ const cases: Case[] = [
       password: 'pw12-long',
     },
   ],
-  ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
   [
     'driverApi.update',
     () => driverApi.update(3, 7, { canDelete: true }),
@@ -184,7 +192,7 @@ const cases: Case[] = [
     () => loadsApi.update(3, 'L-M7Q2ZK1A', { driverId: 7, status: 'Assigned' }),
     'PUT',
     '/api/company/3/loads/L-M7Q2ZK1A',
-    { driverId: 7, status: 'Assigned' },
+    { driverId: '7', status: 'Assigned' },
   ],
   [
     'loadsApi.update (unassign)',
@@ -265,7 +273,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/chats/7',
     {
-      from: 7,
+      from: '7',
       type: 'location',
       content: 'Yard 3\nhttps://www.google.com/maps/search/?api=1&query=41.87,-87.62',
       mediaUrl: null,
@@ -293,7 +301,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/expenses',
     {
-      driverId: 7,
+      driverId: '7',
       driverName: 'Ray',
       category: 'Fuel',
       amount: 212.4,
@@ -328,7 +336,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/expenses',
     {
-      driverId: 7,
+      driverId: '7',
       driverName: 'Ray',
       category: 'Tolls',
       amount: 6.25,
@@ -347,7 +355,13 @@ const cases: Case[] = [
   ],
   ['expensesApi.delete', () => expensesApi.delete(3, 11), 'DELETE', '/api/company/3/expenses/11'],
   ['expensesApi.list', () => expensesApi.list(3), 'GET', '/api/company/3/expenses'],
-  ['locationApi.request', () => locationApi.request(3, 7), 'POST', '/api/company/3/location-requests', { driverId: 7 }],
+  [
+    'locationApi.request',
+    () => locationApi.request(3, 7),
+    'POST',
+    '/api/company/3/location-requests',
+    { driverId: '7' },
+  ],
   [
     'locationApi.resolveAllForDriver',
     () => locationApi.resolveAllForDriver(3, 7),
@@ -396,7 +410,6 @@ const cases: Case[] = [
   ],
   ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
   ['authApi.logout', () => authApi.logout('tok-1'), 'POST', '/api/auth/logout', {}],
-  ['authApi.register', () => authApi.register({ email: 'x' }), 'POST', '/api/auth/register', { email: 'x' }],
   [
     'authApi.forgotPassword',
     () => authApi.forgotPassword('ray@p.test'),
@@ -429,6 +442,44 @@ const cases: Case[] = [
     { driverId: null, status: 'Open' },
   ],
 ];
+
+describe('the endpoint table', () => {
+  // Every row of the contract's table reaches a route of the real server: whatever it answers to
+  // made-up ids, it is not "no such endpoint". The rows the app calls are the contract's (the
+  // compiler holds `routes` to it), so these are the addresses the app's calls build.
+  const madeUp: Record<string, string | number> = {
+    companyId: 3,
+    driverId: 7,
+    loadId: 9,
+    expenseId: 11,
+    requestId: 13,
+    code: 'K7Q2ZX',
+    name: 'a.jpg',
+  };
+
+  it.each(endpointList.map((row) => [row.name, row] as const))('%s', async (_name, { method, path }) => {
+    const address = path.replace('*', 'leaflet.js').replace(/:([A-Za-z]+)/g, (_, slot: string) => String(madeUp[slot]));
+    const hasBody = method === 'POST' || method === 'PUT';
+    const answer = await fetch(`${getApiUrl()}${address}`, {
+      method,
+      headers: { Authorization: 'Bearer tok-1', ...(hasBody ? { 'Content-Type': 'application/json' } : {}) },
+      body: hasBody ? '{}' : undefined,
+    });
+    // Read whole, so the proxy has recorded the answer.
+    await answer.arrayBuffer();
+    const request = last();
+    expect([request.method, request.path]).toEqual([method, address]);
+    expectKnownRoute(request);
+    // The map library's files are the server's own: one of them is there.
+    if (path.endsWith('*')) expect(request.reply?.status).toBe(200);
+  });
+
+  it.each(Object.keys(routes) as EndpointRoute[])("the app's %s builds the contract's path", (name) => {
+    const row = endpointList.find((entry) => entry.name === name);
+    expect(row && [row.method, row.path]).toEqual([routes[name].method, routes[name].path]);
+    if (!routes[name].path.includes(':')) expect(pathFor(name, {} as never)).toBe(routes[name].path);
+  });
+});
 
 describe('endpoint groups', () => {
   // A rest parameter, so jest does not take a missing body for a `done` callback.
@@ -503,44 +554,44 @@ describe('endpoint groups', () => {
   });
 });
 
-describe('requests built directly by screens', () => {
+describe('the onboarding, invitation and health requests', () => {
   it.each([
     [
-      'verifyDriverEmail',
-      () => directApi.verifyDriverEmail('ray@p.test', '123456'),
+      'driverApi.verifyEmail',
+      () => driverApi.verifyEmail('ray@p.test', '123456'),
       'POST',
       '/api/driver/verify',
       { email: 'ray@p.test', code: '123456' },
       false,
     ],
     [
-      'resendVerification',
-      () => directApi.resendVerification('ray@p.test'),
+      'authApi.resendVerification',
+      () => authApi.resendVerification('ray@p.test'),
       'POST',
       '/api/auth/resend-verification',
       { email: 'ray@p.test' },
       false,
     ],
     [
-      'lookupCompanyByCode (trimmed, upper-cased)',
-      () => directApi.lookupCompanyByCode('  k7q2zx '),
+      'companyApi.lookupByCode (trimmed, upper-cased)',
+      () => companyApi.lookupByCode('  k7q2zx '),
       'GET',
       '/api/company/by-code/K7Q2ZX',
       undefined,
       false,
     ],
     [
-      'lookupCompanyByCode (encoded)',
-      () => directApi.lookupCompanyByCode('a/b?'),
+      'companyApi.lookupByCode (encoded)',
+      () => companyApi.lookupByCode('a/b?'),
       'GET',
       '/api/company/by-code/A%2FB%3F',
       undefined,
       false,
     ],
     [
-      'sendInviteEmail',
+      'invitesApi.sendEmail',
       () =>
-        directApi.sendInviteEmail({
+        invitesApi.sendEmail({
           to: ' new@driver.test',
           companyName: 'Prairie',
           joinCode: 'K7Q2ZX',
@@ -552,73 +603,65 @@ describe('requests built directly by screens', () => {
       true,
     ],
     [
-      'sendInviteEmail (no admin name)',
-      () =>
-        directApi.sendInviteEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
+      'invitesApi.sendEmail (no admin name)',
+      () => invitesApi.sendEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
       'POST',
       '/api/email/invite',
       { to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX' },
       true,
     ],
     [
-      'recordInvite',
-      () => directApi.recordInvite(3, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' }),
+      'invitesApi.record',
+      () => invitesApi.record(3, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' }),
       'POST',
       '/api/company/3/invites',
       { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' },
       true,
     ],
-    ['listInvites', () => directApi.listInvites(3), 'GET', '/api/company/3/invites', undefined, true],
+    ['invitesApi.list', () => invitesApi.list(3), 'GET', '/api/company/3/invites', undefined, true],
   ])('%s', async (_name, call, method, path, body, withToken) => {
-    await call();
+    await (call() as Promise<unknown>).catch(ignoreFailure);
     const request = last();
     expect(request.method).toBe(method);
     expect(request.path).toBe(path);
     expect(request.headers.authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
-    if (body === undefined) {
-      expect(request.raw).toHaveLength(0);
-      expect(request.headers['content-type']).toBeUndefined();
-    } else {
-      expect(request.headers['content-type']).toBe('application/json');
-      expect(request.body).toEqual(body);
-    }
+    if (body === undefined) expect(request.raw).toHaveLength(0);
+    else expect(request.body).toEqual(body);
     expectKnownRoute(request);
   });
 
   it('carries no token in the invitation requests when none is held', async () => {
     setAuthToken(null);
-    await directApi.listInvites(3);
+    await invitesApi.list(3);
     expect(last().headers.authorization).toBeUndefined();
   });
 
-  it('hands back a failure status with its reply instead of failing', async () => {
-    await expect(directApi.lookupCompanyByCode('zzzzzz')).resolves.toEqual({
-      status: 404,
-      ok: false,
-      body: { error: 'Invalid join code' },
-    });
+  it('fails a refusal with its status and reply', async () => {
+    const unknownCode = await companyApi.lookupByCode('zzzzzz').catch((error: unknown) => error);
+    expect(isRefusal(unknownCode, 404)).toBe(true);
+    expect(unknownCode).toMatchObject({ message: 'Invalid join code', reply: { error: 'Invalid join code' } });
     server.faults.refuseNext('POST', '/api/auth/resend-verification', {
       status: 400,
       error: 'Email already verified',
       delivered: false,
     });
-    await expect(directApi.resendVerification('ray@p.test')).resolves.toMatchObject({
-      ok: false,
-      body: { error: 'Email already verified' },
+    await expect(authApi.resendVerification('ray@p.test')).rejects.toMatchObject({
+      status: 400,
+      reply: { error: 'Email already verified' },
     });
   });
 
   it('reads the recorded invitations from the list the server answers', async () => {
     const { companyId, dispatcher } = await server.seed();
     setAuthToken(dispatcher.token);
-    await directApi.recordInvite(companyId, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' });
-    await expect(directApi.listInvites(companyId)).resolves.toEqual([
+    await invitesApi.record(companyId, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' });
+    await expect(invitesApi.list(companyId)).resolves.toEqual([
       expect.objectContaining({ email: 'new@driver.test', status: 'logged' }),
     ]);
   });
 
   it('never fails when recording an invitation', async () => {
-    await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
+    await expect(invitesApi.record(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
     expect(last().reply?.status).toBe(401);
   });
 
@@ -628,20 +671,20 @@ describe('requests built directly by screens', () => {
     });
 
     it('is true for a success status and false for a failure status or no server', async () => {
-      await expect(directApi.health()).resolves.toBe(true);
+      await expect(healthApi.isUp()).resolves.toBe(true);
       expect(last().path).toBe('/api/health');
       expect(last().headers.authorization).toBeUndefined();
 
       server.faults.refuseNext('GET', '/api/health', { status: 503, error: 'starting' });
-      await expect(directApi.health()).resolves.toBe(false);
+      await expect(healthApi.isUp()).resolves.toBe(false);
       server.faults.refuseNext('GET', '/api/health', { status: 503, error: 'starting' });
-      await expect(directApi.healthStatus()).resolves.toBe('failed-status');
+      await expect(healthApi.status()).resolves.toBe('failed-status');
 
-      await expect(directApi.healthStatus(await unreachableApiUrl())).resolves.toBe('unreachable');
+      await expect(healthApi.status(await unreachableApiUrl())).resolves.toBe('unreachable');
     });
 
     it('checks a given base URL instead of the current one', async () => {
-      await expect(directApi.health(files.apiUrl)).resolves.toBe(true);
+      await expect(healthApi.isUp(files.apiUrl)).resolves.toBe(true);
       expect(files.requestsTo('GET', '/api/health')).toHaveLength(1);
       expect(server.faults.requests).toHaveLength(0);
     });
@@ -650,7 +693,7 @@ describe('requests built directly by screens', () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       server.faults.hang('GET', '/api/health');
       let result: string | undefined;
-      const check = directApi.healthStatus().then((status) => {
+      const check = healthApi.status().then((status) => {
         result = status;
       });
       await jest.advanceTimersByTimeAsync(4999);
@@ -662,7 +705,7 @@ describe('requests built directly by screens', () => {
   });
 });
 
-describe('requests built directly by screens, answers no company server gives', () => {
+describe('the invitation requests, answers no company server gives', () => {
   const canned = setUpCannedServer();
   beforeEach(async () => {
     setAuthToken('tok-1');
@@ -671,22 +714,22 @@ describe('requests built directly by screens, answers no company server gives', 
 
   it('fails on a reply that is not JSON', async () => {
     canned.otherwise({ status: 200, text: 'OK' });
-    await expect(directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
+    await expect(invitesApi.sendEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
       'Invalid JSON response from server',
     );
   });
 
   it('reads the recorded invitations only from a list', async () => {
     canned.on('GET', '/api/company/3/invites', { json: [{ email: 'a@b.test', joined: true }] });
-    await expect(directApi.listInvites(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
+    await expect(invitesApi.list(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
     canned.on('GET', '/api/company/3/invites', { json: { invites: [] } });
-    await expect(directApi.listInvites(3)).resolves.toBeNull();
+    await expect(invitesApi.list(3)).resolves.toBeNull();
     canned.on('GET', '/api/company/3/invites', { status: 500, text: 'down' });
-    await expect(directApi.listInvites(3)).resolves.toBeNull();
+    await expect(invitesApi.list(3)).resolves.toBeNull();
   });
 
   it('never fails when recording an invitation, whatever the answer', async () => {
     canned.otherwise({ status: 500, text: 'down' });
-    await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
+    await expect(invitesApi.record(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
   });
 });

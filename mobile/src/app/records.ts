@@ -1,32 +1,50 @@
-// The records the app mirrors from the company server. Key names are the wire names.
-// Identifiers are kept exactly as the server sends them (numbers or texts), because driver
-// identifiers are compared by strict equality and used as keys of `chats`.
+// The records the app mirrors from the company server. Key names are the wire names, and each
+// record is the contract's (`@ferrolane/contract`, types only, so zod stays out of the bundle),
+// loosened where the phone needs it: identifiers are kept exactly as the server sends them
+// (numbers or texts), and only the fields every copy has are required, since records made on the
+// phone while offline and replies of older servers lack the rest. A field added to a record in the
+// contract is therefore a field of the app's record too.
+
+import type {
+  AttachmentRecord,
+  AuthUser as WireAuthUser,
+  ChatMessageRecord,
+  CompanyHeader as WireCompanyHeader,
+  DriverRecord,
+  ExpenseRecord,
+  InviteRecord,
+  LoadRecord,
+  LocationRequestRecord,
+} from '@ferrolane/contract';
+import type { ExpenseCategory, FleetSize } from '@ferrolane/contract/vocabularies';
+
+export {
+  CHAT_MESSAGE_TYPES,
+  EXPENSE_CATEGORIES,
+  EXPENSE_STATUSES,
+  FLEET_SIZES,
+  INVITE_STATUSES,
+  LOAD_STATUSES,
+  LOCATION_REQUEST_STATUSES,
+  type ChatMessageType,
+  type ExpenseCategory,
+  type ExpenseStatus,
+  type FleetSize,
+  type InviteStatus,
+  type LoadStatus,
+  type LocationRequestStatus,
+} from '@ferrolane/contract/vocabularies';
 
 export type Id = string | number;
 
-export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
-export type LoadStatus = (typeof LOAD_STATUSES)[number];
+/** The record with its `Ids` fields as the app keeps them: texts of the server, or numbers of a phone. */
+type WithIds<R, Ids extends keyof R> = Omit<R, Ids> & { [K in Ids]: null extends R[K] ? Id | null : Id };
 
-export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
-export type ExpenseStatus = (typeof EXPENSE_STATUSES)[number];
-
-export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
-export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
-
-export const LOCATION_REQUEST_STATUSES = ['pending', 'resolved'] as const;
-export type LocationRequestStatus = (typeof LOCATION_REQUEST_STATUSES)[number];
-
-export const INVITE_STATUSES = ['sent', 'logged', 'offline', 'failed', 'joined'] as const;
-export type InviteStatus = (typeof INVITE_STATUSES)[number];
-
-export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
-export type FleetSize = (typeof FLEET_SIZES)[number];
-
-export const CHAT_MESSAGE_TYPES = ['text', 'voice', 'image', 'location', 'system'] as const;
-export type ChatMessageType = (typeof CHAT_MESSAGE_TYPES)[number];
+/** The `Kept` fields always there; every other field of the record may be missing. */
+type Kept<R, K extends keyof R> = Pick<R, K> & Partial<Omit<R, K>>;
 
 /** "admin" is the dispatcher. Any role other than "driver" gets the dispatcher workspace. */
-export type UserRole = 'admin' | 'driver';
+export type UserRole = WireAuthUser['role'];
 
 /** Presence: "online" is shown green; any other text (or none) is shown dim. */
 export type DriverPresence = 'online' | (string & {});
@@ -38,14 +56,13 @@ export interface AdminContact {
 }
 
 /** The company's own fields, without its lists. */
-export interface CompanyHeader {
-  id: Id;
-  name: string;
-  dot: string;
+export type CompanyHeader = Kept<
+  WithIds<Omit<WireCompanyHeader, 'fleetSize' | 'admin'>, 'id'>,
+  'id' | 'name' | 'dot' | 'joinCode'
+> & {
   fleetSize: FleetSize | string;
   admin: AdminContact;
-  joinCode: string;
-}
+};
 
 export interface DriverLocation {
   lat: number;
@@ -53,19 +70,10 @@ export interface DriverLocation {
   label: string;
 }
 
-export interface Driver {
-  id: Id;
-  name: string;
-  phone: string;
-  cdl: string;
+export type Driver = Kept<WithIds<Omit<DriverRecord, 'status' | 'location'>, 'id'>, 'id' | 'name' | 'phone' | 'cdl'> & {
   status?: DriverPresence;
   location?: DriverLocation | null;
-  lastUpdate?: string;
-  /** ISO time stamp of the last position report (the server's; `lastUpdate` is its display text). */
-  lastUpdateAt?: string;
-  /** The dispatcher unlocked removal of this driver (kept by the server; absent means locked). */
-  canDelete?: boolean;
-}
+};
 
 export interface PodLocation {
   lat: number | null;
@@ -84,6 +92,7 @@ export interface PodPhoto {
   localUri?: string;
 }
 
+/** The proof as the driver's phone builds it (the wire's form, every part present). */
 export interface ProofOfDelivery {
   photos: PodPhoto[];
   /** The phone's local date-and-time text. */
@@ -92,89 +101,40 @@ export interface ProofOfDelivery {
   signed: boolean;
 }
 
-export interface Load {
-  id: Id;
-  cargo: string;
-  pickup: string;
-  delivery: string;
-  miles: number;
-  contact: string;
-  status: LoadStatus;
-  driverId?: Id | null;
-  eta?: string;
-  createdAt?: string;
-  created_at?: string;
-  acceptedAt?: string;
-  acceptedLat?: number | null;
-  acceptedLng?: number | null;
-  completedAt?: string;
+export type Load = Kept<
+  WithIds<Omit<LoadRecord, 'pod'>, 'id' | 'driverId'>,
+  'id' | 'cargo' | 'pickup' | 'delivery' | 'miles' | 'contact' | 'status'
+> & {
   pod?: ProofOfDelivery | null;
-  actual_km?: number;
-}
+  /** The creation time as older servers named it. */
+  created_at?: string;
+};
 
-export interface Expense {
-  id: Id;
-  driverId: Id;
-  driverName: string;
-  category: ExpenseCategory;
-  amount: number;
-  notes: string;
-  status: ExpenseStatus;
-  /** UTC "YYYY-MM-DD". */
-  date?: string;
-  createdAt?: string;
-  receiptUrl?: string;
-  meterReading?: number | null;
-  fuelGallons?: number | null;
-  fuelPricePerGallon?: number | null;
-}
+export type Expense = Kept<
+  WithIds<ExpenseRecord, 'id' | 'driverId'>,
+  'id' | 'driverId' | 'driverName' | 'category' | 'amount' | 'notes' | 'status'
+>;
 
-export interface ChatMessage {
-  id: Id;
+export type ChatMessage = Kept<WithIds<Omit<ChatMessageRecord, 'from'>, 'id'>, 'id' | 'type' | 'time'> & {
   /** "admin" for dispatch, otherwise the sending driver's identifier (as text or number). */
   from?: Id;
   from_role?: string;
-  type: ChatMessageType;
-  content?: string;
   text?: string;
-  mediaUrl?: string | null;
-  /** The phone's local time-of-day text. */
-  time: string;
-  lat?: number | null;
-  lng?: number | null;
-}
+};
 
 /** One conversation per driver, keyed by the driver identifier as text, oldest message first. */
 export type Chats = Record<string, ChatMessage[]>;
 
-export interface Attachment {
-  id: Id;
-  driverId: Id;
-  driverName: string;
-  time: string;
-  fileUrl?: string;
-  filename?: string;
-}
+export type Attachment = Kept<WithIds<AttachmentRecord, 'id' | 'driverId'>, 'id' | 'driverId' | 'driverName' | 'time'>;
 
-export interface LocationRequest {
-  id: Id;
-  driverId: Id;
-  status: LocationRequestStatus;
-}
+export type LocationRequest = Kept<WithIds<LocationRequestRecord, 'id' | 'driverId'>, 'id' | 'driverId' | 'status'>;
 
-export interface Invite {
-  email: string;
-  status: InviteStatus;
-  sentAt: string;
-}
+export type Invite = Kept<InviteRecord, 'email' | 'status' | 'sentAt'>;
 
-export interface AuthUser {
-  id: Id;
-  email: string;
-  role: UserRole;
-  companyId: Id;
-  driverId?: Id;
-}
+export type AuthUser = Kept<
+  WithIds<WireAuthUser, 'id' | 'companyId' | 'driverId'>,
+  'id' | 'email' | 'role' | 'companyId'
+>;
 
 export interface CompanyLists {
   drivers: Driver[];

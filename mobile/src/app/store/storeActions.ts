@@ -1,3 +1,4 @@
+import type { QueuedFix } from '../../location/fixes/fixQueue';
 import { getApiUrl, setApiUrl, type ExpenseReview, type LoginReply, type NewLoad } from '../../api';
 import type { AuthUser, ChatMessage, Company, Id, Invite } from '../records';
 import * as actions from './actions';
@@ -59,6 +60,17 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     setDriverForm: (value: SetStateAction<DriverForm>) => k.set('driverForm', value),
     /** Joins the company of `joinCodeInput` as a driver. */
     submitDriverForm: (email: string, password: string) => actions.submitDriverForm(k, email, password),
+    /** Registers the company of `companyForm`; resolves true once registered and the code check is open. */
+    submitCompanyForm: (password: string) => actions.submitCompanyForm(k, password),
+    /** Mails a password-reset code; resolves to the failure text, or null once sent. */
+    requestPasswordReset: (email: string) => actions.requestPasswordReset(k, email),
+    /** Sets a new password with the mailed code; resolves to the failure text, or null once set. */
+    resetPassword: (email: string, code: string, newPassword: string) =>
+      actions.resetPassword(k, email, code, newPassword),
+    /** Mails a new code to `pendingEmail`; resolves to the server's answer, whatever its status. */
+    requestVerificationCode: () => actions.requestVerificationCode(k),
+    /** Looks up `joinCodeInput`; resolves to the text shown under the field (null when found). */
+    lookUpJoinCode: () => actions.lookUpJoinCode(k),
     /** Changes the record locally; never talks to the server. Does nothing while there is no record. */
     updateCompany: bound((change: CompanyChange) => k.updateCompany(change)),
     /** Appends the message to the driver's conversation, then sends it; without signal it waits in the outbox. */
@@ -77,10 +89,10 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     ),
     /** Answers the driver's pending location requests, in the record at once and on the server. */
     resolveLocationRequest: boundAsync((driverId: Id) => actions.resolveLocationRequest(k, driverId)),
-    /** A position report while driving; resolves false when it did not reach the server (dropped quietly). */
+    /** A fix while driving, kept on the phone and sent with any waiting; false while fixes wait. */
     reportPosition: boundAsync(
-      (driverId: Id, position: { lat: number; lng: number; label: string }, resolvePending: boolean) =>
-        actions.reportPosition(k, driverId, position, resolvePending),
+      (driverId: Id, fix: QueuedFix, resolvePending: boolean) =>
+        actions.reportPosition(k, driverId, fix, resolvePending),
       () => false,
     ),
     /** Dispatch asks a driver for a position. */

@@ -1,3 +1,4 @@
+import { isSameId } from '../../ids';
 import {
   chatsOf,
   listOf,
@@ -39,8 +40,6 @@ const newestFirstThenIdUp: Order = (a, b) =>
 const oldestFirst: Order = (a, b) =>
   ascending(text(a.createdAt), text(b.createdAt)) || ascending(text(a.id), text(b.id));
 
-const sameId = (a: Id, b: Id) => String(a) === String(b);
-
 /** Removed ids leave, changed rows replace the entries with their ids, new ones join in the server's order. */
 export function mergeRows<T extends Row>(
   list: readonly T[],
@@ -66,7 +65,7 @@ export function mergeChats(chats: Chats, changed: Chats): Chats {
   for (const [driverId, messages] of conversations) {
     let conversation: ChatMessage[] = listOf(merged[driverId]);
     for (const message of listOf(messages)) {
-      const at = conversation.findIndex((held) => sameId(held.id, message.id));
+      const at = conversation.findIndex((held) => isSameId(held.id, message.id));
       conversation =
         at === -1 ? [...conversation, message] : conversation.map((held, i) => (i === at ? message : held));
     }
