@@ -12,3 +12,4 @@ export * from './fuelReport';
 export * from './auth';
 export * from './version';
 export * from './direct';
+export * from './vehicles';

@@ -4,7 +4,7 @@
 
 export type Id = string | number;
 
-export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
+export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed', 'Cancelled'] as const;
 export type LoadStatus = (typeof LOAD_STATUSES)[number];
 
 export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
@@ -45,6 +45,8 @@ export interface CompanyHeader {
   fleetSize: FleetSize | string;
   admin: AdminContact;
   joinCode: string;
+  /** The company's IANA time zone for appointment windows and delivery times; unset: the phone's own. */
+  timeZone?: string | null;
 }
 
 export interface DriverLocation {
@@ -65,6 +67,41 @@ export interface Driver {
   lastUpdateAt?: string;
   /** The dispatcher unlocked removal of this driver (kept by the server; absent means locked). */
   canDelete?: boolean;
+  /** The truck and trailer the driver said they drive today (vehicle ids), null when none. */
+  truckId?: Id | null;
+  trailerId?: Id | null;
+}
+
+export const VEHICLE_KINDS = ['truck', 'trailer'] as const;
+export type VehicleKind = (typeof VEHICLE_KINDS)[number];
+
+/** A truck or trailer of the company. */
+export interface Vehicle {
+  id: Id;
+  unit: string;
+  kind: VehicleKind;
+  vin: string;
+  plate: string;
+  odometer: number | null;
+}
+
+export const EQUIPMENT_TYPES = ['Dry van', 'Reefer', 'Flatbed', 'Step deck', 'Power only', 'Other'] as const;
+export type EquipmentType = (typeof EQUIPMENT_TYPES)[number];
+
+export type StopKind = 'pickup' | 'delivery';
+
+/** One place of a load's route, in order. A stop typed without coordinates has lat/lng null. */
+export interface LoadStop {
+  id: string;
+  kind: StopKind;
+  name: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  /** ISO time stamps of the appointment window; null when not agreed. */
+  windowStart: string | null;
+  windowEnd: string | null;
+  notes: string;
 }
 
 export interface PodLocation {
@@ -86,7 +123,7 @@ export interface PodPhoto {
 
 export interface ProofOfDelivery {
   photos: PodPhoto[];
-  /** The phone's local date-and-time text. */
+  /** An ISO time stamp of the driver's tap (older proofs: the phone's local date-and-time text). */
   deliveredAt: string;
   location: PodLocation;
   signed: boolean;
@@ -110,6 +147,25 @@ export interface Load {
   completedAt?: string;
   pod?: ProofOfDelivery | null;
   actual_km?: number;
+  /** Ordered stops; older loads have none and show `pickup` and `delivery` only. */
+  stops?: LoadStop[];
+  /** Customer or broker. */
+  customer?: string;
+  /** The money on the load, in dollars; null when not agreed. */
+  rate?: number | null;
+  /** BOL / PO / load number. */
+  reference?: string;
+  /** Weight in pounds; null when not given. */
+  weight?: number | null;
+  equipment?: EquipmentType | string;
+  /** Notes for the driver. */
+  notes?: string;
+  truckId?: Id | null;
+  trailerId?: Id | null;
+  cancelledAt?: string | null;
+  cancelReason?: string | null;
+  /** The server's revision of this load: every write carries the one the writer saw. */
+  revision?: number;
 }
 
 export interface Expense {
@@ -190,10 +246,14 @@ export interface CompanyLists {
  * The company record held by the store. Records built by hand before a full load may lack
  * lists, so read them through `listOf` / `chatsOf` / `chatOf`.
  */
-export type Company = CompanyHeader & Partial<CompanyLists>;
+export type Company = CompanyHeader &
+  Partial<CompanyLists> & {
+    /** The company's trucks and trailers, as last read from the server. */
+    vehicles?: Vehicle[];
+  };
 
 /** A company record in normal form: every list present. */
-export type NormalCompany = CompanyHeader & CompanyLists;
+export type NormalCompany = CompanyHeader & CompanyLists & { vehicles?: Vehicle[] };
 
 /** Ids that left each list since the `since` of an incremental reply. */
 export interface RemovedIds {
@@ -201,6 +261,7 @@ export interface RemovedIds {
   expenses?: Id[];
   attachments?: Id[];
   locationRequests?: Id[];
+  vehicles?: Id[];
 }
 
 /**
@@ -225,6 +286,7 @@ export interface CompanyReply extends SyncMarks {
   attachments?: Attachment[] | null;
   locationRequests?: LocationRequest[] | null;
   invites?: Invite[] | null;
+  vehicles?: Vehicle[] | null;
 }
 
 /** The server's answer to a light poll (attachments come too, so that one revision covers all). */
@@ -235,6 +297,7 @@ export interface PollReply extends SyncMarks {
   loads?: Load[] | null;
   expenses?: Expense[] | null;
   locationRequests?: LocationRequest[] | null;
+  vehicles?: Vehicle[] | null;
 }
 
 /** A missing list reads as empty. */
@@ -278,6 +341,8 @@ export function normalizeCompany(reply: CompanyReply, keepInvitesFrom?: Company 
     attachments: listOf(reply.attachments),
     locationRequests: listOf(reply.locationRequests),
     invites: keepInvitesFrom !== undefined ? listOf(keepInvitesFrom?.invites) : listOf(reply.invites),
+    // Servers from before trucks and trailers send no list: the record then has none either.
+    ...(Array.isArray(reply.vehicles) ? { vehicles: reply.vehicles } : {}),
   };
 }
 
