@@ -57,7 +57,7 @@ export interface Endpoint {
   /** A multipart body instead: one file (field "file") and these text fields. */
   readonly upload?: { readonly fields: readonly string[] };
   /** A success that is a file, not JSON. */
-  readonly file?: 'application/pdf' | 'stored upload';
+  readonly file?: 'application/pdf' | 'stored upload' | 'map library';
   /**
    * The answer per status: the successes, then the refusals the app acts on. Every refusal has an
    * `error` text; those with more fields have their own schema.
@@ -104,7 +104,13 @@ export const endpoints = {
     path: '/api/auth/login',
     access: 'public',
     body: requests.loginBody,
-    replies: { 200: replies.signedInReply, ...anyone, 401: errorReply, 403: replies.needsVerificationReply, ...tooMany },
+    replies: {
+      200: replies.signedInReply,
+      ...anyone,
+      401: errorReply,
+      403: replies.needsVerificationReply,
+      ...tooMany,
+    },
   },
   'auth.session': {
     method: 'GET',
@@ -337,7 +343,8 @@ export const endpoints = {
     params: loadParams,
     query: requests.proofDocumentQuery,
     file: 'application/pdf',
-    replies: { ...signedIn, ...missing },
+    // 429: the company's fresh drawings for the window are spent; 503: the picture pool is full.
+    replies: { ...signedIn, ...missing, ...tooMany, 503: errorReply },
   },
 
   // ---- messages --------------------------------------------------------------------------------
@@ -355,7 +362,14 @@ export const endpoints = {
     params: driverParams,
     body: requests.chatMessageBody,
     // 201: stored now; 200: the same message was stored before.
-    replies: { 200: replies.messageSentReply, 201: replies.messageSentReply, ...signedIn, ...missing, ...conflict, ...tooMany },
+    replies: {
+      200: replies.messageSentReply,
+      201: replies.messageSentReply,
+      ...signedIn,
+      ...missing,
+      ...conflict,
+      ...tooMany,
+    },
   },
   'chat.uploadMedia': {
     method: 'POST',
@@ -505,8 +519,17 @@ export const endpoints = {
     // The name is the secret: an image tag sends no token.
     access: 'public',
     params: uploadParams,
+    query: requests.uploadQuery,
     file: 'stored upload',
     replies: { ...anyone, ...missing, 416: errorReply },
+  },
+  /** Leaflet for the map page, from the server's own copy of the npm package; `*` is the file's path. */
+  'mapLibrary.file': {
+    method: 'GET',
+    path: '/vendor/leaflet/*',
+    access: 'public',
+    file: 'map library',
+    replies: { ...anyone, ...missing },
   },
 } as const satisfies Record<string, Endpoint>;
 
@@ -524,12 +547,14 @@ type RepliesOf<Name extends EndpointName> = Endpoints[Name]['replies'];
 type SuccessOf<Name extends EndpointName> = 200 extends keyof RepliesOf<Name> ? 200 : 201;
 
 /** The parsed answer of an endpoint for one status (its success by default). */
-export type ReplyOf<Name extends EndpointName, Status extends number = SuccessOf<Name>> =
-  Status extends keyof RepliesOf<Name>
-    ? RepliesOf<Name>[Status] extends z.ZodType
-      ? z.infer<RepliesOf<Name>[Status]>
-      : never
-    : never;
+export type ReplyOf<
+  Name extends EndpointName,
+  Status extends number = SuccessOf<Name>,
+> = Status extends keyof RepliesOf<Name>
+  ? RepliesOf<Name>[Status] extends z.ZodType
+    ? z.infer<RepliesOf<Name>[Status]>
+    : never
+  : never;
 
 /** What the app sends as the body of an endpoint (before the server's defaults and transforms). */
 export type BodyOf<Name extends EndpointName> = Endpoints[Name] extends { body: infer B extends z.ZodType }

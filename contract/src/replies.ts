@@ -139,7 +139,9 @@ export const fuelReportReply = z.object({
       avgMPG: z.number(),
     }),
   ),
-  monthlyTrend: z.array(z.object({ month: text, totalAmount: z.number(), totalGallons: z.number(), entries: z.number() })),
+  monthlyTrend: z.array(
+    z.object({ month: text, totalAmount: z.number(), totalGallons: z.number(), entries: z.number() }),
+  ),
 });
 export type FuelReport = z.infer<typeof fuelReportReply>;
 

@@ -149,6 +149,9 @@ export const loadUpdateBody = z
   })
   .default({});
 
+/** A list asks for a picture's 320 px thumbnail; without `w` the picture's 1600 px copy is served. */
+export const uploadQuery = z.object({ w: z.enum(['320']).optional() });
+
 export const proofDocumentQuery = z.object({
   paper: z.enum(PAPER_SIZES).default('letter'),
   /** The asking phone's zone, for a company that has not set its own. */

@@ -21,7 +21,7 @@ import {
   type MockCoords,
 } from './devices/location';
 import { notificationsMock, resetNotifications } from './devices/notifications';
-import { imagePickerMock, audioMock, resetMedia } from './devices/media';
+import { imagePickerMock, imageManipulatorMock, audioMock, resetMedia } from './devices/media';
 import { webViewMock, resetWebView } from './devices/webView';
 import { shareMock, documentsMock, linksMock, resetSharing } from './devices/sharing';
 import { appStateMock, uploadMock, dialogsMock, resetSystem } from './devices/system';
@@ -34,6 +34,7 @@ export const deviceMocks = {
   backgroundLocation: backgroundLocationMock,
   notifications: notificationsMock,
   imagePicker: imagePickerMock,
+  imageManipulator: imageManipulatorMock,
   audio: audioMock,
   webView: webViewMock,
   share: shareMock,

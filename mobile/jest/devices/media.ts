@@ -37,10 +37,14 @@ const pickerState = {
   library: [] as PickerAnswer[],
 };
 
+/** The sizes of the pictures the picker handed out, as the image manipulator decodes them. */
+const pictureSizes = new Map<string, { width: number; height: number }>();
+
 function pickerResult(answer: PickerAnswer | undefined, fallback: MockImage) {
   if (answer instanceof Error) throw answer;
   if (answer === 'cancel') return { canceled: true as const, assets: null };
   const image = answer ?? fallback;
+  pictureSizes.set(image.uri, { width: image.width ?? 1200, height: image.height ?? 900 });
   return {
     canceled: false as const,
     assets: [
@@ -207,11 +211,55 @@ const audio = {
   isAvailable: () => audioState.available,
 };
 
-export { imagePicker as imagePickerMock, audio as audioMock };
+// ---------------------------------------------------------------- image manipulator
+
+interface SavedPicture {
+  source: string;
+  resize: { width?: number; height?: number } | null;
+  format: string | undefined;
+  compress: number | undefined;
+  width: number;
+  height: number;
+}
+
+/** Every picture written, in order. The written file is the picked one's address, so an upload sends real bytes. */
+const savedPictures: SavedPicture[] = [];
+
+const imageManipulator = {
+  saved: savedPictures,
+  manipulate: jest.fn((source: string) => {
+    const decoded = pictureSizes.get(source) ?? { width: 1200, height: 900 };
+    let resize: { width?: number; height?: number } | null = null;
+    const context = {
+      resize(size: { width?: number; height?: number }) {
+        resize = size;
+        return context;
+      },
+      async renderAsync() {
+        const ratio = decoded.width / decoded.height;
+        const width = resize?.width ?? (resize?.height ? Math.round(resize.height * ratio) : decoded.width);
+        const height = resize?.height ?? (resize?.width ? Math.round(resize.width / ratio) : decoded.height);
+        return {
+          width,
+          height,
+          async saveAsync(options: { format?: string; compress?: number } = {}) {
+            savedPictures.push({ source, resize, format: options.format, compress: options.compress, width, height });
+            return { uri: source, width, height };
+          },
+        };
+      },
+    };
+    return context;
+  }),
+};
+
+export { imagePicker as imagePickerMock, audio as audioMock, imageManipulator as imageManipulatorMock };
 
 /** Back to the defaults, with nothing remembered. */
 export function resetMedia(): void {
   Object.assign(pickerState, { cameraPermission: 'granted', cameraPermissionError: null, camera: [], library: [] });
+  pictureSizes.clear();
+  savedPictures.length = 0;
 
   Object.assign(audioState, { available: true, permission: 'granted', startError: null, stopError: null });
   players.length = 0;

@@ -474,6 +474,26 @@ const uploadSizes: Migration = {
   },
 };
 
+// Pictures are served from copies made when they arrive (scaled, upright, without their metadata).
+function uploadCopies(kind: DatabaseKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('upload_copies')
+        .addColumn('upload_name', 'text', (c) => c.notNull().references('uploads.name').onDelete('cascade'))
+        .addColumn('edge', 'integer', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('content', kind === 'postgres' ? 'bytea' : 'blob')
+        .addPrimaryKeyConstraint('upload_copies_pk', ['upload_name', 'edge'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('upload_copies').execute();
+    },
+  };
+}
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -488,6 +508,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T07-10_revisions': revisions(kind),
         '2026-12-24T07-30_pending_email': pendingEmail,
         '2026-12-24T07-40_upload_sizes': uploadSizes,
+        '2027-01-04T19-30_upload_copies': uploadCopies(kind),
       };
     },
   };

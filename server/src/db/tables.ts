@@ -231,6 +231,19 @@ export interface UploadTable {
   created_at: string;
 }
 
+/**
+ * A picture's scaled copy, made once when it was uploaded and served in its place: bounded to `edge`
+ * pixels on its longest side, upright, without the original's metadata. Its bytes are in `content`
+ * with the database store, in a file beside the upload's with the disk store (`content` null).
+ */
+export interface UploadCopyTable {
+  upload_name: string;
+  edge: number;
+  content_type: string;
+  size: number;
+  content: Buffer | null;
+}
+
 /** The bytes of an upload when MEDIA_STORE is database. */
 export interface MediaFileTable {
   name: string;
@@ -282,6 +295,7 @@ export interface Database {
   location_requests: LocationRequestTable;
   invites: InviteTable;
   uploads: UploadTable;
+  upload_copies: UploadCopyTable;
   media_files: MediaFileTable;
   rate_counters: RateCounterTable;
   tombstones: TombstoneTable;

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import {
   mayReachDriverRow,
   requireCompanyMember,
@@ -22,8 +21,7 @@ import { findPendingLocationRequest, resolveDriverLocationRequests } from '../db
 import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
-import { driverPositionsReply, driverRecord, locationRequestRecord } from '../http/replies.ts';
-import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -36,21 +34,9 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   // A team member without a login of its own (the dispatcher keeps the record for it).
-  app.post(
-    '/api/company/:companyId/drivers',
-    {
-      schema: {
-        params: companyParams,
-        body: z.object({
-          name: shortText(),
-          phone: shortText(40).optional(),
-          cdl: shortText(40).optional(),
-          email: shortText(254).optional(),
-        }),
-        response: { 201: driverRecord },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('drivers.create'),
+    handler: async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const name = request.body.name.trim();
       if (name === '') throw new HttpError(400, 'Please enter the driver name');
@@ -79,30 +65,22 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       return reply.status(201).send(presentDriver(await activeDriver(caller.companyId, id)));
     },
-  );
+  });
 
   // The dispatcher's own settings of a team member; the driver's details stay the driver's.
-  app.put(
-    '/api/company/:companyId/drivers/:driverId',
-    {
-      schema: {
-        params: companyParams.extend({ driverId: idParam }),
-        body: z.object({ canDelete: z.boolean() }),
-        response: { 200: driverRecord },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('drivers.update'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await activeDriver(caller.companyId, request.params.driverId);
       await setDriverDeleteLock(app.db, caller.companyId, driver.id, request.body.canDelete);
       return presentDriver(await activeDriver(caller.companyId, driver.id));
     },
-  );
+  });
 
-  app.delete(
-    '/api/company/:companyId/drivers/:driverId',
-    { schema: { params: companyParams.extend({ driverId: idParam }) } },
-    async (request) => {
+  app.route({
+    ...contractRoute('drivers.remove'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await activeDriver(caller.companyId, request.params.driverId);
       const now = nowIso();
@@ -114,24 +92,13 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         // The account stays, so that its token answers "removed" instead of "unknown".
         if (user) await markUserRemoved(trx, user.id, now);
       });
-      return { success: true, driverId: driver.id };
+      return { success: true as const, driverId: driver.id };
     },
-  );
+  });
 
-  app.put(
-    '/api/drivers/:driverId/location',
-    {
-      schema: {
-        params: z.object({ driverId: idParam }),
-        body: z.object({
-          lat: z.number().min(-90).max(90),
-          lng: z.number().min(-180).max(180),
-          label: shortText(300).nullish(),
-        }),
-        response: { 200: z.object({ success: z.boolean(), driver: driverRecord }) },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('driver.reportPosition'),
+    handler: async (request) => {
       const caller = requireVerified(request);
       requireOwnDriver(request, caller.companyId, request.params.driverId);
       await activeDriver(caller.companyId, request.params.driverId);
@@ -145,31 +112,23 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       return { success: true, driver: presentDriver(await activeDriver(caller.companyId, request.params.driverId)) };
     },
-  );
+  });
 
   // The join code in the query is accepted for old clients but proves nothing: the token decides.
-  app.get(
-    '/api/drivers/:driverId/pending-location-request',
-    {
-      schema: {
-        params: z.object({ driverId: idParam }),
-        querystring: z.object({ joinCode: shortText(40).optional() }),
-        response: { 200: z.object({ pending: z.boolean(), request: locationRequestRecord.nullable() }) },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('driver.pendingLocationRequest'),
+    handler: async (request) => {
       const caller = requireVerified(request);
       requireDispatcherOrOwnDriver(request, caller.companyId, request.params.driverId);
       await activeDriver(caller.companyId, request.params.driverId);
       const pending = await findPendingLocationRequest(app.db, caller.companyId, request.params.driverId);
       return { pending: pending !== undefined, request: pending ? presentLocationRequest(pending) : null };
     },
-  );
+  });
 
-  app.get(
-    '/api/company/:companyId/drivers-locations',
-    { schema: { params: companyParams, response: { 200: driverPositionsReply } } },
-    async (request) => {
+  app.route({
+    ...contractRoute('drivers.positions'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const drivers = (await listActiveDrivers(app.db, caller.companyId)).filter((driver) =>
         mayReachDriverRow(caller, driver.id),
@@ -188,5 +147,5 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         }),
       };
     },
-  );
+  });
 };

@@ -69,6 +69,17 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     setDriverForm: (value: SetStateAction<DriverForm>) => k.set('driverForm', value),
     /** Joins the company of `joinCodeInput` as a driver. */
     submitDriverForm: (email: string, password: string) => actions.submitDriverForm(k, email, password),
+    /** Registers the company of `companyForm`; resolves true once registered and the code check is open. */
+    submitCompanyForm: (password: string) => actions.submitCompanyForm(k, password),
+    /** Mails a password-reset code; resolves to the failure text, or null once sent. */
+    requestPasswordReset: (email: string) => actions.requestPasswordReset(k, email),
+    /** Sets a new password with the mailed code; resolves to the failure text, or null once set. */
+    resetPassword: (email: string, code: string, newPassword: string) =>
+      actions.resetPassword(k, email, code, newPassword),
+    /** Mails a new code to `pendingEmail`; resolves to the server's answer, whatever its status. */
+    requestVerificationCode: () => actions.requestVerificationCode(k),
+    /** Looks up `joinCodeInput`; resolves to the text shown under the field (null when found). */
+    lookUpJoinCode: () => actions.lookUpJoinCode(k),
     /** Changes the record locally; never talks to the server. Does nothing while there is no record. */
     updateCompany: bound((change: CompanyChange) => k.updateCompany(change)),
     /** Appends the message to the driver's conversation, then sends it; without signal it waits in the outbox. */

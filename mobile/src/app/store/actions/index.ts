@@ -29,7 +29,15 @@ export {
   type DeliveryResult,
 } from './deliveries';
 export { loadServerInvites, regenerateCode, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';
-export { submitDriverForm, verifyCode } from './onboarding';
+export {
+  lookUpJoinCode,
+  submitCompanyForm,
+  requestPasswordReset,
+  requestVerificationCode,
+  resetPassword,
+  submitDriverForm,
+  verifyCode,
+} from './onboarding';
 export {
   changeApiUrl,
   checkApiAddress,

@@ -2,6 +2,7 @@ import { ApiError, loadsApi, messageOf, type LoadEdit, type LoadFields, type New
 import { listOf, type Id, type Load } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { isKnownId } from '../util';
+import { serverFirst } from './serverFirst';
 import {
   offlineLoad,
   withLoadAccepted,
@@ -21,7 +22,7 @@ function companyToTell(k: StoreKernel): Id | null {
 }
 
 function loadOf(k: StoreKernel, loadId: Id): Load | undefined {
-  return listOf(k.state.company?.loads).find((load) => load.id === loadId);
+  return listOf(k.state.company?.loads).find((load) => String(load.id) === String(loadId));
 }
 
 /** The current load a 409 carries: the write was refused because someone changed the load first. */
@@ -35,155 +36,114 @@ export function conflictLoadOf(error: unknown): Load | null {
 /**
  * A refusal that says itself what happened to the load ("This load was reassigned to another
  * driver", "This load was cancelled: {reason}", "This load was changed by someone else — showing the
- * latest"): shown as it is, without the action's prefix.
+ * latest") is shown as it is, without the action's prefix.
  */
-export function isLoadStateRefusal(message: string): boolean {
-  return message.startsWith('This load was ');
-}
-
 export function refusalText(failurePrefix: string, message: string): string {
-  return isLoadStateRefusal(message) ? message : `${failurePrefix}${message}`;
+  return message.startsWith('This load was ') ? message : `${failurePrefix}${message}`;
 }
 
-/**
- * Runs `send`, then `apply` when it was taken; a failure is shown as `{failurePrefix}{message}`. A
- * refusal that carries the current load puts it in the record, so the screen shows what is true now.
- */
-async function write(
-  k: StoreKernel,
-  send: (companyId: Id) => Promise<void>,
-  apply: () => string,
-  failurePrefix: string,
-): Promise<boolean> {
-  const session = k.session;
-  const companyId = companyToTell(k);
-  try {
-    if (companyId !== null) await send(companyId);
-  } catch (error) {
-    if (!k.isCurrent(session)) return false;
+/** A refused load write: the current load it carries goes into the record, so the screen shows it. */
+function loadRefusal(k: StoreKernel, failurePrefix: string) {
+  return (error: unknown): string => {
     const current = conflictLoadOf(error);
     if (current) k.updateCompany((company) => withLoadReplaced(company, current));
-    k.flash(refusalText(failurePrefix, messageOf(error)), 'error');
-    return false;
-  }
-  if (!k.isCurrent(session)) return false;
-  k.flash(apply());
-  return true;
-}
-
-/** A dispatcher's change of a load needs the server: without it nothing is changed. */
-async function serverFirst(
-  k: StoreKernel,
-  send: (companyId: Id) => Promise<Load | null>,
-  toast: string,
-): Promise<boolean> {
-  if (companyToTell(k) === null) {
-    k.flash('Offline — the load was not changed.', 'error');
-    return false;
-  }
-  let answered: Load | null = null;
-  return write(
-    k,
-    async (companyId) => {
-      answered = await send(companyId);
-    },
-    () => {
-      const load = answered;
-      if (load) k.updateCompany((company) => withLoadReplaced(company, load));
-      return toast;
-    },
-    'Failed: ',
-  );
+    return refusalText(failurePrefix, messageOf(error));
+  };
 }
 
 const isLoadReply = (reply: unknown): reply is Load =>
   typeof reply === 'object' && reply !== null && 'id' in reply && 'status' in reply;
 
+const OFFLINE_EDIT_TEXT = 'Offline — the load was not changed.';
+
+/** The dispatcher's change of a load with the server's answer put into the record. */
+function dispatcherWrite(k: StoreKernel, send: (companyId: Id) => Promise<unknown>, toast: string) {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: OFFLINE_EDIT_TEXT,
+    send,
+    apply: (answer) => {
+      if (isLoadReply(answer)) k.updateCompany((company) => withLoadReplaced(company, answer));
+      return toast;
+    },
+    refused: loadRefusal(k, 'Failed: '),
+  });
+}
+
 /** The dispatcher edits a load; one changed meanwhile is refused and the record shows the latest. */
-export async function editLoad(k: StoreKernel, loadId: Id, changes: LoadEdit): Promise<boolean> {
+export function editLoad(k: StoreKernel, loadId: Id, changes: LoadEdit): Promise<boolean> {
   const revision = loadOf(k, loadId)?.revision;
-  return serverFirst(
-    k,
-    async (companyId) => {
-      const reply = await loadsApi.edit(companyId, loadId, changes, revision);
-      return isLoadReply(reply) ? reply : null;
-    },
-    'Load saved',
-  );
+  return dispatcherWrite(k, (companyId) => loadsApi.edit(companyId, loadId, changes, revision), 'Load saved');
 }
 
-export async function cancelLoad(k: StoreKernel, loadId: Id, reason: string): Promise<boolean> {
+export function cancelLoad(k: StoreKernel, loadId: Id, reason: string): Promise<boolean> {
   const revision = loadOf(k, loadId)?.revision;
-  return serverFirst(
-    k,
-    async (companyId) => {
-      const reply = await loadsApi.cancel(companyId, loadId, reason, revision);
-      return isLoadReply(reply) ? reply : null;
-    },
-    'Load cancelled',
-  );
+  return dispatcherWrite(k, (companyId) => loadsApi.cancel(companyId, loadId, reason, revision), 'Load cancelled');
 }
 
-/** Only a load never given to a driver can be deleted; the server cancels nothing on its own. */
+/** Only a load never given to a driver can be deleted; the server refuses any other. */
 export async function deleteLoad(k: StoreKernel, loadId: Id): Promise<boolean> {
   const revision = loadOf(k, loadId)?.revision;
-  const deleted = await serverFirst(
-    k,
-    async (companyId) => {
-      await loadsApi.delete(companyId, loadId, revision);
-      return null;
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: OFFLINE_EDIT_TEXT,
+    send: (companyId) => loadsApi.delete(companyId, loadId, revision),
+    apply: () => {
+      k.updateCompany((company) => withoutLoad(company, loadId));
+      return 'Load deleted';
     },
-    'Load deleted',
-  );
-  if (deleted) k.updateCompany((company) => withoutLoad(company, loadId));
-  return deleted;
+    refused: loadRefusal(k, 'Failed: '),
+  });
 }
 
 export async function createLoad(k: StoreKernel, body: NewLoad | LoadFields): Promise<boolean> {
-  let created: Load | null = null;
-  return write(
-    k,
-    async (companyId) => {
-      created = await loadsApi.create(companyId, body);
-    },
-    () => {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) => loadsApi.create(companyId, body),
+    apply: (created) => {
       const load = created ?? offlineLoad(body, Date.now());
       // In front of the list current when the answer lands, so a sync meanwhile is kept.
       k.updateCompany((company) => withNewLoadFirst(company, load));
       return 'Load created';
     },
-    'Failed: ',
-  );
+  });
 }
 
 export async function assignLoad(k: StoreKernel, loadId: Id, driverId: Id): Promise<boolean> {
   const cargo = loadOf(k, loadId)?.cargo ?? '';
   const driverName = listOf(k.state.company?.drivers).find((driver) => driver.id === driverId)?.name ?? '';
-  return write(
-    k,
-    async (companyId) => {
-      await loadsApi.update(companyId, loadId, { driverId, status: 'Assigned' }, loadOf(k, loadId)?.revision);
-    },
-    () => {
-      k.updateCompany((company) => withLoadAssignment(company, loadId, driverId, 'Assigned'));
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) =>
+      loadsApi.update(companyId, loadId, { driverId, status: 'Assigned' }, loadOf(k, loadId)?.revision),
+    apply: (answer) => {
+      k.updateCompany((company) =>
+        isLoadReply(answer)
+          ? withLoadReplaced(company, answer)
+          : withLoadAssignment(company, loadId, driverId, 'Assigned'),
+      );
       return `${driverName} assigned to ${cargo}`;
     },
-    'Failed: ',
-  );
+    refused: loadRefusal(k, 'Failed: '),
+  });
 }
 
 export async function unassignLoad(k: StoreKernel, loadId: Id): Promise<boolean> {
-  return write(
-    k,
-    async (companyId) => {
-      await loadsApi.update(companyId, loadId, { driverId: null, status: 'Open' }, loadOf(k, loadId)?.revision);
-    },
-    () => {
-      k.updateCompany((company) => withLoadAssignment(company, loadId, null, 'Open'));
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) =>
+      loadsApi.update(companyId, loadId, { driverId: null, status: 'Open' }, loadOf(k, loadId)?.revision),
+    apply: (answer) => {
+      k.updateCompany((company) =>
+        isLoadReply(answer) ? withLoadReplaced(company, answer) : withLoadAssignment(company, loadId, null, 'Open'),
+      );
       return 'Driver unassigned';
     },
-    'Failed: ',
-  );
+    refused: loadRefusal(k, 'Failed: '),
+  });
 }
 
 export interface AcceptOptions {
@@ -226,22 +186,21 @@ async function acceptWithoutSignal(
 }
 
 /**
- * The driver accepts an assigned load. The time is the phone's clock at the tap, sent with it (and
+ * The driver accepts an assigned load. Its time is the phone's clock at the tap, sent with it (and
  * kept with the acceptance while it waits for signal).
  */
 export async function acceptLoad(k: StoreKernel, loadId: Id, options: AcceptOptions = {}): Promise<boolean> {
   const { apiOnline, companyId } = k.state;
   const acceptedAt = new Date().toISOString();
   if (!apiOnline && isKnownId(companyId)) return acceptWithoutSignal(k, companyId, loadId, options, acceptedAt);
-  return write(
-    k,
-    async (companyId) => {
-      await loadsApi.accept(companyId, loadId, options.position, acceptedAt);
-    },
-    () => {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) => loadsApi.accept(companyId, loadId, options.position, acceptedAt),
+    apply: () => {
       k.updateCompany((company) => withLoadAccepted(company, loadId, acceptedAt, options.position));
       return options.toast ?? ACCEPTED_TOAST;
     },
-    'Failed to accept: ',
-  );
+    refused: loadRefusal(k, 'Failed to accept: '),
+  });
 }

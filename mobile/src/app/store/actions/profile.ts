@@ -1,4 +1,4 @@
-import { companyApi, directApi, messageOf, setApiUrl, type CompanyProfileUpdate } from '../../../api';
+import { companyApi, healthApi, messageOf, setApiUrl, type CompanyProfileUpdate } from '../../../api';
 import { appConfig } from '../../../config';
 import type { Company, Id } from '../../records';
 import type { StoreKernel } from '../kernel';
@@ -125,7 +125,7 @@ export async function checkApiAddress(typed: string): Promise<ApiAddressCheck> {
   const url = typed.trim().replace(/\/+$/, '');
   const problem = apiAddressProblem(url, appConfig.httpsApiOnly);
   if (problem) return { ok: false, error: problem };
-  const health = await directApi.healthStatus(url);
+  const health = await healthApi.status(url);
   if (health !== 'ok') return { ok: false, error: `No Ferrolane server answers at ${url}` };
   return { ok: true, url };
 }

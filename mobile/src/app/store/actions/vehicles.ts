@@ -1,7 +1,8 @@
-import { settingsApi, vehiclesApi, messageOf, type VehicleFields } from '../../../api';
+import { settingsApi, vehiclesApi, type VehicleFields } from '../../../api';
 import { listOf, type Id, type Vehicle } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { companyIdOf } from './company';
+import { serverFirst } from './serverFirst';
 
 // Trucks and trailers, the driver's choice of today's pair and the company's time zone. Each waits
 // for the server first: a refusal changes nothing on the phone.
@@ -17,26 +18,13 @@ function withVehicle<R extends { vehicles?: Vehicle[] }>(record: R, vehicle: Veh
   };
 }
 
-async function serverWrite<T>(
-  k: StoreKernel,
-  send: (companyId: Id) => Promise<T>,
-  apply: (answer: T) => string,
-): Promise<boolean> {
-  const session = k.session;
-  const companyId = companyIdOf(k);
-  if (!k.state.apiOnline || companyId === null) {
-    k.flash('Offline — nothing was changed.', 'error');
-    return false;
-  }
-  try {
-    const answer = await send(companyId);
-    if (!k.isCurrent(session)) return false;
-    k.flash(apply(answer));
-    return true;
-  } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Failed: ${messageOf(error)}`, 'error');
-    return false;
-  }
+function serverWrite<T>(k: StoreKernel, send: (companyId: Id) => Promise<T>, apply: (answer: T) => string) {
+  return serverFirst(k, {
+    companyId: k.state.apiOnline ? companyIdOf(k) : null,
+    withoutCompany: 'Offline — nothing was changed.',
+    send,
+    apply: (answer) => apply(answer as T),
+  });
 }
 
 /** Adds a vehicle (`vehicleId` null) or changes one. */

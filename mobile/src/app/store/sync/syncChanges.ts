@@ -1,3 +1,4 @@
+import { isSameId } from '../../ids';
 import {
   chatsOf,
   listOf,
@@ -48,7 +49,6 @@ const byUnit: Order = (a, b) => {
   return ascending(text(left.kind), text(right.kind)) || ascending(text(left.unit), text(right.unit));
 };
 
-const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 /** Removed ids leave, changed rows replace the entries with their ids, new ones join in the server's order. */
 export function mergeRows<T extends Row>(
@@ -75,7 +75,7 @@ export function mergeChats(chats: Chats, changed: Chats): Chats {
   for (const [driverId, messages] of conversations) {
     let conversation: ChatMessage[] = listOf(merged[driverId]);
     for (const message of listOf(messages)) {
-      const at = conversation.findIndex((held) => sameId(held.id, message.id));
+      const at = conversation.findIndex((held) => isSameId(held.id, message.id));
       conversation =
         at === -1 ? [...conversation, message] : conversation.map((held, i) => (i === at ? message : held));
     }

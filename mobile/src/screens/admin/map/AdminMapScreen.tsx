@@ -5,12 +5,12 @@ import { listOf, type Driver, type Id } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import { useAppActions } from '../../../app/store';
 import { AppWebView, type AppWebViewHandle } from '../../../platform/webview';
+import { isSameId } from '../../../app/ids';
 import { C, Card, FB, ScreenTitle } from '../../../ui';
 import { MapDriverRow } from './MapDriverRow';
 import {
   distanceText,
   hasGps,
-  isSameDriverId,
   lacksGps,
   mapEntries,
   mapListKey,
@@ -69,7 +69,7 @@ export function AdminMapScreen({ company, nav }: ScreenProps<'AdminMap'>) {
       new MapPageChannel((text) => webView.current?.postMessage(text), {
         currentEntries: () => latest.current.entries,
         onSelect: (driverId) => {
-          const driver = latest.current.drivers.find((candidate) => isSameDriverId(candidate.id, driverId));
+          const driver = latest.current.drivers.find((candidate) => isSameId(candidate.id, driverId));
           if (driver) setSelectedId(driver.id);
         },
         onChat: (driverId) => latest.current.onOpenChat(driverId),
@@ -115,7 +115,7 @@ export function AdminMapScreen({ company, nav }: ScreenProps<'AdminMap'>) {
     refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_BLINK_MS);
   }, []);
 
-  const selected = selectedId === null ? undefined : drivers.find((driver) => isSameDriverId(driver.id, selectedId));
+  const selected = selectedId === null ? undefined : drivers.find((driver) => isSameId(driver.id, selectedId));
   const loads = company.loads;
 
   return (
@@ -161,7 +161,7 @@ export function AdminMapScreen({ company, nav }: ScreenProps<'AdminMap'>) {
           isPlaced={hasGps(driver)}
           distance={distanceText(driver, withGps)}
           warning={silentPhoneWarning(driver, loads, now)}
-          isSelected={selected !== undefined && isSameDriverId(selected.id, driver.id)}
+          isSelected={selected !== undefined && isSameId(selected.id, driver.id)}
           onPress={handleRowPress}
         />
       ))}

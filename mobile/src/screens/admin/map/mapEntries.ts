@@ -1,3 +1,4 @@
+import { isSameId } from '../../../app/ids';
 import { listOf, type Driver, type Id, type Load } from '../../../app/records';
 import { formatDistance, haversineDistance } from '../../../location/distance';
 
@@ -11,11 +12,6 @@ export interface MapEntry {
   lat: number;
   lng: number;
   label: string;
-}
-
-/** The server may name a driver 12 in one list and "12" in another. */
-export function isSameDriverId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a != null && b != null && String(a) === String(b);
 }
 
 /** A position whose coordinates are not both 0. */
@@ -55,7 +51,7 @@ export function mapListKey(drivers: readonly Driver[], entries: readonly MapEntr
  */
 export function distanceText(driver: Driver, withGps: readonly Driver[]): string {
   if (!hasGps(driver) || withGps.length < 2) return '';
-  const reference = withGps.find((other) => !isSameDriverId(other.id, driver.id));
+  const reference = withGps.find((other) => !isSameId(other.id, driver.id));
   if (!reference?.location || !driver.location) return '';
   const from = reference.location;
   const to = driver.location;
@@ -75,7 +71,7 @@ export function silentPhoneWarning(driver: Driver, loads: readonly Load[] | unde
   const at = Date.parse(reportedAt);
   if (!Number.isFinite(at) || now - at <= SILENT_AFTER_MS) return null;
   const isOnTheRoad = listOf(loads).some(
-    (load) => load.status === 'In Transit' && isSameDriverId(load.driverId, driver.id),
+    (load) => load.status === 'In Transit' && isSameId(load.driverId, driver.id),
   );
   if (!isOnTheRoad) return null;
   return `⚠ No position for ${Math.floor((now - at) / 60_000)} min`;

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { companyApi, setAuthToken, type CompanyForm } from '../../../api';
-import { FLEET_SIZES, companyFromHeader, type FleetSize, type Id, type NormalCompany } from '../../../app/records';
+import type { CompanyForm } from '../../../api';
+import { FLEET_SIZES, type FleetSize } from '../../../app/records';
 import type { CompanyFormScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
 import { Btn, C, FB, Input, ScreenTitle } from '../../../ui';
 import { companyFormFailure } from '../formChecks';
 import { EmailInput, NewPasswordFields, PhoneInput } from '../OnboardingFields';
-import { BackLink, Divider, OnboardingLayout, errorMessage } from '../OnboardingLayout';
+import { BackLink, Divider, OnboardingLayout } from '../OnboardingLayout';
 
 // The stored value keeps a hyphen; the chip shows an en dash.
 const FLEET_SIZE_LABELS: Record<FleetSize, string> = {
@@ -18,33 +18,14 @@ const FLEET_SIZE_LABELS: Record<FleetSize, string> = {
   '50+': '50+ trucks',
 };
 
-interface RegistrationReply {
-  id: Id;
-  joinCode?: string;
-  token?: string;
-  userId?: Id;
-  emailSent?: boolean;
-}
-
-/** The record the workspace starts from until the first full load replaces it. */
-export function newCompanyRecord(form: CompanyForm, reply: RegistrationReply): NormalCompany {
-  return companyFromHeader({
-    id: reply.id,
-    name: form.companyName || 'Untitled Carrier',
-    dot: form.dot || 'N/A',
-    fleetSize: form.fleetSize,
-    admin: { name: form.adminName || 'Admin', email: form.adminEmail, phone: form.adminPhone },
-    joinCode: reply.joinCode ?? '',
-  });
-}
-
 export function CompanyFormScreen(_props: CompanyFormScreenProps) {
-  const { companyForm, setCompanyForm, setStage, flash, setPendingEmail, setCompanyId, setCompany, setAuthUser } =
-    useApp();
+  const companyForm = useAppState((state) => state.companyForm);
+  const { setCompanyForm, setStage, flash, submitCompanyForm } = useAppActions();
   // The password stays with this screen; it leaves it only inside the registration request.
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
+  const registration = useSingleFlight(submitCompanyForm);
+  const isBusy = registration.busy;
 
   function setField(field: keyof CompanyForm) {
     return (value: string) => setCompanyForm((form) => ({ ...form, [field]: value }));
@@ -56,30 +37,7 @@ export function CompanyFormScreen(_props: CompanyFormScreenProps) {
       flash(failure, 'error');
       return;
     }
-    setIsBusy(true);
-    try {
-      const answer = await companyApi.registerWithPassword(companyForm, password);
-      // Without the new company's id there is nothing to verify: that is no registration.
-      if (answer.id === undefined || answer.id === null || answer.id === '') throw new Error('');
-      const reply: RegistrationReply = { ...answer, id: answer.id };
-      setPendingEmail(companyForm.adminEmail);
-      setCompanyId(reply.id);
-      setCompany(newCompanyRecord(companyForm, reply));
-      if (reply.token) {
-        setAuthToken(reply.token);
-        setAuthUser({ id: reply.userId ?? '', email: companyForm.adminEmail, role: 'admin', companyId: reply.id });
-      }
-      setStage('verify');
-      flash(
-        reply.emailSent === true
-          ? 'Company registered — verification code sent to your email.'
-          : 'Company registered — check your email for the code.',
-      );
-    } catch (error) {
-      flash(errorMessage(error) || 'Registration failed', 'error');
-    } finally {
-      setIsBusy(false);
-    }
+    await registration.run(password);
   }
 
   return (

@@ -1,22 +1,25 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { DriverForm } from '../../../api';
 import type { DriverFormScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
 import { Btn, C, Card, FB, FM, Input, ScreenTitle } from '../../../ui';
 import { driverFormFailure } from '../formChecks';
 import { EmailInput, NewPasswordFields, PhoneInput } from '../OnboardingFields';
 import { Hint, OnboardingLayout } from '../OnboardingLayout';
 
 export function DriverFormScreen(_props: DriverFormScreenProps) {
-  const { company, joinCodeInput, driverForm, setDriverForm, flash, submitDriverForm } = useApp();
+  const companyName = useAppState((state) => state.company?.name);
+  const joinCodeInput = useAppState((state) => state.joinCodeInput);
+  const driverForm = useAppState((state) => state.driverForm);
+  const { setDriverForm, flash, submitDriverForm } = useAppActions();
   // Login e-mail and passwords belong to this screen alone; they leave it only in the join request.
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   // A second tap while the join request runs would register the driver twice.
-  const isSubmitting = useRef(false);
+  const join = useSingleFlight(submitDriverForm);
 
   function setField(field: keyof DriverForm) {
     return (value: string) => setDriverForm((form) => ({ ...form, [field]: value }));
@@ -28,18 +31,12 @@ export function DriverFormScreen(_props: DriverFormScreenProps) {
       flash(failure, 'error');
       return;
     }
-    if (isSubmitting.current) return;
-    isSubmitting.current = true;
-    try {
-      await submitDriverForm(email.trim(), password);
-    } finally {
-      isSubmitting.current = false;
-    }
+    await join.run(email.trim(), password);
   }
 
   return (
     <OnboardingLayout>
-      <ScreenTitle title="Your Driver Profile" subtitle={`Joining ${company?.name || 'the company'}`} />
+      <ScreenTitle title="Your Driver Profile" subtitle={`Joining ${companyName || 'the company'}`} />
 
       {joinCodeInput !== '' ? (
         <Card>

@@ -1,80 +1,23 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { ApiError, directApi, type CompanyLookupReply } from '../../../api';
-import type { Company } from '../../../app/records';
 import type { DriverJoinCodeScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
 import { Btn, C, Card, FB, Input, ScreenTitle, submitsForm } from '../../../ui';
 import { BackLink, ErrorCard, OnboardingLayout } from '../OnboardingLayout';
 
-type LookupOutcome =
-  { kind: 'found'; reply: CompanyLookupReply } | { kind: 'refused'; error: string } | { kind: 'unreachable' };
-
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status < 300;
-}
-
-/** Looks the code up; a refusal written as plain text still counts as a refusal, not as no connection. */
-async function lookUp(typedCode: string): Promise<LookupOutcome> {
-  try {
-    const reply = await directApi.lookupCompanyByCode(typedCode);
-    if (reply.ok) return { kind: 'found', reply: reply.body ?? {} };
-    const error =
-      typeof reply.body?.error === 'string' && reply.body.error !== '' ? reply.body.error : 'Invalid join code';
-    return { kind: 'refused', error };
-  } catch (error) {
-    if (error instanceof ApiError && error.status !== undefined && !isSuccessStatus(error.status)) {
-      return { kind: 'refused', error: 'Invalid join code' };
-    }
-    return { kind: 'unreachable' };
-  }
-}
-
-/** The looked-up header over what the record already holds; a missing record starts empty. */
-function mergeCompanyHeader(current: Company | null, header: NonNullable<CompanyLookupReply['company']>): Company {
-  const base: Company = current ?? {
-    id: header.id,
-    name: '',
-    dot: '',
-    fleetSize: '',
-    admin: { name: '', email: '', phone: '' },
-    joinCode: '',
-  };
-  return { ...base, ...header };
-}
-
 export function DriverJoinCodeScreen(_props: DriverJoinCodeScreenProps) {
-  const { joinCodeInput, setJoinCodeInput, setStage, flash, setCompany, setCompanyId } = useApp();
-  const [isBusy, setIsBusy] = useState(false);
+  const joinCodeInput = useAppState((state) => state.joinCodeInput);
+  const { setJoinCodeInput, setStage, lookUpJoinCode } = useAppActions();
+  const lookUp = useSingleFlight(lookUpJoinCode);
+  const isBusy = lookUp.busy;
   const [errorText, setErrorText] = useState<string | null>(null);
 
   async function handleVerifyCode() {
-    if (joinCodeInput.trim() === '') {
-      flash("Enter your company's join code", 'error');
-      return;
-    }
-    setIsBusy(true);
-    setErrorText(null);
-    try {
-      const outcome = await lookUp(joinCodeInput);
-      if (outcome.kind === 'found') {
-        const header = outcome.reply.company;
-        if (header) {
-          setCompany((current) => mergeCompanyHeader(current, header));
-          setCompanyId(header.id);
-        }
-        setStage('driverForm');
-      } else if (outcome.kind === 'refused') {
-        setErrorText(outcome.error);
-        flash('Invalid join code — check with your dispatcher', 'error');
-      } else {
-        setErrorText('Cannot reach server — check your connection');
-        flash('Network error — try again', 'error');
-      }
-    } finally {
-      setIsBusy(false);
-    }
+    // An old error goes as the new look-up starts; an empty field keeps it (and only gets the toast).
+    if (joinCodeInput.trim() !== '') setErrorText(null);
+    const shown = await lookUp.run();
+    if (shown !== undefined) setErrorText(shown);
   }
 
   return (

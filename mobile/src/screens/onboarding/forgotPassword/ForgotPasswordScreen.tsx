@@ -1,25 +1,26 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { authApi } from '../../../api';
 import type { ForgotPasswordScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useSingleFlight } from '../../../app/store';
 import { Btn, C, Card, FB, Input, ScreenTitle, submitsForm } from '../../../ui';
 import { resetFormFailure } from '../formChecks';
 import { EmailInput, PasswordInput } from '../OnboardingFields';
-import { BackLink, ErrorBox, FieldLabel, OnboardingLayout, TextLink, errorMessage } from '../OnboardingLayout';
+import { BackLink, ErrorBox, FieldLabel, OnboardingLayout, TextLink } from '../OnboardingLayout';
 
 type ResetStep = 1 | 2;
 
 export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
-  const { setStage, flash } = useApp();
+  const { setStage, requestPasswordReset, resetPassword } = useAppActions();
   const [step, setStep] = useState<ResetStep>(1);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
   const [errorText, setErrorText] = useState('');
+  const codeRequest = useSingleFlight(requestPasswordReset);
+  const reset = useSingleFlight(resetPassword);
+  const isBusy = codeRequest.busy || reset.busy;
 
   async function handleSendCode() {
     if (email.trim() === '') {
@@ -27,16 +28,9 @@ export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
       return;
     }
     setErrorText('');
-    setIsBusy(true);
-    try {
-      await authApi.forgotPassword(email.trim());
-      setStep(2);
-      flash('Reset code sent! Check your email.');
-    } catch (error) {
-      setErrorText(errorMessage(error) || 'Failed to send code');
-    } finally {
-      setIsBusy(false);
-    }
+    const failure = await codeRequest.run(email);
+    if (failure === null) setStep(2);
+    else if (failure !== undefined) setErrorText(failure);
   }
 
   async function handleReset() {
@@ -46,16 +40,8 @@ export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
       return;
     }
     setErrorText('');
-    setIsBusy(true);
-    try {
-      await authApi.resetPassword(email.trim(), code.trim(), newPassword);
-      flash('Password updated! You can now log in.');
-      setStage('login');
-    } catch (error) {
-      setErrorText(errorMessage(error) || 'Reset failed');
-    } finally {
-      setIsBusy(false);
-    }
+    const refusal = await reset.run(email, code, newPassword);
+    if (refusal) setErrorText(refusal);
   }
 
   function handleResendCode() {

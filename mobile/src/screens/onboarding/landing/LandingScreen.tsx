@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LandingScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions } from '../../../app/store';
 import { Btn, C, FB, FD } from '../../../ui';
 import { OnboardingLayout, TextLink } from '../OnboardingLayout';
 
 export function LandingScreen(_props: LandingScreenProps) {
-  const { setStage } = useApp();
+  const { setStage } = useAppActions();
   return (
     <OnboardingLayout centered>
       <View style={styles.hero}>

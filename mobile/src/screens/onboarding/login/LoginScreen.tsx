@@ -1,17 +1,18 @@
 import { useState } from 'react';
 
 import type { LoginScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useSingleFlight } from '../../../app/store';
 import { Btn, C, ScreenTitle, submitsForm } from '../../../ui';
 import { readLoginFailure } from './loginFailure';
 import { EmailInput, PasswordInput } from '../OnboardingFields';
 import { BackLink, Divider, ErrorBox, FieldLabel, Hint, OnboardingLayout, TextLink } from '../OnboardingLayout';
 
 export function LoginScreen(_props: LoginScreenProps) {
-  const { setStage, login, flash, setPendingEmail, setCompanyId } = useApp();
+  const { setStage, login, flash, setPendingEmail, setCompanyId } = useAppActions();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
+  const signIn = useSingleFlight(login);
+  const isBusy = signIn.busy;
   const [errorText, setErrorText] = useState('');
 
   async function handleLogin() {
@@ -21,10 +22,9 @@ export function LoginScreen(_props: LoginScreenProps) {
       return;
     }
     setErrorText('');
-    setIsBusy(true);
     try {
       // The password goes out exactly as typed: blanks can be part of it.
-      await login(trimmedIdentifier, password);
+      await signIn.run(trimmedIdentifier, password);
     } catch (error) {
       const failure = readLoginFailure(error);
       if (failure.needsVerification) {
@@ -35,8 +35,6 @@ export function LoginScreen(_props: LoginScreenProps) {
       } else {
         setErrorText(failure.message);
       }
-    } finally {
-      setIsBusy(false);
     }
   }
 

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { directApi, type ResendVerificationReply } from '../../../api';
 import type { VerifyScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useAppState, useSingleFlight } from '../../../app/store';
 import { Btn, C, Card, FB, FM, Input, ScreenTitle, submitsForm } from '../../../ui';
 import { ErrorCard, OnboardingLayout, TextLink } from '../OnboardingLayout';
 import { useResendCountdown } from './useResendCountdown';
@@ -13,8 +12,12 @@ type SendKind = 'first' | 'resend';
 type SendOutcome = 'none' | 'delivered' | 'failed';
 
 export function VerifyScreen(_props: VerifyScreenProps) {
-  const { pendingEmail, codeInput, setCodeInput, verifyCode, verifying, company, flash, setStage } = useApp();
-  const [isSending, setIsSending] = useState(false);
+  const pendingEmail = useAppState((state) => state.pendingEmail);
+  const codeInput = useAppState((state) => state.codeInput);
+  const verifying = useAppState((state) => state.verifying);
+  const joinCode = useAppState((state) => state.company?.joinCode ?? '');
+  const { setCodeInput, verifyCode, flash, setStage, requestVerificationCode } = useAppActions();
+  const verification = useSingleFlight(verifyCode);
   const [outcome, setOutcome] = useState<SendOutcome>('none');
   const [errorText, setErrorText] = useState<string | null>(null);
   const { secondsLeft, start: startCountdown } = useResendCountdown();
@@ -34,12 +37,9 @@ export function VerifyScreen(_props: VerifyScreenProps) {
       // The first send runs by itself as the screen opens: its result shows in the cards, and the
       // toast that brought the user here (the registration's, the login's) stays readable.
       const isResend = kind === 'resend';
-      setIsSending(true);
       setErrorText(null);
       try {
-        // The answer is read whatever its status: a refusal explains itself in `error`.
-        const { body } = await directApi.resendVerification(pendingEmail);
-        const answer: ResendVerificationReply = typeof body === 'object' && body !== null ? body : {};
+        const answer = await requestVerificationCode();
         if (!isMounted.current) return;
         const serverError = typeof answer.error === 'string' ? answer.error : '';
         if (answer.delivered === true) {
@@ -65,12 +65,11 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         setOutcome('failed');
         setErrorText('Network error — cannot reach email service');
         if (isResend) flash('Cannot reach server — check your connection and try again', 'error');
-      } finally {
-        if (isMounted.current) setIsSending(false);
       }
     },
-    [pendingEmail, flash, setStage, startCountdown],
+    [requestVerificationCode, flash, setStage, startCountdown],
   );
+  const { busy: isSending, run: sendCode } = useSingleFlight(requestCode);
 
   // The first send runs once per showing of the screen, also when the registration reply said a
   // mail went out already: the user may have arrived here from a refused login instead.
@@ -78,11 +77,10 @@ export function VerifyScreen(_props: VerifyScreenProps) {
   useEffect(() => {
     if (hasSentFirst.current) return;
     hasSentFirst.current = true;
-    void requestCode('first');
-  }, [requestCode]);
+    void sendCode('first');
+  }, [sendCode]);
 
   const resendLabel = isSending ? 'Resending...' : secondsLeft > 0 ? `↻ Resend in ${secondsLeft}s` : '↻ Resend Code';
-  const joinCode = company?.joinCode ?? '';
 
   return (
     <OnboardingLayout>
@@ -120,14 +118,14 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         maxLength={6}
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
-        {...submitsForm(verifying ? undefined : () => void verifyCode())}
+        {...submitsForm(verifying ? undefined : () => void verification.run())}
       />
 
       <Btn
         full
         label={verifying ? 'Verifying...' : '✓ Verify & Activate'}
         disabled={verifying}
-        onPress={() => void verifyCode()}
+        onPress={() => void verification.run()}
       />
       {verifying ? (
         <View style={[styles.row, styles.activating]}>
@@ -143,7 +141,7 @@ export function VerifyScreen(_props: VerifyScreenProps) {
         style={styles.resend}
         label={resendLabel}
         disabled={isSending || secondsLeft > 0}
-        onPress={() => void requestCode('resend')}
+        onPress={() => void sendCode('resend')}
       />
 
       {joinCode !== '' ? (
