@@ -139,3 +139,16 @@ export function deliveredAtText(deliveredAt: string | null | undefined, zone: st
   if (!deliveredAt) return '—';
   return /^\d{4}-\d{2}-\d{2}T/.test(deliveredAt) ? zonedDateTime(deliveredAt, zone) : deliveredAt;
 }
+
+/**
+ * The delivery time of a load's proof: an older proof's own locale text as it was stored, else the
+ * load's delivery time stamp (the phone's clock at the tap) in the zone.
+ */
+export function proofTimeText(
+  podDeliveredAt: string | null | undefined,
+  completedAt: string | null | undefined,
+  zone: string,
+): string {
+  const isLegacyText = !!podDeliveredAt && !/^\d{4}-\d{2}-\d{2}T/.test(podDeliveredAt);
+  return deliveredAtText(isLegacyText ? podDeliveredAt : (completedAt ?? podDeliveredAt), zone);
+}

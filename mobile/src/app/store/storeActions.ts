@@ -120,12 +120,12 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     /** The dispatcher's edit of a load, on the server first; a stale one shows the latest instead. */
     editLoad: boundAsync(
       (loadId: Id, changes: LoadEdit) => actions.editLoad(k, loadId, changes),
-      () => false,
+      (): actions.LoadWriteOutcome => ({ status: 'failed' }),
     ),
     /** Cancels a load with a reason, on the server first. */
     cancelLoad: boundAsync(
       (loadId: Id, reason: string) => actions.cancelLoad(k, loadId, reason),
-      () => false,
+      (): actions.LoadWriteOutcome => ({ status: 'failed' }),
     ),
     /** Deletes a load never given to a driver, on the server first. */
     deleteLoad: boundAsync(

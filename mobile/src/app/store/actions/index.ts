@@ -18,6 +18,7 @@ export {
   editLoad,
   unassignLoad,
   type AcceptOptions,
+  type LoadWriteOutcome,
 } from './loads';
 export { deleteVehicle, saveVehicle, setCompanyTimeZone, setDriverVehicles } from './vehicles';
 export { deleteExpense, reviewExpense, submitExpense, type ExpenseSubmission, type SubmitResult } from './expenses';

@@ -56,9 +56,21 @@ const isLoadReply = (reply: unknown): reply is Load =>
 
 const OFFLINE_EDIT_TEXT = 'Offline — the load was not changed.';
 
-/** The dispatcher's change of a load with the server's answer put into the record. */
-function dispatcherWrite(k: StoreKernel, send: (companyId: Id) => Promise<unknown>, toast: string) {
-  return serverFirst(k, {
+/**
+ * "saved": the server took it; "stale": someone changed the load first and `latest` (now in the
+ * record) is what it holds; "failed": refused or not sent, nothing changed.
+ */
+export type LoadWriteOutcome = { status: 'saved' } | { status: 'failed' } | { status: 'stale'; latest: Load };
+
+/** The dispatcher's change of a load, with the server's answer put into the record. */
+async function dispatcherWrite(
+  k: StoreKernel,
+  send: (companyId: Id) => Promise<unknown>,
+  toast: string,
+): Promise<LoadWriteOutcome> {
+  let latest: Load | null = null;
+  const refusal = loadRefusal(k, 'Failed: ');
+  const saved = await serverFirst(k, {
     companyId: companyToTell(k),
     withoutCompany: OFFLINE_EDIT_TEXT,
     send,
@@ -66,17 +78,23 @@ function dispatcherWrite(k: StoreKernel, send: (companyId: Id) => Promise<unknow
       if (isLoadReply(answer)) k.updateCompany((company) => withLoadReplaced(company, answer));
       return toast;
     },
-    refused: loadRefusal(k, 'Failed: '),
+    refused: (error) => {
+      latest = conflictLoadOf(error);
+      return refusal(error);
+    },
   });
+  if (saved) return { status: 'saved' };
+  const current: Load | null = latest;
+  return current ? { status: 'stale', latest: current } : { status: 'failed' };
 }
 
 /** The dispatcher edits a load; one changed meanwhile is refused and the record shows the latest. */
-export function editLoad(k: StoreKernel, loadId: Id, changes: LoadEdit): Promise<boolean> {
+export function editLoad(k: StoreKernel, loadId: Id, changes: LoadEdit): Promise<LoadWriteOutcome> {
   const revision = loadOf(k, loadId)?.revision;
   return dispatcherWrite(k, (companyId) => loadsApi.edit(companyId, loadId, changes, revision), 'Load saved');
 }
 
-export function cancelLoad(k: StoreKernel, loadId: Id, reason: string): Promise<boolean> {
+export function cancelLoad(k: StoreKernel, loadId: Id, reason: string): Promise<LoadWriteOutcome> {
   const revision = loadOf(k, loadId)?.revision;
   return dispatcherWrite(k, (companyId) => loadsApi.cancel(companyId, loadId, reason, revision), 'Load cancelled');
 }
