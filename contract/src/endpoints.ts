@@ -288,6 +288,14 @@ export const endpoints = {
     body: requests.positionBody,
     replies: { 200: replies.positionSavedReply, ...signedIn, ...missing, ...tooMany },
   },
+  'driver.reportPositions': {
+    method: 'POST',
+    path: '/api/drivers/:driverId/locations',
+    access: 'ownDriver',
+    params: ownDriverParams,
+    body: requests.positionBatchBody,
+    replies: { 200: replies.positionBatchReply, ...signedIn, ...missing, ...tooMany },
+  },
   'driver.pendingLocationRequest': {
     method: 'GET',
     path: '/api/drivers/:driverId/pending-location-request',

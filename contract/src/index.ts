@@ -2,6 +2,7 @@
 // must, the vocabularies); the server validates and serialises with the schemas.
 export * from './vocabularies.ts';
 export * from './primitives.ts';
+export * from './load-details.ts';
 export * from './records.ts';
 export * from './sync.ts';
 export * from './requests.ts';

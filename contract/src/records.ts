@@ -9,6 +9,7 @@ import {
   LOCATION_REQUEST_STATUSES,
   ROLES,
 } from './vocabularies.ts';
+import { loadTextDetailsRecord } from './load-details.ts';
 
 // The records the server sends, field for field as they go over the wire. On the server they are the
 // reply schemas that serialise each answer (a field a presenter adds by mistake is left out instead
@@ -43,7 +44,7 @@ export const loadRecord = z.object({
   pickup: text,
   delivery: text,
   miles: z.number(),
-  contact: text,
+  ...loadTextDetailsRecord,
   status: z.enum(LOAD_STATUSES),
   driverId: text.nullable(),
   eta: text,

@@ -90,6 +90,13 @@ export const settingsSavedReply = z.object({ success: done, settings: z.record(t
 
 export const driverRemovedReply = z.object({ success: done, driverId: text });
 export const positionSavedReply = z.object({ success: z.boolean(), driver: driverRecord });
+/** `stored`: fixes new to the server; `repeats`: fixes it already had, ignored. */
+export const positionBatchReply = z.object({
+  success: z.boolean(),
+  stored: z.number().int(),
+  repeats: z.number().int(),
+  driver: driverRecord,
+});
 export const pendingLocationRequestReply = z.object({
   pending: z.boolean(),
   request: locationRequestRecord.nullable(),

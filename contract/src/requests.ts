@@ -10,6 +10,7 @@ import {
   SENT_MESSAGE_TYPES,
 } from './vocabularies.ts';
 import { code, coordinate, idParam, identifier, password, shortText } from './primitives.ts';
+import { loadTextDetailsBody } from './load-details.ts';
 
 // Every request body and query the server takes. The server validates with them (a refusal is a 400
 // naming the field); the app builds its requests to their input types.
@@ -81,6 +82,23 @@ export const positionBody = z.object({
   label: shortText(300).nullish(),
 });
 
+/** The most fixes one batch may carry: a day at one fix a minute drains in three requests. */
+export const MAX_POSITIONS_PER_BATCH = 500;
+
+/** One fix as the phone took it: `at` is the phone's own clock, the accuracy in metres, speed m/s, heading degrees. */
+export const positionFix = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+  at: z.iso.datetime({ offset: true }),
+  accuracy: z.number().min(0).max(1_000_000).nullish(),
+  speed: z.number().min(-1).max(1000).nullish(),
+  heading: z.number().min(-1).max(360).nullish(),
+});
+
+export const positionBatchBody = z.object({
+  positions: z.array(positionFix).min(1).max(MAX_POSITIONS_PER_BATCH),
+});
+
 /** The join code is accepted for old clients but proves nothing: the token decides. */
 export const pendingLocationRequestQuery = z.object({ joinCode: shortText(40).optional() });
 
@@ -120,7 +138,7 @@ export const loadCreateBody = z.object({
   pickup: shortText(500).optional(),
   delivery: shortText(500).optional(),
   miles: miles.optional(),
-  contact: shortText(300).optional(),
+  ...loadTextDetailsBody,
   eta: shortText(100).optional(),
 });
 
@@ -144,7 +162,7 @@ export const loadUpdateBody = z
     pickup: shortText(500).optional(),
     delivery: shortText(500).optional(),
     miles: miles.optional(),
-    contact: shortText(300).optional(),
+    ...loadTextDetailsBody,
     eta: shortText(100).optional(),
   })
   .default({});

@@ -8,6 +8,7 @@ import { MARCO, RED_RIVER } from '../support/people.ts';
 import { hasExif, jpegSize } from '../support/jpegBytes.ts';
 import { mp4SampleEntry } from '../../server/src/storage/mp4-boxes.ts';
 import { cameraPhoto } from '../support/pictures.ts';
+import { smallControls } from '../support/touchTargets.ts';
 import {
   api,
   openSignedIn,
@@ -181,6 +182,7 @@ describe(
       assert.deepEqual(jpegSize(bytes), { width: 1600, height: 1200 });
       await see(page, '📷 Photo');
       await stack.screens.shoot(page, 'driver thread with the photo sent');
+      assert.deepEqual(await smallControls(page), [], 'every control of the thread at least 44 px each way');
     });
 
     step("the dispatcher asks for the driver's position, and the driver shares it from the thread", async () => {
@@ -189,6 +191,7 @@ describe(
       const page = driver.page;
       await see(page, '📍 Dispatcher requested your current location.', RELOAD_WAIT_MS);
       await stack.screens.shoot(page, 'driver thread with the location request');
+      assert.deepEqual(await smallControls(page), [], 'every control beside the request at least 44 px each way');
       await tap(page, '📍 Share My Location');
       await gone(page, '📍 Dispatcher requested your current location.', 30_000);
       const shared = (await serverChat()).find((message) => message.type === 'location');
@@ -210,6 +213,7 @@ describe(
       await see(page, /^🔴 Recording\.\.\. 0:0[0-9]$/);
       await see(page, '🔴 Recording... 0:02', 10_000);
       await stack.screens.shoot(page, 'recording banner');
+      assert.deepEqual(await smallControls(page), [], 'every control while recording at least 44 px each way');
       await tap(page, '⏹ Stop');
       await saw(page, 'Voice message sent!', 30_000);
       await gone(page, /^🔴 Recording/);

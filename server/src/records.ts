@@ -20,6 +20,7 @@ import type {
   LocationRequestRecord,
   ProofOfDelivery,
 } from '@ferrolane/contract';
+import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
 
 export type { ChatMessageRecord, CompanyHeader, DriverRecord, LoadRecord };
 
@@ -27,7 +28,6 @@ export type { ChatMessageRecord, CompanyHeader, DriverRecord, LoadRecord };
 
 /** A driver not heard from for this long is shown offline, whatever it last said. */
 const ONLINE_WINDOW_MS = 10 * 60_000;
-
 
 /** Drivers get the header without the join code: handing it out is the dispatcher's business. */
 export function presentCompanyHeader(row: CompanyRow, forDispatcher: boolean): CompanyHeader {
@@ -68,7 +68,6 @@ export function driverTextsChangeAt(row: Pick<ShownDriverRow, 'last_update'>, no
   return offlineAt > now ? Math.min(next, offlineAt) : next;
 }
 
-
 export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverRecord {
   const fresh = row.last_update !== null && now - Date.parse(row.last_update) < ONLINE_WINDOW_MS;
   const record: DriverRecord = {
@@ -99,6 +98,9 @@ export function parseJson(text: string | null): unknown {
   }
 }
 
+function loadTextDetailsOf(row: LoadRow): Record<LoadTextDetail, string> {
+  return Object.fromEntries(LOAD_TEXT_DETAIL_NAMES.map((name) => [name, row[name]])) as Record<LoadTextDetail, string>;
+}
 
 export function presentLoad(row: LoadRow): LoadRecord {
   const record: LoadRecord = {
@@ -107,7 +109,7 @@ export function presentLoad(row: LoadRow): LoadRecord {
     pickup: row.pickup,
     delivery: row.delivery,
     miles: row.miles,
-    contact: row.contact,
+    ...loadTextDetailsOf(row),
     status: row.status,
     driverId: row.driver_id,
     eta: row.eta,

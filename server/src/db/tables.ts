@@ -1,10 +1,11 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type {
   ChatMessageType,
   ExpenseCategory,
   ExpenseStatus,
   InviteStatus,
   LoadStatus,
+  LoadTextDetail,
   LocationRequestStatus,
   Role,
 } from '@ferrolane/contract';
@@ -84,6 +85,10 @@ export interface DriverPositionTable {
   lng: number;
   label: string;
   recorded_at: string;
+  /** metres; null when the phone gave none (the single-position route) */
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
 }
 
 export interface SessionTable {
@@ -117,15 +122,19 @@ export interface CodeTryTable {
   created_at: string;
 }
 
+/**
+ * The free-text details of the contract's LOAD_TEXT_DETAILS, one text column each. Typed optional on
+ * insert, so seeds and tests need not name a new one: every column added after `contact` defaults to ''.
+ */
+type LoadTextColumns = { [K in LoadTextDetail]: ColumnType<string, string | undefined, string> };
 
-export interface LoadTable {
+export interface LoadTable extends LoadTextColumns {
   id: string;
   company_id: string;
   cargo: string;
   pickup: string;
   delivery: string;
   miles: number;
-  contact: string;
   status: LoadStatus;
   driver_id: string | null;
   eta: string;
@@ -143,7 +152,6 @@ export interface LoadTable {
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
-
 
 export interface ExpenseTable {
   id: string;
@@ -197,7 +205,6 @@ export interface AttachmentTable {
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
-
 
 export interface LocationRequestTable {
   id: string;

@@ -1,5 +1,10 @@
 import type { z } from 'zod';
-import type { loadCreateBody, loadUpdateBody } from '@ferrolane/contract';
+import {
+  LOAD_TEXT_DETAIL_NAMES,
+  type LoadTextDetail,
+  type loadCreateBody,
+  type loadUpdateBody,
+} from '@ferrolane/contract';
 import { requireAssignedDriver, requireReachableRow } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
@@ -38,6 +43,19 @@ function sortedKeys(value: unknown): unknown {
   );
 }
 
+/** The text details a body sends, trimmed; with `all`, '' for each one it leaves out. */
+function textDetails(
+  body: Partial<Record<LoadTextDetail, string>>,
+  all: boolean,
+): Partial<Record<LoadTextDetail, string>> {
+  const details: Partial<Record<LoadTextDetail, string>> = {};
+  for (const name of LOAD_TEXT_DETAIL_NAMES) {
+    const value = body[name];
+    if (value !== undefined || all) details[name] = value?.trim() ?? '';
+  }
+  return details;
+}
+
 export function newLoad(companyId: string, body: LoadCreateBody): NewLoad {
   if (body.cargo.trim() === '') throw new HttpError(400, 'Please enter the cargo');
   return {
@@ -47,7 +65,7 @@ export function newLoad(companyId: string, body: LoadCreateBody): NewLoad {
     pickup: orTbd(body.pickup),
     delivery: orTbd(body.delivery),
     miles: body.miles ?? 0,
-    contact: body.contact?.trim() ?? '',
+    ...(textDetails(body, true) as Record<LoadTextDetail, string>),
     status: 'Open',
     driver_id: null,
     eta: body.eta?.trim() || 'TBD',
@@ -78,7 +96,8 @@ async function changeLoad(db: Db, load: LoadRow, from: readonly LoadStatus[], ch
 
 export async function assignLoad(db: Db, caller: Caller, load: LoadRow, driverId: string | null | undefined) {
   if (!driverId) throw new HttpError(400, 'Choose a driver to assign the load to');
-  if (!(await findActiveDriver(db, caller.companyId, driverId))) throw new HttpError(400, 'That driver is not on your team');
+  if (!(await findActiveDriver(db, caller.companyId, driverId)))
+    throw new HttpError(400, 'That driver is not on your team');
   return changeLoad(
     db,
     load,
@@ -181,7 +200,7 @@ export async function editLoadDetails(db: Db, load: LoadRow, body: LoadUpdateBod
   if (body.pickup !== undefined) change.pickup = orTbd(body.pickup);
   if (body.delivery !== undefined) change.delivery = orTbd(body.delivery);
   if (body.miles !== undefined) change.miles = body.miles;
-  if (body.contact !== undefined) change.contact = body.contact.trim();
+  Object.assign(change, textDetails(body, false));
   if (body.eta !== undefined) change.eta = body.eta.trim();
   if (Object.keys(change).length === 0) return presentLoad(load);
   return changeLoad(db, load, [load.status], change, 'The load changed meanwhile; please try again');

@@ -56,7 +56,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         for (const candidate of open) await noteFailedLogin(app.db, candidate.id, now);
         if (open.length < candidates.length) {
           const waitMs = Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now)));
-          throw new HttpError(429, TOO_MANY_LOGINS, {}, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+          throw new HttpError(
+            429,
+            TOO_MANY_LOGINS,
+            {},
+            { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+          );
         }
         throw new HttpError(401, INVALID_LOGIN);
       }

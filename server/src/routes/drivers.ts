@@ -14,6 +14,7 @@ import {
   listActiveDrivers,
   markDriverRemoved,
   recordDriverPosition,
+  recordDriverPositions,
   setDriverDeleteLock,
 } from '../db/repositories/drivers.ts';
 import { releaseDriverLoads } from '../db/repositories/loads.ts';
@@ -25,6 +26,12 @@ import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
+
+/** The phone's clock, in UTC with milliseconds; a clock ahead of the server's is cut to now. */
+function fixTime(at: string, now: number): string {
+  return new Date(Math.min(Date.parse(at), now)).toISOString();
+}
 
 export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
   async function activeDriver(companyId: string, driverId: string) {
@@ -111,6 +118,33 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         at: nowIso(),
       });
       return { success: true, driver: presentDriver(await activeDriver(caller.companyId, request.params.driverId)) };
+    },
+  });
+
+  // Fixes the phone kept with their own times, sent as they were taken or as a backlog after a dead zone.
+  app.route({
+    ...contractRoute('driver.reportPositions'),
+    handler: async (request) => {
+      const caller = requireVerified(request);
+      requireOwnDriver(request, caller.companyId, request.params.driverId);
+      const driver = await activeDriver(caller.companyId, request.params.driverId);
+      await spendAllowance(app.db, 'position', driver.id, app.config.rateLimits.position);
+      const now = Date.now();
+      const fixes = request.body.positions.map((fix) => ({
+        lat: fix.lat,
+        lng: fix.lng,
+        label: '',
+        at: fixTime(fix.at, now),
+        accuracy: fix.accuracy ?? null,
+        speed: fix.speed ?? null,
+        heading: fix.heading ?? null,
+      }));
+      const { stored, repeats } = await recordDriverPositions(app.db, caller.companyId, driver.id, fixes);
+      if (stored > 0) {
+        const times = fixes.map((fix) => fix.at).sort();
+        await remeasureLoadsCovering(app.db, caller.companyId, driver.id, times[0]!, times[times.length - 1]!);
+      }
+      return { success: true, stored, repeats, driver: presentDriver(await activeDriver(caller.companyId, driver.id)) };
     },
   });
 
