@@ -58,7 +58,11 @@ export const loadsApi = {
   update: (companyId: Id, loadId: Id, data: LoadAssignment, revision?: number) =>
     apiFetch<Load>(loadPath(companyId, loadId), {
       method: 'PUT',
-      body: JSON.stringify({ driverId: data.driverId, status: data.status, ...(revision !== undefined ? { revision } : {}) }),
+      body: JSON.stringify({
+        driverId: data.driverId,
+        status: data.status,
+        ...(revision !== undefined ? { revision } : {}),
+      }),
     }),
 
   /** The dispatcher's edit; a load changed since `revision` is refused with 409 and the current load. */

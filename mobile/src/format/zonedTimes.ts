@@ -45,7 +45,13 @@ function wallClockAt(ms: number, zone: string): WallClock {
     minute: '2-digit',
   }).formatToParts(new Date(ms));
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((entry) => entry.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour') % 24, minute: part('minute') };
+  return {
+    year: part('year'),
+    month: part('month'),
+    day: part('day'),
+    hour: part('hour') % 24,
+    minute: part('minute'),
+  };
 }
 
 /** Minutes the zone is ahead of UTC at that moment. */
@@ -76,9 +82,7 @@ export function parseZonedInput(text: string, zone: string): string | null | und
   if (text.trim() === '') return null;
   const match = INPUT_FORM.exec(text);
   if (!match) return undefined;
-  const [year, month, day, hour, minute] = [match[1], match[2], match[3], match[4] ?? '0', match[5] ?? '0'].map(
-    Number,
-  );
+  const [year, month, day, hour, minute] = [match[1], match[2], match[3], match[4] ?? '0', match[5] ?? '0'].map(Number);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return undefined;
   const wallAsUtc = Date.UTC(year, month - 1, day, hour, minute);
   const check = new Date(wallAsUtc);
@@ -111,7 +115,11 @@ export function zonedDateTime(iso: string, zone: string): string {
  * An appointment window: "Tue, Jan 5, 8:00 AM – 10:00 AM EST" within one day, both ends in full
  * across days, "from …" or "by …" with one end; null without either.
  */
-export function windowText(start: string | null | undefined, end: string | null | undefined, zone: string): string | null {
+export function windowText(
+  start: string | null | undefined,
+  end: string | null | undefined,
+  zone: string,
+): string | null {
   const startMs = start ? new Date(start).getTime() : NaN;
   const endMs = end ? new Date(end).getTime() : NaN;
   const hasStart = !Number.isNaN(startMs);

@@ -2,7 +2,6 @@ import { Linking, Platform } from 'react-native';
 
 import { hasCoordinates, type NavigationTarget } from './linkTypes';
 
-
 // Opening addresses with the system (browser, maps, viewer) and this app's settings page.
 // Both resolve false instead of failing, so callers can show their own toast.
 

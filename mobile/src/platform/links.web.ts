@@ -1,7 +1,6 @@
 import { appConfig } from '../config';
 import { hasCoordinates, type NavigationTarget } from './linkTypes';
 
-
 // In the browser an address opens in a new tab; there is no settings page of the app.
 
 export async function openUrl(url: string): Promise<boolean> {

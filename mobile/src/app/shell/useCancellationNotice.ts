@@ -24,7 +24,8 @@ export function useCancellationNotice(company: Company | null, driverId: Id | nu
     seen.current = new Map(mine.map((load) => [String(load.id), load.status]));
     if (before === null) return;
     const newlyCancelled = mine.filter(
-      (load) => load.status === 'Cancelled' && before.has(String(load.id)) && before.get(String(load.id)) !== 'Cancelled',
+      (load) =>
+        load.status === 'Cancelled' && before.has(String(load.id)) && before.get(String(load.id)) !== 'Cancelled',
     );
     for (const load of newlyCancelled) flash(cancelledText(load.cancelReason), 'error');
   }, [company, driverId, flash]);

@@ -31,13 +31,7 @@ export {
   type MessageWatcher,
   type MessageWatcherOptions,
 } from './messageWatcher';
-export {
-  shortenPlaceName,
-  coordinateLabel,
-  mapsSearchLink,
-  lookUpPlaceName,
-  locationMessage,
-} from './shareLocation';
+export { shortenPlaceName, coordinateLabel, mapsSearchLink, lookUpPlaceName, locationMessage } from './shareLocation';
 export {
   isMessageWaiting,
   isAcceptanceWaiting,

@@ -53,7 +53,6 @@ export interface SharedPosition {
   label: string;
 }
 
-
 /** The driver's new position, shown online; every pending request of that driver is answered. */
 export function withSharedPosition(record: Company, driverId: Id, position: SharedPosition): Company {
   return {

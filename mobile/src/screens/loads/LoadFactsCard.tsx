@@ -55,7 +55,13 @@ export function LoadFactsCard({ load, vehicles, timeZone, onCallFailed }: LoadFa
         <View style={styles.contactRow}>
           <Text style={[styles.fact, styles.contactText]}>📞 {load.contact}</Text>
           {phone !== null ? (
-            <Btn small tone="green" label="Call" onPress={() => void handleCall()} accessibilityLabel={`Call ${load.contact}`} />
+            <Btn
+              small
+              tone="green"
+              label="Call"
+              onPress={() => void handleCall()}
+              accessibilityLabel={`Call ${load.contact}`}
+            />
           ) : null}
         </View>
       ) : null}

@@ -20,7 +20,11 @@ export const INITIAL_LOAD_SEARCH: LoadSearch = { text: '', customer: null, appoi
 type Searchable = Pick<Load, 'id' | 'cargo' | 'reference' | 'customer' | 'stops'>;
 
 export function matchesText(load: Searchable, text: string): boolean {
-  const words = text.trim().toLowerCase().split(/\s+/).filter((word) => word !== '');
+  const words = text
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length === 0) return true;
   const haystack = [String(load.id), load.cargo, load.reference ?? '', load.customer ?? ''].join(' ').toLowerCase();
   return words.every((word) => haystack.includes(word));
@@ -56,7 +60,12 @@ export function hasAppointmentOn(load: Searchable, days: Set<string> | null, zon
   );
 }
 
-export function searchLoads<T extends Searchable>(loads: readonly T[], search: LoadSearch, now: Date, zone: string): T[] {
+export function searchLoads<T extends Searchable>(
+  loads: readonly T[],
+  search: LoadSearch,
+  now: Date,
+  zone: string,
+): T[] {
   const days = appointmentDays(search.appointment, now, zone);
   return loads.filter(
     (load) =>

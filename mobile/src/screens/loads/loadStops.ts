@@ -20,7 +20,12 @@ export function stopsOf(load: Pick<Load, 'stops' | 'pickup' | 'delivery'>): Load
 }
 
 export function hasStopCoordinates(stop: Pick<LoadStop, 'lat' | 'lng'>): stop is { lat: number; lng: number } {
-  return typeof stop.lat === 'number' && Number.isFinite(stop.lat) && typeof stop.lng === 'number' && Number.isFinite(stop.lng);
+  return (
+    typeof stop.lat === 'number' &&
+    Number.isFinite(stop.lat) &&
+    typeof stop.lng === 'number' &&
+    Number.isFinite(stop.lng)
+  );
 }
 
 export function stopKindLabel(kind: LoadStop['kind']): string {

@@ -50,9 +50,7 @@ export function withLoadReplaced<R extends { loads?: Load[] | null }>(record: R,
   const known = loads.some((load) => String(load.id) === String(current.id));
   return {
     ...record,
-    loads: known
-      ? loads.map((load) => (String(load.id) === String(current.id) ? current : load))
-      : [current, ...loads],
+    loads: known ? loads.map((load) => (String(load.id) === String(current.id) ? current : load)) : [current, ...loads],
   };
 }
 

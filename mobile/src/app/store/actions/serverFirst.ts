@@ -42,7 +42,10 @@ export async function serverFirst<T>(k: StoreKernel, write: ServerFirstWrite<T>)
     if (companyId !== null) answer = await write.send(companyId);
   } catch (error) {
     if (k.isCurrent(session))
-      k.flash(write.refused ? write.refused(error) : `${write.failurePrefix ?? 'Failed: '}${messageOf(error)}`, 'error');
+      k.flash(
+        write.refused ? write.refused(error) : `${write.failurePrefix ?? 'Failed: '}${messageOf(error)}`,
+        'error',
+      );
     return false;
   }
   if (!k.isCurrent(session)) return false;

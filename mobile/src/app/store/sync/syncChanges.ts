@@ -49,7 +49,6 @@ const byUnit: Order = (a, b) => {
   return ascending(text(left.kind), text(right.kind)) || ascending(text(left.unit), text(right.unit));
 };
 
-
 /** Removed ids leave, changed rows replace the entries with their ids, new ones join in the server's order. */
 export function mergeRows<T extends Row>(
   list: readonly T[],

@@ -43,10 +43,14 @@ export function LoadChangeActions({ load, vehicles, timeZone }: LoadChangeAction
       openEditor();
       return;
     }
-    showDialog('Edit a load on the road?', 'The driver is on the way: only the stops and notes can change, and the driver sees the change at once.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Edit stops & notes', onPress: openEditor },
-    ]);
+    showDialog(
+      'Edit a load on the road?',
+      'The driver is on the way: only the stops and notes can change, and the driver sees the change at once.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Edit stops & notes', onPress: openEditor },
+      ],
+    );
   };
 
   const save = useSingleFlight(async () => {

@@ -55,8 +55,20 @@ const FIELDS: readonly FieldSpec[] = [
     keyboardType: 'default',
     maxLength: LOAD_TEXT_LIMITS.reference,
   },
-  { key: 'rate', label: '💵 Rate ($)', placeholder: '0.00', keyboardType: 'decimal-pad', maxLength: LOAD_TEXT_LIMITS.money },
-  { key: 'weight', label: '⚖️ Weight (lb)', placeholder: '0', keyboardType: 'decimal-pad', maxLength: LOAD_TEXT_LIMITS.money },
+  {
+    key: 'rate',
+    label: '💵 Rate ($)',
+    placeholder: '0.00',
+    keyboardType: 'decimal-pad',
+    maxLength: LOAD_TEXT_LIMITS.money,
+  },
+  {
+    key: 'weight',
+    label: '⚖️ Weight (lb)',
+    placeholder: '0',
+    keyboardType: 'decimal-pad',
+    maxLength: LOAD_TEXT_LIMITS.money,
+  },
   {
     key: 'miles',
     label: '🛣️ Estimated Miles',
@@ -81,7 +93,9 @@ const EQUIPMENT_CHIPS: ChipOption<string>[] = [
 function vehicleChips(vehicles: Vehicle[], kind: VehicleKind): ChipOption<Id | null>[] {
   return [
     { value: null, label: "The driver's own" },
-    ...vehicles.filter((vehicle) => vehicle.kind === kind).map((vehicle) => ({ value: vehicle.id, label: vehicle.unit })),
+    ...vehicles
+      .filter((vehicle) => vehicle.kind === kind)
+      .map((vehicle) => ({ value: vehicle.id, label: vehicle.unit })),
   ];
 }
 

@@ -53,9 +53,33 @@ export function StopEditor({ stop, index, count, timeZone, onChange, onMove, onR
       <View style={styles.headRow}>
         <Text style={styles.heading}>Stop {n}</Text>
         <View style={styles.tools}>
-          <Btn small ghost tone="textDim" label="↑" onPress={() => onMove(-1)} disabled={index === 0} accessibilityLabel={`Move stop ${n} up`} />
-          <Btn small ghost tone="textDim" label="↓" onPress={() => onMove(1)} disabled={index === count - 1} accessibilityLabel={`Move stop ${n} down`} />
-          <Btn small ghost tone="red" label="✕" onPress={onRemove} disabled={count <= 2} accessibilityLabel={`Remove stop ${n}`} />
+          <Btn
+            small
+            ghost
+            tone="textDim"
+            label="↑"
+            onPress={() => onMove(-1)}
+            disabled={index === 0}
+            accessibilityLabel={`Move stop ${n} up`}
+          />
+          <Btn
+            small
+            ghost
+            tone="textDim"
+            label="↓"
+            onPress={() => onMove(1)}
+            disabled={index === count - 1}
+            accessibilityLabel={`Move stop ${n} down`}
+          />
+          <Btn
+            small
+            ghost
+            tone="red"
+            label="✕"
+            onPress={onRemove}
+            disabled={count <= 2}
+            accessibilityLabel={`Remove stop ${n}`}
+          />
         </View>
       </View>
       <OptionChips options={KIND_CHIPS} selected={stop.kind} onSelect={(kind) => onChange({ kind })} />
@@ -138,7 +162,9 @@ function PlaceSuggestions({
     case 'searching':
       return <Text style={styles.note}>Looking up the address…</Text>;
     case 'none':
-      return <Text style={styles.note}>No place found for this address — type the coordinates, or keep it without.</Text>;
+      return (
+        <Text style={styles.note}>No place found for this address — type the coordinates, or keep it without.</Text>
+      );
     case 'unreachable':
       return (
         <Text style={[styles.note, { color: C.orange }]}>

@@ -166,8 +166,7 @@ export function checkDraft(draft: LoadDraft, zone: string): DraftCheck {
   }
   const firstPickup = stops.find((stop) => stop.kind === 'pickup');
   const lastDelivery = [...stops].reverse().find((stop) => stop.kind === 'delivery');
-  if (!firstPickup || !lastDelivery)
-    return { ok: false, error: 'A load needs at least one pickup and one delivery' };
+  if (!firstPickup || !lastDelivery) return { ok: false, error: 'A load needs at least one pickup and one delivery' };
   const rate = optionalNumber(draft.rate);
   if (rate === undefined) return { ok: false, error: 'Rate must be an amount in dollars, like 1850 or 1850.50' };
   const weight = optionalNumber(draft.weight);

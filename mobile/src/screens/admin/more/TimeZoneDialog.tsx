@@ -19,7 +19,10 @@ const COMMON_ZONES = [
   'Pacific/Honolulu',
 ] as const;
 
-const ZONE_CHIPS: ChipOption<string>[] = COMMON_ZONES.map((zone) => ({ value: zone, label: zone.split('/')[1].replace('_', ' ') }));
+const ZONE_CHIPS: ChipOption<string>[] = COMMON_ZONES.map((zone) => ({
+  value: zone,
+  label: zone.split('/')[1].replace('_', ' '),
+}));
 
 /**
  * The company's time zone: appointment windows, acceptance and delivery times and the proof of
@@ -39,8 +42,8 @@ export function TimeZoneDialog({ company, onClose }: { company: Company; onClose
   return (
     <MoreDialog title="Time Zone" testID="time-zone-dialog">
       <Text style={styles.hint}>
-        Appointment windows and delivery times show in this zone on every phone. Empty: each phone&apos;s own zone
-        (this one: {phoneTimeZone()}).
+        Appointment windows and delivery times show in this zone on every phone. Empty: each phone&apos;s own zone (this
+        one: {phoneTimeZone()}).
       </Text>
       <OptionChips options={ZONE_CHIPS} selected={zone} onSelect={setZone} />
       <Input

@@ -109,7 +109,9 @@ export function AdminVehiclesScreen({ company, nav }: ScreenProps<'AdminVehicles
 
       {editing ? (
         <AppModal onClose={() => setEditing(null)} isDismissible={false} fitsContent testID="vehicle-sheet">
-          <Text style={styles.sheetTitle}>{editing.vehicleId === null ? 'Add Vehicle' : `Edit ${editing.form.unit}`}</Text>
+          <Text style={styles.sheetTitle}>
+            {editing.vehicleId === null ? 'Add Vehicle' : `Edit ${editing.form.unit}`}
+          </Text>
           {editing.vehicleId === null ? (
             <OptionChips options={KIND_CHIPS} selected={editing.form.kind} onSelect={(kind) => setForm({ kind })} />
           ) : null}

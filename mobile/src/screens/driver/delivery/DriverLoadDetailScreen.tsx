@@ -7,7 +7,14 @@ import { cancelledText } from '../../../format/loadTexts';
 import { companyTimeZone, proofTimeText } from '../../../format/zonedTimes';
 import { LoadFactsCard } from '../../loads/LoadFactsCard';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { isAcceptanceWaiting, isDeliveryWaiting, type DeliveryPhoto, useAppActions, useAppState, useSingleFlight } from '../../../app/store';
+import {
+  isAcceptanceWaiting,
+  isDeliveryWaiting,
+  type DeliveryPhoto,
+  useAppActions,
+  useAppState,
+  useSingleFlight,
+} from '../../../app/store';
 import { coordinateLabel } from '../../../app/store/shareLocation';
 import { LocationDisclosureModal } from '../../../location';
 import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from '../../../platform/camera';

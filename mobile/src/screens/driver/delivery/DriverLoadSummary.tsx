@@ -6,12 +6,7 @@ import { openNavigation } from '../../../platform/links';
 import { StopList } from '../../loads/StopList';
 import { stopsOf } from '../../loads/loadStops';
 import { Badge, C, Card, FB, FM } from '../../../ui';
-import {
-  WAITING_ACCEPTANCE_TEXT,
-  detailBadgeColor,
-  driverDistanceLine,
-  elapsedText,
-} from './deliveryFacts';
+import { WAITING_ACCEPTANCE_TEXT, detailBadgeColor, driverDistanceLine, elapsedText } from './deliveryFacts';
 import { zonedDateTime } from '../../../format/zonedTimes';
 
 /** Status, delivery timer, the stops with their windows and Navigate, and the distances. */
