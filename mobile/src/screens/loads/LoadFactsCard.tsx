@@ -6,6 +6,10 @@ import { zonedDateTime } from '../../format/zonedTimes';
 import { callUrl } from '../../platform/linkTypes';
 import { openUrl } from '../../platform/links';
 import { Btn, C, Card, ExpandableText, FB } from '../../ui';
+import { isLongText } from '../../ui/ExpandableText';
+
+/** Lines of the cargo the detail screens' headings show. */
+export const TITLE_LINES = 2;
 
 export interface LoadFactsCardProps {
   load: Load;
@@ -42,8 +46,13 @@ export function LoadFactsCard({ load, vehicles, timeZone, onCallFailed }: LoadFa
           </Text>
         </View>
       ) : null}
-      <Text style={styles.label}>📦 Cargo</Text>
-      <ExpandableText text={load.cargo} testID="load-cargo" />
+      {/* The heading holds two lines of the cargo; a longer one is here in full. */}
+      {isLongText(load.cargo, TITLE_LINES) ? (
+        <>
+          <Text style={styles.label}>📦 Cargo</Text>
+          <ExpandableText text={load.cargo} testID="load-cargo" />
+        </>
+      ) : null}
       {load.customer ? <Fact label="🏢 Customer:" value={load.customer} /> : null}
       {load.reference ? <Fact label="# Reference:" value={load.reference} /> : null}
       {typeof load.rate === 'number' ? <Fact label="💵 Rate:" value={dollarsAndCents(load.rate)} /> : null}

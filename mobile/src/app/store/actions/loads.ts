@@ -38,7 +38,7 @@ export function conflictLoadOf(error: unknown): Load | null {
  * driver", "This load was cancelled: {reason}", "This load was changed by someone else — showing the
  * latest") is shown as it is, without the action's prefix.
  */
-export function refusalText(failurePrefix: string, message: string): string {
+export function loadRefusalText(failurePrefix: string, message: string): string {
   return message.startsWith('This load was ') ? message : `${failurePrefix}${message}`;
 }
 
@@ -47,7 +47,7 @@ function loadRefusal(k: StoreKernel, failurePrefix: string) {
   return (error: unknown): string => {
     const current = conflictLoadOf(error);
     if (current) k.updateCompany((company) => withLoadReplaced(company, current));
-    return refusalText(failurePrefix, messageOf(error));
+    return loadRefusalText(failurePrefix, messageOf(error));
   };
 }
 
@@ -196,7 +196,7 @@ async function acceptWithoutSignal(
   });
   if (!k.isCurrent(session)) return false;
   if (outcome.status === 'refused') {
-    k.flash(refusalText('Failed to accept: ', outcome.message), 'error');
+    k.flash(loadRefusalText('Failed to accept: ', outcome.message), 'error');
     return false;
   }
   k.flash(options.toast ?? ACCEPTED_TOAST);

@@ -13,7 +13,7 @@ import {
   type ProofOfDelivery,
 } from '../../../app/records';
 import { companyTimeZone, proofTimeText } from '../../../format/zonedTimes';
-import { LoadFactsCard } from '../../loads/LoadFactsCard';
+import { LoadFactsCard, TITLE_LINES } from '../../loads/LoadFactsCard';
 import { StopList } from '../../loads/StopList';
 import { stopsOf } from '../../loads/loadStops';
 import { LoadChangeActions } from './LoadChangeActions';
@@ -80,7 +80,7 @@ function LoadDetail({ load, company, onBack }: { load: Load; company: Company; o
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} testID="load-detail">
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
-        <ScreenTitle title={load.cargo} titleLines={2} subtitle={String(load.id)} />
+        <ScreenTitle title={load.cargo} titleLines={TITLE_LINES} subtitle={String(load.id)} />
 
         <LoadFactsCard
           load={load}

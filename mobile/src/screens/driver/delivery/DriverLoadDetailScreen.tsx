@@ -5,7 +5,7 @@ import { messageOf } from '../../../api';
 import { findById, listOf, type Load, type PodLocation, type Vehicle } from '../../../app/records';
 import { cancelledText } from '../../../format/loadTexts';
 import { companyTimeZone, proofTimeText } from '../../../format/zonedTimes';
-import { LoadFactsCard } from '../../loads/LoadFactsCard';
+import { LoadFactsCard, TITLE_LINES } from '../../loads/LoadFactsCard';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import {
   isAcceptanceWaiting,
@@ -137,7 +137,7 @@ function LoadDetail({ load, vehicles, timeZone, onBack }: LoadDetailProps) {
       />
       <ScrollView contentContainerStyle={styles.content} testID="driver-load-detail">
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
-        <ScreenTitle title={load.cargo} titleLines={2} subtitle={String(load.id)} />
+        <ScreenTitle title={load.cargo} titleLines={TITLE_LINES} subtitle={String(load.id)} />
         {load.status === 'Cancelled' ? (
           <Card style={styles.cancelled} testID="driver-cancelled-note">
             <Text style={styles.cancelledText}>🚫 {cancelledText(load.cancelReason)}</Text>

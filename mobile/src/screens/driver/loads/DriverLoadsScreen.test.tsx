@@ -9,6 +9,7 @@ import { companyReply, driverRecord, driverUser, loadRecord } from '../../../../
 import { quietApiLogs } from '../../../../test/logs';
 import { recordingNav } from '../../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
+import { settle } from '../../../../test/wait';
 import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
 import { setApiUrl } from '../../../api';
 import { DriverLoadsScreen } from './DriverLoadsScreen';
@@ -144,10 +145,11 @@ describe('accepting', () => {
     answer();
 
     await waitFor(() => expect(shown.list.store().toast).toBe('Load accepted! Delivery timer started.'));
-    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { status: 'In Transit' },
-    ]);
     const accepted = findById(shown.list.company().loads, shown.load('Steel coils').id);
+    // The phone's clock at the tap goes with the acceptance.
+    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
+      { status: 'In Transit', acceptedAt: accepted?.acceptedAt },
+    ]);
     expect(accepted?.status).toBe('In Transit');
     expect(accepted?.acceptedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(accepted?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
@@ -201,12 +203,15 @@ describe('accepting', () => {
     expect(screen.getByText(/^🕐 Started .+ ⏳$/)).toBeTruthy();
     expect(server.faults.requestsTo('PUT', /\/loads\//)).toEqual([]);
 
+    await act(async () => settle(30));
+    const sentAfter = Date.now();
     setApiUrl(server.apiUrl);
     await act(async () => shown.list.store().setApiOnline(true));
     await waitFor(() => expect(shown.list.store().outbox).toEqual([]));
-    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { status: 'In Transit' },
-    ]);
+    // The acceptance that waited carries the time of the tap, not of its sending.
+    const [sent] = server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body as { acceptedAt: string });
+    expect(sent).toEqual({ status: 'In Transit', acceptedAt: expect.any(String) });
+    expect(Date.parse(sent.acceptedAt)).toBeLessThan(sentAfter);
     const stored = await personClient(server.apiUrl, shown.acme.dispatcher).get<Load[]>(
       `/api/company/${shown.acme.companyId}/loads`,
     );
