@@ -7,6 +7,7 @@ import {
   companyName,
   driverPosition,
   driverRecord,
+  loadRecord,
   locationRequestRecord,
 } from './records.ts';
 
@@ -35,6 +36,9 @@ export const removedReply = z.object({ error: text, deleted: z.literal(true) });
 /** 429: too many tries; the `Retry-After` header (and for some, `retryAfterSeconds`) says how long to wait. */
 export const tooManyReply = z.looseObject({ error: text, retryAfterSeconds: z.number().optional() });
 
+/** 413 to an upload: the file is too large, or (`storageFull`) the company's file storage is used up. */
+export const uploadTooLargeReply = z.looseObject({ error: text, storageFull: z.literal(true).optional() });
+
 /** The session check's refusals: `valid` false, so a client reads them like the answer. */
 export const sessionEndedReply = z.object({ valid: z.literal(false), error: text });
 /** A session whose address waits for its code: the account and company, to reopen the code screen. */
@@ -44,6 +48,12 @@ export const sessionUnverifiedReply = z.object({
   user: authUser,
   company: companyHeader,
 });
+
+/**
+ * 409 on a load write: `load` is present when the load was changed since the `revision` the writer saw
+ * (`error` "This load was changed by someone else — showing the latest"), so the app can show it.
+ */
+export const loadConflictReply = z.object({ error: text, load: loadRecord.optional() });
 
 // ---- accounts ----------------------------------------------------------------------------------
 
@@ -163,6 +173,13 @@ export const deliveryReportReply = z.object({
       cargo: text,
       pickup: text,
       delivery: text,
+      customer: text,
+      rate: z.number().nullable(),
+      weight: z.number().nullable(),
+      equipment: text.nullable(),
+      truckUnit: text.nullable(),
+      trailerUnit: text.nullable(),
+      stops: z.number(),
       miles: z.number(),
       actual_km: z.number().nullable(),
       acceptedAt: text.nullable(),

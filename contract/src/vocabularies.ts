@@ -1,8 +1,20 @@
 // The words both sides use for a record's state and kind. The server stores and checks them; the app
 // shows them and branches on them.
 
-export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
+/** "Cancelled" is the dispatcher's end of a load that will not run; like "Completed", nothing moves it again. */
+export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed', 'Cancelled'] as const;
 export type LoadStatus = (typeof LOAD_STATUSES)[number];
+
+/** A stop is where the load is picked up or delivered. */
+export const STOP_KINDS = ['pickup', 'delivery'] as const;
+export type StopKind = (typeof STOP_KINDS)[number];
+
+/** The kinds of trailer (or none) a load asks for. */
+export const EQUIPMENT_TYPES = ['Dry van', 'Reefer', 'Flatbed', 'Step deck', 'Power only', 'Other'] as const;
+export type EquipmentType = (typeof EQUIPMENT_TYPES)[number];
+
+export const VEHICLE_KINDS = ['truck', 'trailer'] as const;
+export type VehicleKind = (typeof VEHICLE_KINDS)[number];
 
 export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
 export type ExpenseStatus = (typeof EXPENSE_STATUSES)[number];

@@ -3,7 +3,7 @@ import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from './browser.ts';
 import { sixDigitCode, type Mailbox } from './mailbox.ts';
 import { firstWord, MARCO, RED_RIVER, type CompanyOwner, type DriverPerson } from './people.ts';
 import type { ScreenLog } from './screenshots.ts';
-import { startStack, type Stack } from './stack.ts';
+import type { Stack } from './stack.ts';
 import { saw, see, seeAll, tap, textOn, type } from './ui.ts';
 
 /** Steps that several journeys walk through, written as a person would click them. */
@@ -202,27 +202,17 @@ async function registerCompanyAndJoinDriver(
 }
 
 /**
- * A journey's start: its stack, a dispatcher's phone at the office and a driver's in the truck, Red River
- * Freight registered and Marco joined through the screens. A failed start is photographed and torn down.
+ * A journey's start: a dispatcher's phone at the office and a driver's in the truck, Red River Freight
+ * registered and Marco joined through the screens.
  */
-export async function startRegisteredPair(
-  journey: string,
-  executablePath: string,
-): Promise<{ stack: Stack; dispatcher: Phone; driver: Phone }> {
-  const stack = await startStack(journey, executablePath);
-  try {
-    const dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-    const driver = await stack.phone('driver', TRUCK_POSITION);
-    await registerCompanyAndJoinDriver(
-      { dispatcher: dispatcher.page, driver: driver.page },
-      stack.mailbox,
-      stack.screens,
-      { owner: RED_RIVER, driver: MARCO },
-    );
-    return { stack, dispatcher, driver };
-  } catch (error) {
-    await stack.shootFailure('setup');
-    await stack.stop();
-    throw error;
-  }
+export async function registeredPair(stack: Stack): Promise<{ dispatcher: Phone; driver: Phone }> {
+  const dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+  const driver = await stack.phone('driver', TRUCK_POSITION);
+  await registerCompanyAndJoinDriver(
+    { dispatcher: dispatcher.page, driver: driver.page },
+    stack.mailbox,
+    stack.screens,
+    { owner: RED_RIVER, driver: MARCO },
+  );
+  return { dispatcher, driver };
 }

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { hasExif, jpegSize } from '../support/jpegBytes.ts';
 import { mp4SampleEntry } from '../../server/src/storage/mp4-boxes.ts';
@@ -17,11 +15,8 @@ import {
   type SeededCompany,
   type SeededDriver,
 } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
+import { journey } from '../support/journey.ts';
 import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /**
  * Conversations enter the record with full reloads: every 32 s on an 8-second rhythm, every 12 s while the
@@ -79,12 +74,10 @@ function containerOf(bytes: Buffer): string {
   return `unknown (${bytes.subarray(0, 8).toString('hex')})`;
 }
 
-describe(
+journey(
   'messaging: dispatcher and driver exchange texts, a photo, a position and a voice note',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'chat', fakeMicrophone: true },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let driver: Phone;
     let company: SeededCompany;
@@ -99,27 +92,16 @@ describe(
     const serverChat = async () =>
       (await api.get(stack.server.apiBase, chatPath(), company.token)) as unknown as ServerMessage[];
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      stack = await startStack('chat', browserCheck.executablePath, { fakeMicrophone: true });
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-        marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-        await openSignedIn(dispatcher.page, company.token);
-        driver = await stack.phone('driver', TRUCK_POSITION);
-        await openSignedIn(driver.page, marco.token);
-        photoFile = stack.screens.file('camera-photo.jpg');
-        cameraBytes = (await cameraPhoto(driver, photoFile)).length;
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+      marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      await openSignedIn(dispatcher.page, company.token);
+      driver = await stack.phone('driver', TRUCK_POSITION);
+      await openSignedIn(driver.page, marco.token);
+      photoFile = stack.screens.file('camera-photo.jpg');
+      cameraBytes = (await cameraPhoto(driver, photoFile)).length;
     });
 
     step('the dispatcher opens the empty conversation from the list and writes', async () => {

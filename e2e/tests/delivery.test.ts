@@ -1,20 +1,22 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone, type PhonePosition } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { eventually } from '../support/eventually.ts';
 import { allowLocationOnDriverHome } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
-import { api, openSignedIn, seedCompany, seedDriver, type SeededCompany, type SeededDriver } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
+import {
+  api,
+  openSignedIn,
+  seedCompany,
+  seedDriver,
+  type SeededCompany,
+  type SeededDriver,
+} from '../support/seedApi.ts';
+import { journey } from '../support/journey.ts';
 import { stubTiles } from '../support/tileStub.ts';
 import { gone, saw, see, seeAll, tap, tapTab } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
 const POLL_WAIT_MS = 40_000;
@@ -67,12 +69,10 @@ async function loadedUploads(page: Page): Promise<number> {
   });
 }
 
-describe(
+journey(
   "a delivery: the driver's positions and answers reach dispatch, the load is accepted and delivered with photos",
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'delivery' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let driver: Phone;
     let company: SeededCompany;
@@ -82,7 +82,11 @@ describe(
 
     const companyPath = () => `/api/company/${encodeURIComponent(company.companyId)}`;
     const serverLoad = async () => {
-      const loads = (await api.get(stack.server.apiBase, `${companyPath()}/loads`, company.token)) as unknown as ServerLoad[];
+      const loads = (await api.get(
+        stack.server.apiBase,
+        `${companyPath()}/loads`,
+        company.token,
+      )) as unknown as ServerLoad[];
       const load = loads.find((entry) => entry.id === loadId);
       assert.ok(load, `the server lists ${loadId}`);
       return load;
@@ -97,62 +101,75 @@ describe(
         status: string;
       }[];
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      stack = await startStack('delivery', browserCheck.executablePath);
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-        marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
-        const created = await api.post(apiBase, `${companyPath()}/loads`, LOAD, company.token);
-        loadId = String(created.id);
-        await api.put(apiBase, `${companyPath()}/loads/${encodeURIComponent(loadId)}`, { driverId: marco.driverId }, company.token);
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+      marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
+      const created = await api.post(apiBase, `${companyPath()}/loads`, LOAD, company.token);
+      loadId = String(created.id);
+      await api.put(
+        apiBase,
+        `${companyPath()}/loads/${encodeURIComponent(loadId)}`,
+        { driverId: marco.driverId },
+        company.token,
+      );
 
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-        await stubTiles(dispatcher.context);
-        await openSignedIn(dispatcher.page, company.token);
-        await see(dispatcher.page, 'Map', 30_000);
-        driver = await stack.phone('driver', TRUCK_POSITION);
-        await openSignedIn(driver.page, marco.token);
-        pictures.first = stack.screens.file('dock-door.png');
-        pictures.second = stack.screens.file('signed-bill.png');
-        await drawPicture(driver, pictures.first, 'DOCK 7', { background: '#e8efe6', fontPx: 64 });
-        await drawPicture(driver, pictures.second, 'BOL ✓', { background: '#f4f1ea', fontPx: 64 });
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      await stubTiles(dispatcher.context);
+      await openSignedIn(dispatcher.page, company.token);
+      await see(dispatcher.page, 'Map', 30_000);
+      driver = await stack.phone('driver', TRUCK_POSITION);
+      await openSignedIn(driver.page, marco.token);
+      pictures.first = stack.screens.file('dock-door.png');
+      pictures.second = stack.screens.file('signed-bill.png');
+      await drawPicture(driver, pictures.first, 'DOCK 7', { background: '#e8efe6', fontPx: 64 });
+      await drawPicture(driver, pictures.second, 'BOL ✓', { background: '#f4f1ea', fontPx: 64 });
     });
 
     step("the driver's home tracks the phone, and its positions reach dispatch's record", async () => {
       const page = driver.page;
       assert.equal(await allowLocationOnDriverHome(page), true);
       await seeAll(page, ['Welcome, Marco', 'Dashboard', 'GPS Active', 'Granted', 'Live', '32.9000, -97.0400']);
-      await seeAll(page, ['📦 Current Load', loadId, LOAD.cargo, LOAD.pickup, LOAD.delivery, 'Assigned', String(LOAD.miles)]);
+      await seeAll(page, [
+        '📦 Current Load',
+        loadId,
+        LOAD.cargo,
+        LOAD.pickup,
+        LOAD.delivery,
+        'Assigned',
+        String(LOAD.miles),
+      ]);
       await stack.screens.shoot(page, 'driver home tracking');
 
-      const first = await eventually(marcoOnServer, (entry) => near(entry?.location?.lat, TRUCK_POSITION.latitude), REPORT_WAIT_MS);
+      const first = await eventually(
+        marcoOnServer,
+        (entry) => near(entry?.location?.lat, TRUCK_POSITION.latitude),
+        REPORT_WAIT_MS,
+      );
       assert.ok(near(first?.location?.lng, TRUCK_POSITION.longitude), JSON.stringify(first));
 
       // The truck moves on; the home shows the new fix and the next report carries it.
       await driver.context.setGeolocation({ ...NORTH_OF_THE_TRUCK, accuracy: 10 });
       await see(page, '33.0335, -97.0403', 30_000);
-      const moved = await eventually(marcoOnServer, (entry) => near(entry?.location?.lat, NORTH_OF_THE_TRUCK.latitude), REPORT_WAIT_MS);
+      const moved = await eventually(
+        marcoOnServer,
+        (entry) => near(entry?.location?.lat, NORTH_OF_THE_TRUCK.latitude),
+        REPORT_WAIT_MS,
+      );
       assert.ok(near(moved?.location?.lng, NORTH_OF_THE_TRUCK.longitude), JSON.stringify(moved));
 
       const map = dispatcher.page;
       await tapTab(map, 'Map');
       await see(map, '1/1 drivers with GPS', POLL_WAIT_MS);
       await map.getByText(MARCO.name, { exact: true }).last().click();
-      await map.getByTestId('selected-driver-card').getByText('📍 33.03350, -97.04030', { exact: true }).waitFor({ timeout: POLL_WAIT_MS });
+      await map
+        .getByTestId('selected-driver-card')
+        .getByText('📍 33.03350, -97.04030', { exact: true })
+        .waitFor({ timeout: POLL_WAIT_MS });
       await stack.screens.shoot(map, 'dispatcher map with the driver reported');
     });
 
-    step('a location request from dispatch is answered without a touch on the driver\'s phone', async () => {
+    step("a location request from dispatch is answered without a touch on the driver's phone", async () => {
       const map = dispatcher.page;
       await tap(map, '📍 Request Location');
       await saw(map, 'Location request sent.');
@@ -175,51 +192,72 @@ describe(
       await stack.screens.shoot(driver.page, 'driver home after answering the request');
     });
 
-    step('while the phone has no location permission a request waits on the home, and the driver shares by hand', async () => {
-      const page = driver.page;
-      await tapTab(page, 'Loads');
-      await see(page, '⏳ Awaiting Acceptance (1)');
-      await driver.context.clearPermissions();
-      // The first request's toast may still show the same words; the next one is only seen once it has gone.
-      await gone(dispatcher.page, 'Location request sent.');
-      await tap(dispatcher.page, '📍 Request Location');
-      await saw(dispatcher.page, 'Location request sent.');
-      await eventually(locationRequests, (requests) => requests.some((request) => request.status === 'pending'), 10_000);
+    step(
+      'while the phone has no location permission a request waits on the home, and the driver shares by hand',
+      async () => {
+        const page = driver.page;
+        await tapTab(page, 'Loads');
+        await see(page, '⏳ Awaiting Acceptance (1)');
+        await driver.context.clearPermissions();
+        // The first request's toast may still show the same words; the next one is only seen once it has gone.
+        await gone(dispatcher.page, 'Location request sent.');
+        await tap(dispatcher.page, '📍 Request Location');
+        await saw(dispatcher.page, 'Location request sent.');
+        await eventually(
+          locationRequests,
+          (requests) => requests.some((request) => request.status === 'pending'),
+          10_000,
+        );
 
-      await tapTab(page, 'Home');
-      // No permission: the disclosure first; denied, the home has no fix and cannot answer on its own.
-      await see(page, 'Allow Location Access');
-      await tap(page, 'Deny');
-      await see(page, '📍 Location Requested', POLL_WAIT_MS);
-      await seeAll(page, [
-        'Action Needed',
-        'Dispatch is requesting your current location. Sharing automatically…',
-        'GPS Off',
-        'Denied',
-        'Waiting…',
-        '⚙️ Open Settings',
-      ]);
-      await stack.screens.shoot(page, 'driver home with a pending request');
+        await tapTab(page, 'Home');
+        // No permission: the disclosure first; denied, the home has no fix and cannot answer on its own.
+        await see(page, 'Allow Location Access');
+        await tap(page, 'Deny');
+        await see(page, '📍 Location Requested', POLL_WAIT_MS);
+        await seeAll(page, [
+          'Action Needed',
+          'Dispatch is requesting your current location. Sharing automatically…',
+          'GPS Off',
+          'Denied',
+          'Waiting…',
+          '⚙️ Open Settings',
+        ]);
+        await stack.screens.shoot(page, 'driver home with a pending request');
 
-      await driver.context.grantPermissions(['geolocation']);
-      await page.getByTestId('location-request-banner').getByText('📍 Share My Location Now', { exact: true }).click();
-      await seeAll(page, ['Location Shared', 'Your position has been shared with dispatch.']);
-      await tap(page, 'OK');
-      await gone(page, '📍 Location Requested');
-      await eventually(locationRequests, (requests) => requests.every((request) => request.status === 'resolved'), POLL_WAIT_MS);
-    });
+        await driver.context.grantPermissions(['geolocation']);
+        await page
+          .getByTestId('location-request-banner')
+          .getByText('📍 Share My Location Now', { exact: true })
+          .click();
+        await seeAll(page, ['Location Shared', 'Your position has been shared with dispatch.']);
+        await tap(page, 'OK');
+        await gone(page, '📍 Location Requested');
+        await eventually(
+          locationRequests,
+          (requests) => requests.every((request) => request.status === 'resolved'),
+          POLL_WAIT_MS,
+        );
+      },
+    );
 
     step('the driver opens the load, allows location in the disclosure and accepts it there', async () => {
       const page = driver.page;
       await driver.context.clearPermissions();
       await page.goto(`/loads/${encodeURIComponent(loadId)}`);
-      await seeAll(page, [LOAD.cargo, loadId, 'Assigned', LOAD.pickup, LOAD.delivery, `🛣️ ${LOAD.miles} miles (est)`], 30_000);
+      await seeAll(
+        page,
+        [LOAD.cargo, loadId, 'Assigned', LOAD.pickup, LOAD.delivery, `🛣️ ${LOAD.miles} miles (est)`],
+        30_000,
+      );
       await see(page, `📞 Contact: ${LOAD.contact}`);
       await stack.screens.shoot(page, 'driver load detail assigned');
 
       await tap(page, '✓ ACCEPT LOAD — Start Delivery');
       await see(page, 'Accept Load');
-      const message = await page.getByText(/This will start your delivery timer\.$/).last().innerText();
+      const message = await page
+        .getByText(/This will start your delivery timer\.$/)
+        .last()
+        .innerText();
       assert.equal(message, `Accept "${LOAD.cargo}"?\n\nThis will start your delivery timer.`);
       await tap(page, '✓ Accept');
       await see(page, 'Allow Location Access');
@@ -228,7 +266,11 @@ describe(
       await tap(page, 'Allow Location Access');
       await saw(page, 'Load accepted! Timer started.');
       await seeAll(page, ['In Transit', '⏱️ 0m', '⏱️ Delivery Timeline', 'Started Transit', 'Currently in progress…']);
-      await seeAll(page, ['Proof of Delivery — Photos', 'At least one delivery photo is required.', 'Customer signature captured']);
+      await seeAll(page, [
+        'Proof of Delivery — Photos',
+        'At least one delivery photo is required.',
+        'Customer signature captured',
+      ]);
 
       const accepted = await serverLoad();
       assert.equal(accepted.status, 'In Transit');
@@ -245,7 +287,8 @@ describe(
       const { acceptedAt } = await serverLoad();
       await eventually(
         marcoOnServer,
-        (entry) => (entry?.lastUpdateAt ?? '') > (acceptedAt ?? '') && near(entry?.location?.lat, NORTH_OF_THE_TRUCK.latitude),
+        (entry) =>
+          (entry?.lastUpdateAt ?? '') > (acceptedAt ?? '') && near(entry?.location?.lat, NORTH_OF_THE_TRUCK.latitude),
         REPORT_WAIT_MS,
       );
       await driver.context.setGeolocation({ ...DENTON_DOCK, accuracy: 10 });
@@ -269,9 +312,7 @@ describe(
         assert.equal(chooser.isMultiple(), false);
         await chooser.setFiles(picture);
       }
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid^="collected-photo-"] img').length === 2,
-      );
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="collected-photo-"] img').length === 2);
       await gone(page, 'At least one delivery photo is required.');
       await tap(page, 'Customer signature captured');
       await page.getByTestId('signature-tick').getByText('✓', { exact: true }).waitFor();

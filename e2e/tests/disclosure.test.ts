@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, TRUCK_POSITION, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { bundleComponent, COMPONENT_ORIGIN, openComponent } from '../support/componentPage.ts';
+import { phoneJourney } from '../support/journey.ts';
 import { mobileDir } from '../support/paths.ts';
-import { ScreenLog } from '../support/screenshots.ts';
-import { journeySteps } from '../support/steps.ts';
 import { gone, seeAll, tap } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /**
  * The dialog as its owner shows it, in the mode the address names ("?mode=background"; none: the
@@ -82,31 +77,18 @@ function configuredPrivacyPolicyUrl(): string {
   return app.expo.extra.privacyPolicyUrl;
 }
 
-describe(
+phoneJourney(
   'the location disclosure dialog in both modes, drawn in the browser from its own source',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const screens = new ScreenLog('disclosure');
-    const step = journeySteps((name) => screens.picture(driver.page, `failed ${name}`));
-    let browser: Browser;
+  { artifacts: 'disclosure', origin: COMPONENT_ORIGIN },
+  ({ stack, step, setup }) => {
     let driver: Phone;
     let script: string;
 
     const answers = () => driver.page.evaluate(() => (window as unknown as { __answers: string[] }).__answers);
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
+    setup(async () => {
       script = await bundleComponent(DISCLOSURE_PAGE);
-      browser = await launchBrowser(browserCheck.executablePath);
-      driver = await openPhone(browser, {
-        origin: COMPONENT_ORIGIN,
-        position: TRUCK_POSITION,
-        consoleLog: screens.file('console-driver.log'),
-      });
-    });
-
-    after(async () => {
-      await browser?.close();
+      driver = await stack.phone('driver', TRUCK_POSITION);
     });
 
     step('without a mode it explains the use while the app is open', async () => {
@@ -114,7 +96,7 @@ describe(
       await openComponent(page, script);
       await seeAll(page, FOREGROUND_TEXTS);
       await seeBody(page, FOREGROUND_BODY);
-      await screens.shoot(page, 'foreground disclosure');
+      await stack.screens.shoot(page, 'foreground disclosure');
     });
 
     step('"Privacy Policy →" opens the policy page and leaves the dialog open without an answer', async () => {
@@ -148,7 +130,7 @@ describe(
       await seeAll(page, BACKGROUND_TEXTS);
       await seeBody(page, BACKGROUND_BODY);
       await gone(page, 'Allow Location Access');
-      await screens.shoot(page, 'background disclosure');
+      await stack.screens.shoot(page, 'background disclosure');
       await tap(page, 'Deny');
       assert.deepEqual(await answers(), ['deny']);
     });

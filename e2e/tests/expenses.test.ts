@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
-import { seeDispatcherWorkspace, startRegisteredPair } from '../support/journeys.ts';
+import { journey } from '../support/journey.ts';
+import { registeredPair, seeDispatcherWorkspace } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
-import type { Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
 import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
 const POLL_WAIT_MS = 40_000;
@@ -43,24 +38,15 @@ function showsUploadedImage(): boolean {
   );
 }
 
-describe(
+journey(
   'an expense with a receipt: logged by the driver, reviewed and approved by dispatch',
-  {
-    skip: 'skip' in browserCheck ? browserCheck.skip : false,
-  },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'expenses' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let driver: Phone;
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      ({ stack, dispatcher, driver } = await startRegisteredPair('expenses', browserCheck.executablePath));
-    });
-
-    after(async () => {
-      await stack?.stop();
+    setup(async () => {
+      ({ dispatcher, driver } = await registeredPair(stack));
     });
 
     step('the driver logs a fuel expense with a receipt picked from a file', async () => {

@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import { DISPATCH_OFFICE, TRUCK_POSITION } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
-import { startStack, type Stack } from '../support/stack.ts';
+import { journey } from '../support/journey.ts';
 
-const browserCheck = chromiumOrSkip();
-
-describe('test harness', { skip: 'skip' in browserCheck ? browserCheck.skip : false }, () => {
-  let stack: Stack;
-
-  before(async () => {
-    if ('skip' in browserCheck) return;
-    stack = await startStack('harness', browserCheck.executablePath);
-  });
-
-  after(async () => {
-    await stack?.stop();
-  });
-
-  test('the server answers its health check and serves the web build at /', async () => {
+journey('test harness', { artifacts: 'harness' }, ({ stack, step }) => {
+  step('the server answers its health check and serves the web build at /', async () => {
     const health = await fetch(`${stack.server.apiBase}/api/health`);
     assert.equal(health.status, 200);
     const page = await fetch(`${stack.server.origin}/`);
@@ -26,7 +11,7 @@ describe('test harness', { skip: 'skip' in browserCheck ? browserCheck.skip : fa
     assert.match(await page.text(), /<div id="root">/);
   });
 
-  test('two phones render the app side by side with their own positions', async () => {
+  step('two phones render the app side by side with their own positions', async () => {
     const dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
     const driver = await stack.phone('driver', TRUCK_POSITION);
     for (const [phone, position, name] of [

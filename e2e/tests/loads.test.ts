@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
 import type { Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
-import { startRegisteredPair } from '../support/journeys.ts';
+import { journey } from '../support/journey.ts';
+import { registeredPair } from '../support/journeys.ts';
 import { MARCO } from '../support/people.ts';
-import type { Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
 import { saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
 const POLL_WAIT_MS = 40_000;
@@ -21,24 +16,15 @@ const LOAD = {
   contact: 'Dock 4 405-555-0111',
 };
 
-describe(
+journey(
   'the road of one load: created, assigned, seen by the driver after a poll, accepted',
-  {
-    skip: 'skip' in browserCheck ? browserCheck.skip : false,
-  },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'loads' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let driver: Phone;
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      ({ stack, dispatcher, driver } = await startRegisteredPair('loads', browserCheck.executablePath));
-    });
-
-    after(async () => {
-      await stack?.stop();
+    setup(async () => {
+      ({ dispatcher, driver } = await registeredPair(stack));
     });
 
     step('the dispatcher creates a load on the loads board', async () => {

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { firstWord, type CompanyOwner, type DriverPerson } from '../support/people.ts';
 import { api, openSignedIn, seedCompany, seedDriver, type SeededCompany } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
+import { journey } from '../support/journey.ts';
 import { see, seeAll } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 const LONG_HAUL: CompanyOwner = {
   companyName: 'Transcontinental Refrigerated Haulage Cooperative of the Southern Plains',
@@ -98,40 +93,27 @@ async function checkThreeLines(text: Locator): Promise<void> {
   );
 }
 
-describe(
+journey(
   'long names and cargo: the header keeps the company, the load detail keeps its facts on screen',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'long texts' },
+  ({ stack, step, setup }) => {
     let company: SeededCompany;
     let driverToken: string;
     let loadId: string;
     let dispatcher: Phone;
     let driver: Phone;
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      stack = await startStack('long texts', browserCheck.executablePath);
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, LONG_HAUL);
-        const seeded = await seedDriver(apiBase, stack.mailbox, company, BARTHOLOMEW);
-        driverToken = seeded.token;
-        const loadsPath = `/api/company/${company.companyId}/loads`;
-        const load = await api.post(apiBase, loadsPath, { cargo: LONG_CARGO, pickup: 'Amarillo, TX' }, company.token);
-        loadId = String(load.id);
-        await api.put(apiBase, `${loadsPath}/${loadId}`, { driverId: seeded.driverId }, company.token);
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-        driver = await stack.phone('driver', TRUCK_POSITION);
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, LONG_HAUL);
+      const seeded = await seedDriver(apiBase, stack.mailbox, company, BARTHOLOMEW);
+      driverToken = seeded.token;
+      const loadsPath = `/api/company/${company.companyId}/loads`;
+      const load = await api.post(apiBase, loadsPath, { cargo: LONG_CARGO, pickup: 'Amarillo, TX' }, company.token);
+      loadId = String(load.id);
+      await api.put(apiBase, `${loadsPath}/${loadId}`, { driverId: seeded.driverId }, company.token);
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      driver = await stack.phone('driver', TRUCK_POSITION);
     });
 
     step("the driver's header: a long first name gives way, the company keeps its first word", async () => {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import { DISPATCH_OFFICE, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
+import { journey } from '../support/journey.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import {
   api,
@@ -12,11 +11,7 @@ import {
   type SeededCompany,
   type SeededDriver,
 } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
 import { see, seeAll, tap, tapTab } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 const MESSAGES = 2000;
 const textOf = (n: number) => `Message ${n} of the long haul`;
@@ -31,45 +26,33 @@ const WATCH_LONG_TASKS = `
 })();
 `;
 
-describe(
+// The seeding writes far more messages than one person may send in a minute.
+journey(
   'a conversation of 2,000 messages opens at the newest and scrolls back',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'long-thread', serverEnv: { RATE_LIMIT_CHAT_MAX: String(MESSAGES * 2) } },
+  ({ stack, step, setup, teardown }) => {
     let dispatcher: Phone;
     let company: SeededCompany;
     let marco: SeededDriver;
     const figures: Record<string, unknown> = {};
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      // The seeding writes far more messages than one person may send in a minute.
-      stack = await startStack('long-thread', browserCheck.executablePath, {
-        serverEnv: { RATE_LIMIT_CHAT_MAX: String(MESSAGES * 2) },
-      });
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-        marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
-        const path = `/api/company/${encodeURIComponent(company.companyId)}/chats/${encodeURIComponent(marco.driverId)}`;
-        for (let n = 1; n <= MESSAGES; n += 1) {
-          const token = n % 2 === 0 ? company.token : marco.token;
-          await api.post(apiBase, path, { type: 'text', content: textOf(n), time: '08:00' }, token);
-        }
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-        await openSignedIn(dispatcher.page, company.token);
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+      marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
+      const path = `/api/company/${encodeURIComponent(company.companyId)}/chats/${encodeURIComponent(marco.driverId)}`;
+      for (let n = 1; n <= MESSAGES; n += 1) {
+        const token = n % 2 === 0 ? company.token : marco.token;
+        await api.post(apiBase, path, { type: 'text', content: textOf(n), time: '08:00' }, token);
       }
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      await openSignedIn(dispatcher.page, company.token);
     });
 
-    after(async () => {
+    teardown(async () => {
       await writeFile(stack.screens.file('figures.json'), `${JSON.stringify(figures, null, 2)}\n`).catch(
         () => undefined,
       );
-      await stack?.stop();
     });
 
     step('the thread opens at the newest message', async () => {

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { after, before, describe } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 import { DISPATCH_OFFICE, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { MARCO, RED_RIVER, type DriverPerson } from '../support/people.ts';
 import {
   api,
@@ -14,12 +12,9 @@ import {
   type SeededCompany,
   type SeededDriver,
 } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
+import { journey } from '../support/journey.ts';
 import { refuseTiles, stubTiles } from '../support/tileStub.ts';
 import { gone, saw, see, seeAll, tapTab } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 const ANA: DriverPerson = {
   name: 'Ana Lucía Torres',
@@ -123,48 +118,33 @@ async function screenScrollTop(page: Page, to?: number): Promise<number> {
   }, to);
 }
 
-describe(
+journey(
   'the live fleet map: drivers on the map, their cards, popups and location requests',
-  {
-    skip: 'skip' in browserCheck ? browserCheck.skip : false,
-  },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'map' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let company: SeededCompany;
     const drivers = new Map<DriverPerson, SeededDriver>();
     const dialogs: string[] = [];
     let tilesServed: () => number = () => 0;
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      stack = await startStack('map', browserCheck.executablePath);
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-        for (const person of [MARCO, ANA, HOSTILE, SAM]) {
-          const driver = await seedDriver(apiBase, stack.mailbox, company, person);
-          drivers.set(person, driver);
-          const position = POSITIONS.get(person);
-          if (position) await reportPosition(apiBase, driver, position);
-        }
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-        tilesServed = await stubTiles(dispatcher.context);
-        dispatcher.page.on('dialog', (dialog) => {
-          dialogs.push(dialog.message());
-          void dialog.dismiss();
-        });
-        await openSignedIn(dispatcher.page, company.token);
-        await see(dispatcher.page, 'Map', 30_000);
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+      for (const person of [MARCO, ANA, HOSTILE, SAM]) {
+        const driver = await seedDriver(apiBase, stack.mailbox, company, person);
+        drivers.set(person, driver);
+        const position = POSITIONS.get(person);
+        if (position) await reportPosition(apiBase, driver, position);
       }
-    });
-
-    after(async () => {
-      await stack?.stop();
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      tilesServed = await stubTiles(dispatcher.context);
+      dispatcher.page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await openSignedIn(dispatcher.page, company.token);
+      await see(dispatcher.page, 'Map', 30_000);
     });
 
     step('the dispatcher opens the Map tab and sees every driver on the map and in the list', async () => {

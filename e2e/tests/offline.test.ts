@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import type { Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { eventually } from '../support/eventually.ts';
-import { startRegisteredPair } from '../support/journeys.ts';
+import { journey } from '../support/journey.ts';
+import { registeredPair } from '../support/journeys.ts';
 import { MARCO } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
 import { api, tokenOf } from '../support/seedApi.ts';
-import type { Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
 import { gone, saw, see, seeAll, tap, tapTab, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /** The app polls every 8 s (a full reload every fourth tick): a change on one phone shows on the other within a few polls. */
 const POLL_WAIT_MS = 40_000;
@@ -24,12 +19,10 @@ const WAITING_ACCEPTANCE = '⏳ Waiting for signal — acceptance will be sent';
 const OFFLINE_BANNER = "⚠️ Offline Mode — Data won't be saved to server";
 const CHAT_TEXT = 'Dropped at dock 2 in Gainesville, seal 4471 intact. No signal here.';
 
-describe(
+journey(
   'without signal: what the driver does waits on the phone, survives closing the app, and reaches dispatch once',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'offline' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let driver: Phone;
     let companyPath = '';
@@ -64,22 +57,12 @@ describe(
       return load;
     };
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      ({ stack, dispatcher, driver } = await startRegisteredPair('offline', browserCheck.executablePath));
-      try {
-        dispatcherToken = await tokenOf(dispatcher.page);
-        const verified = await api.get(stack.server.apiBase, '/api/auth/verify', dispatcherToken);
-        const user = verified.user as { companyId: string };
-        companyPath = `/api/company/${encodeURIComponent(user.companyId)}`;
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+    setup(async () => {
+      ({ dispatcher, driver } = await registeredPair(stack));
+      dispatcherToken = await tokenOf(dispatcher.page);
+      const verified = await api.get(stack.server.apiBase, '/api/auth/verify', dispatcherToken);
+      const user = verified.user as { companyId: string };
+      companyPath = `/api/company/${encodeURIComponent(user.companyId)}`;
     });
 
     step('the driver loses signal and logs a toll with its receipt: it shows as waiting', async () => {

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import { build } from 'esbuild';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { TRUCK_POSITION } from '../support/browser.ts';
 import { hasExif, jpegSegments, jpegSize, withExif } from '../support/jpegBytes.ts';
+import { phoneJourney } from '../support/journey.ts';
 import { mobileDir, repoDir } from '../support/paths.ts';
 
 // The browser build's photo step (platform/photoResize.web.ts) in Chromium itself: camera-sized JPEGs
 // with an EXIF orientation and a GPS position go in, and the bytes that would be uploaded are read back.
 
-const browserCheck = chromiumOrSkip();
 const ORIGIN = 'http://photo-step.test';
 
 const PAGE_SCRIPT = `
@@ -102,14 +100,11 @@ interface Prepared {
   colours: string;
 }
 
-describe('the photo step in the browser', { skip: 'skip' in browserCheck ? browserCheck.skip : false }, () => {
-  let browser: Browser;
+phoneJourney('the photo step in the browser', { artifacts: 'photo-step', origin: ORIGIN }, ({ stack, step, setup }) => {
   let page: Page;
 
-  before(async () => {
-    if (!('executablePath' in browserCheck)) return;
-    browser = await launchBrowser(browserCheck.executablePath);
-    page = await browser.newPage();
+  setup(async () => {
+    ({ page } = await stack.phone('phone', TRUCK_POSITION));
     const script = await bundle();
     await page.route(`${ORIGIN}/**`, (route) =>
       new URL(route.request().url()).pathname === '/step.js'
@@ -117,10 +112,6 @@ describe('the photo step in the browser', { skip: 'skip' in browserCheck ? brows
         : route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><script src="/step.js"></script>' }),
     );
     await page.goto(`${ORIGIN}/`);
-  });
-
-  after(async () => {
-    await browser?.close();
   });
 
   // Picture as the camera stored it (size, EXIF orientation or none, type) → the picture sent, upright.
@@ -168,7 +159,7 @@ describe('the photo step in the browser', { skip: 'skip' in browserCheck ? brows
   ];
 
   for (const c of CASES) {
-    it(`sends ${c.name} as an upright JPEG of at most 1600 px and 400 KB, without EXIF`, async () => {
+    step(`sends ${c.name} as an upright JPEG of at most 1600 px and 400 KB, without EXIF`, async () => {
       const made = Buffer.from(
         await page.evaluate(([w, h, t]) => window.__makePhoto(w, h, t), [...c.stored, c.type] as const),
         'base64',

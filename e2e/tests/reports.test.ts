@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { DISPATCH_OFFICE, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { sixDigitCode } from '../support/mailbox.ts';
 import { drawPicture } from '../support/pictures.ts';
@@ -16,11 +14,8 @@ import {
   type SeededCompany,
   type SeededDriver,
 } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
+import { journey } from '../support/journey.ts';
 import { field, gone, saw, see, seeAll, tap, tapTab, textOn, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 const CARGO = 'Steel coils, 40 000 lb';
 /** The delivery photo's colour, looked for on the rendered document page. */
@@ -48,93 +43,80 @@ function shareOfColour(ppm: Buffer, colour: { r: number; g: number; b: number })
   return matching / total;
 }
 
-describe(
+journey(
   'reports and the More menu: a delivery with its proof document, an approved fill-up, the company profile',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'reports' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let company: SeededCompany;
     let driver: SeededDriver;
     let loadId: string;
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      stack = await startStack('reports', browserCheck.executablePath);
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-        driver = await seedDriver(apiBase, stack.mailbox, company, MARCO);
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+      driver = await seedDriver(apiBase, stack.mailbox, company, MARCO);
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
 
-        // A delivery done on the driver's phone: accepted, a photo of the dock, completed with the tick.
-        const base = `/api/company/${company.companyId}`;
-        const load = await api.post(
-          apiBase,
-          `${base}/loads`,
-          { cargo: CARGO, pickup: 'Gary, IN', delivery: 'Tulsa, OK', miles: 690, contact: 'Dock 4' },
-          company.token,
-        );
-        loadId = String(load.id);
-        await api.put(apiBase, `${base}/loads/${loadId}`, { driverId: driver.driverId }, company.token);
-        await api.put(apiBase, `${base}/loads/${loadId}`, { status: 'In Transit' }, driver.token);
-        const photoFile = stack.screens.file('dock-photo.png');
-        await drawPicture(dispatcher, photoFile, 'DOCK 4 · DELIVERED', { background: '#1e90ff' });
-        const form = new FormData();
-        form.append('file', new Blob([await readFile(photoFile)], { type: 'image/png' }), 'dock-photo.png');
-        const uploaded = await fetch(`${apiBase}${base}/loads/${loadId}/photo`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${driver.token}` },
-          body: form,
-        });
-        assert.equal(uploaded.status, 200, await uploaded.clone().text());
-        const { fileUrl } = (await uploaded.json()) as { fileUrl: string };
-        await api.put(
-          apiBase,
-          `${base}/loads/${loadId}`,
-          {
-            status: 'Completed',
-            pod: {
-              photos: [{ id: `PHOTO-${Date.now()}`, url: fileUrl, name: 'dock-photo.png' }],
-              deliveredAt: new Date().toLocaleString('en-US'),
-              location: { lat: 36.15398, lng: -95.99277, label: 'Tulsa, Oklahoma' },
-              signed: true,
-            },
-            deliveredLat: 36.15398,
-            deliveredLng: -95.99277,
+      // A delivery done on the driver's phone: accepted, a photo of the dock, completed with the tick.
+      const base = `/api/company/${company.companyId}`;
+      const load = await api.post(
+        apiBase,
+        `${base}/loads`,
+        { cargo: CARGO, pickup: 'Gary, IN', delivery: 'Tulsa, OK', miles: 690, contact: 'Dock 4' },
+        company.token,
+      );
+      loadId = String(load.id);
+      await api.put(apiBase, `${base}/loads/${loadId}`, { driverId: driver.driverId }, company.token);
+      await api.put(apiBase, `${base}/loads/${loadId}`, { status: 'In Transit' }, driver.token);
+      const photoFile = stack.screens.file('dock-photo.png');
+      await drawPicture(dispatcher, photoFile, 'DOCK 4 · DELIVERED', { background: '#1e90ff' });
+      const form = new FormData();
+      form.append('file', new Blob([await readFile(photoFile)], { type: 'image/png' }), 'dock-photo.png');
+      const uploaded = await fetch(`${apiBase}${base}/loads/${loadId}/photo`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${driver.token}` },
+        body: form,
+      });
+      assert.equal(uploaded.status, 200, await uploaded.clone().text());
+      const { fileUrl } = (await uploaded.json()) as { fileUrl: string };
+      await api.put(
+        apiBase,
+        `${base}/loads/${loadId}`,
+        {
+          status: 'Completed',
+          pod: {
+            photos: [{ id: `PHOTO-${Date.now()}`, url: fileUrl, name: 'dock-photo.png' }],
+            deliveredAt: new Date().toLocaleString('en-US'),
+            location: { lat: 36.15398, lng: -95.99277, label: 'Tulsa, Oklahoma' },
+            signed: true,
           },
-          driver.token,
-        );
+          deliveredLat: 36.15398,
+          deliveredLng: -95.99277,
+        },
+        driver.token,
+      );
 
-        // A fill-up the driver logged and dispatch approved.
-        const expense = await api.post(
-          apiBase,
-          `${base}/expenses`,
-          {
-            driverId: driver.driverId,
-            driverName: MARCO.name,
-            category: 'Fuel',
-            amount: FUEL.amount,
-            notes: "Love's, I-44",
-            meterReading: FUEL.meter,
-            fuelGallons: FUEL.gallons,
-            fuelPricePerGallon: FUEL.price,
-          },
-          driver.token,
-        );
-        await api.put(apiBase, `${base}/expenses/${String(expense.id)}`, { status: 'Approved' }, company.token);
+      // A fill-up the driver logged and dispatch approved.
+      const expense = await api.post(
+        apiBase,
+        `${base}/expenses`,
+        {
+          driverId: driver.driverId,
+          driverName: MARCO.name,
+          category: 'Fuel',
+          amount: FUEL.amount,
+          notes: "Love's, I-44",
+          meterReading: FUEL.meter,
+          fuelGallons: FUEL.gallons,
+          fuelPricePerGallon: FUEL.price,
+        },
+        driver.token,
+      );
+      await api.put(apiBase, `${base}/expenses/${String(expense.id)}`, { status: 'Approved' }, company.token);
 
-        await openSignedIn(dispatcher.page, company.token);
-        await see(dispatcher.page, 'More', 30_000);
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+      await openSignedIn(dispatcher.page, company.token);
+      await see(dispatcher.page, 'More', 30_000);
     });
 
     step('the delivery report shows the delivered load with its transit time', async () => {

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
-import { chromiumOrSkip } from '../support/chromium.ts';
 import { joinAsDriver, seeDispatcherHome, seeDriverWorkspace, seeLanding } from '../support/journeys.ts';
 import { MARCO, RED_RIVER, type DriverPerson } from '../support/people.ts';
 import {
@@ -14,11 +12,8 @@ import {
   type SeededCompany,
   type SeededDriver,
 } from '../support/seedApi.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { journeySteps } from '../support/steps.ts';
+import { journey } from '../support/journey.ts';
 import { gone, saw, see, seeAll, tap, tapTab, textOn, type } from '../support/ui.ts';
-
-const browserCheck = chromiumOrSkip();
 
 /** The app polls every 8 s: what one phone changes shows on another within a poll or two. */
 const POLL_WAIT_MS = 30_000;
@@ -52,12 +47,10 @@ async function figure(page: Page, label: string): Promise<string> {
   return name.slice(label.length + 2);
 }
 
-describe(
+journey(
   'the team: invitations by e-mail, a driver joining with the mailed code, a driver removed, the overview',
-  { skip: 'skip' in browserCheck ? browserCheck.skip : false },
-  () => {
-    const step = journeySteps((name) => stack.shootFailure(name));
-    let stack: Stack;
+  { artifacts: 'team' },
+  ({ stack, step, setup }) => {
     let dispatcher: Phone;
     let samPhone: Phone;
     let anaPhone: Phone;
@@ -66,52 +59,41 @@ describe(
     let sam: SeededDriver;
     let anaJoinCode = '';
 
-    before(async () => {
-      if ('skip' in browserCheck) return;
-      stack = await startStack('team', browserCheck.executablePath);
-      try {
-        const apiBase = stack.server.apiBase;
-        company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
-        marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
-        sam = await seedDriver(apiBase, stack.mailbox, company, SAM);
-        // One load on the road with Marco, one waiting for a driver, and one toll receipt to review.
-        const loads = `/api/company/${company.companyId}/loads`;
-        const steel = await api.post(
-          apiBase,
-          loads,
-          { cargo: 'Steel coils', pickup: 'Dallas, TX', delivery: 'Tulsa, OK', miles: 257 },
-          company.token,
-        );
-        await api.put(apiBase, `${loads}/${String(steel.id)}`, { driverId: marco.driverId }, company.token);
-        await api.put(apiBase, `${loads}/${String(steel.id)}`, { status: 'In Transit' }, marco.token);
-        await api.post(
-          apiBase,
-          loads,
-          { cargo: 'Paper rolls', pickup: 'Waco, TX', delivery: 'Austin, TX', miles: 102 },
-          company.token,
-        );
-        await api.post(
-          apiBase,
-          `/api/company/${company.companyId}/expenses`,
-          { driverId: marco.driverId, category: 'Tolls', amount: 12.5, notes: 'I-35 toll' },
-          marco.token,
-        );
-        await reportPosition(apiBase, marco, { lat: 32.9, lng: -97.04, label: 'Irving, Texas' });
+    setup(async () => {
+      const apiBase = stack.server.apiBase;
+      company = await seedCompany(apiBase, stack.mailbox, RED_RIVER);
+      marco = await seedDriver(apiBase, stack.mailbox, company, MARCO);
+      sam = await seedDriver(apiBase, stack.mailbox, company, SAM);
+      // One load on the road with Marco, one waiting for a driver, and one toll receipt to review.
+      const loads = `/api/company/${company.companyId}/loads`;
+      const steel = await api.post(
+        apiBase,
+        loads,
+        { cargo: 'Steel coils', pickup: 'Dallas, TX', delivery: 'Tulsa, OK', miles: 257 },
+        company.token,
+      );
+      await api.put(apiBase, `${loads}/${String(steel.id)}`, { driverId: marco.driverId }, company.token);
+      await api.put(apiBase, `${loads}/${String(steel.id)}`, { status: 'In Transit' }, marco.token);
+      await api.post(
+        apiBase,
+        loads,
+        { cargo: 'Paper rolls', pickup: 'Waco, TX', delivery: 'Austin, TX', miles: 102 },
+        company.token,
+      );
+      await api.post(
+        apiBase,
+        `/api/company/${company.companyId}/expenses`,
+        { driverId: marco.driverId, category: 'Tolls', amount: 12.5, notes: 'I-35 toll' },
+        marco.token,
+      );
+      await reportPosition(apiBase, marco, { lat: 32.9, lng: -97.04, label: 'Irving, Texas' });
 
-        dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
-        await openSignedIn(dispatcher.page, company.token);
-        await see(dispatcher.page, 'Team', 30_000);
-        samPhone = await stack.phone('sam', TRUCK_POSITION);
-        await openSignedIn(samPhone.page, sam.token);
-        await seeDriverWorkspace(samPhone.page, SAM);
-      } catch (error) {
-        await stack.shootFailure('setup');
-        throw error;
-      }
-    });
-
-    after(async () => {
-      await stack?.stop();
+      dispatcher = await stack.phone('dispatcher', DISPATCH_OFFICE);
+      await openSignedIn(dispatcher.page, company.token);
+      await see(dispatcher.page, 'Team', 30_000);
+      samPhone = await stack.phone('sam', TRUCK_POSITION);
+      await openSignedIn(samPhone.page, sam.token);
+      await seeDriverWorkspace(samPhone.page, SAM);
     });
 
     step('the dispatcher opens the Team tab: the join code and both drivers', async () => {

@@ -17,6 +17,7 @@ import { attachmentRoutes } from './routes/attachments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chats.ts';
 import { companyRoutes } from './routes/company.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { driverRoutes } from './routes/drivers.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -28,9 +29,11 @@ import { reportRoutes } from './routes/reports.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
+import { vehicleRoutes } from './routes/vehicles.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
+import { pushPlugin } from './push/plugin.ts';
 import { storagePlugin } from './storage/plugin.ts';
 
 export const API_PREFIX = '/ferrolane-api';
@@ -116,6 +119,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(mailPlugin);
   await app.register(storagePlugin);
   await app.register(picturesPlugin);
+  await app.register(pushPlugin);
 
   await app.register(
     async (api) => {
@@ -130,7 +134,9 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         authRoutes,
         companyRoutes,
         driverRoutes,
+        deviceRoutes,
         loadRoutes,
+        vehicleRoutes,
         proofOfDeliveryRoutes,
         chatRoutes,
         expenseRoutes,

@@ -61,6 +61,11 @@ const ROUTES: Record<string, RouteInput> = {
   'PUT /api/company/:companyId/drivers/:driverId': { as: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': { as: 'driver', body: () => ({ lat: 41.6, lng: -87.3, label: 'Gary, IN' }) },
+  'POST /api/drivers/:driverId/locations': {
+    as: 'driver',
+    body: () => ({ positions: [{ lat: 41.6, lng: -87.3, at: '2026-06-01T12:00:00.000Z', accuracy: 5 }] }),
+  },
+  'PUT /api/devices/push-token': { as: 'driver', body: () => ({ token: 'a'.repeat(64), platform: 'ios' }) },
   'GET /api/drivers/:driverId/pending-location-request': { as: 'driver' },
   'GET /api/company/:companyId/drivers-locations': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads': { as: 'dispatcher' },
@@ -80,6 +85,19 @@ const ROUTES: Record<string, RouteInput> = {
     }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { as: 'dispatcher' },
+  // A blank reason is refused once the load is read, so the load stays on the road for the photo cases.
+  'POST /api/company/:companyId/loads/:loadId/cancel': { as: 'dispatcher', body: () => ({ reason: ' ', revision: 1 }) },
+  'GET /api/company/:companyId/vehicles': { as: 'driver' },
+  'POST /api/company/:companyId/vehicles': {
+    as: 'dispatcher',
+    body: () => ({ unit: '', kind: 'truck', vin: 'V', plate: 'P', odometer: 1 }),
+  },
+  'PUT /api/company/:companyId/vehicles/:vehicleId': {
+    as: 'dispatcher',
+    body: () => ({ unit: '', vin: 'V', plate: 'P', odometer: 1 }),
+  },
+  'DELETE /api/company/:companyId/vehicles/:vehicleId': { as: 'dispatcher' },
+  'PUT /api/drivers/:driverId/vehicles': { as: 'driver', body: () => ({ truckId: 'veh_unknown', trailerId: null }) },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { as: 'driver' },
@@ -196,7 +214,8 @@ onEveryDatabase(
       const expense = await driver.post(`${base}/expenses`, { category: 'Tolls', amount: 4 });
       const request = await company.post(`${base}/location-requests`, { driverId: driver.driverId });
       const stored = await driver.upload(`${base}/chats/${driver.driverId}/media`);
-      for (const reply of [load, expense, request]) assert.equal(reply.status, 201, reply.raw);
+      const truck = await company.post(`${base}/vehicles`, { unit: '7', kind: 'truck' });
+      for (const reply of [load, expense, request, truck]) assert.equal(reply.status, 201, reply.raw);
       assert.equal(stored.status, 200, stored.raw);
       params = {
         companyId: company.companyId,
@@ -204,6 +223,7 @@ onEveryDatabase(
         loadId: load.body.id,
         expenseId: expense.body.id,
         requestId: request.body.id,
+        vehicleId: truck.body.id,
         code: company.joinCode,
         name: String(stored.body.mediaUrl).split('/').pop() ?? '',
       };

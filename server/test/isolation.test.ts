@@ -4,6 +4,7 @@ import { before, it } from 'node:test';
 import type { Reply } from './helpers.ts';
 import { fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
 import { onEveryDatabase, type Dispatcher, type Driver, type World } from './world.ts';
+import { endpointList, type AccessRule } from '@ferrolane/contract';
 
 /**
  * Who, besides the target company's dispatcher, may use a route on the target's rows:
@@ -50,6 +51,15 @@ const MATRIX: Record<string, RouteCase> = {
     body: () => ({ status: 'Completed', pod: { photos: [], signed: true } }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { access: 'dispatcher' },
+  'POST /api/company/:companyId/loads/:loadId/cancel': {
+    access: 'dispatcher',
+    body: () => ({ reason: 'Planted reason' }),
+  },
+  'GET /api/company/:companyId/vehicles': { access: 'member' },
+  'POST /api/company/:companyId/vehicles': { access: 'dispatcher', body: () => ({ unit: 'Planted 1', kind: 'truck' }) },
+  'PUT /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher', body: () => ({ plate: 'PLANTED' }) },
+  'DELETE /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher' },
+  'PUT /api/drivers/:driverId/vehicles': { access: 'owner', body: () => ({ truckId: null, trailerId: null }) },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
@@ -93,6 +103,8 @@ const OUTSIDE_THE_MATRIX: Record<string, string> = {
   'POST /api/auth/login': 'open',
   'GET /api/auth/verify': "the caller's own account",
   'POST /api/auth/logout': "the caller's own session",
+  // Its company isolation (nothing reaches another company's phones) is proven in push.test.ts.
+  'PUT /api/devices/push-token': "the caller's own session",
   'POST /api/auth/register': 'open',
   'POST /api/driver/join': 'open, needs a join code',
   'POST /api/driver/verify': 'open, needs the mailed code',
@@ -152,6 +164,13 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
   const invitee = `${tag(label.toLowerCase())}@invitee.test`;
   const place = tag(`${label}-place`);
 
+  const unit = tag(`${label}-unit`);
+  const truck = await expectStatus(await company.post(`${base}/vehicles`, { unit, kind: 'truck' }), 201, 'truck');
+  await expectStatus(
+    await owner.put(`/api/drivers/${owner.driverId}/vehicles`, { truckId: truck.id }),
+    200,
+    'the owner drives the truck',
+  );
   const load = await expectStatus(await company.post(`${base}/loads`, { cargo }), 201, 'load');
   await expectStatus(
     await company.put(`${base}/loads/${load.id}`, { driverId: owner.driverId, status: 'Assigned' }),
@@ -219,8 +238,11 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
       loadId: load.id,
       expenseId: expense.id,
       requestId: request.id,
+      vehicleId: truck.id,
     },
     secrets: [
+      unit,
+      truck.id,
       company.companyId,
       company.name,
       company.email,
@@ -374,6 +396,22 @@ onEveryDatabase('tenant isolation', { company: false }, (world) => {
         alpha.company.post(`${base}/chats/${foreignDriver}`, { type: 'text', content: 'hello' }),
       ],
       ['removing its driver', alpha.company.delete(`${base}/drivers/${foreignDriver}`)],
+      [
+        'putting its truck on a load',
+        alpha.company.put(`${base}/loads/${load.body.id}`, { truckId: bravo.params.vehicleId }),
+      ],
+      [
+        'making a load with its truck',
+        alpha.company.post(`${base}/loads`, { cargo: 'Alpha cargo', truckId: bravo.params.vehicleId }),
+      ],
+      [
+        'driving its truck',
+        alpha.owner.put(`/api/drivers/${alpha.owner.driverId}/vehicles`, { truckId: bravo.params.vehicleId }),
+      ],
+      [
+        'giving its truck to its own driver',
+        alpha.company.put(`/api/drivers/${alpha.owner.driverId}/vehicles`, { truckId: bravo.params.vehicleId }),
+      ],
       ['a fuel report on its driver', alpha.company.get(`${base}/reports/fuel?period=year&driverId=${foreignDriver}`)],
       [
         'filing an attachment for its driver',
@@ -408,4 +446,26 @@ onEveryDatabase('tenant isolation', { company: false }, (world) => {
   it("leaves the other company's data exactly as it was", async () => {
     assert.equal(await stateOf(bravo), bravoBefore);
   });
+});
+
+it("agrees with the access rule each endpoint's contract row names", () => {
+  // The matrix above is written from who should be refused; the contract's rule names the guard.
+  const fits: Record<AccessRule, readonly (Access | 'outside')[]> = {
+    public: ['outside'],
+    token: ['outside'],
+    verified: ['outside'],
+    member: ['member', 'member-write', 'owner'],
+    dispatcher: ['dispatcher'],
+    dispatcherOrOwnDriver: ['owner'],
+    ownDriver: ['owner'],
+  };
+  const disagreements = endpointList.flatMap((row) => {
+    const key = `${row.method} ${row.path}`;
+    const matrix: Access | 'outside' | undefined =
+      key in MATRIX ? MATRIX[key]!.access : key in OUTSIDE_THE_MATRIX ? 'outside' : undefined;
+    // Invitation mails name no company in the path: the dispatcher's own company is checked on its own.
+    if (key === 'POST /api/email/invite' && matrix === 'outside') return [];
+    return matrix !== undefined && fits[row.access].includes(matrix) ? [] : [`${key}: ${row.access} vs ${matrix}`];
+  });
+  assert.deepEqual(disagreements, []);
 });

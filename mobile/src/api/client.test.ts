@@ -417,7 +417,7 @@ describe('apiUpload', () => {
       expect(errorLog).toHaveBeenCalledWith('API UPLOAD /api/company/1/loads/9/photo failed:', error.message);
     });
 
-    it('gives up after 120 seconds with "Request timed out"', async () => {
+    it('gives up once no byte moved for 30 seconds, with "Request timed out"', async () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       serveFiles({ hang: true });
       let settled = false;
@@ -425,7 +425,9 @@ describe('apiUpload', () => {
         settled = true;
       });
       const failure = failureOf(upload);
-      await jest.advanceTimersByTimeAsync(119_999);
+      // The clock counts from the last byte that moved: the file handed to the connection.
+      while (uploads().length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(29_999);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect((await failure).message).toBe('Request timed out');
@@ -469,10 +471,7 @@ describe('a refused token', () => {
   const requests: Array<[string, () => Promise<unknown>]> = [
     ['apiFetch', () => apiFetch('/api/company/1/poll')],
     ['apiUpload', () => apiUpload('/api/company/1/attachments', `${server.origin}/files/a.jpg`, 'file')],
-    [
-      'an invitation request',
-      () => invitesApi.sendEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' }),
-    ],
+    ['an invitation request', () => invitesApi.sendEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' })],
   ];
 
   it.each(requests)('%s reports a 401 to the token it carried', async (_label, send) => {

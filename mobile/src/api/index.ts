@@ -14,3 +14,4 @@ export * from './version';
 export * from './invites';
 export * from './health';
 export * from './vehicles';
+export * from './routes';

@@ -1,5 +1,5 @@
 import type { Driver, Id, Vehicle, VehicleKind } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 
 export interface VehicleFields {
   unit: string;
@@ -9,22 +9,27 @@ export interface VehicleFields {
   odometer: number | null;
 }
 
-const vehiclesPath = (companyId: Id) => `/api/company/${seg(companyId)}/vehicles`;
-
 export const vehiclesApi = {
-  list: (companyId: Id) => apiFetch<Vehicle[]>(vehiclesPath(companyId)),
+  list: (companyId: Id) => endpoint('vehicles.list').send<Vehicle[]>({ companyId }),
 
   create: (companyId: Id, fields: VehicleFields) =>
-    apiFetch<Vehicle>(vehiclesPath(companyId), { method: 'POST', body: JSON.stringify(fields) }),
+    endpoint('vehicles.create').send<Vehicle>({ companyId }, { body: fields }),
 
   /** The kind of a vehicle stays what it was made as. */
   update: (companyId: Id, vehicleId: Id, fields: Omit<VehicleFields, 'kind'>) =>
-    apiFetch<Vehicle>(`${vehiclesPath(companyId)}/${seg(vehicleId)}`, { method: 'PUT', body: JSON.stringify(fields) }),
+    endpoint('vehicles.update').send<Vehicle>({ companyId, vehicleId }, { body: fields }),
 
-  remove: (companyId: Id, vehicleId: Id) =>
-    apiFetch<unknown>(`${vehiclesPath(companyId)}/${seg(vehicleId)}`, { method: 'DELETE' }),
+  remove: (companyId: Id, vehicleId: Id) => endpoint('vehicles.remove').send<unknown>({ companyId, vehicleId }),
 
   /** The truck and trailer a driver drives today; null clears one. */
   setDriverVehicles: (driverId: Id, choice: { truckId: Id | null; trailerId: Id | null }) =>
-    apiFetch<Driver>(`/api/drivers/${seg(driverId)}/vehicles`, { method: 'PUT', body: JSON.stringify(choice) }),
+    endpoint('driver.setVehicles').send<Driver>(
+      { driverId },
+      {
+        body: {
+          truckId: choice.truckId === null ? null : String(choice.truckId),
+          trailerId: choice.trailerId === null ? null : String(choice.trailerId),
+        },
+      },
+    ),
 };

@@ -10,6 +10,7 @@ import {
 import { isEmailAddress, normalizeEmail, phoneDigits } from '../auth/normalize.ts';
 import {
   findActiveDriver,
+  setDriverVehicles,
   insertDriver,
   listActiveDrivers,
   markDriverRemoved,
@@ -23,6 +24,7 @@ import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { contractRoute } from '../http/route-schema.ts';
+import { findVehicle } from '../db/repositories/vehicles.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -118,6 +120,27 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         at: nowIso(),
       });
       return { success: true, driver: presentDriver(await activeDriver(caller.companyId, request.params.driverId)) };
+    },
+  });
+
+  // The truck and trailer the driver drives today: the driver's own word, or the dispatcher's for it.
+  app.route({
+    ...contractRoute('driver.setVehicles'),
+    handler: async (request) => {
+      const caller = requireVerified(request);
+      requireDispatcherOrOwnDriver(request, caller.companyId, request.params.driverId);
+      const driver = await activeDriver(caller.companyId, request.params.driverId);
+      const { truckId, trailerId } = request.body;
+      for (const [id, kind] of [
+        [truckId, 'truck'],
+        [trailerId, 'trailer'],
+      ] as const) {
+        if (!id) continue;
+        const vehicle = await findVehicle(app.db, caller.companyId, id);
+        if (!vehicle || vehicle.kind !== kind) throw new HttpError(400, `That ${kind} is not one of your company's`);
+      }
+      await setDriverVehicles(app.db, caller.companyId, driver.id, { truck_id: truckId, trailer_id: trailerId });
+      return presentDriver(await activeDriver(caller.companyId, driver.id));
     },
   });
 

@@ -4,7 +4,11 @@ import type { DriverRow, DriverTable } from '../tables.ts';
 import { inTransaction } from '../transactions.ts';
 import { noteChanges } from '../change-notices.ts';
 
-export async function insertDriver(db: Db, driver: Omit<DriverTable, 'revision'>): Promise<void> {
+/** A new driver drives nothing yet: it names its truck and trailer later. */
+export async function insertDriver(
+  db: Db,
+  driver: Omit<DriverTable, 'revision' | 'truck_id' | 'trailer_id'>,
+): Promise<void> {
   await writeWithRevision(db, driver.company_id, async (trx, revision) => {
     await trx
       .insertInto('drivers')
@@ -27,6 +31,8 @@ const SHOWN_COLUMNS = [
   'label',
   'last_update',
   'can_delete',
+  'truck_id',
+  'trailer_id',
 ] as const;
 
 export type ShownDriverRow = Pick<DriverRow, (typeof SHOWN_COLUMNS)[number]>;
@@ -135,6 +141,23 @@ export async function setDriverDeleteLock(
     await trx
       .updateTable('drivers')
       .set({ can_delete: canDelete ? 1 : 0, revision })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .execute();
+  });
+}
+
+/** The truck and trailer the driver drives; a field left undefined stays as it is. */
+export async function setDriverVehicles(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  vehicles: { truck_id?: string | null; trailer_id?: string | null },
+): Promise<void> {
+  await writeWithRevision(db, companyId, async (trx, revision) => {
+    await trx
+      .updateTable('drivers')
+      .set({ ...vehicles, revision })
       .where('company_id', '=', companyId)
       .where('id', '=', driverId)
       .execute();

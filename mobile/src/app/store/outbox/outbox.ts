@@ -96,7 +96,7 @@ function newLanes(): Map<OutboxLane, Lane> {
   return new Map(OUTBOX_LANES.map((lane) => [lane, { running: false, failures: 0, retryAt: 0, timer: null }]));
 }
 
-const isInLane = (lane: OutboxLane) => (entry: OutboxEntry) => laneOf(entry.kind) === lane;
+const isInLane = (lane: OutboxLane) => (entry: OutboxEntry) => laneOf(entry) === lane;
 
 /** The deliveries of a load whose acceptance is `entry`: they cannot go without it. */
 function dependentsOf(entry: OutboxEntry, entries: readonly OutboxEntry[]): OutboxEntry[] {
@@ -359,14 +359,14 @@ export function createOutbox(k: StoreKernel): Outbox {
       const others = waiting ? entries().filter((candidate) => candidate !== waiting) : entries();
       const outcome = new Promise<AttemptOutcome>((resolve) => waiters.set(entry, resolve));
       setEntries(who, [...others, entry], entry.hidden ? undefined : (record) => keepWaiting(record, [entry]));
-      const lane = who.lanes.get(laneOf(entry.kind));
+      const lane = who.lanes.get(laneOf(entry));
       if (lane?.running) {
         // Behind a send under way and without signal, it waits like the rest, and its caller hears so
         // now: should the server refuse it once the signal is back, "Not sent: …" says so.
         if (!canTry()) settle(entry, { status: 'waiting' });
         return outcome;
       }
-      startLane(who, laneOf(entry.kind));
+      startLane(who, laneOf(entry));
       return outcome;
     },
 

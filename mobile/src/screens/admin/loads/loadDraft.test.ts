@@ -68,7 +68,7 @@ test.each<[string, Partial<LoadDraft> | ((draft: LoadDraft) => LoadDraft), strin
 test('a load goes into the form and back unchanged; an old load without stops gets its two places', () => {
   const checked = checkDraft(twoStops({ customer: 'Globex', reference: 'BOL 7' }), ZONE);
   if (!checked.ok) throw new Error(checked.error);
-  const load: Load = { id: 'LD-1', status: 'Open', ...checked.body, revision: 3 };
+  const load: Load = { id: 'LD-1', status: 'Open', ...checked.body, equipment: null, revision: 3 };
   const again = checkDraft(draftOf(load, ZONE), ZONE);
   expect(again).toEqual(checked);
 

@@ -2,7 +2,15 @@
 // the body it turns into. Windows are typed in the company's time zone.
 
 import type { LoadFields } from '../../../api';
-import { parseWholeMiles, type Id, type Load, type LoadStop, type StopKind } from '../../../app/records';
+import {
+  EQUIPMENT_TYPES,
+  parseWholeMiles,
+  type EquipmentType,
+  type Id,
+  type Load,
+  type LoadStop,
+  type StopKind,
+} from '../../../app/records';
 import { parseZonedInput, zonedInputText } from '../../../format/zonedTimes';
 import { stopsOf } from '../../loads/loadStops';
 
@@ -113,6 +121,10 @@ export function canSubmitDraft(draft: LoadDraft): boolean {
   return draft.cargo.trim() !== '';
 }
 
+function equipmentOf(text: string): EquipmentType | '' {
+  return (EQUIPMENT_TYPES as readonly string[]).includes(text) ? (text as EquipmentType) : '';
+}
+
 export type DraftCheck = { ok: true; body: LoadFields } | { ok: false; error: string };
 
 function optionalNumber(text: string): number | null | undefined {
@@ -183,7 +195,7 @@ export function checkDraft(draft: LoadDraft, zone: string): DraftCheck {
       rate,
       reference: draft.reference.trim(),
       weight,
-      equipment: draft.equipment,
+      equipment: equipmentOf(draft.equipment),
       notes: draft.notes,
       truckId: draft.truckId,
       trailerId: draft.trailerId,

@@ -15,6 +15,8 @@ import { until } from '../../../../test/wait';
 import { setApiUrl } from '../../../api';
 import type { Id, Load, ProofOfDelivery } from '../../../app/records';
 import { isDeliveryWaiting } from '../../../app/store';
+import { deliveryDraftKey, flushDeliveryDraftWrites } from '../../../app/store/deliveryDrafts';
+import { getItem } from '../../../platform/storage';
 import { DriverLoadDetailScreen } from './DriverLoadDetailScreen';
 import { phoneTimeZone, zonedDateTime } from '../../../format/zonedTimes';
 
@@ -195,6 +197,37 @@ describe('completing a delivery', () => {
       expect(screen.queryByText('⏳ Waiting for signal — proof of delivery will be sent')).toBeNull(),
     );
     expect(screen.getAllByTestId(/^pod-photo-/)).toHaveLength(2);
+  });
+});
+
+describe('a delivery draft', () => {
+  it('keeps the picked photos across a restart, drops a removed one, and is gone once delivered', async () => {
+    const { acme, load, view } = await openLoad('In Transit');
+    await addGalleryPhoto('dock.jpg');
+    await addGalleryPhoto('seal.jpg');
+    await act(() => flushDeliveryDraftWrites());
+    const draftKey = deliveryDraftKey(view.store().authUser!.id, acme.companyId, load.id);
+    expect(await getItem(draftKey)).toContain('seal.jpg');
+    view.unmount();
+
+    // The app is opened again: a new store signs in on the same phone storage.
+    const nav = recordingNav();
+    await renderSignedIn(acme.drivers[0]!, (company) => (
+      <DriverLoadDetailScreen route={{ name: 'DriverLoadDetail', loadId: load.id }} nav={nav} company={company} />
+    ));
+    expect(await screen.findByLabelText('Remove photo dock.jpg')).toBeTruthy();
+    expect(screen.getByLabelText('Remove photo seal.jpg')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove photo dock.jpg'));
+    await act(() => flushDeliveryDraftWrites());
+    expect(await getItem(draftKey)).not.toContain('dock.jpg');
+
+    fireEvent.press(screen.getByTestId('signature-tick'));
+    fireEvent.press(screen.getByTestId('complete-delivery'));
+    await expectToast('Delivered — 1 photo(s) logged.');
+    await act(() => flushDeliveryDraftWrites());
+    expect(await getItem(draftKey)).toBeNull();
+    const stored = await serverLoad(acme, load.id);
+    expect(stored?.pod?.photos.map((photo) => photo.name)).toEqual(['seal.jpg']);
   });
 });
 

@@ -24,6 +24,7 @@ import { RecordMissing } from '../../common/RecordMissing';
 import { DeliveryRecord } from './DeliveryRecord';
 import { DeliveryTimeline, RouteCard } from './DriverLoadSummary';
 import { ProofOfDeliveryBlock } from './ProofOfDeliveryBlock';
+import { useDeliveryDraftPhotos } from './useDeliveryDraftPhotos';
 import { usePositionCapture, type CapturedPosition } from './usePositionCapture';
 
 /** The driver's view of one load: accept it, deliver it with proof of delivery, or see that proof. */
@@ -48,16 +49,6 @@ function podLocationOf(captured: CapturedPosition): PodLocation {
   return { lat: null, lng: null, label: captured.kind === 'denied' ? 'Permission denied' : 'Location unavailable' };
 }
 
-/** Photos of an earlier proof of delivery: those on the server keep their address and are not sent again. */
-function carriedOverPhotos(load: Load): DeliveryPhoto[] {
-  return listOf(load.pod?.photos).map((photo) => ({
-    id: photo.id,
-    uri: photo.localUri ?? '',
-    name: photo.name,
-    url: photo.url,
-  }));
-}
-
 function collectedPhoto(image: PickedImage): DeliveryPhoto {
   return { id: `PHOTO-${Date.now()}`, uri: image.uri, name: image.fileName || 'photo.jpg' };
 }
@@ -73,8 +64,7 @@ function LoadDetail({ load, vehicles, timeZone, onBack }: LoadDetailProps) {
   const { flash, acceptLoad, completeDelivery } = useAppActions();
   const outbox = useAppState((state) => state.outbox);
   const position = usePositionCapture();
-  // Taken once when the screen opens; a poll's later proof of delivery does not replace it.
-  const [photos, setPhotos] = useState<DeliveryPhoto[]>(() => carriedOverPhotos(load));
+  const { photos, setPhotos, clearDraft } = useDeliveryDraftPhotos(load);
   const [signed, setSigned] = useState(false);
 
   const accept = useSingleFlight(async () => {
@@ -98,7 +88,9 @@ function LoadDetail({ load, vehicles, timeZone, onBack }: LoadDetailProps) {
         setPhotos((current) => current.map((photo) => (photo.id === photoId ? { ...photo, url } : photo))),
     });
     // A refused delivery keeps the screen with its proof, to try again.
-    if (result !== 'failed') onBack();
+    if (result === 'failed') return;
+    clearDraft();
+    onBack();
   });
 
   const askToAccept = () =>
