@@ -86,7 +86,7 @@ describe('assignment', () => {
 
     await waitFor(() => expect(shown.detail.store().toast).toBe('Ana Ruiz assigned to Steel coils'));
     expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { driverId: driverId(shown, 1), status: 'Assigned' },
+      { driverId: driverId(shown, 1), status: 'Assigned', revision: shown.load.revision },
     ]);
     expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 1), status: 'Assigned' });
     expect(screen.queryByText('Select Driver')).toBeNull();
@@ -141,7 +141,7 @@ describe('assignment', () => {
     fireEvent.press(screen.getByText('✕ Unassign'));
     await waitFor(() => expect(shown.detail.store().toast).toBe('Driver unassigned'));
     expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { driverId: null, status: 'Open' },
+      { driverId: null, status: 'Open', revision: shown.load.revision },
     ]);
     expect(loadIn(shown)).toMatchObject({ driverId: null, status: 'Open' });
     expect(screen.getByText('📋 Assign Driver')).toBeTruthy();
@@ -225,7 +225,7 @@ describe('a load on its way or delivered', () => {
     expect(screen.getByRole('header', { name: cargo })).toHaveProp('numberOfLines', 2);
     expect(screen.getByTestId('load-cargo')).toHaveProp('numberOfLines', 3);
     fireEvent.press(screen.getByText('Show more'));
-    expect(screen.getByTestId('load-cargo')).toHaveProp('numberOfLines', undefined);
+    expect(screen.getByTestId('load-cargo').props.numberOfLines).toBeUndefined();
     fireEvent.press(screen.getByText('Show less'));
     expect(screen.getByTestId('load-cargo')).toHaveProp('numberOfLines', 3);
   });

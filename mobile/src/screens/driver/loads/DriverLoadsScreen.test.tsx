@@ -164,7 +164,7 @@ describe('accepting', () => {
     expect(findById(held, shown.load('Steel coils').id)?.status).toBe('In Transit');
   });
 
-  test('refused by the server: "Failed to accept: {message}" and nothing changes', async () => {
+  test('taken back meanwhile: the driver is told so, and nothing changes', async () => {
     const shown = await showList(MY_LOADS);
     const steel = shown.load('Steel coils');
     // The dispatcher takes the load back meanwhile, and the phone has not heard of it yet.
@@ -177,7 +177,7 @@ describe('accepting', () => {
     );
     fireEvent.press(screen.getByTestId(`driver-load-${steel.id}`));
     await act(async () => deviceMocks.dialogs.press('✓ Accept'));
-    await waitFor(() => expect(shown.list.store().toast).toMatch(/^Failed to accept: /));
+    await waitFor(() => expect(shown.list.store().toast).toBe('This load was reassigned to another driver'));
     expect(statusOf(shown, 'Steel coils')).toBe('Assigned');
     expect(findById(shown.list.company().loads, steel.id)?.acceptedAt).toBeUndefined();
     expect(screen.getByText('⏳ Awaiting Acceptance (1)')).toBeTruthy();
@@ -209,7 +209,9 @@ describe('accepting', () => {
     await act(async () => shown.list.store().setApiOnline(true));
     await waitFor(() => expect(shown.list.store().outbox).toEqual([]));
     // The acceptance that waited carries the time of the tap, not of its sending.
-    const [sent] = server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body as { acceptedAt: string });
+    const [sent] = server.faults
+      .requestsTo('PUT', /\/loads\//)
+      .map((request) => request.body as { acceptedAt: string });
     expect(sent).toEqual({ status: 'In Transit', acceptedAt: expect.any(String) });
     expect(Date.parse(sent.acceptedAt)).toBeLessThan(sentAfter);
     const stored = await personClient(server.apiUrl, shown.acme.dispatcher).get<Load[]>(
