@@ -422,6 +422,13 @@ onEveryDatabase('the load as a planned record', { drivers: ['Ana Wheel', 'Ben Ax
     assert.deepEqual([load.truckId, load.trailerId], [truck.id, trailer.id]);
     const picked = await assign(await createLoad(), ana!, { trailerId: spareTrailer.id });
     assert.deepEqual([picked.truckId, picked.trailerId], [truck.id, spareTrailer.id]);
+    // Given to Ben, who names no truck: Ana's pair leaves with her; a trailer the dispatcher picked stays.
+    const toBen = await assign(load, ben!);
+    assert.deepEqual([toBen.truckId, toBen.trailerId], [null, null]);
+    const pickedToBen = await assign(picked, ben!);
+    assert.deepEqual([pickedToBen.truckId, pickedToBen.trailerId], [null, spareTrailer.id]);
+    const backToAna = await assign(picked, ana!);
+    assert.deepEqual([backToAna.truckId, backToAna.trailerId], [truck.id, spareTrailer.id]);
 
     // A vehicle on a load still under way stays; one no unfinished load uses goes, and off the driver's pair.
     const busy = await dispatcher.delete(`${vehicles}/${truck.id}`);
@@ -449,6 +456,34 @@ onEveryDatabase('the load as a planned record', { drivers: ['Ana Wheel', 'Ben Ax
       forDispatch.drivers as Array<{ id: string; truckId: string | null; trailerId: string | null }>
     ).find((entry) => entry.id === ana!.driverId);
     assert.deepEqual([anaForDispatch?.truckId, anaForDispatch?.trailerId], [truck.id, null]);
+  });
+
+  it('carries the planning and money fields into the delivery report, a removed truck still named', async () => {
+    const { dispatcher } = w();
+    const [ana] = w().drivers;
+    const truck = expectOk(await dispatcher.post(`${w().base}/vehicles`, { unit: 'R-1', kind: 'truck' }), 201);
+    const load = await createLoad({
+      stops: [pickup(), pickup({ address: 'Hammond, IN' }), delivery()],
+      customer: 'Globex Brokerage',
+      rate: 1875.25,
+      weight: 38_500,
+      equipment: 'Dry van',
+      truckId: truck.id,
+    });
+    await assign(load, ana!);
+    expectOk(await ana!.put(loadUrl(load.id), { status: 'In Transit' }));
+    expectOk(await ana!.put(loadUrl(load.id), { status: 'Completed', pod: { photos: [], signed: true } }));
+    expectOk(await dispatcher.delete(`${w().base}/vehicles/${truck.id}`));
+
+    const report = expectOk(await dispatcher.get(`${w().base}/reports/deliveries`)).report as Array<
+      Record<string, unknown>
+    >;
+    const row = report.find((entry) => entry.id === load.id);
+    assert.deepEqual(
+      [row?.customer, row?.rate, row?.weight, row?.equipment, row?.truckUnit, row?.trailerUnit, row?.stops],
+      ['Globex Brokerage', 1875.25, 38_500, 'Dry van', 'R-1', null, 3],
+    );
+    assert.deepEqual([row?.pickup, row?.delivery], ['Gary, IN', 'Toledo, OH']);
   });
 
   it('shows edits and cancellations to the driver in its next poll, and the company time zone to everyone', async () => {

@@ -12,7 +12,7 @@ import {
 import { isDriver, requireAssignedDriver, requireReachableRow } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
-import { findActiveDriver } from '../db/repositories/drivers.ts';
+import { findActiveDriver, findDriverEntry } from '../db/repositories/drivers.ts';
 import { deleteUnassignedLoad, findLoad, updateLoadIfStatus, type NewLoad } from '../db/repositories/loads.ts';
 import { wasTakenFromDriver } from '../db/repositories/tombstones.ts';
 import { findVehicle } from '../db/repositories/vehicles.ts';
@@ -296,7 +296,6 @@ export async function dispatcherChange(
   if (!body.driverId) throw new HttpError(400, 'Choose a driver to assign the load to');
   const driver = await findActiveDriver(db, caller.companyId, body.driverId);
   if (!driver) throw new HttpError(400, 'That driver is not on your team');
-  // The driver's own truck and trailer, unless the dispatcher picked others (or the driver named none).
   const assigned: LoadUpdate = {
     ...details.change,
     driver_id: driver.id,
@@ -306,8 +305,16 @@ export async function dispatcherChange(
     accepted_lng: null,
     was_assigned: 1,
   };
-  if (body.truckId === undefined && driver.truck_id !== null) assigned.truck_id = driver.truck_id;
-  if (body.trailerId === undefined && driver.trailer_id !== null) assigned.trailer_id = driver.trailer_id;
+  // The driver's own truck and trailer, unless the dispatcher picked others: now, or before on the load
+  // (a vehicle that came with the previous driver was that driver's, not a pick).
+  const previous = load.driver_id ? await findDriverEntry(db, caller.companyId, load.driver_id) : undefined;
+  for (const [field, column] of [
+    ['truckId', 'truck_id'],
+    ['trailerId', 'trailer_id'],
+  ] as const) {
+    const cameWithDriver = load[column] === null || (previous !== undefined && load[column] === previous[column]);
+    if (body[field] === undefined && cameWithDriver) assigned[column] = driver[column];
+  }
   return changeLoad(
     db,
     load,
