@@ -126,6 +126,8 @@ export const positionFix = z.object({
   accuracy: z.number().min(0).max(1_000_000).nullish(),
   speed: z.number().min(-1).max(1000).nullish(),
   heading: z.number().min(-1).max(360).nullish(),
+  /** the place name the phone looked up, when it did; the newest fix's becomes the map's label */
+  label: shortText(300).nullish(),
 });
 
 export const positionBatchBody = z.object({

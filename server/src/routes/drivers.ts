@@ -156,7 +156,7 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       const fixes = request.body.positions.map((fix) => ({
         lat: fix.lat,
         lng: fix.lng,
-        label: '',
+        label: fix.label ?? '',
         at: fixTime(fix.at, now),
         accuracy: fix.accuracy ?? null,
         speed: fix.speed ?? null,

@@ -1,3 +1,4 @@
+import type { QueuedFix } from '../../location/fixes/fixQueue';
 import { getApiUrl, setApiUrl, type ExpenseReview, type LoginReply, type NewLoad } from '../../api';
 import type { AuthUser, ChatMessage, Company, Id, Invite } from '../records';
 import * as actions from './actions';
@@ -88,10 +89,10 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     ),
     /** Answers the driver's pending location requests, in the record at once and on the server. */
     resolveLocationRequest: boundAsync((driverId: Id) => actions.resolveLocationRequest(k, driverId)),
-    /** A position report while driving; resolves false when it did not reach the server (dropped quietly). */
+    /** A fix while driving, kept on the phone and sent with any waiting; false while fixes wait. */
     reportPosition: boundAsync(
-      (driverId: Id, position: { lat: number; lng: number; label: string }, resolvePending: boolean) =>
-        actions.reportPosition(k, driverId, position, resolvePending),
+      (driverId: Id, fix: QueuedFix, resolvePending: boolean) =>
+        actions.reportPosition(k, driverId, fix, resolvePending),
       () => false,
     ),
     /** Dispatch asks a driver for a position. */

@@ -6,6 +6,7 @@ import type { StoreKernel } from '../kernel';
 import { mergeFullReload, mergeLightPoll } from '../merge';
 import { deepCopy, isKnownId, noop } from '../util';
 import { startSyncLoop } from './syncLoop';
+import { sendWaitingFixes } from '../../../location/fixes/sendFixes';
 
 // Ties the sync loop to the sign-in: its answers merge into the record, raise the background
 // alerts and let the outbox go out again.
@@ -31,6 +32,12 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
     });
     for (const alert of alerts) presentNotification(alert).catch(noop);
     k.chatsSnapshot = deepCopy(chats);
+  };
+
+  // The server answers again: a driver's fixes kept without signal (or before a restart) go now.
+  const sendKeptFixes = () => {
+    const user = k.state.authUser;
+    if (user?.role === 'driver' && isKnownId(user.driverId)) void sendWaitingFixes(String(user.driverId));
   };
 
   let stopLoop: (() => void) | null = null;
@@ -67,11 +74,15 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
       onPollAnswer: (ask, answer) => {
         if (!k.isCurrent(sessionAtStart)) return;
         const reply = k.sync.take('poll', ask, answer);
-        if (!reply) return k.patch({ apiOnline: true });
+        if (!reply) {
+          sendKeptFixes();
+          return k.patch({ apiOnline: true });
+        }
         takeChats(reply);
         const merged = mergeLightPoll(k.state.company, reply);
         k.patch({ company: merged && k.withWaiting(merged), apiOnline: true });
         k.outbox.replay();
+        sendKeptFixes();
       },
       onFullAnswer: (ask, answer) => {
         if (!k.isCurrent(sessionAtStart)) return;
