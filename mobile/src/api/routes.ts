@@ -128,7 +128,12 @@ export function endpoint<N extends EndpointRoute>(name: N) {
     tagged: <T = ReplyOf<N>>(params: ParamsOf<N>, query: string, tag?: string) =>
       apiFetchTagged<T>(`${pathFor(name, params)}${query}`, tag),
     file: (params: ParamsOf<N>, query = '') => apiFetchFile(`${pathFor(name, params)}${query}`),
-    upload: <T = ReplyOf<N>>(params: ParamsOf<N>, fileUri: string, fieldName: string, extra?: UploadFields) =>
-      apiUpload<T>(pathFor(name, params), fileUri, fieldName, extra),
+    upload: <T = ReplyOf<N>>(
+      params: ParamsOf<N>,
+      fileUri: string,
+      fieldName: string,
+      extra?: UploadFields,
+      onProgress?: (sentShare: number | null) => void,
+    ) => apiUpload<T>(pathFor(name, params), fileUri, fieldName, extra, onProgress),
   };
 }

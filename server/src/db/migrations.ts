@@ -519,6 +519,21 @@ function uploadCopies(kind: DatabaseKind): Migration {
   };
 }
 
+// Failed logins are counted per typed identifier too, for addresses with and without an account alike.
+const loginFailures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('identifier_hash', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('blocked_until', 'text')
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute();
+  },
+};
+
 // A phone's push token, one per sign-in: it goes with the session (logout, expiry, a password change).
 const pushTokens: Migration = {
   async up(db: AnyDb) {
@@ -644,6 +659,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T19-40_position_fixes': positionFixes,
         '2027-01-04T19-50_push_tokens': pushTokens,
         '2027-01-04T20-00_load_record': loadRecord,
+        '2027-01-04T20-10_login_failures': loginFailures,
       };
     },
   };

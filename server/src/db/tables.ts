@@ -295,6 +295,16 @@ export interface UploadCopyTable {
   content: Buffer | null;
 }
 
+/**
+ * Failed logins per typed identifier (a SHA-256 of the address or the phone digits), kept whether or
+ * not an account has it, so that an address without an account is answered as one with an account.
+ */
+export interface LoginFailureTable {
+  identifier_hash: string;
+  failures: number;
+  blocked_until: string | null;
+}
+
 /** The bytes of an upload when MEDIA_STORE is database. */
 export interface MediaFileTable {
   name: string;
@@ -349,6 +359,7 @@ export interface Database {
   invites: InviteTable;
   uploads: UploadTable;
   upload_copies: UploadCopyTable;
+  login_failures: LoginFailureTable;
   media_files: MediaFileTable;
   rate_counters: RateCounterTable;
   tombstones: TombstoneTable;

@@ -15,6 +15,8 @@ export type RecordChange = (record: Company) => Company;
 export interface SendSteps {
   /** One step is done: the entry as it now stands, and what that step changes in the record. */
   progress(entry: OutboxEntry, change?: RecordChange): void;
+  /** A message's file is going up: the share sent so far (0–1), and null once the upload has ended. */
+  uploading(messageId: Id, sentShare: number | null): void;
 }
 
 function withMessageMedia(driverId: Id, messageId: Id, mediaUrl: string): RecordChange {
@@ -34,7 +36,18 @@ async function sendMessageEntry(entry: MessageEntry, steps: SendSteps): Promise<
   if (current.file) {
     const file = current.file;
     const kind = current.message.type === 'voice' ? 'audio' : 'image';
-    const reply = await chatApi.uploadMedia(current.companyId, current.driverId, await keptFiles.uploadUri(file), kind);
+    const messageId = current.message.id;
+    const reportShare = (share: number | null) => {
+      if (share !== null) steps.uploading(messageId, share);
+    };
+    steps.uploading(messageId, 0);
+    let reply: Awaited<ReturnType<typeof chatApi.uploadMedia>>;
+    try {
+      const address = await keptFiles.uploadUri(file);
+      reply = await chatApi.uploadMedia(current.companyId, current.driverId, address, kind, reportShare);
+    } finally {
+      steps.uploading(messageId, null);
+    }
     const mediaUrl = reply?.mediaUrl;
     if (typeof mediaUrl !== 'string' || mediaUrl === '') throw new Error('The server did not say where the file is');
     current = { ...current, file: undefined, message: { ...current.message, mediaUrl } };
