@@ -69,7 +69,7 @@ function isLoadReply(reply: unknown, loadId: Id): reply is Load {
 
 /** The load as the server answered it, or with the phone's own acceptance when the reply says nothing. */
 async function sendAcceptanceEntry(entry: AcceptanceEntry): Promise<RecordChange> {
-  const reply = await loadsApi.accept(entry.companyId, entry.loadId, entry.position);
+  const reply = await loadsApi.accept(entry.companyId, entry.loadId, entry.position, entry.acceptedAt);
   return (record) => ({
     ...record,
     loads: listOf(record.loads).map((load) => {
@@ -107,7 +107,7 @@ async function sendCompletionEntry(entry: CompletionEntry, steps: SendSteps): Pr
     steps.progress(current);
     if (url !== null) void keptFiles.releaseFile(pending.file);
   }
-  const reply = await loadsApi.complete(current.companyId, current.loadId, current.pod);
+  const reply = await loadsApi.complete(current.companyId, current.loadId, current.pod, current.completedAt);
   const done = current;
   return (record) => ({
     ...record,
