@@ -353,6 +353,24 @@ describe('writes made without signal', () => {
 });
 
 describe('voice notes and photos', () => {
+  it('report the share of the file sent while it goes up, and nothing once the server answered', async () => {
+    const { ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    const held = server.faults.holdReplies('POST', /\/media$/);
+    const photo = { ...text(ann.driverId, 'Photo'), type: 'image' as const };
+    const sending = phone.actions.sendMediaMessage(ann.driverId, photo, {
+      uri: `${filesOrigin}/seal.png`,
+      name: 'seal.png',
+    });
+    await held.answered;
+    // The tests' upload facility hands the whole file over at once.
+    expect(phone.getState().mediaUploads).toEqual({ [String(photo.id)]: 1 });
+    held.release();
+    await sending;
+    expect(phone.getState().mediaUploads).toEqual({});
+    expect(isMessageWaiting(phone.getState().outbox, photo.id)).toBe(false);
+  });
+
   it('go in a lane of their own: a photo the server keeps failing holds back none of three texts after it', async () => {
     const { company, ann } = await driverWithLoad();
     const phone = await signIn(ann);

@@ -75,6 +75,24 @@ export interface Outbox {
   stop(): void;
 }
 
+/**
+ * The uploads under way with the share each has sent, in whole percents: finer steps would redraw the
+ * thread for every few kilobytes.
+ */
+function withUploadShare(
+  uploads: Readonly<Record<string, number>>,
+  messageId: string,
+  share: number | null,
+): Readonly<Record<string, number>> {
+  if (share === null) {
+    if (!(messageId in uploads)) return uploads;
+    const { [messageId]: _done, ...others } = uploads;
+    return others;
+  }
+  const rounded = Math.floor(Math.min(1, Math.max(0, share)) * 100) / 100;
+  return uploads[messageId] === rounded ? uploads : { ...uploads, [messageId]: rounded };
+}
+
 interface Lane {
   running: boolean;
   failures: number;
@@ -264,6 +282,10 @@ export function createOutbox(k: StoreKernel): Outbox {
                 entries().map((candidate) => (isSameEntry(candidate, entry) ? next : candidate)),
                 stepChange,
               );
+            },
+            uploading(messageId, share) {
+              if (!isLive(who)) return;
+              k.patch({ mediaUploads: withUploadShare(k.state.mediaUploads, String(messageId), share) });
             },
           });
         } catch (error) {

@@ -18,6 +18,7 @@ import { isDeliveryWaiting } from '../../../app/store';
 import { deliveryDraftKey, flushDeliveryDraftWrites } from '../../../app/store/deliveryDrafts';
 import { getItem } from '../../../platform/storage';
 import { DriverLoadDetailScreen } from './DriverLoadDetailScreen';
+import { phoneTimeZone, zonedDateTime } from '../../../format/zonedTimes';
 
 jest.setTimeout(120_000);
 configure({ asyncUtilTimeout: 15_000 });
@@ -116,10 +117,11 @@ describe('accepting a load', () => {
 
   it('refused: nothing changes on the phone; offline: the acceptance waits with "⏳", without a position when denied', async () => {
     const refused = await openLoad('Assigned');
-    server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'This load was reassigned' });
+    server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'This load was reassigned to another driver' });
     fireEvent.press(screen.getByTestId('accept-load'));
     await act(async () => deviceMocks.dialogs.press('✓ Accept'));
-    await expectToast('Failed to accept: This load was reassigned');
+    // The refusal says what happened to the load: it is shown as it is.
+    await expectToast('This load was reassigned to another driver');
     expect(refused.local()?.status).toBe('Assigned');
     refused.view.unmount();
 
@@ -376,7 +378,8 @@ describe('proofs of delivery kept from earlier', () => {
     [
       'a record without photos shows the delivered line and the place only',
       { photos: [], deliveredAt: '', location: { lat: null, lng: null, label: 'Permission denied' }, signed: true },
-      ['🕐 Delivered: —', '📍 Permission denied'],
+      // A proof without its own text shows the delivery's time, in the phone's zone (the company set none).
+      [`🕐 Delivered: ${zonedDateTime('2026-03-02T15:00:00.000Z', phoneTimeZone())}`, '📍 Permission denied'],
     ],
     [
       'a record of an older version without a photo list',
