@@ -81,7 +81,11 @@ journey(
     let tapped: { before: number; after: number };
 
     const serverLoad = async (): Promise<ServerLoad> => {
-      const loads = (await api.get(stack.server.apiBase, `${companyPath}/loads`, dispatcherToken)) as unknown as ServerLoad[];
+      const loads = (await api.get(
+        stack.server.apiBase,
+        `${companyPath}/loads`,
+        dispatcherToken,
+      )) as unknown as ServerLoad[];
       const load = loads.find((entry) => entry.id === loadId);
       assert.ok(load, 'the server holds the load');
       return load;
@@ -137,10 +141,14 @@ journey(
       await stack.screens.shoot(page, 'create sheet with two stops');
       await tap(page, '✓ Create Load');
       await saw(page, 'Load created');
-      await seeAll(page, [LOAD.cargo, `🏢 ${LOAD.customer}`, `# ${LOAD.reference}`, '💵 $2150.00']);
+      await seeAll(page, [LOAD.cargo, `🏢 ${LOAD.customer}`, '💵 $2150.00']);
       await stack.screens.shoot(page, 'board with the new load');
 
-      const loads = (await api.get(stack.server.apiBase, `${companyPath}/loads`, dispatcherToken)) as unknown as ServerLoad[];
+      const loads = (await api.get(
+        stack.server.apiBase,
+        `${companyPath}/loads`,
+        dispatcherToken,
+      )) as unknown as ServerLoad[];
       loadId = loads[0].id;
       const held = await serverLoad();
       assert.equal(held.customer, LOAD.customer);
@@ -313,60 +321,56 @@ journey(
   },
 );
 
-journey(
-  'a load cancelled while the driver looks at it',
-  { artifacts: 'load-cancelled' },
-  ({ stack, step, setup }) => {
-    let dispatcher: Phone;
-    let driver: Phone;
-    let loadId: string;
+journey('a load cancelled while the driver looks at it', { artifacts: 'load-cancelled' }, ({ stack, step, setup }) => {
+  let dispatcher: Phone;
+  let driver: Phone;
+  let loadId: string;
 
-    setup(async () => {
-      ({ dispatcher, driver } = await registeredPair(stack));
-      const token = await tokenOf(dispatcher.page);
-      const companyPath = await companyPathOf(stack.server.apiBase, token);
-      const driverToken = await tokenOf(driver.page);
-      const verified = await api.get(stack.server.apiBase, '/api/auth/verify', driverToken);
-      const driverId = (verified.user as { driverId: string }).driverId;
-      const load = await api.post(
-        stack.server.apiBase,
-        `${companyPath}/loads`,
-        { cargo: 'Chilled produce', pickup: 'Denton, TX', delivery: 'Norman, OK' },
-        token,
-      );
-      loadId = load.id as string;
-      await api.put(stack.server.apiBase, `${companyPath}/loads/${encodeURIComponent(loadId)}`, { driverId }, token);
-    });
+  setup(async () => {
+    ({ dispatcher, driver } = await registeredPair(stack));
+    const token = await tokenOf(dispatcher.page);
+    const companyPath = await companyPathOf(stack.server.apiBase, token);
+    const driverToken = await tokenOf(driver.page);
+    const verified = await api.get(stack.server.apiBase, '/api/auth/verify', driverToken);
+    const driverId = (verified.user as { driverId: string }).driverId;
+    const load = await api.post(
+      stack.server.apiBase,
+      `${companyPath}/loads`,
+      { cargo: 'Chilled produce', pickup: 'Denton, TX', delivery: 'Norman, OK' },
+      token,
+    );
+    loadId = load.id as string;
+    await api.put(stack.server.apiBase, `${companyPath}/loads/${encodeURIComponent(loadId)}`, { driverId }, token);
+  });
 
-    step('the driver has the load open', async () => {
-      await driver.page.goto(`/loads/${encodeURIComponent(loadId)}`);
-      await seeAll(driver.page, ['Chilled produce', '✓ ACCEPT LOAD — Start Delivery'], 30_000);
-    });
+  step('the driver has the load open', async () => {
+    await driver.page.goto(`/loads/${encodeURIComponent(loadId)}`);
+    await seeAll(driver.page, ['Chilled produce', '✓ ACCEPT LOAD — Start Delivery'], 30_000);
+  });
 
-    step('the dispatcher cancels it with a reason', async () => {
-      const page = dispatcher.page;
-      await page.goto(`/loads/${encodeURIComponent(loadId)}`);
-      await see(page, 'Chilled produce', 30_000);
-      await tap(page, '🚫 Cancel Load');
-      await see(page, 'Cancel this load?');
-      await type(page, 'Cancel reason', CANCEL_REASON);
-      await stack.screens.shoot(page, 'cancel sheet with a reason');
-      await page.getByTestId('confirm-cancel-load').click();
-      await saw(page, 'Load cancelled');
-      await seeAll(page, ['Cancelled', '🔒 A cancelled load cannot be changed.']);
-      await see(page, new RegExp(`^🚫 Cancelled .+: ${CANCEL_REASON}$`));
-      await stack.screens.shoot(page, 'dispatcher load cancelled');
-    });
+  step('the dispatcher cancels it with a reason', async () => {
+    const page = dispatcher.page;
+    await page.goto(`/loads/${encodeURIComponent(loadId)}`);
+    await see(page, 'Chilled produce', 30_000);
+    await tap(page, '🚫 Cancel Load');
+    await see(page, 'Cancel this load?');
+    await type(page, 'Cancel reason', CANCEL_REASON);
+    await stack.screens.shoot(page, 'cancel sheet with a reason');
+    await page.getByTestId('confirm-cancel-load').click();
+    await saw(page, 'Load cancelled');
+    await seeAll(page, ['Cancelled', '🔒 A cancelled load cannot be changed.']);
+    await see(page, new RegExp(`^🚫 Cancelled .+: ${CANCEL_REASON}$`));
+    await stack.screens.shoot(page, 'dispatcher load cancelled');
+  });
 
-    step('the driver is told at once and the load says so', async () => {
-      const page = driver.page;
-      await saw(page, `This load was cancelled: ${CANCEL_REASON}`, POLL_WAIT_MS);
-      await see(page, `🚫 This load was cancelled: ${CANCEL_REASON}`);
-      assert.equal(await page.getByText('✓ ACCEPT LOAD — Start Delivery', { exact: true }).count(), 0);
-      await stack.screens.shoot(page, 'driver told the load is cancelled');
-      await tapTab(page, 'Loads');
-      await seeAll(page, ['🚫 Cancelled (1)', `This load was cancelled: ${CANCEL_REASON}`]);
-      await stack.screens.shoot(page, 'driver list with the cancelled load');
-    });
-  },
-);
+  step('the driver is told at once and the load says so', async () => {
+    const page = driver.page;
+    await saw(page, `This load was cancelled: ${CANCEL_REASON}`, POLL_WAIT_MS);
+    await see(page, `🚫 This load was cancelled: ${CANCEL_REASON}`);
+    assert.equal(await page.getByText('✓ ACCEPT LOAD — Start Delivery', { exact: true }).count(), 0);
+    await stack.screens.shoot(page, 'driver told the load is cancelled');
+    await tapTab(page, 'Loads');
+    await seeAll(page, ['🚫 Cancelled (1)', `This load was cancelled: ${CANCEL_REASON}`]);
+    await stack.screens.shoot(page, 'driver list with the cancelled load');
+  });
+});

@@ -53,7 +53,14 @@ journey(
     step('the dispatcher assigns the load to the driver', async () => {
       const page = dispatcher.page;
       await tap(page, LOAD.cargo);
-      await seeAll(page, ['1. Pickup', LOAD.pickup, '2. Delivery', LOAD.delivery, `🛣️ Miles: ${LOAD.miles} (est)`, 'Unassigned']);
+      await seeAll(page, [
+        '1. Pickup',
+        LOAD.pickup,
+        '2. Delivery',
+        LOAD.delivery,
+        `🛣️ Miles: ${LOAD.miles} (est)`,
+        'Unassigned',
+      ]);
       await tap(page, '📋 Assign Driver');
       await see(page, 'Select Driver');
       await see(page, `${MARCO.phone} · ${MARCO.cdl}`);
