@@ -165,7 +165,7 @@ journey(
     step('the dispatcher edits the load and assigns it to the driver', async () => {
       const page = dispatcher.page;
       await tap(page, LOAD.cargo);
-      await seeAll(page, ['1. Pickup', LOAD.pickup.name, '🕐 Mon, Feb 1, 8:00 AM – 10:00 AM CST', 'Truck 12']);
+      await seeAll(page, ['1. Pickup', LOAD.pickup.name, '🕐 Mon, Feb 1, 8:00 AM – 10:00 AM CST', 'Truck: Truck 12']);
       await tap(page, '✏️ Edit');
       await see(page, 'Edit Load');
       await type(page, 'Notes for the driver', 'Call the dock 30 min out. Gate code 4471.');
@@ -267,6 +267,7 @@ journey(
       await see(page, /^🕐 Delivered: /, POLL_WAIT_MS);
       const shown = await page.getByText(/^🕐 Delivered: /).innerText();
       assert.ok(shown.includes('CST'), `the detail shows the delivery in the company's zone: ${shown}`);
+      await page.getByText(/^🕐 Delivered: /).scrollIntoViewIfNeeded();
       await stack.screens.shoot(page, 'dispatcher proof of delivery in the company zone');
     });
   },

@@ -196,7 +196,8 @@ const styles = StyleSheet.create({
   heading: { fontFamily: FB, fontSize: 14, fontWeight: '700', color: C.text },
   tools: { flexDirection: 'row', gap: 6 },
   pair: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1 },
+  // A browser's text field has a width of its own; without a zero minimum two would overflow the row.
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
   label: { fontFamily: FB, fontSize: 12, fontWeight: '600', color: C.textDim, marginBottom: 6 },
   note: { fontFamily: FB, fontSize: 12, color: C.textDim, marginTop: -6, marginBottom: 10 },
   suggestions: { gap: 6, marginTop: -6, marginBottom: 10 },
