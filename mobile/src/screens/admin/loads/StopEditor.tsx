@@ -120,24 +120,20 @@ export function StopEditor({ stop, index, count, timeZone, onChange, onMove, onR
       </View>
       {!hasCoordinates ? <Text style={styles.note}>{NO_COORDINATES_TEXT}</Text> : null}
       <Text style={styles.label}>Appointment window ({timeZone})</Text>
-      <View style={styles.pair}>
-        <Input
-          value={stop.windowStart}
-          onChangeText={(windowStart) => onChange({ windowStart })}
-          placeholder="From YYYY-MM-DD HH:MM"
-          accessibilityLabel={`Stop ${n} window from`}
-          style={styles.half}
-          maxLength={16}
-        />
-        <Input
-          value={stop.windowEnd}
-          onChangeText={(windowEnd) => onChange({ windowEnd })}
-          placeholder="To YYYY-MM-DD HH:MM"
-          accessibilityLabel={`Stop ${n} window to`}
-          style={styles.half}
-          maxLength={16}
-        />
-      </View>
+      <Input
+        value={stop.windowStart}
+        onChangeText={(windowStart) => onChange({ windowStart })}
+        placeholder="From YYYY-MM-DD HH:MM"
+        accessibilityLabel={`Stop ${n} window from`}
+        maxLength={16}
+      />
+      <Input
+        value={stop.windowEnd}
+        onChangeText={(windowEnd) => onChange({ windowEnd })}
+        placeholder="To YYYY-MM-DD HH:MM"
+        accessibilityLabel={`Stop ${n} window to`}
+        maxLength={16}
+      />
       <Input
         value={stop.notes}
         onChangeText={(notes) => onChange({ notes })}
