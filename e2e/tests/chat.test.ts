@@ -3,7 +3,10 @@ import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone } from '../support/browser.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
-import { drawPicture } from '../support/pictures.ts';
+import { hasExif, jpegSize } from '../support/jpegBytes.ts';
+import { mp4SampleEntry } from '../../server/src/storage/mp4-boxes.ts';
+import { cameraPhoto } from '../support/pictures.ts';
+import { smallControls } from '../support/touchTargets.ts';
 import {
   api,
   openSignedIn,
@@ -79,7 +82,8 @@ journey(
     let driver: Phone;
     let company: SeededCompany;
     let marco: SeededDriver;
-    let picture = '';
+    let photoFile = '';
+    let cameraBytes = 0;
     /** Whether this Chromium can record MPEG-4 with AAC (the app's first choice). */
     let recordsAac = false;
 
@@ -96,8 +100,8 @@ journey(
       await openSignedIn(dispatcher.page, company.token);
       driver = await stack.phone('driver', TRUCK_POSITION);
       await openSignedIn(driver.page, marco.token);
-      picture = stack.screens.file('trailer-seal.png');
-      await drawPicture(driver, picture, 'SEAL 4471', { background: '#e6ecef', fontPx: 48 });
+      photoFile = stack.screens.file('camera-photo.jpg');
+      cameraBytes = (await cameraPhoto(driver, photoFile)).length;
     });
 
     step('the dispatcher opens the empty conversation from the list and writes', async () => {
@@ -141,19 +145,26 @@ journey(
       await see(page, ANSWER);
     });
 
-    step('the driver sends a photo from the gallery', async () => {
+    step('the driver sends a 12 MP camera photo, which arrives at most 400 KB and without EXIF', async () => {
       const page = driver.page;
       await tap(page, 'Attach photo');
       await seeAll(page, ['Attach Photo', 'Choose a source', 'Camera', 'Gallery', 'Cancel']);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Gallery')]);
-      await chooser.setFiles(picture);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Camera')]);
+      await chooser.setFiles(photoFile);
       await saw(page, 'Photo sent!', 30_000);
       const photo = (await serverChat()).find((message) => message.type === 'image');
       assert.ok(photo && photo.mediaUrl?.startsWith('/uploads/'), JSON.stringify(photo));
       const served = await fetch(`${stack.server.apiBase}${photo.mediaUrl}`);
-      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      const bytes = Buffer.from(await served.arrayBuffer());
+      process.stderr.write(`# the camera photo: ${cameraBytes} bytes taken, ${bytes.length} bytes received\n`);
+      assert.ok(bytes.length <= 400 * 1024, `${bytes.length} bytes`);
+      assert.equal(hasExif(bytes), false, 'no EXIF, so no GPS position');
+      assert.deepEqual(jpegSize(bytes), { width: 1600, height: 1200 });
       await see(page, '📷 Photo');
+      await stack.screens.shoot(page, 'driver thread with the photo sent');
+      assert.deepEqual(await smallControls(page), [], 'every control of the thread at least 44 px each way');
     });
 
     step("the dispatcher asks for the driver's position, and the driver shares it from the thread", async () => {
@@ -162,6 +173,7 @@ journey(
       const page = driver.page;
       await see(page, '📍 Dispatcher requested your current location.', RELOAD_WAIT_MS);
       await stack.screens.shoot(page, 'driver thread with the location request');
+      assert.deepEqual(await smallControls(page), [], 'every control beside the request at least 44 px each way');
       await tap(page, '📍 Share My Location');
       await gone(page, '📍 Dispatcher requested your current location.', 30_000);
       const shared = (await serverChat()).find((message) => message.type === 'location');
@@ -183,6 +195,7 @@ journey(
       await see(page, /^🔴 Recording\.\.\. 0:0[0-9]$/);
       await see(page, '🔴 Recording... 0:02', 10_000);
       await stack.screens.shoot(page, 'recording banner');
+      assert.deepEqual(await smallControls(page), [], 'every control while recording at least 44 px each way');
       await tap(page, '⏹ Stop');
       await saw(page, 'Voice message sent!', 30_000);
       await gone(page, /^🔴 Recording/);
@@ -200,9 +213,12 @@ journey(
       process.stderr.write(
         `# the voice note is served as ${contentType}, ${bytes.length} bytes, container ${container}\n`,
       );
-      // MPEG-4/AAC where the browser writes it, else WebM/Opus.
-      assert.match(container, recordsAac ? /^mp4/ : /^webm$/);
-      assert.equal(contentType, recordsAac ? 'audio/mp4' : 'audio/webm');
+      // AAC in MPEG-4 whatever this Chromium recorded (it writes Opus): the server converts what an iPhone
+      // cannot play.
+      assert.match(container, /^mp4/);
+      assert.equal(contentType, 'audio/mp4');
+      assert.equal(mp4SampleEntry(bytes), 'mp4a', 'an AAC track');
+      process.stderr.write(`# recorded with AAC: ${recordsAac}; the track read back: ${mp4SampleEntry(bytes)}\n`);
       const ranged = await fetch(`${stack.server.apiBase}${voice.mediaUrl}`, { headers: { range: 'bytes=0-3' } });
       assert.equal(ranged.status, 206);
 
@@ -219,6 +235,15 @@ journey(
         return audio.currentTime;
       }, `${stack.server.apiBase}${voice.mediaUrl}`);
       assert.ok(seconds > 0, `played ${seconds} s`);
+      // Chromium's own AAC decoder reads the whole note: one channel, as long as its bubble says.
+      const decoded = await page.evaluate(async (url) => {
+        const data = await (await fetch(url)).arrayBuffer();
+        const audio = await new OfflineAudioContext(1, 1, 24000).decodeAudioData(data);
+        return { channels: audio.numberOfChannels, seconds: audio.duration, rate: audio.sampleRate };
+      }, `${stack.server.apiBase}${voice.mediaUrl}`);
+      process.stderr.write(`# decoded: ${JSON.stringify(decoded)}\n`);
+      assert.equal(decoded.channels, 1);
+      assert.ok(Math.abs(decoded.seconds - Number(voice.content.split(':')[1])) < 1.5, JSON.stringify(decoded));
       await play.first().click();
       await see(page, '⏸');
       await stack.screens.shoot(page, 'driver playing the voice note');

@@ -101,6 +101,15 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
+jest.mock('expo-image-manipulator', () => {
+  const { deviceMocks } = require('./deviceMocks') as typeof import('./deviceMocks');
+  return {
+    __esModule: true,
+    ImageManipulator: { manipulate: deviceMocks.imageManipulator.manipulate },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  };
+});
+
 // A build without the audio module throws when it is loaded: every export is a getter that
 // throws while deviceMocks.audio.setAvailable(false) holds.
 jest.mock('expo-audio', () => {

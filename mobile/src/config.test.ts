@@ -19,6 +19,8 @@ describe('app settings', () => {
   it('reads app.json on phones', () => {
     expect(loadConfig('./config')).toEqual({
       apiBaseUrl: 'https://api.ferrolane.app/ferrolane-api',
+      // jest runs as a development build
+      httpsApiOnly: false,
       mapLibraryUrl: '',
       tileServerUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
@@ -61,5 +63,36 @@ describe('app settings', () => {
         loadConfig('./config.web', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test/ferrolane-api' }).apiBaseUrl,
       ).toBe('https://api.example.test/ferrolane-api');
     });
+  });
+});
+
+describe('the server address a build can reach', () => {
+  // Required lazily: the store's modules read the settings when they load.
+  const { apiAddressProblem, HTTPS_ONLY_TEXT } = require('./app/store/actions/profile') as typeof import('./app/store/actions/profile');
+
+  it.each([
+    ['https://api.example.test/ferrolane-api', false, null],
+    ['http://192.168.1.20:8080/ferrolane-api', false, null],
+    ['ftp://files.example.test', false, 'The address must start with http:// or https://'],
+    ['api.example.test', false, 'The address must start with http:// or https://'],
+    ['', false, 'Enter the server address'],
+    ['https://api.example.test/ferrolane-api', true, null],
+    ['http://192.168.1.20:8080/ferrolane-api', true, HTTPS_ONLY_TEXT],
+    ['ftp://files.example.test', true, HTTPS_ONLY_TEXT],
+    ['', true, 'Enter the server address'],
+  ])('%j with https only %s: %s', (url, httpsOnly, problem) => {
+    expect(apiAddressProblem(url, httpsOnly)).toBe(problem);
+  });
+
+  it('builds every release profile against an https:// server, with numbers EAS keeps', () => {
+    const eas = require('../eas.json') as {
+      cli: { appVersionSource?: string };
+      build: Record<string, { developmentClient?: boolean; autoIncrement?: boolean; env?: Record<string, string> }>;
+    };
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production?.autoIncrement).toBe(true);
+    const releases = Object.entries(eas.build).filter(([, profile]) => !profile.developmentClient);
+    expect(releases.map(([name]) => name).sort()).toEqual(['preview', 'production']);
+    for (const [, profile] of releases) expect(profile.env?.EXPO_PUBLIC_API_BASE_URL).toMatch(/^https:\/\//);
   });
 });

@@ -11,5 +11,7 @@ function pageApiBaseUrl(): string {
 
 export const appConfig: Readonly<AppConfig> = Object.freeze({
   apiBaseUrl: envApiBaseUrl() ?? pageApiBaseUrl(),
+  // The page's own origin decides; a company server on the LAN is served over http://.
+  httpsApiOnly: false,
   ...sharedSettings(),
 });

@@ -21,11 +21,13 @@ export interface AppConfig {
   mapsSearchUrl: string;
   downloadPageUrl: string;
   privacyPolicyUrl: string;
+  /** True where only https:// server addresses can be reached (phones' release builds). */
+  httpsApiOnly: boolean;
   /** This build's version: app.json `version` (what the update check compares and the profile shows). */
   appVersion: string;
 }
 
-const FALLBACK: AppConfig = {
+const FALLBACK: Omit<AppConfig, 'httpsApiOnly'> = {
   apiBaseUrl: 'https://api.ferrolane.app/ferrolane-api',
   mapLibraryUrl: '',
   tileServerUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -55,8 +57,8 @@ export function envApiBaseUrl(): string | undefined {
   return text(process.env.EXPO_PUBLIC_API_BASE_URL);
 }
 
-/** Everything but the API base URL, whose default depends on the platform. */
-export function sharedSettings(): Omit<AppConfig, 'apiBaseUrl'> {
+/** Everything but the API base URL and its scheme rule, which depend on the platform. */
+export function sharedSettings(): Omit<AppConfig, 'apiBaseUrl' | 'httpsApiOnly'> {
   const e = extra();
   return {
     mapLibraryUrl: text(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL) ?? text(e.mapLibraryUrl) ?? FALLBACK.mapLibraryUrl,

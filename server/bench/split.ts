@@ -13,7 +13,7 @@ import { listChatMessages } from '../src/db/repositories/chats.ts';
 import { listExpenses } from '../src/db/repositories/expenses.ts';
 import { listLoads } from '../src/db/repositories/loads.ts';
 import { listLocationRequests } from '../src/db/repositories/location-requests.ts';
-import { pollReply } from '../src/http/replies.ts';
+import { pollReply } from '@ferrolane/contract';
 import fastJson from 'fast-json-stringify';
 import { z } from 'zod';
 import { groupChats, presentExpense, presentLoad } from '../src/records.ts';

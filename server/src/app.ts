@@ -30,6 +30,7 @@ import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
+import { picturesPlugin } from './pictures/plugin.ts';
 import { storagePlugin } from './storage/plugin.ts';
 
 export const API_PREFIX = '/ferrolane-api';
@@ -114,6 +115,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(authGuard);
   await app.register(mailPlugin);
   await app.register(storagePlugin);
+  await app.register(picturesPlugin);
 
   await app.register(
     async (api) => {

@@ -61,6 +61,14 @@ export interface Config {
     readonly shutdownGraceMs: number;
     /** the uploaded files one company may keep, in bytes */
     readonly storageQuotaBytes: number;
+    /** wrong reset codes per minute, over every account, past which each further check waits its turn */
+    readonly resetCodeGuessesPerMinute: number;
+  };
+  /** the worker threads that decode and scale pictures */
+  readonly pictures: {
+    readonly threads: number;
+    /** a picture with more pixels than this is refused before it is decoded */
+    readonly maxInputPixels: number;
   };
   readonly rateLimits: {
     /** logins */
@@ -79,6 +87,8 @@ export interface Config {
     readonly upload: RateLimitRule;
     /** invitation e-mails, per company */
     readonly invite: RateLimitRule;
+    /** proof-of-delivery documents drawn afresh, per company */
+    readonly pod: RateLimitRule;
   };
 }
 
@@ -263,6 +273,11 @@ export function loadConfig(env: Env = process.env): Config {
       requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
       shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 8, 0, 60) * 1000,
       storageQuotaBytes: integer(env, 'STORAGE_QUOTA_MB', 5 * 1024, 1, 100 * 1024 * 1024) * 1024 * 1024,
+      resetCodeGuessesPerMinute: integer(env, 'RESET_CODE_GUESSES_PER_MINUTE', 30, 1, 60_000),
+    },
+    pictures: {
+      threads: integer(env, 'PICTURE_THREADS', 2, 1, 64),
+      maxInputPixels: integer(env, 'PICTURE_MAX_MEGAPIXELS', 100, 1, 1000) * 1_000_000,
     },
     rateLimits: {
       login: rule(env, 'LOGIN', 10, 60),
@@ -274,6 +289,7 @@ export function loadConfig(env: Env = process.env): Config {
       position: rule(env, 'POSITION', 10, 60),
       upload: rule(env, 'UPLOAD', 20, 600),
       invite: rule(env, 'INVITE', 25, 86_400),
+      pod: rule(env, 'POD', 60, 600),
     },
   };
   return deepFreeze(config);

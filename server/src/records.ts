@@ -9,21 +9,25 @@ import type {
   LocationRequestRow,
 } from './db/tables.ts';
 import type { ShownDriverRow } from './db/repositories/drivers.ts';
+import type {
+  AttachmentRecord,
+  ChatMessageRecord,
+  CompanyHeader,
+  DriverRecord,
+  ExpenseRecord,
+  InviteRecord,
+  LoadRecord,
+  LocationRequestRecord,
+  ProofOfDelivery,
+} from '@ferrolane/contract';
+import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
+
+export type { ChatMessageRecord, CompanyHeader, DriverRecord, LoadRecord };
 
 // Rows become the JSON records the app keeps; key names are the app's.
 
 /** A driver not heard from for this long is shown offline, whatever it last said. */
 const ONLINE_WINDOW_MS = 10 * 60_000;
-
-export interface CompanyHeader {
-  id: string;
-  name: string;
-  dot: string;
-  fleetSize: string;
-  admin: { name: string; email: string; phone: string };
-  joinCode: string;
-  createdAt: string;
-}
 
 /** Drivers get the header without the join code: handing it out is the dispatcher's business. */
 export function presentCompanyHeader(row: CompanyRow, forDispatcher: boolean): CompanyHeader {
@@ -64,20 +68,6 @@ export function driverTextsChangeAt(row: Pick<ShownDriverRow, 'last_update'>, no
   return offlineAt > now ? Math.min(next, offlineAt) : next;
 }
 
-export interface DriverRecord {
-  id: string;
-  name: string;
-  phone: string;
-  cdl: string;
-  email: string;
-  status: string;
-  /** The dispatcher has unlocked this driver's removal. */
-  canDelete: boolean;
-  location?: { lat: number; lng: number; label: string };
-  lastUpdate?: string;
-  lastUpdateAt?: string;
-}
-
 export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverRecord {
   const fresh = row.last_update !== null && now - Date.parse(row.last_update) < ONLINE_WINDOW_MS;
   const record: DriverRecord = {
@@ -108,25 +98,8 @@ export function parseJson(text: string | null): unknown {
   }
 }
 
-export interface LoadRecord {
-  id: string;
-  cargo: string;
-  pickup: string;
-  delivery: string;
-  miles: number;
-  contact: string;
-  status: string;
-  driverId: string | null;
-  eta: string;
-  createdAt: string;
-  acceptedAt?: string;
-  acceptedLat: number | null;
-  acceptedLng: number | null;
-  completedAt?: string;
-  pod?: unknown;
-  deliveredLat: number | null;
-  deliveredLng: number | null;
-  actual_km?: number;
+function loadTextDetailsOf(row: LoadRow): Record<LoadTextDetail, string> {
+  return Object.fromEntries(LOAD_TEXT_DETAIL_NAMES.map((name) => [name, row[name]])) as Record<LoadTextDetail, string>;
 }
 
 export function presentLoad(row: LoadRow): LoadRecord {
@@ -136,7 +109,7 @@ export function presentLoad(row: LoadRow): LoadRecord {
     pickup: row.pickup,
     delivery: row.delivery,
     miles: row.miles,
-    contact: row.contact,
+    ...loadTextDetailsOf(row),
     status: row.status,
     driverId: row.driver_id,
     eta: row.eta,
@@ -149,12 +122,13 @@ export function presentLoad(row: LoadRow): LoadRecord {
   if (row.accepted_at !== null) record.acceptedAt = row.accepted_at;
   if (row.completed_at !== null) record.completedAt = row.completed_at;
   const pod = parseJson(row.pod);
-  if (pod !== undefined) record.pod = pod;
+  // Stored as the phone sent it, after the request schema checked it.
+  if (pod !== undefined) record.pod = pod as ProofOfDelivery;
   if (typeof row.actual_km === 'number') record.actual_km = row.actual_km;
   return record;
 }
 
-export function presentExpense(row: ExpenseRow) {
+export function presentExpense(row: ExpenseRow): ExpenseRecord {
   return {
     id: row.id,
     driverId: row.driver_id,
@@ -178,7 +152,7 @@ function messageId(row: ChatMessageRow): number | string {
   return typeof id === 'number' || typeof id === 'string' ? id : row.client_id;
 }
 
-export function presentChatMessage(row: ChatMessageRow) {
+export function presentChatMessage(row: ChatMessageRow): ChatMessageRecord {
   return {
     id: messageId(row),
     from: row.sender,
@@ -191,8 +165,6 @@ export function presentChatMessage(row: ChatMessageRow) {
   };
 }
 
-export type ChatMessageRecord = ReturnType<typeof presentChatMessage>;
-
 /** Messages grouped by driver, each list oldest first (rows arrive in that order). */
 export function groupChats(rows: readonly ChatMessageRow[]): Record<string, ChatMessageRecord[]> {
   const chats: Record<string, ChatMessageRecord[]> = {};
@@ -200,7 +172,7 @@ export function groupChats(rows: readonly ChatMessageRow[]): Record<string, Chat
   return chats;
 }
 
-export function presentAttachment(row: AttachmentRow) {
+export function presentAttachment(row: AttachmentRow): AttachmentRecord {
   return {
     id: row.id,
     driverId: row.driver_id,
@@ -212,7 +184,7 @@ export function presentAttachment(row: AttachmentRow) {
   };
 }
 
-export function presentLocationRequest(row: LocationRequestRow) {
+export function presentLocationRequest(row: LocationRequestRow): LocationRequestRecord {
   return { id: row.id, driverId: row.driver_id, status: row.status, createdAt: row.created_at };
 }
 
@@ -220,7 +192,7 @@ export function presentLocationRequest(row: LocationRequestRow) {
 export function presentInvites(
   invites: readonly InviteRow[],
   drivers: readonly Pick<DriverRow, 'email' | 'phone_digits'>[],
-) {
+): InviteRecord[] {
   const emails = new Set(drivers.map((driver) => driver.email.trim().toLowerCase()).filter((email) => email !== ''));
   const phones = new Set(drivers.map((driver) => driver.phone_digits).filter((digits) => digits !== ''));
   return invites.map((invite) => {

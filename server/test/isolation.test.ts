@@ -37,6 +37,10 @@ const MATRIX: Record<string, RouteCase> = {
     access: 'owner',
     body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }),
   },
+  'POST /api/drivers/:driverId/locations': {
+    access: 'owner',
+    body: () => ({ positions: [{ lat: 1.5, lng: 2.5, at: new Date().toISOString(), accuracy: 5 }] }),
+  },
   'GET /api/drivers/:driverId/pending-location-request': { access: 'owner', query: '?joinCode=ANY' },
   'GET /api/company/:companyId/drivers-locations': { access: 'member' },
   'GET /api/company/:companyId/loads': { access: 'member' },

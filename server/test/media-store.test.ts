@@ -25,10 +25,19 @@ async function get(w: World, url: string, range?: string) {
   return { status: reply.statusCode, headers: reply.headers, bytes: reply.rawPayload };
 }
 
+/** The files' and their copies' rows, and every file under the uploads folder (copies in its `copies/`). */
 async function storedNames(w: World): Promise<{ rows: string[]; files: string[] }> {
   const rows = await w.app.db.selectFrom('media_files').select('name').execute();
-  const files = await fs.readdir(uploadsDir(w.dataDir)).catch(() => []);
-  return { rows: rows.map((row) => row.name).sort(), files: files.sort() };
+  const copies = await w.app.db
+    .selectFrom('upload_copies')
+    .select(['upload_name', 'edge'])
+    .where('content', 'is not', null)
+    .execute();
+  const files = await fs.readdir(uploadsDir(w.dataDir), { recursive: true }).catch(() => []);
+  return {
+    rows: [...rows.map((row) => row.name), ...copies.map((copy) => `copies/${copy.upload_name}.${copy.edge}`)].sort(),
+    files: files.filter((name) => name !== 'copies').sort(),
+  };
 }
 
 const headersOf = (reply: Awaited<ReturnType<typeof get>>) =>
@@ -93,8 +102,10 @@ for (const store of ['disk', 'database'] as const) {
       assert.equal(kept.status, 201, kept.raw);
       const name = path.basename(kept.body.fileUrl);
       const after = await storedNames(w());
-      assert.equal(after.rows.includes(name), store === 'database');
-      assert.equal(after.files.includes(name), store === 'disk');
+      for (const stored of [name, `copies/${name}.1600`, `copies/${name}.320`]) {
+        assert.equal(after.rows.includes(stored), store === 'database', stored);
+        assert.equal(after.files.includes(stored), store === 'disk', stored);
+      }
     });
 
     if (store === 'disk') {

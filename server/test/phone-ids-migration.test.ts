@@ -88,7 +88,7 @@ for (const database of testDatabases()) {
         driver_id: 'drv_old',
         client_id: clientId,
         sender: 'drv_old',
-        type: 'text',
+        type: 'text' as const,
         content,
         media_url: null,
         time: '10:00',

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { dotLine, photoGrid, printable, usableTimeZone, zonedTime } from '../src/reports/proof-document.ts';
 import { API } from './helpers.ts';
-import { onEveryDatabase } from './world.ts';
+import { onEveryDatabase, type Dispatcher, type Driver } from './world.ts';
 
 /** poppler-utils reads the documents back; CI installs it, elsewhere its absence skips the reading tests. */
 function popplerMissing(): string | false {
@@ -130,6 +131,31 @@ describe('proof-of-delivery document parts', () => {
   });
 });
 
+/** A load of the dispatcher's company, assigned to the driver and accepted; answers its path. */
+async function acceptedLoad(dispatcher: Dispatcher, driver: Driver): Promise<string> {
+  const base = `/api/company/${dispatcher.companyId}`;
+  const created = await dispatcher.post(`${base}/loads`, {
+    cargo: 'Pallets',
+    pickup: 'Gary, IN',
+    delivery: 'Tulsa, OK',
+  });
+  const url = `${base}/loads/${created.body.id}`;
+  assert.equal((await dispatcher.put(url, { driverId: driver.driverId, status: 'Assigned' })).status, 200);
+  assert.equal((await driver.put(url, { status: 'In Transit' })).status, 200);
+  return url;
+}
+
+async function completeWith(driver: Driver, url: string, photos: Array<{ id: string; url: string; name: string }>) {
+  const done = await driver.put(url, { status: 'Completed', pod: { photos, signed: false } });
+  assert.equal(done.status, 200, done.raw);
+  return done;
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+}
+
 onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) => {
   async function deliveredLoad(photoCount: number): Promise<string> {
     const { dispatcher, drivers } = w();
@@ -237,3 +263,148 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
     assert.equal((await dispatcher.get(`${base}/loads/${loadId}/pod.pdf?paper=legal`)).status, 400);
   });
 });
+
+onEveryDatabase(
+  'proof-of-delivery photos and their cost',
+  { drivers: ['Ana Wheel'], env: { RATE_LIMIT_POD_MAX: '3', RATE_LIMIT_UPLOAD_MAX: '1000' } },
+  (w) => {
+    it(
+      'names each photo once, draws a document once, and counts only fresh drawings per company',
+      skipWithoutPoppler,
+      async () => {
+        // A company of its own, so that the other test's drawing does not spend this one's allowance.
+        const dispatcher = await w().registerCompany();
+        const driver = await w().joinDriver({ name: 'Cy Hitch' }, dispatcher);
+        const pdfOf = (loadUrl: string, query = '') => dispatcher.get(`${loadUrl}/pod.pdf${query}`);
+        const url = await acceptedLoad(dispatcher, driver);
+        const photo = await driver.upload(`${url}/photo`, { data: solidPng(2000, 2000, [255, 0, 0]) });
+        assert.equal(photo.status, 200, photo.raw);
+        const named = { id: 'PHOTO-1', url: photo.body.fileUrl, name: 'dock.png' };
+        const done = await completeWith(driver, url, [
+          named,
+          ...Array.from({ length: 23 }, (_, i) => ({ ...named, id: `PHOTO-${i + 2}` })),
+          { ...named, name: 'again.png' },
+        ]);
+        assert.deepEqual(done.body.pod.photos, [named], 'repeats of a file or an id are dropped');
+
+        const first = await pdfOf(url);
+        assert.equal(first.status, 200, first.raw);
+        const started = performance.now();
+        const again = await w().app.inject({
+          method: 'GET',
+          url: `${API}${url}/pod.pdf`,
+          headers: { authorization: `Bearer ${dispatcher.token}` },
+        });
+        const keptMs = performance.now() - started;
+        assert.equal(again.statusCode, 200);
+        const { text, images } = inspectPdf(again.rawPayload);
+        assert.ok(text.includes('Delivery photos (1)'), text);
+        assert.equal(images.length, 1);
+        assert.ok(keptMs < 50, `the kept document is answered at once (${keptMs.toFixed(1)} ms)`);
+
+        // The company may draw three documents in the window; kept ones are free, a fourth drawing waits.
+        assert.equal((await pdfOf(url, '?paper=a4')).status, 200);
+        assert.equal((await pdfOf(url, '?timeZone=Europe%2FBerlin')).status, 200);
+        assert.equal((await pdfOf(url)).status, 200, 'kept: not counted');
+        const refused = await pdfOf(url, '?timeZone=Asia%2FTokyo');
+        assert.equal(refused.status, 429, refused.raw);
+        assert.match(refused.body.error, /proof-of-delivery documents/);
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+        const other = await w().registerCompany();
+        const otherLoad = await other.post(`/api/company/${other.companyId}/loads`, { cargo: 'Elsewhere' });
+        assert.notEqual(
+          (await other.get(`/api/company/${other.companyId}/loads/${otherLoad.body.id}/pod.pdf`)).status,
+          429,
+          "another company's allowance is its own",
+        );
+      },
+    );
+
+    it("draws 50 photos of 4000 × 4000 while another company's polls answer within 50 ms", async (t) => {
+      const url = await acceptedLoad(w().dispatcher, w().drivers[0]!);
+      // Mostly transparent with a mark of colour: small to send, costly to decode, as a hostile upload is.
+      const big = await sharp({
+        create: { width: 4000, height: 4000, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+      })
+        .composite([{ input: solidPng(400, 400, [255, 0, 0]), left: 1800, top: 1800 }])
+        .png()
+        .toBuffer();
+      const other = await w().registerCompany();
+      const pollUrl = `/api/company/${other.companyId}/poll`;
+      assert.equal((await other.get(pollUrl)).status, 200);
+
+      const polls: number[] = [];
+      let peakRss = 0;
+      const baseRss = process.memoryUsage().rss;
+      let polling = true;
+      const poller = (async () => {
+        while (polling) {
+          const started = performance.now();
+          const reply = await other.get(pollUrl);
+          polls.push(performance.now() - started);
+          assert.equal(reply.status, 200);
+          peakRss = Math.max(peakRss, process.memoryUsage().rss);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      const measure = async <T>(work: () => Promise<T>) => {
+        polls.length = 0;
+        peakRss = process.memoryUsage().rss;
+        const started = performance.now();
+        const value = await work();
+        return { value, ms: performance.now() - started, p99: percentile(polls, 0.99), count: polls.length, peakRss };
+      };
+      try {
+        const uploads = await measure(async () => {
+          const photos = [];
+          for (let batch = 0; batch < 50; batch += 5) {
+            const replies = await Promise.all(
+              Array.from({ length: 5 }, () => w().drivers[0]!.upload(`${url}/photo`, { data: big })),
+            );
+            for (const [i, reply] of replies.entries()) {
+              assert.equal(reply.status, 200, reply.raw);
+              photos.push({ id: `BIG-${batch + i}`, url: reply.body.fileUrl as string, name: `big-${batch + i}.png` });
+            }
+          }
+          return photos;
+        });
+        await completeWith(w().drivers[0]!, url, uploads.value);
+        const drawing = await measure(async () => {
+          const reply = await w().app.inject({
+            method: 'GET',
+            url: `${API}${url}/pod.pdf`,
+            headers: { authorization: `Bearer ${w().dispatcher.token}` },
+          });
+          assert.equal(reply.statusCode, 200, reply.body);
+          return reply.rawPayload;
+        });
+        const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+        t.diagnostic(
+          `50 uploads of ${big.length} B (4000x4000 PNG): ${Math.round(uploads.ms)} ms, polls p99 ${uploads.p99.toFixed(1)} ms ` +
+            `over ${uploads.count}; document: ${Math.round(drawing.ms)} ms, ${drawing.value.length} B, polls p99 ` +
+            `${drawing.p99.toFixed(1)} ms over ${drawing.count}; memory ${mb(baseRss)} MB before, peak ${mb(Math.max(uploads.peakRss, drawing.peakRss))} MB`,
+        );
+        for (const [phase, measured] of [
+          ['uploads', uploads],
+          ['document', drawing],
+        ] as const) {
+          assert.ok(measured.count >= 5, `${phase}: polls kept coming (${measured.count})`);
+          assert.ok(measured.p99 < 50, `${phase}: polls p99 ${measured.p99.toFixed(1)} ms`);
+          // The pool's two threads hold one picture each; the bound leaves room for the database and the test's own copies.
+          assert.ok(
+            measured.peakRss - baseRss < 400 * 1024 * 1024,
+            `${phase}: memory grew ${mb(measured.peakRss - baseRss)} MB`,
+          );
+        }
+        if (!popplerMissing()) {
+          const { text, images } = inspectPdf(drawing.value);
+          assert.ok(text.includes('Delivery photos (50)'), text);
+          assert.equal(images.length, 50, 'every photo drawn');
+        }
+      } finally {
+        polling = false;
+        await poller;
+      }
+    });
+  },
+);

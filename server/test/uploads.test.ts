@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+import sharp from 'sharp';
 import { API, PNG_BYTES } from './helpers.ts';
 import { AAC_BYTES, ISO_MP4_BYTES, JPEG_BYTES, M4A_BYTES, MP3_BYTES, OGG_BYTES, WEBM_BYTES } from './media-samples.ts';
 import { onEveryDatabase } from './world.ts';
 
-onEveryDatabase('uploads', { drivers: [{}], env: { UPLOAD_MAX_MB: '1' } }, (w) => {
+/** A phone's photo: upright only by its EXIF orientation, and carrying the place it was taken. */
+async function phonePhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '36/1 9/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '95/1 59/1 0/1' },
+    })
+    .toBuffer();
+}
+
+onEveryDatabase('uploads', { drivers: [{}], env: { UPLOAD_MAX_MB: '1', PICTURE_MAX_MEGAPIXELS: '10' } }, (w) => {
   const mediaUrlOf = (driverId: string) => `${w().base}/chats/${driverId}/media`;
 
   // Declared type, file name, contents → the status and the type the file is then served under.
@@ -53,8 +65,44 @@ onEveryDatabase('uploads', { drivers: [{}], env: { UPLOAD_MAX_MB: '1' } }, (w) =
       const file = await w().app.inject({ method: 'GET', url: `${API}${reply.body.mediaUrl}` });
       assert.equal(file.headers['content-type'], served, label);
       assert.equal(file.headers['x-content-type-options'], 'nosniff', label);
-      assert.ok(file.rawPayload.equals(data), label);
+      // A picture the decoder reads is served as its copy (see below); anything else as it came.
+      if (data !== PNG_BYTES) assert.ok(file.rawPayload.equals(data), label);
     }
+  });
+
+  it('serves a picture as an upright copy of at most 1600 px without its metadata, and lists a 320 px thumbnail', async () => {
+    const {
+      drivers: [driver],
+    } = w();
+    const original = await phonePhoto(3000, 2000);
+    assert.ok((await sharp(original).metadata()).exif, 'the phone wrote its EXIF');
+    const reply = await driver.upload(mediaUrlOf(driver.driverId), { contentType: 'image/jpeg', data: original });
+    assert.equal(reply.status, 200, reply.raw);
+    const served = async (query: string) => {
+      const file = await w().app.inject({ method: 'GET', url: `${API}${reply.body.mediaUrl}${query}` });
+      return { file, meta: file.statusCode === 200 ? await sharp(file.rawPayload).metadata() : undefined };
+    };
+    for (const [query, width, height] of [
+      ['', 1067, 1600],
+      ['?w=320', 213, 320],
+    ] as const) {
+      const { file, meta } = await served(query);
+      assert.equal(file.statusCode, 200, query);
+      assert.equal(file.headers['content-type'], 'image/jpeg', query);
+      assert.deepEqual([meta?.width, meta?.height], [width, height], `${query}: turned upright and scaled`);
+      assert.equal(meta?.exif, undefined, `${query}: no EXIF, so no position`);
+      assert.equal(meta?.orientation, undefined, query);
+    }
+    const { file: ranged } = await served('?w=999');
+    assert.equal(ranged.statusCode, 400, 'only the kept sizes are offered');
+
+    // More pixels than the server decodes: refused before anything is drawn from it.
+    const huge = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    const refused = await driver.upload(mediaUrlOf(driver.driverId), { contentType: 'image/jpeg', data: huge });
+    assert.equal(refused.status, 413, refused.raw);
+    assert.equal(refused.body.error, 'The picture is too large: at most 10 megapixels can be uploaded');
   });
 
   it('refuses what is not multipart, has no file, or is cut off, and callers without a token', async () => {

@@ -23,6 +23,12 @@ export interface UnverifiedReply {
   company?: CompanyHeader;
 }
 
+export interface ResendVerificationReply {
+  delivered?: boolean;
+  /** A text containing "already verified" means the address is verified already. */
+  error?: string;
+}
+
 export const authApi = {
   /** `identifier` is an e-mail address or a phone number. */
   login: (identifier: string, password: string) =>
@@ -50,5 +56,13 @@ export const authApi = {
     apiFetch<unknown>('/api/auth/change-password', {
       method: 'POST',
       body: JSON.stringify({ currentPassword, newPassword }),
+    }),
+
+  /** Mails a new verification code to the address (no sign-in yet, so no token). */
+  resendVerification: (email: string) =>
+    apiFetch<ResendVerificationReply>('/api/auth/resend-verification', {
+      method: 'POST',
+      body: JSON.stringify({ email }),
+      token: null,
     }),
 };

@@ -1,7 +1,7 @@
 import { deviceMocks, KEYCHAIN_ACCESSIBLE } from '../../jest/deviceMocks';
 import { startCannedServer, setUpCannedServer, type CannedReply } from '../../test/cannedServer';
 import { unreachableApiUrl } from '../../test/http';
-import { directApi } from './direct';
+import { invitesApi } from './invites';
 import {
   ApiError,
   apiFetch,
@@ -370,14 +370,20 @@ describe('apiUpload', () => {
       );
     });
 
-    it('fails with the status and reply text, even for 410, without the account callback', async () => {
+    it('fails with the status and reply text; a deleted account signs out as on every request', async () => {
       const deleted = jest.fn();
       setOnAccountDeleted(deleted);
-      serveFiles({ status: 410, text: '{"deleted":true}' });
+      serveFiles({ status: 410, text: '{"error":"Load archived"}' });
       const error = await failureOf(apiUpload('/api/company/1/loads/9/photo', fileUri('a.jpg'), 'file'));
-      expect(error.message).toBe('Upload failed with status 410: {"deleted":true}');
-      expect(deleted).not.toHaveBeenCalled();
+      expect(error.message).toBe('Upload failed with status 410: {"error":"Load archived"}');
       expect(errorLog).toHaveBeenCalledWith('API UPLOAD /api/company/1/loads/9/photo failed:', error.message);
+      expect(deleted).not.toHaveBeenCalled();
+
+      serveFiles({ status: 410, text: '{"deleted":true}' });
+      const gone = await failureOf(apiUpload('/api/company/1/loads/9/photo', fileUri('a.jpg'), 'file'));
+      expect(gone.code).toBe('ACCOUNT_DELETED');
+      expect(deleted).toHaveBeenCalledTimes(1);
+      expect(errorLog).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -464,8 +470,8 @@ describe('a refused token', () => {
     ['apiFetch', () => apiFetch('/api/company/1/poll')],
     ['apiUpload', () => apiUpload('/api/company/1/attachments', `${server.origin}/files/a.jpg`, 'file')],
     [
-      'a direct request with the token',
-      () => directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' }),
+      'an invitation request',
+      () => invitesApi.sendEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' }),
     ],
   ];
 

@@ -1,4 +1,4 @@
-import type { CompanyReply, FleetSize, Id, PollReply } from '../app/records';
+import type { CompanyHeader, CompanyReply, FleetSize, Id, PollReply } from '../app/records';
 import { apiFetch, apiFetchTagged, pathSegment as seg, type TaggedAnswer } from './client';
 
 export interface CompanyForm {
@@ -52,6 +52,12 @@ export interface SyncAsk {
 
 const sinceQuery = (ask: SyncAsk) => (ask.since ? `?since=${encodeURIComponent(ask.since)}` : '');
 
+export interface CompanyLookupReply {
+  /** At least `id` and `name`. */
+  company?: Partial<CompanyHeader> & { id: Id; name: string };
+  error?: string;
+}
+
 export const companyApi = {
   register: (data: Record<string, unknown>) =>
     apiFetch<unknown>('/api/company/register', { method: 'POST', body: JSON.stringify(data) }),
@@ -94,4 +100,8 @@ export const companyApi = {
       method: 'POST',
       body: JSON.stringify({ code: code.trim() }),
     }),
+
+  /** The company of a join code; the typed code is trimmed and upper-cased here (no token). */
+  lookupByCode: (code: string) =>
+    apiFetch<CompanyLookupReply>(`/api/company/by-code/${seg(code.trim().toUpperCase())}`, { token: null }),
 };

@@ -34,6 +34,13 @@ function formFields(form: DriverForm): DriverForm {
   return { name: form.name, phone: form.phone, cdl: form.cdl };
 }
 
+export interface DriverVerifyReply {
+  success?: boolean;
+  token?: string;
+  user?: AuthUser;
+  error?: string;
+}
+
 export const driverApi = {
   /** The join code goes out exactly as typed. */
   join: (joinCode: string, form: DriverForm) =>
@@ -75,4 +82,12 @@ export const driverApi = {
     ),
 
   getLocations: (companyId: Id) => apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers-locations`),
+
+  /** A joining driver's e-mail code (no sign-in yet, so no token). */
+  verifyEmail: (email: string, code: string) =>
+    apiFetch<DriverVerifyReply>('/api/driver/verify', {
+      method: 'POST',
+      body: JSON.stringify({ email, code }),
+      token: null,
+    }),
 };

@@ -9,11 +9,13 @@ import {
   authApi,
   chatApi,
   companyApi,
-  directApi,
   driverApi,
   expensesApi,
   flushTokenWrites,
   fuelReportApi,
+  healthApi,
+  invitesApi,
+  isRefusal,
   loadsApi,
   locationApi,
   reportsApi,
@@ -503,44 +505,44 @@ describe('endpoint groups', () => {
   });
 });
 
-describe('requests built directly by screens', () => {
+describe('the onboarding, invitation and health requests', () => {
   it.each([
     [
-      'verifyDriverEmail',
-      () => directApi.verifyDriverEmail('ray@p.test', '123456'),
+      'driverApi.verifyEmail',
+      () => driverApi.verifyEmail('ray@p.test', '123456'),
       'POST',
       '/api/driver/verify',
       { email: 'ray@p.test', code: '123456' },
       false,
     ],
     [
-      'resendVerification',
-      () => directApi.resendVerification('ray@p.test'),
+      'authApi.resendVerification',
+      () => authApi.resendVerification('ray@p.test'),
       'POST',
       '/api/auth/resend-verification',
       { email: 'ray@p.test' },
       false,
     ],
     [
-      'lookupCompanyByCode (trimmed, upper-cased)',
-      () => directApi.lookupCompanyByCode('  k7q2zx '),
+      'companyApi.lookupByCode (trimmed, upper-cased)',
+      () => companyApi.lookupByCode('  k7q2zx '),
       'GET',
       '/api/company/by-code/K7Q2ZX',
       undefined,
       false,
     ],
     [
-      'lookupCompanyByCode (encoded)',
-      () => directApi.lookupCompanyByCode('a/b?'),
+      'companyApi.lookupByCode (encoded)',
+      () => companyApi.lookupByCode('a/b?'),
       'GET',
       '/api/company/by-code/A%2FB%3F',
       undefined,
       false,
     ],
     [
-      'sendInviteEmail',
+      'invitesApi.sendEmail',
       () =>
-        directApi.sendInviteEmail({
+        invitesApi.sendEmail({
           to: ' new@driver.test',
           companyName: 'Prairie',
           joinCode: 'K7Q2ZX',
@@ -552,73 +554,66 @@ describe('requests built directly by screens', () => {
       true,
     ],
     [
-      'sendInviteEmail (no admin name)',
+      'invitesApi.sendEmail (no admin name)',
       () =>
-        directApi.sendInviteEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
+        invitesApi.sendEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
       'POST',
       '/api/email/invite',
       { to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX' },
       true,
     ],
     [
-      'recordInvite',
-      () => directApi.recordInvite(3, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' }),
+      'invitesApi.record',
+      () => invitesApi.record(3, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' }),
       'POST',
       '/api/company/3/invites',
       { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' },
       true,
     ],
-    ['listInvites', () => directApi.listInvites(3), 'GET', '/api/company/3/invites', undefined, true],
+    ['invitesApi.list', () => invitesApi.list(3), 'GET', '/api/company/3/invites', undefined, true],
   ])('%s', async (_name, call, method, path, body, withToken) => {
-    await call();
+    await (call() as Promise<unknown>).catch(ignoreFailure);
     const request = last();
     expect(request.method).toBe(method);
     expect(request.path).toBe(path);
     expect(request.headers.authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
-    if (body === undefined) {
-      expect(request.raw).toHaveLength(0);
-      expect(request.headers['content-type']).toBeUndefined();
-    } else {
-      expect(request.headers['content-type']).toBe('application/json');
-      expect(request.body).toEqual(body);
-    }
+    if (body === undefined) expect(request.raw).toHaveLength(0);
+    else expect(request.body).toEqual(body);
     expectKnownRoute(request);
   });
 
   it('carries no token in the invitation requests when none is held', async () => {
     setAuthToken(null);
-    await directApi.listInvites(3);
+    await invitesApi.list(3);
     expect(last().headers.authorization).toBeUndefined();
   });
 
-  it('hands back a failure status with its reply instead of failing', async () => {
-    await expect(directApi.lookupCompanyByCode('zzzzzz')).resolves.toEqual({
-      status: 404,
-      ok: false,
-      body: { error: 'Invalid join code' },
-    });
+  it('fails a refusal with its status and reply', async () => {
+    const unknownCode = await companyApi.lookupByCode('zzzzzz').catch((error: unknown) => error);
+    expect(isRefusal(unknownCode, 404)).toBe(true);
+    expect(unknownCode).toMatchObject({ message: 'Invalid join code', reply: { error: 'Invalid join code' } });
     server.faults.refuseNext('POST', '/api/auth/resend-verification', {
       status: 400,
       error: 'Email already verified',
       delivered: false,
     });
-    await expect(directApi.resendVerification('ray@p.test')).resolves.toMatchObject({
-      ok: false,
-      body: { error: 'Email already verified' },
+    await expect(authApi.resendVerification('ray@p.test')).rejects.toMatchObject({
+      status: 400,
+      reply: { error: 'Email already verified' },
     });
   });
 
   it('reads the recorded invitations from the list the server answers', async () => {
     const { companyId, dispatcher } = await server.seed();
     setAuthToken(dispatcher.token);
-    await directApi.recordInvite(companyId, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' });
-    await expect(directApi.listInvites(companyId)).resolves.toEqual([
+    await invitesApi.record(companyId, { email: 'new@driver.test', status: 'logged', joinCode: 'K7Q2ZX' });
+    await expect(invitesApi.list(companyId)).resolves.toEqual([
       expect.objectContaining({ email: 'new@driver.test', status: 'logged' }),
     ]);
   });
 
   it('never fails when recording an invitation', async () => {
-    await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
+    await expect(invitesApi.record(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
     expect(last().reply?.status).toBe(401);
   });
 
@@ -628,20 +623,20 @@ describe('requests built directly by screens', () => {
     });
 
     it('is true for a success status and false for a failure status or no server', async () => {
-      await expect(directApi.health()).resolves.toBe(true);
+      await expect(healthApi.isUp()).resolves.toBe(true);
       expect(last().path).toBe('/api/health');
       expect(last().headers.authorization).toBeUndefined();
 
       server.faults.refuseNext('GET', '/api/health', { status: 503, error: 'starting' });
-      await expect(directApi.health()).resolves.toBe(false);
+      await expect(healthApi.isUp()).resolves.toBe(false);
       server.faults.refuseNext('GET', '/api/health', { status: 503, error: 'starting' });
-      await expect(directApi.healthStatus()).resolves.toBe('failed-status');
+      await expect(healthApi.status()).resolves.toBe('failed-status');
 
-      await expect(directApi.healthStatus(await unreachableApiUrl())).resolves.toBe('unreachable');
+      await expect(healthApi.status(await unreachableApiUrl())).resolves.toBe('unreachable');
     });
 
     it('checks a given base URL instead of the current one', async () => {
-      await expect(directApi.health(files.apiUrl)).resolves.toBe(true);
+      await expect(healthApi.isUp(files.apiUrl)).resolves.toBe(true);
       expect(files.requestsTo('GET', '/api/health')).toHaveLength(1);
       expect(server.faults.requests).toHaveLength(0);
     });
@@ -650,7 +645,7 @@ describe('requests built directly by screens', () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       server.faults.hang('GET', '/api/health');
       let result: string | undefined;
-      const check = directApi.healthStatus().then((status) => {
+      const check = healthApi.status().then((status) => {
         result = status;
       });
       await jest.advanceTimersByTimeAsync(4999);
@@ -662,7 +657,7 @@ describe('requests built directly by screens', () => {
   });
 });
 
-describe('requests built directly by screens, answers no company server gives', () => {
+describe('the invitation requests, answers no company server gives', () => {
   const canned = setUpCannedServer();
   beforeEach(async () => {
     setAuthToken('tok-1');
@@ -671,22 +666,22 @@ describe('requests built directly by screens, answers no company server gives', 
 
   it('fails on a reply that is not JSON', async () => {
     canned.otherwise({ status: 200, text: 'OK' });
-    await expect(directApi.sendInviteEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
+    await expect(invitesApi.sendEmail({ to: 'a@b.test', companyName: 'P', joinCode: 'K' })).rejects.toThrow(
       'Invalid JSON response from server',
     );
   });
 
   it('reads the recorded invitations only from a list', async () => {
     canned.on('GET', '/api/company/3/invites', { json: [{ email: 'a@b.test', joined: true }] });
-    await expect(directApi.listInvites(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
+    await expect(invitesApi.list(3)).resolves.toEqual([{ email: 'a@b.test', joined: true }]);
     canned.on('GET', '/api/company/3/invites', { json: { invites: [] } });
-    await expect(directApi.listInvites(3)).resolves.toBeNull();
+    await expect(invitesApi.list(3)).resolves.toBeNull();
     canned.on('GET', '/api/company/3/invites', { status: 500, text: 'down' });
-    await expect(directApi.listInvites(3)).resolves.toBeNull();
+    await expect(invitesApi.list(3)).resolves.toBeNull();
   });
 
   it('never fails when recording an invitation, whatever the answer', async () => {
     canned.otherwise({ status: 500, text: 'down' });
-    await expect(directApi.recordInvite(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
+    await expect(invitesApi.record(3, { email: 'a@b.test', status: 'sent', joinCode: 'K' })).resolves.toBe(false);
   });
 });

@@ -11,4 +11,5 @@ export * from './settings';
 export * from './fuelReport';
 export * from './auth';
 export * from './version';
-export * from './direct';
+export * from './invites';
+export * from './health';

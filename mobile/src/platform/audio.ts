@@ -4,23 +4,26 @@ import { fileNameOf, type AudioFacility, type PlayerStatus } from './audioTypes'
 
 export * from './audioTypes';
 
-// Voice notes over expo-audio on phones (.m4a, AAC, 44.1 kHz, 2 channels, 128 kbit/s, metering),
-// loaded on first use: a build without the native module reports
-// the facility as missing (null) instead of failing, and the next use tries again.
+// Voice notes over expo-audio on phones (.m4a, AAC, 22.05 kHz, one channel, 32 kbit/s, metering):
+// speech needs no more, and a minute is about 240 KB instead of a megabyte, so a note gets through a weak
+// signal. Loaded on first use: a build without the native module reports the facility as missing (null)
+// instead of failing, and the next use tries again.
 
 type ExpoAudio = typeof import('expo-audio');
 type RecordingOptionsBuilder = (options: RecordingOptions) => Partial<RecordingOptions>;
 
+const VOICE_BIT_RATE = 32000;
+
 function recordingOptions(audio: ExpoAudio): RecordingOptions {
   return {
     extension: '.m4a',
-    sampleRate: 44100,
-    numberOfChannels: 2,
-    bitRate: 128000,
+    sampleRate: 22050,
+    numberOfChannels: 1,
+    bitRate: VOICE_BIT_RATE,
     isMeteringEnabled: true,
     android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
-    ios: { outputFormat: audio.IOSOutputFormat.MPEG4AAC, audioQuality: audio.AudioQuality.MAX },
-    web: { mimeType: 'audio/webm;codecs=opus', bitsPerSecond: 128000 },
+    ios: { outputFormat: audio.IOSOutputFormat.MPEG4AAC, audioQuality: audio.AudioQuality.MEDIUM },
+    web: { mimeType: 'audio/mp4;codecs=mp4a.40.2', bitsPerSecond: VOICE_BIT_RATE },
   };
 }
 

@@ -135,7 +135,7 @@ describe('recording in the browser', () => {
     // The stream of the permission answer is the one recorded: the browser asks once.
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     expect(FakeRecorder.made[0]).toMatchObject({ stream, state: 'recording' });
-    expect(FakeRecorder.made[0].options).toEqual({ mimeType: type, audioBitsPerSecond: 128000 });
+    expect(FakeRecorder.made[0].options).toEqual({ mimeType: type, audioBitsPerSecond: 32000 });
     const file = await recording.stop();
     expect(file).toEqual({
       uri: expect.stringMatching(/^blob:/),

@@ -8,7 +8,8 @@ export * from './audioTypes';
 // The recording's container and codec are chosen for the phone on the other side: MPEG-4 with AAC plays
 // on iPhones and Android alike, so it is taken wherever the browser can write it. Otherwise WebM with
 // Opus, which Android and desktop browsers play. A bare "audio/mp4" comes after WebM: Chromium writes
-// Opus into it (not AAC), while Safari, which has no WebM recorder, writes AAC.
+// Opus into it (not AAC), while Safari, which has no WebM recorder, writes AAC. The company server turns
+// an Opus note into AAC in MPEG-4 on upload, so an iPhone on the other side plays it too.
 
 /** In order of preference; the first the browser can record is used. */
 export const RECORDING_TYPES: readonly string[] = [
@@ -21,7 +22,8 @@ export const RECORDING_TYPES: readonly string[] = [
 
 const EXTENSIONS: Record<string, string> = { 'audio/mp4': 'm4a', 'audio/webm': 'webm', 'audio/ogg': 'ogg' };
 
-const BITS_PER_SECOND = 128000;
+/** Speech needs no more; the server converts what phones cannot play to AAC at the same rate. */
+const BITS_PER_SECOND = 32000;
 
 /** The container and codec this browser records voice notes in, or null when it cannot record. */
 export function chooseRecordingType(): string | null {

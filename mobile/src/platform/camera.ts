@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { IMAGE_QUALITY, type PickedImage } from './cameraTypes';
+import { prepareUploadPhoto } from './photoResize';
 
 export * from './cameraTypes';
 
@@ -27,10 +28,12 @@ export async function requestCameraPermission(): Promise<boolean> {
 
 /** One still image from the camera; null when the user cancelled. */
 export async function takePhoto(): Promise<PickedImage | null> {
-  return imageOf(await ImagePicker.launchCameraAsync(OPTIONS));
+  const image = imageOf(await ImagePicker.launchCameraAsync(OPTIONS));
+  return image && prepareUploadPhoto(image);
 }
 
 /** One image from the library; null when the user cancelled. */
 export async function pickImage(): Promise<PickedImage | null> {
-  return imageOf(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+  const image = imageOf(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+  return image && prepareUploadPhoto(image);
 }

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { IMAGE_QUALITY, type PickedImage } from './cameraTypes';
+import { prepareUploadPhoto } from './photoResize';
 import { rememberPickedFile } from './upload.web';
 
 export * from './cameraTypes';
@@ -30,9 +31,11 @@ export async function requestCameraPermission(): Promise<boolean> {
 }
 
 export async function takePhoto(): Promise<PickedImage | null> {
-  return imageOf(await ImagePicker.launchCameraAsync(OPTIONS));
+  const image = imageOf(await ImagePicker.launchCameraAsync(OPTIONS));
+  return image && prepareUploadPhoto(image);
 }
 
 export async function pickImage(): Promise<PickedImage | null> {
-  return imageOf(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+  const image = imageOf(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+  return image && prepareUploadPhoto(image);
 }

@@ -8,5 +8,5 @@ export interface PickedImage {
   height: number;
 }
 
-/** Images only, at compression quality 0.7. */
+/** Images only; the picker's own compression (the photo step writes the JPEG that is sent). */
 export const IMAGE_QUALITY = 0.7;

@@ -30,18 +30,18 @@ describe('audio', () => {
     expect(loadAudio()).toBe(facility);
   });
 
-  it('records an AAC voice note and gives its file', async () => {
+  it('records a mono AAC voice note at 32 kbit/s and gives its file', async () => {
     const facility = loadAudio()!;
     await expect(facility.requestRecordingPermission()).resolves.toBe(true);
     const recording = await facility.startRecording();
     const recorder = deviceMocks.audio.recorders[0];
     expect(recorder.options).toMatchObject({
       extension: '.m4a',
-      sampleRate: 44100,
-      numberOfChannels: 2,
-      bitRate: 128000,
+      sampleRate: 22050,
+      numberOfChannels: 1,
+      bitRate: 32000,
       isMeteringEnabled: true,
-      audioQuality: 127,
+      audioQuality: 64,
     });
     expect(recorder.record).toHaveBeenCalled();
     await expect(recording.stop()).resolves.toEqual({
@@ -81,15 +81,22 @@ describe('audio', () => {
 });
 
 describe('camera and library', () => {
-  it('gives the picked image, or null when cancelled, at quality 0.7 images only', async () => {
+  it('gives the picked image as a JPEG, or null when cancelled, asking for images only', async () => {
     await expect(requestCameraPermission()).resolves.toBe(true);
     deviceMocks.imagePicker.queueCamera({ uri: 'file:///cache/IMG_1.HEIC', fileName: 'IMG_1.HEIC' }, 'cancel');
-    await expect(takePhoto()).resolves.toMatchObject({ uri: 'file:///cache/IMG_1.HEIC', fileName: 'IMG_1.HEIC' });
+    await expect(takePhoto()).resolves.toMatchObject({
+      uri: 'file:///cache/IMG_1.HEIC',
+      fileName: 'IMG_1.jpg',
+      mimeType: 'image/jpeg',
+    });
     await expect(takePhoto()).resolves.toBeNull();
     expect(deviceMocks.imagePicker.launchCameraAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
 
     deviceMocks.imagePicker.queueLibrary({ uri: 'file:///cache/lib.jpg', fileName: null });
-    await expect(pickImage()).resolves.toMatchObject({ uri: 'file:///cache/lib.jpg', fileName: null });
+    await expect(pickImage()).resolves.toMatchObject({
+      uri: 'file:///cache/lib.jpg',
+      fileName: null,
+    });
     expect(deviceMocks.imagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       quality: 0.7,

@@ -12,6 +12,10 @@ export function rememberPickedFile(uri: string, file: Blob): void {
   pickedFiles.set(uri, file);
 }
 
+export function pickedFileOf(uri: string): Blob | undefined {
+  return pickedFiles.get(uri);
+}
+
 async function fileFor(uri: string, signal: AbortSignal): Promise<Blob> {
   const remembered = pickedFiles.get(uri);
   if (remembered) return remembered;

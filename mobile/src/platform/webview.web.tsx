@@ -1,7 +1,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WEB_VIEW_BRIDGE_SCRIPT } from './webviewBridge';
+import { WEB_VIEW_BRIDGE_SCRIPT } from '@ferrolane/contract/map-page';
 import type { AppWebViewHandle, AppWebViewProps } from './webviewTypes';
 
 export type { AppWebViewHandle, AppWebViewProps } from './webviewTypes';

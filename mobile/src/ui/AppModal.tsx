@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, V
 
 import { MAX_COLUMN_WIDTH } from './layout';
 import { C, FB, toneColor } from './theme';
+import { MIN_TOUCH } from './touchTarget';
 import { ToastBar } from './Toast';
 import { usePublishedToast } from './toastChannel';
 
@@ -94,7 +95,16 @@ const styles = StyleSheet.create({
   },
   fullHeight: { height: '90%' },
   fittedHeight: { maxHeight: '90%' },
-  close: { position: 'absolute', top: 12, right: 14, zIndex: 2, padding: 6 },
+  close: {
+    position: 'absolute',
+    top: 4,
+    right: 6,
+    zIndex: 2,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: C.textDim, fontFamily: FB, fontSize: 20, fontWeight: '700' },
   body: { flex: 1 },
   fittedBody: { flexShrink: 1 },

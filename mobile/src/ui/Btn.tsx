@@ -2,6 +2,7 @@ import { Children, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { C, FB, ON_TONE, toneColor } from './theme';
+import { MIN_TOUCH } from './touchTarget';
 
 export interface BtnProps {
   /** Text label; `children` may be used instead, e.g. a spinner next to a text while busy. */
@@ -74,7 +75,10 @@ export function Btn({
 }
 
 const styles = StyleSheet.create({
+  // Small buttons keep their small label and padding, but never shrink below a thumb's reach.
   base: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     borderRadius: 12,
     paddingVertical: 13,
     paddingHorizontal: 18,

@@ -56,6 +56,14 @@ describe('Btn', () => {
     expect(screen.getByRole('button')).toHaveStyle({ borderRadius: 9, alignSelf: 'stretch' });
   });
 
+  it.each([
+    ['small', { small: true }],
+    ['regular', {}],
+  ])('keeps a %s button at least 44 pt high and wide, as iOS runs in these tests', (_, props) => {
+    render(<Btn {...props} label="⏹ Stop" />);
+    expect(screen.getByRole('button')).toHaveStyle({ minHeight: 44, minWidth: 44 });
+  });
+
   it('wraps text children in the label style and keeps other content as given', () => {
     render(
       <Btn tone="blue">

@@ -1,5 +1,6 @@
 export { C, FB, FD, FM, ON_TONE, isColorName, toneColor, withAlpha, type ColorName } from './theme';
 export { MAX_COLUMN_WIDTH } from './layout';
+export { MIN_TOUCH } from './touchTarget';
 export { AppModal, type AppModalProps } from './AppModal';
 export { Btn, type BtnProps } from './Btn';
 export { Badge, type BadgeProps } from './Badge';

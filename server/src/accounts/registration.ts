@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+import type { companyRegistrationBody, driverJoinBody } from '@ferrolane/contract';
 import type { FastifyInstance } from 'fastify';
 import { isEmailAddress, normalizeEmail, normalizeJoinCode, phoneDigits } from '../auth/normalize.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -16,7 +18,6 @@ import { inTransaction } from '../db/transactions.ts';
 
 // New passwords only: older, shorter ones still sign in (login checks no length).
 export const MIN_PASSWORD_LENGTH = 8;
-export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
 
 export function checkNewPassword(password: string | undefined): string {
   if (password === undefined || password === '') throw new HttpError(400, 'Please choose a password');
@@ -41,15 +42,7 @@ export async function uniqueJoinCode(db: Db): Promise<string> {
   throw new Error('could not find a free join code');
 }
 
-export interface CompanyRegistration {
-  companyName?: string;
-  dot?: string;
-  fleetSize?: string;
-  adminName?: string;
-  adminEmail?: string;
-  adminPhone?: string;
-  password?: string;
-}
+export type CompanyRegistration = z.output<typeof companyRegistrationBody>;
 
 export async function registerCompany(app: FastifyInstance, form: CompanyRegistration) {
   const email = checkEmail(form.adminEmail);
@@ -105,14 +98,7 @@ export async function registerCompany(app: FastifyInstance, form: CompanyRegistr
   return { id: companyId, joinCode, token, userId, emailSent };
 }
 
-export interface DriverJoin {
-  joinCode: string;
-  name?: string;
-  phone?: string;
-  cdl?: string;
-  email?: string;
-  password?: string;
-}
+export type DriverJoin = z.output<typeof driverJoinBody>;
 
 export async function joinCompany(app: FastifyInstance, form: DriverJoin) {
   const company = await findCompanyByJoinCode(app.db, normalizeJoinCode(form.joinCode));

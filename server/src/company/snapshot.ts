@@ -5,7 +5,7 @@ import { listAttachments } from '../db/repositories/attachments.ts';
 import { listChatMessages } from '../db/repositories/chats.ts';
 import { readShownTeam, type ShownDriverRow, type ShownTeam } from '../db/repositories/drivers.ts';
 import { findCompany } from '../db/repositories/companies.ts';
-import type { PollReply } from '../http/replies.ts';
+import type { PollReply } from '@ferrolane/contract';
 import { WholeListsCache } from './whole-lists-cache.ts';
 import { listExpenses } from '../db/repositories/expenses.ts';
 import { listInvites } from '../db/repositories/invites.ts';

@@ -474,6 +474,51 @@ const uploadSizes: Migration = {
   },
 };
 
+// Fixes carry the phone's own time, accuracy, speed and heading; a fix sent twice (a batch retried after a
+// lost reply) is the same row, so the index refuses the repeat. Repeats stored before it are dropped first.
+const positionFixes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('driver_positions').addColumn('accuracy', 'double precision').execute();
+    await db.schema.alterTable('driver_positions').addColumn('speed', 'double precision').execute();
+    await db.schema.alterTable('driver_positions').addColumn('heading', 'double precision').execute();
+    await sql`delete from driver_positions where seq not in (
+      select min(seq) from driver_positions group by company_id, driver_id, recorded_at, lat, lng
+    )`.execute(db);
+    await db.schema
+      .createIndex('driver_positions_unique_fix')
+      .on('driver_positions')
+      .columns(['company_id', 'driver_id', 'recorded_at', 'lat', 'lng'])
+      .unique()
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('driver_positions_unique_fix').execute();
+    for (const column of ['heading', 'speed', 'accuracy']) {
+      await db.schema.alterTable('driver_positions').dropColumn(column).execute();
+    }
+  },
+};
+
+// Pictures are served from copies made when they arrive (scaled, upright, without their metadata).
+function uploadCopies(kind: DatabaseKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('upload_copies')
+        .addColumn('upload_name', 'text', (c) => c.notNull().references('uploads.name').onDelete('cascade'))
+        .addColumn('edge', 'integer', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('content', kind === 'postgres' ? 'bytea' : 'blob')
+        .addPrimaryKeyConstraint('upload_copies_pk', ['upload_name', 'edge'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('upload_copies').execute();
+    },
+  };
+}
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -488,6 +533,8 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T07-10_revisions': revisions(kind),
         '2026-12-24T07-30_pending_email': pendingEmail,
         '2026-12-24T07-40_upload_sizes': uploadSizes,
+        '2027-01-04T19-30_upload_copies': uploadCopies(kind),
+        '2027-01-04T19-40_position_fixes': positionFixes,
       };
     },
   };

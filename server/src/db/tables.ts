@@ -1,4 +1,16 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type {
+  ChatMessageType,
+  ExpenseCategory,
+  ExpenseStatus,
+  InviteStatus,
+  LoadStatus,
+  LoadTextDetail,
+  LocationRequestStatus,
+  Role,
+} from '@ferrolane/contract';
+
+export type { ExpenseStatus, LoadStatus, LocationRequestStatus };
 
 // Booleans are stored as 0/1 integers and time stamps as ISO 8601 text so that the
 // same queries run unchanged on SQLite and PostgreSQL.
@@ -20,7 +32,7 @@ export interface CompanyTable {
   tombstone_floor: Generated<number>;
 }
 
-export type UserRole = 'admin' | 'driver';
+export type UserRole = Role;
 
 export interface UserTable {
   id: string;
@@ -73,6 +85,10 @@ export interface DriverPositionTable {
   lng: number;
   label: string;
   recorded_at: string;
+  /** metres; null when the phone gave none (the single-position route) */
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
 }
 
 export interface SessionTable {
@@ -106,16 +122,19 @@ export interface CodeTryTable {
   created_at: string;
 }
 
-export type LoadStatus = 'Open' | 'Assigned' | 'In Transit' | 'Completed';
+/**
+ * The free-text details of the contract's LOAD_TEXT_DETAILS, one text column each. Typed optional on
+ * insert, so seeds and tests need not name a new one: every column added after `contact` defaults to ''.
+ */
+type LoadTextColumns = { [K in LoadTextDetail]: ColumnType<string, string | undefined, string> };
 
-export interface LoadTable {
+export interface LoadTable extends LoadTextColumns {
   id: string;
   company_id: string;
   cargo: string;
   pickup: string;
   delivery: string;
   miles: number;
-  contact: string;
   status: LoadStatus;
   driver_id: string | null;
   eta: string;
@@ -134,14 +153,12 @@ export interface LoadTable {
   revision: Generated<number>;
 }
 
-export type ExpenseStatus = 'Pending' | 'Approved' | 'Rejected';
-
 export interface ExpenseTable {
   id: string;
   company_id: string;
   driver_id: string;
   driver_name: string;
-  category: string;
+  category: ExpenseCategory;
   amount: number;
   notes: string;
   status: ExpenseStatus;
@@ -165,7 +182,7 @@ export interface ChatMessageTable {
   /** the message id as JSON text, so a number sent by the phone comes back as a number */
   client_id: string;
   sender: string;
-  type: string;
+  type: ChatMessageType;
   content: string;
   media_url: string | null;
   time: string;
@@ -189,8 +206,6 @@ export interface AttachmentTable {
   revision: Generated<number>;
 }
 
-export type LocationRequestStatus = 'pending' | 'resolved';
-
 export interface LocationRequestTable {
   id: string;
   company_id: string;
@@ -206,7 +221,7 @@ export interface InviteTable {
   id: string;
   company_id: string;
   email: string;
-  status: string;
+  status: Exclude<InviteStatus, 'joined'>;
   join_code: string;
   sent_at: string;
   /** the company revision of the last write to this row (db/revisions.ts) */
@@ -221,6 +236,19 @@ export interface UploadTable {
   original_name: string;
   uploaded_by: string;
   created_at: string;
+}
+
+/**
+ * A picture's scaled copy, made once when it was uploaded and served in its place: bounded to `edge`
+ * pixels on its longest side, upright, without the original's metadata. Its bytes are in `content`
+ * with the database store, in a file beside the upload's with the disk store (`content` null).
+ */
+export interface UploadCopyTable {
+  upload_name: string;
+  edge: number;
+  content_type: string;
+  size: number;
+  content: Buffer | null;
 }
 
 /** The bytes of an upload when MEDIA_STORE is database. */
@@ -274,6 +302,7 @@ export interface Database {
   location_requests: LocationRequestTable;
   invites: InviteTable;
   uploads: UploadTable;
+  upload_copies: UploadCopyTable;
   media_files: MediaFileTable;
   rate_counters: RateCounterTable;
   tombstones: TombstoneTable;

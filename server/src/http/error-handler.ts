@@ -22,6 +22,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       const retryAfter = error.extra.retryAfterSeconds;
       if (error.statusCode === 429 && typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter));
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply.status(error.statusCode).send({ ...error.extra, error: error.message });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { MAP_PAGE_SCRIPT } from '../../../mobile/src/location/map/mapPageScript.ts';
-import { WEB_VIEW_BRIDGE_SCRIPT } from '../../../mobile/src/platform/webviewBridge.ts';
+import { MAP_PAGE_SCRIPT, WEB_VIEW_BRIDGE_SCRIPT } from '@ferrolane/contract/map-page';
 
 // The Content-Security-Policy of the app's web build. Scripts come from this origin only, plus the two
 // fixed inline scripts of the map page (which runs in a srcdoc frame and so lives under this policy

@@ -14,8 +14,7 @@
 //             `endDate` widens it, as the screen lets the dispatcher type both fields
 //   custom  – `startDate` through `endDate`; without `endDate` it runs through today
 
-export const FUEL_PERIODS = ['today', 'day', 'week', 'month', 'quarter', 'year', 'custom'] as const;
-export type FuelPeriod = (typeof FUEL_PERIODS)[number];
+import type { FuelPeriod } from '@ferrolane/contract';
 
 export interface DayRange {
   /** First day, "YYYY-MM-DD", inclusive. */

@@ -5,12 +5,10 @@ import PDFDocument from 'pdfkit';
 
 export type PaperSize = 'letter' | 'a4';
 
-export interface ProofPhoto {
-  name: string;
-  contentType: string;
-  /** The stored bytes; undefined when the file could not be read. */
-  bytes: Buffer | undefined;
-}
+/** A photo as the document draws it: a bounded JPEG made by the picture pool, or the reason there is none. */
+export type ProofPhoto =
+  | { name: string; jpeg: Buffer }
+  | { name: string; jpeg?: undefined; problem: 'missing' | 'unreadable' | 'too-many-pixels' };
 
 export interface ProofFacts {
   companyName: string;
@@ -34,8 +32,16 @@ export interface ProofFacts {
 const PAPER: Record<PaperSize, string> = { letter: 'LETTER', a4: 'A4' };
 const MARGIN = 48;
 const GAP = 10;
-// pdfkit draws JPEG and PNG only; other pictures are named instead of drawn.
-const DRAWABLE = new Set(['image/jpeg', 'image/jpg', 'image/pjpeg', 'image/png']);
+/** Room the facts above the photos take at most; the photos' resolution is chosen before the page is laid out. */
+const FACTS_HEIGHT = 250;
+/** Photo pixels per point of their cell: sharp enough to print, small enough to draw at once. */
+const PIXELS_PER_POINT = 2;
+const MAX_PHOTO_EDGE = 1600;
+const PROBLEMS: Record<'missing' | 'unreadable' | 'too-many-pixels', string> = {
+  missing: 'the file is missing',
+  unreadable: 'this picture type cannot be shown here',
+  'too-many-pixels': 'the picture has too many pixels to be drawn',
+};
 
 /**
  * The built-in PDF fonts carry only the Windows-1252 letters; anything else would print as wrong
@@ -108,6 +114,17 @@ export function photoGrid(count: number, width: number, height: number): { colum
   return { columns: best.columns, rows: best.rows };
 }
 
+/** The longest side, in pixels, a photo needs to fill its cell when `count` photos share the page. */
+export function photoPixelEdge(count: number, paper: PaperSize): number {
+  const [pageWidth, pageHeight] = paper === 'a4' ? [595.28, 841.89] : [612, 792];
+  const width = pageWidth - 2 * MARGIN;
+  const height = pageHeight - 2 * MARGIN - FACTS_HEIGHT;
+  const { columns, rows } = photoGrid(Math.max(1, count), width, height);
+  const cell = Math.max((width - GAP * (columns - 1)) / columns, (height - GAP * (rows - 1)) / rows);
+  return Math.min(MAX_PHOTO_EDGE, Math.max(64, Math.ceil(cell * PIXELS_PER_POINT)));
+}
+
+/** Draws the document; every photo is already a small JPEG, which pdfkit embeds without decoding it. */
 export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'letter'): Promise<Buffer> {
   const doc = new PDFDocument({
     size: PAPER[paper],
@@ -172,16 +189,16 @@ export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'lette
 }
 
 function drawPhoto(doc: PDFKit.PDFDocument, photo: ProofPhoto, x: number, y: number, w: number, h: number): void {
-  if (photo.bytes && DRAWABLE.has(photo.contentType)) {
+  if (photo.jpeg) {
     try {
-      doc.image(photo.bytes, x, y, { fit: [w, h], align: 'center', valign: 'center' });
+      doc.image(photo.jpeg, x, y, { fit: [w, h], align: 'center', valign: 'center' });
       return;
     } catch {
       // A damaged file falls through to its name.
     }
   }
   doc.rect(x, y, w, h).strokeColor('#999999').stroke();
-  const reason = photo.bytes ? 'this picture type cannot be shown here' : 'the file is missing';
+  const reason = PROBLEMS[photo.jpeg ? 'unreadable' : photo.problem];
   doc
     .font('Helvetica')
     .fontSize(8)

@@ -5,9 +5,15 @@ import { haversineKm, type PositionFix } from './delivery.ts';
 // so one big read would hold every other request of every company until it is done.
 const PAGE = 2000;
 
+/** A fix less sure of its place than this (metres) adds no distance: its wander is noise, not road. */
+export const DISTANCE_ACCURACY_LIMIT_M = 100;
+
 const yieldToOtherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Kilometres a driver's reported positions cover between two times, to 0.1 km; null below two fixes. */
+/**
+ * Kilometres a driver's reported positions cover between two times (the fixes' own times), to 0.1 km;
+ * null below two fixes. Fixes with poor accuracy are left out.
+ */
 export async function measureTrackKm(
   db: Db,
   companyId: string,
@@ -26,7 +32,8 @@ export async function measureTrackKm(
       .where('company_id', '=', companyId)
       .where('driver_id', '=', driverId)
       .where('recorded_at', '>=', from)
-      .where('recorded_at', '<=', to);
+      .where('recorded_at', '<=', to)
+      .where((eb) => eb.or([eb('accuracy', 'is', null), eb('accuracy', '<=', DISTANCE_ACCURACY_LIMIT_M)]));
     if (after) {
       const { recordedAt, seq } = after;
       query = query.where((eb) =>

@@ -4,28 +4,24 @@ import { insertAttachment, listAttachments } from '../db/repositories/attachment
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import type { AttachmentRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentAttachment } from '../records.ts';
 import { receiveUpload } from '../storage/uploads.ts';
-import { attachmentRecord } from '../http/replies.ts';
-import { z } from 'zod';
 
 export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get(
-    '/api/company/:companyId/attachments',
-    { schema: { params: companyParams, response: { 200: z.array(attachmentRecord) } } },
-    async (request) => {
+  app.route({
+    ...contractRoute('attachments.list'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const rows = await listAttachments(app.db, caller.companyId, driverScope(caller));
       return rows.map(presentAttachment);
     },
-  );
+  });
 
-  app.post(
-    '/api/company/:companyId/attachments',
-    { schema: { params: companyParams, response: { 201: attachmentRecord.extend({ success: z.boolean() }) } } },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('attachments.upload'),
+    handler: async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       let attachment: AttachmentRow | undefined;
       await receiveUpload(
@@ -52,5 +48,5 @@ export const attachmentRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!attachment) throw new Error('the attachment was not recorded');
       return reply.status(201).send({ ...presentAttachment(attachment), success: true });
     },
-  );
+  });
 };

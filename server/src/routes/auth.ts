@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { sendCodeMail } from '../accounts/code-mail.ts';
 import { accountsFor } from '../accounts/lookup.ts';
 import { checkNewPassword, joinCompany, registerCompany } from '../accounts/registration.ts';
@@ -16,20 +15,16 @@ import type { UserRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { codeNotSentText } from '../mail/outbox.ts';
 import { limitedBy } from '../http/rate-limit.ts';
-import { shortText } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { nowIso } from '../ids.ts';
 import { presentCompanyHeader } from '../records.ts';
-import { companyRegistrationBody } from './company.ts';
 
 const INVALID_LOGIN = 'Invalid email/phone or password';
 const TOO_MANY_LOGINS = 'Too many wrong passwords for this account — please wait a moment and try again';
 const INVALID_CODE = 'Invalid or expired verification code';
+const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 const RESEND_ANSWER = 'If the address has an unverified account, a new code is on its way';
-
-const password = z.string().max(200);
-const identifier = shortText(254);
-const code = shortText(20);
 
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { rateLimits } = app.config;
@@ -40,13 +35,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       await markDriverJoined(app.db, user.company_id, user.driver_id, nowIso());
   }
 
-  app.post(
-    '/api/auth/login',
-    {
-      config: limitedBy(rateLimits.login),
-      schema: { body: z.object({ identifier, password }) },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('auth.login'),
+    config: limitedBy(rateLimits.login),
+    handler: async (request) => {
       const { identifier: typed, password: secret } = request.body;
       const now = Date.now();
       const candidates = await accountsFor(app.db, typed);
@@ -64,107 +56,99 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         for (const candidate of open) await noteFailedLogin(app.db, candidate.id, now);
         if (open.length < candidates.length) {
           const waitMs = Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now)));
-          return reply
-            .status(429)
-            .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
-            .send({ error: TOO_MANY_LOGINS });
+          throw new HttpError(
+            429,
+            TOO_MANY_LOGINS,
+            {},
+            { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+          );
         }
-        return reply.status(401).send({ error: INVALID_LOGIN });
+        throw new HttpError(401, INVALID_LOGIN);
       }
       await noteGoodLogin(app.db, user);
       if (needsRehash(user.password_hash)) await setPasswordHash(app.db, user.id, await hashPassword(secret));
       if (user.email_verified !== 1) {
-        return reply.status(403).send({
+        throw new HttpError(403, 'Please verify your email before logging in', {
           needsVerification: true,
           companyId: user.company_id,
           email: user.email ?? '',
-          error: 'Please verify your email before logging in',
         });
       }
       const token = await startSession(app.db, app.config, user.id);
-      return { success: true, token, user: presentAuthUser(user) };
+      return { success: true as const, token, user: presentAuthUser(user) };
     },
-  );
+  });
 
-  app.get('/api/auth/verify', async (request, reply) => {
-    const caller = request.caller;
-    if (!caller)
-      return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
-    const [user, company] = await Promise.all([findUser(app.db, caller.userId), findCompany(app.db, caller.companyId)]);
-    if (!user || !company)
-      return reply.status(401).send({ valid: false, error: 'Your session has expired. Please sign in again.' });
-    if (!caller.verified) {
-      // The token's own account and company header, so a restarted app can reopen the code screen of
-      // the registration that is still waiting; still no flag that a client could take for success.
-      return reply.status(403).send({
-        valid: false,
-        error: 'Please verify your email address first',
+  app.route({
+    ...contractRoute('auth.session'),
+    handler: async (request) => {
+      const caller = request.caller;
+      const [user, company] = caller
+        ? await Promise.all([findUser(app.db, caller.userId), findCompany(app.db, caller.companyId)])
+        : [];
+      if (!caller || !user || !company) throw new HttpError(401, SESSION_ENDED, { valid: false });
+      if (!caller.verified) {
+        // The token's own account and company header, so a restarted app can reopen the code screen of
+        // the registration that is still waiting; still no flag that a client could take for success.
+        throw new HttpError(403, 'Please verify your email address first', {
+          valid: false,
+          user: presentAuthUser(user),
+          company: presentCompanyHeader(company, caller.role === 'admin'),
+        });
+      }
+      return {
+        valid: true as const,
         user: presentAuthUser(user),
         company: presentCompanyHeader(company, caller.role === 'admin'),
-      });
-    }
-    return {
-      valid: true,
-      user: presentAuthUser(user),
-      company: presentCompanyHeader(company, caller.role === 'admin'),
-    };
+      };
+    },
   });
 
   // Ends the session of the token sent; other sign-ins of the account stay. A token that no longer works
   // has nothing left to end, so the answer is the same.
-  app.post('/api/auth/logout', async (request) => {
-    if (request.caller) await deleteSession(app.db, request.caller.tokenHash);
-    return { success: true };
+  app.route({
+    ...contractRoute('auth.logout'),
+    handler: async (request) => {
+      if (request.caller) await deleteSession(app.db, request.caller.tokenHash);
+      return { success: true as const };
+    },
   });
 
   // Same registration as the company endpoint; kept for clients that use the auth path.
-  app.post(
-    '/api/auth/register',
-    { config: limitedBy(rateLimits.mail), schema: { body: companyRegistrationBody } },
-    async (request) => registerCompany(app, request.body),
-  );
+  app.route({
+    ...contractRoute('auth.register'),
+    config: limitedBy(rateLimits.mail),
+    handler: async (request) => registerCompany(app, request.body),
+  });
 
-  app.post(
-    '/api/driver/join',
-    {
-      config: limitedBy(rateLimits.mail),
-      schema: {
-        body: z.object({
-          joinCode: shortText(40),
-          name: shortText().optional(),
-          phone: shortText(40).optional(),
-          cdl: shortText(40).optional(),
-          email: identifier.optional(),
-          password: password.optional(),
-        }),
-      },
-    },
-    async (request) => joinCompany(app, request.body),
-  );
+  app.route({
+    ...contractRoute('driver.join'),
+    config: limitedBy(rateLimits.mail),
+    handler: async (request) => joinCompany(app, request.body),
+  });
 
-  app.post(
-    '/api/driver/verify',
-    { config: limitedBy(rateLimits.code), schema: { body: z.object({ email: identifier, code }) } },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('driver.verify'),
+    config: limitedBy(rateLimits.code),
+    handler: async (request) => {
       // Only driver accounts are confirmed here; a dispatcher's address fails without touching its code,
       // so the app goes on to the company check.
       const user = (await accountsFor(app.db, request.body.email)).find(
         (candidate) => candidate.role === 'driver' && candidate.email_verified !== 1,
       );
-      if (!user) return reply.status(400).send({ error: INVALID_CODE });
-      if (!(await consumeCode(app.db, app.config, user.id, 'verify', request.body.code))) {
-        return reply.status(400).send({ error: INVALID_CODE });
+      if (!user || !(await consumeCode(app.db, app.config, user.id, 'verify', request.body.code))) {
+        throw new HttpError(400, INVALID_CODE);
       }
       await confirmAddress(user);
       const token = await startSession(app.db, app.config, user.id);
-      return { success: true, token, user: presentAuthUser(user) };
+      return { success: true as const, token, user: presentAuthUser(user) };
     },
-  );
+  });
 
-  app.post(
-    '/api/auth/resend-verification',
-    { config: limitedBy(rateLimits.mail), schema: { body: z.object({ email: identifier }) } },
-    async (request) => {
+  app.route({
+    ...contractRoute('auth.resendVerification'),
+    config: limitedBy(rateLimits.mail),
+    handler: async (request) => {
       // One answer whatever the address: unknown, verified or waiting; only a waiting one gets a mail.
       const waiting = (await accountsFor(app.db, request.body.email)).find((account) => account.email_verified !== 1);
       if (waiting) {
@@ -179,12 +163,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         ? { delivered, message: RESEND_ANSWER }
         : { delivered, message: RESEND_ANSWER, error: codeNotSentText(app.config) };
     },
-  );
+  });
 
-  app.post(
-    '/api/auth/forgot-password',
-    { config: limitedBy(rateLimits.mail), schema: { body: z.object({ email: identifier }) } },
-    async (request) => {
+  app.route({
+    ...contractRoute('auth.forgotPassword'),
+    config: limitedBy(rateLimits.mail),
+    handler: async (request) => {
       const [user] = await accountsFor(app.db, request.body.email);
       if (user) {
         try {
@@ -194,21 +178,18 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
           if (!(error instanceof HttpError)) throw error;
         }
       }
-      return { success: true, message: 'If the address has an account, a code is on its way' };
+      return { success: true as const, message: 'If the address has an account, a code is on its way' };
     },
-  );
+  });
 
-  app.post(
-    '/api/auth/reset-password',
-    {
-      config: limitedBy(rateLimits.code),
-      schema: { body: z.object({ email: identifier, code, newPassword: password }) },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('auth.resetPassword'),
+    config: limitedBy(rateLimits.code),
+    handler: async (request) => {
       const newPassword = checkNewPassword(request.body.newPassword);
       const [user] = await accountsFor(app.db, request.body.email);
       if (!user || !(await consumeCode(app.db, app.config, user.id, 'reset', request.body.code))) {
-        return reply.status(400).send({ error: 'Invalid or expired reset code' });
+        throw new HttpError(400, 'Invalid or expired reset code');
       }
       await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
       await deleteUserSessions(app.db, user.id);
@@ -216,17 +197,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       // dispatcher's own company. A driver's join is another matter: anyone can start one with any address,
       // so joining a company stays for the driver to confirm with the join's own code.
       if (user.email_verified !== 1 && user.role === 'admin') await confirmAddress(user);
-      return { success: true };
+      return { success: true as const };
     },
-  );
+  });
 
-  app.post(
-    '/api/auth/change-password',
-    {
-      config: limitedBy(rateLimits.login),
-      schema: { body: z.object({ currentPassword: password, newPassword: password }) },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('auth.changePassword'),
+    config: limitedBy(rateLimits.login),
+    handler: async (request) => {
       const caller = requireVerified(request);
       const newPassword = checkNewPassword(request.body.newPassword);
       const user = await findUser(app.db, caller.userId);
@@ -235,7 +213,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
       await deleteUserSessions(app.db, user.id, caller.tokenHash);
-      return { success: true };
+      return { success: true as const };
     },
-  );
+  });
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { isDispatcher, requireDispatcherOrOwnDriver } from '../auth/access.ts';
 import {
   findChatMessageByClientId,
@@ -12,15 +11,11 @@ import type { ChatMessageRow } from '../db/tables.ts';
 import { findActiveDriver } from '../db/repositories/drivers.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams, coordinate, idParam, shortText } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { nowIso } from '../ids.ts';
 import { presentChatMessage } from '../records.ts';
+import { playableVoiceNote } from '../storage/playable-voice.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
-import { chatMessageRecord } from '../http/replies.ts';
-
-const chatParams = companyParams.extend({ driverId: idParam });
-
-const messageId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), shortText(80).min(1)]);
 
 export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
   async function conversationDriver(companyId: string, driverId: string) {
@@ -45,40 +40,18 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     return stored;
   }
 
-  const sentReply = z.object({ success: z.boolean(), message: chatMessageRecord.nullable() });
-
-  app.get(
-    '/api/company/:companyId/chats/:driverId',
-    { schema: { params: chatParams, response: { 200: z.array(chatMessageRecord) } } },
-    async (request) => {
+  app.route({
+    ...contractRoute('chat.list'),
+    handler: async (request) => {
       const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
       const rows = await listChatMessages(app.db, caller.companyId, request.params.driverId);
       return rows.map(presentChatMessage);
     },
-  );
+  });
 
-  app.post(
-    '/api/company/:companyId/chats/:driverId',
-    {
-      schema: {
-        params: chatParams,
-        // 201: stored now; 200: the same message was stored before.
-        response: { 200: sentReply, 201: sentReply },
-        body: z.object({
-          id: messageId.optional(),
-          // Ignored: who sends is taken from the token.
-          from: shortText(100).optional(),
-          type: z.enum(['text', 'voice', 'image', 'location']),
-          content: shortText(4000).optional(),
-          text: shortText(4000).optional(),
-          mediaUrl: shortText(300).nullish(),
-          time: shortText(40).optional(),
-          lat: coordinate.nullish(),
-          lng: coordinate.nullish(),
-        }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('chat.send'),
+    handler: async (request, reply) => {
       const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
       const driver = await conversationDriver(caller.companyId, request.params.driverId);
       const body = request.body;
@@ -131,15 +104,27 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
         return done(first);
       }
     },
-  );
+  });
 
-  app.post('/api/company/:companyId/chats/:driverId/media', { schema: { params: chatParams } }, async (request) => {
-    const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
-    await conversationDriver(caller.companyId, request.params.driverId);
-    const upload = await receiveUpload(request, app.db, app.media, {
-      companyId: caller.companyId,
-      userId: caller.userId,
-    });
-    return { mediaUrl: upload.url, fileUrl: upload.url };
+  app.route({
+    ...contractRoute('chat.uploadMedia'),
+    handler: async (request) => {
+      const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
+      await conversationDriver(caller.companyId, request.params.driverId);
+      const owner = { companyId: caller.companyId, userId: caller.userId };
+      const received = await receiveUpload(request, app.db, app.media, owner);
+      const upload = await playableVoiceNote(
+        {
+          db: app.db,
+          media: app.media,
+          transcoder: app.voiceTranscoder,
+          storageQuotaBytes: app.config.limits.storageQuotaBytes,
+          log: request.log,
+        },
+        received,
+        owner,
+      );
+      return { mediaUrl: upload.url, fileUrl: upload.url };
+    },
   });
 };

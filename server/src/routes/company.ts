@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Caller } from '../auth/guard.ts';
-import { z } from 'zod';
-import { FLEET_SIZES, registerCompany, uniqueJoinCode } from '../accounts/registration.ts';
+import { registerCompany, uniqueJoinCode } from '../accounts/registration.ts';
 import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
 import { consumeCode } from '../auth/codes.ts';
 import { confirmEmailChange, startEmailChange } from '../accounts/email-change.ts';
@@ -21,20 +20,10 @@ import {
 import { findCompanyAdmin, markEmailVerified, updateUserContact } from '../db/repositories/users.ts';
 import { HttpError } from '../http/errors.ts';
 import { limitedBy } from '../http/rate-limit.ts';
-import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { presentCompanyHeader } from '../records.ts';
-import { companyReply, notModified, pollReply, syncQuery, type CompanyReply, type PollReply } from '../http/replies.ts';
+import type { CompanyReply, PollReply } from '@ferrolane/contract';
 import { inTransaction } from '../db/transactions.ts';
-
-export const companyRegistrationBody = z.object({
-  companyName: shortText().optional(),
-  dot: shortText(60).optional(),
-  fleetSize: z.enum(FLEET_SIZES).optional(),
-  adminName: shortText().optional(),
-  adminEmail: shortText(254).optional(),
-  adminPhone: shortText(40).optional(),
-  password: z.string().max(200).optional(),
-});
 
 const INVALID_CODE = 'Invalid or expired verification code';
 
@@ -80,47 +69,45 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
     return reply.type('application/json; charset=utf-8').send(`{${members.filter((text) => text !== '').join(',')}}`);
   }
 
-  app.post(
-    '/api/company/register',
-    { config: limitedBy(rateLimits.mail), schema: { body: companyRegistrationBody } },
-    async (request) => registerCompany(app, request.body),
-  );
+  app.route({
+    ...contractRoute('company.register'),
+    config: limitedBy(rateLimits.mail),
+    handler: async (request) => registerCompany(app, request.body),
+  });
 
   // The code is the proof here; no token is needed (the registration token starts to work afterwards).
-  app.post(
-    '/api/company/verify',
-    {
-      config: limitedBy(rateLimits.code),
-      schema: { body: z.object({ companyId: idParam, code: shortText(20) }) },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('company.verify'),
+    config: limitedBy(rateLimits.code),
+    handler: async (request) => {
       const admin = await findCompanyAdmin(app.db, request.body.companyId);
-      if (!admin || admin.email_verified === 1) return reply.status(400).send({ error: INVALID_CODE });
-      if (!(await consumeCode(app.db, app.config, admin.id, 'verify', request.body.code))) {
-        return reply.status(400).send({ error: INVALID_CODE });
+      if (
+        !admin ||
+        admin.email_verified === 1 ||
+        !(await consumeCode(app.db, app.config, admin.id, 'verify', request.body.code))
+      ) {
+        throw new HttpError(400, INVALID_CODE);
       }
       await markEmailVerified(app.db, admin.id);
-      return { success: true, verified: true, companyId: admin.company_id };
+      return { success: true as const, verified: true as const, companyId: admin.company_id };
     },
-  );
+  });
 
-  app.get(
-    '/api/company/by-code/:code',
-    { config: limitedBy(rateLimits.lookup), schema: { params: z.object({ code: shortText(40) }) } },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('company.byJoinCode'),
+    config: limitedBy(rateLimits.lookup),
+    handler: async (request) => {
       const company = await findCompanyByJoinCode(app.db, normalizeJoinCode(request.params.code));
       const admin = company ? await findCompanyAdmin(app.db, company.id) : undefined;
       // A company whose dispatcher never confirmed the address cannot take drivers yet.
-      if (!company || !admin || admin.email_verified !== 1)
-        return reply.status(404).send({ error: 'Invalid join code' });
+      if (!company || !admin || admin.email_verified !== 1) throw new HttpError(404, 'Invalid join code');
       return { company: { id: company.id, name: company.name } };
     },
-  );
+  });
 
-  app.get(
-    '/api/company/:companyId',
-    { schema: { params: companyParams, querystring: syncQuery, response: { 200: companyReply, 304: notModified } } },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('company.get'),
+    handler: async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const start = await syncStart(request, reply, caller, 'company');
       if (!start) return reply.status(304).send();
@@ -135,25 +122,21 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       };
       return sendSyncReply(reply, [jsonMembers(head), `"drivers":${driversJson}`, listsJson]);
     },
-  );
+  });
 
-  app.post(
-    '/api/company/:companyId/admin-email/confirm',
-    {
-      config: limitedBy(rateLimits.code),
-      schema: { params: companyParams, body: z.object({ code: shortText(20) }) },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('company.confirmAdminEmail'),
+    config: limitedBy(rateLimits.code),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const adminEmail = await confirmEmailChange(app, caller, request.body.code);
-      return { success: true, adminEmail };
+      return { success: true as const, adminEmail };
     },
-  );
+  });
 
-  app.get(
-    '/api/company/:companyId/poll',
-    { schema: { params: companyParams, querystring: syncQuery, response: { 200: pollReply, 304: notModified } } },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('company.poll'),
+    handler: async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const start = await syncStart(request, reply, caller, 'poll');
       if (!start) return reply.status(304).send();
@@ -162,29 +145,11 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       const listsJson = await pollListsJson(app.db, caller, since, company.revision);
       return sendSyncReply(reply, [jsonMembers(head), `"drivers":${driversJson}`, listsJson]);
     },
-  );
+  });
 
-  app.put(
-    '/api/company/:companyId',
-    {
-      schema: {
-        params: companyParams,
-        body: z
-          .object({
-            regenerateJoinCode: z.boolean().optional(),
-            name: shortText().optional(),
-            dot: shortText(60).optional(),
-            fleetSize: z.enum(FLEET_SIZES).optional(),
-            adminName: shortText().optional(),
-            adminEmail: shortText(254).optional(),
-            adminPhone: shortText(40).optional(),
-            /** Needed only when `adminEmail` changes the sign-in address. */
-            currentPassword: z.string().max(200).optional(),
-          })
-          .default({}),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('company.update'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const body = request.body;
       // A new sign-in address is checked (password, format, free) before anything is saved, and only
@@ -217,11 +182,11 @@ export const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       const company = await loadCompany(caller.companyId);
       return {
-        success: true,
+        success: true as const,
         joinCode: company.join_code,
         company: presentCompanyHeader(company, true),
         ...(emailChange ? { emailChange } : {}),
       };
     },
-  );
+  });
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import {
   mayReachDriverRow,
   requireCompanyMember,
@@ -15,6 +14,7 @@ import {
   listActiveDrivers,
   markDriverRemoved,
   recordDriverPosition,
+  recordDriverPositions,
   setDriverDeleteLock,
 } from '../db/repositories/drivers.ts';
 import { releaseDriverLoads } from '../db/repositories/loads.ts';
@@ -22,11 +22,16 @@ import { findPendingLocationRequest, resolveDriverLocationRequests } from '../db
 import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
-import { driverPositionsReply, driverRecord, locationRequestRecord } from '../http/replies.ts';
-import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
+
+/** The phone's clock, in UTC with milliseconds; a clock ahead of the server's is cut to now. */
+function fixTime(at: string, now: number): string {
+  return new Date(Math.min(Date.parse(at), now)).toISOString();
+}
 
 export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
   async function activeDriver(companyId: string, driverId: string) {
@@ -36,21 +41,9 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   // A team member without a login of its own (the dispatcher keeps the record for it).
-  app.post(
-    '/api/company/:companyId/drivers',
-    {
-      schema: {
-        params: companyParams,
-        body: z.object({
-          name: shortText(),
-          phone: shortText(40).optional(),
-          cdl: shortText(40).optional(),
-          email: shortText(254).optional(),
-        }),
-        response: { 201: driverRecord },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('drivers.create'),
+    handler: async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const name = request.body.name.trim();
       if (name === '') throw new HttpError(400, 'Please enter the driver name');
@@ -79,30 +72,22 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       return reply.status(201).send(presentDriver(await activeDriver(caller.companyId, id)));
     },
-  );
+  });
 
   // The dispatcher's own settings of a team member; the driver's details stay the driver's.
-  app.put(
-    '/api/company/:companyId/drivers/:driverId',
-    {
-      schema: {
-        params: companyParams.extend({ driverId: idParam }),
-        body: z.object({ canDelete: z.boolean() }),
-        response: { 200: driverRecord },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('drivers.update'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await activeDriver(caller.companyId, request.params.driverId);
       await setDriverDeleteLock(app.db, caller.companyId, driver.id, request.body.canDelete);
       return presentDriver(await activeDriver(caller.companyId, driver.id));
     },
-  );
+  });
 
-  app.delete(
-    '/api/company/:companyId/drivers/:driverId',
-    { schema: { params: companyParams.extend({ driverId: idParam }) } },
-    async (request) => {
+  app.route({
+    ...contractRoute('drivers.remove'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await activeDriver(caller.companyId, request.params.driverId);
       const now = nowIso();
@@ -114,24 +99,13 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         // The account stays, so that its token answers "removed" instead of "unknown".
         if (user) await markUserRemoved(trx, user.id, now);
       });
-      return { success: true, driverId: driver.id };
+      return { success: true as const, driverId: driver.id };
     },
-  );
+  });
 
-  app.put(
-    '/api/drivers/:driverId/location',
-    {
-      schema: {
-        params: z.object({ driverId: idParam }),
-        body: z.object({
-          lat: z.number().min(-90).max(90),
-          lng: z.number().min(-180).max(180),
-          label: shortText(300).nullish(),
-        }),
-        response: { 200: z.object({ success: z.boolean(), driver: driverRecord }) },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('driver.reportPosition'),
+    handler: async (request) => {
       const caller = requireVerified(request);
       requireOwnDriver(request, caller.companyId, request.params.driverId);
       await activeDriver(caller.companyId, request.params.driverId);
@@ -145,31 +119,50 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       return { success: true, driver: presentDriver(await activeDriver(caller.companyId, request.params.driverId)) };
     },
-  );
+  });
+
+  // Fixes the phone kept with their own times, sent as they were taken or as a backlog after a dead zone.
+  app.route({
+    ...contractRoute('driver.reportPositions'),
+    handler: async (request) => {
+      const caller = requireVerified(request);
+      requireOwnDriver(request, caller.companyId, request.params.driverId);
+      const driver = await activeDriver(caller.companyId, request.params.driverId);
+      await spendAllowance(app.db, 'position', driver.id, app.config.rateLimits.position);
+      const now = Date.now();
+      const fixes = request.body.positions.map((fix) => ({
+        lat: fix.lat,
+        lng: fix.lng,
+        label: '',
+        at: fixTime(fix.at, now),
+        accuracy: fix.accuracy ?? null,
+        speed: fix.speed ?? null,
+        heading: fix.heading ?? null,
+      }));
+      const { stored, repeats } = await recordDriverPositions(app.db, caller.companyId, driver.id, fixes);
+      if (stored > 0) {
+        const times = fixes.map((fix) => fix.at).sort();
+        await remeasureLoadsCovering(app.db, caller.companyId, driver.id, times[0]!, times[times.length - 1]!);
+      }
+      return { success: true, stored, repeats, driver: presentDriver(await activeDriver(caller.companyId, driver.id)) };
+    },
+  });
 
   // The join code in the query is accepted for old clients but proves nothing: the token decides.
-  app.get(
-    '/api/drivers/:driverId/pending-location-request',
-    {
-      schema: {
-        params: z.object({ driverId: idParam }),
-        querystring: z.object({ joinCode: shortText(40).optional() }),
-        response: { 200: z.object({ pending: z.boolean(), request: locationRequestRecord.nullable() }) },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('driver.pendingLocationRequest'),
+    handler: async (request) => {
       const caller = requireVerified(request);
       requireDispatcherOrOwnDriver(request, caller.companyId, request.params.driverId);
       await activeDriver(caller.companyId, request.params.driverId);
       const pending = await findPendingLocationRequest(app.db, caller.companyId, request.params.driverId);
       return { pending: pending !== undefined, request: pending ? presentLocationRequest(pending) : null };
     },
-  );
+  });
 
-  app.get(
-    '/api/company/:companyId/drivers-locations',
-    { schema: { params: companyParams, response: { 200: driverPositionsReply } } },
-    async (request) => {
+  app.route({
+    ...contractRoute('drivers.positions'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const drivers = (await listActiveDrivers(app.db, caller.companyId)).filter((driver) =>
         mayReachDriverRow(caller, driver.id),
@@ -188,5 +181,5 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         }),
       };
     },
-  );
+  });
 };

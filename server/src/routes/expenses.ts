@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import {
   actingDriverId,
   driverScope,
@@ -23,19 +22,10 @@ import {
 import { isUniqueViolation } from '../db/errors.ts';
 import type { ExpenseRow } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams, idParam, shortText } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentExpense } from '../records.ts';
 import { checkMediaField, receiveUpload } from '../storage/uploads.ts';
-import { expenseRecord } from '../http/replies.ts';
-
-export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
-
-const expenseParams = companyParams.extend({ expenseId: idParam });
-const positive = z.number().finite().positive().max(10_000_000);
-const fuelNumber = z.number().finite().nonnegative().max(100_000_000).nullish();
-// The phone names a new expense "E-" and the time in milliseconds; any short text will do.
-const phoneId = z.union([shortText(80).min(1), z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER)]);
 
 export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
   async function visibleExpense(caller: Caller, expenseId: string): Promise<ExpenseRow> {
@@ -53,39 +43,18 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
     return stored;
   }
 
-  app.get(
-    '/api/company/:companyId/expenses',
-    { schema: { params: companyParams, response: { 200: z.array(expenseRecord) } } },
-    async (request) => {
+  app.route({
+    ...contractRoute('expenses.list'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const rows = await listExpenses(app.db, caller.companyId, driverScope(caller));
       return rows.map(presentExpense);
     },
-  );
+  });
 
-  app.post(
-    '/api/company/:companyId/expenses',
-    {
-      schema: {
-        params: companyParams,
-        // 201: created now; 200: the same submission was stored before.
-        response: { 200: expenseRecord, 201: expenseRecord },
-        body: z.object({
-          id: phoneId.optional(),
-          driverId: idParam.optional(),
-          driverName: shortText().optional(),
-          category: z.enum(EXPENSE_CATEGORIES),
-          amount: positive,
-          notes: shortText(2000).optional(),
-          meterReading: fuelNumber,
-          fuelGallons: fuelNumber,
-          fuelPricePerGallon: fuelNumber,
-          receiptUrl: shortText(300).nullish(),
-          _receiptPending: z.boolean().optional(),
-        }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('expenses.create'),
+    handler: async (request, reply) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const body = request.body;
       const driverId = actingDriverId(caller, body.driverId);
@@ -135,12 +104,11 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       return reply.status(201).send(presentExpense(stored));
     },
-  );
+  });
 
-  app.post(
-    '/api/company/:companyId/expenses/:expenseId/receipt',
-    { schema: { params: expenseParams } },
-    async (request) => {
+  app.route({
+    ...contractRoute('expenses.uploadReceipt'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const expense = await visibleExpense(caller, request.params.expenseId);
       // The receipt dispatch reviewed is the one on file: it cannot be swapped afterwards.
@@ -156,18 +124,11 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       );
       return { fileUrl: upload.url };
     },
-  );
+  });
 
-  app.put(
-    '/api/company/:companyId/expenses/:expenseId',
-    {
-      schema: {
-        params: expenseParams,
-        body: z.object({ status: z.enum(['Approved', 'Rejected']) }),
-        response: { 200: expenseRecord },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('expenses.review'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const expense = await visibleExpense(caller, request.params.expenseId);
       const { status } = request.body;
@@ -181,15 +142,18 @@ export const expenseRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       return presentExpense(await visibleExpense(caller, expense.id));
     },
-  );
+  });
 
-  app.delete('/api/company/:companyId/expenses/:expenseId', { schema: { params: expenseParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    const expense = await visibleExpense(caller, request.params.expenseId);
-    if (!isDispatcher(caller) && expense.status !== 'Pending') {
-      throw new HttpError(409, 'A reviewed expense can only be removed by the dispatcher');
-    }
-    await deleteExpense(app.db, caller.companyId, expense.id);
-    return { success: true };
+  app.route({
+    ...contractRoute('expenses.remove'),
+    handler: async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      const expense = await visibleExpense(caller, request.params.expenseId);
+      if (!isDispatcher(caller) && expense.status !== 'Pending') {
+        throw new HttpError(409, 'A reviewed expense can only be removed by the dispatcher');
+      }
+      await deleteExpense(app.db, caller.companyId, expense.id);
+      return { success: true as const };
+    },
   });
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import {
   driverScope,
   requireCompanyMember,
@@ -17,32 +16,23 @@ import {
   type NewLocationRequest,
 } from '../db/repositories/location-requests.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams, idParam } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentLocationRequest } from '../records.ts';
-import { locationRequestRecord } from '../http/replies.ts';
 
 export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get(
-    '/api/company/:companyId/location-requests',
-    { schema: { params: companyParams, response: { 200: z.array(locationRequestRecord) } } },
-    async (request) => {
+  app.route({
+    ...contractRoute('locationRequests.list'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const rows = await listLocationRequests(app.db, caller.companyId, driverScope(caller));
       return rows.map(presentLocationRequest);
     },
-  );
+  });
 
-  app.post(
-    '/api/company/:companyId/location-requests',
-    {
-      schema: {
-        params: companyParams,
-        body: z.object({ driverId: idParam }),
-        response: { 201: locationRequestRecord },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute('locationRequests.create'),
+    handler: async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const driver = await findActiveDriver(app.db, caller.companyId, request.body.driverId);
       if (!driver) throw new HttpError(400, 'That driver is not on your team');
@@ -56,28 +46,20 @@ export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
       };
       return reply.status(201).send(presentLocationRequest(await insertLocationRequest(app.db, row)));
     },
-  );
+  });
 
-  app.put(
-    '/api/company/:companyId/location-requests/driver/:driverId',
-    { schema: { params: companyParams.extend({ driverId: idParam }) } },
-    async (request) => {
+  app.route({
+    ...contractRoute('locationRequests.resolveForDriver'),
+    handler: async (request) => {
       const caller = requireDispatcherOrOwnDriver(request, request.params.companyId, request.params.driverId);
       const resolved = await resolveDriverLocationRequests(app.db, caller.companyId, request.params.driverId, nowIso());
-      return { success: true, resolved };
+      return { success: true as const, resolved };
     },
-  );
+  });
 
-  app.put(
-    '/api/company/:companyId/location-requests/:requestId',
-    {
-      schema: {
-        params: companyParams.extend({ requestId: idParam }),
-        body: z.object({ status: z.literal('resolved') }).default({ status: 'resolved' }),
-        response: { 200: locationRequestRecord },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute('locationRequests.resolve'),
+    handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
       const row = requireReachableRow(
         caller,
@@ -88,5 +70,5 @@ export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
       const updated = await findLocationRequest(app.db, caller.companyId, row.id);
       return presentLocationRequest(updated ?? row);
     },
-  );
+  });
 };

@@ -1,22 +1,32 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { requireDispatcher } from '../auth/access.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { findDriverEntry } from '../db/repositories/drivers.ts';
 import { findLoad } from '../db/repositories/loads.ts';
 import { findCompanyUpload } from '../db/repositories/uploads.ts';
+import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams, idParam } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { parseJson } from '../records.ts';
-import { renderProofDocument, usableTimeZone, type ProofFacts, type ProofPhoto } from '../reports/proof-document.ts';
-import { storedNameOf } from '../storage/uploads.ts';
+import { distinctPhotos } from '../reports/proof-photos.ts';
+import { KeptProofDocuments } from '../reports/proof-documents-kept.ts';
+import {
+  photoPixelEdge,
+  renderProofDocument,
+  usableTimeZone,
+  type PaperSize,
+  type ProofFacts,
+  type ProofPhoto,
+} from '../reports/proof-document.ts';
+import { DISPLAY_EDGE, storedNameOf } from '../storage/uploads.ts';
 
 const NO_PROOF = 'This load has no proof of delivery';
-/** Photos are read into memory to be drawn; past this many bytes the rest are only named. */
-const PHOTO_BYTES_BUDGET = 64 * 1024 * 1024;
+/** Each photo is read into memory to be scaled; one larger than this is only named. */
+const PHOTO_MAX_BYTES = 64 * 1024 * 1024;
 
 interface StoredProof {
-  photos?: Array<{ id?: string; url?: string | null; name?: string }>;
+  photos?: Array<{ id?: string; url?: string | null; name?: string } | null>;
   deliveredAt?: string;
   location?: { lat?: number | null; lng?: number | null; label?: string };
   signed?: boolean;
@@ -39,33 +49,49 @@ function companyTimeZone(setting: unknown, asked: string | undefined): string {
 }
 
 export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
-  async function readPhoto(companyId: string, url: string | null | undefined, budget: { left: number }) {
-    const name = storedNameOf(url);
+  const kept = new KeptProofDocuments();
+
+  /** The photo's served copy (or the original when it has none), scaled by the picture pool to `edge`. */
+  async function drawablePhoto(companyId: string, name: string, url: string | null | undefined, edge: number) {
+    const stored = storedNameOf(url);
     // Only the company's own uploads are read, whatever a stored proof names.
-    const upload = name ? await findCompanyUpload(app.db, companyId, name) : undefined;
-    if (!upload) return { contentType: '', bytes: undefined };
-    const file = await app.media.open(app.db, upload.name);
-    if (!file || file.size === 0 || file.size > budget.left)
-      return { contentType: upload.content_type, bytes: undefined };
-    budget.left -= file.size;
+    const upload = stored ? await findCompanyUpload(app.db, companyId, stored) : undefined;
+    const file = upload
+      ? ((await app.media.openCopy(app.db, upload.name, DISPLAY_EDGE)) ?? (await app.media.open(app.db, upload.name)))
+      : undefined;
+    if (!upload || !file || file.size === 0) return { name, problem: 'missing' } as const;
+    if (!upload.content_type.startsWith('image/') || file.size > PHOTO_MAX_BYTES) {
+      return { name, problem: 'unreadable' } as const;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of file.read(0, file.size - 1)) chunks.push(chunk as Buffer);
-    return { contentType: upload.content_type, bytes: Buffer.concat(chunks) };
+    const answer = await app.pictures.documentPicture(Buffer.concat(chunks), edge);
+    return answer.ok ? { name, jpeg: Buffer.from(answer.jpeg) } : { name, problem: answer.reason };
   }
 
-  app.get(
-    '/api/company/:companyId/loads/:loadId/pod.pdf',
-    {
-      schema: {
-        params: companyParams.extend({ loadId: idParam }),
-        querystring: z.object({
-          paper: z.enum(['letter', 'a4']).default('letter'),
-          /** The asking phone's zone, for a company that has not set its own. */
-          timeZone: z.string().max(64).optional(),
-        }),
-      },
-    },
-    async (request, reply) => {
+  /** Every photo scaled in the pool, as many at once as it has threads, so one document cannot hold them all. */
+  async function drawablePhotos(
+    companyId: string,
+    photos: ReadonlyArray<{ name: string; url: string | null | undefined }>,
+    paper: PaperSize,
+  ): Promise<ProofPhoto[]> {
+    const edge = photoPixelEdge(photos.length, paper);
+    const drawn: ProofPhoto[] = new Array(photos.length);
+    let next = 0;
+    const lanes = Array.from({ length: Math.min(app.pictures.threads, photos.length) }, async () => {
+      while (next < photos.length) {
+        const index = next;
+        next += 1;
+        drawn[index] = await drawablePhoto(companyId, photos[index]!.name, photos[index]!.url, edge);
+      }
+    });
+    await Promise.all(lanes);
+    return drawn;
+  }
+
+  app.route({
+    ...contractRoute('loads.proofDocument'),
+    handler: async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const load = await findLoad(app.db, caller.companyId, request.params.loadId);
       if (!load) throw new HttpError(404, 'Load not found');
@@ -75,14 +101,12 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!company) throw new HttpError(404, 'Company not found');
       const driver = load.driver_id ? await findDriverEntry(app.db, caller.companyId, load.driver_id) : undefined;
 
-      const budget = { left: PHOTO_BYTES_BUDGET };
-      const photos: ProofPhoto[] = [];
-      for (const [index, photo] of (Array.isArray(proof.photos) ? proof.photos : []).entries()) {
-        const stored = await readPhoto(caller.companyId, photo?.url, budget);
-        photos.push({ name: photo?.name || photo?.id || `Photo ${index + 1}`, ...stored });
-      }
+      const photos = distinctPhotos(Array.isArray(proof.photos) ? proof.photos : []).map((photo, index) => ({
+        name: photo?.name || photo?.id || `Photo ${index + 1}`,
+        url: photo?.url,
+      }));
       const location = proof.location;
-      const facts: ProofFacts = {
+      const facts: Omit<ProofFacts, 'photos'> = {
         companyName: company.name,
         dot: company.dot,
         loadId: load.id,
@@ -102,10 +126,18 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
               }
             : null,
         signed: proof.signed === true,
-        photos,
         timeZone: companyTimeZone(settingOf(company.settings, 'timeZone'), request.query.timeZone),
       };
-      const pdf = await renderProofDocument(facts, request.query.paper);
+      const { paper } = request.query;
+      // Everything the page is drawn from; the photos by their stored names, whose files never change.
+      const key = createHash('sha256')
+        .update(JSON.stringify([caller.companyId, paper, facts, photos]))
+        .digest('base64url');
+      const { pdf } = await kept.read(key, async () => {
+        // Only a document drawn afresh costs the picture pool's time, so only those are counted.
+        await spendAllowance(app.db, 'pod', caller.companyId, app.config.rateLimits.pod);
+        return renderProofDocument({ ...facts, photos: await drawablePhotos(caller.companyId, photos, paper) }, paper);
+      });
       const fileName = `proof-of-delivery-${load.id.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
       return reply
         .header('Content-Type', 'application/pdf')
@@ -113,5 +145,5 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
         .header('Content-Length', pdf.length)
         .send(pdf);
     },
-  );
+  });
 };

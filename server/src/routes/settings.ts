@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { requireCompanyMember, requireDispatcher } from '../auth/access.ts';
 import { changeSettings, findCompany } from '../db/repositories/companies.ts';
 import { HttpError } from '../http/errors.ts';
-import { companyParams } from '../http/schemas.ts';
+import { contractRoute } from '../http/route-schema.ts';
 import { parseJson } from '../records.ts';
 
 const MAX_SETTINGS_BYTES = 32 * 1024;
@@ -15,8 +14,6 @@ function settingsObject(text: string): Record<string, unknown> {
     : {};
 }
 
-const settingsBody = z.record(z.string().max(100), z.unknown());
-
 export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
   async function currentSettings(companyId: string): Promise<Record<string, unknown>> {
     const company = await findCompany(app.db, companyId);
@@ -24,16 +21,18 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
     return settingsObject(company.settings);
   }
 
-  app.get('/api/company/:companyId/settings', { schema: { params: companyParams } }, async (request) => {
-    const caller = requireCompanyMember(request, request.params.companyId);
-    return { settings: await currentSettings(caller.companyId) };
+  app.route({
+    ...contractRoute('settings.get'),
+    handler: async (request) => {
+      const caller = requireCompanyMember(request, request.params.companyId);
+      return { settings: await currentSettings(caller.companyId) };
+    },
   });
 
   // The settings are the dispatcher's own free-form preferences; keys given replace the stored ones.
-  app.put(
-    '/api/company/:companyId/settings',
-    { schema: { params: companyParams, body: settingsBody.default({}) } },
-    async (request) => {
+  app.route({
+    ...contractRoute('settings.update'),
+    handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       let merged: Record<string, unknown> = {};
       const saved = await changeSettings(app.db, caller.companyId, (stored) => {
@@ -47,7 +46,7 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
         return text;
       });
       if (saved === undefined) throw new HttpError(404, 'Company not found');
-      return { success: true, settings: merged };
+      return { success: true as const, settings: merged };
     },
-  );
+  });
 };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { webPagePolicy, type WebPageHosts } from '../http/web-policy.ts';
+import { HttpError } from '../http/errors.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -45,20 +46,20 @@ export async function registerWebBuild(
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) {
-      return reply.status(404).send({ error: `No such endpoint: ${request.method} ${pathname}` });
+      throw new HttpError(404, `No such endpoint: ${request.method} ${pathname}`);
     }
     let wanted: string;
     try {
       wanted = decodeURIComponent(pathname);
     } catch {
-      return reply.status(400).send({ error: 'Malformed address' });
+      throw new HttpError(400, 'Malformed address');
     }
     reply.header('Content-Security-Policy', policy).header('X-Frame-Options', 'DENY');
     const candidate = path.resolve(root, `.${wanted}`);
     if (candidate.startsWith(root + path.sep) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
       return reply.sendFile(path.relative(root, candidate));
     }
-    if (FILE_REQUEST.test(wanted)) return reply.status(404).send({ error: `No such file: ${pathname}` });
+    if (FILE_REQUEST.test(wanted)) throw new HttpError(404, `No such file: ${pathname}`);
     // The page names the build's scripts, so it is checked again on every visit.
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
   };

@@ -1,22 +1,15 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
+import { contractRoute } from '../http/route-schema.ts';
 
 export const versionRoutes: FastifyPluginAsyncZod = async (app) => {
   const { minVersion, latestVersion, releaseNotes, downloadUrl } = app.config.app;
-  app.get(
-    '/api/app/version',
-    {
-      schema: {
-        response: {
-          200: z.object({
-            minimum: z.string(),
-            latest: z.string(),
-            releaseNotes: z.array(z.string()),
-            apkUrl: z.string(),
-          }),
-        },
-      },
-    },
-    async () => ({ minimum: minVersion, latest: latestVersion, releaseNotes: [...releaseNotes], apkUrl: downloadUrl }),
-  );
+  app.route({
+    ...contractRoute('version.check'),
+    handler: async () => ({
+      minimum: minVersion,
+      latest: latestVersion,
+      releaseNotes: [...releaseNotes],
+      apkUrl: downloadUrl,
+    }),
+  });
 };

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { MediaStoreKind } from '../config.ts';
 import type { Db } from '../db/connection.ts';
-import { findMediaSize, insertMediaFile, readMediaRange } from '../db/repositories/uploads.ts';
+import {
+  findMediaSize,
+  findUploadCopy,
+  insertMediaFile,
+  insertUploadCopy,
+  readMediaRange,
+} from '../db/repositories/uploads.ts';
+import type { PictureCopy } from '../pictures/pool.ts';
 
 // Where the bytes of an upload live. The uploads row (name, owner, type) is always in the database; the
 // bytes are either a file under DATA_DIR/uploads, which only one machine sees, or a row beside it, which
@@ -13,6 +20,8 @@ import { findMediaSize, insertMediaFile, readMediaRange } from '../db/repositori
 /** A file being received: kept once `keep` ran inside the transaction that records it, dropped otherwise. */
 export interface IncomingFile {
   write(chunk: Buffer): Promise<void>;
+  /** Scaled copies of the picture, kept and dropped together with it. */
+  addCopies(copies: readonly PictureCopy[]): Promise<void>;
   /** Called inside the transaction that inserts the uploads row, after that row. */
   keep(trx: Db): Promise<void>;
   drop(): Promise<void>;
@@ -24,10 +33,39 @@ export interface StoredFile {
   read(start: number, end: number): Readable;
 }
 
+/** A picture's copy: a stored file with a type of its own (a PNG's copy stays PNG, others become JPEG). */
+export interface StoredCopy extends StoredFile {
+  contentType: string;
+}
+
 export interface MediaStore {
   readonly kind: MediaStoreKind;
   receive(name: string): Promise<IncomingFile>;
   open(db: Db, name: string): Promise<StoredFile | undefined>;
+  /** The copy bounded to the smallest edge of at least `edge` (else the largest one); undefined without copies. */
+  openCopy(db: Db, name: string, edge: number): Promise<StoredCopy | undefined>;
+}
+
+function copyFileName(dir: string, name: string, edge: number): string {
+  return path.join(dir, 'copies', `${name}.${edge}`);
+}
+
+function bufferFile(bytes: Buffer): StoredFile {
+  return { size: bytes.length, read: (start, end) => Readable.from([bytes.subarray(start, end + 1)]) };
+}
+
+async function openCopyRow(db: Db, dir: string, name: string, edge: number): Promise<StoredCopy | undefined> {
+  const copy = await findUploadCopy(db, name, edge);
+  if (!copy) return undefined;
+  if (copy.content) return { contentType: copy.content_type, ...bufferFile(Buffer.from(copy.content)) };
+  const file = copyFileName(dir, name, copy.edge);
+  const stat = await fs.stat(file).catch(() => null);
+  if (!stat?.isFile()) return undefined;
+  return {
+    contentType: copy.content_type,
+    size: stat.size,
+    read: (start, end) => createReadStream(file, { start, end }),
+  };
 }
 
 export function uploadsDir(dataDir: string): string {
@@ -47,18 +85,39 @@ export function diskMediaStore(dataDir: string): MediaStore {
         if (open) await handle.close();
         open = false;
       };
+      let copies: readonly PictureCopy[] = [];
       return {
         async write(chunk) {
           await handle.write(chunk);
         },
         // A file cannot join a transaction; it is written before the row and removed when the row fails.
-        keep: close,
+        async addCopies(made) {
+          copies = made;
+          await fs.mkdir(path.join(dir, 'copies'), { recursive: true, mode: 0o700 });
+          for (const copy of copies) {
+            await fs.writeFile(copyFileName(dir, name, copy.edge), copy.bytes, { mode: 0o600, flag: 'wx' });
+          }
+        },
+        async keep(trx) {
+          await close();
+          for (const copy of copies) {
+            await insertUploadCopy(trx, {
+              upload_name: name,
+              edge: copy.edge,
+              content_type: copy.contentType,
+              size: copy.bytes.length,
+              content: null,
+            });
+          }
+        },
         async drop() {
           await close();
           await fs.rm(file, { force: true });
+          for (const copy of copies) await fs.rm(copyFileName(dir, name, copy.edge), { force: true });
         },
       };
     },
+    openCopy: (db, name, edge) => openCopyRow(db, dir, name, edge),
     async open(_db, name) {
       const file = path.join(dir, name);
       const stat = await fs.stat(file).catch(() => null);
@@ -82,18 +141,34 @@ export function databaseMediaStore(dataDir: string): MediaStore {
     async receive(name) {
       // The upload size limit bounds what is held here; the row is written in one statement.
       const chunks: Buffer[] = [];
+      let copies: readonly PictureCopy[] = [];
       return {
         async write(chunk) {
           chunks.push(chunk);
         },
+        async addCopies(made) {
+          copies = made;
+        },
         async keep(trx) {
           await insertMediaFile(trx, name, Buffer.concat(chunks));
+          for (const copy of copies) {
+            await insertUploadCopy(trx, {
+              upload_name: name,
+              edge: copy.edge,
+              content_type: copy.contentType,
+              size: copy.bytes.length,
+              content: Buffer.from(copy.bytes),
+            });
+          }
         },
         async drop() {
           chunks.length = 0;
+          copies = [];
         },
       };
     },
+    // Copies made while the disk store was in use have their bytes in its folder.
+    openCopy: (db, name, edge) => openCopyRow(db, uploadsDir(dataDir), name, edge),
     async open(db, name) {
       const size = await findMediaSize(db, name);
       if (size === undefined) return earlier.open(db, name);

@@ -1,10 +1,13 @@
 import fs from 'node:fs/promises';
 import fp from 'fastify-plugin';
 import { createMediaStore, uploadsDir, type MediaStore } from './media-store.ts';
+import { bundledFfmpegPath, createVoiceTranscoder, type VoiceTranscoder } from './voice-transcoder.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     media: MediaStore;
+    /** Converts voice notes to AAC in MPEG-4; null where no FFmpeg binary was installed for this platform. */
+    voiceTranscoder: VoiceTranscoder | null;
   }
 }
 
@@ -16,6 +19,9 @@ export const storagePlugin = fp(
     const media = createMediaStore(app.config.mediaStore, app.config.dataDir);
     if (media.kind === 'disk') await fs.mkdir(uploadsDir(app.config.dataDir), { recursive: true });
     app.decorate('media', media);
+    const ffmpeg = bundledFfmpegPath();
+    if (!ffmpeg) app.log.warn('no FFmpeg for this platform: voice notes recorded as WebM/Opus are kept as they are');
+    app.decorate('voiceTranscoder', ffmpeg ? createVoiceTranscoder(ffmpeg) : null);
   },
   { name: 'ferrolane-storage' },
 );

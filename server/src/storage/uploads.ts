@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.ts';
 import { companyUploadBytes, findCompanyUpload, insertUpload } from '../db/repositories/uploads.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
-import { NO_NUL } from '../http/schemas.ts';
+import { NO_NUL } from '@ferrolane/contract';
 import { nowIso } from '../ids.ts';
 import { contentTypeByFirstBytes, FIRST_BYTES_LENGTH } from './first-bytes.ts';
 import type { IncomingFile, MediaStore } from './media-store.ts';
@@ -12,10 +12,16 @@ import { acceptedMediaType, extensionFor } from './media-types.ts';
 import { inTransaction } from '../db/transactions.ts';
 
 /** Names we hand out: 128 random bits in base64url and an extension. Nothing else is ever looked up on disk. */
-export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{2,5}$/;
 const UPLOAD_PATH = /^\/uploads\/([A-Za-z0-9_-]{22}\.[a-z0-9]{2,5})$/;
 
 export const UPLOAD_FIELD = 'file';
+
+/** The longest side of the copy a picture is served as, and of the thumbnail lists ask for (`?w=320`). */
+export const DISPLAY_EDGE = 1600;
+export const THUMBNAIL_EDGE = 320;
+const COPY_EDGES = [DISPLAY_EDGE, THUMBNAIL_EDGE] as const;
+// An animated GIF would lose its frames, and carries no position.
+const UNCOPIED_PICTURES = new Set(['image/gif']);
 
 export interface StoredUpload {
   name: string;
@@ -85,6 +91,8 @@ export async function receiveUpload(
     null;
   const head: Buffer[] = [];
   let headLength = 0;
+  // A picture's bytes are kept until its copies are made (the upload limit bounds them).
+  const whole: Buffer[] = [];
 
   try {
     for await (const part of request.parts()) {
@@ -111,6 +119,7 @@ export async function receiveUpload(
       // then fails with "Premature close" instead of leaving the request hanging.
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         await file.write(chunk);
+        if (contentType.startsWith('image/')) whole.push(chunk);
         stored.size += chunk.length;
         if (headLength < FIRST_BYTES_LENGTH) {
           head.push(chunk.subarray(0, FIRST_BYTES_LENGTH - headLength));
@@ -145,6 +154,13 @@ export async function receiveUpload(
     throw new HttpError(400, `The file's contents are not ${family} file of a known kind`);
   }
   received.contentType = shown;
+  try {
+    await makeCopies(request, file, shown, Buffer.concat(whole));
+  } catch (error) {
+    await file.drop();
+    throw error;
+  }
+  whole.length = 0;
   const upload: StoredUpload = {
     name: received.name,
     url: uploadUrl(received.name),
@@ -173,6 +189,25 @@ export async function receiveUpload(
     throw error;
   }
   return upload;
+}
+
+/**
+ * A picture is served from copies made here, once: bounded in size and without the metadata (EXIF with
+ * the phone's position) the original carries. A picture the decoder cannot read is kept as it came and
+ * served as it is; one with more pixels than the pool takes is refused.
+ */
+async function makeCopies(request: FastifyRequest, file: IncomingFile, contentType: string, bytes: Buffer) {
+  if (!contentType.startsWith('image/') || UNCOPIED_PICTURES.has(contentType)) return;
+  const answer = await request.server.pictures.copiesOf(bytes, COPY_EDGES);
+  if (answer.ok) {
+    await file.addCopies(answer.copies);
+    return;
+  }
+  if (answer.reason === 'too-many-pixels') {
+    const megapixels = Math.floor(request.server.config.pictures.maxInputPixels / 1_000_000);
+    throw new HttpError(413, `The picture is too large: at most ${megapixels} megapixels can be uploaded`);
+  }
+  request.log.info({ contentType }, 'picture kept without copies: the decoder could not read it');
 }
 
 /**

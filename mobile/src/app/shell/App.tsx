@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { VersionCheck } from '../../ui/VersionCheck';
+import { VersionCheck } from './VersionCheck';
 import { AppProvider } from '../store';
 import { AppContent, type ScreenOverrides } from './AppContent';
 import { ErrorBoundary } from './ErrorBoundary';

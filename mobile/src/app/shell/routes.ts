@@ -9,7 +9,7 @@
 import type { ComponentType } from 'react';
 
 import type { Id } from '../records';
-import { AdminMapScreen } from '../../location/map/AdminMapScreen';
+import { AdminMapScreen } from '../../screens/admin/map/AdminMapScreen';
 import { AdminExpensesScreen } from '../../screens/admin/expenses/AdminExpensesScreen';
 import { AdminHomeScreen } from '../../screens/admin/home/AdminHomeScreen';
 import { AdminLoadDetailScreen } from '../../screens/admin/loadDetail/AdminLoadDetailScreen';

@@ -1,13 +1,13 @@
 // Which screen draws each onboarding stage.
 import type { ComponentType } from 'react';
 
-import { CompanyFormScreen } from '../../screens/onboarding/CompanyFormScreen';
-import { DriverFormScreen } from '../../screens/onboarding/DriverFormScreen';
-import { DriverJoinCodeScreen } from '../../screens/onboarding/DriverJoinCodeScreen';
-import { ForgotPasswordScreen } from '../../screens/onboarding/ForgotPasswordScreen';
-import { LandingScreen } from '../../screens/onboarding/LandingScreen';
-import { LoginScreen } from '../../screens/onboarding/LoginScreen';
-import { VerifyScreen } from '../../screens/onboarding/VerifyScreen';
+import { CompanyFormScreen } from '../../screens/onboarding/companyForm/CompanyFormScreen';
+import { DriverFormScreen } from '../../screens/onboarding/driverForm/DriverFormScreen';
+import { DriverJoinCodeScreen } from '../../screens/onboarding/driverJoinCode/DriverJoinCodeScreen';
+import { ForgotPasswordScreen } from '../../screens/onboarding/forgotPassword/ForgotPasswordScreen';
+import { LandingScreen } from '../../screens/onboarding/landing/LandingScreen';
+import { LoginScreen } from '../../screens/onboarding/login/LoginScreen';
+import { VerifyScreen } from '../../screens/onboarding/verify/VerifyScreen';
 import type { Stage } from '../store';
 import type { OnboardingScreenProps } from './screenProps';
 

@@ -1,8 +1,6 @@
-import { listOf, type AuthUser, type Company, type Driver, type Id, type LocationRequest } from '../records';
+import { isSameId } from '../ids';
+import { listOf, type AuthUser, type Company, type Driver, type LocationRequest } from '../records';
 
-function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
 
 /** Every role but "driver" (and no user at all) gets the dispatcher's workspace. */
 export function isDispatcherView(user: AuthUser | null | undefined): boolean {
@@ -12,7 +10,7 @@ export function isDispatcherView(user: AuthUser | null | undefined): boolean {
 /** The signed-in driver's own entry in the record. */
 export function findMe(company: Company | null | undefined, user: AuthUser | null | undefined): Driver | null {
   if (!company || !user) return null;
-  return listOf(company.drivers).find((driver) => sameId(driver.id, user.driverId)) ?? null;
+  return listOf(company.drivers).find((driver) => isSameId(driver.id, user.driverId)) ?? null;
 }
 
 /** The oldest location request dispatch is still waiting on from this driver. */
@@ -20,7 +18,7 @@ export function findPendingRequest(company: Company | null | undefined, me: Driv
   if (!company || !me) return null;
   return (
     listOf(company.locationRequests).find(
-      (request) => sameId(request.driverId, me.id) && request.status === 'pending',
+      (request) => isSameId(request.driverId, me.id) && request.status === 'pending',
     ) ?? null
   );
 }

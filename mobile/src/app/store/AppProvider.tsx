@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { buildAppStore, createAppStore, type AppStoreOptions } from './createAppStore';
+import { createAppStore, type AppStoreOptions } from './createAppStore';
+import { buildAppStore } from './storeActions';
 import { AppContext, AppStoreCoreContext } from './useApp';
 
 export interface AppProviderProps {

@@ -1,3 +1,4 @@
+import { isSameId } from '../ids';
 import type { LocalNotification } from '../../platform/notifications';
 import { listOf, type AuthUser, type ChatMessage, type Chats, type Driver, type Id } from '../records';
 
@@ -26,7 +27,7 @@ export function alertBody(message: ChatMessage, readTextField: boolean): string 
 }
 
 export function driverName(drivers: readonly Driver[], driverId: Id | string): string {
-  const driver = drivers.find((entry) => String(entry.id) === String(driverId));
+  const driver = drivers.find((entry) => isSameId(entry.id, driverId));
   return driver?.name || 'Driver';
 }
 

@@ -4,13 +4,8 @@ export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useCompanyRefresh, type CompanyRefresh } from './useCompanyRefresh';
 export { useBackgroundSharing } from './useBackgroundSharing';
 export * from './types';
-export {
-  createAppStore,
-  buildAppStore,
-  type AppStoreCore,
-  type AppStoreOptions,
-  type AppStoreActions,
-} from './createAppStore';
+export { createAppStore, type AppStoreCore, type AppStoreOptions } from './createAppStore';
+export { buildAppStore, type AppStoreActions } from './storeActions';
 export { initialStoreState, FLASH_MS, LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
 export {
   VerificationNeededError,
@@ -20,7 +15,7 @@ export {
   COMPANY_LOAD_TIMEOUT_MS,
   UNREACHABLE_TOAST,
 } from './session';
-export { startSyncLoop, SYNC_PERIOD_MS, FOCUSED_SYNC_PERIOD_MS, FULL_RELOAD_EVERY_TICKS } from './syncLoop';
+export { startSyncLoop, SYNC_PERIOD_MS, FOCUSED_SYNC_PERIOD_MS, FULL_RELOAD_EVERY_TICKS } from './sync/syncLoop';
 export { mergeLightPoll, mergeFullReload, withMessage, withSharedPosition } from './merge';
 export { alertBody, backgroundAlerts, ownSenderOf, driverName } from './alerts';
 export {

@@ -3,7 +3,7 @@ import type { AppStateName } from '../../platform/appState';
 import type { AuthUser, Chats, Company, Id } from '../records';
 import { createOutbox, type Outbox } from './outbox/outbox';
 import { keepWaiting } from './outbox/overlay';
-import { createSyncCursor, type SyncCursor } from './syncCursor';
+import { createSyncCursor, type SyncCursor } from './sync/syncCursor';
 import type { CompanyChange, SetStateAction, StoreState, ToastKind } from './types';
 
 // The store's state container. Actions work on it through this small surface, which keeps them

@@ -1,3 +1,4 @@
+import { isSameId } from '../ids';
 import {
   chatOf,
   chatsOf,
@@ -52,8 +53,6 @@ export interface SharedPosition {
   label: string;
 }
 
-// The server may name a driver 12 in one list and "12" in another.
-const isSameId = (a: Id, b: Id): boolean => String(a) === String(b);
 
 /** The driver's new position, shown online; every pending request of that driver is answered. */
 export function withSharedPosition(record: Company, driverId: Id, position: SharedPosition): Company {

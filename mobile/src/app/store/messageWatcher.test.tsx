@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 import { deviceMocks } from '../../../jest/deviceMocks';
 import type { ChatMessage, Company } from '../records';
-import { buildAppStore, createAppStore } from './createAppStore';
+import { createAppStore } from './createAppStore';
+import { buildAppStore } from './storeActions';
 import {
   clearAllUnread,
   clearUnread,

@@ -4,14 +4,9 @@ import {
   isUnreachable,
   UNREACHABLE_MESSAGE,
   companyApi,
-  directApi,
-  driverApi,
-  getAuthToken,
   loadStoredToken,
   messageOf,
   setAuthToken,
-  type DriverVerifyReply,
-  type JoinReply,
   type LoginReply,
   type UnverifiedReply,
   type VerifyReply,
@@ -24,11 +19,11 @@ import {
   type CompanyHeader,
   type Id,
 } from '../records';
-import { showDialog } from '../../platform/dialogs';
 import { LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
-import { isKnownId, noop, raceTimeout } from './util';
+import { isKnownId, raceTimeout } from './util';
 
-// Sign-in, sign-out and the account flows of the onboarding screens.
+// Sign-in: the restore of a stored sign-in at start, the login, and the load of the whole record
+// that follows them. Signing out is in signOut.ts; the onboarding forms' writes in actions/onboarding.ts.
 
 export const VERIFY_TIMEOUT_MS = 8000;
 export const COMPANY_LOAD_TIMEOUT_MS = 10_000;
@@ -176,65 +171,6 @@ export async function login(k: StoreKernel, identifier: string, password: string
   return reply;
 }
 
-/** Asked before a logout that would leave writes unsent on the phone. */
-export function unsentQuestion(count: number): string {
-  return `${count} item(s) have not been sent yet. Log out anyway?`;
-}
-
-/**
- * Signs out. A logout the user asked for (no message) while writes still wait for signal asks
- * first; they stay stored under this user's key and go out at this user's next sign-in. A logout
- * with a message (the server ended the session) does not ask.
- */
-export function logout(k: StoreKernel, message?: unknown, options: SignOutOptions = {}): void {
-  const waiting = k.state.outbox.length;
-  if (waiting > 0 && !(typeof message === 'string' && message !== '')) {
-    const session = k.session;
-    showDialog('Logout', unsentQuestion(waiting), [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Logout',
-        style: 'destructive',
-        onPress: () => {
-          if (k.isCurrent(session)) signOut(k);
-        },
-      },
-    ]);
-    return;
-  }
-  signOut(k, message, options);
-}
-
-interface SignOutOptions {
-  /** The server refused the token already: there is nothing left to end there. */
-  isRefused?: boolean;
-}
-
-/**
- * The server is told too, so the token opens nothing even if a copy of it survives; a failure of
- * that call changes nothing here (the phone is signed out either way).
- */
-function signOut(k: StoreKernel, message?: unknown, options: SignOutOptions = {}): void {
-  const token = getAuthToken();
-  if (token && !options.isRefused) authApi.logout(token).catch(noop);
-  setAuthToken(null);
-  k.endSession({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
-  // Only text is a message: a button handing over its press event must not show one. A message means
-  // the server ended the session, which is news to the user, not a success.
-  if (typeof message === 'string' && message !== '') k.showToast(`🚪 ${message}`, LOGOUT_TOAST_MS, 'error');
-}
-
-/**
- * A 401 to a request of the signed-in session: the server ended it (a password reset elsewhere, an
- * expired token). The phone signs out with a word, instead of polling on with stale data. A 401 to
- * a token that is no longer the current one (an earlier sign-in's late reply) is not this session's.
- */
-export function endRefusedSession(k: StoreKernel, refusedToken: string): void {
-  if (refusedToken !== getAuthToken()) return;
-  if (k.state.stage !== 'app' || k.state.authUser === null) return;
-  logout(k, SESSION_ENDED_MESSAGE, { isRefused: true });
-}
-
 /**
  * Loads the whole record. Never fails: the record is kept, and a server that could not be heard
  * is marked offline (one that answered with a refusal is still online).
@@ -255,156 +191,5 @@ export async function loadCompanyFromServer(k: StoreKernel, companyId: Id): Prom
     if (k.isCurrent(session) && isUnreachable(error)) k.patch({ apiOnline: false });
   } finally {
     k.patch({ loading: false });
-  }
-}
-
-async function driverVerification(email: string, code: string): Promise<DriverVerifyReply | null> {
-  try {
-    return (await directApi.verifyDriverEmail(email, code)).body;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Checks the typed code: first as a joining driver's (when an address is pending), then as the
- * company's. A dispatcher's code therefore meets the driver check first, and fails it quietly.
- */
-export async function verifyCode(k: StoreKernel): Promise<void> {
-  const code = k.state.codeInput.trim();
-  if (code.length !== 6) {
-    k.flash('Please enter the 6-digit code.', 'error');
-    return;
-  }
-  const session = k.session;
-  k.patch({ verifying: true });
-  try {
-    const email = k.state.pendingEmail.trim();
-    if (email !== '') {
-      const reply = await driverVerification(email, code);
-      if (!k.isCurrent(session)) return;
-      if (reply?.success === true) {
-        if (reply.token && reply.user) {
-          const signedIn = k.beginSession(reply.user, { token: reply.token });
-          await loadCompanyFromServer(k, reply.user.companyId);
-          if (!k.isCurrent(signedIn)) return;
-          k.patch({ stage: 'app' });
-          k.flash('Email verified — welcome aboard!');
-        } else {
-          k.flash('Email verified! Please sign in.');
-          k.patch({ stage: 'login' });
-        }
-        return;
-      }
-    }
-
-    const companyId = isKnownId(k.state.companyId) ? k.state.companyId : k.state.company?.id;
-    if (!isKnownId(companyId)) return;
-    try {
-      await companyApi.verify(companyId, code);
-    } catch (error) {
-      if (k.isCurrent(session)) k.flash(`Verification failed: ${messageOf(error)}`, 'error');
-      return;
-    }
-    if (!k.isCurrent(session)) return;
-    if (!getAuthToken()) {
-      // Verified, but nobody is signed in: the company cannot be loaded without a sign-in.
-      k.patch({ stage: 'login' });
-      k.flash('Email verified! Please sign in.');
-      return;
-    }
-    await loadCompanyFromServer(k, companyId);
-    if (!k.isCurrent(session)) return;
-    k.patch({ stage: 'app' });
-    k.flash('Email verified — company account activated!');
-  } finally {
-    k.patch({ verifying: false });
-  }
-}
-
-export async function regenerateCode(k: StoreKernel): Promise<void> {
-  const { apiOnline, companyId } = k.state;
-  if (!apiOnline || !isKnownId(companyId)) return;
-  const session = k.session;
-  try {
-    const reply = await companyApi.update(companyId, { regenerateJoinCode: true });
-    if (!k.isCurrent(session)) return;
-    const joinCode = reply?.joinCode;
-    if (typeof joinCode === 'string' && joinCode !== '') k.updateCompany((company) => ({ ...company, joinCode }));
-    k.flash('New join code generated.');
-  } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Failed to regenerate code: ${messageOf(error)}`, 'error');
-  }
-}
-
-/** The join with credentials, else the plain join; when both fail, the first failure is the one that explains. */
-async function join(k: StoreKernel, email: string, password: string): Promise<JoinReply> {
-  const { joinCodeInput, driverForm } = k.state;
-  try {
-    return await driverApi.joinWithAuth(joinCodeInput, driverForm, email, password);
-  } catch (firstFailure) {
-    try {
-      return await driverApi.join(joinCodeInput, driverForm);
-    } catch {
-      throw firstFailure;
-    }
-  }
-}
-
-function joinedUser(reply: JoinReply, email: string, companyId: Id): AuthUser {
-  if (reply.user) return reply.user;
-  const driverId = reply.driverId;
-  if (reply.token) return { id: reply.userId ?? driverId ?? '', email, role: 'driver', companyId, driverId };
-  return { id: driverId ?? '', email: '', role: 'driver', companyId, driverId };
-}
-
-export async function submitDriverForm(k: StoreKernel, email: string, password: string): Promise<void> {
-  const name = k.state.driverForm.name;
-  if (name.trim() === '') {
-    k.flash('Please enter your name.', 'error');
-    return;
-  }
-  const session = k.session;
-  try {
-    const reply = await join(k, email, password);
-    if (!k.isCurrent(session)) return;
-
-    if (reply?.needsVerification === true) {
-      const companyId = isKnownId(reply.companyId) ? reply.companyId : null;
-      const current = k.state.company;
-      const recordName = reply.company?.name || current?.name || 'Ferrolane';
-      const id = companyId ?? current?.id ?? '';
-      k.patch({
-        pendingEmail: email || '',
-        companyId,
-        company: current
-          ? { ...current, id, name: recordName }
-          : {
-              id,
-              name: recordName,
-              dot: '',
-              fleetSize: '1-5',
-              admin: { name: '', email: '', phone: '' },
-              joinCode: '',
-            },
-        stage: 'verify',
-      });
-      k.flash(
-        reply.emailSent === true
-          ? 'Verification code sent to your email!'
-          : 'Registered — check your email for the verification code.',
-      );
-      return;
-    }
-
-    const companyId = isKnownId(reply?.companyId) ? reply.companyId : reply?.user?.companyId;
-    if (!isKnownId(companyId)) throw new Error('The server did not name your company');
-    const signedIn = k.beginSession(joinedUser(reply, email, companyId), { token: reply.token, companyId });
-    await loadCompanyFromServer(k, companyId);
-    if (!k.isCurrent(signedIn)) return;
-    k.patch({ stage: 'app' });
-    k.flash(`Welcome, ${name}!`);
-  } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Registration failed: ${messageOf(error) || 'Unknown error'}`, 'error');
   }
 }

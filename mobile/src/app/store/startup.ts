@@ -1,4 +1,4 @@
-import { directApi, messageOf } from '../../api';
+import { healthApi, messageOf } from '../../api';
 import {
   getNotificationPermission,
   getPushToken,
@@ -41,7 +41,7 @@ export async function registerForPushNotifications(): Promise<void> {
 
 /** A server that answers with a failure status is still reachable: only silence means offline. */
 export async function checkServerHealth(k: StoreKernel, isCancelled: () => boolean): Promise<void> {
-  const status = await directApi.healthStatus();
+  const status = await healthApi.status();
   if (isCancelled()) return;
   if (status === 'ok') k.patch({ apiOnline: true });
   else if (status === 'unreachable') k.patch({ apiOnline: false });

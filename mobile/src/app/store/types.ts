@@ -2,7 +2,7 @@ import type { CompanyForm } from '../../api/company';
 import type { DriverForm } from '../../api/driver';
 import type { ToastKind } from '../../ui/toastChannel';
 import type { AuthUser, Company, Id } from '../records';
-import type { AppStoreActions } from './createAppStore';
+import type { AppStoreActions } from './storeActions';
 import type { OutboxEntry } from './outbox/types';
 
 export type { CompanyForm } from '../../api/company';

@@ -1,6 +1,7 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
-import type { AppStoreActions, AppStoreCore } from './createAppStore';
+import type { AppStoreCore } from './createAppStore';
+import type { AppStoreActions } from './storeActions';
 import type { AppStore, StoreState } from './types';
 
 export const AppContext = createContext<AppStore | null>(null);

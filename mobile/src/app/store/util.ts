@@ -1,14 +1,4 @@
-import type { Id } from '../records';
-
-/** An identifier the server could have given (none, undefined and empty text are not). */
-export function isKnownId(id: Id | null | undefined): id is Id {
-  return id !== null && id !== undefined && id !== '';
-}
-
-/** The same record's id, whether the server wrote it as a number or as text (none is never the same). */
-export function isSameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return isKnownId(a) && isKnownId(b) && String(a) === String(b);
-}
+export { isKnownId, isSameId } from '../ids';
 
 /** An independent copy of a JSON value, so later changes of the original never reach it. */
 export function deepCopy<T>(value: T): T {

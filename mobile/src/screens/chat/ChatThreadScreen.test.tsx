@@ -184,7 +184,7 @@ describe('recording a voice note', () => {
     expect(voice).toMatchObject({ type: 'voice', content: '0:01', from: 'admin' });
     expect(voice.mediaUrl).toMatch(/^\/uploads\//);
     expect(uploads()).toHaveLength(1);
-    expect(deviceMocks.audio.recorders[0].options).toMatchObject({ extension: '.m4a', sampleRate: 44100 });
+    expect(deviceMocks.audio.recorders[0].options).toMatchObject({ extension: '.m4a', sampleRate: 22050, numberOfChannels: 1, bitRate: 32000 });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Btn, C, FB, FD, FM, Input, withAlpha } from '../../ui';
+import { Btn, C, FB, FD, FM, Input, MIN_TOUCH, withAlpha } from '../../ui';
 import { durationText } from './chatText';
 
 export interface ThreadHeaderProps {
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     borderBottomColor: C.line,
     backgroundColor: C.panel,
   },
-  back: { paddingRight: 4 },
+  back: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center', paddingRight: 4 },
   backLabel: { fontSize: 22, color: C.text },
   titles: { flex: 1 },
   title: { fontFamily: FD, fontSize: 17, fontWeight: '700', color: C.text, letterSpacing: 1 },
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     backgroundColor: C.panel,
   },
   round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: C.panel2,
@@ -160,5 +160,5 @@ const styles = StyleSheet.create({
   roundRecording: { backgroundColor: C.red, borderColor: C.red },
   roundLabel: { fontSize: 17, color: C.text },
   roundLabelSend: { color: C.bg, fontWeight: '700' },
-  field: { flex: 1, marginBottom: 0, paddingVertical: 10, borderRadius: 20 },
+  field: { flex: 1, marginBottom: 0, paddingVertical: 10, borderRadius: MIN_TOUCH / 2 },
 });

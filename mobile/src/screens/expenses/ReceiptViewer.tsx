@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { C, FB } from '../../ui';
+import { C, FB, MIN_TOUCH } from '../../ui';
 
 export interface ReceiptViewerProps {
   /** The receipt's full address; nothing is drawn without one. */
@@ -36,8 +36,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 24,
     right: 16,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: 14,
-    paddingVertical: 8,
     borderRadius: 10,
     backgroundColor: C.panel2,
   },

@@ -155,40 +155,83 @@ export interface PositionReport {
   lat: number;
   lng: number;
   label: string;
+  /** ISO 8601 UTC with milliseconds, so that text order is time order */
   at: string;
+  accuracy?: number | null;
+  speed?: number | null;
+  heading?: number | null;
 }
 
+export interface StoredFixes {
+  stored: number;
+  repeats: number;
+}
+
+// Rows per insert statement: seven values each keeps a statement far below SQLite's and PostgreSQL's
+// limits on bound values.
+const FIXES_PER_INSERT = 500;
+
 /**
+ * Keeps a driver's fixes under their own times and moves the driver's map position to the newest of them
+ * when it is newer than the one shown: a backlog from a dead zone that lands after fresher fixes stays in
+ * the track and leaves the map alone. A fix already kept (same time and place) is ignored.
+ *
  * Position reports are the one driver write that raises no revision: they come every 15 s from every
  * driver, and the drivers list travels whole in every reply anyway. The team kept in memory is stale
  * once one commits.
  */
+export async function recordDriverPositions(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  fixes: readonly PositionReport[],
+): Promise<StoredFixes> {
+  if (fixes.length === 0) return { stored: 0, repeats: 0 };
+  const newest = fixes.reduce((best, fix) => (fix.at > best.at ? fix : best));
+  return inTransaction(db, async (trx) => {
+    let stored = 0;
+    for (let start = 0; start < fixes.length; start += FIXES_PER_INSERT) {
+      const result = await trx
+        .insertInto('driver_positions')
+        .values(
+          fixes.slice(start, start + FIXES_PER_INSERT).map((fix) => ({
+            company_id: companyId,
+            driver_id: driverId,
+            lat: fix.lat,
+            lng: fix.lng,
+            label: fix.label,
+            recorded_at: fix.at,
+            accuracy: fix.accuracy ?? null,
+            speed: fix.speed ?? null,
+            heading: fix.heading ?? null,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict.columns(['company_id', 'driver_id', 'recorded_at', 'lat', 'lng']).doNothing(),
+        )
+        .executeTakeFirst();
+      stored += Number(result.numInsertedOrUpdatedRows ?? 0);
+    }
+    // One statement decides, so of two batches racing the one with the newer fix wins whatever their order.
+    await trx
+      .updateTable('drivers')
+      .set({ lat: newest.lat, lng: newest.lng, label: newest.label, last_update: newest.at, status: 'online' })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .where((eb) => eb.or([eb('last_update', 'is', null), eb('last_update', '<', newest.at)]))
+      .execute();
+    await noteChanges(trx, [`company:${companyId}`]);
+    return { stored, repeats: fixes.length - stored };
+  });
+}
+
 export async function recordDriverPosition(
   db: Db,
   companyId: string,
   driverId: string,
   position: PositionReport,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx
-      .updateTable('drivers')
-      .set({ lat: position.lat, lng: position.lng, label: position.label, last_update: position.at, status: 'online' })
-      .where('company_id', '=', companyId)
-      .where('id', '=', driverId)
-      .execute();
-    await trx
-      .insertInto('driver_positions')
-      .values({
-        company_id: companyId,
-        driver_id: driverId,
-        lat: position.lat,
-        lng: position.lng,
-        label: position.label,
-        recorded_at: position.at,
-      })
-      .execute();
-    await noteChanges(trx, [`company:${companyId}`]);
-  });
+  await recordDriverPositions(db, companyId, driverId, [position]);
 }
 
 /** A driver's positions between two instants (inclusive), oldest first. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../connection.ts';
-import type { UploadRow } from '../tables.ts';
+import type { UploadCopyTable, UploadRow } from '../tables.ts';
 
 export async function insertUpload(db: Db, upload: UploadRow): Promise<void> {
   await db.insertInto('uploads').values(upload).execute();
@@ -32,7 +32,35 @@ export async function companyUploadBytes(db: Db, companyId: string, lock = false
     .select(sql<number | string | null>`sum(size)`.as('bytes'))
     .where('company_id', '=', companyId)
     .executeTakeFirst();
-  return Number(row?.bytes ?? 0);
+  const copies = await db
+    .selectFrom('upload_copies')
+    .innerJoin('uploads', 'uploads.name', 'upload_copies.upload_name')
+    .select(sql<number | string | null>`sum(upload_copies.size)`.as('bytes'))
+    .where('uploads.company_id', '=', companyId)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0) + Number(copies?.bytes ?? 0);
+}
+
+export async function insertUploadCopy(db: Db, copy: UploadCopyTable): Promise<void> {
+  await db.insertInto('upload_copies').values(copy).execute();
+}
+
+/** The copy bounded to the smallest edge of at least `edge`, else the largest there is; undefined when none. */
+export async function findUploadCopy(db: Db, name: string, edge: number): Promise<UploadCopyTable | undefined> {
+  const copies = await db
+    .selectFrom('upload_copies')
+    .select(['edge'])
+    .where('upload_name', '=', name)
+    .orderBy('edge')
+    .execute();
+  const chosen = copies.find((copy) => copy.edge >= edge) ?? copies.at(-1);
+  if (!chosen) return undefined;
+  return db
+    .selectFrom('upload_copies')
+    .selectAll()
+    .where('upload_name', '=', name)
+    .where('edge', '=', chosen.edge)
+    .executeTakeFirst();
 }
 
 export async function insertMediaFile(db: Db, name: string, content: Buffer): Promise<void> {

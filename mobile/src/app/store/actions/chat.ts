@@ -1,3 +1,4 @@
+import { isSameId } from '../../ids';
 import { keptFiles } from '../../../platform/keptFiles';
 import { chatOf, type ChatMessage, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
@@ -58,7 +59,7 @@ export async function sendMessage(k: StoreKernel, driverId: Id, message: ChatMes
 /** Sends a refused message again, under its own id, from the conversation where it stayed. */
 export async function resendMessage(k: StoreKernel, driverId: Id, messageId: Id): Promise<void> {
   const key = refusedMessageKey(driverId, messageId);
-  const message = chatOf(k.state.company, driverId).find((candidate) => String(candidate.id) === String(messageId));
+  const message = chatOf(k.state.company, driverId).find((candidate) => isSameId(candidate.id, messageId));
   markRefused(k, key, false);
   if (message) await sendMessage(k, driverId, message);
 }

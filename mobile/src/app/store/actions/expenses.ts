@@ -5,6 +5,7 @@ import type { StoreKernel } from '../kernel';
 import { failureKind } from '../outbox/failures';
 import { isKnownId, isSameId } from '../util';
 import { companyIdOf } from './company';
+import { serverFirst } from './serverFirst';
 
 // The expense writes: a driver's submission and deletion, and dispatch's review. Each waits for
 // the server before it changes the record, so what the phone shows is what the server holds; a
@@ -202,20 +203,13 @@ export async function deleteExpense(k: StoreKernel, expenseId: Id): Promise<bool
 
 /** Dispatch approves or rejects: the server first, so a refused review leaves the expense "Pending". */
 export async function reviewExpense(k: StoreKernel, expenseId: Id, status: ExpenseReview): Promise<boolean> {
-  const companyId = companyIdOf(k);
-  if (companyId === null) {
-    failure(k, COMPANY_NOT_LOADED);
-    return false;
-  }
-  const session = k.session;
-  try {
-    await expensesApi.updateStatus(companyId, expenseId, status);
-  } catch (error) {
-    if (k.isCurrent(session)) failure(k, `Failed: ${messageOf(error)}`);
-    return false;
-  }
-  if (!k.isCurrent(session)) return false;
-  k.updateCompany((company) => withExpenseChanged(company, expenseId, { status }));
-  k.flash(`Expense ${status.toLowerCase()}.`);
-  return true;
+  return serverFirst(k, {
+    companyId: companyIdOf(k),
+    withoutCompany: COMPANY_NOT_LOADED,
+    send: (companyId) => expensesApi.updateStatus(companyId, expenseId, status),
+    apply: () => {
+      k.updateCompany((company) => withExpenseChanged(company, expenseId, { status }));
+      return `Expense ${status.toLowerCase()}.`;
+    },
+  });
 }

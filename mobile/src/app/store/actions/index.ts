@@ -18,7 +18,16 @@ export {
   type DeliveryPhoto,
   type DeliveryResult,
 } from './deliveries';
-export { loadServerInvites, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';
+export { loadServerInvites, regenerateCode, removeDriver, resendInvite, sendInvite, setDeleteLock } from './team';
+export {
+  lookUpJoinCode,
+  submitCompanyForm,
+  requestPasswordReset,
+  requestVerificationCode,
+  resetPassword,
+  submitDriverForm,
+  verifyCode,
+} from './onboarding';
 export {
   changeApiUrl,
   checkApiAddress,

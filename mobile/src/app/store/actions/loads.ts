@@ -1,7 +1,8 @@
-import { loadsApi, messageOf, type NewLoad } from '../../../api';
+import { loadsApi, type NewLoad } from '../../../api';
 import { listOf, type Id, type Load } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { isKnownId } from '../util';
+import { serverFirst } from './serverFirst';
 import { offlineLoad, withLoadAccepted, withLoadAssignment, withNewLoadFirst } from './loadChanges';
 
 // The load writes. Online the server must take a write first, and a refusal changes nothing here;
@@ -17,71 +18,44 @@ function loadOf(k: StoreKernel, loadId: Id): Load | undefined {
   return listOf(k.state.company?.loads).find((load) => load.id === loadId);
 }
 
-/** Runs `send`, then `apply` when it was taken; a failure is shown as `{failurePrefix}{message}`. */
-async function write(
-  k: StoreKernel,
-  send: (companyId: Id) => Promise<void>,
-  apply: () => string,
-  failurePrefix: string,
-): Promise<boolean> {
-  const session = k.session;
-  const companyId = companyToTell(k);
-  try {
-    if (companyId !== null) await send(companyId);
-  } catch (error) {
-    if (k.isCurrent(session)) k.flash(`${failurePrefix}${messageOf(error)}`, 'error');
-    return false;
-  }
-  if (!k.isCurrent(session)) return false;
-  k.flash(apply());
-  return true;
-}
-
 export async function createLoad(k: StoreKernel, body: NewLoad): Promise<boolean> {
-  let created: Load | null = null;
-  return write(
-    k,
-    async (companyId) => {
-      created = await loadsApi.create(companyId, body);
-    },
-    () => {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) => loadsApi.create(companyId, body),
+    apply: (created) => {
       const load = created ?? offlineLoad(body, Date.now());
       // In front of the list current when the answer lands, so a sync meanwhile is kept.
       k.updateCompany((company) => withNewLoadFirst(company, load));
       return 'Load created';
     },
-    'Failed: ',
-  );
+  });
 }
 
 export async function assignLoad(k: StoreKernel, loadId: Id, driverId: Id): Promise<boolean> {
   const cargo = loadOf(k, loadId)?.cargo ?? '';
   const driverName = listOf(k.state.company?.drivers).find((driver) => driver.id === driverId)?.name ?? '';
-  return write(
-    k,
-    async (companyId) => {
-      await loadsApi.update(companyId, loadId, { driverId, status: 'Assigned' });
-    },
-    () => {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) => loadsApi.update(companyId, loadId, { driverId, status: 'Assigned' }),
+    apply: () => {
       k.updateCompany((company) => withLoadAssignment(company, loadId, driverId, 'Assigned'));
       return `${driverName} assigned to ${cargo}`;
     },
-    'Failed: ',
-  );
+  });
 }
 
 export async function unassignLoad(k: StoreKernel, loadId: Id): Promise<boolean> {
-  return write(
-    k,
-    async (companyId) => {
-      await loadsApi.update(companyId, loadId, { driverId: null, status: 'Open' });
-    },
-    () => {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) => loadsApi.update(companyId, loadId, { driverId: null, status: 'Open' }),
+    apply: () => {
       k.updateCompany((company) => withLoadAssignment(company, loadId, null, 'Open'));
       return 'Driver unassigned';
     },
-    'Failed: ',
-  );
+  });
 }
 
 export interface AcceptOptions {
@@ -121,16 +95,15 @@ async function acceptWithoutSignal(k: StoreKernel, companyId: Id, loadId: Id, op
 export async function acceptLoad(k: StoreKernel, loadId: Id, options: AcceptOptions = {}): Promise<boolean> {
   const { apiOnline, companyId } = k.state;
   if (!apiOnline && isKnownId(companyId)) return acceptWithoutSignal(k, companyId, loadId, options);
-  return write(
-    k,
-    async (companyId) => {
-      await loadsApi.accept(companyId, loadId, options.position);
-    },
-    () => {
+  return serverFirst(k, {
+    companyId: companyToTell(k),
+    withoutCompany: 'apply',
+    send: (companyId) => loadsApi.accept(companyId, loadId, options.position),
+    apply: () => {
       const acceptedAt = new Date().toISOString();
       k.updateCompany((company) => withLoadAccepted(company, loadId, acceptedAt, options.position));
       return options.toast ?? ACCEPTED_TOAST;
     },
-    'Failed to accept: ',
-  );
+    failurePrefix: 'Failed to accept: ',
+  });
 }

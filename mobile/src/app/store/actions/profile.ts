@@ -1,4 +1,5 @@
-import { companyApi, directApi, messageOf, setApiUrl, type CompanyProfileUpdate } from '../../../api';
+import { companyApi, healthApi, messageOf, setApiUrl, type CompanyProfileUpdate } from '../../../api';
+import { appConfig } from '../../../config';
 import type { Company, Id } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { isKnownId } from '../util';
@@ -95,23 +96,36 @@ export async function confirmAdminEmail(k: StoreKernel, code: string): Promise<b
 
 export type ApiAddressCheck = { ok: true; url: string } | { ok: false; error: string };
 
+export const HTTPS_ONLY_TEXT =
+  'This build reaches its server over https:// only — enter an address starting with https://';
+
 /**
- * A typed API address: trimmed (and without a trailing "/"), http or https, and answering
- * `/api/health`, or the reason it is not taken.
+ * Why a typed address (already trimmed) cannot be taken, or null. Release builds on phones send no
+ * cleartext (Android refuses it, iOS's App Transport Security too), so there only https:// will do;
+ * development builds and the browser still reach a local http:// server.
  */
-export async function checkApiAddress(typed: string): Promise<ApiAddressCheck> {
-  const url = typed.trim().replace(/\/+$/, '');
-  if (url === '') return { ok: false, error: 'Enter the server address' };
+export function apiAddressProblem(url: string, httpsOnly: boolean): string | null {
+  if (url === '') return 'Enter the server address';
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    return { ok: false, error: 'The address must start with http:// or https://' };
+    return httpsOnly ? HTTPS_ONLY_TEXT : 'The address must start with http:// or https://';
   }
-  if (protocol !== 'http:' && protocol !== 'https:') {
-    return { ok: false, error: 'The address must start with http:// or https://' };
-  }
-  const health = await directApi.healthStatus(url);
+  if (protocol === 'https:') return null;
+  if (httpsOnly) return HTTPS_ONLY_TEXT;
+  return protocol === 'http:' ? null : 'The address must start with http:// or https://';
+}
+
+/**
+ * A typed API address: trimmed (and without a trailing "/"), of a scheme this build can reach, and
+ * answering `/api/health`, or the reason it is not taken.
+ */
+export async function checkApiAddress(typed: string): Promise<ApiAddressCheck> {
+  const url = typed.trim().replace(/\/+$/, '');
+  const problem = apiAddressProblem(url, appConfig.httpsApiOnly);
+  if (problem) return { ok: false, error: problem };
+  const health = await healthApi.status(url);
   if (health !== 'ok') return { ok: false, error: `No Ferrolane server answers at ${url}` };
   return { ok: true, url };
 }

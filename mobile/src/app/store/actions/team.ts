@@ -1,7 +1,8 @@
-import { directApi, driverApi, messageOf, type InviteEmailReply, type RecordedInvite } from '../../../api';
+import { companyApi, driverApi, invitesApi, isRefusal, type RecordedInvite } from '../../../api';
 import { listOf, type Company, type Driver, type Id, type Invite, type InviteStatus } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { isKnownId, isSameId } from '../util';
+import { serverFirst } from './serverFirst';
 
 // The team writes: invitations by e-mail, the delete lock of a driver and the driver's removal.
 // Invitations follow the signal: with it the server mails them, without it the dispatcher is told
@@ -11,6 +12,12 @@ import { isKnownId, isSameId } from '../util';
 function companyToTell(k: StoreKernel): Id | null {
   const { apiOnline, companyId } = k.state;
   return apiOnline && isKnownId(companyId) ? companyId : null;
+}
+
+/** The company of the record, online or not (the lock and the removal fail by themselves offline). */
+function companyOf(k: StoreKernel): Id | null {
+  const { companyId } = k.state;
+  return isKnownId(companyId) ? companyId : null;
 }
 
 function joinCodeOf(k: StoreKernel): string {
@@ -34,13 +41,14 @@ class InviteRefused extends Error {}
  * with InviteRefused and the server's reason; no answer at all rejects with the request's error.
  */
 async function mailInvite(k: StoreKernel, to: string): Promise<boolean> {
-  const reply = await directApi.sendInviteEmail(inviteEmailFor(k.state.company, to));
-  if (!reply.ok) throw new InviteRefused(refusalText(reply.body, reply.status));
-  return reply.body?.delivered === true;
-}
-
-function refusalText(body: InviteEmailReply | null, status: number): string {
-  return typeof body?.error === 'string' && body.error !== '' ? body.error : `HTTP ${status}`;
+  try {
+    const reply = await invitesApi.sendEmail(inviteEmailFor(k.state.company, to));
+    return reply?.delivered === true;
+  } catch (error) {
+    // A refusal the server wrote in JSON explains itself (its `error` text, else its status).
+    if (isRefusal(error) && error.reply !== undefined) throw new InviteRefused(error.message);
+    throw error;
+  }
 }
 
 function withInvite(company: Company, email: string, status: InviteStatus): Company {
@@ -79,7 +87,7 @@ export async function sendInvite(k: StoreKernel, typed: string): Promise<boolean
   if (!k.isCurrent(session)) return false;
   const status = delivered ? 'sent' : 'logged';
   // The server's own list of invitations; the card does not wait for it.
-  void directApi.recordInvite(companyId, { email, status, joinCode: joinCodeOf(k) });
+  void invitesApi.record(companyId, { email, status, joinCode: joinCodeOf(k) });
   k.updateCompany((company) => withInvite(company, email, status));
   k.flash(delivered ? `Invite sent to ${email}` : `Invite logged (email not configured). Share code: ${joinCodeOf(k)}`);
   return true;
@@ -109,7 +117,7 @@ export async function resendInvite(k: StoreKernel, invite: Invite): Promise<void
   if (!k.isCurrent(session)) return;
   if (invite.status === 'offline' || invite.status === 'failed') {
     const status = delivered ? 'sent' : 'logged';
-    void directApi.recordInvite(companyId, { email: invite.email, status, joinCode: joinCodeOf(k) });
+    void invitesApi.record(companyId, { email: invite.email, status, joinCode: joinCodeOf(k) });
     k.updateCompany((company) => ({
       ...company,
       invites: listOf(company.invites).map((entry) => (entry === invite ? { ...entry, status } : entry)),
@@ -128,7 +136,7 @@ export async function loadServerInvites(k: StoreKernel): Promise<RecordedInvite[
   const session = k.session;
   const companyId = companyToTell(k);
   if (companyId === null) return null;
-  const listed = await directApi.listInvites(companyId);
+  const listed = await invitesApi.list(companyId);
   if (!listed || !k.isCurrent(session)) return null;
   const joined = listed.filter((entry) => entry.joined === true && typeof entry.email === 'string');
   const isJoined = (invite: Invite) => joined.some((entry) => sameAddress(entry.email, invite.email));
@@ -152,25 +160,20 @@ function driverOf(k: StoreKernel, driverId: Id): Driver | undefined {
  * the record shows it; a refusal or no signal leaves the lock as it was, with a toast.
  */
 export async function setDeleteLock(k: StoreKernel, driverId: Id, canDelete: boolean): Promise<boolean> {
-  const session = k.session;
-  const { companyId } = k.state;
-  if (!isKnownId(companyId)) return false;
-  let answered: Driver;
-  try {
-    answered = await driverApi.update(companyId, driverId, { canDelete });
-  } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Failed: ${messageOf(error)}`, 'error');
-    return false;
-  }
-  if (!k.isCurrent(session)) return false;
-  const kept = typeof answered?.canDelete === 'boolean' ? answered.canDelete : canDelete;
-  k.updateCompany((company) => ({
-    ...company,
-    drivers: listOf(company.drivers).map((driver) =>
-      isSameId(driver.id, driverId) ? { ...driver, canDelete: kept } : driver,
-    ),
-  }));
-  return true;
+  return serverFirst(k, {
+    companyId: companyOf(k),
+    send: (companyId) => driverApi.update(companyId, driverId, { canDelete }),
+    apply: (answered?: Driver) => {
+      const kept = typeof answered?.canDelete === 'boolean' ? answered.canDelete : canDelete;
+      k.updateCompany((company) => ({
+        ...company,
+        drivers: listOf(company.drivers).map((driver) =>
+          isSameId(driver.id, driverId) ? { ...driver, canDelete: kept } : driver,
+        ),
+      }));
+      return null;
+    },
+  });
 }
 
 /**
@@ -178,21 +181,30 @@ export async function setDeleteLock(k: StoreKernel, driverId: Id, canDelete: boo
  * sign-in ends at its next request. Resolves true once the driver is gone from the record.
  */
 export async function removeDriver(k: StoreKernel, driverId: Id): Promise<boolean> {
-  const session = k.session;
-  const { companyId } = k.state;
-  if (!isKnownId(companyId)) return false;
   const name = driverOf(k, driverId)?.name ?? '';
-  try {
-    await driverApi.remove(companyId, driverId);
-  } catch (error) {
-    if (k.isCurrent(session)) k.flash(`Failed: ${messageOf(error)}`, 'error');
-    return false;
-  }
-  if (!k.isCurrent(session)) return false;
-  k.updateCompany((company) => ({
-    ...company,
-    drivers: listOf(company.drivers).filter((driver) => !isSameId(driver.id, driverId)),
-  }));
-  k.flash(`${name} was removed from your team`);
-  return true;
+  return serverFirst(k, {
+    companyId: companyOf(k),
+    send: (companyId) => driverApi.remove(companyId, driverId),
+    apply: () => {
+      k.updateCompany((company) => ({
+        ...company,
+        drivers: listOf(company.drivers).filter((driver) => !isSameId(driver.id, driverId)),
+      }));
+      return `${name} was removed from your team`;
+    },
+  });
+}
+
+/** Asks the server for a new join code (online only). */
+export async function regenerateCode(k: StoreKernel): Promise<void> {
+  await serverFirst(k, {
+    companyId: companyToTell(k),
+    send: (companyId) => companyApi.update(companyId, { regenerateJoinCode: true }),
+    apply: (reply) => {
+      const joinCode = reply?.joinCode;
+      if (typeof joinCode === 'string' && joinCode !== '') k.updateCompany((company) => ({ ...company, joinCode }));
+      return 'New join code generated.';
+    },
+    failurePrefix: 'Failed to regenerate code: ',
+  });
 }

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { listOf, type Expense, type Id } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions } from '../../../app/store';
 import { wholeDollars } from '../../../format/numbers';
 import { shareExport } from '../../../format/shareExport';
 import { showDialog } from '../../../platform/dialogs';
@@ -39,7 +39,7 @@ function expenseKey(expense: Expense): string {
 
 /** The dispatcher's "Expenses" tab: filters, totals, review of pending expenses, and the summary. */
 export function AdminExpensesScreen({ company, nav }: ScreenProps<'AdminExpenses'>) {
-  const { flash, reviewExpense } = useApp();
+  const { flash, reviewExpense } = useAppActions();
   const [filters, setFilters] = useState<ReviewFilters>(INITIAL_REVIEW_FILTERS);
   const [isSummaryOpen, setSummaryOpen] = useState(false);
   const [viewedReceipt, setViewedReceipt] = useState<string | null>(null);

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { listOf, type Expense } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { useApp } from '../../../app/store';
+import { useAppActions, useAppState } from '../../../app/store';
 import { C, FB, ScreenTitle } from '../../../ui';
 import { ReceiptViewer } from '../../expenses/ReceiptViewer';
 import { MoreExpenseCard } from './MoreExpenseCard';
@@ -33,7 +33,8 @@ function BackLink({ onBack }: { onBack: () => void }) {
 
 /** Every expense of the company with its receipt; pending ones are approved or rejected here too. */
 function ExpensesPage({ onBack }: { onBack: () => void }) {
-  const { company, reviewExpense } = useApp();
+  const company = useAppState((state) => state.company);
+  const { reviewExpense } = useAppActions();
   const [viewedReceipt, setViewedReceipt] = useState<string | null>(null);
   const expenses = listOf(company?.expenses);
 

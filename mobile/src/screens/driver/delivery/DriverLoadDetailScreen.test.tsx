@@ -88,8 +88,8 @@ async function addGalleryPhoto(name: string) {
 }
 
 async function completeWithTwoPhotos() {
-  await addGalleryPhoto('dock.png');
-  await addGalleryPhoto('seal.png');
+  await addGalleryPhoto('dock.jpg');
+  await addGalleryPhoto('seal.jpg');
   expect(screen.getAllByTestId(/^collected-photo-/)).toHaveLength(2);
   expect(screen.getByTestId('complete-delivery')).toBeDisabled();
   fireEvent.press(screen.getByTestId('signature-tick'));
@@ -140,7 +140,7 @@ describe('completing a delivery', () => {
     const { acme, load, nav, local } = await openLoad('In Transit');
     // The second photo's file is read only after the first upload's answer came back: the
     // server is told to refuse the next upload while that read waits.
-    const released = images.holdNext('seal.png');
+    const released = images.holdNext('seal.jpg');
     void released.arrived.then(() => {
       server.faults.refuseNext('POST', /\/photo$/, { status: 415, error: 'Only images are accepted' });
       released.release();
@@ -161,8 +161,8 @@ describe('completing a delivery', () => {
     const stored = await serverLoad(acme, load.id);
     expect(stored?.status).toBe('Completed');
     expect(stored?.pod?.photos.map((photo) => [photo.name, photo.url])).toEqual([
-      ['dock.png', expect.stringMatching(/^\/uploads\//)],
-      ['seal.png', expect.stringMatching(/^\/uploads\//)],
+      ['dock.jpg', expect.stringMatching(/^\/uploads\//)],
+      ['seal.jpg', expect.stringMatching(/^\/uploads\//)],
     ]);
     expect(stored?.pod).toMatchObject({ signed: true, location: { label: '41.87810, -87.62980' } });
     expect(nav.backs).toBe(1);
@@ -205,7 +205,7 @@ describe('the proof of delivery block', () => {
     fireEvent.press(screen.getByTestId('signature-tick'));
     expect(complete()).toBeDisabled();
 
-    await addGalleryPhoto('dock.png');
+    await addGalleryPhoto('dock.jpg');
     expect(screen.queryByText('At least one delivery photo is required.')).toBeNull();
     expect(complete()).toBeEnabled();
     fireEvent.press(screen.getByTestId('signature-tick'));
@@ -213,7 +213,7 @@ describe('the proof of delivery block', () => {
     expect(complete()).toBeDisabled();
     fireEvent.press(screen.getByTestId('signature-tick'));
 
-    fireEvent.press(screen.getByLabelText('Remove photo dock.png'));
+    fireEvent.press(screen.getByLabelText('Remove photo dock.jpg'));
     expect(screen.queryAllByTestId(/^collected-photo-/)).toHaveLength(0);
     expect(screen.getByText('At least one delivery photo is required.')).toBeTruthy();
     expect(complete()).toBeDisabled();
@@ -274,7 +274,7 @@ describe('the proof of delivery block', () => {
   it('denying location in the dialog still completes the delivery, as "Permission denied"', async () => {
     const { acme, load } = await openLoad('In Transit');
     deviceMocks.location.setForegroundPermission('undetermined');
-    await addGalleryPhoto('dock.png');
+    await addGalleryPhoto('dock.jpg');
     fireEvent.press(screen.getByTestId('signature-tick'));
     fireEvent.press(screen.getByTestId('complete-delivery'));
     expect(await screen.findByText('Capturing & uploading…')).toBeTruthy();
@@ -321,7 +321,7 @@ describe('proofs of delivery kept from earlier', () => {
       completed({
         photos: [
           { id: 'PHOTO-1', url: 'https://cdn.example.test/dock.jpg', name: 'dock.jpg' },
-          { id: 'PHOTO-2', url: '/uploads/seal.png', name: 'seal.png' },
+          { id: 'PHOTO-2', url: '/uploads/seal.png', name: 'seal.jpg' },
           { id: 'PHOTO-3', url: null, name: 'kept.jpg', localUri: 'file:///kept.jpg' },
           { id: 'PHOTO-4', url: null, name: 'lost.jpg' },
         ],
@@ -374,14 +374,14 @@ describe('proofs of delivery kept from earlier', () => {
     });
     const { canned } = workspace;
     canned.on('POST', `/api/company/${COMPANY_ID}/loads/L1/photo`, {
-      json: { fileUrl: '/uploads/second-try.png', filename: 'seal.png' },
+      json: { fileUrl: '/uploads/second-try.png', filename: 'seal.jpg' },
     });
     canned.on('PUT', `/api/company/${COMPANY_ID}/loads/L1`, (request) => ({
       json: { ...load, status: 'Completed', pod: (request.body as { pod: ProofOfDelivery }).pod },
     }));
     await show(load);
     expect(screen.getAllByTestId(/^collected-photo-/)).toHaveLength(1);
-    await addGalleryPhoto('seal.png');
+    await addGalleryPhoto('seal.jpg');
     fireEvent.press(screen.getByTestId('signature-tick'));
     fireEvent.press(screen.getByTestId('complete-delivery'));
     await expectToast('Delivered — 2 photo(s) logged.');
@@ -391,7 +391,7 @@ describe('proofs of delivery kept from earlier', () => {
     const sent = (completion?.body as { pod: ProofOfDelivery }).pod;
     expect(sent.photos).toEqual([
       { id: 'PHOTO-1', url: '/uploads/first-try.png', name: 'first-try.png' },
-      { id: expect.stringMatching(/^PHOTO-\d+$/), url: '/uploads/second-try.png', name: 'seal.png' },
+      { id: expect.stringMatching(/^PHOTO-\d+$/), url: '/uploads/second-try.png', name: 'seal.jpg' },
     ]);
   });
 });

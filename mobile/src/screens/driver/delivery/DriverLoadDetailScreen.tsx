@@ -4,14 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { messageOf } from '../../../api';
 import { findById, listOf, type Load, type PodLocation } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import {
-  isAcceptanceWaiting,
-  isDeliveryWaiting,
-  useApp,
-  useAppState,
-  useSingleFlight,
-  type DeliveryPhoto,
-} from '../../../app/store';
+import { isAcceptanceWaiting, isDeliveryWaiting, type DeliveryPhoto, useAppActions, useAppState, useSingleFlight } from '../../../app/store';
 import { coordinateLabel } from '../../../app/store/shareLocation';
 import { LocationDisclosureModal } from '../../../location';
 import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from '../../../platform/camera';
@@ -52,7 +45,7 @@ function collectedPhoto(image: PickedImage): DeliveryPhoto {
 }
 
 function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
-  const { flash, acceptLoad, completeDelivery } = useApp();
+  const { flash, acceptLoad, completeDelivery } = useAppActions();
   const outbox = useAppState((state) => state.outbox);
   const position = usePositionCapture();
   // Taken once when the screen opens; a poll's later proof of delivery does not replace it.

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resolveMediaUrl } from '../../../api';
 import type { DeliveryPhoto } from '../../../app/store';
-import { Btn, C, FB, ON_TONE } from '../../../ui';
+import { Btn, C, FB, MIN_TOUCH, ON_TONE } from '../../../ui';
 
 export interface ProofOfDeliveryBlockProps {
   photos: DeliveryPhoto[];
@@ -39,12 +39,13 @@ export function ProofOfDeliveryBlock(props: ProofOfDeliveryBlockProps) {
               )}
               <Pressable
                 onPress={() => props.onRemovePhoto(photo.id)}
-                style={styles.remove}
+                style={styles.removeHitArea}
                 accessibilityRole="button"
                 accessibilityLabel={`Remove photo ${photo.name}`}
-                hitSlop={8}
               >
-                <Text style={styles.removeText}>✕</Text>
+                <View style={styles.remove}>
+                  <Text style={styles.removeText}>✕</Text>
+                </View>
               </Pressable>
             </View>
           );
@@ -103,10 +104,17 @@ const styles = StyleSheet.create({
   },
   image: { width: TILE, height: TILE },
   placeholder: { fontSize: 24 },
-  remove: {
+  // The small ✕ sits in the corner of a thumb-sized hit area.
+  removeHitArea: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'flex-end',
+    padding: 4,
+  },
+  remove: {
     width: 22,
     height: 22,
     borderRadius: 11,

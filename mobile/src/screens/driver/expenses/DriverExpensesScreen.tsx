@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { listOf, type Expense, type Id } from '../../../app/records';
 import type { DriverScreenProps } from '../../../app/shell/screenProps';
-import { isExpenseWaiting, useApp, useAppState } from '../../../app/store';
+import { isExpenseWaiting, useAppActions, useAppState } from '../../../app/store';
 import { useSingleFlight } from '../../../app/store/useSingleFlight';
 import { messageOf } from '../../../api';
 import { wholeDollars } from '../../../format/numbers';
@@ -40,7 +40,8 @@ function expenseKey(expense: Expense): string {
 
 /** The driver's "Expenses" tab: the driver's own expenses by period, and the new-expense sheet. */
 export function DriverExpensesScreen({ me }: DriverScreenProps<'DriverExpenses'>) {
-  const { company, flash, submitExpense, deleteExpense } = useApp();
+  const company = useAppState((state) => state.company);
+  const { flash, submitExpense, deleteExpense } = useAppActions();
   const outbox = useAppState((state) => state.outbox);
   const [period, setPeriod] = useState<ExpensePeriod>('All Time');
   const [isSheetOpen, setSheetOpen] = useState(false);

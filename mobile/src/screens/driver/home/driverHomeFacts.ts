@@ -1,8 +1,8 @@
 // What the driver's home shows, kept apart from the screen so it can be checked without drawing it.
+import { isSameId } from '../../../app/ids';
 import type { Id, Load, LocationRequest } from '../../../app/records';
 import { C } from '../../../ui';
 
-const sameId = (a: Id | null | undefined, b: Id) => a !== null && a !== undefined && String(a) === String(b);
 
 /** The part of the name before its first blank; "Driver" for an empty name. */
 export function firstNameOf(name: string | null | undefined): string {
@@ -12,12 +12,12 @@ export function firstNameOf(name: string | null | undefined): string {
 
 /** The first of the driver's requests that dispatch is still waiting on. */
 export function pendingRequestOf(requests: readonly LocationRequest[], driverId: Id): LocationRequest | undefined {
-  return requests.find((request) => sameId(request.driverId, driverId) && request.status === 'pending');
+  return requests.find((request) => isSameId(request.driverId, driverId) && request.status === 'pending');
 }
 
 /** The driver's first load in list order, whatever its status. */
 export function currentLoadOf(loads: readonly Load[], driverId: Id): Load | undefined {
-  return loads.find((load) => sameId(load.driverId, driverId));
+  return loads.find((load) => isSameId(load.driverId, driverId));
 }
 
 export function homeStatusColor(status: string): string {

@@ -1,0 +1,176 @@
+import { z } from 'zod';
+import {
+  attachmentRecord,
+  authUser,
+  chatMessageRecord,
+  companyHeader,
+  companyName,
+  driverPosition,
+  driverRecord,
+  locationRequestRecord,
+} from './records.ts';
+
+// The answers that are not one of the records: confirmations, tokens, reports, and the refusals.
+
+const text = z.string();
+const done = z.literal(true);
+
+// ---- refusals ----------------------------------------------------------------------------------
+
+/** Every refusal carries a text a person can read; some carry more fields, listed below. */
+export const errorReply = z.looseObject({ error: text });
+export type ErrorReply = z.infer<typeof errorReply>;
+
+/** Login and join of an account whose address is not confirmed yet: the app opens the code screen. */
+export const needsVerificationReply = z.object({
+  needsVerification: z.literal(true),
+  companyId: text,
+  email: text,
+  error: text,
+});
+
+/** 410: the dispatcher removed this driver; the app signs out and says so. */
+export const removedReply = z.object({ error: text, deleted: z.literal(true) });
+
+/** 429: too many tries; the `Retry-After` header (and for some, `retryAfterSeconds`) says how long to wait. */
+export const tooManyReply = z.looseObject({ error: text, retryAfterSeconds: z.number().optional() });
+
+/** The session check's refusals: `valid` false, so a client reads them like the answer. */
+export const sessionEndedReply = z.object({ valid: z.literal(false), error: text });
+/** A session whose address waits for its code: the account and company, to reopen the code screen. */
+export const sessionUnverifiedReply = z.object({
+  valid: z.literal(false),
+  error: text,
+  user: authUser,
+  company: companyHeader,
+});
+
+// ---- accounts ----------------------------------------------------------------------------------
+
+export const signedInReply = z.object({ success: done, token: text, user: authUser });
+export const sessionReply = z.object({ valid: z.literal(true), user: authUser, company: companyHeader });
+export const successReply = z.object({ success: done });
+export const registrationReply = z.object({
+  id: text,
+  joinCode: text,
+  /** Opens the company once the address is confirmed. */
+  token: text,
+  userId: text,
+  emailSent: z.boolean(),
+});
+export const joinReply = z.object({
+  needsVerification: z.literal(true),
+  companyId: text,
+  company: companyName,
+  emailSent: z.boolean(),
+  userId: text,
+  driverId: text,
+});
+/** The same answer whatever the address; `error` says why no code went out when mail is off. */
+export const resendReply = z.object({ delivered: z.boolean(), message: text, error: text.optional() });
+export const forgotPasswordReply = z.object({ success: done, message: text });
+
+// ---- the company -------------------------------------------------------------------------------
+
+export const companyVerifyReply = z.object({ success: done, verified: z.literal(true), companyId: text });
+export const joinCodeLookupReply = z.object({ company: companyName });
+export const emailChangeStarted = z.object({ pendingEmail: text, delivered: z.boolean() });
+export const companyUpdateReply = z.object({
+  success: done,
+  joinCode: text,
+  company: companyHeader,
+  /** Present when `adminEmail` changed: the new address waits for its code. */
+  emailChange: emailChangeStarted.optional(),
+});
+export const adminEmailConfirmReply = z.object({ success: done, adminEmail: text });
+export const settingsReply = z.object({ settings: z.record(text, z.unknown()) });
+export const settingsSavedReply = z.object({ success: done, settings: z.record(text, z.unknown()) });
+
+// ---- drivers -----------------------------------------------------------------------------------
+
+export const driverRemovedReply = z.object({ success: done, driverId: text });
+export const positionSavedReply = z.object({ success: z.boolean(), driver: driverRecord });
+/** `stored`: fixes new to the server; `repeats`: fixes it already had, ignored. */
+export const positionBatchReply = z.object({
+  success: z.boolean(),
+  stored: z.number().int(),
+  repeats: z.number().int(),
+  driver: driverRecord,
+});
+export const pendingLocationRequestReply = z.object({
+  pending: z.boolean(),
+  request: locationRequestRecord.nullable(),
+});
+export const driverPositionsReply = z.object({ drivers: z.array(driverPosition) });
+export const locationRequestsResolvedReply = z.object({ success: done, resolved: z.number() });
+
+// ---- uploads -----------------------------------------------------------------------------------
+
+export const loadPhotoReply = z.object({ fileUrl: text, filename: text });
+export const receiptReply = z.object({ fileUrl: text });
+export const chatMediaReply = z.object({ mediaUrl: text, fileUrl: text });
+export const attachmentCreatedReply = attachmentRecord.extend({ success: z.boolean() });
+
+// ---- messages and invitations ------------------------------------------------------------------
+
+export const messageSentReply = z.object({ success: z.boolean(), message: chatMessageRecord.nullable() });
+export const invitationMailReply = z.object({ delivered: z.boolean() });
+export const invitationRefusedReply = z.object({ delivered: z.literal(false), error: text });
+
+// ---- the rest ----------------------------------------------------------------------------------
+
+export const healthReply = z.object({ ok: z.literal(true) });
+export const versionReply = z.object({
+  minimum: text,
+  latest: text,
+  releaseNotes: z.array(text),
+  apkUrl: text,
+});
+
+export const fuelReportReply = z.object({
+  period: z.object({ start: text, end: text }),
+  summary: z.object({
+    totalEntries: z.number(),
+    totalAmount: z.number(),
+    totalGallons: z.number(),
+    avgPricePerGallon: z.number(),
+  }),
+  driverStats: z.array(
+    z.object({
+      driverId: text,
+      driverName: text,
+      totalMiles: z.number(),
+      totalFuel: z.number(),
+      totalAmount: z.number(),
+      fillUps: z.number(),
+      avgMPG: z.number(),
+    }),
+  ),
+  monthlyTrend: z.array(
+    z.object({ month: text, totalAmount: z.number(), totalGallons: z.number(), entries: z.number() }),
+  ),
+});
+export type FuelReport = z.infer<typeof fuelReportReply>;
+
+export const deliveryReportReply = z.object({
+  page: z.number(),
+  hasMore: z.boolean(),
+  report: z.array(
+    z.object({
+      id: text,
+      driverId: text.nullable(),
+      driverName: text,
+      cargo: text,
+      pickup: text,
+      delivery: text,
+      miles: z.number(),
+      actual_km: z.number().nullable(),
+      acceptedAt: text.nullable(),
+      completedAt: text.nullable(),
+      deliveredAt: text.nullable(),
+      totalTransitMs: z.number().nullable(),
+      totalTransitFormatted: text.nullable(),
+    }),
+  ),
+});
+export type DeliveryReport = z.infer<typeof deliveryReportReply>;

@@ -1,0 +1,255 @@
+import { z } from 'zod';
+import {
+  EXPENSE_CATEGORIES,
+  EXPENSE_REVIEWS,
+  FLEET_SIZES,
+  FUEL_PERIODS,
+  INVITE_SEND_STATUSES,
+  LOAD_STATUSES,
+  PAPER_SIZES,
+  SENT_MESSAGE_TYPES,
+} from './vocabularies.ts';
+import { code, coordinate, idParam, identifier, password, shortText } from './primitives.ts';
+import { loadTextDetailsBody } from './load-details.ts';
+
+// Every request body and query the server takes. The server validates with them (a refusal is a 400
+// naming the field); the app builds its requests to their input types.
+
+// ---- accounts ----------------------------------------------------------------------------------
+
+export const loginBody = z.object({ identifier, password });
+
+export const companyRegistrationBody = z.object({
+  companyName: shortText().optional(),
+  dot: shortText(60).optional(),
+  fleetSize: z.enum(FLEET_SIZES).optional(),
+  adminName: shortText().optional(),
+  adminEmail: shortText(254).optional(),
+  adminPhone: shortText(40).optional(),
+  password: password.optional(),
+});
+
+export const driverJoinBody = z.object({
+  joinCode: shortText(40),
+  name: shortText().optional(),
+  phone: shortText(40).optional(),
+  cdl: shortText(40).optional(),
+  email: identifier.optional(),
+  password: password.optional(),
+});
+
+export const driverVerifyBody = z.object({ email: identifier, code });
+export const emailBody = z.object({ email: identifier });
+export const resetPasswordBody = z.object({ email: identifier, code, newPassword: password });
+export const changePasswordBody = z.object({ currentPassword: password, newPassword: password });
+
+// ---- the company -------------------------------------------------------------------------------
+
+export const companyVerifyBody = z.object({ companyId: idParam, code: shortText(20) });
+export const codeBody = z.object({ code: shortText(20) });
+
+export const companyUpdateBody = z
+  .object({
+    regenerateJoinCode: z.boolean().optional(),
+    name: shortText().optional(),
+    dot: shortText(60).optional(),
+    fleetSize: z.enum(FLEET_SIZES).optional(),
+    adminName: shortText().optional(),
+    adminEmail: shortText(254).optional(),
+    adminPhone: shortText(40).optional(),
+    /** Needed only when `adminEmail` changes the sign-in address. */
+    currentPassword: password.optional(),
+  })
+  .default({});
+
+/** The dispatcher's own free-form preferences; keys given replace the stored ones. */
+export const settingsBody = z.record(z.string().max(100), z.unknown()).default({});
+
+// ---- drivers -----------------------------------------------------------------------------------
+
+export const driverCreateBody = z.object({
+  name: shortText(),
+  phone: shortText(40).optional(),
+  cdl: shortText(40).optional(),
+  email: shortText(254).optional(),
+});
+
+export const driverUpdateBody = z.object({ canDelete: z.boolean() });
+
+export const positionBody = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+  label: shortText(300).nullish(),
+});
+
+/** The most fixes one batch may carry: a day at one fix a minute drains in three requests. */
+export const MAX_POSITIONS_PER_BATCH = 500;
+
+/** One fix as the phone took it: `at` is the phone's own clock, the accuracy in metres, speed m/s, heading degrees. */
+export const positionFix = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+  at: z.iso.datetime({ offset: true }),
+  accuracy: z.number().min(0).max(1_000_000).nullish(),
+  speed: z.number().min(-1).max(1000).nullish(),
+  heading: z.number().min(-1).max(360).nullish(),
+});
+
+export const positionBatchBody = z.object({
+  positions: z.array(positionFix).min(1).max(MAX_POSITIONS_PER_BATCH),
+});
+
+/** The join code is accepted for old clients but proves nothing: the token decides. */
+export const pendingLocationRequestQuery = z.object({ joinCode: shortText(40).optional() });
+
+// ---- loads -------------------------------------------------------------------------------------
+
+/** Miles as a number or typed text, kept as whole miles. */
+export const miles = z.union([z.number(), z.string().max(20)]).transform((value, context) => {
+  const number = typeof value === 'number' ? value : Number.parseFloat(value);
+  if (!Number.isFinite(number) || number < 0 || number > 1_000_000) {
+    context.addIssue({ code: 'custom', message: 'Miles must be a whole number from 0 to 1,000,000' });
+    return z.NEVER;
+  }
+  return Math.trunc(number);
+});
+
+export const podBody = z.object({
+  photos: z
+    .array(
+      z.object({
+        id: shortText(80),
+        url: shortText(300).nullish(),
+        // File systems allow names of 255 characters; a long one must not block the delivery.
+        name: shortText(255).optional(),
+        localUri: shortText(2000).optional(),
+      }),
+    )
+    .max(50),
+  deliveredAt: shortText(80).optional(),
+  location: z
+    .object({ lat: coordinate.nullish(), lng: coordinate.nullish(), label: shortText(300).optional() })
+    .optional(),
+  signed: z.boolean().optional(),
+});
+
+export const loadCreateBody = z.object({
+  cargo: shortText(500),
+  pickup: shortText(500).optional(),
+  delivery: shortText(500).optional(),
+  miles: miles.optional(),
+  ...loadTextDetailsBody,
+  eta: shortText(100).optional(),
+});
+
+/**
+ * One body for every change of a load: a `status` of "In Transit" is the driver's acceptance,
+ * "Completed" its delivery (with `pod`); "Assigned" or a `driverId` assigns, "Open" or a null
+ * `driverId` unassigns; otherwise the detail fields are edited.
+ */
+export const loadUpdateBody = z
+  .object({
+    status: z.enum(LOAD_STATUSES).optional(),
+    driverId: idParam.nullish(),
+    /** Ignored: the server's clock times the acceptance. */
+    acceptedAt: z.iso.datetime({ offset: true }).optional(),
+    acceptedLat: coordinate.nullish(),
+    acceptedLng: coordinate.nullish(),
+    pod: podBody.optional(),
+    deliveredLat: coordinate.nullish(),
+    deliveredLng: coordinate.nullish(),
+    cargo: shortText(500).optional(),
+    pickup: shortText(500).optional(),
+    delivery: shortText(500).optional(),
+    miles: miles.optional(),
+    ...loadTextDetailsBody,
+    eta: shortText(100).optional(),
+  })
+  .default({});
+
+/** A list asks for a picture's 320 px thumbnail; without `w` the picture's 1600 px copy is served. */
+export const uploadQuery = z.object({ w: z.enum(['320']).optional() });
+
+export const proofDocumentQuery = z.object({
+  paper: z.enum(PAPER_SIZES).default('letter'),
+  /** The asking phone's zone, for a company that has not set its own. */
+  timeZone: z.string().max(64).optional(),
+});
+
+// ---- messages ----------------------------------------------------------------------------------
+
+const messageId = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), shortText(80).min(1)]);
+
+export const chatMessageBody = z.object({
+  /** The phone's own id; a message sent again under it is stored once. */
+  id: messageId.optional(),
+  /** Ignored: who sends is taken from the token. */
+  from: shortText(100).optional(),
+  type: z.enum(SENT_MESSAGE_TYPES),
+  content: shortText(4000).optional(),
+  text: shortText(4000).optional(),
+  mediaUrl: shortText(300).nullish(),
+  time: shortText(40).optional(),
+  lat: coordinate.nullish(),
+  lng: coordinate.nullish(),
+});
+
+// ---- expenses ----------------------------------------------------------------------------------
+
+const positive = z.number().finite().positive().max(10_000_000);
+const fuelNumber = z.number().finite().nonnegative().max(100_000_000).nullish();
+// The phone names a new expense "E-" and the time in milliseconds; any short text will do.
+const expenseId = z.union([shortText(80).min(1), z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER)]);
+
+export const expenseCreateBody = z.object({
+  id: expenseId.optional(),
+  /** The dispatcher names the driver; a driver always files as itself. */
+  driverId: idParam.optional(),
+  driverName: shortText().optional(),
+  category: z.enum(EXPENSE_CATEGORIES),
+  amount: positive,
+  notes: shortText(2000).optional(),
+  meterReading: fuelNumber,
+  fuelGallons: fuelNumber,
+  fuelPricePerGallon: fuelNumber,
+  receiptUrl: shortText(300).nullish(),
+  _receiptPending: z.boolean().optional(),
+});
+
+export const expenseReviewBody = z.object({ status: z.enum(EXPENSE_REVIEWS) });
+
+// ---- location requests and invitations ---------------------------------------------------------
+
+export const locationRequestBody = z.object({ driverId: idParam });
+export const locationRequestResolveBody = z.object({ status: z.literal('resolved') }).default({ status: 'resolved' });
+
+/** The company, its name and its join code come from the caller's token, never from these fields. */
+export const invitationMailBody = z.object({
+  to: shortText(254),
+  companyName: shortText().optional(),
+  joinCode: shortText(40).optional(),
+  adminName: shortText().optional(),
+});
+
+export const inviteCreateBody = z.object({
+  email: shortText(254),
+  status: z.enum(INVITE_SEND_STATUSES).optional(),
+  joinCode: shortText(40).optional(),
+});
+
+// ---- reports -----------------------------------------------------------------------------------
+
+// The dates are checked by the server's period resolver, which can say which field is wrong and why;
+// the schemas only keep them to a sane length.
+export const fuelReportQuery = z.object({
+  period: z.enum(FUEL_PERIODS).default('month'),
+  startDate: z.string().max(32).optional(),
+  endDate: z.string().max(32).optional(),
+  driverId: idParam.optional(),
+});
+
+export const deliveryReportQuery = z.object({
+  from: z.string().max(32).optional(),
+  to: z.string().max(32).optional(),
+  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+});

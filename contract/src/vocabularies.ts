@@ -1,0 +1,45 @@
+// The words both sides use for a record's state and kind. The server stores and checks them; the app
+// shows them and branches on them.
+
+export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
+export type LoadStatus = (typeof LOAD_STATUSES)[number];
+
+export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
+export type ExpenseStatus = (typeof EXPENSE_STATUSES)[number];
+
+/** What the dispatcher may set in a review. */
+export const EXPENSE_REVIEWS = ['Approved', 'Rejected'] as const;
+
+export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+export const LOCATION_REQUEST_STATUSES = ['pending', 'resolved'] as const;
+export type LocationRequestStatus = (typeof LOCATION_REQUEST_STATUSES)[number];
+
+/** "joined" is the server's word once a driver with the invited address is on the team. */
+export const INVITE_STATUSES = ['sent', 'logged', 'offline', 'failed', 'joined'] as const;
+export type InviteStatus = (typeof INVITE_STATUSES)[number];
+/** What the app may record for an invitation it sent. */
+export const INVITE_SEND_STATUSES = ['sent', 'logged', 'offline', 'failed'] as const;
+
+export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
+export type FleetSize = (typeof FLEET_SIZES)[number];
+
+export const CHAT_MESSAGE_TYPES = ['text', 'voice', 'image', 'location', 'system'] as const;
+export type ChatMessageType = (typeof CHAT_MESSAGE_TYPES)[number];
+/** "system" messages are the server's own; a phone sends the others. */
+export const SENT_MESSAGE_TYPES = ['text', 'voice', 'image', 'location'] as const;
+
+/** "admin" is the dispatcher. */
+export const ROLES = ['admin', 'driver'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** A driver is "online" while its positions keep coming. */
+export const DRIVER_PRESENCES = ['online', 'offline'] as const;
+export type DriverPresence = (typeof DRIVER_PRESENCES)[number];
+
+export const FUEL_PERIODS = ['today', 'day', 'week', 'month', 'quarter', 'year', 'custom'] as const;
+export type FuelPeriod = (typeof FUEL_PERIODS)[number];
+
+export const PAPER_SIZES = ['letter', 'a4'] as const;
+export type PaperSize = (typeof PAPER_SIZES)[number];
