@@ -5,9 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium } from './support/chromium.ts';
-import { e2eDir, prebuiltWebDir, repoDir, webBuildDir } from './support/paths.ts';
-import { ensureWebBuild } from './support/webBuild.ts';
+import { e2eDir, repoDir } from './support/paths.ts';
+import { prepareWebBuild } from './support/webBuild.ts';
 
 /** Every journey file; the test runner starts them in the order of their names. */
 function journeyFiles(): string[] {
@@ -18,11 +17,8 @@ function journeyFiles(): string[] {
 
 const named = process.argv.slice(2);
 const env = { ...process.env };
-// One export before the journeys, instead of a check (and perhaps an export) in each journey's process.
-if (findChromium() && !prebuiltWebDir) {
-  ensureWebBuild();
-  env.FERROLANE_E2E_WEB_DIR = webBuildDir;
-}
+const webDir = prepareWebBuild();
+if (webDir) env.FERROLANE_E2E_WEB_DIR = webDir;
 const result = spawnSync(
   process.execPath,
   [path.join(repoDir, 'scripts', 'node-tests.mjs'), ...(named.length > 0 ? named : journeyFiles())],

@@ -62,29 +62,42 @@ function start(step) {
 
 function print(result, verdict) {
   const text = result.output.endsWith('\n') || result.output === '' ? result.output : `${result.output}\n`;
-  process.stdout.write(`\n=== ${result.step.name} ===\n${text}=== ${result.step.name}: ${verdict} in ${seconds(result.ms)} ===\n`);
+  process.stdout.write(
+    `\n=== ${result.step.name} ===\n${text}=== ${result.step.name}: ${verdict} in ${seconds(result.ms)} ===\n`,
+  );
 }
 
 /**
- * Runs every step at once; `steps` are `{ name, command, args, cwd, env? }`. Prints each step whole as it
- * ends; on the first failure stops the others and returns its status, else returns 0 after a summary.
+ * Runs the steps side by side; `steps` are `{ name, command, args, cwd, env?, after? }`, a step with `after`
+ * starting once the steps it names have passed. Prints each step whole as it ends; on the first failure
+ * stops the others and returns its status, else returns 0 after a summary of the times.
  */
 export async function runSteps(steps) {
   const runStarted = Date.now();
-  const running = new Map(steps.map((step) => [step.name, start(step)]));
+  const waiting = [...steps];
+  const running = new Map();
+  const passed = new Set();
   const times = [];
+  const startReady = () => {
+    for (const step of waiting.filter((candidate) => (candidate.after ?? []).every((name) => passed.has(name)))) {
+      waiting.splice(waiting.indexOf(step), 1);
+      running.set(step.name, start(step));
+    }
+  };
   const stopAll = () => Promise.all([...running.values()].map((entry) => entry.stop()));
   const interrupted = (signal) => {
     void stopAll().then(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
-  process.stdout.write(`Running ${steps.map((step) => step.name).join(', ')} side by side\n`);
+  const describe = (step) => (step.after ? `${step.name} (after ${step.after.join(', ')})` : step.name);
+  process.stdout.write(`Running side by side: ${steps.map(describe).join('; ')}\n`);
   const heartbeat = setInterval(() => {
     const names = [...running.keys()].join(', ');
     process.stdout.write(`… still running after ${seconds(Date.now() - runStarted)}: ${names}\n`);
   }, STILL_RUNNING_EVERY_MS);
   try {
+    startReady();
     while (running.size > 0) {
       const result = await Promise.race([...running.values()].map((entry) => entry.ended));
       running.delete(result.step.name);
@@ -93,16 +106,21 @@ export async function runSteps(steps) {
         const stopped = [...running.keys()];
         await stopAll();
         if (stopped.length > 0) process.stdout.write(`\nStopped, unfinished: ${stopped.join(', ')}\n`);
+        if (waiting.length > 0) process.stdout.write(`Not started: ${waiting.map((step) => step.name).join(', ')}\n`);
         return result.status;
       }
       print(result, 'ok');
       times.push(`${result.step.name} ${seconds(result.ms)}`);
+      passed.add(result.step.name);
+      startReady();
     }
   } finally {
     clearInterval(heartbeat);
     process.removeListener('SIGINT', interrupted);
     process.removeListener('SIGTERM', interrupted);
   }
+  if (waiting.length > 0)
+    throw new Error(`steps waiting for steps that do not exist: ${waiting.map(describe).join('; ')}`);
   process.stdout.write(`\nAll steps passed in ${seconds(Date.now() - runStarted)}: ${times.join(', ')}\n`);
   return 0;
 }
