@@ -77,8 +77,8 @@ const missing = { 404: errorReply } as const;
 const conflict = { 409: errorReply } as const;
 const tooMany = { 429: tooManyReply } as const;
 const tooLarge = { 413: errorReply } as const;
-/** An upload of the wrong type is refused with 415. */
-const uploadRefusals = { ...tooLarge, 415: errorReply } as const;
+/** An upload too large for the limit or the company's storage, or of the wrong type (415). */
+const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply } as const;
 
 const list = <T extends z.ZodType>(record: T) => z.array(record);
 
@@ -177,6 +177,14 @@ export const endpoints = {
     access: 'public',
     body: requests.driverVerifyBody,
     replies: { 200: replies.signedInReply, ...anyone, ...tooMany },
+  },
+
+  'devices.registerPushToken': {
+    method: 'PUT',
+    path: '/api/devices/push-token',
+    access: 'verified',
+    body: requests.pushTokenBody,
+    replies: { 200: replies.successReply, ...signedIn },
   },
 
   // ---- the company -----------------------------------------------------------------------------

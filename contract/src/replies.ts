@@ -35,6 +35,9 @@ export const removedReply = z.object({ error: text, deleted: z.literal(true) });
 /** 429: too many tries; the `Retry-After` header (and for some, `retryAfterSeconds`) says how long to wait. */
 export const tooManyReply = z.looseObject({ error: text, retryAfterSeconds: z.number().optional() });
 
+/** 413 to an upload: the file is too large, or (`storageFull`) the company's file storage is used up. */
+export const uploadTooLargeReply = z.looseObject({ error: text, storageFull: z.literal(true).optional() });
+
 /** The session check's refusals: `valid` false, so a client reads them like the answer. */
 export const sessionEndedReply = z.object({ valid: z.literal(false), error: text });
 /** A session whose address waits for its code: the account and company, to reopen the code screen. */

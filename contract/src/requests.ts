@@ -99,6 +99,23 @@ export const positionBatchBody = z.object({
   positions: z.array(positionFix).min(1).max(MAX_POSITIONS_PER_BATCH),
 });
 
+// ---- devices -----------------------------------------------------------------------------------
+
+/**
+ * A phone's native push token: Apple's is hex (it becomes a path segment of Apple's service), Firebase's
+ * a URL-safe text.
+ */
+export const pushTokenBody = z.discriminatedUnion('platform', [
+  z.object({
+    platform: z.literal('ios'),
+    token: z.string().regex(/^[0-9a-fA-F]{64,200}$/, 'must be the hex device token Apple gave the phone'),
+  }),
+  z.object({
+    platform: z.literal('android'),
+    token: z.string().regex(/^[A-Za-z0-9_:.-]{16,4096}$/, 'must be the token Firebase gave the phone'),
+  }),
+]);
+
 /** The join code is accepted for old clients but proves nothing: the token decides. */
 export const pendingLocationRequestQuery = z.object({ joinCode: shortText(40).optional() });
 

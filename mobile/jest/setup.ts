@@ -228,6 +228,8 @@ jest.mock('../src/platform/upload', () => {
       if (!deviceMocks.upload.isAvailable()) throw new Error('Upload facility is not available');
       return async (request: MockUploadRequest) => {
         const file = await readFile(request.fileUri, request.signal);
+        // The whole file is handed to the connection at once; nothing more moves until the reply.
+        request.onProgress?.(1);
         const form = new FormData();
         form.append(request.fieldName, new Blob([file], { type: request.mimeType }), request.fileName);
         for (const [key, value] of request.fields) form.append(key, value);

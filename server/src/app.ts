@@ -17,6 +17,7 @@ import { attachmentRoutes } from './routes/attachments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chats.ts';
 import { companyRoutes } from './routes/company.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { driverRoutes } from './routes/drivers.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -31,6 +32,7 @@ import { uploadServingRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
+import { pushPlugin } from './push/plugin.ts';
 import { storagePlugin } from './storage/plugin.ts';
 
 export const API_PREFIX = '/ferrolane-api';
@@ -116,6 +118,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(mailPlugin);
   await app.register(storagePlugin);
   await app.register(picturesPlugin);
+  await app.register(pushPlugin);
 
   await app.register(
     async (api) => {
@@ -130,6 +133,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         authRoutes,
         companyRoutes,
         driverRoutes,
+        deviceRoutes,
         loadRoutes,
         proofOfDeliveryRoutes,
         chatRoutes,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPushSettings, type PushSettings } from './push/settings.ts';
 
 /** The server package folder; relative paths in settings are taken from here, not from the shell's cwd. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,6 +66,8 @@ export interface Config {
     readonly resetCodeGuessesPerMinute: number;
   };
   /** the worker threads that decode and scale pictures */
+  /** Firebase Cloud Messaging and Apple's push service; null: that service is not used */
+  readonly push: PushSettings;
   readonly pictures: {
     readonly threads: number;
     /** a picture with more pixels than this is refused before it is decoded */
@@ -275,6 +278,9 @@ export function loadConfig(env: Env = process.env): Config {
       storageQuotaBytes: integer(env, 'STORAGE_QUOTA_MB', 5 * 1024, 1, 100 * 1024 * 1024) * 1024 * 1024,
       resetCodeGuessesPerMinute: integer(env, 'RESET_CODE_GUESSES_PER_MINUTE', 30, 1, 60_000),
     },
+    push: readPushSettings(env, resolveDir, (message) => {
+      throw new ConfigError(message);
+    }),
     pictures: {
       threads: integer(env, 'PICTURE_THREADS', 2, 1, 64),
       maxInputPixels: integer(env, 'PICTURE_MAX_MEGAPIXELS', 100, 1, 1000) * 1_000_000,

@@ -61,6 +61,11 @@ const ROUTES: Record<string, RouteInput> = {
   'PUT /api/company/:companyId/drivers/:driverId': { as: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': { as: 'driver', body: () => ({ lat: 41.6, lng: -87.3, label: 'Gary, IN' }) },
+  'POST /api/drivers/:driverId/locations': {
+    as: 'driver',
+    body: () => ({ positions: [{ lat: 41.6, lng: -87.3, at: '2026-06-01T12:00:00.000Z', accuracy: 5 }] }),
+  },
+  'PUT /api/devices/push-token': { as: 'driver', body: () => ({ token: 'a'.repeat(64), platform: 'ios' }) },
   'GET /api/drivers/:driverId/pending-location-request': { as: 'driver' },
   'GET /api/company/:companyId/drivers-locations': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads': { as: 'dispatcher' },

@@ -12,6 +12,7 @@
  */
 import assert from 'node:assert/strict';
 import { before, it, test } from 'node:test';
+import { z } from 'zod';
 import { endpointList, endpoints, type Endpoint, type EndpointName } from '@ferrolane/contract';
 import { API } from './helpers.ts';
 import { createTestAppWithRoutes, routeKey } from './route-catalogue.ts';
@@ -137,5 +138,17 @@ test('the endpoint table and the server list the same routes', async () => {
     }
   } finally {
     await t.close();
+  }
+});
+
+test("every row's params schema names exactly the slots of its path, and only JSON rows have JSON successes", () => {
+  for (const row of endpointList) {
+    const slots = [...row.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]).sort();
+    const named = row.params instanceof z.ZodObject ? Object.keys(row.params.shape).sort() : [];
+    assert.deepEqual(named, slots, `${row.name}: params`);
+    const successes = Object.keys(row.replies).filter((status) => Number(status) < 300 && Number(status) !== 204);
+    if (row.file) assert.deepEqual(successes, [], `${row.name}: a file answer has no JSON success`);
+    else assert.ok(successes.length > 0, `${row.name}: no success schema`);
+    assert.ok(!(row.body && row.upload), `${row.name}: a JSON body or an upload, not both`);
   }
 });

@@ -4,6 +4,7 @@ import { before, it } from 'node:test';
 import type { Reply } from './helpers.ts';
 import { fillPath, routeKey, type RegisteredRoute } from './route-catalogue.ts';
 import { onEveryDatabase, type Dispatcher, type Driver, type World } from './world.ts';
+import { endpointList, type AccessRule } from '@ferrolane/contract';
 
 /**
  * Who, besides the target company's dispatcher, may use a route on the target's rows:
@@ -93,6 +94,8 @@ const OUTSIDE_THE_MATRIX: Record<string, string> = {
   'POST /api/auth/login': 'open',
   'GET /api/auth/verify': "the caller's own account",
   'POST /api/auth/logout': "the caller's own session",
+  // Its company isolation (nothing reaches another company's phones) is proven in push.test.ts.
+  'PUT /api/devices/push-token': "the caller's own session",
   'POST /api/auth/register': 'open',
   'POST /api/driver/join': 'open, needs a join code',
   'POST /api/driver/verify': 'open, needs the mailed code',
@@ -408,4 +411,26 @@ onEveryDatabase('tenant isolation', { company: false }, (world) => {
   it("leaves the other company's data exactly as it was", async () => {
     assert.equal(await stateOf(bravo), bravoBefore);
   });
+});
+
+it("agrees with the access rule each endpoint's contract row names", () => {
+  // The matrix above is written from who should be refused; the contract's rule names the guard.
+  const fits: Record<AccessRule, readonly (Access | 'outside')[]> = {
+    public: ['outside'],
+    token: ['outside'],
+    verified: ['outside'],
+    member: ['member', 'member-write', 'owner'],
+    dispatcher: ['dispatcher'],
+    dispatcherOrOwnDriver: ['owner'],
+    ownDriver: ['owner'],
+  };
+  const disagreements = endpointList.flatMap((row) => {
+    const key = `${row.method} ${row.path}`;
+    const matrix: Access | 'outside' | undefined =
+      key in MATRIX ? MATRIX[key]!.access : key in OUTSIDE_THE_MATRIX ? 'outside' : undefined;
+    // Invitation mails name no company in the path: the dispatcher's own company is checked on its own.
+    if (key === 'POST /api/email/invite' && matrix === 'outside') return [];
+    return matrix !== undefined && fits[row.access].includes(matrix) ? [] : [`${key}: ${row.access} vs ${matrix}`];
+  });
+  assert.deepEqual(disagreements, []);
 });

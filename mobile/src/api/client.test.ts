@@ -417,7 +417,7 @@ describe('apiUpload', () => {
       expect(errorLog).toHaveBeenCalledWith('API UPLOAD /api/company/1/loads/9/photo failed:', error.message);
     });
 
-    it('gives up after 120 seconds with "Request timed out"', async () => {
+    it('gives up once no byte moved for 30 seconds, with "Request timed out"', async () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       serveFiles({ hang: true });
       let settled = false;
@@ -425,7 +425,9 @@ describe('apiUpload', () => {
         settled = true;
       });
       const failure = failureOf(upload);
-      await jest.advanceTimersByTimeAsync(119_999);
+      // The clock counts from the last byte that moved: the file handed to the connection.
+      while (uploads().length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(29_999);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect((await failure).message).toBe('Request timed out');

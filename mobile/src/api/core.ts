@@ -82,8 +82,13 @@ export interface Exchange {
   /** Sent as `Authorization`; a 401 is reported against it. */
   token: string | null;
   timeoutMs: number;
+  /**
+   * True: `timeoutMs` counts from the last time bytes moved (each call of `send`'s `moved`), not from the
+   * start, so a long upload that keeps moving is never cut off while a dead one is.
+   */
+  stallTimeout?: boolean;
   /** Sends the request to `url` and reads the answer whole; the signal aborts it at the time limit. */
-  send: (url: string, signal: AbortSignal) => Promise<RawAnswer>;
+  send: (url: string, signal: AbortSignal, moved: () => void) => Promise<RawAnswer>;
 }
 
 /** The parsed JSON of a body, or `undefined` when it is not JSON. */
@@ -120,14 +125,20 @@ function refuseDeletedAccount(reply: unknown, status: number): never {
 export async function exchange<T>(request: Exchange, interpret: (answer: RawAnswer) => T): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const giveUp = () => {
     timedOut = true;
     controller.abort();
-  }, request.timeoutMs);
+  };
+  let timer = setTimeout(giveUp, request.timeoutMs);
+  const moved = () => {
+    if (!request.stallTimeout || timedOut) return;
+    clearTimeout(timer);
+    timer = setTimeout(giveUp, request.timeoutMs);
+  };
   try {
     let answer: RawAnswer;
     try {
-      answer = await request.send(`${request.baseUrl ?? apiUrl}${request.path}`, controller.signal);
+      answer = await request.send(`${request.baseUrl ?? apiUrl}${request.path}`, controller.signal, moved);
     } catch (error) {
       if (timedOut) throw new ApiError(TIMEOUT_MESSAGE);
       // A failure the transport named itself (a file it could not read) stays; anything else never

@@ -8,6 +8,12 @@ import { getAuthToken } from './token';
 // facility where it has one, else a body built here byte by byte.
 
 export const UPLOAD_TIMEOUT_MS = 120_000;
+/**
+ * An upload through the platform's facility is given up when no byte of it or of its reply moved for this
+ * long: on a weak signal a photo may take minutes and still arrive, and a dead connection is noticed soon.
+ * A hand-built body through fetch reports no progress, so it keeps the whole-request UPLOAD_TIMEOUT_MS.
+ */
+export const UPLOAD_STALL_MS = 30_000;
 
 /** Extra multipart text fields; missing values (undefined, null) are left out. */
 export type UploadFields = Record<string, string | number | boolean | null | undefined>;
@@ -112,7 +118,6 @@ export function resetUploadFacility(): void {
   uploadFacility = null;
 }
 
-
 /**
  * Sends one local file as multipart form data (always a POST). A refusal fails with its status and
  * the reply's text ("Upload failed with status 413: …"); a 401 and a deleted account's 410 are
@@ -123,6 +128,7 @@ export async function apiUpload<T = unknown>(
   fileUri: string,
   fieldName: string,
   extra?: UploadFields,
+  onProgress?: (sentShare: number | null) => void,
 ): Promise<T> {
   const fileName = uploadFileName(fileUri);
   const mimeType = uploadContentType(fileName);
@@ -131,8 +137,24 @@ export async function apiUpload<T = unknown>(
   const headers = authorizationHeaders(token);
   const facility = await getUploadFacility();
 
-  const send: Exchange['send'] = async (url, signal) => {
-    if (facility) return facility({ url, fileUri, fileName, mimeType, fieldName, fields, headers, signal });
+  const send: Exchange['send'] = async (url, signal, moved) => {
+    if (facility) {
+      const reportProgress = (share: number | null) => {
+        moved();
+        onProgress?.(share);
+      };
+      return facility({
+        url,
+        fileUri,
+        fileName,
+        mimeType,
+        fieldName,
+        fields,
+        headers,
+        signal,
+        onProgress: reportProgress,
+      });
+    }
     const fileResponse = await fetch(fileUri, { signal });
     if (fileResponse.status >= 400)
       throw new ApiError(`Could not read the file to upload (status ${fileResponse.status})`);
@@ -148,7 +170,8 @@ export async function apiUpload<T = unknown>(
     return { status: response.status, text: await response.text().catch(() => '') };
   };
 
-  return exchange({ method: 'UPLOAD', path, token, timeoutMs: UPLOAD_TIMEOUT_MS, send }, ({ status, text }) => {
+  const limit = facility ? { timeoutMs: UPLOAD_STALL_MS, stallTimeout: true } : { timeoutMs: UPLOAD_TIMEOUT_MS };
+  return exchange({ method: 'UPLOAD', path, token, ...limit, send }, ({ status, text }) => {
     if (status < 200 || status >= 300) throw new ApiError(`Upload failed with status ${status}: ${text}`, { status });
     const reply = parsedJson(text);
     if (reply === undefined) throw new ApiError('Invalid JSON response from server');

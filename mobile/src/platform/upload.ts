@@ -42,6 +42,10 @@ function postForm(request: UploadRequest, form: FormData): Promise<UploadReply> 
       return;
     }
     request.signal.addEventListener('abort', abort);
+    if (xhr.upload)
+      xhr.upload.onprogress = (event) =>
+        request.onProgress?.(event.lengthComputable ? event.loaded / event.total : null);
+    xhr.onprogress = () => request.onProgress?.(null);
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.send(form);

@@ -11,6 +11,8 @@ export interface UploadRequest {
   /** Authorization only; the multipart Content-Type is left to the platform. */
   headers: Record<string, string>;
   signal: AbortSignal;
+  /** Called whenever bytes of the request or its reply move, with the share of the file sent (0–1) when known. */
+  onProgress?: (sentShare: number | null) => void;
 }
 
 export interface UploadReply {

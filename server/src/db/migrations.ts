@@ -519,6 +519,25 @@ function uploadCopies(kind: DatabaseKind): Migration {
   };
 }
 
+// A phone's push token, one per sign-in: it goes with the session (logout, expiry, a password change).
+const pushTokens: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_tokens')
+      .addColumn('session_hash', 'text', (c) => c.primaryKey().references('sessions.token_hash').onDelete('cascade'))
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('platform', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_tokens_company_user').on('push_tokens').columns(['company_id', 'user_id']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('push_tokens').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -535,6 +554,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2026-12-24T07-40_upload_sizes': uploadSizes,
         '2027-01-04T19-30_upload_copies': uploadCopies(kind),
         '2027-01-04T19-40_position_fixes': positionFixes,
+        '2027-01-04T19-50_push_tokens': pushTokens,
       };
     },
   };

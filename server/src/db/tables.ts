@@ -91,6 +91,15 @@ export interface DriverPositionTable {
   heading: number | null;
 }
 
+export interface PushTokenTable {
+  session_hash: string;
+  token: string;
+  platform: 'android' | 'ios';
+  user_id: string;
+  company_id: string;
+  created_at: string;
+}
+
 export interface SessionTable {
   token_hash: string;
   user_id: string;
@@ -293,6 +302,7 @@ export interface Database {
   drivers: DriverTable;
   driver_positions: DriverPositionTable;
   sessions: SessionTable;
+  push_tokens: PushTokenTable;
   codes: CodeTable;
   code_tries: CodeTryTable;
   loads: LoadTable;

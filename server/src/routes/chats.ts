@@ -74,8 +74,16 @@ export const chatRoutes: FastifyPluginAsyncZod = async (app) => {
         created_at: nowIso(),
       };
 
-      const created = (row: ChatMessageRow) =>
-        reply.status(201).send({ success: true, message: presentChatMessage(row) });
+      const created = (row: ChatMessageRow) => {
+        app.pushes.chatMessage(caller.companyId, {
+          driverId: driver.id,
+          fromDispatch: sender === 'admin',
+          senderName: sender === 'admin' ? 'Dispatch' : driver.name,
+          type: row.type,
+          content: row.content,
+        });
+        return reply.status(201).send({ success: true, message: presentChatMessage(row) });
+      };
 
       // Screens key a conversation's messages by id, a number for the app: one sent without it gets the
       // conversation's next. A phone's id stored in the same instant is the one clash left; then again.

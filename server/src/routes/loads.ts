@@ -20,6 +20,7 @@ import {
   unassignLoad,
 } from '../loads/changes.ts';
 import { isDriversChange, requestedChange } from '../loads/status-rules.ts';
+import type { LoadRow } from '../db/tables.ts';
 import { presentLoad } from '../records.ts';
 import { receiveUpload } from '../storage/uploads.ts';
 
@@ -42,6 +43,13 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   });
 
+  // The driver a load goes to hears of it, and so does the one it is taken from.
+  function tellDriversOfAssignment(companyId: string, before: LoadRow, driverId: string | null) {
+    if (before.driver_id === driverId) return;
+    if (driverId) app.pushes.loadAssigned(companyId, driverId, before);
+    if (before.driver_id) app.pushes.loadReassignedAway(companyId, before.driver_id, before);
+  }
+
   app.route({
     ...contractRoute('loads.update'),
     handler: async (request) => {
@@ -61,10 +69,16 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
           return acceptLoad(app.db, caller, load, body);
         case 'complete':
           return completeLoad(app.db, caller, load, body);
-        case 'assign':
-          return assignLoad(app.db, caller, load, body.driverId);
-        case 'unassign':
-          return unassignLoad(app.db, load);
+        case 'assign': {
+          const assigned = await assignLoad(app.db, caller, load, body.driverId);
+          tellDriversOfAssignment(caller.companyId, load, assigned.driverId);
+          return assigned;
+        }
+        case 'unassign': {
+          const released = await unassignLoad(app.db, load);
+          tellDriversOfAssignment(caller.companyId, load, null);
+          return released;
+        }
         case 'edit':
           return editLoadDetails(app.db, load, body);
       }

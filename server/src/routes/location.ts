@@ -44,7 +44,9 @@ export const locationRoutes: FastifyPluginAsyncZod = async (app) => {
         created_at: nowIso(),
         resolved_at: null,
       };
-      return reply.status(201).send(presentLocationRequest(await insertLocationRequest(app.db, row)));
+      const stored = await insertLocationRequest(app.db, row);
+      app.pushes.locationRequested(caller.companyId, driver.id, stored.id);
+      return reply.status(201).send(presentLocationRequest(stored));
     },
   });
 

@@ -2,7 +2,18 @@
 // Rows run in this order, after the files before them.
 import assert from 'node:assert/strict';
 import { JPEG_BYTES, M4A_BYTES, WEBM_BYTES } from '../media-samples.ts';
-import { filled, uploadPath, exactly, list, companyHeader, load, expense, authUser, pollReply } from './checks.ts';
+import {
+  filled,
+  uploadPath,
+  exactly,
+  list,
+  driver,
+  companyHeader,
+  load,
+  expense,
+  authUser,
+  pollReply,
+} from './checks.ts';
 import { co, me, saved, keep, type Row } from './requests.ts';
 
 export const roadRows: Row[] = [
@@ -105,6 +116,22 @@ export const roadRows: Row[] = [
     reads: {},
   },
   {
+    name: 'driverApi.reportPositions (a backlog of fixes taken without signal)',
+    as: 'driver',
+    path: (w) => `/api/drivers/${me(w)}/locations`,
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: () => ({
+        positions: [
+          { lat: 41.59, lng: -87.35, at: new Date(Date.now() - 120_000).toISOString(), accuracy: 8 },
+          { lat: 41.595, lng: -87.345, at: new Date(Date.now() - 60_000).toISOString(), accuracy: 12, speed: 20 },
+        ],
+      }),
+    },
+    reads: { success: exactly(true), stored: exactly(2), repeats: exactly(0), driver },
+  },
+  {
     name: 'driverApi.updateLocation with an empty label',
     as: 'driver',
     path: (w) => `/api/drivers/${me(w)}/location`,
@@ -117,6 +144,29 @@ export const roadRows: Row[] = [
     path: (w) => `/api/drivers/${me(w)}/location`,
     send: { via: 'fetch', method: 'PUT', body: () => ({ lat: 41.6, lng: -87.34, label: 'Gary, Indiana' }) },
     reads: {},
+  },
+  {
+    name: 'driverApi.reportPositions (a backlog, newest first)',
+    as: 'driver',
+    path: (w) => `/api/drivers/${me(w)}/locations`,
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: () => ({
+        positions: [
+          { lat: 41.58, lng: -87.36, at: new Date(Date.now() - 60_000).toISOString(), accuracy: 9, speed: 24.5, heading: 270 },
+          { lat: 41.57, lng: -87.37, at: new Date(Date.now() - 120_000).toISOString(), accuracy: null, speed: null, heading: null },
+        ],
+      }),
+    },
+    reads: { success: exactly(true), stored: exactly(2), repeats: exactly(0), driver },
+  },
+  {
+    name: 'devicesApi.registerPushToken',
+    as: 'driver',
+    path: () => '/api/devices/push-token',
+    send: { via: 'fetch', method: 'PUT', body: () => ({ token: `fcm:APA91b${'x'.repeat(60)}`, platform: 'android' }) },
+    reads: { success: exactly(true) },
   },
   {
     name: 'locationApi.resolveAllForDriver (PUT without a body)',
