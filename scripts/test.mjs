@@ -9,9 +9,10 @@ import { runSteps } from './steps.mjs';
 ensureInstalled();
 
 /**
- * The cores are shared out between the three long steps: a quarter each to the server test files and to the
- * browser journeys (files at once; a journey keeps about two cores busy in bursts), three eighths to the app
- * tests' workers. The short steps (type checks, lint, the exports) run beside them.
+ * The cores are shared out between the three long steps: three eighths to the browser journeys (files at
+ * once: a journey mostly waits for the app's polls, its Chromium and server busy in bursts), a quarter to the
+ * server test files, three eighths to the app tests' workers. The short steps (type checks, lint, the
+ * exports) run beside them.
  */
 const cores = os.availableParallelism();
 const share = (part) => String(Math.max(1, Math.floor(cores * part)));
@@ -31,7 +32,7 @@ const steps = [
     name: 'browser tests',
     args: ['test', '-w', 'e2e'],
     after: ['web export'],
-    env: { FERROLANE_TEST_WORKERS: share(1 / 4), FERROLANE_E2E_WEB_DIR: webDir },
+    env: { FERROLANE_TEST_WORKERS: share(3 / 8), FERROLANE_E2E_WEB_DIR: webDir },
   },
   // The phone bundles: code that only runs on Android and iOS must build too, not only the web export. After
   // it, so that two bundlers never write the same cache at once.
