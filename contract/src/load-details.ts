@@ -9,6 +9,10 @@ import { shortText } from './primitives.ts';
  */
 export const LOAD_TEXT_DETAILS = {
   contact: 300,
+  /** The customer or broker who pays for the load. */
+  customer: 200,
+  /** For the driver. */
+  notes: 4000,
 } as const;
 export type LoadTextDetail = keyof typeof LOAD_TEXT_DETAILS;
 export const LOAD_TEXT_DETAIL_NAMES = Object.keys(LOAD_TEXT_DETAILS) as LoadTextDetail[];

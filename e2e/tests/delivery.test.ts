@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone, type PhonePosition } from '../support/browser.ts';
 import { eventually } from '../support/eventually.ts';
+import { jpegSize } from '../support/jpegBytes.ts';
 import { allowLocationOnDriverHome } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
@@ -370,11 +371,12 @@ journey(
       for (const [index, photo] of photos.entries()) {
         const served = await fetch(`${stack.server.apiBase}${photo.url}`);
         assert.equal(served.status, 200);
-        assert.equal(served.headers.get('content-type'), 'image/png');
+        // The phone sends every photo as a JPEG (small enough pictures keep their size), and the server
+        // serves a copy without its metadata.
+        assert.equal(served.headers.get('content-type'), 'image/jpeg');
         const uploaded = await readFile(files[index]!);
-        // The server serves a copy without the picture's metadata: the same PNG picture, not the same bytes.
-        const sizeOf = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
-        assert.deepEqual(sizeOf(Buffer.from(await served.arrayBuffer())), sizeOf(uploaded), `photo ${index + 1}`);
+        const [width, height] = [uploaded.readUInt32BE(16), uploaded.readUInt32BE(20)];
+        assert.deepEqual(jpegSize(Buffer.from(await served.arrayBuffer())), { width, height }, `photo ${index + 1}`);
       }
     });
   },

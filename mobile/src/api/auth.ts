@@ -1,5 +1,5 @@
 import type { AuthUser, CompanyHeader, Id } from '../app/records';
-import { apiFetch } from './client';
+import { endpoint } from './routes';
 
 export interface LoginReply {
   success?: boolean;
@@ -32,37 +32,23 @@ export interface ResendVerificationReply {
 export const authApi = {
   /** `identifier` is an e-mail address or a phone number. */
   login: (identifier: string, password: string) =>
-    apiFetch<LoginReply>('/api/auth/login', { method: 'POST', body: JSON.stringify({ identifier, password }) }),
+    endpoint('auth.login').send<LoginReply>({}, { body: { identifier, password } }),
 
   /** The server checks the bearer token sent. */
-  verify: () => apiFetch<VerifyReply>('/api/auth/verify'),
+  verify: () => endpoint('auth.session').send<VerifyReply>({}),
 
   /** Ends the sign-in of `token` on the server, so the token opens nothing from now on. */
-  logout: (token: string) => apiFetch<unknown>('/api/auth/logout', { method: 'POST', body: '{}', token }),
+  logout: (token: string) => endpoint('auth.logout').send<unknown>({}, { emptyBody: true, token }),
 
-  register: (data: Record<string, unknown>) =>
-    apiFetch<unknown>('/api/auth/register', { method: 'POST', body: JSON.stringify(data) }),
-
-  forgotPassword: (email: string) =>
-    apiFetch<unknown>('/api/auth/forgot-password', { method: 'POST', body: JSON.stringify({ email }) }),
+  forgotPassword: (email: string) => endpoint('auth.forgotPassword').send<unknown>({}, { body: { email } }),
 
   resetPassword: (email: string, code: string, newPassword: string) =>
-    apiFetch<unknown>('/api/auth/reset-password', {
-      method: 'POST',
-      body: JSON.stringify({ email, code, newPassword }),
-    }),
+    endpoint('auth.resetPassword').send<unknown>({}, { body: { email, code, newPassword } }),
 
   changePassword: (currentPassword: string, newPassword: string) =>
-    apiFetch<unknown>('/api/auth/change-password', {
-      method: 'POST',
-      body: JSON.stringify({ currentPassword, newPassword }),
-    }),
+    endpoint('auth.changePassword').send<unknown>({}, { body: { currentPassword, newPassword } }),
 
   /** Mails a new verification code to the address (no sign-in yet, so no token). */
   resendVerification: (email: string) =>
-    apiFetch<ResendVerificationReply>('/api/auth/resend-verification', {
-      method: 'POST',
-      body: JSON.stringify({ email }),
-      token: null,
-    }),
+    endpoint('auth.resendVerification').send<ResendVerificationReply>({}, { body: { email }, token: null }),
 };

@@ -471,10 +471,7 @@ describe('a refused token', () => {
   const requests: Array<[string, () => Promise<unknown>]> = [
     ['apiFetch', () => apiFetch('/api/company/1/poll')],
     ['apiUpload', () => apiUpload('/api/company/1/attachments', `${server.origin}/files/a.jpg`, 'file')],
-    [
-      'an invitation request',
-      () => invitesApi.sendEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' }),
-    ],
+    ['an invitation request', () => invitesApi.sendEmail({ to: 'a@b.test', companyName: 'A', joinCode: 'X' })],
   ];
 
   it.each(requests)('%s reports a 401 to the token it carried', async (_label, send) => {

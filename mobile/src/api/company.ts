@@ -1,10 +1,13 @@
 import type { CompanyHeader, CompanyReply, FleetSize, Id, PollReply } from '../app/records';
-import { apiFetch, apiFetchTagged, pathSegment as seg, type TaggedAnswer } from './client';
+import type { BodyOf } from '@ferrolane/contract';
+
+import type { TaggedAnswer } from './client';
+import { endpoint } from './routes';
 
 export interface CompanyForm {
   companyName: string;
   dot: string;
-  fleetSize: FleetSize | string;
+  fleetSize: FleetSize;
   adminName: string;
   adminEmail: string;
   adminPhone: string;
@@ -23,6 +26,7 @@ export interface RegisterCompanyReply {
 export interface CompanyProfileUpdate {
   name: string;
   dot: string;
+  /** As the record holds it: a size registered elsewhere goes as it is, and the server judges it. */
   fleetSize: FleetSize | string;
   adminName: string;
   adminEmail: string;
@@ -59,49 +63,45 @@ export interface CompanyLookupReply {
 }
 
 export const companyApi = {
-  register: (data: Record<string, unknown>) =>
-    apiFetch<unknown>('/api/company/register', { method: 'POST', body: JSON.stringify(data) }),
-
   registerWithPassword: (form: CompanyForm, password: string) =>
-    apiFetch<RegisterCompanyReply>('/api/company/register', {
-      method: 'POST',
-      body: JSON.stringify({
-        companyName: form.companyName,
-        dot: form.dot,
-        fleetSize: form.fleetSize,
-        adminName: form.adminName,
-        adminEmail: form.adminEmail,
-        adminPhone: form.adminPhone,
-        password,
-      }),
-    }),
+    endpoint('company.register').send<RegisterCompanyReply>(
+      {},
+      {
+        body: {
+          companyName: form.companyName,
+          dot: form.dot,
+          fleetSize: form.fleetSize,
+          adminName: form.adminName,
+          adminEmail: form.adminEmail,
+          adminPhone: form.adminPhone,
+          password,
+        },
+      },
+    ),
 
   verify: (companyId: Id, code: string) =>
-    apiFetch<unknown>('/api/company/verify', { method: 'POST', body: JSON.stringify({ companyId, code }) }),
+    endpoint('company.verify').send<unknown>({}, { body: { companyId: String(companyId), code } }),
 
-  get: (companyId: Id) => apiFetch<CompanyReply>(`/api/company/${seg(companyId)}`),
+  get: (companyId: Id) => endpoint('company.get').send<CompanyReply>({ companyId }),
 
-  poll: (companyId: Id) => apiFetch<PollReply>(`/api/company/${seg(companyId)}/poll`),
+  poll: (companyId: Id) => endpoint('company.poll').send<PollReply>({ companyId }),
 
   /** The light poll of the sync loop: only what changed after `since`, or 304 while the tag holds. */
   pollSince: (companyId: Id, ask: SyncAsk): Promise<TaggedAnswer<PollReply>> =>
-    apiFetchTagged<PollReply>(`/api/company/${seg(companyId)}/poll${sinceQuery(ask)}`, ask.tag),
+    endpoint('company.poll').tagged<PollReply>({ companyId }, sinceQuery(ask), ask.tag),
 
   /** The full reload of the sync loop, asked the same way. */
   getSince: (companyId: Id, ask: SyncAsk): Promise<TaggedAnswer<CompanyReply>> =>
-    apiFetchTagged<CompanyReply>(`/api/company/${seg(companyId)}${sinceQuery(ask)}`, ask.tag),
+    endpoint('company.get').tagged<CompanyReply>({ companyId }, sinceQuery(ask), ask.tag),
 
   update: (companyId: Id, data: CompanyUpdate) =>
-    apiFetch<CompanyUpdateReply>(`/api/company/${seg(companyId)}`, { method: 'PUT', body: JSON.stringify(data) }),
+    endpoint('company.update').send<CompanyUpdateReply>({ companyId }, { body: data as BodyOf<'company.update'> }),
 
   /** The code mailed to a new sign-in address makes it the login. */
   confirmAdminEmail: (companyId: Id, code: string) =>
-    apiFetch<AdminEmailConfirmReply>(`/api/company/${seg(companyId)}/admin-email/confirm`, {
-      method: 'POST',
-      body: JSON.stringify({ code: code.trim() }),
-    }),
+    endpoint('company.confirmAdminEmail').send<AdminEmailConfirmReply>({ companyId }, { body: { code: code.trim() } }),
 
   /** The company of a join code; the typed code is trimmed and upper-cased here (no token). */
   lookupByCode: (code: string) =>
-    apiFetch<CompanyLookupReply>(`/api/company/by-code/${seg(code.trim().toUpperCase())}`, { token: null }),
+    endpoint('company.byJoinCode').send<CompanyLookupReply>({ code: code.trim().toUpperCase() }, { token: null }),
 };

@@ -1,5 +1,6 @@
 import type { AuthUser, Driver, Id } from '../app/records';
-import { apiFetch, pathSegment as seg, type ApiFetchOptions } from './client';
+import type { ApiFetchOptions } from './client';
+import { endpoint } from './routes';
 
 export interface DriverForm {
   name: string;
@@ -30,6 +31,25 @@ export interface DriverPosition {
   label: string;
 }
 
+/** One fix as the phone took it (`at`: ISO 8601 with its zone; accuracy m, speed m/s, heading degrees). */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  at: string;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  label?: string;
+}
+
+/** What the phone knows of its tracking (see location/fixes/trackingStatus.ts). */
+export interface PhoneTrackingStatus {
+  foreground: 'granted' | 'denied' | 'undetermined' | 'unavailable';
+  background: 'granted' | 'denied' | 'undetermined' | 'unavailable';
+  batterySaver: boolean | null;
+  waiting: number;
+}
+
 function formFields(form: DriverForm): DriverForm {
   return { name: form.name, phone: form.phone, cdl: form.cdl };
 }
@@ -44,50 +64,49 @@ export interface DriverVerifyReply {
 export const driverApi = {
   /** The join code goes out exactly as typed. */
   join: (joinCode: string, form: DriverForm) =>
-    apiFetch<JoinReply>('/api/driver/join', {
-      method: 'POST',
-      body: JSON.stringify({ joinCode, ...formFields(form) }),
-    }),
+    endpoint('driver.join').send<JoinReply>({}, { body: { joinCode, ...formFields(form) } }),
 
   joinWithAuth: (joinCode: string, form: DriverForm, email: string, password: string) =>
-    apiFetch<JoinReply>('/api/driver/join', {
-      method: 'POST',
-      body: JSON.stringify({ joinCode, ...formFields(form), email, password }),
-    }),
-
-  add: (companyId: Id, data: Record<string, unknown>) =>
-    apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers`, { method: 'POST', body: JSON.stringify(data) }),
+    endpoint('driver.join').send<JoinReply>({}, { body: { joinCode, ...formFields(form), email, password } }),
 
   /** The dispatcher's settings of one driver; answers the driver's record. */
   update: (companyId: Id, driverId: Id, change: DriverUpdate) =>
-    apiFetch<Driver>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, {
-      method: 'PUT',
-      body: JSON.stringify({ canDelete: change.canDelete }),
-    }),
+    endpoint('drivers.update').send<Driver>({ companyId, driverId }, { body: { canDelete: change.canDelete } }),
 
-  remove: (companyId: Id, driverId: Id) =>
-    apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers/${seg(driverId)}`, { method: 'DELETE' }),
+  remove: (companyId: Id, driverId: Id) => endpoint('drivers.remove').send<unknown>({ companyId, driverId }),
 
   /** `request` names another token or a shorter timeout (the background task's reports). */
-  updateLocation: (driverId: Id, position: DriverPosition, request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {}) =>
-    apiFetch<unknown>(`/api/drivers/${seg(driverId)}/location`, {
-      ...request,
-      method: 'PUT',
-      body: JSON.stringify({ lat: position.lat, lng: position.lng, label: position.label }),
-    }),
-
-  pendingLocationRequest: (driverId: Id, joinCode: string) =>
-    apiFetch<unknown>(
-      `/api/drivers/${seg(driverId)}/pending-location-request?joinCode=${encodeURIComponent(joinCode)}`,
+  updateLocation: (
+    driverId: Id,
+    position: DriverPosition,
+    request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {},
+  ) =>
+    endpoint('driver.reportPosition').send<unknown>(
+      { driverId },
+      { ...request, body: { lat: position.lat, lng: position.lng, label: position.label } },
     ),
 
-  getLocations: (companyId: Id) => apiFetch<unknown>(`/api/company/${seg(companyId)}/drivers-locations`),
+  /** Fixes with their own times, at most 500 a request; answers how many were new to the server. */
+  reportPositions: (
+    driverId: Id,
+    positions: readonly PositionFix[],
+    request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {},
+    tracking?: PhoneTrackingStatus,
+  ) =>
+    endpoint('driver.reportPositions').send<{ success: boolean; stored: number; repeats: number }>(
+      { driverId },
+      { ...request, body: { positions: [...positions], ...(tracking ? { tracking } : {}) } },
+    ),
+
+  pendingLocationRequest: (driverId: Id, joinCode: string) =>
+    endpoint('driver.pendingLocationRequest').send<unknown>(
+      { driverId },
+      { query: `?joinCode=${encodeURIComponent(joinCode)}` },
+    ),
+
+  getLocations: (companyId: Id) => endpoint('drivers.positions').send<unknown>({ companyId }),
 
   /** A joining driver's e-mail code (no sign-in yet, so no token). */
   verifyEmail: (email: string, code: string) =>
-    apiFetch<DriverVerifyReply>('/api/driver/verify', {
-      method: 'POST',
-      body: JSON.stringify({ email, code }),
-      token: null,
-    }),
+    endpoint('driver.verify').send<DriverVerifyReply>({}, { body: { email, code }, token: null }),
 };

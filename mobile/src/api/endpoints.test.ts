@@ -1,3 +1,5 @@
+import { endpointList } from '@ferrolane/contract';
+
 import { deviceMocks } from '../../jest/deviceMocks';
 import type { ProofOfDelivery } from '../app/records';
 import { setUpCannedServer } from '../../test/cannedServer';
@@ -12,6 +14,10 @@ import {
   driverApi,
   expensesApi,
   flushTokenWrites,
+  getApiUrl,
+  pathFor,
+  routes,
+  type EndpointRoute,
   fuelReportApi,
   healthApi,
   invitesApi,
@@ -47,7 +53,8 @@ function last(): RecordedRequest {
 
 /** The server has a route for the request (whatever it answered). */
 function expectKnownRoute(request: RecordedRequest) {
-  expect(request.reply?.body).not.toMatchObject({ error: expect.stringMatching(/^No such endpoint/) });
+  const error = (request.reply?.body as { error?: unknown } | undefined)?.error;
+  expect(String(error ?? '')).not.toMatch(/^No such endpoint/);
 }
 
 const ignoreFailure = () => undefined;
@@ -63,9 +70,9 @@ const form = { name: 'Ray Ortiz', phone: '(555) 010-2030', cdl: 'IL-CDL-99', ext
 
 type Case = [name: string, call: () => Promise<unknown>, method: string, path: string, body?: unknown];
 
-// The body column is what the server receives as JSON; `undefined` means no body at all.
+// The body column is what the server receives as JSON; `undefined` means no body at all. Ids go as
+// the contract's texts, also where the caller holds a number.
 const cases: Case[] = [
-  ['companyApi.register', () => companyApi.register({ anything: 1 }), 'POST', '/api/company/register', { anything: 1 }],
   [
     'companyApi.registerWithPassword',
     () =>
@@ -97,7 +104,7 @@ const cases: Case[] = [
     () => companyApi.verify(3, '123456'),
     'POST',
     '/api/company/verify',
-    { companyId: 3, code: '123456' },
+    { companyId: '3', code: '123456' },
   ],
   ['companyApi.get', () => companyApi.get(3), 'GET', '/api/company/3'],
   ['companyApi.poll', () => companyApi.poll('c-3'), 'GET', '/api/company/c-3/poll'],
@@ -151,7 +158,6 @@ const cases: Case[] = [
       password: 'pw12-long',
     },
   ],
-  ['driverApi.add', () => driverApi.add(3, { name: 'X' }), 'POST', '/api/company/3/drivers', { name: 'X' }],
   [
     'driverApi.update',
     () => driverApi.update(3, 7, { canDelete: true }),
@@ -186,7 +192,7 @@ const cases: Case[] = [
     () => loadsApi.update(3, 'L-M7Q2ZK1A', { driverId: 7, status: 'Assigned' }),
     'PUT',
     '/api/company/3/loads/L-M7Q2ZK1A',
-    { driverId: 7, status: 'Assigned' },
+    { driverId: '7', status: 'Assigned' },
   ],
   [
     'loadsApi.update (unassign)',
@@ -267,7 +273,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/chats/7',
     {
-      from: 7,
+      from: '7',
       type: 'location',
       content: 'Yard 3\nhttps://www.google.com/maps/search/?api=1&query=41.87,-87.62',
       mediaUrl: null,
@@ -295,7 +301,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/expenses',
     {
-      driverId: 7,
+      driverId: '7',
       driverName: 'Ray',
       category: 'Fuel',
       amount: 212.4,
@@ -330,7 +336,7 @@ const cases: Case[] = [
     'POST',
     '/api/company/3/expenses',
     {
-      driverId: 7,
+      driverId: '7',
       driverName: 'Ray',
       category: 'Tolls',
       amount: 6.25,
@@ -349,7 +355,13 @@ const cases: Case[] = [
   ],
   ['expensesApi.delete', () => expensesApi.delete(3, 11), 'DELETE', '/api/company/3/expenses/11'],
   ['expensesApi.list', () => expensesApi.list(3), 'GET', '/api/company/3/expenses'],
-  ['locationApi.request', () => locationApi.request(3, 7), 'POST', '/api/company/3/location-requests', { driverId: 7 }],
+  [
+    'locationApi.request',
+    () => locationApi.request(3, 7),
+    'POST',
+    '/api/company/3/location-requests',
+    { driverId: '7' },
+  ],
   [
     'locationApi.resolveAllForDriver',
     () => locationApi.resolveAllForDriver(3, 7),
@@ -398,7 +410,6 @@ const cases: Case[] = [
   ],
   ['authApi.verify', () => authApi.verify(), 'GET', '/api/auth/verify'],
   ['authApi.logout', () => authApi.logout('tok-1'), 'POST', '/api/auth/logout', {}],
-  ['authApi.register', () => authApi.register({ email: 'x' }), 'POST', '/api/auth/register', { email: 'x' }],
   [
     'authApi.forgotPassword',
     () => authApi.forgotPassword('ray@p.test'),
@@ -431,6 +442,44 @@ const cases: Case[] = [
     { driverId: null, status: 'Open' },
   ],
 ];
+
+describe('the endpoint table', () => {
+  // Every row of the contract's table reaches a route of the real server: whatever it answers to
+  // made-up ids, it is not "no such endpoint". The rows the app calls are the contract's (the
+  // compiler holds `routes` to it), so these are the addresses the app's calls build.
+  const madeUp: Record<string, string | number> = {
+    companyId: 3,
+    driverId: 7,
+    loadId: 9,
+    expenseId: 11,
+    requestId: 13,
+    code: 'K7Q2ZX',
+    name: 'a.jpg',
+  };
+
+  it.each(endpointList.map((row) => [row.name, row] as const))('%s', async (_name, { method, path }) => {
+    const address = path.replace('*', 'leaflet.js').replace(/:([A-Za-z]+)/g, (_, slot: string) => String(madeUp[slot]));
+    const hasBody = method === 'POST' || method === 'PUT';
+    const answer = await fetch(`${getApiUrl()}${address}`, {
+      method,
+      headers: { Authorization: 'Bearer tok-1', ...(hasBody ? { 'Content-Type': 'application/json' } : {}) },
+      body: hasBody ? '{}' : undefined,
+    });
+    // Read whole, so the proxy has recorded the answer.
+    await answer.arrayBuffer();
+    const request = last();
+    expect([request.method, request.path]).toEqual([method, address]);
+    expectKnownRoute(request);
+    // The map library's files are the server's own: one of them is there.
+    if (path.endsWith('*')) expect(request.reply?.status).toBe(200);
+  });
+
+  it.each(Object.keys(routes) as EndpointRoute[])("the app's %s builds the contract's path", (name) => {
+    const row = endpointList.find((entry) => entry.name === name);
+    expect(row && [row.method, row.path]).toEqual([routes[name].method, routes[name].path]);
+    if (!routes[name].path.includes(':')) expect(pathFor(name, {} as never)).toBe(routes[name].path);
+  });
+});
 
 describe('endpoint groups', () => {
   // A rest parameter, so jest does not take a missing body for a `done` callback.
@@ -555,8 +604,7 @@ describe('the onboarding, invitation and health requests', () => {
     ],
     [
       'invitesApi.sendEmail (no admin name)',
-      () =>
-        invitesApi.sendEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
+      () => invitesApi.sendEmail({ to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX', adminName: '' }),
       'POST',
       '/api/email/invite',
       { to: 'new@driver.test', companyName: 'Prairie', joinCode: 'K7Q2ZX' },

@@ -1,5 +1,5 @@
 import type { ExpenseCategory, Id } from '../app/records';
-import { apiFetch, apiUpload, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 import type { FileUploadReply } from './loads';
 
 export interface NewExpense {
@@ -23,9 +23,9 @@ export interface CreateExpenseReply {
 
 export type ExpenseReview = 'Approved' | 'Rejected';
 
-function expenseBody(data: NewExpense): NewExpense {
-  const body: NewExpense = {
-    driverId: data.driverId,
+function expenseBody(data: NewExpense): NewExpense & { driverId: string } {
+  const body: NewExpense & { driverId: string } = {
+    driverId: String(data.driverId),
     driverName: data.driverName,
     category: data.category,
     amount: data.amount,
@@ -39,8 +39,6 @@ function expenseBody(data: NewExpense): NewExpense {
   return body;
 }
 
-const expensesPath = (companyId: Id) => `/api/company/${seg(companyId)}/expenses`;
-
 export const expensesApi = {
   /**
    * Only the submission fields go out: the local entry's `status` and `date` are the server's to set.
@@ -48,22 +46,18 @@ export const expensesApi = {
    * submission sent again (a lost reply, a replay after a time without signal) is not doubled.
    */
   create: (companyId: Id, data: NewExpense, phoneId?: Id) =>
-    apiFetch<CreateExpenseReply>(expensesPath(companyId), {
-      method: 'POST',
-      body: JSON.stringify(phoneId === undefined ? expenseBody(data) : { id: phoneId, ...expenseBody(data) }),
-    }),
+    endpoint('expenses.create').send<CreateExpenseReply>(
+      { companyId },
+      { body: phoneId === undefined ? expenseBody(data) : { id: phoneId, ...expenseBody(data) } },
+    ),
 
   uploadReceipt: (companyId: Id, expenseId: Id, fileUri: string) =>
-    apiUpload<FileUploadReply>(`${expensesPath(companyId)}/${seg(expenseId)}/receipt`, fileUri, 'file'),
+    endpoint('expenses.uploadReceipt').upload<FileUploadReply>({ companyId, expenseId }, fileUri, 'file'),
 
   updateStatus: (companyId: Id, expenseId: Id, status: ExpenseReview) =>
-    apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, {
-      method: 'PUT',
-      body: JSON.stringify({ status }),
-    }),
+    endpoint('expenses.review').send<unknown>({ companyId, expenseId }, { body: { status } }),
 
-  delete: (companyId: Id, expenseId: Id) =>
-    apiFetch<unknown>(`${expensesPath(companyId)}/${seg(expenseId)}`, { method: 'DELETE' }),
+  delete: (companyId: Id, expenseId: Id) => endpoint('expenses.remove').send<unknown>({ companyId, expenseId }),
 
-  list: (companyId: Id) => apiFetch<unknown>(expensesPath(companyId)),
+  list: (companyId: Id) => endpoint('expenses.list').send<unknown>({ companyId }),
 };

@@ -1,5 +1,5 @@
 import type { Id } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 
 export type FuelReportPeriod = 'today' | 'day' | 'week' | 'month' | 'quarter' | 'year' | 'custom';
 
@@ -48,5 +48,5 @@ export function fuelReportQuery(params: FuelReportParams): string {
 
 export const fuelReportApi = {
   get: (companyId: Id, params: FuelReportParams) =>
-    apiFetch<FuelReportReply>(`/api/company/${seg(companyId)}/reports/fuel?${fuelReportQuery(params)}`),
+    endpoint('reports.fuel').send<FuelReportReply>({ companyId }, { query: `?${fuelReportQuery(params)}` }),
 };

@@ -1,5 +1,5 @@
 import type { Id } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 
 export interface InviteEmail {
   to: string;
@@ -28,23 +28,25 @@ export interface RecordedInvite {
 export const invitesApi = {
   /** Mails an invitation; the server must know which company sends it, so the token goes along. */
   sendEmail: (invite: InviteEmail) =>
-    apiFetch<InviteEmailReply>('/api/email/invite', {
-      method: 'POST',
-      body: JSON.stringify({
-        to: invite.to,
-        companyName: invite.companyName,
-        joinCode: invite.joinCode,
-        ...(invite.adminName ? { adminName: invite.adminName } : {}),
-      }),
-    }),
+    endpoint('invites.mail').send<InviteEmailReply>(
+      {},
+      {
+        body: {
+          to: invite.to,
+          companyName: invite.companyName,
+          joinCode: invite.joinCode,
+          ...(invite.adminName ? { adminName: invite.adminName } : {}),
+        },
+      },
+    ),
 
   /** Fire and forget: never rejects; true when the server stored it. */
   record: async (companyId: Id, invite: InviteRecord): Promise<boolean> => {
     try {
-      await apiFetch<unknown>(`/api/company/${seg(companyId)}/invites`, {
-        method: 'POST',
-        body: JSON.stringify({ email: invite.email, status: invite.status, joinCode: invite.joinCode }),
-      });
+      await endpoint('invites.create').send<unknown>(
+        { companyId },
+        { body: { email: invite.email, status: invite.status, joinCode: invite.joinCode } },
+      );
       return true;
     } catch {
       return false;
@@ -54,7 +56,7 @@ export const invitesApi = {
   /** The recorded invitations when the reply is a list; null for any other reply or failure. */
   list: async (companyId: Id): Promise<RecordedInvite[] | null> => {
     try {
-      const reply = await apiFetch<unknown>(`/api/company/${seg(companyId)}/invites`);
+      const reply = await endpoint('invites.list').send<unknown>({ companyId });
       return Array.isArray(reply) ? (reply as RecordedInvite[]) : null;
     } catch {
       return null;

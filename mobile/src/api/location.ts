@@ -1,24 +1,22 @@
 import type { Id } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 
 export interface LocationRequestReply {
   /** The new request. */
   id?: Id;
 }
 
-const requestsPath = (companyId: Id) => `/api/company/${seg(companyId)}/location-requests`;
-
 export const locationApi = {
   request: (companyId: Id, driverId: Id) =>
-    apiFetch<LocationRequestReply>(requestsPath(companyId), { method: 'POST', body: JSON.stringify({ driverId }) }),
+    endpoint('locationRequests.create').send<LocationRequestReply>(
+      { companyId },
+      { body: { driverId: String(driverId) } },
+    ),
 
   /** A PUT without a body. */
   resolveAllForDriver: (companyId: Id, driverId: Id) =>
-    apiFetch<unknown>(`${requestsPath(companyId)}/driver/${seg(driverId)}`, { method: 'PUT' }),
+    endpoint('locationRequests.resolveForDriver').send<unknown>({ companyId, driverId }),
 
   resolve: (companyId: Id, requestId: Id) =>
-    apiFetch<unknown>(`${requestsPath(companyId)}/${seg(requestId)}`, {
-      method: 'PUT',
-      body: JSON.stringify({ status: 'resolved' }),
-    }),
+    endpoint('locationRequests.resolve').send<unknown>({ companyId, requestId }, { body: { status: 'resolved' } }),
 };

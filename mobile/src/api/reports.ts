@@ -1,5 +1,5 @@
 import type { Id } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 
 export interface DeliveryReportRow {
   id: Id;
@@ -27,7 +27,8 @@ export interface DeliveryReportReply {
 
 export const reportsApi = {
   deliveries: (companyId: Id, page = 1) =>
-    apiFetch<DeliveryReportReply>(
-      `/api/company/${seg(companyId)}/reports/deliveries${page > 1 ? `?page=${String(Math.trunc(page))}` : ''}`,
+    endpoint('reports.deliveries').send<DeliveryReportReply>(
+      { companyId },
+      { query: page > 1 ? `?page=${String(Math.trunc(page))}` : '' },
     ),
 };

@@ -1,9 +1,9 @@
 import type { Id } from '../app/records';
-import { apiFetch, pathSegment as seg } from './client';
+import { endpoint } from './routes';
 
 export const settingsApi = {
-  get: (companyId: Id) => apiFetch<unknown>(`/api/company/${seg(companyId)}/settings`),
+  get: (companyId: Id) => endpoint('settings.get').send<unknown>({ companyId }),
 
   save: (companyId: Id, data: Record<string, unknown>) =>
-    apiFetch<unknown>(`/api/company/${seg(companyId)}/settings`, { method: 'PUT', body: JSON.stringify(data) }),
+    endpoint('settings.update').send<unknown>({ companyId }, { body: data }),
 };

@@ -1,4 +1,4 @@
-import { apiFetch } from './client';
+import { endpoint } from './routes';
 
 export interface VersionReply {
   minimum?: string;
@@ -9,5 +9,5 @@ export interface VersionReply {
 }
 
 export const versionApi = {
-  check: () => apiFetch<VersionReply>('/api/app/version'),
+  check: () => endpoint('version.check').send<VersionReply>({}),
 };

@@ -1,32 +1,58 @@
-// The records the app mirrors from the company server. Key names are the wire names.
-// Identifiers are kept exactly as the server sends them (numbers or texts), because driver
-// identifiers are compared by strict equality and used as keys of `chats`.
+// The records the app mirrors from the company server. Key names are the wire names, and each
+// record is the contract's (`@ferrolane/contract`, types only, so zod stays out of the bundle),
+// loosened where the phone needs it: identifiers are kept exactly as the server sends them
+// (numbers or texts), and only the fields every copy has are required, since records made on the
+// phone while offline and replies of older servers lack the rest. A field added to a record in the
+// contract is therefore a field of the app's record too.
+
+import type {
+  AttachmentRecord,
+  AuthUser as WireAuthUser,
+  ChatMessageRecord,
+  CompanyHeader as WireCompanyHeader,
+  DriverRecord,
+  ExpenseRecord,
+  InviteRecord,
+  LoadRecord,
+  LoadStop as WireLoadStop,
+  LocationRequestRecord,
+  VehicleRecord,
+} from '@ferrolane/contract';
+import type { ExpenseCategory, FleetSize } from '@ferrolane/contract/vocabularies';
+
+export {
+  EQUIPMENT_TYPES,
+  STOP_KINDS,
+  VEHICLE_KINDS,
+  type EquipmentType,
+  type StopKind,
+  type VehicleKind,
+  CHAT_MESSAGE_TYPES,
+  EXPENSE_CATEGORIES,
+  EXPENSE_STATUSES,
+  FLEET_SIZES,
+  INVITE_STATUSES,
+  LOAD_STATUSES,
+  LOCATION_REQUEST_STATUSES,
+  type ChatMessageType,
+  type ExpenseCategory,
+  type ExpenseStatus,
+  type FleetSize,
+  type InviteStatus,
+  type LoadStatus,
+  type LocationRequestStatus,
+} from '@ferrolane/contract/vocabularies';
 
 export type Id = string | number;
 
-export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
-export type LoadStatus = (typeof LOAD_STATUSES)[number];
+/** The record with its `Ids` fields as the app keeps them: texts of the server, or numbers of a phone. */
+type WithIds<R, Ids extends keyof R> = Omit<R, Ids> & { [K in Ids]: null extends R[K] ? Id | null : Id };
 
-export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
-export type ExpenseStatus = (typeof EXPENSE_STATUSES)[number];
-
-export const EXPENSE_CATEGORIES = ['Fuel', 'Tolls', 'Maintenance', 'Food', 'Lodging', 'Supplies', 'Other'] as const;
-export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
-
-export const LOCATION_REQUEST_STATUSES = ['pending', 'resolved'] as const;
-export type LocationRequestStatus = (typeof LOCATION_REQUEST_STATUSES)[number];
-
-export const INVITE_STATUSES = ['sent', 'logged', 'offline', 'failed', 'joined'] as const;
-export type InviteStatus = (typeof INVITE_STATUSES)[number];
-
-export const FLEET_SIZES = ['1-5', '6-20', '21-50', '50+'] as const;
-export type FleetSize = (typeof FLEET_SIZES)[number];
-
-export const CHAT_MESSAGE_TYPES = ['text', 'voice', 'image', 'location', 'system'] as const;
-export type ChatMessageType = (typeof CHAT_MESSAGE_TYPES)[number];
+/** The `Kept` fields always there; every other field of the record may be missing. */
+type Kept<R, K extends keyof R> = Pick<R, K> & Partial<Omit<R, K>>;
 
 /** "admin" is the dispatcher. Any role other than "driver" gets the dispatcher workspace. */
-export type UserRole = 'admin' | 'driver';
+export type UserRole = WireAuthUser['role'];
 
 /** Presence: "online" is shown green; any other text (or none) is shown dim. */
 export type DriverPresence = 'online' | (string & {});
@@ -38,14 +64,13 @@ export interface AdminContact {
 }
 
 /** The company's own fields, without its lists. */
-export interface CompanyHeader {
-  id: Id;
-  name: string;
-  dot: string;
+export type CompanyHeader = Kept<
+  WithIds<Omit<WireCompanyHeader, 'fleetSize' | 'admin'>, 'id'>,
+  'id' | 'name' | 'dot' | 'joinCode'
+> & {
   fleetSize: FleetSize | string;
   admin: AdminContact;
-  joinCode: string;
-}
+};
 
 export interface DriverLocation {
   lat: number;
@@ -53,19 +78,13 @@ export interface DriverLocation {
   label: string;
 }
 
-export interface Driver {
-  id: Id;
-  name: string;
-  phone: string;
-  cdl: string;
+export type Driver = Kept<
+  WithIds<Omit<DriverRecord, 'status' | 'location'>, 'id' | 'truckId' | 'trailerId'>,
+  'id' | 'name' | 'phone' | 'cdl'
+> & {
   status?: DriverPresence;
   location?: DriverLocation | null;
-  lastUpdate?: string;
-  /** ISO time stamp of the last position report (the server's; `lastUpdate` is its display text). */
-  lastUpdateAt?: string;
-  /** The dispatcher unlocked removal of this driver (kept by the server; absent means locked). */
-  canDelete?: boolean;
-}
+};
 
 export interface PodLocation {
   lat: number | null;
@@ -84,97 +103,57 @@ export interface PodPhoto {
   localUri?: string;
 }
 
+/** One place of a load's route, in order; one typed without coordinates has lat/lng null. */
+export type LoadStop = WireLoadStop;
+
+/** A truck or trailer of the company. */
+export type Vehicle = WithIds<VehicleRecord, 'id'>;
+
+/** The proof as the driver's phone builds it (the wire's form, every part present). */
 export interface ProofOfDelivery {
   photos: PodPhoto[];
-  /** The phone's local date-and-time text. */
+  /** An ISO time of the driver's tap (older proofs: the phone's local date-and-time text). */
   deliveredAt: string;
   location: PodLocation;
   signed: boolean;
 }
 
-export interface Load {
-  id: Id;
-  cargo: string;
-  pickup: string;
-  delivery: string;
-  miles: number;
-  contact: string;
-  status: LoadStatus;
-  driverId?: Id | null;
-  eta?: string;
-  createdAt?: string;
-  created_at?: string;
-  acceptedAt?: string;
-  acceptedLat?: number | null;
-  acceptedLng?: number | null;
-  completedAt?: string;
+export type Load = Kept<
+  WithIds<Omit<LoadRecord, 'pod'>, 'id' | 'driverId' | 'truckId' | 'trailerId'>,
+  'id' | 'cargo' | 'pickup' | 'delivery' | 'miles' | 'contact' | 'status'
+> & {
   pod?: ProofOfDelivery | null;
-  actual_km?: number;
-}
+  /** The creation time as older servers named it. */
+  created_at?: string;
+  /** BOL / PO / load number, from servers that keep it. */
+  reference?: string;
+};
 
-export interface Expense {
-  id: Id;
-  driverId: Id;
-  driverName: string;
-  category: ExpenseCategory;
-  amount: number;
-  notes: string;
-  status: ExpenseStatus;
-  /** UTC "YYYY-MM-DD". */
-  date?: string;
-  createdAt?: string;
-  receiptUrl?: string;
-  meterReading?: number | null;
-  fuelGallons?: number | null;
-  fuelPricePerGallon?: number | null;
-}
+export type Expense = Kept<
+  WithIds<ExpenseRecord, 'id' | 'driverId'>,
+  'id' | 'driverId' | 'driverName' | 'category' | 'amount' | 'notes' | 'status'
+>;
 
-export interface ChatMessage {
-  id: Id;
+export type ChatMessage = Kept<WithIds<Omit<ChatMessageRecord, 'from'>, 'id'>, 'id' | 'type' | 'time'> & {
   /** "admin" for dispatch, otherwise the sending driver's identifier (as text or number). */
   from?: Id;
   from_role?: string;
-  type: ChatMessageType;
-  content?: string;
   text?: string;
-  mediaUrl?: string | null;
-  /** The phone's local time-of-day text. */
-  time: string;
-  lat?: number | null;
-  lng?: number | null;
-}
+};
 
 /** One conversation per driver, keyed by the driver identifier as text, oldest message first. */
 export type Chats = Record<string, ChatMessage[]>;
 
-export interface Attachment {
-  id: Id;
-  driverId: Id;
-  driverName: string;
-  time: string;
-  fileUrl?: string;
-  filename?: string;
-}
+export type Attachment = Kept<WithIds<AttachmentRecord, 'id' | 'driverId'>, 'id' | 'driverId' | 'driverName' | 'time'>;
 
-export interface LocationRequest {
-  id: Id;
-  driverId: Id;
-  status: LocationRequestStatus;
-}
+export type LocationRequest = Kept<WithIds<LocationRequestRecord, 'id' | 'driverId'>, 'id' | 'driverId' | 'status'>;
 
-export interface Invite {
-  email: string;
-  status: InviteStatus;
-  sentAt: string;
-}
+export type Invite = Kept<InviteRecord, 'email' | 'status' | 'sentAt'>;
 
-export interface AuthUser {
-  id: Id;
-  email: string;
-  role: UserRole;
-  companyId: Id;
-  driverId?: Id;
-}
+export type AuthUser = Kept<
+  WithIds<WireAuthUser, 'id' | 'companyId' | 'driverId'>,
+  'id' | 'email' | 'role' | 'companyId'
+>;
 
 export interface CompanyLists {
   drivers: Driver[];
@@ -190,10 +169,14 @@ export interface CompanyLists {
  * The company record held by the store. Records built by hand before a full load may lack
  * lists, so read them through `listOf` / `chatsOf` / `chatOf`.
  */
-export type Company = CompanyHeader & Partial<CompanyLists>;
+export type Company = CompanyHeader &
+  Partial<CompanyLists> & {
+    /** The company's trucks and trailers, as last heard from the server. */
+    vehicles?: Vehicle[];
+  };
 
 /** A company record in normal form: every list present. */
-export type NormalCompany = CompanyHeader & CompanyLists;
+export type NormalCompany = CompanyHeader & CompanyLists & { vehicles?: Vehicle[] };
 
 /** Ids that left each list since the `since` of an incremental reply. */
 export interface RemovedIds {
@@ -201,6 +184,7 @@ export interface RemovedIds {
   expenses?: Id[];
   attachments?: Id[];
   locationRequests?: Id[];
+  vehicles?: Id[];
 }
 
 /**
@@ -225,6 +209,7 @@ export interface CompanyReply extends SyncMarks {
   attachments?: Attachment[] | null;
   locationRequests?: LocationRequest[] | null;
   invites?: Invite[] | null;
+  vehicles?: Vehicle[] | null;
 }
 
 /** The server's answer to a light poll (attachments come too, so that one revision covers all). */
@@ -235,6 +220,7 @@ export interface PollReply extends SyncMarks {
   loads?: Load[] | null;
   expenses?: Expense[] | null;
   locationRequests?: LocationRequest[] | null;
+  vehicles?: Vehicle[] | null;
 }
 
 /** A missing list reads as empty. */
@@ -278,6 +264,8 @@ export function normalizeCompany(reply: CompanyReply, keepInvitesFrom?: Company 
     attachments: listOf(reply.attachments),
     locationRequests: listOf(reply.locationRequests),
     invites: keepInvitesFrom !== undefined ? listOf(keepInvitesFrom?.invites) : listOf(reply.invites),
+    // Servers from before trucks and trailers send no list: the record then has none either.
+    ...(Array.isArray(reply.vehicles) ? { vehicles: reply.vehicles } : {}),
   };
 }
 

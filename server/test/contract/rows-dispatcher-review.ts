@@ -266,6 +266,31 @@ export const dispatcherReviewRows: Row[] = [
     send: { via: 'fetch', method: 'PUT', body: () => ({ status: 'resolved' }) },
     reads: {},
   },
+  // Refusals the app acts on, each with its contract row's schema.
+  {
+    name: 'loadsApi.update (assign a delivered load: refused)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}`,
+    send: { via: 'fetch', method: 'PUT', body: (w) => ({ driverId: w.drivers[0].driverId, status: 'Assigned' }) },
+    status: 409,
+    reads: { error: filled },
+  },
+  {
+    name: 'loadsApi.update (a load that does not exist)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/loads/L-NOSUCHLOAD`,
+    send: { via: 'fetch', method: 'PUT', body: () => ({ cargo: 'Nothing' }) },
+    status: 404,
+    reads: { error: filled },
+  },
+  {
+    name: 'settingsApi.save (too large: refused)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/settings`,
+    send: { via: 'fetch', method: 'PUT', body: () => ({ notes: 'x'.repeat(40_000) }) },
+    status: 413,
+    reads: { error: filled },
+  },
   {
     name: 'settingsApi.save',
     as: 'dispatcher',
@@ -299,9 +324,9 @@ export const dispatcherReviewRows: Row[] = [
     reads: {},
   },
   {
-    name: 'loadsApi.delete',
+    name: 'loadsApi.delete (a load no driver had)',
     as: 'dispatcher',
-    path: (w) => `${co(w)}/loads/${saved(w, 'secondLoad')}`,
+    path: (w) => `${co(w)}/loads/${saved(w, 'spareLoad')}`,
     send: { via: 'fetch', method: 'DELETE' },
     reads: {},
   },

@@ -1,7 +1,6 @@
 import { isSameId } from '../ids';
 import { listOf, type AuthUser, type Company, type Driver, type LocationRequest } from '../records';
 
-
 /** Every role but "driver" (and no user at all) gets the dispatcher's workspace. */
 export function isDispatcherView(user: AuthUser | null | undefined): boolean {
   return user?.role !== 'driver';

@@ -31,13 +31,7 @@ export {
   type MessageWatcher,
   type MessageWatcherOptions,
 } from './messageWatcher';
-export {
-  shortenPlaceName,
-  coordinateLabel,
-  mapsSearchLink,
-  lookUpPlaceName,
-  locationMessage,
-} from './shareLocation';
+export { shortenPlaceName, coordinateLabel, mapsSearchLink, lookUpPlaceName, locationMessage } from './shareLocation';
 export {
   isMessageWaiting,
   isAcceptanceWaiting,
@@ -48,5 +42,12 @@ export {
   WAITING_FOR_SIGNAL,
 } from './outbox/overlay';
 export type { OutboxEntry, OutboxKind } from './outbox/types';
-export type { AcceptOptions, DeliveryDraft, DeliveryPhoto, DeliveryResult, LocalFile } from './actions';
+export type {
+  AcceptOptions,
+  DeliveryDraft,
+  DeliveryPhoto,
+  DeliveryResult,
+  LoadWriteOutcome,
+  LocalFile,
+} from './actions';
 export { refusedMessageKey } from './actions/chat';

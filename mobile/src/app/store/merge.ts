@@ -13,7 +13,7 @@ import {
 
 // How server replies and local changes are written into the company record.
 
-const LIGHT_POLL_LISTS = ['drivers', 'loads', 'expenses', 'locationRequests'] as const;
+const LIGHT_POLL_LISTS = ['drivers', 'loads', 'expenses', 'locationRequests', 'vehicles'] as const;
 
 /**
  * A light poll replaces the lists it carries. Conversations, attachments, invitations and the
@@ -52,7 +52,6 @@ export interface SharedPosition {
   lng: number;
   label: string;
 }
-
 
 /** The driver's new position, shown online; every pending request of that driver is answered. */
 export function withSharedPosition(record: Company, driverId: Id, position: SharedPosition): Company {

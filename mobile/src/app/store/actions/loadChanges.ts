@@ -43,3 +43,17 @@ export function withLoadAccepted<L extends { id: LoadId }, R extends { loads?: L
     ),
   };
 }
+
+/** The record with the load as the server holds it now (added in front when the record lacks it). */
+export function withLoadReplaced<R extends { loads?: Load[] | null }>(record: R, current: Load): R {
+  const loads = record.loads ?? [];
+  const known = loads.some((load) => String(load.id) === String(current.id));
+  return {
+    ...record,
+    loads: known ? loads.map((load) => (String(load.id) === String(current.id) ? current : load)) : [current, ...loads],
+  };
+}
+
+export function withoutLoad<R extends { loads?: Load[] | null }>(record: R, loadId: LoadId): R {
+  return { ...record, loads: (record.loads ?? []).filter((load) => String(load.id) !== String(loadId)) };
+}

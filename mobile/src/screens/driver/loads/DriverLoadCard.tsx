@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Load } from '../../../app/records';
 import { WAITING_MARK } from '../../../app/store';
+import { cancelledText } from '../../../format/loadTexts';
 import { localTimeOf } from '../../../format/times';
 import { Btn, C, FB } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
@@ -43,6 +44,9 @@ export const DriverLoadCard = memo(function DriverLoadCard({
         {load.completedAt ? <LoadChip>✅ Done {localTimeOf(load.completedAt)}</LoadChip> : null}
       </LoadChipRow>
       {isAwaiting ? <Btn full tone="green" label="✓ ACCEPT LOAD" onPress={() => onAccept(load)} /> : null}
+      {load.status === 'Cancelled' ? (
+        <Text style={[styles.hint, { color: C.red }]}>{cancelledText(load.cancelReason)}</Text>
+      ) : null}
       {waiting && load.status === 'Completed' ? (
         <Text style={[styles.hint, { color: C.orange }]}>{WAITING_DELIVERY_TEXT}</Text>
       ) : load.status === 'In Transit' ? (

@@ -7,6 +7,8 @@ import { BackgroundSharingNote } from '../../../location/background/BackgroundSh
 import { showDialog } from '../../../platform/dialogs';
 import { Btn, C, Card, FB, ScreenTitle } from '../../../ui';
 import { settingsEntries, type SettingsEntry } from './settingsEntries';
+import { KeptPositions } from './KeptPositions';
+import { TodaysVehicles } from './TodaysVehicles';
 
 const ENTRIES = settingsEntries();
 
@@ -53,7 +55,9 @@ export function DriverProfileScreen({ me, company }: DriverScreenProps<'DriverPr
         <Text style={styles.companyName}>{company.name}</Text>
         <Text style={styles.companyLine}>DOT {company.dot ?? ''}</Text>
       </Card>
+      <TodaysVehicles me={me} company={company} />
       <BackgroundSharingNote />
+      <KeptPositions driverId={me.id} />
 
       {ENTRIES.length > 0 ? (
         <Card style={styles.entries}>
