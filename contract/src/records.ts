@@ -10,6 +10,7 @@ import {
   LOCATION_REQUEST_STATUSES,
   ROLES,
   STOP_KINDS,
+  TRACKING_ISSUES,
   VEHICLE_KINDS,
 } from './vocabularies.ts';
 import { loadTextDetailsRecord } from './load-details.ts';
@@ -158,6 +159,10 @@ export const driverRecord = z.object({
   /** The truck and trailer the driver says it drives today (vehicle ids), or null. */
   truckId: text.nullable(),
   trailerId: text.nullable(),
+  /** What the phone last said about its tracking: why fixes stop, if it knows, and how many wait on it. */
+  tracking: z
+    .object({ issue: z.enum(TRACKING_ISSUES).nullable(), waiting: z.number().int(), reportedAt: text })
+    .optional(),
 });
 export type DriverRecord = z.infer<typeof driverRecord>;
 

@@ -8,6 +8,7 @@ import {
   INVITE_SEND_STATUSES,
   LOAD_STATUSES,
   PAPER_SIZES,
+  PERMISSION_STATES,
   SENT_MESSAGE_TYPES,
   STOP_KINDS,
   VEHICLE_KINDS,
@@ -130,9 +131,23 @@ export const positionFix = z.object({
   label: shortText(300).nullish(),
 });
 
-export const positionBatchBody = z.object({
-  positions: z.array(positionFix).min(1).max(MAX_POSITIONS_PER_BATCH),
+/** What the phone knows of its own tracking, sent with its fixes or alone when it has none to send. */
+export const trackingStatus = z.object({
+  foreground: z.enum(PERMISSION_STATES),
+  background: z.enum(PERMISSION_STATES),
+  batterySaver: z.boolean().nullish(),
+  waiting: z.number().int().min(0).max(1_000_000),
 });
+
+export const positionBatchBody = z
+  .object({
+    positions: z.array(positionFix).max(MAX_POSITIONS_PER_BATCH),
+    tracking: trackingStatus.optional(),
+  })
+  .refine((body) => body.positions.length > 0 || body.tracking !== undefined, {
+    message: 'Send at least one position, or the tracking status',
+    path: ['positions'],
+  });
 
 // ---- devices -----------------------------------------------------------------------------------
 

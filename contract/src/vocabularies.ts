@@ -50,6 +50,13 @@ export type Role = (typeof ROLES)[number];
 export const DRIVER_PRESENCES = ['online', 'offline'] as const;
 export type DriverPresence = (typeof DRIVER_PRESENCES)[number];
 
+/** What a driver's phone says stops its fixes: location permission, background permission, battery saver. */
+export const TRACKING_ISSUES = ['permission', 'background', 'batterySaver'] as const;
+export type TrackingIssue = (typeof TRACKING_ISSUES)[number];
+
+/** A location permission as the phone's platform answers it. */
+export const PERMISSION_STATES = ['granted', 'denied', 'undetermined', 'unavailable'] as const;
+
 export const FUEL_PERIODS = ['today', 'day', 'week', 'month', 'quarter', 'year', 'custom'] as const;
 export type FuelPeriod = (typeof FUEL_PERIODS)[number];
 

@@ -100,6 +100,13 @@ export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverReco
     record.lastUpdate = describeLastUpdate(row.last_update, now);
     record.lastUpdateAt = row.last_update;
   }
+  if (row.tracking_at !== null) {
+    record.tracking = {
+      issue: row.tracking_issue === 'none' || row.tracking_issue === null ? null : row.tracking_issue,
+      waiting: row.tracking_waiting ?? 0,
+      reportedAt: row.tracking_at,
+    };
+  }
   return record;
 }
 

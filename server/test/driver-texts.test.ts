@@ -22,6 +22,9 @@ const row = (lastUpdate: string | null): ShownDriverRow => ({
   can_delete: 0,
   truck_id: null,
   trailer_id: null,
+  tracking_issue: null,
+  tracking_waiting: null,
+  tracking_at: null,
 });
 
 it('names the instant a presented driver first reads differently', () => {

@@ -15,3 +15,4 @@ export * from './invites';
 export * from './health';
 export * from './vehicles';
 export * from './routes';
+export * from './devices';

@@ -641,6 +641,20 @@ const loadRecord: Migration = {
   },
 };
 
+// What the phone last said about its tracking, for the dispatcher's warning about a quiet phone.
+const trackingStatus: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('drivers').addColumn('tracking_issue', 'text').execute();
+    await db.schema.alterTable('drivers').addColumn('tracking_waiting', 'integer').execute();
+    await db.schema.alterTable('drivers').addColumn('tracking_at', 'text').execute();
+  },
+  async down(db: AnyDb) {
+    for (const column of ['tracking_at', 'tracking_waiting', 'tracking_issue']) {
+      await db.schema.alterTable('drivers').dropColumn(column).execute();
+    }
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -660,6 +674,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T19-50_push_tokens': pushTokens,
         '2027-01-04T20-00_load_record': loadRecord,
         '2027-01-04T20-10_login_failures': loginFailures,
+        '2027-01-04T20-15_tracking_status': trackingStatus,
       };
     },
   };

@@ -9,6 +9,7 @@ import type {
   LoadTextDetail,
   LocationRequestStatus,
   Role,
+  TrackingIssue,
   VehicleKind,
 } from '@ferrolane/contract';
 
@@ -78,6 +79,11 @@ export interface DriverTable {
   /** the truck and trailer (vehicle ids) the driver says it drives today */
   truck_id: string | null;
   trailer_id: string | null;
+  /** what the phone last said stops its fixes ('none' when nothing does); null before it said */
+  tracking_issue: TrackingIssue | 'none' | null;
+  /** the fixes waiting on the phone when it said so */
+  tracking_waiting: number | null;
+  tracking_at: string | null;
   /** the company revision of the last write to this row other than a position report */
   revision: Generated<number>;
 }

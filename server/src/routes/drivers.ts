@@ -1,3 +1,4 @@
+import type { TrackingIssue } from '@ferrolane/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import {
   mayReachDriverRow,
@@ -16,6 +17,7 @@ import {
   markDriverRemoved,
   recordDriverPosition,
   recordDriverPositions,
+  recordTrackingStatus,
   setDriverDeleteLock,
 } from '../db/repositories/drivers.ts';
 import { releaseDriverLoads } from '../db/repositories/loads.ts';
@@ -29,6 +31,18 @@ import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
+
+/** The first thing that stops a phone's fixes, as the dispatcher is told of it. */
+function trackingIssueOf(status: {
+  foreground: string;
+  background: string;
+  batterySaver?: boolean | null;
+}): TrackingIssue | 'none' {
+  if (status.foreground !== 'granted') return 'permission';
+  if (status.background === 'denied' || status.background === 'undetermined') return 'background';
+  if (status.batterySaver) return 'batterySaver';
+  return 'none';
+}
 
 /** The phone's clock, in UTC with milliseconds; a clock ahead of the server's is cut to now. */
 function fixTime(at: string, now: number): string {
@@ -163,6 +177,14 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         heading: fix.heading ?? null,
       }));
       const { stored, repeats } = await recordDriverPositions(app.db, caller.companyId, driver.id, fixes);
+      const tracking = request.body.tracking;
+      if (tracking) {
+        await recordTrackingStatus(app.db, caller.companyId, driver.id, {
+          issue: trackingIssueOf(tracking),
+          waiting: tracking.waiting,
+          at: new Date(now).toISOString(),
+        });
+      }
       if (stored > 0) {
         const times = fixes.map((fix) => fix.at).sort();
         await remeasureLoadsCovering(app.db, caller.companyId, driver.id, times[0]!, times[times.length - 1]!);

@@ -5,6 +5,7 @@ import { backgroundAlerts, ownSenderOf } from '../alerts';
 import type { StoreKernel } from '../kernel';
 import { mergeFullReload, mergeLightPoll } from '../merge';
 import { deepCopy, isKnownId, noop } from '../util';
+import { sendPushToken } from '../startup';
 import { startSyncLoop } from './syncLoop';
 import { sendWaitingFixes } from '../../../location/fixes/sendFixes';
 
@@ -43,6 +44,7 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
   let stopLoop: (() => void) | null = null;
   let loopCompanyId: Id | null = null;
   let loopSession = -1;
+  let pushTokenSession = -1;
 
   const endLoop = () => {
     stopLoop?.();
@@ -62,6 +64,11 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
     k.appState = getAppState() ?? k.appState;
     loopCompanyId = wanted;
     loopSession = sessionAtStart;
+    // One push token per sign-in: sent when its loop first starts.
+    if (pushTokenSession !== sessionAtStart) {
+      pushTokenSession = sessionAtStart;
+      void sendPushToken();
+    }
     k.sync.follow(wanted);
     stopLoop = startSyncLoop({
       companyId: wanted,
