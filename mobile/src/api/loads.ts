@@ -1,13 +1,14 @@
+import { loadDetailValues, type LoadDetailValues } from '../app/loadDetails';
 import type { Id, Load, ProofOfDelivery } from '../app/records';
 import { endpoint } from './routes';
 
-export interface NewLoad {
+/** A load to create: the cargo, the places, the miles and its free-text details. */
+export type NewLoad = {
   cargo: string;
   pickup: string;
   delivery: string;
   miles: number;
-  contact: string;
-}
+} & LoadDetailValues;
 
 export type LoadAssignment = { driverId: Id; status: 'Assigned' } | { driverId: null; status: 'Open' };
 
@@ -34,7 +35,7 @@ export const loadsApi = {
           pickup: data.pickup,
           delivery: data.delivery,
           miles: data.miles,
-          contact: data.contact,
+          ...loadDetailValues(data),
         },
       },
     ),

@@ -10,6 +10,7 @@ import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '.
 import { RecordMissing } from '../../common/RecordMissing';
 import { ProofOfDeliveryButton } from '../../loads/ProofOfDeliveryButton';
 import { loadBadgeColor } from '../../loads/loadBadgeColor';
+import { LoadDetailLines } from '../../loads/LoadDetailTexts';
 import { coordinateLine, distanceLine } from './loadDetailFacts';
 
 export function reassignQuestion(cargo: string): string {
@@ -70,6 +71,7 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
           <Text style={styles.fact}>📍 Pickup: {load.pickup}</Text>
           <Text style={styles.fact}>📍 Delivery: {load.delivery}</Text>
           {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
+          <LoadDetailLines load={load} style={styles.fact} />
           <View style={styles.factRow}>
             <Text style={styles.fact}>Status: </Text>
             <Badge color={loadBadgeColor(load.status)}>{load.status}</Badge>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Driver, Load } from '../../../app/records';
 import { C } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow, chipStyles } from '../../loads/LoadCardFrame';
+import { LoadDetailChips } from '../../loads/LoadDetailTexts';
 
 export interface LoadCardProps {
   load: Load;
@@ -28,7 +29,7 @@ export const LoadCard = memo(function LoadCard({ load, driver, onOpen }: LoadCar
           <LoadChip color={C.orange}>Unassigned</LoadChip>
         )}
         {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
-        {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
+        <LoadDetailChips load={load} />
       </LoadChipRow>
     </LoadCardFrame>
   );

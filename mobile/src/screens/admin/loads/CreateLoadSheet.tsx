@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { LOAD_DETAIL_NAMES, LOAD_DETAIL_TEXTS, shownLoadDetails } from '../../../app/loadDetails';
 import { AppModal, Btn, C, Card, FB, Input, submitsForm } from '../../../ui';
 import { canCreateLoad, LOAD_FIELD_LIMITS, type LoadForm } from './loadCreation';
 
@@ -29,7 +30,7 @@ const FIELDS: readonly FieldSpec[] = [
     keyboardType: 'default',
   },
   { key: 'miles', label: '🛣️ Estimated Miles', placeholder: '0', keyboardType: 'number-pad' },
-  { key: 'contact', label: '📞 Contact / Phone', placeholder: 'Name or phone number', keyboardType: 'default' },
+  ...LOAD_DETAIL_NAMES.map((name): FieldSpec => ({ key: name, ...LOAD_DETAIL_TEXTS[name], keyboardType: 'default' })),
 ];
 
 /**
@@ -65,7 +66,11 @@ export function CreateLoadSheet({ form, onChangeForm, isCreating, onCancel, onCr
             📍 {form.pickup || 'TBD'} → {form.delivery || 'TBD'}
           </Text>
           {form.miles !== '' ? <Text style={styles.previewLine}>🛣️ {form.miles} mi</Text> : null}
-          {form.contact !== '' ? <Text style={styles.previewLine}>📞 {form.contact}</Text> : null}
+          {shownLoadDetails(form).map((detail) => (
+            <Text key={detail.name} style={styles.previewLine}>
+              {detail.mark} {detail.text}
+            </Text>
+          ))}
         </Card>
       ) : null}
 

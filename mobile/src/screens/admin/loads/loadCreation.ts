@@ -1,18 +1,24 @@
 // The create-load form and the body it turns into.
 
 import type { NewLoad } from '../../../api';
+import {
+  LOAD_DETAIL_NAMES,
+  LOAD_DETAIL_TEXTS,
+  loadDetailValues,
+  type LoadDetailName,
+  type LoadDetailValues,
+} from '../../../app/loadDetails';
 import { parseWholeMiles } from '../../../app/records';
 
-/** The five texts of the create sheet, each exactly as typed. */
-export interface LoadForm {
+/** The texts of the create sheet, each exactly as typed: the cargo, the places, the miles and the load's details. */
+export type LoadForm = {
   cargo: string;
   pickup: string;
   delivery: string;
   miles: string;
-  contact: string;
-}
+} & LoadDetailValues;
 
-export const EMPTY_LOAD_FORM: LoadForm = { cargo: '', pickup: '', delivery: '', miles: '', contact: '' };
+export const EMPTY_LOAD_FORM: LoadForm = { cargo: '', pickup: '', delivery: '', miles: '', ...loadDetailValues({}) };
 
 /**
  * The longest text the server takes in each field (its load schema), so a field stops where the
@@ -23,7 +29,10 @@ export const LOAD_FIELD_LIMITS: Readonly<Record<keyof LoadForm, number>> = {
   pickup: 500,
   delivery: 500,
   miles: 7,
-  contact: 300,
+  ...(Object.fromEntries(LOAD_DETAIL_NAMES.map((name) => [name, LOAD_DETAIL_TEXTS[name].maxLength])) as Record<
+    LoadDetailName,
+    number
+  >),
 };
 
 /** A creation needs a cargo that is more than blanks. */
@@ -38,6 +47,6 @@ export function newLoadBody(form: LoadForm): NewLoad {
     pickup: form.pickup || 'TBD',
     delivery: form.delivery || 'TBD',
     miles: parseWholeMiles(form.miles),
-    contact: form.contact,
+    ...loadDetailValues(form),
   };
 }

@@ -4,7 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { messageOf } from '../../../api';
 import { findById, listOf, type Load, type PodLocation } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { isAcceptanceWaiting, isDeliveryWaiting, type DeliveryPhoto, useAppActions, useAppState, useSingleFlight } from '../../../app/store';
+import {
+  isAcceptanceWaiting,
+  isDeliveryWaiting,
+  type DeliveryPhoto,
+  useAppActions,
+  useAppState,
+  useSingleFlight,
+} from '../../../app/store';
 import { coordinateLabel } from '../../../app/store/shareLocation';
 import { LocationDisclosureModal } from '../../../location';
 import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from '../../../platform/camera';

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Load } from '../../../app/records';
 import { Badge, C, Card, FB, FM } from '../../../ui';
+import { LoadDetailLines } from '../../loads/LoadDetailTexts';
 import {
   WAITING_ACCEPTANCE_TEXT,
   detailBadgeColor,
@@ -34,7 +35,7 @@ export function RouteCard({ load }: { load: Load }) {
         <Text style={styles.place}>{load.delivery || 'TBD'}</Text>
       </View>
       {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
-      {load.contact ? <Text style={styles.fact}>📞 Contact: {load.contact}</Text> : null}
+      <LoadDetailLines load={load} style={styles.fact} />
     </Card>
   );
 }

@@ -6,6 +6,7 @@ import { WAITING_MARK } from '../../../app/store';
 import { localTimeOf } from '../../../format/times';
 import { Btn, C, FB } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
+import { LoadDetailChips } from '../../loads/LoadDetailTexts';
 import { WAITING_DELIVERY_TEXT } from '../delivery/deliveryFacts';
 
 export interface DriverLoadCardProps {
@@ -33,7 +34,7 @@ export const DriverLoadCard = memo(function DriverLoadCard({
     <LoadCardFrame load={load} onPress={handlePress} testID={`driver-load-${load.id}`}>
       <LoadChipRow>
         {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
-        {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
+        <LoadDetailChips load={load} />
         {load.acceptedAt ? (
           <LoadChip>
             🕐 Started {localTimeOf(load.acceptedAt)}
