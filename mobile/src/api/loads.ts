@@ -8,7 +8,7 @@ export type NewLoad = {
   pickup: string;
   delivery: string;
   miles: number;
-} & LoadDetailValues;
+} & Partial<LoadDetailValues>;
 
 export type LoadAssignment = { driverId: Id; status: 'Assigned' } | { driverId: null; status: 'Open' };
 

@@ -2,13 +2,14 @@
 // without a server.
 
 import type { NewLoad } from '../../../api';
+import { loadDetailValues } from '../../loadDetails';
 import { makeOfflineLoadId, type Load } from '../../records';
 
 type LoadId = string | number;
 
 /** A load made on the phone while offline; it has no time stamp, so it passes every period. */
 export function offlineLoad(body: NewLoad, now: number): Load {
-  return { id: makeOfflineLoadId(now), ...body, status: 'Open', eta: '—', driverId: null };
+  return { id: makeOfflineLoadId(now), ...body, ...loadDetailValues(body), status: 'Open', eta: '—', driverId: null };
 }
 
 /** The record with a new load in front of whatever list it holds now. */

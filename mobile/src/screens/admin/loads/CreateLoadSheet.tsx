@@ -47,7 +47,7 @@ export function CreateLoadSheet({ form, onChangeForm, isCreating, onCancel, onCr
         <View key={field.key}>
           <Text style={styles.label}>{field.label}</Text>
           <Input
-            value={form[field.key]}
+            value={form[field.key] ?? ''}
             onChangeText={(text) => onChangeForm((current) => ({ ...current, [field.key]: text }))}
             placeholder={field.placeholder}
             keyboardType={field.keyboardType}

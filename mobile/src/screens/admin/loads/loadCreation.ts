@@ -16,7 +16,7 @@ export type LoadForm = {
   pickup: string;
   delivery: string;
   miles: string;
-} & LoadDetailValues;
+} & Partial<LoadDetailValues>;
 
 export const EMPTY_LOAD_FORM: LoadForm = { cargo: '', pickup: '', delivery: '', miles: '', ...loadDetailValues({}) };
 
