@@ -9,6 +9,8 @@ import { shortText } from './primitives.ts';
  */
 export const LOAD_TEXT_DETAILS = {
   contact: 300,
+  /** The shipper's reference or purchase-order number. */
+  reference: 100,
 } as const;
 export type LoadTextDetail = keyof typeof LOAD_TEXT_DETAILS;
 export const LOAD_TEXT_DETAIL_NAMES = Object.keys(LOAD_TEXT_DETAILS) as LoadTextDetail[];

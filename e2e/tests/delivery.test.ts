@@ -29,6 +29,7 @@ const LOAD = {
   delivery: 'Denton, TX',
   miles: 38,
   contact: 'Receiving 940-555-0134',
+  reference: 'BOL 7731',
 };
 
 /** Up I-35W towards Denton: about 15 km from the truck's first position. */
@@ -250,6 +251,7 @@ journey(
         30_000,
       );
       await see(page, `📞 Contact: ${LOAD.contact}`);
+      await see(page, `🧾 Reference / PO #: ${LOAD.reference}`);
       await stack.screens.shoot(page, 'driver load detail assigned');
 
       await tap(page, '✓ ACCEPT LOAD — Start Delivery');

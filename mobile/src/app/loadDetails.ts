@@ -29,6 +29,13 @@ export const LOAD_DETAIL_TEXTS: { readonly [K in LoadDetailName]: LoadDetailText
     caption: 'Contact',
     maxLength: 300,
   },
+  reference: {
+    label: 'Reference / PO #',
+    placeholder: 'e.g. PO-48213',
+    mark: '🧾',
+    caption: 'Reference / PO #',
+    maxLength: 100,
+  },
 };
 
 export const LOAD_DETAIL_NAMES = Object.keys(LOAD_DETAIL_TEXTS) as LoadDetailName[];

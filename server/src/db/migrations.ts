@@ -531,10 +531,27 @@ const pushTokens: Migration = {
       .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('push_tokens_company_user').on('push_tokens').columns(['company_id', 'user_id']).execute();
+    await db.schema
+      .createIndex('push_tokens_company_user')
+      .on('push_tokens')
+      .columns(['company_id', 'user_id'])
+      .execute();
   },
   async down(db: AnyDb) {
     await db.schema.dropTable('push_tokens').execute();
+  },
+};
+
+// A load's reference or purchase-order number, one of its free-text details: '' for the loads before it.
+const loadReference: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('loads')
+      .addColumn('reference', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('loads').dropColumn('reference').execute();
   },
 };
 
@@ -555,6 +572,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T19-30_upload_copies': uploadCopies(kind),
         '2027-01-04T19-40_position_fixes': positionFixes,
         '2027-01-04T19-50_push_tokens': pushTokens,
+        '2027-01-04T20-05_load_reference': loadReference,
       };
     },
   };

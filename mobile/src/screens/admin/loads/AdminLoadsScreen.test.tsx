@@ -213,11 +213,13 @@ describe('creating a load', () => {
       'Enter delivery address or city': 'Oklahoma City, OK',
       '0': '12.7',
       'Name or phone number': 'Dock 4',
+      'e.g. PO-48213': 'PO-48213',
     });
     expect(screen.getByText('Preview')).toBeTruthy();
     expect(screen.getByText('📍 TBD → Oklahoma City, OK')).toBeTruthy();
     expect(screen.getByText('🛣️ 12.7 mi')).toBeTruthy();
     expect(screen.getByText('📞 Dock 4')).toBeTruthy();
+    expect(screen.getByText('🧾 PO-48213')).toBeTruthy();
 
     const answer = server.faults.hold('POST', /\/loads$/);
     fireEvent.press(screen.getByText('✓ Create Load'));
@@ -228,7 +230,14 @@ describe('creating a load', () => {
 
     await waitFor(() => expect(board.store().toast).toBe('Load created'));
     expect(server.faults.requestsTo('POST', /\/loads$/).map((request) => request.body)).toEqual([
-      { cargo: ' 18 pallets of water ', pickup: 'TBD', delivery: 'Oklahoma City, OK', miles: 12, contact: 'Dock 4' },
+      {
+        cargo: ' 18 pallets of water ',
+        pickup: 'TBD',
+        delivery: 'Oklahoma City, OK',
+        miles: 12,
+        contact: 'Dock 4',
+        reference: 'PO-48213',
+      },
     ]);
     const [created, older] = board.company().loads ?? [];
     const held = await personClient(server.apiUrl, acme.dispatcher).get<Load[]>(`/api/company/${acme.companyId}/loads`);
@@ -236,6 +245,9 @@ describe('creating a load', () => {
     expect(created.id).toMatch(/^LD-/);
     expect(older.id).toBe(acme.loads[0].id);
     expect(screen.queryByText('Create New Load')).toBeNull();
+    // The new card shows the reference the server keeps.
+    expect(created).toMatchObject({ reference: 'PO-48213' });
+    expect(within(screen.getByTestId(`load-card-${created.id}`)).getByText('🧾 PO-48213')).toBeTruthy();
 
     // The form starts empty after a successful creation.
     fireEvent.press(screen.getByText('+ New'));
@@ -282,6 +294,7 @@ describe('creating a load', () => {
       delivery: 'TBD',
       miles: 0,
       contact: '',
+      reference: '',
       status: 'Open',
       eta: '—',
       driverId: null,
@@ -307,6 +320,13 @@ describe('creating a load', () => {
     ],
     ['miles', '🛣️ Estimated Miles', '1000000', '10000000', 'Miles must be a whole number from 0 to 1,000,000'],
     ['contact', '📞 Contact / Phone', 'n'.repeat(300), 'n'.repeat(301), 'Contact is too long (at most 300 characters)'],
+    [
+      'reference',
+      'Reference / PO #',
+      'r'.repeat(100),
+      'r'.repeat(101),
+      'Reference is too long (at most 100 characters)',
+    ],
   ];
 
   test('each field stops where the server would refuse, and the server says so in words', async () => {
@@ -325,15 +345,15 @@ describe('creating a load', () => {
 
   test('Enter in the last field creates the load; without a cargo it sends nothing', async () => {
     const { board } = await showBoard([]);
-    await openSheetAndType({ 'Name or phone number': 'Dock 4' });
-    fireEvent(screen.getByPlaceholderText('Name or phone number'), 'submitEditing');
+    await openSheetAndType({ 'e.g. PO-48213': 'PO-7' });
+    fireEvent(screen.getByPlaceholderText('e.g. PO-48213'), 'submitEditing');
     expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
 
     fireEvent.changeText(screen.getByPlaceholderText('e.g. 2 pallets of electronics'), 'Hay bales');
-    fireEvent(screen.getByPlaceholderText('Name or phone number'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('e.g. PO-48213'), 'submitEditing');
     await waitFor(() => expect(board.store().toast).toBe('Load created'));
     expect(server.faults.requestsTo('POST', /\/loads$/)).toHaveLength(1);
-    expect(board.company().loads?.[0]).toMatchObject({ cargo: 'Hay bales', contact: 'Dock 4' });
+    expect(board.company().loads?.[0]).toMatchObject({ cargo: 'Hay bales', reference: 'PO-7' });
   });
 
   test('the create button waits for a cargo; only Cancel closes the sheet, keeping what was typed', async () => {

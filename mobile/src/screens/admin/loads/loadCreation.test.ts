@@ -18,11 +18,14 @@ test.each<[string, number]>([
 });
 
 test('texts are kept as typed; empty places become TBD', () => {
-  expect(newLoadBody({ cargo: ' Steel ', pickup: '', delivery: ' ', miles: '', contact: '' })).toEqual({
+  expect(
+    newLoadBody({ cargo: ' Steel ', pickup: '', delivery: ' ', miles: '', contact: '', reference: ' PO 7 ' }),
+  ).toEqual({
     cargo: ' Steel ',
     pickup: 'TBD',
     delivery: ' ',
     miles: 0,
     contact: '',
+    reference: ' PO 7 ',
   });
 });

@@ -67,7 +67,10 @@ async function serverLoad(acme: SeededCompany, id: Id): Promise<Load | undefined
 }
 
 async function openLoad(status: 'Assigned' | 'In Transit') {
-  const acme = await server.seed({ drivers: 1, loads: [{ cargo: 'Steel coils', driver: 0, status, miles: 120 }] });
+  const acme = await server.seed({
+    drivers: 1,
+    loads: [{ cargo: 'Steel coils', driver: 0, status, miles: 120, contact: 'Dock 4', reference: 'PO-48213' }],
+  });
   const load = acme.loads[0];
   if (!load) throw new Error('no load seeded');
   const nav = recordingNav();
@@ -99,6 +102,8 @@ async function completeWithTwoPhotos() {
 describe('accepting a load', () => {
   it('online: the server records where the driver was; the timeline and proof block follow', async () => {
     const { acme, load, local } = await openLoad('Assigned');
+    expect(screen.getByText('📞 Contact: Dock 4')).toBeTruthy();
+    expect(screen.getByText('🧾 Reference / PO #: PO-48213')).toBeTruthy();
     fireEvent.press(screen.getByTestId('accept-load'));
     expect(deviceMocks.dialogs.current()?.message).toBe(
       'Accept "Steel coils"?\n\nThis will start your delivery timer.',
