@@ -8,6 +8,7 @@ import {
   locationRequestParams,
   ownDriverParams,
   uploadParams,
+  vehicleParams,
 } from './primitives.ts';
 import {
   attachmentRecord,
@@ -17,6 +18,7 @@ import {
   inviteRecord,
   loadRecord,
   locationRequestRecord,
+  vehicleRecord,
 } from './records.ts';
 import * as replies from './replies.ts';
 import * as requests from './requests.ts';
@@ -75,10 +77,15 @@ const signedIn = { ...anyone, 401: errorReply, 403: errorReply } as const;
 const missing = { 404: errorReply } as const;
 /** A change that the row's state no longer allows, or an id already taken. */
 const conflict = { 409: errorReply } as const;
+/** A load write refused: its status forbids it, or it was changed since the revision sent (then with the load). */
+const loadConflict = { 409: replies.loadConflictReply } as const;
 const tooMany = { 429: tooManyReply } as const;
 const tooLarge = { 413: errorReply } as const;
-/** An upload too large for the limit or the company's storage, or of the wrong type (415). */
-const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply } as const;
+/**
+ * An upload too large for the limit or the company's storage, of the wrong type (415), or past the
+ * person's uploads for the window (429).
+ */
+const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply, ...tooMany } as const;
 
 const list = <T extends z.ZodType>(record: T) => z.array(record);
 
@@ -296,6 +303,14 @@ export const endpoints = {
     body: requests.positionBody,
     replies: { 200: replies.positionSavedReply, ...signedIn, ...missing, ...tooMany },
   },
+  'driver.setVehicles': {
+    method: 'PUT',
+    path: '/api/drivers/:driverId/vehicles',
+    access: 'dispatcherOrOwnDriver',
+    params: ownDriverParams,
+    body: requests.driverVehiclesBody,
+    replies: { 200: driverRecord, ...signedIn, ...missing },
+  },
   'driver.reportPositions': {
     method: 'POST',
     path: '/api/drivers/:driverId/locations',
@@ -329,20 +344,31 @@ export const endpoints = {
     body: requests.loadCreateBody,
     replies: { 201: loadRecord, ...signedIn },
   },
+  /** The dispatcher's edit, assignment and unassignment, and the driver's acceptance and delivery. */
   'loads.update': {
     method: 'PUT',
     path: '/api/company/:companyId/loads/:loadId',
     access: 'member',
     params: loadParams,
     body: requests.loadUpdateBody,
-    replies: { 200: loadRecord, ...signedIn, ...missing, ...conflict },
+    replies: { 200: loadRecord, ...signedIn, ...missing, ...loadConflict },
   },
+  'loads.cancel': {
+    method: 'POST',
+    path: '/api/company/:companyId/loads/:loadId/cancel',
+    access: 'dispatcher',
+    params: loadParams,
+    body: requests.loadCancelBody,
+    replies: { 200: loadRecord, ...signedIn, ...missing, ...loadConflict },
+  },
+  /** Only a load never given to a driver; any other is cancelled instead (409). */
   'loads.remove': {
     method: 'DELETE',
     path: '/api/company/:companyId/loads/:loadId',
     access: 'dispatcher',
     params: loadParams,
-    replies: { 200: replies.successReply, ...signedIn, ...missing },
+    query: requests.loadDeleteQuery,
+    replies: { 200: replies.successReply, ...signedIn, ...missing, ...loadConflict },
   },
   'loads.uploadPhoto': {
     method: 'POST',
@@ -361,6 +387,40 @@ export const endpoints = {
     file: 'application/pdf',
     // 429: the company's fresh drawings for the window are spent; 503: the picture pool is full.
     replies: { ...signedIn, ...missing, ...tooMany, 503: errorReply },
+  },
+
+  // ---- trucks and trailers ----------------------------------------------------------------------
+  'vehicles.list': {
+    method: 'GET',
+    path: '/api/company/:companyId/vehicles',
+    access: 'member',
+    params: companyParams,
+    replies: { 200: list(vehicleRecord), ...signedIn },
+  },
+  'vehicles.create': {
+    method: 'POST',
+    path: '/api/company/:companyId/vehicles',
+    access: 'dispatcher',
+    params: companyParams,
+    body: requests.vehicleBody,
+    // 409: another vehicle of that kind has the unit number.
+    replies: { 201: vehicleRecord, ...signedIn, ...conflict },
+  },
+  'vehicles.update': {
+    method: 'PUT',
+    path: '/api/company/:companyId/vehicles/:vehicleId',
+    access: 'dispatcher',
+    params: vehicleParams,
+    body: requests.vehicleUpdateBody,
+    replies: { 200: vehicleRecord, ...signedIn, ...missing, ...conflict },
+  },
+  /** 409 while a load not yet delivered or cancelled uses it. */
+  'vehicles.remove': {
+    method: 'DELETE',
+    path: '/api/company/:companyId/vehicles/:vehicleId',
+    access: 'dispatcher',
+    params: vehicleParams,
+    replies: { 200: replies.successReply, ...signedIn, ...missing, ...conflict },
   },
 
   // ---- messages --------------------------------------------------------------------------------

@@ -9,6 +9,10 @@ import { shortText } from './primitives.ts';
  */
 export const LOAD_TEXT_DETAILS = {
   contact: 300,
+  /** The customer or broker who pays for the load. */
+  customer: 200,
+  /** For the driver. */
+  notes: 4000,
   /** The shipper's reference or purchase-order number. */
   reference: 100,
 } as const;

@@ -2,12 +2,16 @@ import { z } from 'zod';
 import {
   CHAT_MESSAGE_TYPES,
   DRIVER_PRESENCES,
+  EQUIPMENT_TYPES,
   EXPENSE_CATEGORIES,
   EXPENSE_STATUSES,
   INVITE_STATUSES,
   LOAD_STATUSES,
   LOCATION_REQUEST_STATUSES,
   ROLES,
+  STOP_KINDS,
+  TRACKING_ISSUES,
+  VEHICLE_KINDS,
 } from './vocabularies.ts';
 import { loadTextDetailsRecord } from './load-details.ts';
 
@@ -31,17 +35,37 @@ export const proofOfDelivery = z.object({
       localUri: text.optional(),
     }),
   ),
-  /** The phone's local date-and-time text. */
+  /** The phone's local date-and-time text, as older phones sent it; the load's `completedAt` is the time. */
   deliveredAt: text.optional(),
   location: z.object({ lat: maybeNumber.optional(), lng: maybeNumber.optional(), label: text.optional() }).optional(),
   signed: z.boolean().optional(),
 });
 export type ProofOfDelivery = z.infer<typeof proofOfDelivery>;
 
+/** One place of a load's route, in the order the truck visits them. */
+export const loadStop = z.object({
+  /** Unique within its load. */
+  id: text,
+  kind: z.enum(STOP_KINDS),
+  /** The facility's or company's name ("Acme DC"); may be empty. */
+  name: text,
+  address: text,
+  /** Null when the stop has no place on the map (typed address only). */
+  lat: maybeNumber,
+  lng: maybeNumber,
+  /** The appointment window as ISO time stamps (UTC); null ends are open. */
+  windowStart: text.nullable(),
+  windowEnd: text.nullable(),
+  notes: text,
+});
+export type LoadStop = z.infer<typeof loadStop>;
+
 export const loadRecord = z.object({
   id: text,
   cargo: text,
+  /** The first pickup's address, kept for older apps and the reports. */
   pickup: text,
+  /** The last delivery's address, kept for older apps and the reports. */
   delivery: text,
   miles: z.number(),
   ...loadTextDetailsRecord,
@@ -49,10 +73,29 @@ export const loadRecord = z.object({
   driverId: text.nullable(),
   eta: text,
   createdAt: text,
-  /** Set once the driver accepted (the server's clock). */
+  /** At least one pickup and one delivery, in the order they are driven. */
+  stops: z.array(loadStop),
+  /** What the load pays, in the company's money; null when not entered. */
+  rate: maybeNumber,
+  /** Pounds; null when not entered. */
+  weight: maybeNumber,
+  equipment: z.enum(EQUIPMENT_TYPES).nullable(),
+  /** Vehicle ids of the company (see `vehicleRecord`). */
+  truckId: text.nullable(),
+  trailerId: text.nullable(),
+  /** Set when the status is "Cancelled". */
+  cancelledAt: text.optional(),
+  cancelReason: text.optional(),
+  /**
+   * Changes with every write of the load: a dispatcher's write sends the `revision` it saw, and one
+   * made meanwhile by someone else is refused (409 with the current load).
+   */
+  revision: z.number(),
+  /** Set once the driver accepted: the phone's clock at the tap, kept between creation and the server's now. */
   acceptedAt: text.optional(),
   acceptedLat: maybeNumber,
   acceptedLng: maybeNumber,
+  /** The delivery: the phone's clock at the tap, kept between acceptance and the server's now. */
   completedAt: text.optional(),
   pod: proofOfDelivery.optional(),
   deliveredLat: maybeNumber,
@@ -113,6 +156,13 @@ export const driverRecord = z.object({
   lastUpdate: text.optional(),
   /** ISO time stamp of the last position report. */
   lastUpdateAt: text.optional(),
+  /** The truck and trailer the driver says it drives today (vehicle ids), or null. */
+  truckId: text.nullable(),
+  trailerId: text.nullable(),
+  /** What the phone last said about its tracking: why fixes stop, if it knows, and how many wait on it. */
+  tracking: z
+    .object({ issue: z.enum(TRACKING_ISSUES).nullable(), waiting: z.number().int(), reportedAt: text })
+    .optional(),
 });
 export type DriverRecord = z.infer<typeof driverRecord>;
 
@@ -125,6 +175,19 @@ export const driverPosition = z.object({
   lastUpdate: text.nullable(),
 });
 export type DriverPosition = z.infer<typeof driverPosition>;
+
+/** A truck or trailer of the company. */
+export const vehicleRecord = z.object({
+  id: text,
+  /** The unit number people call it by ("Truck 12", "53-04"); unique per kind within the company. */
+  unit: text,
+  kind: z.enum(VEHICLE_KINDS),
+  vin: text,
+  plate: text,
+  /** Miles on the odometer as last entered; null when never entered. */
+  odometer: maybeNumber,
+});
+export type VehicleRecord = z.infer<typeof vehicleRecord>;
 
 export const attachmentRecord = z.object({
   id: text,
@@ -165,6 +228,8 @@ export const companyHeader = z.object({
   admin: adminContact,
   joinCode: text,
   createdAt: text,
+  /** The company's IANA time zone ("America/Chicago") for times shown and printed; "" until it is set. */
+  timeZone: text,
 });
 export type CompanyHeader = z.infer<typeof companyHeader>;
 

@@ -7,6 +7,7 @@ import {
   companyName,
   driverPosition,
   driverRecord,
+  loadRecord,
   locationRequestRecord,
 } from './records.ts';
 
@@ -47,6 +48,12 @@ export const sessionUnverifiedReply = z.object({
   user: authUser,
   company: companyHeader,
 });
+
+/**
+ * 409 on a load write: `load` is present when the load was changed since the `revision` the writer saw
+ * (`error` "This load was changed by someone else — showing the latest"), so the app can show it.
+ */
+export const loadConflictReply = z.object({ error: text, load: loadRecord.optional() });
 
 // ---- accounts ----------------------------------------------------------------------------------
 
@@ -166,6 +173,13 @@ export const deliveryReportReply = z.object({
       cargo: text,
       pickup: text,
       delivery: text,
+      customer: text,
+      rate: z.number().nullable(),
+      weight: z.number().nullable(),
+      equipment: text.nullable(),
+      truckUnit: text.nullable(),
+      trailerUnit: text.nullable(),
+      stops: z.number(),
       miles: z.number(),
       actual_km: z.number().nullable(),
       acceptedAt: text.nullable(),

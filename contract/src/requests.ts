@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  EQUIPMENT_TYPES,
   EXPENSE_CATEGORIES,
   EXPENSE_REVIEWS,
   FLEET_SIZES,
@@ -7,7 +8,10 @@ import {
   INVITE_SEND_STATUSES,
   LOAD_STATUSES,
   PAPER_SIZES,
+  PERMISSION_STATES,
   SENT_MESSAGE_TYPES,
+  STOP_KINDS,
+  VEHICLE_KINDS,
 } from './vocabularies.ts';
 import { code, coordinate, idParam, identifier, password, shortText } from './primitives.ts';
 import { loadTextDetailsBody } from './load-details.ts';
@@ -62,8 +66,38 @@ export const companyUpdateBody = z
   })
   .default({});
 
-/** The dispatcher's own free-form preferences; keys given replace the stored ones. */
-export const settingsBody = z.record(z.string().max(100), z.unknown()).default({});
+function isKnownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An IANA zone name ("America/Chicago"), or "" for none. */
+export const timeZoneName = shortText(64).refine((zone) => zone === '' || isKnownTimeZone(zone), {
+  message: 'is not a time zone name like "America/Chicago"',
+});
+
+/**
+ * The dispatcher's own free-form preferences; keys given replace the stored ones. `timeZone` is the
+ * company's zone for every time shown and printed (null or "" clears it).
+ */
+export const settingsBody = z
+  .record(z.string().max(100), z.unknown())
+  .superRefine((settings, context) => {
+    if (!('timeZone' in settings)) return;
+    const zone = timeZoneName.nullable().safeParse(settings.timeZone);
+    if (!zone.success) {
+      context.addIssue({
+        code: 'custom',
+        path: ['timeZone'],
+        message: 'is not a time zone name like "America/Chicago"',
+      });
+    }
+  })
+  .default({});
 
 // ---- drivers -----------------------------------------------------------------------------------
 
@@ -93,11 +127,27 @@ export const positionFix = z.object({
   accuracy: z.number().min(0).max(1_000_000).nullish(),
   speed: z.number().min(-1).max(1000).nullish(),
   heading: z.number().min(-1).max(360).nullish(),
+  /** the place name the phone looked up, when it did; the newest fix's becomes the map's label */
+  label: shortText(300).nullish(),
 });
 
-export const positionBatchBody = z.object({
-  positions: z.array(positionFix).min(1).max(MAX_POSITIONS_PER_BATCH),
+/** What the phone knows of its own tracking, sent with its fixes or alone when it has none to send. */
+export const trackingStatus = z.object({
+  foreground: z.enum(PERMISSION_STATES),
+  background: z.enum(PERMISSION_STATES),
+  batterySaver: z.boolean().nullish(),
+  waiting: z.number().int().min(0).max(1_000_000),
 });
+
+export const positionBatchBody = z
+  .object({
+    positions: z.array(positionFix).max(MAX_POSITIONS_PER_BATCH),
+    tracking: trackingStatus.optional(),
+  })
+  .refine((body) => body.positions.length > 0 || body.tracking !== undefined, {
+    message: 'Send at least one position, or the tracking status',
+    path: ['positions'],
+  });
 
 // ---- devices -----------------------------------------------------------------------------------
 
@@ -150,48 +200,137 @@ export const podBody = z.object({
   signed: z.boolean().optional(),
 });
 
-export const loadCreateBody = z.object({
+/** A time stamp with its zone, as `Date.toISOString()` writes it. */
+export const isoTime = z.iso.datetime({ offset: true });
+
+export const MAX_STOPS = 25;
+
+export const stopBody = z
+  .object({
+    /** A stop already on the load keeps its id; a new one gets one from the server. */
+    id: shortText(80).min(1).optional(),
+    kind: z.enum(STOP_KINDS),
+    name: shortText(200).optional(),
+    address: shortText(500).optional(),
+    lat: z.number().min(-90).max(90).nullish(),
+    lng: z.number().min(-180).max(180).nullish(),
+    windowStart: isoTime.nullish(),
+    windowEnd: isoTime.nullish(),
+    notes: shortText(1000).optional(),
+  })
+  .refine((stop) => (stop.lat == null) === (stop.lng == null), {
+    message: 'A stop needs both lat and lng, or neither',
+    path: ['lng'],
+  })
+  .refine(
+    (stop) => !stop.windowStart || !stop.windowEnd || Date.parse(stop.windowEnd) >= Date.parse(stop.windowStart),
+    {
+      message: "A stop's window must not end before it starts",
+      path: ['windowEnd'],
+    },
+  );
+
+export const stopsBody = z
+  .array(stopBody)
+  .max(MAX_STOPS)
+  .refine((stops) => stops.some((stop) => stop.kind === 'pickup') && stops.some((stop) => stop.kind === 'delivery'), {
+    message: 'A load needs at least one pickup and one delivery',
+  })
+  .refine(
+    (stops) =>
+      new Set(stops.flatMap((stop) => (stop.id ? [stop.id] : []))).size === stops.filter((stop) => stop.id).length,
+    {
+      message: 'Two stops have the same id',
+    },
+  );
+
+/** Money as entered, to the cent. */
+export const money = z.number().finite().min(0).max(100_000_000);
+
+/** The fields of a load the dispatcher fills in; both create and edit take them. */
+const loadDetails = {
   cargo: shortText(500),
+  /** Older apps' single addresses; ignored when `stops` is given (they are then its first pickup and last delivery). */
   pickup: shortText(500).optional(),
   delivery: shortText(500).optional(),
   miles: miles.optional(),
   ...loadTextDetailsBody,
   eta: shortText(100).optional(),
-});
+  stops: stopsBody.optional(),
+  customer: shortText(200).optional(),
+  rate: money.nullish(),
+  /** Pounds. */
+  weight: z.number().finite().min(0).max(1_000_000).nullish(),
+  equipment: z.enum(EQUIPMENT_TYPES).nullish(),
+  truckId: idParam.nullish(),
+  trailerId: idParam.nullish(),
+};
+
+export const loadCreateBody = z.object(loadDetails);
+
+/** The `revision` of the load as the writer saw it; a load written since then is refused with 409. */
+const seenRevision = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 
 /**
  * One body for every change of a load: a `status` of "In Transit" is the driver's acceptance,
  * "Completed" its delivery (with `pod`); "Assigned" or a `driverId` assigns, "Open" or a null
- * `driverId` unassigns; otherwise the detail fields are edited.
+ * `driverId` unassigns; otherwise the detail fields are edited. A dispatcher's change may carry detail
+ * fields too (written with it, under the edit rules of the load's status), and the truck and trailer
+ * of an assignment are the driver's own unless `truckId`/`trailerId` are given. Cancelling has its own
+ * endpoint.
  */
 export const loadUpdateBody = z
   .object({
     status: z.enum(LOAD_STATUSES).optional(),
     driverId: idParam.nullish(),
-    /** Ignored: the server's clock times the acceptance. */
-    acceptedAt: z.iso.datetime({ offset: true }).optional(),
+    revision: seenRevision.optional(),
+    /** The phone's clock at the acceptance; kept between the load's creation and the server's now. */
+    acceptedAt: isoTime.optional(),
     acceptedLat: coordinate.nullish(),
     acceptedLng: coordinate.nullish(),
+    /** The phone's clock at the delivery; kept between the acceptance and the server's now. */
+    completedAt: isoTime.optional(),
     pod: podBody.optional(),
     deliveredLat: coordinate.nullish(),
     deliveredLng: coordinate.nullish(),
-    cargo: shortText(500).optional(),
-    pickup: shortText(500).optional(),
-    delivery: shortText(500).optional(),
-    miles: miles.optional(),
-    ...loadTextDetailsBody,
-    eta: shortText(100).optional(),
+    ...loadDetails,
+    cargo: loadDetails.cargo.optional(),
   })
   .default({});
 
 /** A list asks for a picture's 320 px thumbnail; without `w` the picture's 1600 px copy is served. */
 export const uploadQuery = z.object({ w: z.enum(['320']).optional() });
 
+export const loadCancelBody = z.object({
+  reason: shortText(500),
+  revision: seenRevision.optional(),
+});
+
+export const loadDeleteQuery = z.object({
+  revision: z.coerce.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional(),
+});
+
 export const proofDocumentQuery = z.object({
   paper: z.enum(PAPER_SIZES).default('letter'),
   /** The asking phone's zone, for a company that has not set its own. */
   timeZone: z.string().max(64).optional(),
 });
+
+// ---- vehicles ----------------------------------------------------------------------------------
+
+export const vehicleBody = z.object({
+  unit: shortText(60),
+  kind: z.enum(VEHICLE_KINDS),
+  vin: shortText(17).optional(),
+  plate: shortText(20).optional(),
+  odometer: z.number().finite().min(0).max(10_000_000).nullish(),
+});
+
+/** An edit: the fields given replace the stored ones; the kind stays. */
+export const vehicleUpdateBody = vehicleBody.omit({ kind: true }).partial();
+
+/** The truck and trailer a driver drives today; null clears one, a missing one stays. */
+export const driverVehiclesBody = z.object({ truckId: idParam.nullish(), trailerId: idParam.nullish() });
 
 // ---- messages ----------------------------------------------------------------------------------
 

@@ -8,6 +8,7 @@ import {
   inviteRecord,
   loadRecord,
   locationRequestRecord,
+  vehicleRecord,
 } from './records.ts';
 
 // The two sync replies: the full company record and the light poll.
@@ -15,7 +16,13 @@ import {
 const ids = z.array(z.string());
 
 /** Ids that left each list after the `since` of an incremental reply. */
-export const removedIds = z.object({ loads: ids, expenses: ids, attachments: ids, locationRequests: ids });
+export const removedIds = z.object({
+  loads: ids,
+  expenses: ids,
+  attachments: ids,
+  locationRequests: ids,
+  vehicles: ids,
+});
 export type RemovedIds = z.infer<typeof removedIds>;
 
 /** One conversation per driver, keyed by the driver's id, oldest message first. */
@@ -36,6 +43,8 @@ export const pollReply = z.object({
   expenses: z.array(expenseRecord),
   locationRequests: z.array(locationRequestRecord),
   attachments: z.array(attachmentRecord),
+  /** The company's trucks and trailers, for both sides (a driver picks its own). */
+  vehicles: z.array(vehicleRecord),
   removed: removedIds.optional(),
 });
 export type PollReply = z.infer<typeof pollReply>;

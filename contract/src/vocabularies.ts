@@ -1,8 +1,20 @@
 // The words both sides use for a record's state and kind. The server stores and checks them; the app
 // shows them and branches on them.
 
-export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed'] as const;
+/** "Cancelled" is the dispatcher's end of a load that will not run; like "Completed", nothing moves it again. */
+export const LOAD_STATUSES = ['Open', 'Assigned', 'In Transit', 'Completed', 'Cancelled'] as const;
 export type LoadStatus = (typeof LOAD_STATUSES)[number];
+
+/** A stop is where the load is picked up or delivered. */
+export const STOP_KINDS = ['pickup', 'delivery'] as const;
+export type StopKind = (typeof STOP_KINDS)[number];
+
+/** The kinds of trailer (or none) a load asks for. */
+export const EQUIPMENT_TYPES = ['Dry van', 'Reefer', 'Flatbed', 'Step deck', 'Power only', 'Other'] as const;
+export type EquipmentType = (typeof EQUIPMENT_TYPES)[number];
+
+export const VEHICLE_KINDS = ['truck', 'trailer'] as const;
+export type VehicleKind = (typeof VEHICLE_KINDS)[number];
 
 export const EXPENSE_STATUSES = ['Pending', 'Approved', 'Rejected'] as const;
 export type ExpenseStatus = (typeof EXPENSE_STATUSES)[number];
@@ -37,6 +49,13 @@ export type Role = (typeof ROLES)[number];
 /** A driver is "online" while its positions keep coming. */
 export const DRIVER_PRESENCES = ['online', 'offline'] as const;
 export type DriverPresence = (typeof DRIVER_PRESENCES)[number];
+
+/** What a driver's phone says stops its fixes: location permission, background permission, battery saver. */
+export const TRACKING_ISSUES = ['permission', 'background', 'batterySaver'] as const;
+export type TrackingIssue = (typeof TRACKING_ISSUES)[number];
+
+/** A location permission as the phone's platform answers it. */
+export const PERMISSION_STATES = ['granted', 'denied', 'undetermined', 'unavailable'] as const;
 
 export const FUEL_PERIODS = ['today', 'day', 'week', 'month', 'quarter', 'year', 'custom'] as const;
 export type FuelPeriod = (typeof FUEL_PERIODS)[number];

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { DISPATCH_OFFICE, TRUCK_POSITION, type Phone, type PhonePosition } from '../support/browser.ts';
 import { eventually } from '../support/eventually.ts';
+import { jpegSize } from '../support/jpegBytes.ts';
 import { allowLocationOnDriverHome } from '../support/journeys.ts';
 import { MARCO, RED_RIVER } from '../support/people.ts';
 import { drawPicture } from '../support/pictures.ts';
@@ -29,7 +30,6 @@ const LOAD = {
   delivery: 'Denton, TX',
   miles: 38,
   contact: 'Receiving 940-555-0134',
-  reference: 'BOL 7731',
 };
 
 /** Up I-35W towards Denton: about 15 km from the truck's first position. */
@@ -251,7 +251,6 @@ journey(
         30_000,
       );
       await see(page, `📞 Contact: ${LOAD.contact}`);
-      await see(page, `🧾 Reference / PO #: ${LOAD.reference}`);
       await stack.screens.shoot(page, 'driver load detail assigned');
 
       await tap(page, '✓ ACCEPT LOAD — Start Delivery');
@@ -372,11 +371,12 @@ journey(
       for (const [index, photo] of photos.entries()) {
         const served = await fetch(`${stack.server.apiBase}${photo.url}`);
         assert.equal(served.status, 200);
-        assert.equal(served.headers.get('content-type'), 'image/png');
+        // The phone sends every photo as a JPEG (small enough pictures keep their size), and the server
+        // serves a copy without its metadata.
+        assert.equal(served.headers.get('content-type'), 'image/jpeg');
         const uploaded = await readFile(files[index]!);
-        // The server serves a copy without the picture's metadata: the same PNG picture, not the same bytes.
-        const sizeOf = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
-        assert.deepEqual(sizeOf(Buffer.from(await served.arrayBuffer())), sizeOf(uploaded), `photo ${index + 1}`);
+        const [width, height] = [uploaded.readUInt32BE(16), uploaded.readUInt32BE(20)];
+        assert.deepEqual(jpegSize(Buffer.from(await served.arrayBuffer())), { width, height }, `photo ${index + 1}`);
       }
     });
   },

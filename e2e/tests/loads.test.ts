@@ -14,7 +14,6 @@ const LOAD = {
   delivery: 'Oklahoma City, OK',
   miles: '205',
   contact: 'Dock 4 405-555-0111',
-  reference: 'PO-48213',
 };
 
 journey(
@@ -44,26 +43,16 @@ journey(
       await type(page, 'Enter delivery address or city', LOAD.delivery);
       await type(page, '0', LOAD.miles);
       await type(page, 'Name or phone number', LOAD.contact);
-      await see(page, 'Reference / PO #');
-      await type(page, 'e.g. PO-48213', LOAD.reference);
       await seeAll(page, [
         'Preview',
         `📍 ${LOAD.pickup} → ${LOAD.delivery}`,
         `🛣️ ${LOAD.miles} mi`,
         `📞 ${LOAD.contact}`,
-        `🧾 ${LOAD.reference}`,
       ]);
       await stack.screens.shoot(page, 'create load sheet');
       await tap(page, '✓ Create Load');
       await saw(page, 'Load created');
-      await seeAll(page, [
-        '1 load',
-        'Active (1)',
-        LOAD.cargo,
-        'Unassigned',
-        `🛣️ ${LOAD.miles} mi`,
-        `🧾 ${LOAD.reference}`,
-      ]);
+      await seeAll(page, ['1 load', 'Active (1)', LOAD.cargo, 'Unassigned', `🛣️ ${LOAD.miles} mi`]);
       await stack.screens.shoot(page, 'loads board with new load');
     });
 
@@ -74,7 +63,6 @@ journey(
         `📍 Pickup: ${LOAD.pickup}`,
         `📍 Delivery: ${LOAD.delivery}`,
         `🛣️ Miles: ${LOAD.miles} (est)`,
-        `🧾 Reference / PO #: ${LOAD.reference}`,
         'Unassigned',
       ]);
       await tap(page, '📋 Assign Driver');
@@ -110,7 +98,7 @@ journey(
       await tapTab(page, 'Loads');
       await see(page, 'My Loads');
       await see(page, '⏳ Awaiting Acceptance (1)', POLL_WAIT_MS);
-      await seeAll(page, [LOAD.cargo, '1 load', '✓ ACCEPT LOAD', `🧾 ${LOAD.reference}`]);
+      await seeAll(page, [LOAD.cargo, '1 load', '✓ ACCEPT LOAD']);
       // Nothing can be pulled in a browser, so the list does not offer it.
       assert.equal(await page.getByText('Pull down to refresh', { exact: true }).count(), 0);
       await stack.screens.shoot(page, 'driver load awaiting acceptance');

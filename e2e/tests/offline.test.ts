@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Phone } from '../support/browser.ts';
 import { eventually } from '../support/eventually.ts';
+import { jpegSize } from '../support/jpegBytes.ts';
 import { journey } from '../support/journey.ts';
 import { registeredPair } from '../support/journeys.ts';
 import { MARCO } from '../support/people.ts';
@@ -227,10 +228,13 @@ journey(
         // One upload of the photo reached the server, whatever the phone tried while it had no signal.
         const serverLog = await readFile(stack.screens.file('server.log'), 'utf8');
         assert.equal(serverLog.split('\n').filter((line) => line.includes('/loads/:loadId/photo"')).length, 1);
+        // The picture the driver took, as the JPEG the phone makes of it.
         const served = await fetch(`${stack.server.apiBase}${sent?.url}`);
-        assert.ok(
-          Buffer.from(await served.arrayBuffer()).equals(await readFile(stack.screens.file('delivery-photo.png'))),
-        );
+        const taken = await readFile(stack.screens.file('delivery-photo.png'));
+        assert.deepEqual(jpegSize(Buffer.from(await served.arrayBuffer())), {
+          width: taken.readUInt32BE(16),
+          height: taken.readUInt32BE(20),
+        });
 
         const messages = await eventually(
           driverMessages,

@@ -74,7 +74,9 @@ describe('native configuration', () => {
     'FOREGROUND_SERVICE_MICROPHONE',
     'FOREGROUND_SERVICE_CAMERA',
     'FOREGROUND_SERVICE_DATA_SYNC',
-  ])('Android declares no unused foreground-service type %s', (permission) => {
+    // Drawing over other apps: only React Native's debug overlay asks for it.
+    'SYSTEM_ALERT_WINDOW',
+  ])('Android declares no unused %s', (permission) => {
     expect(permissions).not.toContain(`android.permission.${permission}`);
   });
 

@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { setApiUrl } from '../src/api';
 import type { Company } from '../src/app/records';
 import { isOnboardingStage, stageScreen } from '../src/app/shell/stages';
-import { AppProvider, useApp, type AppStore, type Stage } from '../src/app/store';
+import { AppProvider, useApp, type AppStore, type AppStoreOptions, type Stage } from '../src/app/store';
 import { Toast } from '../src/ui';
 import { unreachableApiUrl } from './http';
 import { settle, until, watchFetch } from './wait';
@@ -45,6 +45,8 @@ function storeProbe() {
 export async function renderSignedIn(
   account: { email: string; password: string },
   screenFor: (company: Company, store: AppStore) => ReactElement,
+  /** The store's settings (a stand-in geocoder); the app's by default. */
+  options?: AppStoreOptions,
 ): Promise<SignedInScreen> {
   const probe = storeProbe();
   function Probe() {
@@ -59,7 +61,7 @@ export async function renderSignedIn(
   }
 
   const view = render(
-    <AppProvider>
+    <AppProvider options={options}>
       <Probe />
     </AppProvider>,
   );

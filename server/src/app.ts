@@ -29,6 +29,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
+import { vehicleRoutes } from './routes/vehicles.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -59,7 +60,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const message =
         error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'A value in the address is too long' : 'The address is malformed';
-      reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send({ error: message });
+      // These answers skip the hooks, so they carry the header every other answer gets from onSend.
+      reply
+        .status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ error: message });
     },
   });
   try {
@@ -80,6 +85,12 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   installErrorHandler(app);
   app.decorate('config', config);
   app.decorate('stopGracefully', installGracefulStop(app));
+
+  // No answer of this server is ever read as another type than it says: the page, its scripts, the
+  // vendor files and every error alike.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -122,9 +133,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
 
   await app.register(
     async (api) => {
-      // Answers carry tokens and company data: never cache them on the way, never sniff their type.
+      // Answers carry tokens and company data: never cache them on the way.
       api.addHook('onSend', async (_request, reply) => {
-        reply.header('X-Content-Type-Options', 'nosniff');
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
       });
       for (const routes of [
@@ -135,6 +145,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         driverRoutes,
         deviceRoutes,
         loadRoutes,
+        vehicleRoutes,
         proofOfDeliveryRoutes,
         chatRoutes,
         expenseRoutes,

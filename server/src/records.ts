@@ -7,7 +7,9 @@ import type {
   InviteRow,
   LoadRow,
   LocationRequestRow,
+  VehicleRow,
 } from './db/tables.ts';
+import { storedStops } from './loads/stops.ts';
 import type { ShownDriverRow } from './db/repositories/drivers.ts';
 import type {
   AttachmentRecord,
@@ -19,6 +21,7 @@ import type {
   LoadRecord,
   LocationRequestRecord,
   ProofOfDelivery,
+  VehicleRecord,
 } from '@ferrolane/contract';
 import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
 
@@ -39,7 +42,16 @@ export function presentCompanyHeader(row: CompanyRow, forDispatcher: boolean): C
     admin: { name: row.admin_name, email: row.admin_email, phone: row.admin_phone },
     joinCode: forDispatcher ? row.join_code : '',
     createdAt: row.created_at,
+    timeZone: companyTimeZoneSetting(row.settings),
   };
+}
+
+/** The company's `timeZone` setting, or "" when none is set. */
+export function companyTimeZoneSetting(settings: string): string {
+  const stored = parseJson(settings);
+  if (stored === null || typeof stored !== 'object') return '';
+  const zone = (stored as Record<string, unknown>).timeZone;
+  return typeof zone === 'string' ? zone.trim() : '';
 }
 
 export function describeLastUpdate(iso: string, now: number): string {
@@ -78,6 +90,8 @@ export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverReco
     email: row.email,
     status: row.status === 'online' && fresh ? 'online' : 'offline',
     canDelete: row.can_delete === 1,
+    truckId: row.truck_id,
+    trailerId: row.trailer_id,
   };
   if (row.lat !== null && row.lng !== null) {
     record.location = { lat: row.lat, lng: row.lng, label: row.label ?? '' };
@@ -85,6 +99,13 @@ export function presentDriver(row: ShownDriverRow, now = Date.now()): DriverReco
   if (row.last_update !== null) {
     record.lastUpdate = describeLastUpdate(row.last_update, now);
     record.lastUpdateAt = row.last_update;
+  }
+  if (row.tracking_at !== null) {
+    record.tracking = {
+      issue: row.tracking_issue === 'none' || row.tracking_issue === null ? null : row.tracking_issue,
+      waiting: row.tracking_waiting ?? 0,
+      reportedAt: row.tracking_at,
+    };
   }
   return record;
 }
@@ -114,6 +135,13 @@ export function presentLoad(row: LoadRow): LoadRecord {
     driverId: row.driver_id,
     eta: row.eta,
     createdAt: row.created_at,
+    stops: storedStops(row),
+    rate: row.rate_cents === null ? null : row.rate_cents / 100,
+    weight: row.weight,
+    equipment: row.equipment,
+    truckId: row.truck_id,
+    trailerId: row.trailer_id,
+    revision: row.revision,
     acceptedLat: row.accepted_lat,
     acceptedLng: row.accepted_lng,
     deliveredLat: row.delivered_lat,
@@ -121,11 +149,19 @@ export function presentLoad(row: LoadRow): LoadRecord {
   };
   if (row.accepted_at !== null) record.acceptedAt = row.accepted_at;
   if (row.completed_at !== null) record.completedAt = row.completed_at;
+  if (row.cancelled_at !== null) {
+    record.cancelledAt = row.cancelled_at;
+    record.cancelReason = row.cancel_reason ?? '';
+  }
   const pod = parseJson(row.pod);
   // Stored as the phone sent it, after the request schema checked it.
   if (pod !== undefined) record.pod = pod as ProofOfDelivery;
   if (typeof row.actual_km === 'number') record.actual_km = row.actual_km;
   return record;
+}
+
+export function presentVehicle(row: VehicleRow): VehicleRecord {
+  return { id: row.id, unit: row.unit, kind: row.kind, vin: row.vin, plate: row.plate, odometer: row.odometer };
 }
 
 export function presentExpense(row: ExpenseRow): ExpenseRecord {

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { call, createTestApp, testDatabases } from './helpers.ts';
-import { onEveryDatabase } from './world.ts';
+import { onEveryDatabase, type Client, type Dispatcher } from './world.ts';
 
 const DAY = 86_400_000;
 
@@ -37,6 +37,63 @@ onEveryDatabase('account guards', { company: false }, (w) => {
     // A good login starts the count again.
     for (let i = 0; i < 4; i++) assert.equal((await login(company.email, `again-${i}`)).status, 401);
     assert.equal((await login(company.email, company.password)).status, 200);
+  });
+
+  it('answers wrong passwords for an address without an account exactly as for one with an account', async () => {
+    const company = await w().registerCompany();
+    const unknown = `nobody-${Date.now()}@example.test`;
+    const answersFor = async (identifier: string) => {
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        const reply = await w().anonymous.post(
+          '/api/auth/login',
+          { identifier, password: `guess-${i}` },
+          { headers: { 'x-forwarded-for': `203.0.113.${i}` } },
+        );
+        answers.push([reply.status, reply.body, reply.headers['retry-after']]);
+      }
+      return answers;
+    };
+    const known = await answersFor(company.email);
+    assert.deepEqual(await answersFor(unknown), known);
+    assert.deepEqual(
+      known.map(([status]) => status),
+      [401, 401, 401, 401, 401, 429, 429, 429],
+      'the pause starts after five, for both',
+    );
+    // The count follows the address as accounts are found by it: other case and blanks are the same address.
+    assert.equal((await login(` ${unknown.toUpperCase()} `, 'guess-9')).status, 429);
+  });
+
+  it('counts wrong current passwords of a signed-in account towards the same pause as logins', async () => {
+    // A stolen token guessing the password through either form meets the pause a login would.
+    const guessers: Array<[string, (company: Dispatcher, guess: string) => ReturnType<Client['post']>]> = [
+      [
+        'change-password',
+        (company, guess) =>
+          w()
+            .client(company.token)
+            .post('/api/auth/change-password', { currentPassword: guess, newPassword: 'new-pass-123' }),
+      ],
+      [
+        'sign-in address change',
+        (company, guess) =>
+          w()
+            .client(company.token)
+            .put(`/api/company/${company.companyId}`, { adminEmail: 'moved@example.test', currentPassword: guess }),
+      ],
+    ];
+    for (const [name, guess] of guessers) {
+      const company = await w().registerCompany();
+      for (let i = 0; i < 5; i++) {
+        const reply = await guess(company, `guess-${i}`);
+        assert.deepEqual([reply.status, reply.body.error], [400, 'The current password is not correct'], name);
+      }
+      const held = await guess(company, company.password);
+      assert.equal(held.status, 429, `${name}: even the right password waits`);
+      assert.match(held.body.error, /Too many wrong passwords/, name);
+      assert.equal((await login(company.email, company.password)).status, 429, `${name}: the login waits too`);
+    }
   });
 
   it('takes new passwords of 8 characters or more; an older shorter one still signs in', async () => {

@@ -91,6 +91,49 @@ onEveryDatabase('accounts', { company: false }, (w) => {
     assert.equal(w().mail.messagesTo(email).length, mailsBefore);
   });
 
+  it('sends one verification mail for a registration and for a join, also when the verify screen asks at once', async () => {
+    const company = await w().registerCompany();
+    const starts: Array<[string, () => Promise<unknown>]> = [
+      [
+        'once@example.test',
+        () => w().anonymous.post('/api/company/register', { adminEmail: 'once@example.test', password: 'pw12-long' }),
+      ],
+      [
+        'joined-once@example.test',
+        () =>
+          w().anonymous.post('/api/driver/join', {
+            joinCode: company.joinCode,
+            name: 'Dee Once',
+            phone: '555-0140',
+            email: 'joined-once@example.test',
+            password: 'pw12-long',
+          }),
+      ],
+    ];
+    for (const [email, start] of starts) {
+      await start();
+      // The verify screen's first request, as it opens.
+      const resend = await w().anonymous.post('/api/auth/resend-verification', { email });
+      assert.equal(resend.body.delivered, true, email);
+      await w().mail.settle?.();
+      assert.equal(w().mail.messagesTo(email).length, 1, `${email}: one mail`);
+
+      // Once the countdown has run out, a resend is a new mail.
+      const user = await w()
+        .app.db.selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      await w()
+        .app.db.updateTable('codes')
+        .set({ created_at: new Date(Date.now() - 61_000).toISOString() })
+        .where('user_id', '=', user.id)
+        .execute();
+      await w().anonymous.post('/api/auth/resend-verification', { email });
+      await w().mail.waitForMail(email, 2);
+    }
+  });
+
   it('answers a wrong login the same way whichever part was wrong', async () => {
     const company = await w().registerCompany();
     for (const body of [
@@ -364,7 +407,7 @@ describe('rate limits', () => {
 });
 
 describe('mail without SMTP', () => {
-  it('writes the code mail into the outbox and says it was not delivered', async () => {
+  it("writes one code mail into the outbox (the verify screen's first request adds none) and says it was not delivered", async () => {
     const t = await createTestApp({ smtp: false });
     try {
       const registered = await call(t.app, 'POST', '/api/company/register', {
@@ -379,7 +422,7 @@ describe('mail without SMTP', () => {
       await t.mail.settle?.();
       const { readdir, readFile } = await import('node:fs/promises');
       const files = await readdir(`${t.dataDir}/outbox`);
-      assert.equal(files.length, 2);
+      assert.equal(files.length, 1);
       assert.ok(files.every((file) => file.endsWith('.eml')));
       const text = await readFile(`${t.dataDir}/outbox/${files[0]}`, 'utf8');
       assert.match(text, /offline@example\.test/);

@@ -85,6 +85,19 @@ const ROUTES: Record<string, RouteInput> = {
     }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { as: 'dispatcher' },
+  // A blank reason is refused once the load is read, so the load stays on the road for the photo cases.
+  'POST /api/company/:companyId/loads/:loadId/cancel': { as: 'dispatcher', body: () => ({ reason: ' ', revision: 1 }) },
+  'GET /api/company/:companyId/vehicles': { as: 'driver' },
+  'POST /api/company/:companyId/vehicles': {
+    as: 'dispatcher',
+    body: () => ({ unit: '', kind: 'truck', vin: 'V', plate: 'P', odometer: 1 }),
+  },
+  'PUT /api/company/:companyId/vehicles/:vehicleId': {
+    as: 'dispatcher',
+    body: () => ({ unit: '', vin: 'V', plate: 'P', odometer: 1 }),
+  },
+  'DELETE /api/company/:companyId/vehicles/:vehicleId': { as: 'dispatcher' },
+  'PUT /api/drivers/:driverId/vehicles': { as: 'driver', body: () => ({ truckId: 'veh_unknown', trailerId: null }) },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { as: 'driver' },
@@ -201,7 +214,8 @@ onEveryDatabase(
       const expense = await driver.post(`${base}/expenses`, { category: 'Tolls', amount: 4 });
       const request = await company.post(`${base}/location-requests`, { driverId: driver.driverId });
       const stored = await driver.upload(`${base}/chats/${driver.driverId}/media`);
-      for (const reply of [load, expense, request]) assert.equal(reply.status, 201, reply.raw);
+      const truck = await company.post(`${base}/vehicles`, { unit: '7', kind: 'truck' });
+      for (const reply of [load, expense, request, truck]) assert.equal(reply.status, 201, reply.raw);
       assert.equal(stored.status, 200, stored.raw);
       params = {
         companyId: company.companyId,
@@ -209,6 +223,7 @@ onEveryDatabase(
         loadId: load.body.id,
         expenseId: expense.body.id,
         requestId: request.body.id,
+        vehicleId: truck.body.id,
         code: company.joinCode,
         name: String(stored.body.mediaUrl).split('/').pop() ?? '',
       };

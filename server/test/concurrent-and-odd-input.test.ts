@@ -1,8 +1,53 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { it } from 'node:test';
+import { API } from './helpers.ts';
 import { onEveryDatabase } from './world.ts';
 
-onEveryDatabase('concurrent writes and odd input', { drivers: ['Ada Lane'] }, (w) => {
+onEveryDatabase('concurrent writes and odd input', { drivers: ['Ada Lane'], env: { BODY_MAX_KB: '64' } }, (w) => {
+  it('answers a body over the size limit with the 413 and its text, never by closing on the sender', async () => {
+    const { dispatcher, base } = w();
+    await w().app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = w().app.server.address() as AddressInfo;
+    const tooLarge = Buffer.alloc(4 * 1024 * 1024, 'a');
+    const send = () =>
+      new Promise<{ status?: number; text?: string; failure?: string }>((resolve) => {
+        const request = http.request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `${API}${base}/loads`,
+          headers: {
+            authorization: `Bearer ${dispatcher.token}`,
+            'content-type': 'application/json',
+            'content-length': tooLarge.length,
+          },
+        });
+        request.on('response', (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode, text }));
+        });
+        request.on('error', (error: NodeJS.ErrnoException) => resolve({ failure: error.code ?? error.message }));
+        // Sent in slices as a phone on a slow link would, so the answer can come while it is still sending.
+        void (async () => {
+          for (let offset = 0; offset < tooLarge.length; offset += 16 * 1024) {
+            if (request.destroyed) return;
+            request.write(tooLarge.subarray(offset, offset + 16 * 1024));
+            await new Promise((next) => setImmediate(next));
+          }
+          request.end();
+        })();
+      });
+    const answers = [];
+    for (let round = 0; round < 300; round += 1) answers.push(await send());
+    const failures = answers.filter((answer) => answer.status !== 413);
+    assert.deepEqual(failures.slice(0, 3), [], `${failures.length} of ${answers.length} were not a 413`);
+    assert.deepEqual(JSON.parse(answers[0]!.text!), { error: 'The request is too large' });
+  });
+
   it('keeps the keys of two settings saves sent at the same moment', async () => {
     const { dispatcher, base } = w();
     for (let pair = 0; pair < 50; pair++) {

@@ -21,10 +21,11 @@ import { record } from './contract/checks.ts';
 import { co, perform, saved, type ContractWorld, type Row } from './contract/requests.ts';
 import { dispatcherReviewRows } from './contract/rows-dispatcher-review.ts';
 import { dispatcherStartRows } from './contract/rows-dispatcher-start.ts';
+import { fleetRows } from './contract/rows-fleet.ts';
 import { onboardingRows } from './contract/rows-onboarding.ts';
 import { roadRows } from './contract/rows-road.ts';
 
-const ROWS: Row[] = [...onboardingRows, ...dispatcherStartRows, ...roadRows, ...dispatcherReviewRows];
+const ROWS: Row[] = [...onboardingRows, ...dispatcherStartRows, ...fleetRows, ...roadRows, ...dispatcherReviewRows];
 
 const METHODS: Record<Row['send']['via'], (row: Row) => Endpoint['method']> = {
   fetch: (row) => (row.send as { method: Endpoint['method'] }).method,

@@ -20,6 +20,11 @@ const row = (lastUpdate: string | null): ShownDriverRow => ({
   label: 'Gary, IN',
   last_update: lastUpdate,
   can_delete: 0,
+  truck_id: null,
+  trailer_id: null,
+  tracking_issue: null,
+  tracking_waiting: null,
+  tracking_at: null,
 });
 
 it('names the instant a presented driver first reads differently', () => {

@@ -108,6 +108,52 @@ onEveryDatabase('changing the sign-in e-mail', { drivers: ['Ana Wheel'] }, (w) =
     assert.equal(again.status, 409, 'nothing waits any more');
   });
 
+  it('proves only the address a code was mailed to: a later request voids the earlier code, and races lend none', async () => {
+    const dispatcher = await w().registerCompany();
+    const url = `/api/company/${dispatcher.companyId}`;
+    const confirm = (code: string) => dispatcher.post(`${url}/admin-email/confirm`, { code });
+    const ask = (adminEmail: string) => dispatcher.put(url, { adminEmail, currentPassword: dispatcher.password });
+    const own = `own-${Date.now()}@example.test`;
+    const victim = `victim-${Date.now()}@example.test`;
+
+    assert.equal((await ask(own)).status, 200);
+    const ownCode = await w().mail.codeFor(own);
+    assert.equal((await ask(victim)).status, 200);
+    const refused = await confirm(ownCode);
+    assert.deepEqual([refused.status, refused.body.error], [400, 'Invalid or expired verification code']);
+    assert.equal((await adminOf(dispatcher)).email, dispatcher.email, 'the victim address was never proved');
+
+    // Asking for the first address again does not bring its old code back.
+    assert.equal((await ask(own)).status, 200);
+    assert.equal((await confirm(ownCode)).status, 400, 'voided by the later requests');
+    const fresh = await w().mail.codeFor(own);
+    assert.equal((await confirm(fresh)).status, 200);
+    assert.equal((await adminOf(dispatcher)).email, own);
+
+    // Two requests at once, again and again: whichever code is confirmed, the address is the one it was mailed to.
+    for (let round = 0; round < 3; round += 1) {
+      const racer = await w().registerCompany();
+      const racerUrl = `/api/company/${racer.companyId}`;
+      const addresses = [`first-${round}-${Date.now()}@example.test`, `second-${round}-${Date.now()}@example.test`];
+      const replies = await Promise.all(
+        addresses.map((adminEmail) => racer.put(racerUrl, { adminEmail, currentPassword: racer.password })),
+      );
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        [200, 200],
+      );
+      const codes = await Promise.all(addresses.map((address) => w().mail.codeFor(address)));
+      const outcomes = [];
+      for (const [index, code] of codes.entries()) {
+        const reply = await racer.post(`${racerUrl}/admin-email/confirm`, { code });
+        outcomes.push(reply.status);
+        if (reply.status === 200) assert.equal(reply.body.adminEmail, addresses[index], `round ${round}`);
+      }
+      assert.equal(outcomes.filter((status) => status === 200).length, 1, `round ${round}: ${outcomes}`);
+      assert.ok(addresses.includes((await adminOf(racer)).email), `round ${round}`);
+    }
+  });
+
   it('refuses the confirmation when the address was taken meanwhile', async () => {
     const dispatcher = await w().registerCompany();
     const url = `/api/company/${dispatcher.companyId}`;

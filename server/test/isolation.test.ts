@@ -51,6 +51,15 @@ const MATRIX: Record<string, RouteCase> = {
     body: () => ({ status: 'Completed', pod: { photos: [], signed: true } }),
   },
   'DELETE /api/company/:companyId/loads/:loadId': { access: 'dispatcher' },
+  'POST /api/company/:companyId/loads/:loadId/cancel': {
+    access: 'dispatcher',
+    body: () => ({ reason: 'Planted reason' }),
+  },
+  'GET /api/company/:companyId/vehicles': { access: 'member' },
+  'POST /api/company/:companyId/vehicles': { access: 'dispatcher', body: () => ({ unit: 'Planted 1', kind: 'truck' }) },
+  'PUT /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher', body: () => ({ plate: 'PLANTED' }) },
+  'DELETE /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher' },
+  'PUT /api/drivers/:driverId/vehicles': { access: 'owner', body: () => ({ truckId: null, trailerId: null }) },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
@@ -155,6 +164,13 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
   const invitee = `${tag(label.toLowerCase())}@invitee.test`;
   const place = tag(`${label}-place`);
 
+  const unit = tag(`${label}-unit`);
+  const truck = await expectStatus(await company.post(`${base}/vehicles`, { unit, kind: 'truck' }), 201, 'truck');
+  await expectStatus(
+    await owner.put(`/api/drivers/${owner.driverId}/vehicles`, { truckId: truck.id }),
+    200,
+    'the owner drives the truck',
+  );
   const load = await expectStatus(await company.post(`${base}/loads`, { cargo }), 201, 'load');
   await expectStatus(
     await company.put(`${base}/loads/${load.id}`, { driverId: owner.driverId, status: 'Assigned' }),
@@ -222,8 +238,11 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
       loadId: load.id,
       expenseId: expense.id,
       requestId: request.id,
+      vehicleId: truck.id,
     },
     secrets: [
+      unit,
+      truck.id,
       company.companyId,
       company.name,
       company.email,
@@ -377,6 +396,22 @@ onEveryDatabase('tenant isolation', { company: false }, (world) => {
         alpha.company.post(`${base}/chats/${foreignDriver}`, { type: 'text', content: 'hello' }),
       ],
       ['removing its driver', alpha.company.delete(`${base}/drivers/${foreignDriver}`)],
+      [
+        'putting its truck on a load',
+        alpha.company.put(`${base}/loads/${load.body.id}`, { truckId: bravo.params.vehicleId }),
+      ],
+      [
+        'making a load with its truck',
+        alpha.company.post(`${base}/loads`, { cargo: 'Alpha cargo', truckId: bravo.params.vehicleId }),
+      ],
+      [
+        'driving its truck',
+        alpha.owner.put(`/api/drivers/${alpha.owner.driverId}/vehicles`, { truckId: bravo.params.vehicleId }),
+      ],
+      [
+        'giving its truck to its own driver',
+        alpha.company.put(`/api/drivers/${alpha.owner.driverId}/vehicles`, { truckId: bravo.params.vehicleId }),
+      ],
       ['a fuel report on its driver', alpha.company.get(`${base}/reports/fuel?period=year&driverId=${foreignDriver}`)],
       [
         'filing an attachment for its driver',

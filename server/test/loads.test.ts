@@ -115,7 +115,7 @@ onEveryDatabase('loads', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) => {
     assert.deepEqual(seen.body.loads.find((entry: { id: string }) => entry.id === load.id).pod, pod);
   });
 
-  it('unassigns, lists newest first and deletes', async () => {
+  it('unassigns, lists newest first, and deletes only a load no driver ever had', async () => {
     const {
       dispatcher,
       drivers: [driver],
@@ -138,9 +138,14 @@ onEveryDatabase('loads', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) => {
     const ids = list.body.loads.map((entry: { id: string }) => entry.id);
     assert.ok(ids.indexOf(second.id) < ids.indexOf(first.id), 'newest first');
 
-    const removed = await dispatcher.delete(`${loadsUrl()}/${first.id}`);
+    const once = await dispatcher.delete(`${loadsUrl()}/${first.id}`);
+    assert.deepEqual(
+      [once.status, once.body.error],
+      [409, 'This load was given to a driver: cancel it instead of deleting it'],
+    );
+    const removed = await dispatcher.delete(`${loadsUrl()}/${second.id}`);
     assert.equal(removed.status, 200);
-    const again = await dispatcher.delete(`${loadsUrl()}/${first.id}`);
+    const again = await dispatcher.delete(`${loadsUrl()}/${second.id}`);
     assert.equal(again.status, 404);
   });
 

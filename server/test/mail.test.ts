@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
 import { SERVER_DIR } from '../src/config.ts';
 import { createMailer } from '../src/mail/mailer.ts';
-import { passwordResetMail, verificationMail } from '../src/mail/messages.ts';
+import { invitationMail, passwordResetMail, verificationMail } from '../src/mail/messages.ts';
 import { codeNotSentText } from '../src/mail/outbox.ts';
 import { call, createTestApp } from './helpers.ts';
 
@@ -20,19 +20,29 @@ function recordingLog() {
 }
 
 describe('the outbox without SMTP', () => {
-  it('logs each saved mail with its file name and subject', async () => {
+  it('logs each saved mail with its file name and purpose, never its subject or code', async () => {
     const outboxDir = path.join(await mkdtemp(path.join(os.tmpdir(), 'ferrolane-mail-')), 'outbox');
     const { log, lines } = recordingLog();
     const mailer = createMailer({ smtpUrl: null, from: 'Ferrolane <no-reply@localhost>', outboxDir, log });
-    const result = await mailer.send(passwordResetMail('ann@example.test', '482913', 15));
-    assert.equal(result.delivered, false);
-    const [file] = await readdir(outboxDir);
-    assert.deepEqual(lines, [
-      {
-        fields: { file, subject: 'Your Ferrolane password reset code: 482913' },
-        message: 'mail saved to outbox',
-      },
-    ]);
+    for (const mail of [
+      passwordResetMail('ann@example.test', '482913', 15),
+      verificationMail('ann@example.test', '730155', 15),
+      invitationMail('ben@example.test', 'Acme Freight', 'Ann', 'K7Q2XD'),
+    ]) {
+      assert.equal((await mailer.send(mail)).delivered, false);
+    }
+    const files = (await readdir(outboxDir)).sort();
+    assert.deepEqual(
+      lines.map((line) => [line.message, line.fields.purpose]),
+      [
+        ['mail saved to outbox', 'password reset'],
+        ['mail saved to outbox', 'verification'],
+        ['mail saved to outbox', 'invitation'],
+      ],
+    );
+    assert.deepEqual(lines.map((line) => line.fields.file).sort(), files);
+    for (const line of lines) assert.deepEqual(Object.keys(line.fields).sort(), ['file', 'purpose']);
+    assert.doesNotMatch(JSON.stringify(lines), /482913|730155|K7Q2XD|example\.test/);
   });
 
   it('names the code in the subject of both code mails', () => {

@@ -53,8 +53,14 @@ onEveryDatabase('position batches', { drivers: [{}, {}] }, (w) => {
     assert.deepEqual(await mapPosition(driver), { location: { lat: 3, lng: 3, label: '' }, lastUpdate: '10 min ago' });
 
     // The single-position route of older apps still moves the map, stamped by the server.
-    assert.equal((await driver.put(`/api/drivers/${driver.driverId}/location`, { lat: 4, lng: 4, label: 'Here' })).status, 200);
-    assert.deepEqual(await mapPosition(driver), { location: { lat: 4, lng: 4, label: 'Here' }, lastUpdate: 'Just now' });
+    assert.equal(
+      (await driver.put(`/api/drivers/${driver.driverId}/location`, { lat: 4, lng: 4, label: 'Here' })).status,
+      200,
+    );
+    assert.deepEqual(await mapPosition(driver), {
+      location: { lat: 4, lng: 4, label: 'Here' },
+      lastUpdate: 'Just now',
+    });
   });
 
   it('ignores exact repeats, within a batch and across batches', async () => {
@@ -152,6 +158,30 @@ onEveryDatabase('position batches', { drivers: [{}, {}] }, (w) => {
     assert.equal(loads.body.find((entry: { id: string }) => entry.id === created.body.id).actual_km, 1110.8);
   });
 
+  it('tells dispatch why a phone went quiet, when the phone says so', async () => {
+    const driver = await w().joinDriver();
+    const url = `/api/drivers/${driver.driverId}/locations`;
+    const trackingOf = async () =>
+      (await w().dispatcher.get(w().base)).body.drivers.find((d: { id: string }) => d.id === driver.driverId).tracking;
+    assert.equal(await trackingOf(), undefined, 'nothing said yet');
+    const fine = { foreground: 'granted', background: 'granted', batterySaver: false, waiting: 0 };
+    for (const [status, issue] of [
+      [fine, null],
+      [{ ...fine, batterySaver: true }, 'batterySaver'],
+      [{ ...fine, background: 'denied' }, 'background'],
+      // Without a fix to send, the status goes alone.
+      [{ ...fine, foreground: 'denied', waiting: 12 }, 'permission'],
+    ] as const) {
+      const positions = status.foreground === 'granted' ? [{ lat: 1, lng: 1, at: ago(0) }] : [];
+      const reply = await driver.post(url, { positions, tracking: status });
+      assert.equal(reply.status, 200, reply.raw);
+      const tracking = await trackingOf();
+      assert.equal(tracking.issue, issue);
+      assert.equal(tracking.waiting, status.waiting);
+      assert.ok(Math.abs(Date.parse(tracking.reportedAt) - Date.now()) < 60_000);
+    }
+  });
+
   it('takes fixes only from the driver itself, in batches of at most 500 valid fixes', async () => {
     const {
       dispatcher,
@@ -167,7 +197,7 @@ onEveryDatabase('position batches', { drivers: [{}, {}] }, (w) => {
     assert.deepEqual(await track(driver), [], 'nothing refused was kept');
 
     for (const [what, positions] of [
-      ['an empty batch', []],
+      ['an empty batch without a tracking status', []],
       ['501 fixes', Array.from({ length: 501 }, (_, i) => ({ ...fix, lat: i / 1000 }))],
       ['a latitude off the globe', [{ ...fix, lat: 91 }]],
       ['a time that is no time', [{ ...fix, at: 'yesterday' }]],

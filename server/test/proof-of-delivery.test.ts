@@ -236,6 +236,59 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
     assert.ok(redShare > 0.1, `the photos fill the page's lower part (${redShare})`);
   });
 
+  it(
+    'prints an offline delivery at the phone’s time in the company zone, with customer and equipment',
+    skipWithoutPoppler,
+    async () => {
+      const { dispatcher, base, drivers } = w();
+      const driver = drivers[0]!;
+      assert.equal((await dispatcher.put(`${base}/settings`, { timeZone: 'America/Denver' })).status, 200);
+      const truck = await dispatcher.post(`${base}/vehicles`, { unit: 'PDF-12', kind: 'truck' });
+      const trailer = await dispatcher.post(`${base}/vehicles`, { unit: 'PDF-53', kind: 'trailer' });
+      const created = await dispatcher.post(`${base}/loads`, {
+        cargo: 'Frozen peas',
+        stops: [
+          { kind: 'pickup', address: 'Salinas, CA' },
+          { kind: 'delivery', address: 'Reno, NV' },
+        ],
+        customer: 'Acme Logistics',
+        truckId: truck.body.id,
+        trailerId: trailer.body.id,
+      });
+      assert.equal(created.status, 201, created.raw);
+      const url = `${base}/loads/${created.body.id}`;
+      // Made and accepted three hours ago, delivered in a dead zone two hours ago, sent only now.
+      const threeHoursAgo = new Date(Date.now() - 3 * 3_600_000).toISOString();
+      await w()
+        .app.db.updateTable('loads')
+        .set({ created_at: threeHoursAgo })
+        .where('id', '=', created.body.id)
+        .execute();
+      assert.equal((await dispatcher.put(url, { driverId: driver.driverId, status: 'Assigned' })).status, 200);
+      assert.equal((await driver.put(url, { status: 'In Transit', acceptedAt: threeHoursAgo })).status, 200);
+      const tapped = new Date(Date.now() - 2 * 3_600_000).toISOString();
+      const done = await driver.put(url, {
+        status: 'Completed',
+        completedAt: tapped,
+        pod: { photos: [], deliveredAt: 'a phone text', signed: true },
+      });
+      assert.equal(done.body.completedAt, tapped, done.raw);
+
+      const { text } = inspectPdf(await fetchPdf(created.body.id));
+      for (const expected of [
+        `Delivered: ${zonedTime(tapped, 'America/Denver')}`,
+        `Accepted: ${zonedTime(threeHoursAgo, 'America/Denver')}`,
+        'Customer: Acme Logistics',
+        'Equipment: truck PDF-12, trailer PDF-53',
+        'Pickup: Salinas, CA',
+        'Delivery: Reno, NV',
+        'Times in America/Denver.',
+      ]) {
+        assert.ok(text.includes(expected), `the page says ${expected}:\n${text}`);
+      }
+    },
+  );
+
   it('answers 404 for a load without proof, and only to its own dispatcher', skipWithoutPoppler, async () => {
     const { dispatcher, base, drivers } = w();
     const open = await dispatcher.post(`${base}/loads`, { cargo: 'Not yet delivered' });

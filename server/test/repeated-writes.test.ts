@@ -166,13 +166,13 @@ for (const database of testDatabases()) {
       );
       assert.equal((await put(onTheRoad, colleague.token, acceptance)).status, 404, "not the colleague's");
 
-      // Given to a colleague meanwhile: the driver's acceptance does not reach it.
+      // Given to a colleague meanwhile: the driver's acceptance does not reach it, and the driver is told why.
       const reassigned = await newAssignedLoad(driver);
       assert.equal((await put(reassigned, driver.token, acceptance)).status, 200);
       const toColleague = { driverId: colleague.driverId, status: 'Assigned' };
       assert.equal((await put(reassigned, company.token, toColleague)).status, 200);
       const late = await put(reassigned, driver.token, acceptance);
-      assert.equal(late.status, 404, late.raw);
+      assert.deepEqual([late.status, late.body.error], [409, 'This load was reassigned to another driver'], late.raw);
 
       // Delivered meanwhile: an acceptance is no longer a step this load can take.
       const delivered = await newAssignedLoad(driver);

@@ -72,6 +72,22 @@ describe('web build, vendor files and error answers', () => {
     }
   });
 
+  it('marks every answer nosniff: the page, its scripts, vendor files, the API and its refusals', async () => {
+    for (const url of [
+      '/',
+      '/loads/123',
+      '/_expo/app.js',
+      '/assets/gone.png',
+      `${API}/vendor/leaflet/leaflet.js`,
+      `${API}/api/health`,
+      `${API}/api/nothing-here`,
+      `${API}/api/company/%E0%A4%A`,
+    ]) {
+      const reply = await t.app.inject({ method: 'GET', url });
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', `${url} → ${reply.statusCode}`);
+    }
+  });
+
   it('lists the tile, geocoder and library hosts the build was made with', () => {
     const policy = webPagePolicy({
       tileServerUrl: 'https://{s}.tiles.example.com:8443/{z}/{x}/{y}.png',

@@ -30,7 +30,7 @@ onEveryDatabase('validation answers', { drivers: [{}] }, (w) => {
         w()
           .dispatcher.post(`${w().base}/loads`, { cargo: 'Steel' })
           .then(async (load) => w().dispatcher.put(`${w().base}/loads/${load.body.id}`, { status: 'Lost' })),
-      'Status must be one of: Open, Assigned, In Transit, Completed',
+      'Status must be one of: Open, Assigned, In Transit, Completed, Cancelled',
     ],
     [
       'a login without a password',

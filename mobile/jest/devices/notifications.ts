@@ -2,6 +2,9 @@
 
 import { permissionResponse, type PermissionStatus } from './permissions';
 
+/** An APNs device token as an iPhone gives it: 32 bytes in hex. */
+export const MOCK_DEVICE_PUSH_TOKEN = '7f3a9c0e5b2d4f6081a3c5e7092b4d6f8a1c3e5079b2d4f6a8c0e2b4d6f8a0c2';
+
 // ---------------------------------------------------------------- notifications
 
 export interface MockNotification {
@@ -72,7 +75,7 @@ const notifications = {
   }),
   getDevicePushTokenAsync: jest.fn(async () => {
     if (notificationState.pushTokenError) throw notificationState.pushTokenError;
-    return { type: 'ios', data: 'mock-device-push-token' };
+    return { type: 'ios', data: MOCK_DEVICE_PUSH_TOKEN };
   }),
   scheduleNotificationAsync: jest.fn(async (request: ScheduleRequest) => {
     if (notificationState.scheduleError) throw notificationState.scheduleError;

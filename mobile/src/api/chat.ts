@@ -54,8 +54,20 @@ export const chatApi = {
     endpoint('chat.send').send<unknown>({ companyId, driverId }, { body: chatSendBody(message) }),
 
   /** The kind ("audio" or "image") is the caller's; the server reads the file's own type. */
-  uploadMedia: (companyId: Id, driverId: Id, fileUri: string, _kind?: ChatMediaKind) =>
-    endpoint('chat.uploadMedia').upload<ChatMediaReply>({ companyId, driverId }, fileUri, 'file'),
+  uploadMedia: (
+    companyId: Id,
+    driverId: Id,
+    fileUri: string,
+    _kind?: ChatMediaKind,
+    onProgress?: (sentShare: number | null) => void,
+  ) =>
+    endpoint('chat.uploadMedia').upload<ChatMediaReply>(
+      { companyId, driverId },
+      fileUri,
+      'file',
+      undefined,
+      onProgress,
+    ),
 
   get: (companyId: Id, driverId: Id) => endpoint('chat.list').send<unknown>({ companyId, driverId }),
 };

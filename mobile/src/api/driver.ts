@@ -31,6 +31,17 @@ export interface DriverPosition {
   label: string;
 }
 
+/** One fix as the phone took it (`at`: ISO 8601 with its zone; accuracy m, speed m/s, heading degrees). */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  at: string;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  label?: string;
+}
+
 function formFields(form: DriverForm): DriverForm {
   return { name: form.name, phone: form.phone, cdl: form.cdl };
 }
@@ -65,6 +76,17 @@ export const driverApi = {
     endpoint('driver.reportPosition').send<unknown>(
       { driverId },
       { ...request, body: { lat: position.lat, lng: position.lng, label: position.label } },
+    ),
+
+  /** Fixes with their own times, at most 500 a request; answers how many were new to the server. */
+  reportPositions: (
+    driverId: Id,
+    positions: readonly PositionFix[],
+    request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {},
+  ) =>
+    endpoint('driver.reportPositions').send<{ success: boolean; stored: number; repeats: number }>(
+      { driverId },
+      { ...request, body: { positions: [...positions] } },
     ),
 
   pendingLocationRequest: (driverId: Id, joinCode: string) =>

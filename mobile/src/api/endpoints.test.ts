@@ -185,7 +185,7 @@ const cases: Case[] = [
     () => loadsApi.create(3, { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'TBD', miles: 12, contact: '' }),
     'POST',
     '/api/company/3/loads',
-    { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'TBD', miles: 12, contact: '', reference: '' },
+    { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'TBD', miles: 12, contact: '' },
   ],
   [
     'loadsApi.update (assign)',

@@ -13,4 +13,6 @@ export * from './auth';
 export * from './version';
 export * from './invites';
 export * from './health';
+export * from './vehicles';
 export * from './routes';
+export * from './devices';

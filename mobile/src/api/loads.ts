@@ -1,14 +1,52 @@
-import { loadDetailValues, type LoadDetailValues } from '../app/loadDetails';
-import type { Id, Load, ProofOfDelivery } from '../app/records';
+import type { BodyOf } from '@ferrolane/contract';
+
+import type { EquipmentType, Id, Load, LoadStop, ProofOfDelivery } from '../app/records';
 import { endpoint } from './routes';
 
-/** A load to create: the cargo, the places, the miles and its free-text details. */
-export type NewLoad = {
+export interface NewLoad {
   cargo: string;
   pickup: string;
   delivery: string;
   miles: number;
-} & Partial<LoadDetailValues>;
+  contact: string;
+}
+
+/** Every field the dispatcher fills in, for a creation or an edit. */
+export interface LoadFields extends NewLoad {
+  customer: string;
+  rate: number | null;
+  reference: string;
+  weight: number | null;
+  /** One of the equipment types, or "" for none. */
+  equipment: EquipmentType | '';
+  notes: string;
+  truckId: Id | null;
+  trailerId: Id | null;
+  stops: LoadStop[];
+}
+
+/** Only what an edit changes. */
+export type LoadEdit = Partial<LoadFields>;
+
+type LoadDetailBody = BodyOf<'loads.create'>;
+
+const idOrNull = (id: Id | null | undefined) => (id === undefined ? undefined : id === null ? null : String(id));
+
+/**
+ * The detail fields as the wire takes them. `reference` goes out when the server knows it (a server
+ * that does not drops it, as it drops any field it does not take).
+ */
+function detailBody(data: Partial<LoadFields>): Partial<LoadDetailBody> & { reference?: string } {
+  const { equipment, truckId, trailerId, ...rest } = data;
+  return {
+    ...rest,
+    ...(equipment !== undefined ? { equipment: equipment === '' ? null : equipment } : {}),
+    ...(truckId !== undefined ? { truckId: idOrNull(truckId) } : {}),
+    ...(trailerId !== undefined ? { trailerId: idOrNull(trailerId) } : {}),
+  };
+}
+
+const revisionField = (revision: number | undefined) => (revision !== undefined ? { revision } : {});
 
 export type LoadAssignment = { driverId: Id; status: 'Assigned' } | { driverId: null; status: 'Open' };
 
@@ -26,30 +64,40 @@ const coordinate = (value: number | null | undefined): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
 
 export const loadsApi = {
-  create: (companyId: Id, data: NewLoad) =>
-    endpoint('loads.create').send<Load>(
-      { companyId },
+  create: (companyId: Id, data: NewLoad | LoadFields) =>
+    endpoint('loads.create').send<Load>({ companyId }, { body: detailBody(data) as LoadDetailBody }),
+
+  update: (companyId: Id, loadId: Id, data: LoadAssignment, revision?: number) =>
+    endpoint('loads.update').send<unknown>(
+      { companyId, loadId },
       {
         body: {
-          cargo: data.cargo,
-          pickup: data.pickup,
-          delivery: data.delivery,
-          miles: data.miles,
-          ...loadDetailValues(data),
+          driverId: data.driverId === null ? null : String(data.driverId),
+          status: data.status,
+          ...revisionField(revision),
         },
       },
     ),
 
-  update: (companyId: Id, loadId: Id, data: LoadAssignment) =>
-    endpoint('loads.update').send<unknown>(
+  /** The dispatcher's edit; a load changed since `revision` is refused with 409 and the current load. */
+  edit: (companyId: Id, loadId: Id, changes: LoadEdit, revision: number | undefined) =>
+    endpoint('loads.update').send<Load>(
       { companyId, loadId },
-      { body: { driverId: data.driverId === null ? null : String(data.driverId), status: data.status } },
+      { body: { ...detailBody(changes), ...revisionField(revision) } },
     ),
 
-  accept: (companyId: Id, loadId: Id, extra?: AcceptPosition) =>
-    endpoint('loads.update').send<unknown>({ companyId, loadId }, { body: { status: 'In Transit', ...(extra ?? {}) } }),
+  cancel: (companyId: Id, loadId: Id, reason: string, revision: number | undefined) =>
+    endpoint('loads.cancel').send<Load>({ companyId, loadId }, { body: { reason, ...revisionField(revision) } }),
 
-  complete: (companyId: Id, loadId: Id, pod: ProofOfDelivery) =>
+  /** `acceptedAt`: the phone's clock at the tap. */
+  accept: (companyId: Id, loadId: Id, extra?: AcceptPosition, acceptedAt?: string) =>
+    endpoint('loads.update').send<unknown>(
+      { companyId, loadId },
+      { body: { status: 'In Transit', ...(extra ?? {}), ...(acceptedAt ? { acceptedAt } : {}) } },
+    ),
+
+  /** `completedAt`: the phone's clock at the tap. */
+  complete: (companyId: Id, loadId: Id, pod: ProofOfDelivery, completedAt?: string) =>
     endpoint('loads.update').send<unknown>(
       { companyId, loadId },
       {
@@ -58,6 +106,7 @@ export const loadsApi = {
           status: 'Completed',
           deliveredLat: coordinate(pod.location?.lat),
           deliveredLng: coordinate(pod.location?.lng),
+          ...(completedAt ? { completedAt } : {}),
         },
       },
     ),
@@ -65,7 +114,11 @@ export const loadsApi = {
   uploadPhoto: (companyId: Id, loadId: Id, fileUri: string) =>
     endpoint('loads.uploadPhoto').upload<FileUploadReply>({ companyId, loadId }, fileUri, 'file'),
 
-  delete: (companyId: Id, loadId: Id) => endpoint('loads.remove').send<unknown>({ companyId, loadId }),
+  delete: (companyId: Id, loadId: Id, revision?: number) =>
+    endpoint('loads.remove').send<unknown>(
+      { companyId, loadId },
+      revision !== undefined ? { query: `?revision=${revision}` } : {},
+    ),
 
   /**
    * The proof-of-delivery PDF of a delivered load (dispatch only). `timeZone` is the phone's, for a

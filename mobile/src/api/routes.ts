@@ -43,9 +43,15 @@ export const routes = {
   'loads.list': { method: 'GET', path: '/api/company/:companyId/loads' },
   'loads.create': { method: 'POST', path: '/api/company/:companyId/loads' },
   'loads.update': { method: 'PUT', path: '/api/company/:companyId/loads/:loadId' },
+  'loads.cancel': { method: 'POST', path: '/api/company/:companyId/loads/:loadId/cancel' },
   'loads.remove': { method: 'DELETE', path: '/api/company/:companyId/loads/:loadId' },
   'loads.uploadPhoto': { method: 'POST', path: '/api/company/:companyId/loads/:loadId/photo' },
   'loads.proofDocument': { method: 'GET', path: '/api/company/:companyId/loads/:loadId/pod.pdf' },
+  'vehicles.list': { method: 'GET', path: '/api/company/:companyId/vehicles' },
+  'vehicles.create': { method: 'POST', path: '/api/company/:companyId/vehicles' },
+  'vehicles.update': { method: 'PUT', path: '/api/company/:companyId/vehicles/:vehicleId' },
+  'vehicles.remove': { method: 'DELETE', path: '/api/company/:companyId/vehicles/:vehicleId' },
+  'driver.setVehicles': { method: 'PUT', path: '/api/drivers/:driverId/vehicles' },
   'chat.list': { method: 'GET', path: '/api/company/:companyId/chats/:driverId' },
   'chat.send': { method: 'POST', path: '/api/company/:companyId/chats/:driverId' },
   'chat.uploadMedia': { method: 'POST', path: '/api/company/:companyId/chats/:driverId/media' },
@@ -122,7 +128,12 @@ export function endpoint<N extends EndpointRoute>(name: N) {
     tagged: <T = ReplyOf<N>>(params: ParamsOf<N>, query: string, tag?: string) =>
       apiFetchTagged<T>(`${pathFor(name, params)}${query}`, tag),
     file: (params: ParamsOf<N>, query = '') => apiFetchFile(`${pathFor(name, params)}${query}`),
-    upload: <T = ReplyOf<N>>(params: ParamsOf<N>, fileUri: string, fieldName: string, extra?: UploadFields) =>
-      apiUpload<T>(pathFor(name, params), fileUri, fieldName, extra),
+    upload: <T = ReplyOf<N>>(
+      params: ParamsOf<N>,
+      fileUri: string,
+      fieldName: string,
+      extra?: UploadFields,
+      onProgress?: (sentShare: number | null) => void,
+    ) => apiUpload<T>(pathFor(name, params), fileUri, fieldName, extra, onProgress),
   };
 }

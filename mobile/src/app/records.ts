@@ -14,11 +14,19 @@ import type {
   ExpenseRecord,
   InviteRecord,
   LoadRecord,
+  LoadStop as WireLoadStop,
   LocationRequestRecord,
+  VehicleRecord,
 } from '@ferrolane/contract';
 import type { ExpenseCategory, FleetSize } from '@ferrolane/contract/vocabularies';
 
 export {
+  EQUIPMENT_TYPES,
+  STOP_KINDS,
+  VEHICLE_KINDS,
+  type EquipmentType,
+  type StopKind,
+  type VehicleKind,
   CHAT_MESSAGE_TYPES,
   EXPENSE_CATEGORIES,
   EXPENSE_STATUSES,
@@ -70,7 +78,10 @@ export interface DriverLocation {
   label: string;
 }
 
-export type Driver = Kept<WithIds<Omit<DriverRecord, 'status' | 'location'>, 'id'>, 'id' | 'name' | 'phone' | 'cdl'> & {
+export type Driver = Kept<
+  WithIds<Omit<DriverRecord, 'status' | 'location'>, 'id' | 'truckId' | 'trailerId'>,
+  'id' | 'name' | 'phone' | 'cdl'
+> & {
   status?: DriverPresence;
   location?: DriverLocation | null;
 };
@@ -92,17 +103,23 @@ export interface PodPhoto {
   localUri?: string;
 }
 
+/** One place of a load's route, in order; one typed without coordinates has lat/lng null. */
+export type LoadStop = WireLoadStop;
+
+/** A truck or trailer of the company. */
+export type Vehicle = WithIds<VehicleRecord, 'id'>;
+
 /** The proof as the driver's phone builds it (the wire's form, every part present). */
 export interface ProofOfDelivery {
   photos: PodPhoto[];
-  /** The phone's local date-and-time text. */
+  /** An ISO time of the driver's tap (older proofs: the phone's local date-and-time text). */
   deliveredAt: string;
   location: PodLocation;
   signed: boolean;
 }
 
 export type Load = Kept<
-  WithIds<Omit<LoadRecord, 'pod'>, 'id' | 'driverId'>,
+  WithIds<Omit<LoadRecord, 'pod'>, 'id' | 'driverId' | 'truckId' | 'trailerId'>,
   'id' | 'cargo' | 'pickup' | 'delivery' | 'miles' | 'contact' | 'status'
 > & {
   pod?: ProofOfDelivery | null;
@@ -150,10 +167,14 @@ export interface CompanyLists {
  * The company record held by the store. Records built by hand before a full load may lack
  * lists, so read them through `listOf` / `chatsOf` / `chatOf`.
  */
-export type Company = CompanyHeader & Partial<CompanyLists>;
+export type Company = CompanyHeader &
+  Partial<CompanyLists> & {
+    /** The company's trucks and trailers, as last heard from the server. */
+    vehicles?: Vehicle[];
+  };
 
 /** A company record in normal form: every list present. */
-export type NormalCompany = CompanyHeader & CompanyLists;
+export type NormalCompany = CompanyHeader & CompanyLists & { vehicles?: Vehicle[] };
 
 /** Ids that left each list since the `since` of an incremental reply. */
 export interface RemovedIds {
@@ -161,6 +182,7 @@ export interface RemovedIds {
   expenses?: Id[];
   attachments?: Id[];
   locationRequests?: Id[];
+  vehicles?: Id[];
 }
 
 /**
@@ -185,6 +207,7 @@ export interface CompanyReply extends SyncMarks {
   attachments?: Attachment[] | null;
   locationRequests?: LocationRequest[] | null;
   invites?: Invite[] | null;
+  vehicles?: Vehicle[] | null;
 }
 
 /** The server's answer to a light poll (attachments come too, so that one revision covers all). */
@@ -195,6 +218,7 @@ export interface PollReply extends SyncMarks {
   loads?: Load[] | null;
   expenses?: Expense[] | null;
   locationRequests?: LocationRequest[] | null;
+  vehicles?: Vehicle[] | null;
 }
 
 /** A missing list reads as empty. */
@@ -238,6 +262,8 @@ export function normalizeCompany(reply: CompanyReply, keepInvitesFrom?: Company 
     attachments: listOf(reply.attachments),
     locationRequests: listOf(reply.locationRequests),
     invites: keepInvitesFrom !== undefined ? listOf(keepInvitesFrom?.invites) : listOf(reply.invites),
+    // Servers from before trucks and trailers send no list: the record then has none either.
+    ...(Array.isArray(reply.vehicles) ? { vehicles: reply.vehicles } : {}),
   };
 }
 

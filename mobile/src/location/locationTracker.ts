@@ -17,6 +17,8 @@ export interface Position {
 
 export interface TrackerState {
   location: Position | null;
+  /** the platform's fix behind `location`, with its own time and accuracy */
+  lastFix: device.DevicePosition | null;
   label: string;
   foregroundPermission: PermissionState;
   backgroundPermission: PermissionState;
@@ -31,6 +33,7 @@ export const WATCH_OPTIONS: device.WatchOptions = { timeInterval: 15_000, distan
 
 const INITIAL_STATE: TrackerState = {
   location: null,
+  lastFix: null,
   label: INITIAL_LABEL,
   foregroundPermission: 'undetermined',
   backgroundPermission: 'undetermined',
@@ -139,7 +142,7 @@ export class LocationTracker {
       // The adapter gives up after 15 s, so a phone without a fix does not hold its caller for ever.
       const fix = await device.getCurrentPosition();
       const position: Position = { lat: fix.lat, lng: fix.lng };
-      this.update({ location: position });
+      this.update({ location: position, lastFix: fix });
       await this.labelPosition(position);
       return position;
     } catch (error) {
@@ -251,7 +254,7 @@ export class LocationTracker {
       const watch = await device.watchPosition(WATCH_OPTIONS, (fix) => {
         if (this.hasEnded) return;
         const position: Position = { lat: fix.lat, lng: fix.lng };
-        this.update({ location: position });
+        this.update({ location: position, lastFix: fix });
         void this.labelPosition(position);
       });
       // Stopped or closed while the watch was starting: it must not run on unseen.

@@ -1,4 +1,5 @@
 import { deviceMocks } from '../../jest/deviceMocks';
+import { MOCK_DEVICE_PUSH_TOKEN } from '../../jest/devices/notifications';
 import { getAppState, onAppStateChange } from './appState';
 import { loadAudio, resetAudio, type PlayerStatus } from './audio';
 import { pickImage, requestCameraPermission, takePhoto } from './camera';
@@ -132,7 +133,7 @@ describe('notifications', () => {
     deviceMocks.notifications.setPermission('undetermined');
     deviceMocks.notifications.setPermissionAnswer('denied');
     await expect(requestNotificationPermission()).resolves.toBe('denied');
-    await expect(getPushToken()).resolves.toBe('mock-device-push-token');
+    await expect(getPushToken()).resolves.toEqual({ token: MOCK_DEVICE_PUSH_TOKEN, platform: 'ios' });
 
     await presentNotification({ title: '🚛 Ray', body: 'At the dock', data: { driverId: 7, chat: true } });
     expect(deviceMocks.notifications.presented).toEqual([

@@ -23,6 +23,8 @@ export function devicePositionOf(location: Location.LocationObject): DevicePosit
     lng: location.coords.longitude,
     accuracy: location.coords.accuracy ?? null,
     timestamp: location.timestamp,
+    speed: location.coords.speed ?? null,
+    heading: location.coords.heading ?? null,
   };
 }
 

@@ -29,6 +29,8 @@ function positionOf(position: GeolocationPosition): DevicePosition {
     lng: position.coords.longitude,
     accuracy: position.coords.accuracy ?? null,
     timestamp: position.timestamp,
+    speed: position.coords.speed ?? null,
+    heading: position.coords.heading ?? null,
   };
 }
 

@@ -8,6 +8,9 @@ export interface DevicePosition {
   accuracy: number | null;
   /** Milliseconds since the epoch. */
   timestamp: number;
+  /** Metres per second and degrees from north, when the platform knows them. */
+  speed?: number | null;
+  heading?: number | null;
 }
 
 export interface WatchOptions {

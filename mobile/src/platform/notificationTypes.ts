@@ -12,6 +12,12 @@ export interface ReceivedNotification {
   data: Record<string, unknown>;
 }
 
+/** The phone's own token for Apple's or Google's push service. */
+export interface DevicePushToken {
+  token: string;
+  platform: 'ios' | 'android';
+}
+
 export interface NotificationSubscription {
   remove(): void;
 }

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import {
   ALERT_CHANNEL,
+  type DevicePushToken,
   type LocalNotification,
   type NotificationPermission,
   type NotificationSubscription,
@@ -51,10 +52,11 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   return permissionOf(await Notifications.requestPermissionsAsync());
 }
 
-/** The device's push token; null where the platform has none. */
-export async function getPushToken(): Promise<string | null> {
+/** The device's native push token (APNs on iOS, FCM on Android); null where the platform has none. */
+export async function getPushToken(): Promise<DevicePushToken | null> {
   const token = await Notifications.getDevicePushTokenAsync();
-  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+  if ((token.type !== 'ios' && token.type !== 'android') || typeof token.data !== 'string') return null;
+  return { token: token.data, platform: token.type };
 }
 
 /** Shows a local notification at once. */

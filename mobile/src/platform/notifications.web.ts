@@ -1,4 +1,5 @@
 import type {
+  DevicePushToken,
   LocalNotification,
   NotificationPermission,
   NotificationSubscription,
@@ -38,7 +39,7 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
 }
 
 /** No push tokens in the browser. */
-export async function getPushToken(): Promise<string | null> {
+export async function getPushToken(): Promise<DevicePushToken | null> {
   return null;
 }
 

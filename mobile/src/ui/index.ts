@@ -11,3 +11,4 @@ export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
 export { PhoneStatusBar } from './PhoneStatusBar';
 export { Toast, type ToastKind, type ToastProps } from './Toast';
 export { useAppFonts } from './useAppFonts';
+export { ExpandableText, type ExpandableTextProps } from './ExpandableText';

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DispatcherCaller } from '../auth/access.ts';
-import { consumeCode, issueCode } from '../auth/codes.ts';
-import { loginWaitMs, noteFailedLogin, noteGoodLogin } from '../auth/login-throttle.ts';
+import { consumeCode, issueCode, voidCodes } from '../auth/codes.ts';
+import { checkCurrentPassword } from '../auth/login-throttle.ts';
 import { isEmailAddress, normalizeEmail } from '../auth/normalize.ts';
-import { verifyPassword } from '../auth/passwords.ts';
 import { updateCompanyProfile } from '../db/repositories/companies.ts';
 import { deleteUserSessions } from '../db/repositories/sessions.ts';
 import { findUser, findUserByEmail, setPendingEmail, updateUserContact } from '../db/repositories/users.ts';
@@ -17,7 +16,6 @@ import { emailChangeCodeMail, emailChangedNotice } from '../mail/messages.ts';
 // address, then tells the old one and ends every other sign-in of the account.
 
 export const PASSWORD_NEEDED = 'Enter your current password to change the sign-in email';
-export const WRONG_PASSWORD = 'The current password is not correct';
 const TAKEN = 'An account with this email already exists';
 const NOTHING_PENDING = 'No change of the sign-in email is waiting; save the new address again';
 const INVALID_CODE = 'Invalid or expired verification code';
@@ -41,20 +39,14 @@ export async function startEmailChange(
   if (!currentPassword) throw new HttpError(400, PASSWORD_NEEDED);
   const user = await findUser(app.db, caller.userId);
   if (!user) throw new HttpError(401, 'Please sign in first');
-  const now = Date.now();
-  // The same per-account pause as the login, so the password cannot be guessed here instead.
-  if (loginWaitMs(user, now) > 0) {
-    throw new HttpError(429, 'Too many wrong passwords for this account — please wait a moment and try again');
-  }
-  if (!(await verifyPassword(currentPassword, user.password_hash))) {
-    await noteFailedLogin(app.db, user.id, now);
-    throw new HttpError(400, WRONG_PASSWORD);
-  }
-  await noteGoodLogin(app.db, user);
+  await checkCurrentPassword(app.db, user, currentPassword);
   if (await findUserByEmail(app.db, email)) throw new HttpError(409, TAKEN);
 
+  // The newest request is the one that counts: earlier codes stop working, and the new one proves
+  // only the address it is mailed to, so two requests racing cannot lend one's code to the other's address.
+  await voidCodes(app.db, app.config, user.id, 'email');
   await setPendingEmail(app.db, user.id, email);
-  const code = await issueCode(app.db, app.config, user.id, 'email');
+  const code = await issueCode(app.db, app.config, user.id, 'email', email);
   app.mailQueue.later(emailChangeCodeMail(email, code, Math.round(app.config.limits.codeLifetimeMs / 60_000)));
   return { pendingEmail: email, delivered: app.config.smtpUrl !== null };
 }
@@ -68,7 +60,9 @@ export async function confirmEmailChange(
   const user = await findUser(app.db, caller.userId);
   const pending = user?.pending_email ?? null;
   if (!user || pending === null) throw new HttpError(409, NOTHING_PENDING);
-  if (!(await consumeCode(app.db, app.config, user.id, 'email', code))) throw new HttpError(400, INVALID_CODE);
+  if (!(await consumeCode(app.db, app.config, user.id, 'email', code, pending))) {
+    throw new HttpError(400, INVALID_CODE);
+  }
   const previous = user.email;
   try {
     // The company's row is locked first, then the user's, in the order of every write that raises the

@@ -24,8 +24,17 @@ const CODES_PER_HOUR = 6;
 const FAILED_TRIES_PER_HOUR = 10;
 const HOUR_MS = 3_600_000;
 
-/** Makes a new six-digit code and returns it in the clear, for the mail only. */
-export async function issueCode(db: Db, config: Config, userId: string, purpose: CodePurpose): Promise<string> {
+/**
+ * Makes a new six-digit code and returns it in the clear, for the mail only. `boundTo` is the address a
+ * code proving an address is mailed to; it is checked with that address only (see `consumeCode`).
+ */
+export async function issueCode(
+  db: Db,
+  config: Config,
+  userId: string,
+  purpose: CodePurpose,
+  boundTo?: string,
+): Promise<string> {
   const now = Date.now();
   // Codes older than the longer of the lifetime and the hourly window cannot matter any more.
   await deleteSpentCodes(db, userId, new Date(now - Math.max(config.limits.codeLifetimeMs, HOUR_MS)).toISOString());
@@ -46,7 +55,7 @@ export async function issueCode(db: Db, config: Config, userId: string, purpose:
     id: newId('code'),
     user_id: userId,
     purpose,
-    code_hash: hashCode(code, salt),
+    code_hash: hashCode(code, salt, boundTo),
     salt,
     tries: 0,
     expires_at: new Date(now + config.limits.codeLifetimeMs).toISOString(),
@@ -54,6 +63,34 @@ export async function issueCode(db: Db, config: Config, userId: string, purpose:
     created_at: new Date(now).toISOString(),
   });
   return code;
+}
+
+/** Every code of the purpose the account could still use stops working (a newer request replaces them). */
+export async function voidCodes(db: Db, config: Config, userId: string, purpose: CodePurpose): Promise<void> {
+  const now = new Date().toISOString();
+  const live = await liveCodes(db, userId, purpose, now, config.limits.codeMaxTries);
+  await retireCodes(
+    db,
+    live.map((code) => code.id),
+    now,
+  );
+}
+
+/**
+ * True when the account was mailed a code of the purpose less than `withinMs` ago that still works.
+ * The verify screen asks for a mail as it opens, right after the registration or join sent one: that
+ * request needs no second mail.
+ */
+export async function hasFreshCode(
+  db: Db,
+  config: Config,
+  userId: string,
+  purpose: CodePurpose,
+  withinMs: number,
+): Promise<boolean> {
+  const now = Date.now();
+  const [newest] = await liveCodes(db, userId, purpose, new Date(now).toISOString(), config.limits.codeMaxTries);
+  return newest !== undefined && Date.parse(newest.created_at) > now - withinMs;
 }
 
 /**
@@ -68,6 +105,7 @@ export async function consumeCode(
   userId: string,
   purpose: CodePurpose,
   code: string,
+  boundTo?: string,
 ): Promise<boolean> {
   const nowMs = Date.now();
   const now = new Date(nowMs).toISOString();
@@ -78,7 +116,7 @@ export async function consumeCode(
   if (claimed.length === 0) return false;
   const typed = code.trim();
   if (!/^\d{6}$/.test(typed)) return false;
-  const match = claimed.find((row) => sameHash(hashCode(typed, row.salt), row.code_hash));
+  const match = claimed.find((row) => sameHash(hashCode(typed, row.salt, boundTo), row.code_hash));
   if (!match) return false;
   const won = await useAllCodes(db, userId, purpose, match.id, now);
   if (won) await forgetCodeTry(db, tryId);

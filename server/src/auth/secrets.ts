@@ -17,8 +17,13 @@ export function newSalt(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export function hashCode(code: string, salt: string): string {
-  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+/**
+ * A code's stored hash. A code mailed to prove an address is hashed with that address, so it proves
+ * that address only: typed while another address waits, it does not match.
+ */
+export function hashCode(code: string, salt: string, boundTo?: string): string {
+  const text = boundTo === undefined ? `${salt}:${code}` : `${salt}:${boundTo}:${code}`;
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 export function sameHash(a: string, b: string): boolean {

@@ -12,6 +12,7 @@ import { listInvites } from '../db/repositories/invites.ts';
 import { listLoads } from '../db/repositories/loads.ts';
 import { listLocationRequests } from '../db/repositories/location-requests.ts';
 import { listTombstones } from '../db/repositories/tombstones.ts';
+import { listVehicles } from '../db/repositories/vehicles.ts';
 import type { TombstoneKind } from '../db/tables.ts';
 import {
   groupChats,
@@ -22,6 +23,7 @@ import {
   presentInvites,
   presentLoad,
   presentLocationRequest,
+  presentVehicle,
   type DriverRecord,
 } from '../records.ts';
 
@@ -44,6 +46,7 @@ export interface RemovedIds {
   expenses: string[];
   attachments: string[];
   locationRequests: string[];
+  vehicles: string[];
 }
 
 const REMOVED_LIST: Record<TombstoneKind, keyof RemovedIds> = {
@@ -51,6 +54,7 @@ const REMOVED_LIST: Record<TombstoneKind, keyof RemovedIds> = {
   expense: 'expenses',
   attachment: 'attachments',
   locationRequest: 'locationRequests',
+  vehicle: 'vehicles',
 };
 
 async function removedSince(
@@ -59,7 +63,7 @@ async function removedSince(
   since: number,
   changed: Record<keyof RemovedIds, readonly { id: string }[]>,
 ): Promise<RemovedIds> {
-  const removed: RemovedIds = { loads: [], expenses: [], attachments: [], locationRequests: [] };
+  const removed: RemovedIds = { loads: [], expenses: [], attachments: [], locationRequests: [], vehicles: [] };
   const seen = new Set<string>();
   for (const tombstone of await listTombstones(db, caller.companyId, since, driverScope(caller))) {
     const list = REMOVED_LIST[tombstone.kind];
@@ -78,7 +82,8 @@ const NOTHING_CHANGED = {
   expenses: [],
   locationRequests: [],
   attachments: [],
-  removed: { loads: [], expenses: [], attachments: [], locationRequests: [] },
+  vehicles: [],
+  removed: { loads: [], expenses: [], attachments: [], locationRequests: [], vehicles: [] },
 };
 
 /**
@@ -90,12 +95,13 @@ async function pollLists(db: Db, caller: Caller, since: number | null, current: 
   if (since !== null && since >= current) return NOTHING_CHANGED;
   const driverId = driverScope(caller);
   const after = since ?? undefined;
-  const [loads, expenses, messages, locationRequests, attachments] = await Promise.all([
+  const [loads, expenses, messages, locationRequests, attachments, vehicles] = await Promise.all([
     listLoads(db, caller.companyId, driverId, after),
     listExpenses(db, caller.companyId, driverId, after),
     listChatMessages(db, caller.companyId, driverId, after),
     listLocationRequests(db, caller.companyId, driverId, after),
     listAttachments(db, caller.companyId, driverId, after),
+    listVehicles(db, caller.companyId, after),
   ]);
   const lists = {
     chats: groupChats(messages),
@@ -103,6 +109,7 @@ async function pollLists(db: Db, caller: Caller, since: number | null, current: 
     expenses: expenses.map(presentExpense),
     locationRequests: locationRequests.map(presentLocationRequest),
     attachments: attachments.map(presentAttachment),
+    vehicles: vehicles.map(presentVehicle),
   };
   if (since === null) return lists;
   return { ...lists, removed: await removedSince(db, caller, since, lists) };

@@ -519,6 +519,21 @@ function uploadCopies(kind: DatabaseKind): Migration {
   };
 }
 
+// Failed logins are counted per typed identifier too, for addresses with and without an account alike.
+const loginFailures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('identifier_hash', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('blocked_until', 'text')
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute();
+  },
+};
+
 // A phone's push token, one per sign-in: it goes with the session (logout, expiry, a password change).
 const pushTokens: Migration = {
   async up(db: AnyDb) {
@@ -539,6 +554,104 @@ const pushTokens: Migration = {
   },
   async down(db: AnyDb) {
     await db.schema.dropTable('push_tokens').execute();
+  },
+};
+
+// A load becomes a planned record: ordered stops (JSON text), the money and planning fields, its truck and
+// trailer, cancellation, and whether it was ever given to a driver (only a load never given may be
+// deleted). Trucks and trailers are the company's own rows, and each driver names the pair it drives.
+const loadRecord: Migration = {
+  async up(db: AnyDb) {
+    const loadColumns: [string, 'text' | 'integer' | 'double precision', boolean][] = [
+      ['stops', 'text', false],
+      ['customer', 'text', true],
+      ['rate_cents', 'integer', false],
+      ['weight', 'double precision', false],
+      ['equipment', 'text', false],
+      ['notes', 'text', true],
+      ['truck_id', 'text', false],
+      ['trailer_id', 'text', false],
+      ['cancelled_at', 'text', false],
+      ['cancel_reason', 'text', false],
+    ];
+    for (const [name, type, filled] of loadColumns) {
+      await db.schema
+        .alterTable('loads')
+        .addColumn(name, type, (c) => (filled ? c.notNull().defaultTo('') : c))
+        .execute();
+    }
+    await db.schema
+      .alterTable('loads')
+      .addColumn('was_assigned', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db
+      .updateTable('loads')
+      .set({ was_assigned: 1 })
+      .where((eb) => eb.or([eb('driver_id', 'is not', null), eb('status', '!=', 'Open')]))
+      .execute();
+    await db.schema.alterTable('drivers').addColumn('truck_id', 'text').execute();
+    await db.schema.alterTable('drivers').addColumn('trailer_id', 'text').execute();
+    await db.schema
+      .createTable('vehicles')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('unit', 'text', (c) => c.notNull())
+      .addColumn('unit_key', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('vin', 'text', (c) => c.notNull())
+      .addColumn('plate', 'text', (c) => c.notNull())
+      .addColumn('odometer', 'double precision')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('removed_at', 'text')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('vehicles_company_revision')
+      .on('vehicles')
+      .columns(['company_id', 'revision'])
+      .execute();
+    // One unit number per kind among the vehicles still kept; a removed one frees its number.
+    await db.schema
+      .createIndex('vehicles_company_unit')
+      .on('vehicles')
+      .columns(['company_id', 'kind', 'unit_key'])
+      .unique()
+      .where(sql.ref('removed_at'), 'is', null)
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('vehicles').execute();
+    await db.schema.alterTable('drivers').dropColumn('trailer_id').execute();
+    await db.schema.alterTable('drivers').dropColumn('truck_id').execute();
+    for (const name of [
+      'was_assigned',
+      'cancel_reason',
+      'cancelled_at',
+      'trailer_id',
+      'truck_id',
+      'notes',
+      'equipment',
+      'weight',
+      'rate_cents',
+      'customer',
+      'stops',
+    ]) {
+      await db.schema.alterTable('loads').dropColumn(name).execute();
+    }
+  },
+};
+
+// What the phone last said about its tracking, for the dispatcher's warning about a quiet phone.
+const trackingStatus: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('drivers').addColumn('tracking_issue', 'text').execute();
+    await db.schema.alterTable('drivers').addColumn('tracking_waiting', 'integer').execute();
+    await db.schema.alterTable('drivers').addColumn('tracking_at', 'text').execute();
+  },
+  async down(db: AnyDb) {
+    for (const column of ['tracking_at', 'tracking_waiting', 'tracking_issue']) {
+      await db.schema.alterTable('drivers').dropColumn(column).execute();
+    }
   },
 };
 
@@ -572,7 +685,10 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T19-30_upload_copies': uploadCopies(kind),
         '2027-01-04T19-40_position_fixes': positionFixes,
         '2027-01-04T19-50_push_tokens': pushTokens,
-        '2027-01-04T20-05_load_reference': loadReference,
+        '2027-01-04T20-00_load_record': loadRecord,
+        '2027-01-04T20-10_login_failures': loginFailures,
+        '2027-01-04T20-15_tracking_status': trackingStatus,
+        '2027-01-04T20-20_load_reference': loadReference,
       };
     },
   };

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type {
   ChatMessageType,
+  EquipmentType,
   ExpenseCategory,
   ExpenseStatus,
   InviteStatus,
@@ -8,9 +9,11 @@ import type {
   LoadTextDetail,
   LocationRequestStatus,
   Role,
+  TrackingIssue,
+  VehicleKind,
 } from '@ferrolane/contract';
 
-export type { ExpenseStatus, LoadStatus, LocationRequestStatus };
+export type { ExpenseStatus, LoadStatus, LocationRequestStatus, VehicleKind };
 
 // Booleans are stored as 0/1 integers and time stamps as ISO 8601 text so that the
 // same queries run unchanged on SQLite and PostgreSQL.
@@ -73,6 +76,14 @@ export interface DriverTable {
   created_at: string;
   /** 1 once the dispatcher has unlocked this driver's removal; 0 keeps it locked */
   can_delete: number;
+  /** the truck and trailer (vehicle ids) the driver says it drives today */
+  truck_id: string | null;
+  trailer_id: string | null;
+  /** what the phone last said stops its fixes ('none' when nothing does); null before it said */
+  tracking_issue: TrackingIssue | 'none' | null;
+  /** the fixes waiting on the phone when it said so */
+  tracking_waiting: number | null;
+  tracking_at: string | null;
   /** the company revision of the last write to this row other than a position report */
   revision: Generated<number>;
 }
@@ -158,6 +169,36 @@ export interface LoadTable extends LoadTextColumns {
   delivered_lng: number | null;
   /** kilometres along the driver's track from acceptance to completion; null until completed or without a track */
   actual_km?: number | null;
+  /** the ordered stops as JSON text (loads/stops.ts); null on loads made before stops, read from pickup and delivery */
+  stops: string | null;
+  /** the rate in cents */
+  rate_cents: number | null;
+  /** pounds */
+  weight: number | null;
+  equipment: EquipmentType | null;
+  truck_id: string | null;
+  trailer_id: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  /** 1 once the load was given to a driver: from then on it is cancelled, never deleted */
+  was_assigned: Generated<number>;
+  /** the company revision of the last write to this row (db/revisions.ts) */
+  revision: Generated<number>;
+}
+
+export interface VehicleTable {
+  id: string;
+  company_id: string;
+  unit: string;
+  /** the unit trimmed and lower-cased: unique per company and kind among the vehicles kept */
+  unit_key: string;
+  kind: VehicleKind;
+  vin: string;
+  plate: string;
+  odometer: number | null;
+  created_at: string;
+  /** set when the dispatcher removes it: it leaves the lists, and loads that ran with it still name it */
+  removed_at: string | null;
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
@@ -260,6 +301,16 @@ export interface UploadCopyTable {
   content: Buffer | null;
 }
 
+/**
+ * Failed logins per typed identifier (a SHA-256 of the address or the phone digits), kept whether or
+ * not an account has it, so that an address without an account is answered as one with an account.
+ */
+export interface LoginFailureTable {
+  identifier_hash: string;
+  failures: number;
+  blocked_until: string | null;
+}
+
 /** The bytes of an upload when MEDIA_STORE is database. */
 export interface MediaFileTable {
   name: string;
@@ -288,7 +339,7 @@ export interface TombstoneTable {
   created_at: string;
 }
 
-export type TombstoneKind = 'load' | 'expense' | 'attachment' | 'locationRequest';
+export type TombstoneKind = 'load' | 'expense' | 'attachment' | 'locationRequest' | 'vehicle';
 export type TombstoneReason = 'deleted' | 'reassigned';
 
 /** One row: the id this database was given when it was created, so a replaced database is noticed. */
@@ -306,6 +357,7 @@ export interface Database {
   codes: CodeTable;
   code_tries: CodeTryTable;
   loads: LoadTable;
+  vehicles: VehicleTable;
   expenses: ExpenseTable;
   chat_messages: ChatMessageTable;
   attachments: AttachmentTable;
@@ -313,6 +365,7 @@ export interface Database {
   invites: InviteTable;
   uploads: UploadTable;
   upload_copies: UploadCopyTable;
+  login_failures: LoginFailureTable;
   media_files: MediaFileTable;
   rate_counters: RateCounterTable;
   tombstones: TombstoneTable;
@@ -329,6 +382,8 @@ export type CodeRow = Selectable<CodeTable>;
 export type LoadRow = Selectable<LoadTable>;
 export type LoadUpdate = Updateable<LoadTable>;
 export type ExpenseRow = Selectable<ExpenseTable>;
+export type VehicleRow = Selectable<VehicleTable>;
+export type VehicleUpdate = Updateable<VehicleTable>;
 export type ChatMessageRow = Selectable<ChatMessageTable>;
 export type AttachmentRow = Selectable<AttachmentTable>;
 export type LocationRequestRow = Selectable<LocationRequestTable>;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors, isResponseSerializationError } from 'fastify-type-provider-zod';
 import { HttpError } from './errors.ts';
+import { readAwayUnreadBody } from './unread-body.ts';
 import { describeValidation } from './validation-messages.ts';
 
 /**
@@ -18,7 +19,8 @@ function describeFailure(error: Error & { code?: unknown }) {
 
 /** Known errors become 4xx answers with a readable `error`; anything else is a 500 that hides its inside. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    await readAwayUnreadBody(request.raw);
     if (error instanceof HttpError) {
       const retryAfter = error.extra.retryAfterSeconds;
       if (error.statusCode === 429 && typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter));

@@ -47,7 +47,9 @@ export function databaseRateLimitStore(db: Db) {
       const params = options as RouteParams;
       const method = params.routeInfo?.method;
       const url = params.routeInfo?.url;
-      this.scope = url ? `${Array.isArray(method) ? method.join(',') : (method ?? '')} ${url}` : (params.groupId ?? '*');
+      this.scope = url
+        ? `${Array.isArray(method) ? method.join(',') : (method ?? '')} ${url}`
+        : (params.groupId ?? '*');
       this.windowMs = typeof params.timeWindow === 'number' ? params.timeWindow : 60_000;
     }
 

@@ -1,15 +1,21 @@
 import type { z } from 'zod';
 import {
   LOAD_TEXT_DETAIL_NAMES,
+  type LoadRecord,
+  type LoadStop,
   type LoadTextDetail,
+  type VehicleKind,
+  type loadCancelBody,
   type loadCreateBody,
   type loadUpdateBody,
 } from '@ferrolane/contract';
-import { requireAssignedDriver, requireReachableRow } from '../auth/access.ts';
+import { isDriver, requireAssignedDriver, requireReachableRow } from '../auth/access.ts';
 import type { Caller } from '../auth/guard.ts';
 import type { Db } from '../db/connection.ts';
-import { findActiveDriver } from '../db/repositories/drivers.ts';
-import { findLoad, updateLoadIfStatus, type NewLoad } from '../db/repositories/loads.ts';
+import { findActiveDriver, findDriverEntry } from '../db/repositories/drivers.ts';
+import { deleteUnassignedLoad, findLoad, updateLoadIfStatus, type NewLoad } from '../db/repositories/loads.ts';
+import { wasTakenFromDriver } from '../db/repositories/tombstones.ts';
+import { findVehicle } from '../db/repositories/vehicles.ts';
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { newLoadId, nowIso } from '../ids.ts';
@@ -17,17 +23,32 @@ import { presentLoad } from '../records.ts';
 import { distinctPhotos } from '../reports/proof-photos.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField } from '../storage/uploads.ts';
-import { CHANGE_STARTS } from './status-rules.ts';
+import { keptPhoneTime } from './phone-times.ts';
+import {
+  CHANGE_STARTS,
+  DELETE_REFUSAL,
+  REASSIGNED_AWAY,
+  STALE_WRITE,
+  cancelledNotice,
+  editRefusal,
+  type DetailField,
+  type LoadChange,
+} from './status-rules.ts';
+import { endAddresses, normalizeStops, stopsFromAddresses, storedStops, type StopInput } from './stops.ts';
 
-// The writes of a load's life: made, assigned, accepted, delivered, edited. Each change is written only
-// if the load is still in a status the change may start from, so two changes at once cannot both win.
+// The writes of a load's life: made, edited, assigned, accepted, delivered, cancelled, deleted. Each
+// change is written only if the load is still in a status the change may start from, and a
+// dispatcher's change only if nobody wrote the load since the revision the dispatcher saw, so two
+// changes at once cannot both win.
 
 export type LoadUpdateBody = z.output<typeof loadUpdateBody>;
 type LoadCreateBody = z.output<typeof loadCreateBody>;
+type LoadCancelBody = z.output<typeof loadCancelBody>;
+type DetailsBody = Partial<Omit<LoadCreateBody, 'cargo'>> & { cargo?: string };
 
-const orTbd = (value: string | undefined) => value?.trim() || 'TBD';
 const nonZero = (value: number | null | undefined) =>
   value === undefined || value === null || value === 0 ? null : value;
+const lower = (status: LoadStatus) => status.toLowerCase();
 
 /** The same JSON value, whatever the order of the keys. */
 function sameJson(a: unknown, b: unknown): boolean {
@@ -43,42 +64,13 @@ function sortedKeys(value: unknown): unknown {
   );
 }
 
-/** The text details a body sends, trimmed; with `all`, '' for each one it leaves out. */
-function textDetails(
-  body: Partial<Record<LoadTextDetail, string>>,
-  all: boolean,
-): Partial<Record<LoadTextDetail, string>> {
-  const details: Partial<Record<LoadTextDetail, string>> = {};
-  for (const name of LOAD_TEXT_DETAIL_NAMES) {
-    const value = body[name];
-    if (value !== undefined || all) details[name] = value?.trim() ?? '';
-  }
-  return details;
+/** 409 with the load as it is now, so the writer's screen can show it. */
+export function staleWrite(load: LoadRow): HttpError {
+  return new HttpError(409, STALE_WRITE, { load: presentLoad(load) });
 }
 
-export function newLoad(companyId: string, body: LoadCreateBody): NewLoad {
-  if (body.cargo.trim() === '') throw new HttpError(400, 'Please enter the cargo');
-  return {
-    id: newLoadId(),
-    company_id: companyId,
-    cargo: body.cargo.trim(),
-    pickup: orTbd(body.pickup),
-    delivery: orTbd(body.delivery),
-    miles: body.miles ?? 0,
-    ...(textDetails(body, true) as Record<LoadTextDetail, string>),
-    status: 'Open',
-    driver_id: null,
-    eta: body.eta?.trim() || 'TBD',
-    created_at: nowIso(),
-    accepted_at: null,
-    accepted_lat: null,
-    accepted_lng: null,
-    completed_at: null,
-    pod: null,
-    delivered_lat: null,
-    delivered_lng: null,
-    actual_km: null,
-  };
+function requireSeenRevision(load: LoadRow, seen: number | undefined): void {
+  if (seen !== undefined && seen !== load.revision) throw staleWrite(load);
 }
 
 export async function existingLoad(db: Db, companyId: string, loadId: string): Promise<LoadRow> {
@@ -87,34 +79,277 @@ export async function existingLoad(db: Db, companyId: string, loadId: string): P
   return load;
 }
 
-async function changeLoad(db: Db, load: LoadRow, from: readonly LoadStatus[], change: LoadUpdate, refusal: string) {
-  if (!from.includes(load.status) || !(await updateLoadIfStatus(db, load.company_id, load.id, from, change))) {
+/**
+ * The load a request names, as the caller may reach it. A driver asking about a load that was taken
+ * from it meanwhile is told so, not that it does not exist.
+ */
+export async function reachableLoad(db: Db, caller: Caller, loadId: string): Promise<LoadRow> {
+  const load = await findLoad(db, caller.companyId, loadId);
+  if (
+    isDriver(caller) &&
+    load?.driver_id !== caller.driverId &&
+    (await wasTakenFromDriver(db, caller.companyId, loadId, caller.driverId))
+  ) {
+    throw new HttpError(409, REASSIGNED_AWAY);
+  }
+  return requireReachableRow(caller, load, 'Load not found');
+}
+
+/** A driver's step on a cancelled load is refused with the dispatcher's reason. */
+export function refuseCancelled(load: LoadRow): void {
+  if (load.status === 'Cancelled') throw new HttpError(409, cancelledNotice(load.cancel_reason ?? ''));
+}
+
+async function requireVehicle(db: Db, companyId: string, id: string, kind: VehicleKind): Promise<void> {
+  const vehicle = await findVehicle(db, companyId, id);
+  if (!vehicle || vehicle.kind !== kind) throw new HttpError(400, `That ${kind} is not one of your company's`);
+}
+
+/** Stops compared by what they say, not by their ids: an edit that sends the same route changes nothing. */
+const sameRoute = (a: readonly LoadStop[], b: readonly LoadStop[]) =>
+  sameJson(
+    a.map(({ id: _id, ...stop }) => stop),
+    b.map(({ id: _id, ...stop }) => stop),
+  );
+
+/** An older app edits the two address texts: they become the first pickup's and the last delivery's. */
+function stopsWithAddresses(stops: readonly LoadStop[], pickup?: string, delivery?: string): StopInput[] {
+  const firstPickup = stops.findIndex((stop) => stop.kind === 'pickup');
+  const lastDelivery = stops.map((stop) => stop.kind).lastIndexOf('delivery');
+  return stops.map((stop, index) => {
+    if (index === firstPickup && pickup !== undefined) return { ...stop, address: pickup };
+    if (index === lastDelivery && delivery !== undefined) return { ...stop, address: delivery };
+    return stop;
+  });
+}
+
+interface DetailChange {
+  change: LoadUpdate;
+  changed: DetailField[];
+}
+
+/**
+ * The columns a body's detail fields write, and which fields differ from the load (`current`; none for
+ * a new load). Vehicles are checked only when they change, so a removed truck on a load does not block
+ * its other edits.
+ */
+async function detailChange(db: Db, companyId: string, current: LoadRow | undefined, body: DetailsBody) {
+  const result: DetailChange = { change: {}, changed: [] };
+  const set = <Column extends keyof LoadUpdate>(
+    field: DetailField,
+    column: Column,
+    value: LoadUpdate[Column],
+    now: unknown,
+  ) => {
+    if (current !== undefined && value === now) return;
+    result.change[column] = value;
+    result.changed.push(field);
+  };
+
+  if (body.cargo !== undefined) {
+    const cargo = body.cargo.trim();
+    if (cargo === '') throw new HttpError(400, current ? 'Cargo cannot be empty' : 'Please enter the cargo');
+    set('cargo', 'cargo', cargo, current?.cargo);
+  }
+
+  const before = current ? storedStops(current) : undefined;
+  let input: StopInput[] | undefined = body.stops;
+  if (input === undefined && before === undefined) input = stopsFromAddresses(body.pickup, body.delivery);
+  if (input === undefined && before !== undefined && (body.pickup !== undefined || body.delivery !== undefined)) {
+    input = stopsWithAddresses(before, body.pickup?.trim(), body.delivery?.trim());
+  }
+  if (input !== undefined) {
+    const stops = normalizeStops(input);
+    if (before === undefined || !sameRoute(before, stops)) {
+      const ends = endAddresses(stops);
+      result.change.stops = JSON.stringify(stops);
+      result.change.pickup = ends.pickup;
+      result.change.delivery = ends.delivery;
+      result.changed.push('stops');
+    }
+  }
+
+  if (body.miles !== undefined) set('miles', 'miles', body.miles, current?.miles);
+  for (const name of LOAD_TEXT_DETAIL_NAMES) {
+    const value = body[name];
+    if (value !== undefined) set(name, name, value.trim(), current?.[name]);
+  }
+  if (body.eta !== undefined) set('eta', 'eta', body.eta.trim() || 'TBD', current?.eta);
+  if (body.rate !== undefined) {
+    set('rate', 'rate_cents', body.rate === null ? null : Math.round(body.rate * 100), current?.rate_cents);
+  }
+  if (body.weight !== undefined) set('weight', 'weight', body.weight, current?.weight);
+  if (body.equipment !== undefined) set('equipment', 'equipment', body.equipment, current?.equipment);
+  for (const [field, column, kind] of [
+    ['truckId', 'truck_id', 'truck'],
+    ['trailerId', 'trailer_id', 'trailer'],
+  ] as const) {
+    const id = body[field];
+    if (id === undefined || (current !== undefined && id === current[column])) continue;
+    if (id !== null) await requireVehicle(db, companyId, id, kind);
+    set(field, column, id, current?.[column]);
+  }
+  return result;
+}
+
+/** The text details a new load was given, trimmed; '' for each one left out. */
+function textDetails(body: Partial<Record<LoadTextDetail, string>>): Record<LoadTextDetail, string> {
+  return Object.fromEntries(LOAD_TEXT_DETAIL_NAMES.map((name) => [name, body[name]?.trim() ?? ''])) as Record<
+    LoadTextDetail,
+    string
+  >;
+}
+
+export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): Promise<NewLoad> {
+  const { change } = await detailChange(db, companyId, undefined, body);
+  return {
+    id: newLoadId(),
+    company_id: companyId,
+    cargo: change.cargo as string,
+    pickup: change.pickup as string,
+    delivery: change.delivery as string,
+    stops: change.stops as string,
+    miles: body.miles ?? 0,
+    ...textDetails(body),
+    status: 'Open',
+    driver_id: null,
+    eta: body.eta?.trim() || 'TBD',
+    created_at: nowIso(),
+    rate_cents: change.rate_cents ?? null,
+    weight: body.weight ?? null,
+    equipment: body.equipment ?? null,
+    truck_id: body.truckId ?? null,
+    trailer_id: body.trailerId ?? null,
+    accepted_at: null,
+    accepted_lat: null,
+    accepted_lng: null,
+    completed_at: null,
+    pod: null,
+    delivered_lat: null,
+    delivered_lng: null,
+    actual_km: null,
+    cancelled_at: null,
+    cancel_reason: null,
+    was_assigned: 0,
+  };
+}
+
+/**
+ * Writes `change` if the load is still in one of `from` (and at `expectedRevision`, for a
+ * dispatcher's write). A load written meanwhile is refused as stale, with its current state; one whose
+ * status moved on is refused with `refusal`.
+ */
+async function changeLoad(
+  db: Db,
+  load: LoadRow,
+  from: readonly LoadStatus[],
+  change: LoadUpdate,
+  refusal: string,
+  expectedRevision?: number,
+): Promise<LoadRecord> {
+  if (!from.includes(load.status)) throw new HttpError(409, refusal);
+  if (!(await updateLoadIfStatus(db, load.company_id, load.id, from, change, expectedRevision))) {
+    const now = await existingLoad(db, load.company_id, load.id);
+    if (expectedRevision !== undefined && now.revision !== expectedRevision) throw staleWrite(now);
     throw new HttpError(409, refusal);
   }
   return presentLoad(await existingLoad(db, load.company_id, load.id));
 }
 
-export async function assignLoad(db: Db, caller: Caller, load: LoadRow, driverId: string | null | undefined) {
-  if (!driverId) throw new HttpError(400, 'Choose a driver to assign the load to');
-  if (!(await findActiveDriver(db, caller.companyId, driverId)))
-    throw new HttpError(400, 'That driver is not on your team');
+/** Edits, assignment and unassignment: the dispatcher's changes, made against the revision it saw. */
+export async function dispatcherChange(
+  db: Db,
+  caller: Caller,
+  load: LoadRow,
+  change: Exclude<LoadChange, 'accept' | 'complete'>,
+  body: LoadUpdateBody,
+): Promise<LoadRecord> {
+  requireSeenRevision(load, body.revision);
+  const seen = body.revision ?? load.revision;
+  const details = await detailChange(db, caller.companyId, load, body);
+
+  if (change === 'edit') {
+    const refusal = editRefusal(load.status, details.changed);
+    if (refusal) throw new HttpError(409, refusal);
+    if (details.changed.length === 0) return presentLoad(load);
+    return changeLoad(db, load, [load.status], details.change, STALE_WRITE, seen);
+  }
+
+  // An assignment brings its own truck and trailer; the other fields follow the status's edit rules.
+  const withoutVehicles = details.changed.filter((field) => field !== 'truckId' && field !== 'trailerId');
+  if (CHANGE_STARTS[change].includes(load.status)) {
+    const refusal = editRefusal(load.status, withoutVehicles);
+    if (refusal) throw new HttpError(409, refusal);
+  }
+
+  if (change === 'unassign') {
+    return changeLoad(
+      db,
+      load,
+      CHANGE_STARTS.unassign,
+      { ...details.change, driver_id: null, status: 'Open', accepted_at: null, accepted_lat: null, accepted_lng: null },
+      `A ${lower(load.status)} load cannot be unassigned`,
+      seen,
+    );
+  }
+
+  if (!body.driverId) throw new HttpError(400, 'Choose a driver to assign the load to');
+  const driver = await findActiveDriver(db, caller.companyId, body.driverId);
+  if (!driver) throw new HttpError(400, 'That driver is not on your team');
+  const assigned: LoadUpdate = {
+    ...details.change,
+    driver_id: driver.id,
+    status: 'Assigned',
+    accepted_at: null,
+    accepted_lat: null,
+    accepted_lng: null,
+    was_assigned: 1,
+  };
+  // The driver's own truck and trailer, unless the dispatcher picked others: now, or before on the load
+  // (a vehicle that came with the previous driver was that driver's, not a pick).
+  const previous = load.driver_id ? await findDriverEntry(db, caller.companyId, load.driver_id) : undefined;
+  for (const [field, column] of [
+    ['truckId', 'truck_id'],
+    ['trailerId', 'trailer_id'],
+  ] as const) {
+    const cameWithDriver = load[column] === null || (previous !== undefined && load[column] === previous[column]);
+    if (body[field] === undefined && cameWithDriver) assigned[column] = driver[column];
+  }
   return changeLoad(
     db,
     load,
     CHANGE_STARTS.assign,
-    { driver_id: driverId, status: 'Assigned', accepted_at: null, accepted_lat: null, accepted_lng: null },
-    'A completed load cannot be reassigned',
+    assigned,
+    `A ${lower(load.status)} load cannot be reassigned`,
+    seen,
   );
 }
 
-export async function unassignLoad(db: Db, load: LoadRow) {
+export async function cancelLoad(db: Db, load: LoadRow, body: LoadCancelBody): Promise<LoadRecord> {
+  const reason = body.reason.trim();
+  if (reason === '') throw new HttpError(400, 'Please give a reason for cancelling the load');
+  // The same cancellation sent again (its reply was lost) is that cancellation, done.
+  if (load.status === 'Cancelled' && load.cancel_reason === reason) return presentLoad(load);
+  requireSeenRevision(load, body.revision);
   return changeLoad(
     db,
     load,
-    CHANGE_STARTS.unassign,
-    { driver_id: null, status: 'Open', accepted_at: null, accepted_lat: null, accepted_lng: null },
-    'A completed load cannot be unassigned',
+    CHANGE_STARTS.cancel,
+    { status: 'Cancelled', cancelled_at: nowIso(), cancel_reason: reason },
+    `A ${lower(load.status)} load cannot be cancelled`,
+    body.revision ?? load.revision,
   );
+}
+
+export async function removeLoad(db: Db, companyId: string, loadId: string, seen: number | undefined): Promise<void> {
+  const load = await existingLoad(db, companyId, loadId);
+  requireSeenRevision(load, seen);
+  if (load.was_assigned === 1 || load.driver_id !== null) throw new HttpError(409, DELETE_REFUSAL);
+  if (await deleteUnassignedLoad(db, companyId, loadId, seen ?? load.revision)) return;
+  // Written meanwhile: assigned (refused as above), changed, or deleted by another request.
+  const now = await existingLoad(db, companyId, loadId);
+  if (now.was_assigned === 1 || now.driver_id !== null) throw new HttpError(409, DELETE_REFUSAL);
+  throw staleWrite(now);
 }
 
 export async function acceptLoad(db: Db, caller: Caller, load: LoadRow, body: LoadUpdateBody) {
@@ -124,9 +359,10 @@ export async function acceptLoad(db: Db, caller: Caller, load: LoadRow, body: Lo
   // keeps the time and place of the first.
   const isOnTheRoad = (row: LoadRow) => row.status === 'In Transit' && row.driver_id === driver.driverId;
   if (isOnTheRoad(load)) return presentLoad(load);
-  // The server's clock decides: the acceptance starts the track that the distance driven is measured on
-  // and the transit time the reports show, so the driver's phone cannot move it. `acceptedAt` is ignored.
-  const acceptedAt = nowIso();
+  refuseCancelled(load);
+  // The acceptance starts the track that the distance driven is measured on and the transit time the
+  // reports show: the phone's time of the tap, but never before the load existed nor after now.
+  const acceptedAt = keptPhoneTime(body.acceptedAt, load.created_at);
   return changeLoad(
     db,
     load,
@@ -143,7 +379,8 @@ export async function acceptLoad(db: Db, caller: Caller, load: LoadRow, body: Lo
     // Changed in the meantime: accepted by the same driver's other request, that acceptance is this one.
     const now = await existingLoad(db, load.company_id, load.id);
     if (isOnTheRoad(now)) return presentLoad(now);
-    requireReachableRow(caller, now, 'Load not found');
+    if (now.driver_id !== driver.driverId) throw new HttpError(409, REASSIGNED_AWAY);
+    refuseCancelled(now);
     throw new HttpError(409, `A load that is ${now.status} cannot be accepted`);
   });
 }
@@ -155,11 +392,13 @@ export async function completeLoad(db: Db, caller: Caller, load: LoadRow, sent: 
   // The phone sends a completion again when the reply to the first was lost, or when it replays one
   // it kept while offline: the same proof of delivery is that write, done; another one is refused.
   if (load.status === 'Completed') return repeatedCompletion(load, body);
+  refuseCancelled(load);
   if (!body.pod) throw new HttpError(400, 'A proof of delivery (pod) is needed to complete a load');
   for (const photo of body.pod.photos) {
     await checkMediaField(db, caller.companyId, photo.url, 'A photo url');
   }
-  const completedAt = nowIso();
+  // The phone's time of the tap, never before the acceptance nor after now.
+  const completedAt = keptPhoneTime(body.completedAt, load.accepted_at ?? load.created_at);
   // The same measure as the delivery report's: the driver's reported positions while the load was under way.
   const actualKm =
     load.accepted_at === null
@@ -182,6 +421,8 @@ export async function completeLoad(db: Db, caller: Caller, load: LoadRow, sent: 
     // Completed by the same driver's other request in the meantime: with the same proof, that completion is this one.
     const now = await existingLoad(db, load.company_id, load.id);
     if (now.status === 'Completed' && now.driver_id === driver.driverId) return repeatedCompletion(now, body);
+    if (now.driver_id !== driver.driverId) throw new HttpError(409, REASSIGNED_AWAY);
+    refuseCancelled(now);
     throw error;
   });
 }
@@ -189,19 +430,4 @@ export async function completeLoad(db: Db, caller: Caller, load: LoadRow, sent: 
 function repeatedCompletion(load: LoadRow, body: LoadUpdateBody) {
   if (body.pod && load.pod !== null && sameJson(JSON.parse(load.pod), body.pod)) return presentLoad(load);
   throw new HttpError(409, 'This load is already completed with another proof of delivery');
-}
-
-export async function editLoadDetails(db: Db, load: LoadRow, body: LoadUpdateBody) {
-  const change: LoadUpdate = {};
-  if (body.cargo !== undefined) {
-    if (body.cargo.trim() === '') throw new HttpError(400, 'Cargo cannot be empty');
-    change.cargo = body.cargo.trim();
-  }
-  if (body.pickup !== undefined) change.pickup = orTbd(body.pickup);
-  if (body.delivery !== undefined) change.delivery = orTbd(body.delivery);
-  if (body.miles !== undefined) change.miles = body.miles;
-  Object.assign(change, textDetails(body, false));
-  if (body.eta !== undefined) change.eta = body.eta.trim();
-  if (Object.keys(change).length === 0) return presentLoad(load);
-  return changeLoad(db, load, [load.status], change, 'The load changed meanwhile; please try again');
 }

@@ -5,7 +5,11 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import type { FastifyBaseLogger } from 'fastify';
 
+/** What a mail is for: the one thing about it a log line may name besides its outbox file. */
+export type MailPurpose = 'verification' | 'password reset' | 'invitation' | 'email change' | 'email changed';
+
 export interface MailMessage {
+  purpose: MailPurpose;
   to: string;
   subject: string;
   text: string;
@@ -76,22 +80,21 @@ export function createMailer(options: {
   const smtp: Transporter | null = smtpUrl ? nodemailer.createTransport(smtpOptions(smtpUrl)) : null;
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
-  // Without SMTP the outbox is where the person hosting the server reads every code, on the same
-  // machine, so the log line names the file and its subject (which carries the code). When an SMTP
-  // server failed the mail was meant to leave the machine: that line names the file only.
-  async function saveToOutbox(message: MailMessage): Promise<void> {
+  // The log line names the file and what the mail is for, never its subject or text: both carry codes,
+  // and logs travel further than the outbox folder (to log collectors, to whoever is sent a log).
+  async function saveToOutbox({ purpose, ...message }: MailMessage): Promise<void> {
     const info = await builder.sendMail({ from, ...message });
     const raw = info.message as unknown as Buffer;
     const file = path.basename(await writeOutbox(outboxDir, raw));
-    if (smtp) log.info({ file }, 'mail saved to outbox');
-    else log.info({ file, subject: message.subject }, 'mail saved to outbox');
+    log.info({ file, purpose }, 'mail saved to outbox');
   }
 
   return {
     async send(message) {
       if (smtp) {
         try {
-          await smtp.sendMail({ from, ...message });
+          const { purpose: _purpose, ...mail } = message;
+          await smtp.sendMail({ from, ...mail });
           log.info('mail sent');
           return { delivered: true };
         } catch (error) {

@@ -4,6 +4,7 @@ const SIGNATURE = '\n\n— Ferrolane';
 
 export function verificationMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
   return {
+    purpose: 'verification',
     to,
     subject: `Your Ferrolane verification code: ${code}`,
     text:
@@ -16,6 +17,7 @@ export function verificationMail(to: string, code: string, lifetimeMinutes: numb
 
 export function passwordResetMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
   return {
+    purpose: 'password reset',
     to,
     subject: `Your Ferrolane password reset code: ${code}`,
     text:
@@ -28,6 +30,7 @@ export function passwordResetMail(to: string, code: string, lifetimeMinutes: num
 
 export function invitationMail(to: string, companyName: string, adminName: string, joinCode: string): MailMessage {
   return {
+    purpose: 'invitation',
     to,
     subject: `${adminName} invited you to drive with ${companyName} on Ferrolane`,
     text:
@@ -44,6 +47,7 @@ export function invitationMail(to: string, companyName: string, adminName: strin
 
 export function emailChangeCodeMail(to: string, code: string, lifetimeMinutes: number): MailMessage {
   return {
+    purpose: 'email change',
     to,
     subject: `Your Ferrolane code to confirm your new sign-in address: ${code}`,
     text:
@@ -56,6 +60,7 @@ export function emailChangeCodeMail(to: string, code: string, lifetimeMinutes: n
 
 export function emailChangedNotice(to: string, newAddress: string): MailMessage {
   return {
+    purpose: 'email changed',
     to,
     subject: 'Your Ferrolane sign-in address was changed',
     text:

@@ -40,7 +40,7 @@ export function createPicturePool({ threads, maxInputPixels }: PicturePoolOption
       return (await pool.run(task, { name })) as T;
     } catch (error) {
       if (error instanceof Error && /queue is at limit/i.test(error.message)) {
-        throw new HttpError(503, BUSY, { retryAfterSeconds: 5 });
+        throw new HttpError(503, BUSY, {}, { 'Retry-After': '5' });
       }
       throw error;
     }

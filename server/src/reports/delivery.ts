@@ -6,6 +6,17 @@ export interface CompletedLoadInput {
   cargo: string;
   pickup: string;
   delivery: string;
+  customer: string;
+  /** Money, to the cent. */
+  rate: number | null;
+  /** Pounds. */
+  weight: number | null;
+  equipment: string | null;
+  /** Unit numbers of the load's truck and trailer (also of ones removed since). */
+  truckUnit: string | null;
+  trailerUnit: string | null;
+  /** How many stops the route had. */
+  stops: number;
   miles: number;
   acceptedAt: string | null;
   completedAt: string | null;

@@ -17,9 +17,14 @@ export interface ProofFacts {
   cargo: string;
   pickup: string;
   delivery: string;
+  /** The customer or broker; '' when none was entered. */
+  customer: string;
+  /** Unit numbers; null when the load names none. */
+  truckUnit: string | null;
+  trailerUnit: string | null;
   driverName: string;
   acceptedAt: string | null;
-  /** The server's completion time; the phone's own text is the fallback. */
+  /** The delivery's time (the phone's tap, kept in bounds); the phone's own text is the fallback. */
   completedAt: string | null;
   phoneDeliveredAt: string | null;
   position: { lat: number | null; lng: number | null; label: string | null } | null;
@@ -103,6 +108,14 @@ function positionText(position: ProofFacts['position']): string {
   return place || coordinates || 'not recorded';
 }
 
+function vehicleRow(facts: ProofFacts): Array<[string, string]> {
+  const units = [
+    facts.truckUnit === null ? null : `truck ${facts.truckUnit}`,
+    facts.trailerUnit === null ? null : `trailer ${facts.trailerUnit}`,
+  ].filter((unit) => unit !== null);
+  return units.length === 0 ? [] : [['Equipment', units.join(', ')]];
+}
+
 /** Columns and rows for `count` cells in a box, keeping the cells as close to square as they can be. */
 export function photoGrid(count: number, width: number, height: number): { columns: number; rows: number } {
   let best = { columns: 1, rows: count, side: 0 };
@@ -155,7 +168,9 @@ export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'lette
     ['Cargo', facts.cargo],
     ['Pickup', facts.pickup],
     ['Delivery', facts.delivery],
+    ...(facts.customer.trim() === '' ? [] : [['Customer', facts.customer] as [string, string]]),
     ['Driver', facts.driverName],
+    ...vehicleRow(facts),
     ['Accepted', zonedTime(facts.acceptedAt, facts.timeZone) ?? 'not recorded'],
     ['Delivered', delivered],
     ['Delivery position', positionText(facts.position)],

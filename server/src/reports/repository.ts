@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { storedStops } from '../loads/stops.ts';
 import type { CompletedLoadInput } from './delivery.ts';
 import type { FuelExpenseInput } from './fuel.ts';
 import type { DayRange } from './period.ts';
@@ -108,6 +109,12 @@ export async function listCompletedLoads(
     .leftJoin('drivers', (join) =>
       join.onRef('drivers.id', '=', 'loads.driver_id').onRef('drivers.company_id', '=', 'loads.company_id'),
     )
+    .leftJoin('vehicles as trucks', (join) =>
+      join.onRef('trucks.id', '=', 'loads.truck_id').onRef('trucks.company_id', '=', 'loads.company_id'),
+    )
+    .leftJoin('vehicles as trailers', (join) =>
+      join.onRef('trailers.id', '=', 'loads.trailer_id').onRef('trailers.company_id', '=', 'loads.company_id'),
+    )
     .select([
       'loads.id',
       'loads.driver_id',
@@ -115,6 +122,13 @@ export async function listCompletedLoads(
       'loads.cargo',
       'loads.pickup',
       'loads.delivery',
+      'loads.stops',
+      'loads.customer',
+      'loads.rate_cents',
+      'loads.weight',
+      'loads.equipment',
+      'trucks.unit as truck_unit',
+      'trailers.unit as trailer_unit',
       'loads.miles',
       'loads.accepted_at',
       'loads.completed_at',
@@ -139,6 +153,13 @@ export async function listCompletedLoads(
     cargo: row.cargo,
     pickup: row.pickup,
     delivery: row.delivery,
+    customer: row.customer,
+    rate: row.rate_cents === null ? null : Number(row.rate_cents) / 100,
+    weight: row.weight === null ? null : Number(row.weight),
+    equipment: row.equipment,
+    truckUnit: row.truck_unit,
+    trailerUnit: row.trailer_unit,
+    stops: storedStops(row).length,
     miles: Number(row.miles),
     acceptedAt: row.accepted_at,
     completedAt: row.completed_at,

@@ -4,8 +4,19 @@ import { accountsFor } from '../accounts/lookup.ts';
 import { checkNewPassword, joinCompany, registerCompany } from '../accounts/registration.ts';
 import { presentAuthUser, startSession } from '../accounts/sessions.ts';
 import { requireVerified } from '../auth/access.ts';
-import { consumeCode } from '../auth/codes.ts';
-import { loginWaitMs, noteFailedLogin, noteGoodLogin } from '../auth/login-throttle.ts';
+import { consumeCode, hasFreshCode } from '../auth/codes.ts';
+import { guessCeiling } from '../auth/guess-ceiling.ts';
+import {
+  checkCurrentPassword,
+  identifierKey,
+  identifierWaitMs,
+  loginWaitMs,
+  noteFailedIdentifier,
+  noteFailedLogin,
+  noteGoodIdentifier,
+  noteGoodLogin,
+  tooManyPasswords,
+} from '../auth/login-throttle.ts';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { markDriverJoined } from '../db/repositories/drivers.ts';
@@ -20,14 +31,16 @@ import { nowIso } from '../ids.ts';
 import { presentCompanyHeader } from '../records.ts';
 
 const INVALID_LOGIN = 'Invalid email/phone or password';
-const TOO_MANY_LOGINS = 'Too many wrong passwords for this account — please wait a moment and try again';
 const INVALID_CODE = 'Invalid or expired verification code';
 const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 const RESEND_ANSWER = 'If the address has an unverified account, a new code is on its way';
+/** The app's verify screen lets a person ask for another mail after this long. */
+const RESEND_GAP_MS = 60_000;
 
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { rateLimits } = app.config;
+  const resetCodeCeiling = guessCeiling(app.db, 'reset-codes', app.config.limits.resetCodeGuessesPerMinute);
 
   async function confirmAddress(user: UserRow): Promise<void> {
     await markEmailVerified(app.db, user.id);
@@ -41,6 +54,11 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       const { identifier: typed, password: secret } = request.body;
       const now = Date.now();
+      // Failures are counted per typed identifier as well as per account, so an address without an
+      // account reaches the same pause after the same number of tries: the answers tell nothing apart.
+      const key = identifierKey(typed);
+      const identifierWait = await identifierWaitMs(app.db, key, now);
+      if (identifierWait > 0) throw tooManyPasswords(identifierWait);
       const candidates = await accountsFor(app.db, typed);
       // An account that has just had several wrong passwords takes none for a while, so none is weighed.
       const open = candidates.filter((candidate) => loginWaitMs(candidate, now) === 0);
@@ -53,18 +71,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       if (candidates.length === 0) await burnPasswordCheck(secret);
       if (!user) {
+        await noteFailedIdentifier(app.db, key, now);
         for (const candidate of open) await noteFailedLogin(app.db, candidate.id, now);
         if (open.length < candidates.length) {
-          const waitMs = Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now)));
-          throw new HttpError(
-            429,
-            TOO_MANY_LOGINS,
-            {},
-            { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-          );
+          throw tooManyPasswords(Math.max(...candidates.map((candidate) => loginWaitMs(candidate, now))));
         }
         throw new HttpError(401, INVALID_LOGIN);
       }
+      await noteGoodIdentifier(app.db, key);
       await noteGoodLogin(app.db, user);
       if (needsRehash(user.password_hash)) await setPasswordHash(app.db, user.id, await hashPassword(secret));
       if (user.email_verified !== 1) {
@@ -151,7 +165,9 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       // One answer whatever the address: unknown, verified or waiting; only a waiting one gets a mail.
       const waiting = (await accountsFor(app.db, request.body.email)).find((account) => account.email_verified !== 1);
-      if (waiting) {
+      // A code mailed within the resend countdown still works: the screen's first request after a
+      // registration or join sends nothing more, so each of those sends one mail.
+      if (waiting && !(await hasFreshCode(app.db, app.config, waiting.id, 'verify', RESEND_GAP_MS))) {
         try {
           await sendCodeMail(app, waiting, 'verify');
         } catch (error) {
@@ -187,6 +203,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     config: limitedBy(rateLimits.code),
     handler: async (request) => {
       const newPassword = checkNewPassword(request.body.newPassword);
+      await resetCodeCeiling.waitTurn();
       const [user] = await accountsFor(app.db, request.body.email);
       if (!user || !(await consumeCode(app.db, app.config, user.id, 'reset', request.body.code))) {
         throw new HttpError(400, 'Invalid or expired reset code');
@@ -208,9 +225,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = requireVerified(request);
       const newPassword = checkNewPassword(request.body.newPassword);
       const user = await findUser(app.db, caller.userId);
-      if (!user || !(await verifyPassword(request.body.currentPassword, user.password_hash))) {
-        throw new HttpError(400, 'The current password is not correct');
-      }
+      if (!user) throw new HttpError(401, 'Please sign in first');
+      await checkCurrentPassword(app.db, user, request.body.currentPassword);
       await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
       await deleteUserSessions(app.db, user.id, caller.tokenHash);
       return { success: true as const };

@@ -1,3 +1,4 @@
+import type { TrackingIssue } from '@ferrolane/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import {
   mayReachDriverRow,
@@ -10,11 +11,13 @@ import {
 import { isEmailAddress, normalizeEmail, phoneDigits } from '../auth/normalize.ts';
 import {
   findActiveDriver,
+  setDriverVehicles,
   insertDriver,
   listActiveDrivers,
   markDriverRemoved,
   recordDriverPosition,
   recordDriverPositions,
+  recordTrackingStatus,
   setDriverDeleteLock,
 } from '../db/repositories/drivers.ts';
 import { releaseDriverLoads } from '../db/repositories/loads.ts';
@@ -23,10 +26,23 @@ import { findUserByDriver, markUserRemoved } from '../db/repositories/users.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { contractRoute } from '../http/route-schema.ts';
+import { findVehicle } from '../db/repositories/vehicles.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
+
+/** The first thing that stops a phone's fixes, as the dispatcher is told of it. */
+function trackingIssueOf(status: {
+  foreground: string;
+  background: string;
+  batterySaver?: boolean | null;
+}): TrackingIssue | 'none' {
+  if (status.foreground !== 'granted') return 'permission';
+  if (status.background === 'denied' || status.background === 'undetermined') return 'background';
+  if (status.batterySaver) return 'batterySaver';
+  return 'none';
+}
 
 /** The phone's clock, in UTC with milliseconds; a clock ahead of the server's is cut to now. */
 function fixTime(at: string, now: number): string {
@@ -121,6 +137,27 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   });
 
+  // The truck and trailer the driver drives today: the driver's own word, or the dispatcher's for it.
+  app.route({
+    ...contractRoute('driver.setVehicles'),
+    handler: async (request) => {
+      const caller = requireVerified(request);
+      requireDispatcherOrOwnDriver(request, caller.companyId, request.params.driverId);
+      const driver = await activeDriver(caller.companyId, request.params.driverId);
+      const { truckId, trailerId } = request.body;
+      for (const [id, kind] of [
+        [truckId, 'truck'],
+        [trailerId, 'trailer'],
+      ] as const) {
+        if (!id) continue;
+        const vehicle = await findVehicle(app.db, caller.companyId, id);
+        if (!vehicle || vehicle.kind !== kind) throw new HttpError(400, `That ${kind} is not one of your company's`);
+      }
+      await setDriverVehicles(app.db, caller.companyId, driver.id, { truck_id: truckId, trailer_id: trailerId });
+      return presentDriver(await activeDriver(caller.companyId, driver.id));
+    },
+  });
+
   // Fixes the phone kept with their own times, sent as they were taken or as a backlog after a dead zone.
   app.route({
     ...contractRoute('driver.reportPositions'),
@@ -133,13 +170,21 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       const fixes = request.body.positions.map((fix) => ({
         lat: fix.lat,
         lng: fix.lng,
-        label: '',
+        label: fix.label ?? '',
         at: fixTime(fix.at, now),
         accuracy: fix.accuracy ?? null,
         speed: fix.speed ?? null,
         heading: fix.heading ?? null,
       }));
       const { stored, repeats } = await recordDriverPositions(app.db, caller.companyId, driver.id, fixes);
+      const tracking = request.body.tracking;
+      if (tracking) {
+        await recordTrackingStatus(app.db, caller.companyId, driver.id, {
+          issue: trackingIssueOf(tracking),
+          waiting: tracking.waiting,
+          at: new Date(now).toISOString(),
+        });
+      }
       if (stored > 0) {
         const times = fixes.map((fix) => fix.at).sort();
         await remeasureLoadsCovering(app.db, caller.companyId, driver.id, times[0]!, times[times.length - 1]!);

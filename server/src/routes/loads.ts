@@ -5,21 +5,22 @@ import {
   requireAssignedDriver,
   requireCompanyMember,
   requireDispatcher,
-  requireReachableRow,
 } from '../auth/access.ts';
-import { deleteLoad, findLoad, insertLoad, listLoads } from '../db/repositories/loads.ts';
+import { insertLoad, listLoads } from '../db/repositories/loads.ts';
 import { HttpError } from '../http/errors.ts';
 import { contractRoute } from '../http/route-schema.ts';
 import {
   acceptLoad,
-  assignLoad,
+  cancelLoad,
   completeLoad,
-  editLoadDetails,
+  dispatcherChange,
   existingLoad,
   newLoad,
-  unassignLoad,
+  reachableLoad,
+  refuseCancelled,
+  removeLoad,
 } from '../loads/changes.ts';
-import { isDriversChange, requestedChange } from '../loads/status-rules.ts';
+import { requestedChange } from '../loads/status-rules.ts';
 import type { LoadRow } from '../db/tables.ts';
 import { presentLoad } from '../records.ts';
 import { receiveUpload } from '../storage/uploads.ts';
@@ -38,7 +39,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     ...contractRoute('loads.create'),
     handler: async (request, reply) => {
       const caller = requireDispatcher(request, request.params.companyId);
-      const load = newLoad(caller.companyId, request.body);
+      const load = await newLoad(app.db, caller.companyId, request.body);
       return reply.status(201).send(presentLoad(await insertLoad(app.db, load)));
     },
   });
@@ -54,34 +55,24 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     ...contractRoute('loads.update'),
     handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      const load = requireReachableRow(
-        caller,
-        await findLoad(app.db, caller.companyId, request.params.loadId),
-        'Load not found',
-      );
+      const load = await reachableLoad(app.db, caller, request.params.loadId);
       const body = request.body;
       const change = requestedChange(body);
-      if (!isDriversChange(change) && !isDispatcher(caller)) {
-        throw new HttpError(403, 'Only the dispatcher can change this load');
-      }
-      switch (change) {
-        case 'accept':
-          return acceptLoad(app.db, caller, load, body);
-        case 'complete':
-          return completeLoad(app.db, caller, load, body);
-        case 'assign': {
-          const assigned = await assignLoad(app.db, caller, load, body.driverId);
-          tellDriversOfAssignment(caller.companyId, load, assigned.driverId);
-          return assigned;
-        }
-        case 'unassign': {
-          const released = await unassignLoad(app.db, load);
-          tellDriversOfAssignment(caller.companyId, load, null);
-          return released;
-        }
-        case 'edit':
-          return editLoadDetails(app.db, load, body);
-      }
+      if (change === 'accept') return acceptLoad(app.db, caller, load, body);
+      if (change === 'complete') return completeLoad(app.db, caller, load, body);
+      if (!isDispatcher(caller)) throw new HttpError(403, 'Only the dispatcher can change this load');
+      const changed = await dispatcherChange(app.db, caller, load, change, body);
+      tellDriversOfAssignment(caller.companyId, load, changed.driverId);
+      return changed;
+    },
+  });
+
+  app.route({
+    ...contractRoute('loads.cancel'),
+    handler: async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const load = await existingLoad(app.db, caller.companyId, request.params.loadId);
+      return cancelLoad(app.db, load, request.body);
     },
   });
 
@@ -89,9 +80,7 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     ...contractRoute('loads.remove'),
     handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
-      if (!(await deleteLoad(app.db, caller.companyId, request.params.loadId))) {
-        throw new HttpError(404, 'Load not found');
-      }
+      await removeLoad(app.db, caller.companyId, request.params.loadId, request.query.revision);
       return { success: true as const };
     },
   });
@@ -100,8 +89,9 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     ...contractRoute('loads.uploadPhoto'),
     handler: async (request) => {
       const caller = requireCompanyMember(request, request.params.companyId);
-      const load = await existingLoad(app.db, caller.companyId, request.params.loadId);
+      const load = await reachableLoad(app.db, caller, request.params.loadId);
       requireAssignedDriver(caller, load, 'add photos to');
+      refuseCancelled(load);
       if (load.status === 'Completed') throw new HttpError(409, 'This load is already completed');
       const upload = await receiveUpload(request, app.db, app.media, {
         companyId: caller.companyId,

@@ -4,6 +4,7 @@ import { requireDispatcher } from '../auth/access.ts';
 import { findCompany } from '../db/repositories/companies.ts';
 import { findDriverEntry } from '../db/repositories/drivers.ts';
 import { findLoad } from '../db/repositories/loads.ts';
+import { vehicleUnits } from '../db/repositories/vehicles.ts';
 import { findCompanyUpload } from '../db/repositories/uploads.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
@@ -100,6 +101,11 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
       const company = await findCompany(app.db, caller.companyId);
       if (!company) throw new HttpError(404, 'Company not found');
       const driver = load.driver_id ? await findDriverEntry(app.db, caller.companyId, load.driver_id) : undefined;
+      const units = await vehicleUnits(
+        app.db,
+        caller.companyId,
+        [load.truck_id, load.trailer_id].filter((id) => id !== null),
+      );
 
       const photos = distinctPhotos(Array.isArray(proof.photos) ? proof.photos : []).map((photo, index) => ({
         name: photo?.name || photo?.id || `Photo ${index + 1}`,
@@ -113,6 +119,9 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
         cargo: load.cargo,
         pickup: load.pickup,
         delivery: load.delivery,
+        customer: load.customer,
+        truckUnit: load.truck_id === null ? null : (units.get(load.truck_id) ?? null),
+        trailerUnit: load.trailer_id === null ? null : (units.get(load.trailer_id) ?? null),
         driverName: driver?.name ?? 'Unassigned',
         acceptedAt: load.accepted_at,
         completedAt: load.completed_at,

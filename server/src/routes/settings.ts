@@ -35,16 +35,21 @@ export const settingsRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       let merged: Record<string, unknown> = {};
-      const saved = await changeSettings(app.db, caller.companyId, (stored) => {
-        merged = { ...settingsObject(stored) };
-        for (const [key, value] of Object.entries(request.body)) {
-          if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-          merged[key] = value;
-        }
-        const text = JSON.stringify(merged);
-        if (Buffer.byteLength(text) > MAX_SETTINGS_BYTES) throw new HttpError(413, 'The settings are too large');
-        return text;
-      });
+      const saved = await changeSettings(
+        app.db,
+        caller.companyId,
+        (stored) => {
+          merged = { ...settingsObject(stored) };
+          for (const [key, value] of Object.entries(request.body)) {
+            if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+            merged[key] = value;
+          }
+          const text = JSON.stringify(merged);
+          if (Buffer.byteLength(text) > MAX_SETTINGS_BYTES) throw new HttpError(413, 'The settings are too large');
+          return text;
+        },
+        'timeZone' in request.body,
+      );
       if (saved === undefined) throw new HttpError(404, 'Company not found');
       return { success: true as const, settings: merged };
     },

@@ -70,6 +70,7 @@ export const companyHeader = record({
   fleetSize: oneOf('1-5', '6-20', '21-50', '50+'),
   admin: record({ name: text, email: text, phone: text }),
   joinCode: text,
+  timeZone: text,
 });
 export const position = record({ lat: num, lng: num, label: text });
 export const driver = record({
@@ -81,6 +82,27 @@ export const driver = record({
   canDelete: flag,
   location: optional(position),
   lastUpdate: optional(text),
+  truckId: nullable(filled),
+  trailerId: nullable(filled),
+});
+export const vehicle = record({
+  id: filled,
+  unit: filled,
+  kind: oneOf('truck', 'trailer'),
+  vin: text,
+  plate: text,
+  odometer: nullable(num),
+});
+export const stop = record({
+  id: filled,
+  kind: oneOf('pickup', 'delivery'),
+  name: text,
+  address: text,
+  lat: nullable(num),
+  lng: nullable(num),
+  windowStart: nullable(iso),
+  windowEnd: nullable(iso),
+  notes: text,
 });
 export const pod = record({
   photos: list(record({ id: filled, url: nullable(text), name: text, localUri: optional(text) })),
@@ -95,10 +117,21 @@ export const load = record({
   delivery: text,
   miles: whole,
   contact: text,
-  status: oneOf('Open', 'Assigned', 'In Transit', 'Completed'),
+  status: oneOf('Open', 'Assigned', 'In Transit', 'Completed', 'Cancelled'),
   driverId: nullable(filled),
   eta: text,
   createdAt: iso,
+  stops: list(stop, 2),
+  customer: text,
+  rate: nullable(num),
+  weight: nullable(num),
+  equipment: nullable(oneOf('Dry van', 'Reefer', 'Flatbed', 'Step deck', 'Power only', 'Other')),
+  notes: text,
+  truckId: nullable(filled),
+  trailerId: nullable(filled),
+  cancelledAt: optional(iso),
+  cancelReason: optional(text),
+  revision: whole,
   acceptedAt: optional(iso),
   acceptedLat: optional(nullable(num)),
   acceptedLng: optional(nullable(num)),
@@ -158,4 +191,5 @@ export const pollReply = {
   loads: list(load),
   expenses: list(expense),
   locationRequests: list(locationRequest),
+  vehicles: list(vehicle),
 };

@@ -324,9 +324,9 @@ export const dispatcherReviewRows: Row[] = [
     reads: {},
   },
   {
-    name: 'loadsApi.delete',
+    name: 'loadsApi.delete (a load no driver had)',
     as: 'dispatcher',
-    path: (w) => `${co(w)}/loads/${saved(w, 'secondLoad')}`,
+    path: (w) => `${co(w)}/loads/${saved(w, 'spareLoad')}`,
     send: { via: 'fetch', method: 'DELETE' },
     reads: {},
   },

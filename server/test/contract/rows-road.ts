@@ -154,8 +154,22 @@ export const roadRows: Row[] = [
       method: 'POST',
       body: () => ({
         positions: [
-          { lat: 41.58, lng: -87.36, at: new Date(Date.now() - 60_000).toISOString(), accuracy: 9, speed: 24.5, heading: 270 },
-          { lat: 41.57, lng: -87.37, at: new Date(Date.now() - 120_000).toISOString(), accuracy: null, speed: null, heading: null },
+          {
+            lat: 41.58,
+            lng: -87.36,
+            at: new Date(Date.now() - 60_000).toISOString(),
+            accuracy: 9,
+            speed: 24.5,
+            heading: 270,
+          },
+          {
+            lat: 41.57,
+            lng: -87.37,
+            at: new Date(Date.now() - 120_000).toISOString(),
+            accuracy: null,
+            speed: null,
+            heading: null,
+          },
         ],
       }),
     },

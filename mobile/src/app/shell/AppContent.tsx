@@ -21,6 +21,7 @@ import { ADMIN_TABS, DRIVER_TABS } from './tabs';
 import { useHistoryMirror } from './useHistoryMirror';
 import { useShellStartup } from './useShellStartup';
 import { useSignInTransitions } from './useSignInTransitions';
+import { useCancellationNotice } from './useCancellationNotice';
 import { findMe, isDispatcherView, roleLabel } from './workspaceSelectors';
 
 /** Screens to draw instead of the tables' ones, by route name and by onboarding stage. */
@@ -71,6 +72,7 @@ export function AppContent({ screens }: AppContentProps) {
   const isDispatcher = isDispatcherView(authUser);
   const me = isDispatcher ? null : findMe(company, authUser);
   const meId: Id | null = me ? me.id : null;
+  useCancellationNotice(company, meId);
   // The screen on view: the newest opened one, else the tab's own (kept as one object while the
   // tab and the driver stay, so the memoized screen is not redrawn).
   const top = openRoute(shell);

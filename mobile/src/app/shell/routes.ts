@@ -19,6 +19,7 @@ import { AdminMoreScreen } from '../../screens/admin/more/AdminMoreScreen';
 import { DeliveryReportScreen } from '../../screens/admin/reports/DeliveryReportScreen';
 import { FuelReportScreen } from '../../screens/admin/reports/FuelReportScreen';
 import { AdminTeamScreen } from '../../screens/admin/team/AdminTeamScreen';
+import { AdminVehiclesScreen } from '../../screens/admin/vehicles/AdminVehiclesScreen';
 import { ChatListScreen } from '../../screens/chat/ChatListScreen';
 import { ChatThreadScreen } from '../../screens/chat/ChatThreadScreen';
 import { DriverExpensesScreen } from '../../screens/driver/expenses/DriverExpensesScreen';
@@ -41,6 +42,7 @@ export type Route =
   | { name: 'FuelReport' }
   | { name: 'AdminMore' }
   | { name: 'AdminMoreDetail'; pageKey: string }
+  | { name: 'AdminVehicles' }
   // Conversations: the dispatcher's list, and one driver's thread on either side
   | { name: 'ChatList' }
   | { name: 'ChatThread'; driverId: Id }
@@ -101,6 +103,7 @@ export const ROUTES: RouteTable = {
     path: '/more/:pageKey',
     screen: AdminMoreDetailScreen,
   },
+  AdminVehicles: { role: 'admin', tab: 'more', path: '/vehicles', screen: AdminVehiclesScreen },
   ChatList: { role: 'admin', tab: 'chat', path: '/chat', screen: ChatListScreen },
   ChatThread: { role: 'both', tab: 'chat', path: '/chat/:driverId', screen: ChatThreadScreen },
   DriverHome: { role: 'driver', tab: 'home', path: '/', driverScreen: DriverHomeScreen },

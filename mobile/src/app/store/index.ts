@@ -42,5 +42,12 @@ export {
   WAITING_FOR_SIGNAL,
 } from './outbox/overlay';
 export type { OutboxEntry, OutboxKind } from './outbox/types';
-export type { AcceptOptions, DeliveryDraft, DeliveryPhoto, DeliveryResult, LocalFile } from './actions';
+export type {
+  AcceptOptions,
+  DeliveryDraft,
+  DeliveryPhoto,
+  DeliveryResult,
+  LoadWriteOutcome,
+  LocalFile,
+} from './actions';
 export { refusedMessageKey } from './actions/chat';

@@ -32,6 +32,7 @@ export const initialStoreState: StoreState = {
   session: 0,
   outbox: [],
   refusedMessages: [],
+  mediaUploads: {},
   backgroundSharing: false,
 };
 
@@ -151,6 +152,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
         session: state.session + 1,
         outbox: [],
         refusedMessages: [],
+        mediaUploads: {},
         authUser: user,
         companyId: options.companyId ?? user.companyId,
         hasFullRecord: false,
@@ -159,7 +161,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     },
     endSession(change = {}) {
       sync.reset();
-      patch({ ...change, outbox: [], refusedMessages: [], session: state.session + 1 });
+      patch({ ...change, outbox: [], refusedMessages: [], mediaUploads: {}, session: state.session + 1 });
     },
     noteUser(user) {
       if (!user) return;

@@ -13,7 +13,7 @@ import {
 
 // How server replies and local changes are written into the company record.
 
-const LIGHT_POLL_LISTS = ['drivers', 'loads', 'expenses', 'locationRequests'] as const;
+const LIGHT_POLL_LISTS = ['drivers', 'loads', 'expenses', 'locationRequests', 'vehicles'] as const;
 
 /**
  * A light poll replaces the lists it carries. Conversations, attachments, invitations and the

@@ -1,4 +1,4 @@
-import { healthApi, messageOf } from '../../api';
+import { devicesApi, healthApi, messageOf } from '../../api';
 import {
   getNotificationPermission,
   getPushToken,
@@ -24,18 +24,31 @@ export function setUpForegroundNotifications(): void {
   }
 }
 
-/** Asks for notification permission; the push token is obtained but neither sent nor stored. */
+/** Asks for notification permission at start; the token goes to the server with each sign-in. */
 export async function registerForPushNotifications(): Promise<void> {
   try {
     let permission = await getNotificationPermission();
     if (permission !== 'granted') permission = await requestNotificationPermission();
-    if (permission === 'granted') {
-      await getPushToken();
-    } else {
+    if (permission !== 'granted') {
       console.log('Push notification permission not granted. Background messages will not appear.');
     }
   } catch (error) {
     console.warn('Push registration failed:', messageOf(error));
+  }
+}
+
+/**
+ * Tells the server this phone's push token for the sign-in now under way, so that its pushes reach
+ * the phone in a pocket. Without permission or a token (the browser, a simulator) nothing is sent;
+ * a failure is a log line, and the next sign-in or start tries again.
+ */
+export async function sendPushToken(): Promise<void> {
+  try {
+    if ((await getNotificationPermission()) !== 'granted') return;
+    const device = await getPushToken();
+    if (device) await devicesApi.registerPushToken(device.token, device.platform);
+  } catch (error) {
+    console.warn('Push token not registered:', messageOf(error));
   }
 }
 

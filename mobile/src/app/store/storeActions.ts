@@ -1,5 +1,16 @@
-import { getApiUrl, setApiUrl, type ExpenseReview, type LoginReply, type NewLoad } from '../../api';
+import type { QueuedFix } from '../../location/fixes/fixQueue';
+import {
+  getApiUrl,
+  setApiUrl,
+  type ExpenseReview,
+  type LoadEdit,
+  type LoadFields,
+  type LoginReply,
+  type NewLoad,
+  type VehicleFields,
+} from '../../api';
 import type { AuthUser, ChatMessage, Company, Id, Invite } from '../records';
+import { searchPlaces } from '../../location/placeSearch';
 import * as actions from './actions';
 import type { ExpenseSubmission, SubmitResult } from './actions';
 import type { StoreKernel } from './kernel';
@@ -88,10 +99,10 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     ),
     /** Answers the driver's pending location requests, in the record at once and on the server. */
     resolveLocationRequest: boundAsync((driverId: Id) => actions.resolveLocationRequest(k, driverId)),
-    /** A position report while driving; resolves false when it did not reach the server (dropped quietly). */
+    /** A fix while driving, kept on the phone and sent with any waiting; false while fixes wait. */
     reportPosition: boundAsync(
-      (driverId: Id, position: { lat: number; lng: number; label: string }, resolvePending: boolean) =>
-        actions.reportPosition(k, driverId, position, resolvePending),
+      (driverId: Id, fix: QueuedFix, resolvePending: boolean) =>
+        actions.reportPosition(k, driverId, fix, resolvePending),
       () => false,
     ),
     /** Dispatch asks a driver for a position. */
@@ -100,9 +111,46 @@ export function defineStoreActions(k: StoreKernel, settings: actions.ActionSetti
     shareLocation: boundAsync((driverId: Id, lat: number, lng: number, label?: string) =>
       actions.shareLocation(k, settings, driverId, lat, lng, label),
     ),
+    /** Places for a typed address from the configured geocoder; fails when it cannot be reached. */
+    findPlaces: (query: string) => searchPlaces(query, settings.geocoderUrl),
     /** Creates a load (offline: on the phone alone); resolves true once it is in the record. */
     createLoad: boundAsync(
-      (body: NewLoad) => actions.createLoad(k, body),
+      (body: NewLoad | LoadFields) => actions.createLoad(k, body),
+      () => false,
+    ),
+    /** The dispatcher's edit of a load, on the server first; a stale one shows the latest instead. */
+    editLoad: boundAsync(
+      (loadId: Id, changes: LoadEdit) => actions.editLoad(k, loadId, changes),
+      (): actions.LoadWriteOutcome => ({ status: 'failed' }),
+    ),
+    /** Cancels a load with a reason, on the server first. */
+    cancelLoad: boundAsync(
+      (loadId: Id, reason: string) => actions.cancelLoad(k, loadId, reason),
+      (): actions.LoadWriteOutcome => ({ status: 'failed' }),
+    ),
+    /** Deletes a load never given to a driver, on the server first. */
+    deleteLoad: boundAsync(
+      (loadId: Id) => actions.deleteLoad(k, loadId),
+      () => false,
+    ),
+    /** Adds (id null) or changes a truck or trailer, on the server first. */
+    saveVehicle: boundAsync(
+      (vehicleId: Id | null, fields: VehicleFields) => actions.saveVehicle(k, vehicleId, fields),
+      () => false,
+    ),
+    deleteVehicle: boundAsync(
+      (vehicleId: Id) => actions.deleteVehicle(k, vehicleId),
+      () => false,
+    ),
+    /** The truck and trailer a driver drives today. */
+    setDriverVehicles: boundAsync(
+      (driverId: Id, choice: { truckId: Id | null; trailerId: Id | null }) =>
+        actions.setDriverVehicles(k, driverId, choice),
+      () => false,
+    ),
+    /** The company's time zone for every time shown ("" for the phone's own). */
+    setCompanyTimeZone: boundAsync(
+      (timeZone: string) => actions.setCompanyTimeZone(k, timeZone),
       () => false,
     ),
     /** Gives the load to a driver, "Assigned"; resolves true once the record shows it. */

@@ -56,6 +56,11 @@ export interface StoreState {
    */
   refusedMessages: readonly string[];
   /**
+   * Voice notes and photos whose file is going up right now: the message id and the share of the file
+   * sent (0–1), shown on the message's bubble.
+   */
+  mediaUploads: Readonly<Record<string, number>>;
+  /**
    * True while the phone reports the signed-in driver's positions from the background (a load
    * of theirs is in transit); see `backgroundSharing.ts`. Always false in the browser.
    */

@@ -6,7 +6,8 @@ import { setUpCompanyServer } from '../../../test/companyServer';
 import { silenceConsole } from '../../../test/logs';
 import type { SeededCompany } from '../../../test/seed';
 import { settle, until } from '../../../test/wait';
-import { BACKGROUND_REPORT_LABEL, reportBackgroundPosition, SHARING_DRIVER_KEY } from './backgroundReport';
+import { BACKGROUND_REPORT_LABEL, reportBackgroundFixes, SHARING_DRIVER_KEY } from './backgroundReport';
+import { fixQueueStatus } from '../fixes/fixQueue';
 import { BACKGROUND_LOCATION_TASK, beginBackgroundSharing, onBackgroundSharingEnded } from './backgroundTask';
 
 const server = setUpCompanyServer();
@@ -31,8 +32,10 @@ beforeEach(() => {
 
 let acme: SeededCompany;
 const annId = () => String(acme.drivers[0].driverId);
-const positionPath = () => `/api/drivers/${annId()}/location`;
-const reportsSent = () => server.faults.requestsTo('PUT', positionPath());
+const positionPath = () => `/api/drivers/${annId()}/locations`;
+const reportsSent = () => server.faults.requestsTo('POST', positionPath());
+type SentFix = { lat: number; lng: number; at: string; label?: string };
+const fixesIn = (index: number) => (reportsSent()[index]?.body as { positions: SentFix[] }).positions;
 
 /**
  * Ann's phone after the app started the task for her load and then went to the background: the
@@ -79,7 +82,7 @@ describe('the background location task', () => {
     expect(await AsyncStorage.getItem(SHARING_DRIVER_KEY)).toBe(annId());
   });
 
-  it("reports the newest position of a wake-up to the server once, with the stored token", async () => {
+  it('sends the fixes of a wake-up in one batch at their own times, with the stored token', async () => {
     await taskRunningForAnn();
     const now = Date.now();
     await background.deliver(BACKGROUND_LOCATION_TASK, [
@@ -90,7 +93,10 @@ describe('the background location task', () => {
     const [report, ...more] = reportsSent();
     expect(more).toHaveLength(0);
     expect(report.headers.authorization).toBe(`Bearer ${acme.drivers[0].token}`);
-    expect(report.body).toEqual({ ...TULSA, label: BACKGROUND_REPORT_LABEL });
+    expect(fixesIn(0)).toEqual([
+      expect.objectContaining({ ...DALLAS, at: new Date(now - 60_000).toISOString(), label: BACKGROUND_REPORT_LABEL }),
+      expect.objectContaining({ ...TULSA, at: new Date(now).toISOString(), label: BACKGROUND_REPORT_LABEL }),
+    ]);
     expect(report.reply?.status).toBe(200);
     expect(await annAsDispatchSeesHer()).toMatchObject({
       status: 'online',
@@ -99,9 +105,9 @@ describe('the background location task', () => {
   });
 
   it.each([
-    ['a server error', () => server.faults.refuseNext('PUT', positionPath(), { status: 503, error: 'Busy' })],
-    ['a lost connection', () => server.faults.drop('PUT', positionPath())],
-  ])('drops a report that fails with %s, without a retry, and goes on with the next position', async (_case, fail) => {
+    ['a server error', () => server.faults.refuseNext('POST', positionPath(), { status: 503, error: 'Busy' })],
+    ['a lost connection', () => server.faults.drop('POST', positionPath())],
+  ])('keeps fixes that fail with %s on the phone and sends them with the next wake-up', async (_case, fail) => {
     await taskRunningForAnn();
     fail();
     await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, ...at(0) }]);
@@ -112,40 +118,45 @@ describe('the background location task', () => {
     server.faults.clear();
     await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(1) }]);
     expect(reportsSent()).toHaveLength(1);
-    expect(reportsSent()[0].body).toMatchObject(TULSA);
+    expect(fixesIn(0).map(({ lat, lng }) => ({ lat, lng }))).toEqual([DALLAS, TULSA]);
     expect(await annAsDispatchSeesHer()).toMatchObject({ location: TULSA });
   });
 
-  it('sends nothing more while a report is still under way: positions meanwhile are dropped', async () => {
+  it('keeps the fixes of wake-ups while a batch is still under way, and sends each once', async () => {
     await taskRunningForAnn();
-    const release = server.faults.hold('PUT', positionPath());
+    const release = server.faults.hold('POST', positionPath());
     const first = background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, ...at(0) }]);
-    await until(() => reportsSent().length === 1, { what: 'the first report' });
-    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(1) }]);
-    await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(2) }]);
+    await until(() => reportsSent().length === 1, { what: 'the first batch' });
+    // Those wake-ups wait for the batch under way; their fixes are kept at once.
+    const later = [
+      background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(1) }]),
+      background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, ...at(2) }]),
+    ];
+    await until(async () => (await fixQueueStatus(annId())).waiting === 3, { what: 'the fixes kept' });
     release();
-    await first;
-    await settle(200);
-    expect(reportsSent()).toHaveLength(1);
+    await Promise.all([first, ...later]);
+    await until(() => reportsSent().length === 2, { what: 'the fixes kept meanwhile' });
+    const sent = [0, 1].flatMap(fixesIn).map((fix) => fix.at);
+    expect(sent).toEqual([at(0), at(1), at(2)].map(({ timestamp }) => new Date(timestamp).toISOString()));
   });
 
-  it('sends at most one report a minute, however often the phone wakes it (iOS spaces updates by distance only)', async () => {
+  it('keeps at most one fix a minute, however often the phone wakes it (iOS spaces updates by distance only)', async () => {
     await taskRunningForAnn();
     for (const seconds of [0, 10, 30, 59, 60, 100, 125]) {
       await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...DALLAS, timestamp: startedAt + seconds * 1000 }]);
     }
     expect(reportsSent()).toHaveLength(3);
-    // The phone's clock set back: the next fix is sent, and the spacing counts from it.
+    // The phone's clock set back: the next fix is kept, and the spacing counts from it.
     await background.deliver(BACKGROUND_LOCATION_TASK, [{ ...TULSA, ...at(-30) }]);
     expect(reportsSent()).toHaveLength(4);
   });
 
-  it('gives a report up after its short timeout', async () => {
+  it('gives a batch up after its short timeout, keeping its fixes', async () => {
     await taskRunningForAnn();
-    server.faults.hang('PUT', positionPath());
+    server.faults.hang('POST', positionPath());
     const started = performance.now();
-    await expect(reportBackgroundPosition({ ...DALLAS, accuracy: 5, timestamp: Date.now() }, 300)).resolves.toBe(
-      'dropped',
+    await expect(reportBackgroundFixes([{ ...DALLAS, accuracy: 5, timestamp: Date.now() }], 300)).resolves.toBe(
+      'waiting',
     );
     expect(performance.now() - started).toBeLessThan(5_000);
   });
@@ -157,7 +168,7 @@ describe('the background location task', () => {
     await taskRunningForAnn();
     const ended = jest.fn();
     const stopListening = onBackgroundSharingEnded(ended);
-    server.faults.refuseNext('PUT', positionPath(), refusal);
+    server.faults.refuseNext('POST', positionPath(), refusal);
     await background.deliver(BACKGROUND_LOCATION_TASK, [DALLAS]);
     stopListening();
 

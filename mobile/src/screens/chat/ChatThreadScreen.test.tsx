@@ -269,8 +269,11 @@ describe('photos', () => {
     const release = server.faults.hold('POST', /\/media$/);
     pressDialog(source);
     await expectToast(view, 'Uploading photo...');
+    // The tests' upload facility hands the whole file over at once; the server has not answered yet.
+    expect(await screen.findByText('⬆ Photo 100%')).toBeTruthy();
     release();
     await expectToast(view, 'Photo sent!');
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
     const [photo] = await serverChat(acme);
     expect(photo).toMatchObject({ type: 'image', content: 'Photo' });
     expect(photo.mediaUrl).toMatch(/^\/uploads\//);

@@ -22,6 +22,7 @@ import { isLocalMedia, isMine, isServerMedia } from './chatText';
 import { LocationRequestCard } from './LocationRequestCard';
 import { MessageBubble } from './MessageBubble';
 import { InputBar, RecordingBanner, ThreadHeader } from './ThreadParts';
+import { UploadProgress, uploadsOfThread } from './UploadProgress';
 import { usePhotoAttachment } from './usePhotoAttachment';
 import { useVoicePlayer } from './useVoicePlayer';
 import { useVoiceRecorder } from './useVoiceRecorder';
@@ -45,6 +46,7 @@ export function ChatThreadScreen({ route, company, nav }: ScreenProps<'ChatThrea
   const threadId = route.driverId;
   const authUser = useAppState((state) => state.authUser);
   const outbox = useAppState((state) => state.outbox);
+  const mediaUploads = useAppState((state) => state.mediaUploads);
   const refused = useAppState((state) => state.refusedMessages);
   const { sendMessage, sendMediaMessage, requestLocation, resendMessage, flash } = useAppActions();
   const isAdmin = isDispatcherView(authUser);
@@ -129,6 +131,7 @@ export function ChatThreadScreen({ route, company, nav }: ScreenProps<'ChatThrea
         isPlaying={playingId === id}
         progress={progress[id] ?? 0}
         isWaiting={mine && isMessageWaiting(outbox, item.id)}
+        uploadShare={mine ? (mediaUploads[id] ?? null) : null}
         isRefused={mine && refusedKeys.has(refusedMessageKey(threadId, item.id))}
         onPlay={handlePlay}
         onStop={stopVoice}
@@ -150,6 +153,7 @@ export function ChatThreadScreen({ route, company, nav }: ScreenProps<'ChatThrea
       />
       {pendingReq ? <LocationRequestCard driverId={threadId} /> : null}
       {recorder.isRecording ? <RecordingBanner elapsed={recorder.elapsed} onStop={recorder.toggle} /> : null}
+      <UploadProgress uploads={uploadsOfThread(outbox, mediaUploads, threadId)} />
       {count === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>Say hello 👋</Text>
@@ -161,7 +165,7 @@ export function ChatThreadScreen({ route, company, nav }: ScreenProps<'ChatThrea
           data={newestFirst}
           keyExtractor={(message) => String(message.id)}
           renderItem={renderItem}
-          extraData={{ playingId, progress, outbox, refusedKeys }}
+          extraData={{ playingId, progress, outbox, refusedKeys, mediaUploads }}
           initialNumToRender={FIRST_BATCH}
           maxToRenderPerBatch={FIRST_BATCH}
           windowSize={9}

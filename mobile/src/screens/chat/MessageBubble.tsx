@@ -17,6 +17,8 @@ export interface MessageBubbleProps {
   progress: number;
   /** Waits in the outbox for signal. */
   isWaiting: boolean;
+  /** The share of its file sent while it is going up (0–1), else null. */
+  uploadShare: number | null;
   /** The server refused it; it can be sent again. */
   isRefused: boolean;
   onPlay(address: string | null, id: Id): void;
@@ -135,7 +137,7 @@ function BubbleContent(props: MessageBubbleProps) {
 
 /** One message: a centred notice for "system", otherwise a bubble on the sender's side with its time. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { message, isMine, isWaiting, isRefused, isMediaMissing, onResend } = props;
+  const { message, isMine, isWaiting, isRefused, isMediaMissing, uploadShare, onResend } = props;
   if (message.type === 'system') {
     return (
       <Text style={styles.system} testID={`message-${String(message.id)}`}>
@@ -154,6 +156,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           {isWaiting ? '⏳ ' : ''}
           {message.time}
         </Text>
+        {uploadShare !== null ? (
+          <Text style={styles.uploading} testID={`upload-progress-${String(message.id)}`}>
+            {`⬆ ${Math.round(uploadShare * 100)}%`}
+          </Text>
+        ) : null}
         {isRefused ? (
           <Pressable
             onPress={() => onResend(message.id)}
@@ -192,6 +199,7 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 3, paddingHorizontal: 4 },
   metaMine: { justifyContent: 'flex-end' },
   metaOther: { justifyContent: 'flex-start' },
+  uploading: { fontFamily: FM, fontSize: 10, color: C.yellow, marginHorizontal: 4 },
   time: { fontFamily: FM, fontSize: 10, color: C.textDim },
   resend: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.red },
   missing: { fontFamily: FB, fontSize: 11, fontStyle: 'italic', color: C.textDim, marginTop: 4 },

@@ -15,6 +15,8 @@ export function loadStatusLook(status: string | null | undefined): { color: stri
       return { color: C.orange, emoji: '🚚' };
     case 'Completed':
       return { color: C.green, emoji: '✅' };
+    case 'Cancelled':
+      return { color: C.red, emoji: '🚫' };
     default:
       return { color: C.textDim, emoji: '📦' };
   }

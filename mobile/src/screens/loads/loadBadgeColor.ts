@@ -12,6 +12,8 @@ export function loadBadgeColor(status: string | null | undefined): string {
       return C.green;
     case 'Assigned':
       return C.yellow;
+    case 'Cancelled':
+      return C.red;
     default:
       return C.textDim;
   }

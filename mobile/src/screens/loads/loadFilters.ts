@@ -3,7 +3,7 @@
 // Pure functions over the few fields they read, so they can run over
 // thousands of loads on every keystroke-free redraw without touching the UI.
 
-export const LOAD_STATUS_OPTIONS = ['All', 'Open', 'Assigned', 'In Transit', 'Completed'] as const;
+export const LOAD_STATUS_OPTIONS = ['All', 'Open', 'Assigned', 'In Transit', 'Completed', 'Cancelled'] as const;
 export type LoadStatusOption = (typeof LOAD_STATUS_OPTIONS)[number];
 
 export const LOAD_PERIOD_OPTIONS = ['Today', 'This Week', 'This Month', 'All Time'] as const;
@@ -90,10 +90,14 @@ export function filterLoads<T extends FilterableLoad>(loads: readonly T[], filte
   );
 }
 
-/** Completed loads apart from all others, each keeping its order. */
-export function splitCompleted<T extends FilterableLoad>(loads: readonly T[]): { active: T[]; completed: T[] } {
+/** Completed and cancelled loads apart from all others, each keeping its order. */
+export function splitCompleted<T extends FilterableLoad>(
+  loads: readonly T[],
+): { active: T[]; completed: T[]; cancelled: T[] } {
   const active: T[] = [];
   const completed: T[] = [];
-  for (const load of loads) (load.status === 'Completed' ? completed : active).push(load);
-  return { active, completed };
+  const cancelled: T[] = [];
+  for (const load of loads)
+    (load.status === 'Completed' ? completed : load.status === 'Cancelled' ? cancelled : active).push(load);
+  return { active, completed, cancelled };
 }

@@ -44,12 +44,20 @@ export async function setJoinCode(db: Db, companyId: string, joinCode: string): 
  * company's row (SQLite runs one write transaction at a time anyway), so that two saves at once both keep
  * their keys. Undefined when there is no such company.
  */
+/**
+ * Rewrites the settings in one transaction. `shared`: the change is one the company header carries
+ * (the time zone), so it raises the revision and every phone hears of it.
+ */
 export async function changeSettings(
   db: Db,
   companyId: string,
   change: (stored: string) => string,
+  shared = false,
 ): Promise<string | undefined> {
-  return inTransaction(db, async (trx) => {
+  const write = shared
+    ? (body: (trx: Db) => Promise<string | undefined>) => writeWithRevision(db, companyId, (trx) => body(trx))
+    : (body: (trx: Db) => Promise<string | undefined>) => inTransaction(db, body);
+  return write(async (trx) => {
     const row = await trx
       .selectFrom('companies')
       .select('settings')

@@ -1,10 +1,18 @@
 import type { Db } from '../connection.ts';
 import { writeWithRevision } from '../revisions.ts';
+import type { TrackingIssue } from '@ferrolane/contract';
 import type { DriverRow, DriverTable } from '../tables.ts';
 import { inTransaction } from '../transactions.ts';
 import { noteChanges } from '../change-notices.ts';
 
-export async function insertDriver(db: Db, driver: Omit<DriverTable, 'revision'>): Promise<void> {
+/** A new driver drives nothing yet: it names its truck and trailer later. */
+export async function insertDriver(
+  db: Db,
+  driver: Omit<
+    DriverTable,
+    'revision' | 'truck_id' | 'trailer_id' | 'tracking_issue' | 'tracking_waiting' | 'tracking_at'
+  >,
+): Promise<void> {
   await writeWithRevision(db, driver.company_id, async (trx, revision) => {
     await trx
       .insertInto('drivers')
@@ -27,6 +35,11 @@ const SHOWN_COLUMNS = [
   'label',
   'last_update',
   'can_delete',
+  'truck_id',
+  'trailer_id',
+  'tracking_issue',
+  'tracking_waiting',
+  'tracking_at',
 ] as const;
 
 export type ShownDriverRow = Pick<DriverRow, (typeof SHOWN_COLUMNS)[number]>;
@@ -141,6 +154,23 @@ export async function setDriverDeleteLock(
   });
 }
 
+/** The truck and trailer the driver drives; a field left undefined stays as it is. */
+export async function setDriverVehicles(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  vehicles: { truck_id?: string | null; trailer_id?: string | null },
+): Promise<void> {
+  await writeWithRevision(db, companyId, async (trx, revision) => {
+    await trx
+      .updateTable('drivers')
+      .set({ ...vehicles, revision })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .execute();
+  });
+}
+
 /** Only for a join that was never confirmed: nothing else refers to such a driver yet. */
 export async function deleteUnjoinedDriver(db: Db, companyId: string, driverId: string): Promise<void> {
   await db
@@ -222,6 +252,30 @@ export async function recordDriverPositions(
       .execute();
     await noteChanges(trx, [`company:${companyId}`]);
     return { stored, repeats: fixes.length - stored };
+  });
+}
+
+export interface TrackingReport {
+  issue: TrackingIssue | 'none';
+  waiting: number;
+  at: string;
+}
+
+/** What the phone says of its tracking; like positions, it raises no revision (see above). */
+export async function recordTrackingStatus(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  report: TrackingReport,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('drivers')
+      .set({ tracking_issue: report.issue, tracking_waiting: report.waiting, tracking_at: report.at })
+      .where('company_id', '=', companyId)
+      .where('id', '=', driverId)
+      .execute();
+    await noteChanges(trx, [`company:${companyId}`]);
   });
 }
 

@@ -31,8 +31,8 @@ export async function findLoad(db: Db, companyId: string, loadId: string): Promi
 }
 
 /**
- * Changes a load only if it is still in `expectedStatus`, so two phones racing on the same load
- * cannot both win. Returns whether the row changed. A load that moves to another driver (or to none)
+ * Changes a load only if it is still in `expectedStatus` (and, when given, still at `expectedRevision`),
+ * so two phones racing on the same load cannot both win. Returns whether the row changed. A load that moves to another driver (or to none)
  * leaves its driver's list, which that driver's next poll is told.
  */
 export async function updateLoadIfStatus(
@@ -41,17 +41,20 @@ export async function updateLoadIfStatus(
   loadId: string,
   expectedStatus: readonly LoadRow['status'][],
   change: LoadUpdate,
+  expectedRevision?: number,
 ): Promise<boolean> {
   return writeWithRevision(db, companyId, async (trx, revision) => {
     const before = await findLoad(trx, companyId, loadId);
     if (!before || !expectedStatus.includes(before.status)) return false;
-    const result = await trx
+    if (expectedRevision !== undefined && before.revision !== expectedRevision) return false;
+    let update = trx
       .updateTable('loads')
       .set({ ...change, revision })
       .where('company_id', '=', companyId)
       .where('id', '=', loadId)
-      .where('status', 'in', expectedStatus)
-      .executeTakeFirst();
+      .where('status', 'in', expectedStatus);
+    if (expectedRevision !== undefined) update = update.where('revision', '=', expectedRevision);
+    const result = await update.executeTakeFirst();
     const changed = Number(result.numUpdatedRows) > 0;
     if (
       changed &&
@@ -70,14 +73,25 @@ export async function updateLoadIfStatus(
   });
 }
 
-export async function deleteLoad(db: Db, companyId: string, loadId: string): Promise<boolean> {
+/**
+ * Deletes a load no driver ever had (and, when given, still at `expectedRevision`). Returns whether it
+ * was deleted.
+ */
+export async function deleteUnassignedLoad(
+  db: Db,
+  companyId: string,
+  loadId: string,
+  expectedRevision?: number,
+): Promise<boolean> {
   return writeWithRevision(db, companyId, async (trx, revision) => {
-    const row = await trx
+    let deletion = trx
       .deleteFrom('loads')
       .where('company_id', '=', companyId)
       .where('id', '=', loadId)
-      .returning('driver_id')
-      .executeTakeFirst();
+      .where('was_assigned', '=', 0)
+      .where('driver_id', 'is', null);
+    if (expectedRevision !== undefined) deletion = deletion.where('revision', '=', expectedRevision);
+    const row = await deletion.returning('driver_id').executeTakeFirst();
     if (!row) return false;
     await leaveTombstone(trx, companyId, revision, {
       kind: 'load',
@@ -89,7 +103,7 @@ export async function deleteLoad(db: Db, companyId: string, loadId: string): Pro
   });
 }
 
-/** A removed driver's unfinished loads go back on the board. */
+/** A removed driver's unfinished loads go back on the board; cancelled ones stay as they ended. */
 export async function releaseDriverLoads(db: Db, companyId: string, driverId: string): Promise<void> {
   await writeWithRevision(db, companyId, async (trx, revision) => {
     const released = await trx
@@ -97,7 +111,7 @@ export async function releaseDriverLoads(db: Db, companyId: string, driverId: st
       .set({ driver_id: null, status: 'Open', accepted_at: null, accepted_lat: null, accepted_lng: null, revision })
       .where('company_id', '=', companyId)
       .where('driver_id', '=', driverId)
-      .where('status', '!=', 'Completed')
+      .where('status', 'not in', ['Completed', 'Cancelled'])
       .returning('id')
       .execute();
     for (const { id } of released) {

@@ -25,7 +25,7 @@ export interface DeliveryDraft {
   photos: DeliveryPhoto[];
   location: PodLocation;
   signed: boolean;
-  /** The phone's local date-and-time text; now by default. */
+  /** The ISO time of the delivery; now by default. */
   deliveredAt?: string;
   /** After a refusal: a photo this try did upload, so that a retry does not send it again. */
   onPhotoUploaded?: (photoId: string, url: string) => void;
@@ -65,13 +65,15 @@ export function deliveredToast(photoCount: number): string {
  */
 export async function completeDelivery(k: StoreKernel, draft: DeliveryDraft): Promise<DeliveryResult> {
   const session = k.session;
+  // The phone's clock at the tap, as an ISO time: a delivery that waits hours for signal still
+  // carries when it happened.
+  const completedAt = draft.deliveredAt ?? new Date().toISOString();
   const pod: ProofOfDelivery = {
     photos: draft.photos.map(podPhotoOf),
-    deliveredAt: draft.deliveredAt ?? new Date().toLocaleString(),
+    deliveredAt: completedAt,
     location: draft.location,
     signed: draft.signed,
   };
-  const completedAt = new Date().toISOString();
   const companyId = companyIdOf(k);
   const photos: PendingPhoto[] = await Promise.all(
     draft.photos

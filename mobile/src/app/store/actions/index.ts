@@ -9,7 +9,18 @@ export {
   shareLocation,
   type ActionSettings,
 } from './location';
-export { acceptLoad, assignLoad, createLoad, unassignLoad, type AcceptOptions } from './loads';
+export {
+  acceptLoad,
+  assignLoad,
+  cancelLoad,
+  createLoad,
+  deleteLoad,
+  editLoad,
+  unassignLoad,
+  type AcceptOptions,
+  type LoadWriteOutcome,
+} from './loads';
+export { deleteVehicle, saveVehicle, setCompanyTimeZone, setDriverVehicles } from './vehicles';
 export { deleteExpense, reviewExpense, submitExpense, type ExpenseSubmission, type SubmitResult } from './expenses';
 export {
   completeDelivery,

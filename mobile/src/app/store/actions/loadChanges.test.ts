@@ -3,7 +3,7 @@ import { offlineLoad, withLoadAccepted, withLoadAssignment, withNewLoadFirst } f
 
 const STEEL: NewLoad = { cargo: 'Steel', pickup: 'TBD', delivery: 'TBD', miles: 0, contact: '' };
 
-test('an offline load has an "L-" base-36 id, no time stamp, no driver and every detail ("" when not given)', () => {
+test('an offline load has an "L-" base-36 id, no time stamp and no driver', () => {
   const now = Date.UTC(2025, 0, 15, 12);
   const load = offlineLoad(STEEL, now);
   expect(load).toEqual({
@@ -13,7 +13,6 @@ test('an offline load has an "L-" base-36 id, no time stamp, no driver and every
     delivery: 'TBD',
     miles: 0,
     contact: '',
-    reference: '',
     status: 'Open',
     eta: '—',
     driverId: null,

@@ -2,14 +2,13 @@
 // without a server.
 
 import type { NewLoad } from '../../../api';
-import { loadDetailValues } from '../../loadDetails';
 import { makeOfflineLoadId, type Load } from '../../records';
 
 type LoadId = string | number;
 
 /** A load made on the phone while offline; it has no time stamp, so it passes every period. */
 export function offlineLoad(body: NewLoad, now: number): Load {
-  return { id: makeOfflineLoadId(now), ...body, ...loadDetailValues(body), status: 'Open', eta: '—', driverId: null };
+  return { id: makeOfflineLoadId(now), ...body, status: 'Open', eta: '—', driverId: null };
 }
 
 /** The record with a new load in front of whatever list it holds now. */
@@ -43,4 +42,18 @@ export function withLoadAccepted<L extends { id: LoadId }, R extends { loads?: L
       load.id === loadId ? { ...load, ...where, status: 'In Transit', acceptedAt } : load,
     ),
   };
+}
+
+/** The record with the load as the server holds it now (added in front when the record lacks it). */
+export function withLoadReplaced<R extends { loads?: Load[] | null }>(record: R, current: Load): R {
+  const loads = record.loads ?? [];
+  const known = loads.some((load) => String(load.id) === String(current.id));
+  return {
+    ...record,
+    loads: known ? loads.map((load) => (String(load.id) === String(current.id) ? current : load)) : [current, ...loads],
+  };
+}
+
+export function withoutLoad<R extends { loads?: Load[] | null }>(record: R, loadId: LoadId): R {
+  return { ...record, loads: (record.loads ?? []).filter((load) => String(load.id) !== String(loadId)) };
 }

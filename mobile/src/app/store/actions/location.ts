@@ -1,4 +1,6 @@
-import { driverApi, locationApi } from '../../../api';
+import { locationApi } from '../../../api';
+import { keepFixes, type QueuedFix } from '../../../location/fixes/fixQueue';
+import { sendWaitingFixes } from '../../../location/fixes/sendFixes';
 import { listOf, type Id } from '../../records';
 import type { StoreKernel } from '../kernel';
 import { withSharedPosition } from '../merge';
@@ -47,22 +49,24 @@ export async function resolveLocationRequest(k: StoreKernel, driverId: Id): Prom
 }
 
 /**
- * A position report from the driver's phone while driving: the server's copy of where the driver is
- * (the map and the driven distance read it). Reports go out whether or not the store thinks the
- * server answers, and a failed one is dropped quietly: the next one carries a newer position. After
- * a report was taken, the driver's pending location requests are marked answered when asked to.
+ * A fix from the driver's phone while driving: the server's copy of where the driver is (the map and
+ * the driven distance read it). It is kept on the phone with its own time first, then every fix that
+ * waits goes out in batches, whether or not the store thinks the server answers; what cannot go now
+ * waits for the next report or poll. After the fixes went out, the driver's pending location requests
+ * are marked answered when asked to.
  */
 export async function reportPosition(
   k: StoreKernel,
   driverId: Id,
-  position: { lat: number; lng: number; label: string },
+  fix: QueuedFix,
   resolvePending: boolean,
 ): Promise<boolean> {
   try {
-    await driverApi.updateLocation(driverId, position);
+    await keepFixes(String(driverId), [fix]);
   } catch {
     return false;
   }
+  if ((await sendWaitingFixes(String(driverId))) !== 'sent') return false;
   const companyId = k.state.companyId;
   if (resolvePending && isKnownId(companyId))
     await locationApi.resolveAllForDriver(companyId, driverId).catch(() => undefined);

@@ -18,6 +18,11 @@ export interface ServerFirstWrite<T> {
   /** Put before the server's words when it refuses. */
   failurePrefix?: string;
   /**
+   * The text of a refusal, for a write whose refusals say more (and may carry the current state to
+   * put in the record); "{failurePrefix}{message}" when left out.
+   */
+  refused?: (error: unknown) => string;
+  /**
    * Without a company to tell: 'apply' makes the change on the phone alone (the board's writes
    * offline); a text is shown as a failure and nothing changes; left out, nothing happens at all.
    */
@@ -36,7 +41,11 @@ export async function serverFirst<T>(k: StoreKernel, write: ServerFirstWrite<T>)
   try {
     if (companyId !== null) answer = await write.send(companyId);
   } catch (error) {
-    if (k.isCurrent(session)) k.flash(`${write.failurePrefix ?? 'Failed: '}${messageOf(error)}`, 'error');
+    if (k.isCurrent(session))
+      k.flash(
+        write.refused ? write.refused(error) : `${write.failurePrefix ?? 'Failed: '}${messageOf(error)}`,
+        'error',
+      );
     return false;
   }
   if (!k.isCurrent(session)) return false;

@@ -352,6 +352,45 @@ describe('writes made without signal', () => {
   });
 });
 
+describe('voice notes and photos', () => {
+  it('report the share of the file sent while it goes up, and nothing once the server answered', async () => {
+    const { ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    const held = server.faults.holdReplies('POST', /\/media$/);
+    const photo = { ...text(ann.driverId, 'Photo'), type: 'image' as const };
+    const sending = phone.actions.sendMediaMessage(ann.driverId, photo, {
+      uri: `${filesOrigin}/seal.png`,
+      name: 'seal.png',
+    });
+    await held.answered;
+    // The tests' upload facility hands the whole file over at once.
+    expect(phone.getState().mediaUploads).toEqual({ [String(photo.id)]: 1 });
+    held.release();
+    await sending;
+    expect(phone.getState().mediaUploads).toEqual({});
+    expect(isMessageWaiting(phone.getState().outbox, photo.id)).toBe(false);
+  });
+
+  it('go in a lane of their own: a photo the server keeps failing holds back none of three texts after it', async () => {
+    const { company, ann } = await driverWithLoad();
+    const phone = await signIn(ann);
+    for (let i = 0; i < 3; i += 1) {
+      server.faults.refuseNext('POST', /\/media$/, { status: 503, error: 'Service unavailable' });
+    }
+    const photo = { ...text(ann.driverId, 'Photo'), type: 'image' as const };
+    await phone.actions.sendMediaMessage(ann.driverId, photo, { uri: `${filesOrigin}/seal.png`, name: 'seal.png' });
+    expect(isMessageWaiting(phone.getState().outbox, photo.id)).toBe(true);
+
+    const texts = ['At the dock', 'Door 14', 'Unloading now'].map((content) => text(ann.driverId, content));
+    for (const message of texts) await phone.actions.sendMessage(ann.driverId, message);
+    const stored = (await serverRecord(company)).chats[String(ann.driverId)] ?? [];
+    expect(stored.map((message) => message.content)).toEqual(['At the dock', 'Door 14', 'Unloading now']);
+    expect(texts.some((message) => isMessageWaiting(phone.getState().outbox, message.id))).toBe(false);
+    expect(isMessageWaiting(phone.getState().outbox, photo.id)).toBe(true);
+    expect(server.faults.requestsTo('POST', /\/media$/)).toHaveLength(1);
+  });
+});
+
 async function driverWithAssignedLoad() {
   const company = await server.seed({
     drivers: ['Ann Lee', 'Bob Ray'],
@@ -444,7 +483,9 @@ describe('an acceptance made without signal', () => {
 
     setApiUrl(server.apiUrl);
     phone.actions.setApiOnline(true);
-    await until(() => phone.getState().toast === 'Not sent: Load not found', { what: 'the refusal toast' });
+    await until(() => phone.getState().toast === 'Not sent: This load was reassigned to another driver', {
+      what: 'the refusal toast',
+    });
     expect(phone.getState().outbox).toEqual([]);
     await until(() => loadOf(phone.getState().company, load.id) === undefined, {
       what: 'the record to follow the server',

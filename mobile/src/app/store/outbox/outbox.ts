@@ -75,6 +75,24 @@ export interface Outbox {
   stop(): void;
 }
 
+/**
+ * The uploads under way with the share each has sent, in whole percents: finer steps would redraw the
+ * thread for every few kilobytes.
+ */
+function withUploadShare(
+  uploads: Readonly<Record<string, number>>,
+  messageId: string,
+  share: number | null,
+): Readonly<Record<string, number>> {
+  if (share === null) {
+    if (!(messageId in uploads)) return uploads;
+    const { [messageId]: _done, ...others } = uploads;
+    return others;
+  }
+  const rounded = Math.floor(Math.min(1, Math.max(0, share)) * 100) / 100;
+  return uploads[messageId] === rounded ? uploads : { ...uploads, [messageId]: rounded };
+}
+
 interface Lane {
   running: boolean;
   failures: number;
@@ -96,7 +114,7 @@ function newLanes(): Map<OutboxLane, Lane> {
   return new Map(OUTBOX_LANES.map((lane) => [lane, { running: false, failures: 0, retryAt: 0, timer: null }]));
 }
 
-const isInLane = (lane: OutboxLane) => (entry: OutboxEntry) => laneOf(entry.kind) === lane;
+const isInLane = (lane: OutboxLane) => (entry: OutboxEntry) => laneOf(entry) === lane;
 
 /** The deliveries of a load whose acceptance is `entry`: they cannot go without it. */
 function dependentsOf(entry: OutboxEntry, entries: readonly OutboxEntry[]): OutboxEntry[] {
@@ -265,6 +283,10 @@ export function createOutbox(k: StoreKernel): Outbox {
                 stepChange,
               );
             },
+            uploading(messageId, share) {
+              if (!isLive(who)) return;
+              k.patch({ mediaUploads: withUploadShare(k.state.mediaUploads, String(messageId), share) });
+            },
           });
         } catch (error) {
           failure = error;
@@ -359,14 +381,14 @@ export function createOutbox(k: StoreKernel): Outbox {
       const others = waiting ? entries().filter((candidate) => candidate !== waiting) : entries();
       const outcome = new Promise<AttemptOutcome>((resolve) => waiters.set(entry, resolve));
       setEntries(who, [...others, entry], entry.hidden ? undefined : (record) => keepWaiting(record, [entry]));
-      const lane = who.lanes.get(laneOf(entry.kind));
+      const lane = who.lanes.get(laneOf(entry));
       if (lane?.running) {
         // Behind a send under way and without signal, it waits like the rest, and its caller hears so
         // now: should the server refuse it once the signal is back, "Not sent: …" says so.
         if (!canTry()) settle(entry, { status: 'waiting' });
         return outcome;
       }
-      startLane(who, laneOf(entry.kind));
+      startLane(who, laneOf(entry));
       return outcome;
     },
 

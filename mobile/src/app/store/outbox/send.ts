@@ -15,6 +15,8 @@ export type RecordChange = (record: Company) => Company;
 export interface SendSteps {
   /** One step is done: the entry as it now stands, and what that step changes in the record. */
   progress(entry: OutboxEntry, change?: RecordChange): void;
+  /** A message's file is going up: the share sent so far (0–1), and null once the upload has ended. */
+  uploading(messageId: Id, sentShare: number | null): void;
 }
 
 function withMessageMedia(driverId: Id, messageId: Id, mediaUrl: string): RecordChange {
@@ -34,7 +36,18 @@ async function sendMessageEntry(entry: MessageEntry, steps: SendSteps): Promise<
   if (current.file) {
     const file = current.file;
     const kind = current.message.type === 'voice' ? 'audio' : 'image';
-    const reply = await chatApi.uploadMedia(current.companyId, current.driverId, await keptFiles.uploadUri(file), kind);
+    const messageId = current.message.id;
+    const reportShare = (share: number | null) => {
+      if (share !== null) steps.uploading(messageId, share);
+    };
+    steps.uploading(messageId, 0);
+    let reply: Awaited<ReturnType<typeof chatApi.uploadMedia>>;
+    try {
+      const address = await keptFiles.uploadUri(file);
+      reply = await chatApi.uploadMedia(current.companyId, current.driverId, address, kind, reportShare);
+    } finally {
+      steps.uploading(messageId, null);
+    }
     const mediaUrl = reply?.mediaUrl;
     if (typeof mediaUrl !== 'string' || mediaUrl === '') throw new Error('The server did not say where the file is');
     current = { ...current, file: undefined, message: { ...current.message, mediaUrl } };
@@ -56,7 +69,7 @@ function isLoadReply(reply: unknown, loadId: Id): reply is Load {
 
 /** The load as the server answered it, or with the phone's own acceptance when the reply says nothing. */
 async function sendAcceptanceEntry(entry: AcceptanceEntry): Promise<RecordChange> {
-  const reply = await loadsApi.accept(entry.companyId, entry.loadId, entry.position);
+  const reply = await loadsApi.accept(entry.companyId, entry.loadId, entry.position, entry.acceptedAt);
   return (record) => ({
     ...record,
     loads: listOf(record.loads).map((load) => {
@@ -94,7 +107,7 @@ async function sendCompletionEntry(entry: CompletionEntry, steps: SendSteps): Pr
     steps.progress(current);
     if (url !== null) void keptFiles.releaseFile(pending.file);
   }
-  const reply = await loadsApi.complete(current.companyId, current.loadId, current.pod);
+  const reply = await loadsApi.complete(current.companyId, current.loadId, current.pod, current.completedAt);
   const done = current;
   return (record) => ({
     ...record,

@@ -95,12 +95,18 @@ export const OUTBOX_KINDS: readonly OutboxKind[] = [
 
 /**
  * Entries of one lane go strictly in order, and lanes go independently. A load's acceptance and its
- * delivery share one, so a delivery never reaches the server before the acceptance it follows.
+ * delivery share one, so a delivery never reaches the server before the acceptance it follows. A voice
+ * note or photo goes in a lane of its own: an upload that keeps failing on a weak signal never holds back
+ * the texts written after it.
  */
-export type OutboxLane = 'message' | 'load' | 'expense' | 'position' | 'resolution';
+export type OutboxLane = 'message' | 'media' | 'load' | 'expense' | 'position' | 'resolution';
 
-export const OUTBOX_LANES: readonly OutboxLane[] = ['message', 'load', 'expense', 'position', 'resolution'];
+export const OUTBOX_LANES: readonly OutboxLane[] = ['message', 'media', 'load', 'expense', 'position', 'resolution'];
 
-export function laneOf(kind: OutboxKind): OutboxLane {
-  return kind === 'acceptance' || kind === 'completion' ? 'load' : kind;
+const MEDIA_TYPES: ReadonlySet<string> = new Set(['image', 'voice']);
+
+export function laneOf(entry: OutboxEntry): OutboxLane {
+  // By the message's type, not its file: a note whose upload is done stays in its lane until it is sent.
+  if (entry.kind === 'message') return entry.file || MEDIA_TYPES.has(entry.message.type) ? 'media' : 'message';
+  return entry.kind === 'acceptance' || entry.kind === 'completion' ? 'load' : entry.kind;
 }

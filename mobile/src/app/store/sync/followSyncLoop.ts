@@ -5,7 +5,9 @@ import { backgroundAlerts, ownSenderOf } from '../alerts';
 import type { StoreKernel } from '../kernel';
 import { mergeFullReload, mergeLightPoll } from '../merge';
 import { deepCopy, isKnownId, noop } from '../util';
+import { sendPushToken } from '../startup';
 import { startSyncLoop } from './syncLoop';
+import { sendWaitingFixes } from '../../../location/fixes/sendFixes';
 
 // Ties the sync loop to the sign-in: its answers merge into the record, raise the background
 // alerts and let the outbox go out again.
@@ -33,9 +35,16 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
     k.chatsSnapshot = deepCopy(chats);
   };
 
+  // The server answers again: a driver's fixes kept without signal (or before a restart) go now.
+  const sendKeptFixes = () => {
+    const user = k.state.authUser;
+    if (user?.role === 'driver' && isKnownId(user.driverId)) void sendWaitingFixes(String(user.driverId));
+  };
+
   let stopLoop: (() => void) | null = null;
   let loopCompanyId: Id | null = null;
   let loopSession = -1;
+  let pushTokenSession = -1;
 
   const endLoop = () => {
     stopLoop?.();
@@ -55,6 +64,11 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
     k.appState = getAppState() ?? k.appState;
     loopCompanyId = wanted;
     loopSession = sessionAtStart;
+    // One push token per sign-in: sent when its loop first starts.
+    if (pushTokenSession !== sessionAtStart) {
+      pushTokenSession = sessionAtStart;
+      void sendPushToken();
+    }
     k.sync.follow(wanted);
     stopLoop = startSyncLoop({
       companyId: wanted,
@@ -67,11 +81,15 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
       onPollAnswer: (ask, answer) => {
         if (!k.isCurrent(sessionAtStart)) return;
         const reply = k.sync.take('poll', ask, answer);
-        if (!reply) return k.patch({ apiOnline: true });
+        if (!reply) {
+          sendKeptFixes();
+          return k.patch({ apiOnline: true });
+        }
         takeChats(reply);
         const merged = mergeLightPoll(k.state.company, reply);
         k.patch({ company: merged && k.withWaiting(merged), apiOnline: true });
         k.outbox.replay();
+        sendKeptFixes();
       },
       onFullAnswer: (ask, answer) => {
         if (!k.isCurrent(sessionAtStart)) return;

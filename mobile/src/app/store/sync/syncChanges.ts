@@ -12,6 +12,7 @@ import {
   type LocationRequest,
   type PollReply,
   type RemovedIds,
+  type Vehicle,
 } from '../../records';
 
 // The server's lists as the phone last heard them, and how an incremental reply changes them. This
@@ -24,6 +25,7 @@ export interface ServerLists {
   expenses: Expense[];
   locationRequests: LocationRequest[];
   attachments: Attachment[];
+  vehicles: Vehicle[];
   chats: Chats;
 }
 
@@ -39,6 +41,13 @@ const newestFirstThenIdUp: Order = (a, b) =>
   ascending(text(b.createdAt), text(a.createdAt)) || ascending(text(a.id), text(b.id));
 const oldestFirst: Order = (a, b) =>
   ascending(text(a.createdAt), text(b.createdAt)) || ascending(text(a.id), text(b.id));
+
+// Trucks and trailers are listed by kind, then unit number.
+const byUnit: Order = (a, b) => {
+  const left = a as Row & Partial<Vehicle>;
+  const right = b as Row & Partial<Vehicle>;
+  return ascending(text(left.kind), text(right.kind)) || ascending(text(left.unit), text(right.unit));
+};
 
 /** Removed ids leave, changed rows replace the entries with their ids, new ones join in the server's order. */
 export function mergeRows<T extends Row>(
@@ -82,6 +91,7 @@ export function wholeLists(reply: PollReply): ServerLists {
     expenses: listOf(reply.expenses),
     locationRequests: listOf(reply.locationRequests),
     attachments: listOf(reply.attachments),
+    vehicles: listOf(reply.vehicles),
     chats: chatsOf(reply),
   };
 }
@@ -105,6 +115,7 @@ export function applyChanges(lists: ServerLists, reply: PollReply): ServerLists 
       listOf(removed.attachments),
       newestFirstThenIdUp,
     ),
+    vehicles: mergeRows(lists.vehicles, listOf(reply.vehicles), listOf(removed.vehicles), byUnit),
     chats: mergeChats(lists.chats, chatsOf(reply)),
   };
 }

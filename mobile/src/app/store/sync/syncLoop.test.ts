@@ -271,7 +271,8 @@ describe('sync replies no company server gives', () => {
         chats: { d9: [{ id: 5, from: 'd9', type: 'image', content: 'Photo', time: '10:02' }] },
       },
     });
-    await runFor(8);
+    // Behind other apps the loop polls once a minute.
+    await runFor(60);
     await until(() => deviceMocks.notifications.presented.length >= 1, { what: 'the alert' });
     expect(deviceMocks.notifications.presented).toEqual([
       { title: '🚛 Driver', body: '📷 Photo', data: { driverId: 'd9', chat: true } },
@@ -295,7 +296,12 @@ describe('background alerts', () => {
     await say(annSeat, annSeat.driverId, 'Running late');
     await say(acme.dispatcher, annSeat.driverId, 'OK');
     await say(bobSeat, bobSeat.driverId, '0:07', 'voice');
+    // Behind other apps the loop polls once a minute: nothing after 8 s, the news within the minute.
+    const polls = () => server.faults.requestsTo('GET', /\/poll$|\/company\/[^/]+$/).length;
+    const before = polls();
     await runFor(8);
+    expect(polls()).toBe(before);
+    await runFor(52);
     await until(() => deviceMocks.notifications.presented.length >= 2, { what: 'the alerts' });
     expect(deviceMocks.notifications.presented).toEqual([
       { title: '🚛 Ann Lee', body: 'Running late', data: { driverId: annSeat.driverId, chat: true } },
@@ -335,7 +341,8 @@ describe('background alerts', () => {
     await until(() => store.kernel.chatsSnapshot !== null, { what: 'the first reply' });
     await say(annSeat, annSeat.driverId, 'Mine');
     await say(acme.dispatcher, annSeat.driverId, 'Call me');
-    await runFor(8);
+    // Behind other apps the loop polls once a minute.
+    await runFor(60);
     await until(() => annChat()?.length === 3, { what: 'the new messages' });
     expect(deviceMocks.notifications.presented).toEqual([
       { title: '🚛 Dispatcher', body: 'Call me', data: { driverId: annSeat.driverId, chat: true } },

@@ -1,5 +1,5 @@
 import { companyApi, isUnreachable, type SyncAsk, type TaggedAnswer } from '../../../api';
-import { onAppStateChange, type AppStateName } from '../../../platform/appState';
+import { getAppState, onAppStateChange, type AppStateName } from '../../../platform/appState';
 import type { CompanyReply, Id, PollReply } from '../../records';
 import type { SyncRoute } from './syncCursor';
 import { noop } from '../util';
@@ -10,6 +10,8 @@ import { noop } from '../util';
 
 export const SYNC_PERIOD_MS = 8000;
 export const FOCUSED_SYNC_PERIOD_MS = 3000;
+/** Behind other apps the record only feeds the alerts: a poll a minute is enough, and saves the battery. */
+export const BACKGROUND_SYNC_PERIOD_MS = 60_000;
 export const FULL_RELOAD_EVERY_TICKS = 4;
 
 export interface SyncLoopHandlers {
@@ -32,8 +34,18 @@ export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
   let armedPeriod = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
 
+  let isInFront = (getAppState() ?? 'active') === 'active';
   const appStateSubscription = onAppStateChange((state) => {
-    if (!isStopped) handlers.onAppStateChange(state);
+    if (isStopped) return;
+    handlers.onAppStateChange(state);
+    const wasInFront = isInFront;
+    isInFront = state === 'active';
+    // Back in front: the record is brought up to date now, not at the end of a minute's wait.
+    if (isInFront && !wasInFront) {
+      clearInterval(timer);
+      lightPoll();
+      arm();
+    }
   });
 
   // Polls do not wait for each other; each reply is applied when it arrives. A failure keeps the
@@ -62,7 +74,10 @@ export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
       .catch(noop);
   };
 
-  const wantedPeriod = () => (handlers.isChatFocused() ? FOCUSED_SYNC_PERIOD_MS : SYNC_PERIOD_MS);
+  const wantedPeriod = () => {
+    if (!isInFront) return BACKGROUND_SYNC_PERIOD_MS;
+    return handlers.isChatFocused() ? FOCUSED_SYNC_PERIOD_MS : SYNC_PERIOD_MS;
+  };
 
   const arm = () => {
     tickCount = 0;

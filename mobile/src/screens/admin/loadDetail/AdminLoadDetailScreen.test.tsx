@@ -42,7 +42,7 @@ async function showDetail(load: LoadSeed, { team = true } = {}): Promise<Shown> 
   const acme = await server.seed({ drivers: team ? [MARCO, ANA] : [], loads: [load] });
   const [seeded] = acme.loads;
   const detail = await renderSignedIn(acme.dispatcher, detailOf(seeded.id));
-  await screen.findByText(seeded.cargo);
+  await screen.findByRole('header', { name: seeded.cargo });
   return { detail, acme, load: seeded, loadPath: new RegExp(`/loads/${seeded.id}$`) };
 }
 
@@ -59,10 +59,13 @@ test('shows the load\u2019s facts and goes back', async () => {
   });
   expect(String(shown.load.id)).toMatch(/^LD-/);
   expect(screen.getByText(String(shown.load.id))).toBeTruthy();
-  expect(screen.getByText('📍 Pickup: Dallas, TX')).toBeTruthy();
-  expect(screen.getByText('📍 Delivery: Tulsa, OK')).toBeTruthy();
+  const stops = within(screen.getByTestId('stop-list'));
+  expect(stops.getByText('1. Pickup')).toBeTruthy();
+  expect(stops.getByText('Dallas, TX')).toBeTruthy();
+  expect(stops.getByText('2. Delivery')).toBeTruthy();
+  expect(stops.getByText('Tulsa, OK')).toBeTruthy();
   expect(screen.getByText('🛣️ Miles: 120 (est)')).toBeTruthy();
-  expect(screen.getByText('🧾 Reference / PO #: PO-48213')).toBeTruthy();
+  expect(screen.getByText('# Reference: PO-48213')).toBeTruthy();
   expect(screen.getByText('Open')).toBeTruthy();
   expect(screen.getByText('Unassigned')).toBeTruthy();
   expect(screen.getByText('📋 Assign Driver')).toBeTruthy();
@@ -90,7 +93,7 @@ describe('assignment', () => {
 
     await waitFor(() => expect(shown.detail.store().toast).toBe('Ana Ruiz assigned to Steel coils'));
     expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { driverId: driverId(shown, 1), status: 'Assigned' },
+      { driverId: driverId(shown, 1), status: 'Assigned', revision: shown.load.revision },
     ]);
     expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 1), status: 'Assigned' });
     expect(screen.queryByText('Select Driver')).toBeNull();
@@ -145,7 +148,7 @@ describe('assignment', () => {
     fireEvent.press(screen.getByText('✕ Unassign'));
     await waitFor(() => expect(shown.detail.store().toast).toBe('Driver unassigned'));
     expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { driverId: null, status: 'Open' },
+      { driverId: null, status: 'Open', revision: shown.load.revision },
     ]);
     expect(loadIn(shown)).toMatchObject({ driverId: null, status: 'Open' });
     expect(screen.getByText('📋 Assign Driver')).toBeTruthy();
@@ -223,10 +226,15 @@ describe('a load on its way or delivered', () => {
     expect(loadIn(shown)).toMatchObject({ driverId: driverId(shown, 0), status: 'In Transit' });
   });
 
-  test('a long cargo keeps to three lines', async () => {
+  test('a long cargo: two lines in the heading, and in full after "Show more"', async () => {
     const cargo = `Forty-eight pallets of ${'very '.repeat(40)}fragile glassware`;
     await showDetail({ cargo });
-    expect(screen.getByText(cargo)).toHaveProp('numberOfLines', 3);
+    expect(screen.getByRole('header', { name: cargo })).toHaveProp('numberOfLines', 2);
+    expect(screen.getByTestId('load-cargo')).toHaveProp('numberOfLines', 3);
+    fireEvent.press(screen.getByText('Show more'));
+    expect(screen.getByTestId('load-cargo').props.numberOfLines).toBeUndefined();
+    fireEvent.press(screen.getByText('Show less'));
+    expect(screen.getByTestId('load-cargo')).toHaveProp('numberOfLines', 3);
   });
 });
 

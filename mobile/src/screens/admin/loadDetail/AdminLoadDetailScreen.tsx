@@ -3,14 +3,26 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowD
 
 import { resolveMediaUrl } from '../../../api';
 import type { ScreenProps } from '../../../app/shell/screenProps';
-import { findById, listOf, type Driver, type Load, type PodPhoto, type ProofOfDelivery } from '../../../app/records';
+import {
+  findById,
+  listOf,
+  type Company,
+  type Driver,
+  type Load,
+  type PodPhoto,
+  type ProofOfDelivery,
+} from '../../../app/records';
+import { companyTimeZone, proofTimeText } from '../../../format/zonedTimes';
+import { LoadFactsCard, TITLE_LINES } from '../../loads/LoadFactsCard';
+import { StopList } from '../../loads/StopList';
+import { stopsOf } from '../../loads/loadStops';
+import { LoadChangeActions } from './LoadChangeActions';
 import { useAppActions, useSingleFlight } from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
 import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
 import { ProofOfDeliveryButton } from '../../loads/ProofOfDeliveryButton';
 import { loadBadgeColor } from '../../loads/loadBadgeColor';
-import { LoadDetailLines } from '../../loads/LoadDetailTexts';
 import { coordinateLine, distanceLine } from './loadDetailFacts';
 
 export function reassignQuestion(cargo: string): string {
@@ -31,11 +43,14 @@ export function AdminLoadDetailScreen({ route, company, nav }: ScreenProps<'Admi
   // Always the current record of this load, so an assignment or a sync shows at once.
   const load = findById(company.loads, route.loadId);
   if (!load) return <RecordMissing what="load" onBack={nav.back} />;
-  return <LoadDetail load={load} drivers={listOf(company.drivers)} onBack={nav.back} />;
+  return <LoadDetail load={load} company={company} onBack={nav.back} />;
 }
 
-function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; onBack: () => void }) {
-  const { assignLoad, unassignLoad } = useAppActions();
+function LoadDetail({ load, company, onBack }: { load: Load; company: Company; onBack: () => void }) {
+  const drivers = listOf(company.drivers);
+  const vehicles = listOf(company.vehicles);
+  const timeZone = companyTimeZone(company);
+  const { assignLoad, unassignLoad, flash } = useAppActions();
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [fullPhotoUrl, setFullPhotoUrl] = useState<string | null>(null);
   // One write at a time: an assignment and an unassignment never race each other either.
@@ -65,13 +80,21 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} testID="load-detail">
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
-        <ScreenTitle title={load.cargo} titleLines={3} subtitle={String(load.id)} />
+        <ScreenTitle title={load.cargo} titleLines={TITLE_LINES} subtitle={String(load.id)} />
 
-        <Card style={styles.facts}>
-          <Text style={styles.fact}>📍 Pickup: {load.pickup}</Text>
-          <Text style={styles.fact}>📍 Delivery: {load.delivery}</Text>
+        <LoadFactsCard
+          load={load}
+          vehicles={vehicles}
+          timeZone={timeZone}
+          onCallFailed={() => flash('This contact has no phone number to call.', 'error')}
+        />
+
+        <Card style={[styles.facts, styles.stops]}>
+          <StopList stops={stopsOf(load)} timeZone={timeZone} />
+        </Card>
+
+        <Card style={[styles.facts, styles.stops]}>
           {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
-          <LoadDetailLines load={load} style={styles.fact} />
           <View style={styles.factRow}>
             <Text style={styles.fact}>Status: </Text>
             <Badge color={loadBadgeColor(load.status)}>{load.status}</Badge>
@@ -88,8 +111,10 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
           </View>
         </Card>
 
-        {/* A delivered load stays delivered: the server refuses to give it to anyone else. */}
-        {load.status === 'Completed' ? null : (
+        <LoadChangeActions load={load} vehicles={vehicles} timeZone={timeZone} />
+
+        {/* A delivered or cancelled load stays so: the server refuses to give it to anyone else. */}
+        {load.status === 'Completed' || load.status === 'Cancelled' ? null : (
           <View style={styles.actions}>
             {load.driverId != null ? (
               <>
@@ -104,7 +129,11 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
 
         {load.pod ? (
           <>
-            <ProofOfDeliveryCard pod={load.pod} onOpenPhoto={setFullPhotoUrl} />
+            <ProofOfDeliveryCard
+              pod={load.pod}
+              deliveredAt={proofTimeText(load.pod.deliveredAt, load.completedAt, timeZone)}
+              onOpenPhoto={setFullPhotoUrl}
+            />
             <ProofOfDeliveryButton loadId={load.id} />
           </>
         ) : load.status === 'Completed' ? (
@@ -152,14 +181,23 @@ function LoadDetail({ load, drivers, onBack }: { load: Load; drivers: Driver[]; 
   );
 }
 
-function ProofOfDeliveryCard({ pod, onOpenPhoto }: { pod: ProofOfDelivery; onOpenPhoto: (url: string) => void }) {
+function ProofOfDeliveryCard({
+  pod,
+  deliveredAt,
+  onOpenPhoto,
+}: {
+  pod: ProofOfDelivery;
+  /** The delivery's time as shown. */
+  deliveredAt: string;
+  onOpenPhoto: (url: string) => void;
+}) {
   const photos = listOf(pod.photos);
   const coordinates = coordinateLine(pod.location?.lat, pod.location?.lng);
   return (
     <>
       <Text style={styles.heading}>Proof of Delivery</Text>
       <Card style={styles.facts}>
-        <Text style={styles.fact}>🕐 Delivered: {pod.deliveredAt}</Text>
+        <Text style={styles.fact}>🕐 Delivered: {deliveredAt}</Text>
         <Text style={styles.fact}>📍 {pod.location?.label || 'No location captured'}</Text>
         {coordinates !== null ? <Text style={styles.coordinates}>{coordinates}</Text> : null}
         <Text style={styles.fact}>📷 Delivery Photos ({photos.length})</Text>
@@ -230,6 +268,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   back: { marginBottom: 12 },
   facts: { gap: 8 },
+  stops: { marginBottom: 12 },
   fact: { fontFamily: FB, fontSize: 14, color: C.text },
   factRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   dim: { fontFamily: FB, fontSize: 13, color: C.textDim },

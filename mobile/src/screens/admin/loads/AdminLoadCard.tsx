@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Driver, Load } from '../../../app/records';
+import { dollarsAndCents } from '../../../format/numbers';
 import { C } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow, chipStyles } from '../../loads/LoadCardFrame';
-import { LoadDetailChips } from '../../loads/LoadDetailTexts';
 
 export interface LoadCardProps {
   load: Load;
@@ -28,8 +28,11 @@ export const LoadCard = memo(function LoadCard({ load, driver, onOpen }: LoadCar
         ) : (
           <LoadChip color={C.orange}>Unassigned</LoadChip>
         )}
+        {load.customer ? <LoadChip>🏢 {load.customer}</LoadChip> : null}
+        {load.reference ? <LoadChip># {load.reference}</LoadChip> : null}
+        {typeof load.rate === 'number' ? <LoadChip>💵 {dollarsAndCents(load.rate)}</LoadChip> : null}
         {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
-        <LoadDetailChips load={load} />
+        {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
       </LoadChipRow>
     </LoadCardFrame>
   );

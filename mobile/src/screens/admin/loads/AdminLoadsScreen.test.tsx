@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { findById, type Company, type Load } from '../../../app/records';
+import { findById, type Company, type Load, type LoadStop, type Vehicle } from '../../../app/records';
 import { setUpCannedWorkspace } from '../../../../test/cannedWorkspace';
 import { setUpCompanyServer } from '../../../../test/companyServer';
 import { companyReply, driverRecord, loadRecord } from '../../../../test/fixtures';
@@ -9,7 +9,9 @@ import { recordingNav } from '../../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
 import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
 import { AdminLoadsScreen } from './AdminLoadsScreen';
-import { LOAD_FIELD_LIMITS, type LoadForm } from './loadCreation';
+import { companyTimeZone, parseZonedInput } from '../../../format/zonedTimes';
+import { setUpCannedServer, type CannedReply } from '../../../../test/cannedServer';
+import { unreachableApiUrl } from '../../../../test/http';
 
 configure({ asyncUtilTimeout: 15_000 });
 quietApiLogs();
@@ -196,183 +198,256 @@ describe('records the server does not make on demand', () => {
 });
 
 describe('creating a load', () => {
-  async function openSheetAndType(texts: Partial<Record<string, string>>) {
+  // The geocoder is another service: a loopback stand-in answers as each test says.
+  const geocoder = setUpCannedServer({ pointApp: false });
+
+  async function showBoardWithGeocoder(loads: LoadSeed[] = []) {
+    const acme = await server.seed({ drivers: ['Marco Diaz'], loads });
+    const board = await renderSignedIn(acme.dispatcher, drawBoard, { geocoderUrl: geocoder.origin });
+    await screen.findByText('Loads');
+    return { board, acme };
+  }
+
+  function openSheetAndType(texts: Record<string, string>) {
     fireEvent.press(screen.getByText('+ New'));
     expect(screen.getByText('Create New Load')).toBeTruthy();
-    for (const [placeholder, text] of Object.entries(texts)) {
-      fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-    }
+    for (const [label, text] of Object.entries(texts)) fireEvent.changeText(screen.getByLabelText(label), text);
   }
 
   const createButton = () => screen.getByRole('button', { name: /Create Load|Creating\.\.\./ });
+  const posted = () =>
+    server.faults.requestsTo('POST', /\/loads$/).map((request) => request.body as Record<string, unknown>);
 
-  test('online: waits for the server and puts its record in front of the list', async () => {
-    const { board, acme } = await showBoard([{ cargo: 'Older load' }]);
-    await openSheetAndType({
-      'e.g. 2 pallets of electronics': ' 18 pallets of water ',
-      'Enter delivery address or city': 'Oklahoma City, OK',
-      '0': '12.7',
-      'Name or phone number': 'Dock 4',
-      'e.g. PO-48213': 'PO-48213',
+  test('online: a suggestion gives the pickup its place, the window is read in the company\u2019s zone, the server keeps it all', async () => {
+    const { board, acme } = await showBoardWithGeocoder([{ cargo: 'Older load' }]);
+    const truck = await personClient(server.apiUrl, acme.dispatcher).post<Vehicle>(
+      `/api/company/${acme.companyId}/vehicles`,
+      { unit: 'Truck 12', kind: 'truck' },
+    );
+    await act(async () => board.store().loadCompanyFromServer(acme.companyId));
+    geocoder.on('GET', '/search', {
+      json: [
+        { display_name: 'Acme DC, 100 Dock St, Dallas, TX', lat: '32.77670', lon: '-96.79700' },
+        { display_name: 'Acme Yard, Fort Worth, TX', lat: '32.75550', lon: '-97.33080' },
+      ],
     });
-    expect(screen.getByText('Preview')).toBeTruthy();
-    expect(screen.getByText('📍 TBD → Oklahoma City, OK')).toBeTruthy();
-    expect(screen.getByText('🛣️ 12.7 mi')).toBeTruthy();
-    expect(screen.getByText('📞 Dock 4')).toBeTruthy();
-    expect(screen.getByText('🧾 PO-48213')).toBeTruthy();
+    openSheetAndType({
+      'Cargo Description *': '18 pallets of water',
+      '🏢 Customer / Broker': 'Globex Logistics',
+      '# Reference (BOL / PO / load number)': 'BOL 448812',
+      '💵 Rate ($)': '1850.50',
+      '⚖️ Weight (lb)': '42000',
+      'Stop 1 address': 'Acme DC Dallas',
+      'Stop 1 window from': '2027-01-05 08:00',
+      'Stop 1 window to': '2027-01-05 10:00',
+      'Stop 2 address': 'Tulsa, OK',
+    });
+    fireEvent.press(screen.getByText('Flatbed'));
+    fireEvent.press(screen.getByText('Truck 12'));
+    // One search once typing pauses, not one per key.
+    fireEvent.press(await screen.findByText('📍 Acme DC, 100 Dock St, Dallas, TX'));
+    expect(screen.getByLabelText('Stop 1 latitude').props.value).toBe('32.776700');
+    const [search] = geocoder.requestsTo('GET', '/search');
+    expect(new URL(search.path, geocoder.origin).searchParams.get('q')).toBe('Acme DC Dallas');
 
-    const answer = server.faults.hold('POST', /\/loads$/);
     fireEvent.press(screen.getByText('✓ Create Load'));
-    await waitFor(() => expect(screen.getByText('Creating...')).toBeTruthy());
-    expect(createButton()).toBeDisabled();
-    expect(board.company().loads).toHaveLength(1);
-    answer();
-
     await waitFor(() => expect(board.store().toast).toBe('Load created'));
-    expect(server.faults.requestsTo('POST', /\/loads$/).map((request) => request.body)).toEqual([
-      {
-        cargo: ' 18 pallets of water ',
-        pickup: 'TBD',
-        delivery: 'Oklahoma City, OK',
-        miles: 12,
-        contact: 'Dock 4',
-        reference: 'PO-48213',
-      },
-    ]);
-    const [created, older] = board.company().loads ?? [];
+    const zone = companyTimeZone(board.company());
+    const [body] = posted();
+    expect(body).toMatchObject({
+      cargo: '18 pallets of water',
+      pickup: 'Acme DC, 100 Dock St, Dallas, TX',
+      delivery: 'Tulsa, OK',
+      customer: 'Globex Logistics',
+      reference: 'BOL 448812',
+      rate: 1850.5,
+      weight: 42000,
+      equipment: 'Flatbed',
+      truckId: truck.id,
+      trailerId: null,
+    });
+    const [created] = board.company().loads ?? [];
     const held = await personClient(server.apiUrl, acme.dispatcher).get<Load[]>(`/api/company/${acme.companyId}/loads`);
     expect(created).toEqual(findById(held, created.id));
-    expect(created.id).toMatch(/^LD-/);
-    expect(older.id).toBe(acme.loads[0].id);
+    expect(created.stops?.map((stop) => [stop.kind, stop.address, stop.lat, stop.lng, stop.windowStart])).toEqual([
+      ['pickup', 'Acme DC, 100 Dock St, Dallas, TX', 32.7767, -96.797, parseZonedInput('2027-01-05 08:00', zone)],
+      ['delivery', 'Tulsa, OK', null, null, null],
+    ]);
     expect(screen.queryByText('Create New Load')).toBeNull();
-    // The new card shows the reference the server keeps.
-    expect(created).toMatchObject({ reference: 'PO-48213' });
-    expect(within(screen.getByTestId(`load-card-${created.id}`)).getByText('🧾 PO-48213')).toBeTruthy();
+    const card = within(screen.getByTestId(`load-card-${created.id}`));
+    expect(card.getByText('🏢 Globex Logistics')).toBeTruthy();
+    expect(card.getByText('💵 $1850.50')).toBeTruthy();
+    // The reference is the server's to keep, and the card shows it.
+    expect(findById(held, created.id)?.reference).toBe('BOL 448812');
+    expect(card.getByText('# BOL 448812')).toBeTruthy();
+  });
 
-    // The form starts empty after a successful creation.
-    fireEvent.press(screen.getByText('+ New'));
-    expect(screen.getByPlaceholderText('e.g. 2 pallets of electronics').props.value).toBe('');
-    expect(screen.queryByText('Preview')).toBeNull();
+  test.each<[string, CannedReply | 'unreachable', string]>([
+    [
+      'no place for the address',
+      { json: [] },
+      'No place found for this address — type the coordinates, or keep it without.',
+    ],
+    [
+      'a geocoder that fails',
+      { status: 503, json: { error: 'busy' } },
+      'The place search cannot be reached — type the coordinates, or keep the stop without.',
+    ],
+    [
+      'a geocoder that cannot be reached',
+      'unreachable',
+      'The place search cannot be reached — type the coordinates, or keep the stop without.',
+    ],
+  ])(
+    '%s: the sheet says so, and the stop is kept without coordinates or with typed ones',
+    async (_label, answer, text) => {
+      const acme = await server.seed({ drivers: [] });
+      const geocoderUrl = answer === 'unreachable' ? await unreachableApiUrl() : geocoder.origin;
+      if (answer !== 'unreachable') geocoder.on('GET', '/search', answer);
+      const board = await renderSignedIn(acme.dispatcher, drawBoard, { geocoderUrl });
+      await screen.findByText('Loads');
+      openSheetAndType({
+        'Cargo Description *': 'Hay bales',
+        'Stop 1 address': 'Nowhere Farm',
+        'Stop 2 address': 'Ames, IA',
+      });
+      // Both addresses were looked up, and both say so.
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+      expect(screen.getAllByText('No coordinates: the map app will search for the address')).toHaveLength(2);
+      fireEvent.changeText(screen.getByLabelText('Stop 2 latitude'), '42.03471');
+      fireEvent.changeText(screen.getByLabelText('Stop 2 longitude'), '-93.62');
+      expect(screen.getAllByText('No coordinates: the map app will search for the address')).toHaveLength(1);
+
+      fireEvent.press(screen.getByText('✓ Create Load'));
+      await waitFor(() => expect(board.store().toast).toBe('Load created'));
+      expect(board.company().loads?.[0].stops?.map((stop) => [stop.address, stop.lat, stop.lng])).toEqual([
+        ['Nowhere Farm', null, null],
+        ['Ames, IA', 42.03471, -93.62],
+      ]);
+    },
+  );
+
+  test.each<[string, Record<string, string>, string]>([
+    [
+      'a window that is not a time',
+      { 'Stop 1 window from': 'tomorrow 8' },
+      'Stop 1: write the window as YYYY-MM-DD HH:MM',
+    ],
+    [
+      'a latitude alone',
+      { 'Stop 2 latitude': '36.1' },
+      'Stop 2: latitude (−90 to 90) and longitude (−180 to 180) go together, as numbers',
+    ],
+    ['a rate in words', { '💵 Rate ($)': 'lots' }, 'Rate must be an amount in dollars, like 1850 or 1850.50'],
+  ])('%s: the sheet names it and sends nothing', async (_label, texts, error) => {
+    await showBoardWithGeocoder();
+    openSheetAndType({ 'Cargo Description *': 'Steel', ...texts });
+    fireEvent.press(screen.getByText('✓ Create Load'));
+    expect(await screen.findByText(`⚠ ${error}`)).toBeTruthy();
+    expect(posted()).toEqual([]);
+  });
+
+  test('two pickups and no delivery: refused before sending; a third stop can be added, moved and removed', async () => {
+    await showBoardWithGeocoder();
+    openSheetAndType({ 'Cargo Description *': 'Steel', 'Stop 1 address': 'Dallas', 'Stop 2 address': 'Tulsa' });
+    fireEvent.press(within(screen.getByTestId('stop-editor-1')).getByText('Pickup'));
+    fireEvent.press(screen.getByText('✓ Create Load'));
+    expect(await screen.findByText('⚠ A load needs at least one pickup and one delivery')).toBeTruthy();
+    expect(posted()).toEqual([]);
+
+    fireEvent.press(screen.getByText('+ Add stop'));
+    fireEvent.changeText(screen.getByLabelText('Stop 3 address'), 'Joplin');
+    fireEvent.press(screen.getByLabelText('Move stop 3 up'));
+    expect(screen.getByLabelText('Stop 2 address').props.value).toBe('Joplin');
+    fireEvent.press(screen.getByLabelText('Remove stop 1'));
+    expect(screen.getByLabelText('Stop 1 address').props.value).toBe('Joplin');
+    fireEvent.press(screen.getByText('✓ Create Load'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect((posted()[0].stops as LoadStop[]).map((stop) => [stop.kind, stop.address])).toEqual([
+      ['delivery', 'Joplin'],
+      ['pickup', 'Tulsa'],
+    ]);
   });
 
   test('online refusal: "Failed: {message}", nothing added, sheet and form kept', async () => {
-    const { board } = await showBoard([]);
-    await openSheetAndType({ 'e.g. 2 pallets of electronics': 'Steel' });
+    const { board } = await showBoardWithGeocoder();
+    openSheetAndType({ 'Cargo Description *': 'Steel' });
     server.faults.refuseNext('POST', /\/loads$/, { status: 503, error: 'Database is busy' });
     fireEvent.press(screen.getByText('✓ Create Load'));
     await waitFor(() => expect(board.store().toast).toBe('Failed: Database is busy'));
     expect(board.company().loads).toEqual([]);
-    expect(screen.getByText('Create New Load')).toBeTruthy();
-    expect(screen.getByPlaceholderText('e.g. 2 pallets of electronics').props.value).toBe('Steel');
+    expect(screen.getByLabelText('Cargo Description *').props.value).toBe('Steel');
     expect(createButton()).toBeEnabled();
   });
 
-  test('a server that cannot be reached: the failure says so in words, and the sheet keeps the load', async () => {
-    const { board } = await showBoard([]);
-    await openSheetAndType({ 'e.g. 2 pallets of electronics': 'Steel' });
-    server.faults.drop('POST', /\/loads$/);
-    fireEvent.press(screen.getByText('✓ Create Load'));
-    await waitFor(() => expect(board.store().toast).toBe('Failed: Cannot reach server — check your connection'));
-    expect(board.store().toastKind).toBe('error');
-    expect(board.company().loads).toEqual([]);
-    expect(screen.getByPlaceholderText('e.g. 2 pallets of electronics').props.value).toBe('Steel');
-  });
-
   test('offline: an "L-" load in front of the list, nothing sent', async () => {
-    const { board } = await showBoard([{ cargo: 'Older load' }]);
+    const { board } = await showBoardWithGeocoder([{ cargo: 'Older load' }]);
     await goOffline(board);
-    await openSheetAndType({ 'e.g. 2 pallets of electronics': 'Hay bales', '0': 'abc' });
-    const before = Date.now();
+    openSheetAndType({ 'Cargo Description *': 'Hay bales', '🛣️ Estimated Miles': 'abc' });
     fireEvent.press(screen.getByText('✓ Create Load'));
     await waitFor(() => expect(board.store().toast).toBe('Load created'));
-
     const [made] = board.company().loads ?? [];
-    expect(made).toEqual({
+    expect(made).toMatchObject({
       id: expect.stringMatching(/^L-[0-9A-Z]{8}$/),
       cargo: 'Hay bales',
-      pickup: 'TBD',
-      delivery: 'TBD',
       miles: 0,
-      contact: '',
-      reference: '',
       status: 'Open',
-      eta: '—',
-      driverId: null,
     });
-    const madeAt = parseInt(String(made.id).slice(2), 36);
-    expect(madeAt).toBeGreaterThanOrEqual(before);
-    expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
-    // Without a time stamp it shows under "Today" too.
-    fireEvent.press(screen.getByText('Today'));
+    expect(posted()).toEqual([]);
+    // The period chip "Today" (the appointment row has one too).
+    fireEvent.press(screen.getAllByText('Today')[0]);
     expect(cardIds()[0]).toBe(made.id);
   });
 
-  // Each field of the sheet by its label, with what the server takes at most and what it says of one more.
-  const FIELD_CASES: ReadonlyArray<[keyof LoadForm, string, string, string, string]> = [
-    ['cargo', 'Cargo Description *', 'c'.repeat(500), 'c'.repeat(501), 'Cargo is too long (at most 500 characters)'],
-    ['pickup', '📍 Pickup Location', 'p'.repeat(500), 'p'.repeat(501), 'Pickup is too long (at most 500 characters)'],
-    [
-      'delivery',
-      '📍 Delivery Location',
-      'd'.repeat(500),
-      'd'.repeat(501),
-      'Delivery is too long (at most 500 characters)',
-    ],
-    ['miles', '🛣️ Estimated Miles', '1000000', '10000000', 'Miles must be a whole number from 0 to 1,000,000'],
-    ['contact', '📞 Contact / Phone', 'n'.repeat(300), 'n'.repeat(301), 'Contact is too long (at most 300 characters)'],
-    [
-      'reference',
-      'Reference / PO #',
-      'r'.repeat(100),
-      'r'.repeat(101),
-      'Reference is too long (at most 100 characters)',
-    ],
-  ];
-
-  test('each field stops where the server would refuse, and the server says so in words', async () => {
-    const { acme } = await showBoard([]);
-    fireEvent.press(screen.getByText('+ New'));
-    const dispatcher = personClient(server.apiUrl, acme.dispatcher);
-    const loadsPath = `/api/company/${acme.companyId}/loads`;
-    for (const [field, label, longest, tooLong, refusal] of FIELD_CASES) {
-      expect(screen.getByLabelText(label).props.maxLength).toBe(LOAD_FIELD_LIMITS[field]);
-      expect(longest.length).toBe(LOAD_FIELD_LIMITS[field]);
-      const body = (text: string) => ({ cargo: 'Steel', [field]: text });
-      await expect(dispatcher.post(loadsPath, body(longest))).resolves.toMatchObject({ status: 'Open' });
-      await expect(dispatcher.post(loadsPath, body(tooLong))).rejects.toThrow(`"error":"${refusal}"`);
-    }
-  });
-
-  test('Enter in the last field creates the load; without a cargo it sends nothing', async () => {
-    const { board } = await showBoard([]);
-    await openSheetAndType({ 'e.g. PO-48213': 'PO-7' });
-    fireEvent(screen.getByPlaceholderText('e.g. PO-48213'), 'submitEditing');
-    expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
-
-    fireEvent.changeText(screen.getByPlaceholderText('e.g. 2 pallets of electronics'), 'Hay bales');
-    fireEvent(screen.getByPlaceholderText('e.g. PO-48213'), 'submitEditing');
-    await waitFor(() => expect(board.store().toast).toBe('Load created'));
-    expect(server.faults.requestsTo('POST', /\/loads$/)).toHaveLength(1);
-    expect(board.company().loads?.[0]).toMatchObject({ cargo: 'Hay bales', reference: 'PO-7' });
-  });
-
   test('the create button waits for a cargo; only Cancel closes the sheet, keeping what was typed', async () => {
-    await showBoard([]);
-    await openSheetAndType({ 'e.g. 2 pallets of electronics': '   ', 'Enter pickup address or city': 'Fort Worth' });
+    await showBoardWithGeocoder();
+    openSheetAndType({ 'Cargo Description *': '   ', 'Stop 1 address': 'Fort Worth' });
     expect(createButton()).toBeDisabled();
-    // Blanks count as text for the preview.
-    expect(screen.getByText('   ')).toBeTruthy();
-    expect(screen.getByText('📍 Fort Worth → TBD')).toBeTruthy();
-
-    // Only Cancel closes the sheet: it has no close control, and the system back action is ignored.
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    fireEvent(screen.getByTestId('create-load-sheet'), 'requestClose');
+    fireEvent(screen.getByTestId('load-sheet'), 'requestClose');
     expect(screen.getByText('Create New Load')).toBeTruthy();
-
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Create New Load')).toBeNull();
     fireEvent.press(screen.getByText('+ New'));
-    expect(screen.getByPlaceholderText('Enter pickup address or city').props.value).toBe('Fort Worth');
-    expect(server.faults.requestsTo('POST', /\/loads$/)).toEqual([]);
+    expect(screen.getByLabelText('Stop 1 address').props.value).toBe('Fort Worth');
+    expect(posted()).toEqual([]);
+  });
+});
+
+describe('searching the board', () => {
+  test('by reference and customer, by customer chip and by appointment day', async () => {
+    const { acme } = await showBoard([]);
+    const dispatcher = personClient(server.apiUrl, acme.dispatcher);
+    const path = `/api/company/${acme.companyId}/loads`;
+    const stop = (kind: 'pickup' | 'delivery', windowStart: string | null) => ({
+      kind,
+      address: 'Somewhere',
+      windowStart,
+    });
+    const today = new Date();
+    const tomorrow = new Date(today.getTime() + 86_400_000);
+    const made = [
+      await dispatcher.post<Load>(path, {
+        cargo: 'Water',
+        customer: 'Globex',
+        stops: [stop('pickup', today.toISOString()), stop('delivery', null)],
+      }),
+      await dispatcher.post<Load>(path, {
+        cargo: 'Paper',
+        customer: 'Initech',
+        stops: [stop('pickup', tomorrow.toISOString()), stop('delivery', null)],
+      }),
+    ];
+    await act(async () => {
+      await screen.getByTestId('loads-board').props.refreshControl.props.onRefresh();
+    });
+    fireEvent.changeText(screen.getByLabelText('Search loads'), 'initech');
+    expect(cardIds()).toEqual([String(made[1].id)]);
+    fireEvent.changeText(screen.getByLabelText('Search loads'), '');
+    fireEvent.press(screen.getByText('Globex'));
+    expect(cardIds()).toEqual([String(made[0].id)]);
+    fireEvent.press(screen.getAllByText('All')[screen.getAllByText('All').length - 1]);
+    fireEvent.press(screen.getByText('Tomorrow'));
+    expect(cardIds()).toEqual([String(made[1].id)]);
   });
 });

@@ -4,12 +4,13 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import { listOf, type Driver, type Id, type Load } from '../../../app/records';
 import { useAppActions, useCompanyRefresh, useSingleFlight } from '../../../app/store';
-import { Btn, C, FB, ScreenTitle } from '../../../ui';
+import { Btn, C, FB, Input, ScreenTitle } from '../../../ui';
 import { OptionChips, textOptions, type ChipOption } from '../../../ui/OptionChips';
 import { LoadCard } from './AdminLoadCard';
 import { LOAD_LIST_WINDOWING, NoLoadsBlock, loadCountText, loadListRefreshControl } from '../../loads/loadListParts';
-import { CreateLoadSheet } from './CreateLoadSheet';
-import { EMPTY_LOAD_FORM, newLoadBody, type LoadForm } from './loadCreation';
+import { companyTimeZone } from '../../../format/zonedTimes';
+import { LoadSheet } from './LoadSheet';
+import { checkDraft, emptyDraft, type LoadDraft } from './loadDraft';
 import {
   INITIAL_LOAD_FILTERS,
   LOAD_PERIOD_OPTIONS,
@@ -19,7 +20,16 @@ import {
   type LoadFilters,
 } from '../../loads/loadFilters';
 
+import {
+  APPOINTMENT_OPTIONS,
+  INITIAL_LOAD_SEARCH,
+  customersOf,
+  searchLoads,
+  type LoadSearch,
+} from '../../loads/loadSearch';
+
 const STATUS_CHIPS = textOptions(LOAD_STATUS_OPTIONS);
+const APPOINTMENT_CHIPS = textOptions(APPOINTMENT_OPTIONS);
 const PERIOD_CHIPS = textOptions(LOAD_PERIOD_OPTIONS);
 
 type BoardRow = { kind: 'heading'; key: string; text: string } | { kind: 'load'; key: string; load: Load };
@@ -32,12 +42,18 @@ function rowKey(row: BoardRow): string {
 export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
   const { createLoad } = useAppActions();
   const [filters, setFilters] = useState<LoadFilters>(INITIAL_LOAD_FILTERS);
+  const [search, setSearch] = useState<LoadSearch>(INITIAL_LOAD_SEARCH);
   const [isSheetOpen, setSheetOpen] = useState(false);
-  const [form, setForm] = useState<LoadForm>(EMPTY_LOAD_FORM);
+  const [draft, setDraft] = useState<LoadDraft>(emptyDraft);
+  const [formError, setFormError] = useState<string | null>(null);
   const companyRefresh = useCompanyRefresh();
+  const timeZone = companyTimeZone(company);
   const creation = useSingleFlight(async () => {
-    if (await createLoad(newLoadBody(form))) {
-      setForm(EMPTY_LOAD_FORM);
+    const checked = checkDraft(draft, timeZone);
+    setFormError(checked.ok ? null : checked.error);
+    if (!checked.ok) return;
+    if (await createLoad(checked.body)) {
+      setDraft(emptyDraft());
       setSheetOpen(false);
     }
   });
@@ -59,11 +75,19 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
     return byId;
   }, [drivers]);
 
+  const customerChips = useMemo<ChipOption<string | null>[]>(
+    () => [{ value: null, label: 'All' }, ...customersOf(loads).map((name) => ({ value: name, label: name }))],
+    [loads],
+  );
+
   // "now" is read whenever the list is recomputed, i.e. when the loads or a filter change.
-  const filtered = useMemo(() => filterLoads(loads, filters, new Date()), [loads, filters]);
+  const filtered = useMemo(() => {
+    const now = new Date();
+    return searchLoads(filterLoads(loads, filters, now), search, now, timeZone);
+  }, [loads, filters, search, timeZone]);
 
   const rows = useMemo<BoardRow[]>(() => {
-    const { active, completed } = splitCompleted(filtered);
+    const { active, completed, cancelled } = splitCompleted(filtered);
     const out: BoardRow[] = [];
     if (active.length > 0) {
       out.push({ kind: 'heading', key: 'heading-active', text: `Active (${active.length})` });
@@ -72,6 +96,10 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
     if (completed.length > 0) {
       out.push({ kind: 'heading', key: 'heading-completed', text: `Completed (${completed.length})` });
       for (const load of completed) out.push({ kind: 'load', key: `load-${load.id}`, load });
+    }
+    if (cancelled.length > 0) {
+      out.push({ kind: 'heading', key: 'heading-cancelled', text: `Cancelled (${cancelled.length})` });
+      for (const load of cancelled) out.push({ kind: 'load', key: `load-${load.id}`, load });
     }
     return out;
   }, [filtered]);
@@ -103,6 +131,14 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
         </View>
       </View>
 
+      <Input
+        value={search.text}
+        onChangeText={(text) => setSearch((current) => ({ ...current, text }))}
+        placeholder="Search reference, customer, cargo"
+        accessibilityLabel="Search loads"
+        maxLength={100}
+      />
+
       <Text style={styles.caption}>Status</Text>
       <OptionChips scrolls options={STATUS_CHIPS} selected={filters.status} onSelect={setStatus} />
 
@@ -115,6 +151,25 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
 
       <Text style={styles.caption}>Period</Text>
       <OptionChips options={PERIOD_CHIPS} selected={filters.period} onSelect={setPeriod} />
+
+      <Text style={styles.caption}>Appointment</Text>
+      <OptionChips
+        options={APPOINTMENT_CHIPS}
+        selected={search.appointment}
+        onSelect={(appointment) => setSearch((current) => ({ ...current, appointment }))}
+      />
+
+      {customerChips.length > 1 ? (
+        <>
+          <Text style={styles.caption}>Customer</Text>
+          <OptionChips
+            scrolls
+            options={customerChips}
+            selected={search.customer}
+            onSelect={(customer) => setSearch((current) => ({ ...current, customer }))}
+          />
+        </>
+      ) : null}
     </View>
   );
 
@@ -132,12 +187,16 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
         testID="loads-board"
       />
       {isSheetOpen ? (
-        <CreateLoadSheet
-          form={form}
-          onChangeForm={setForm}
-          isCreating={creation.busy}
+        <LoadSheet
+          mode="create"
+          draft={draft}
+          onChangeDraft={setDraft}
+          isBusy={creation.busy}
+          vehicles={listOf(company.vehicles)}
+          timeZone={timeZone}
+          error={formError}
           onCancel={() => setSheetOpen(false)}
-          onCreate={() => void creation.run()}
+          onSubmit={() => void creation.run()}
         />
       ) : null}
     </View>

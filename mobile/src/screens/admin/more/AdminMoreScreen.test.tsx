@@ -72,6 +72,29 @@ describe('the More menu', () => {
     expect(view.store().toast).toBeNull();
   });
 
+  const LOAD_EXPORT_HEADER = [
+    'ID',
+    'Cargo',
+    'Pickup',
+    'Delivery',
+    'Status',
+    'Miles',
+    'Customer',
+    'Reference',
+    'Rate',
+    'Weight (lb)',
+    'Equipment',
+    'Truck',
+    'Trailer',
+    'Stops',
+    'First Appointment',
+    'Accepted At',
+    'Delivered At',
+    'Cancelled At',
+    'Cancel Reason',
+    'Notes',
+  ] as const;
+
   it('exports loads and expenses as CSV that a parser reads back, formulas disarmed', async () => {
     const acme = await server.seed({
       drivers: ['Lee, Ann'],
@@ -87,8 +110,18 @@ describe('the More menu', () => {
     expect(rows).toEqual([
       ['Ferrolane Data Export'],
       ['LOADS'],
-      ['ID', 'Cargo', 'Pickup', 'Delivery', 'Status', 'Miles'],
-      [String(acme.loads[0].id), 'Steel "coils", 40 000 lb', "'=cmd|calc", 'Tulsa, OK', 'Open', '690'],
+      [...LOAD_EXPORT_HEADER],
+      [
+        String(acme.loads[0].id),
+        'Steel "coils", 40 000 lb',
+        "'=cmd|calc",
+        'Tulsa, OK',
+        'Open',
+        '690',
+        ...Array.from({ length: 7 }, () => ''),
+        '2',
+        ...Array.from({ length: 6 }, () => ''),
+      ],
       ['EXPENSES'],
       ['ID', 'Driver', 'Category', 'Amount', 'Status'],
       [expect.any(String), 'Lee, Ann', 'Tolls', '12.5', 'Pending'],
@@ -101,7 +134,7 @@ describe('the More menu', () => {
     fireEvent.press(row('Export Data (CSV)'));
     await expectToast('Data exported (0 loads, 0 expenses)');
     expect(deviceMocks.share.shared[0].message).toBe(
-      'Ferrolane Data Export\n\nLOADS\nID,Cargo,Pickup,Delivery,Status,Miles\n\nEXPENSES\nID,Driver,Category,Amount,Status\n',
+      `Ferrolane Data Export\n\nLOADS\n${LOAD_EXPORT_HEADER.join(',')}\n\nEXPENSES\nID,Driver,Category,Amount,Status\n`,
     );
   });
 

@@ -10,8 +10,9 @@ import { ApiSettingsDialog } from './ApiSettingsDialog';
 import { JoinCodeDialog } from './JoinCodeDialog';
 import { companyExportText, exportToast, pendingExpenseCount } from './moreMenu';
 import { ProfileDialog } from './ProfileDialog';
+import { TimeZoneDialog } from './TimeZoneDialog';
 
-type DialogName = 'profile' | 'joinCode' | 'api' | 'about';
+type DialogName = 'profile' | 'timeZone' | 'joinCode' | 'api' | 'about';
 
 interface MenuRow {
   icon: string;
@@ -41,6 +42,12 @@ export function AdminMoreScreen({ company, nav }: ScreenProps<'AdminMore'>) {
   const rows: MenuRow[] = [
     { icon: '🏢', label: 'Company Profile', onPress: () => setOpenDialog('profile') },
     {
+      icon: '🕐',
+      label: 'Time Zone',
+      badge: { text: company.timeZone || 'This phone\u2019s', color: C.blue },
+      onPress: () => setOpenDialog('timeZone'),
+    },
+    {
       icon: '🔑',
       label: 'Join Code',
       badge: company.joinCode ? { text: company.joinCode, color: C.yellow } : undefined,
@@ -51,6 +58,12 @@ export function AdminMoreScreen({ company, nav }: ScreenProps<'AdminMore'>) {
       label: 'Expenses',
       badge: pending > 0 ? { text: String(pending), color: C.orange } : undefined,
       onPress: () => nav.open({ name: 'AdminMoreDetail', pageKey: 'expenses' }),
+    },
+    {
+      icon: '🚛',
+      label: 'Trucks & Trailers',
+      badge: company.vehicles?.length ? { text: String(company.vehicles.length), color: C.blue } : undefined,
+      onPress: () => nav.open({ name: 'AdminVehicles' }),
     },
     { icon: '📊', label: 'Export Data (CSV)', onPress: () => void exportData() },
     { icon: '🔧', label: 'API Settings', onPress: () => setOpenDialog('api') },
@@ -87,6 +100,7 @@ export function AdminMoreScreen({ company, nav }: ScreenProps<'AdminMore'>) {
       </ScrollView>
 
       {openDialog === 'profile' ? <ProfileDialog company={company} onClose={close} /> : null}
+      {openDialog === 'timeZone' ? <TimeZoneDialog company={company} onClose={close} /> : null}
       {openDialog === 'joinCode' ? (
         <JoinCodeDialog companyName={company.name} joinCode={company.joinCode ?? ''} onClose={close} />
       ) : null}

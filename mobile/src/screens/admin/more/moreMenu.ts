@@ -1,5 +1,5 @@
-import type { Company } from '../../../app/records';
-import { listOf } from '../../../app/records';
+import { findById, listOf, type Company, type Id } from '../../../app/records';
+import { firstAppointment, stopsOf } from '../../loads/loadStops';
 import { csvLines, type CsvValue } from '../../../format/csv';
 import { isEmailAddress } from '../../../format/emailAddress';
 import type { ProfileForm } from '../../../app/store/actions';
@@ -49,13 +49,38 @@ export function pendingExpenseCount(company: Company): number {
   return listOf(company.expenses).filter((expense) => expense.status === 'Pending').length;
 }
 
-/** The loads and expenses of the record as CSV, each line ended by a line feed. */
+function unitOf(company: Company, vehicleId: Id | null | undefined): string {
+  return vehicleId != null ? (findById(company.vehicles, vehicleId)?.unit ?? String(vehicleId)) : '';
+}
+
+/** The loads and expenses of the record as CSV, each line ended by a line feed. Times are ISO (UTC). */
 export function companyExportText(company: Company): string {
   const lines: CsvValue[][] = [
     ['Ferrolane Data Export'],
     [],
     ['LOADS'],
-    ['ID', 'Cargo', 'Pickup', 'Delivery', 'Status', 'Miles'],
+    [
+      'ID',
+      'Cargo',
+      'Pickup',
+      'Delivery',
+      'Status',
+      'Miles',
+      'Customer',
+      'Reference',
+      'Rate',
+      'Weight (lb)',
+      'Equipment',
+      'Truck',
+      'Trailer',
+      'Stops',
+      'First Appointment',
+      'Accepted At',
+      'Delivered At',
+      'Cancelled At',
+      'Cancel Reason',
+      'Notes',
+    ],
     ...listOf(company.loads).map((load): CsvValue[] => [
       String(load.id),
       load.cargo,
@@ -63,6 +88,20 @@ export function companyExportText(company: Company): string {
       load.delivery,
       load.status,
       load.miles,
+      load.customer ?? '',
+      load.reference ?? '',
+      load.rate ?? '',
+      load.weight ?? '',
+      load.equipment ?? '',
+      unitOf(company, load.truckId),
+      unitOf(company, load.trailerId),
+      stopsOf(load).length,
+      firstAppointment(load) ?? '',
+      load.acceptedAt ?? '',
+      load.completedAt ?? '',
+      load.cancelledAt ?? '',
+      load.cancelReason ?? '',
+      load.notes ?? '',
     ]),
     [],
     ['EXPENSES'],

@@ -6,7 +6,16 @@ import { C, Card, FB } from '../../../ui';
 import { WAITING_DELIVERY_TEXT, podPhotoSource } from './deliveryFacts';
 
 /** The proof of delivery of a completed load, with "⏳" while it still waits on the phone. */
-export function DeliveryRecord({ pod, waiting }: { pod: ProofOfDelivery | null | undefined; waiting: boolean }) {
+export function DeliveryRecord({
+  pod,
+  waiting,
+  deliveredAt,
+}: {
+  pod: ProofOfDelivery | null | undefined;
+  waiting: boolean;
+  /** The delivery time as shown (in the company's zone, or an older proof's own text). */
+  deliveredAt: string;
+}) {
   if (!pod) {
     return (
       <Card>
@@ -23,7 +32,7 @@ export function DeliveryRecord({ pod, waiting }: { pod: ProofOfDelivery | null |
       <Text style={styles.section}>Proof of Delivery</Text>
       <Card>
         {waiting ? <Text style={[styles.text, styles.waiting]}>{WAITING_DELIVERY_TEXT}</Text> : null}
-        <Text style={styles.text}>🕐 Delivered: {pod.deliveredAt || '—'}</Text>
+        <Text style={styles.text}>🕐 Delivered: {deliveredAt}</Text>
         {pod.location?.label ? <Text style={styles.text}>📍 {pod.location.label}</Text> : null}
         {sources.length > 0 ? (
           <View style={styles.photos}>

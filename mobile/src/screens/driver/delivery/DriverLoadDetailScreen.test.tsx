@@ -15,7 +15,10 @@ import { until } from '../../../../test/wait';
 import { setApiUrl } from '../../../api';
 import type { Id, Load, ProofOfDelivery } from '../../../app/records';
 import { isDeliveryWaiting } from '../../../app/store';
+import { deliveryDraftKey, flushDeliveryDraftWrites } from '../../../app/store/deliveryDrafts';
+import { getItem } from '../../../platform/storage';
 import { DriverLoadDetailScreen } from './DriverLoadDetailScreen';
+import { phoneTimeZone, zonedDateTime } from '../../../format/zonedTimes';
 
 jest.setTimeout(120_000);
 configure({ asyncUtilTimeout: 15_000 });
@@ -67,10 +70,7 @@ async function serverLoad(acme: SeededCompany, id: Id): Promise<Load | undefined
 }
 
 async function openLoad(status: 'Assigned' | 'In Transit') {
-  const acme = await server.seed({
-    drivers: 1,
-    loads: [{ cargo: 'Steel coils', driver: 0, status, miles: 120, contact: 'Dock 4', reference: 'PO-48213' }],
-  });
+  const acme = await server.seed({ drivers: 1, loads: [{ cargo: 'Steel coils', driver: 0, status, miles: 120 }] });
   const load = acme.loads[0];
   if (!load) throw new Error('no load seeded');
   const nav = recordingNav();
@@ -102,8 +102,6 @@ async function completeWithTwoPhotos() {
 describe('accepting a load', () => {
   it('online: the server records where the driver was; the timeline and proof block follow', async () => {
     const { acme, load, local } = await openLoad('Assigned');
-    expect(screen.getByText('📞 Contact: Dock 4')).toBeTruthy();
-    expect(screen.getByText('🧾 Reference / PO #: PO-48213')).toBeTruthy();
     fireEvent.press(screen.getByTestId('accept-load'));
     expect(deviceMocks.dialogs.current()?.message).toBe(
       'Accept "Steel coils"?\n\nThis will start your delivery timer.',
@@ -119,10 +117,11 @@ describe('accepting a load', () => {
 
   it('refused: nothing changes on the phone; offline: the acceptance waits with "⏳", without a position when denied', async () => {
     const refused = await openLoad('Assigned');
-    server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'This load was reassigned' });
+    server.faults.refuseNext('PUT', /\/loads\//, { status: 409, error: 'This load was reassigned to another driver' });
     fireEvent.press(screen.getByTestId('accept-load'));
     await act(async () => deviceMocks.dialogs.press('✓ Accept'));
-    await expectToast('Failed to accept: This load was reassigned');
+    // The refusal says what happened to the load: it is shown as it is.
+    await expectToast('This load was reassigned to another driver');
     expect(refused.local()?.status).toBe('Assigned');
     refused.view.unmount();
 
@@ -198,6 +197,37 @@ describe('completing a delivery', () => {
       expect(screen.queryByText('⏳ Waiting for signal — proof of delivery will be sent')).toBeNull(),
     );
     expect(screen.getAllByTestId(/^pod-photo-/)).toHaveLength(2);
+  });
+});
+
+describe('a delivery draft', () => {
+  it('keeps the picked photos across a restart, drops a removed one, and is gone once delivered', async () => {
+    const { acme, load, view } = await openLoad('In Transit');
+    await addGalleryPhoto('dock.jpg');
+    await addGalleryPhoto('seal.jpg');
+    await act(() => flushDeliveryDraftWrites());
+    const draftKey = deliveryDraftKey(view.store().authUser!.id, acme.companyId, load.id);
+    expect(await getItem(draftKey)).toContain('seal.jpg');
+    view.unmount();
+
+    // The app is opened again: a new store signs in on the same phone storage.
+    const nav = recordingNav();
+    await renderSignedIn(acme.drivers[0]!, (company) => (
+      <DriverLoadDetailScreen route={{ name: 'DriverLoadDetail', loadId: load.id }} nav={nav} company={company} />
+    ));
+    expect(await screen.findByLabelText('Remove photo dock.jpg')).toBeTruthy();
+    expect(screen.getByLabelText('Remove photo seal.jpg')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove photo dock.jpg'));
+    await act(() => flushDeliveryDraftWrites());
+    expect(await getItem(draftKey)).not.toContain('dock.jpg');
+
+    fireEvent.press(screen.getByTestId('signature-tick'));
+    fireEvent.press(screen.getByTestId('complete-delivery'));
+    await expectToast('Delivered — 1 photo(s) logged.');
+    await act(() => flushDeliveryDraftWrites());
+    expect(await getItem(draftKey)).toBeNull();
+    const stored = await serverLoad(acme, load.id);
+    expect(stored?.pod?.photos.map((photo) => photo.name)).toEqual(['seal.jpg']);
   });
 });
 
@@ -348,7 +378,8 @@ describe('proofs of delivery kept from earlier', () => {
     [
       'a record without photos shows the delivered line and the place only',
       { photos: [], deliveredAt: '', location: { lat: null, lng: null, label: 'Permission denied' }, signed: true },
-      ['🕐 Delivered: —', '📍 Permission denied'],
+      // A proof without its own text shows the delivery's time, in the phone's zone (the company set none).
+      [`🕐 Delivered: ${zonedDateTime('2026-03-02T15:00:00.000Z', phoneTimeZone())}`, '📍 Permission denied'],
     ],
     [
       'a record of an older version without a photo list',

@@ -1,8 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../../../api';
-import { findById, listOf, type Load, type PodLocation } from '../../../app/records';
+import { findById, listOf, type Load, type PodLocation, type Vehicle } from '../../../app/records';
+import { cancelledText } from '../../../format/loadTexts';
+import { companyTimeZone, proofTimeText } from '../../../format/zonedTimes';
+import { LoadFactsCard, TITLE_LINES } from '../../loads/LoadFactsCard';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import {
   isAcceptanceWaiting,
@@ -16,11 +19,12 @@ import { coordinateLabel } from '../../../app/store/shareLocation';
 import { LocationDisclosureModal } from '../../../location';
 import { pickImage, requestCameraPermission, takePhoto, type PickedImage } from '../../../platform/camera';
 import { showDialog } from '../../../platform/dialogs';
-import { Btn, C, ScreenTitle } from '../../../ui';
+import { Btn, C, Card, FB, ScreenTitle } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
 import { DeliveryRecord } from './DeliveryRecord';
 import { DeliveryTimeline, RouteCard } from './DriverLoadSummary';
 import { ProofOfDeliveryBlock } from './ProofOfDeliveryBlock';
+import { useDeliveryDraftPhotos } from './useDeliveryDraftPhotos';
 import { usePositionCapture, type CapturedPosition } from './usePositionCapture';
 
 /** The driver's view of one load: accept it, deliver it with proof of delivery, or see that proof. */
@@ -28,7 +32,15 @@ export function DriverLoadDetailScreen({ route, company, nav }: ScreenProps<'Dri
   // Always the current record of this load, so an accept, a completion or a poll shows at once.
   const load = findById(company.loads, route.loadId);
   if (!load) return <RecordMissing what="load" onBack={nav.back} />;
-  return <LoadDetail key={String(load.id)} load={load} onBack={nav.back} />;
+  return (
+    <LoadDetail
+      key={String(load.id)}
+      load={load}
+      vehicles={listOf(company.vehicles)}
+      timeZone={companyTimeZone(company)}
+      onBack={nav.back}
+    />
+  );
 }
 
 function podLocationOf(captured: CapturedPosition): PodLocation {
@@ -37,26 +49,22 @@ function podLocationOf(captured: CapturedPosition): PodLocation {
   return { lat: null, lng: null, label: captured.kind === 'denied' ? 'Permission denied' : 'Location unavailable' };
 }
 
-/** Photos of an earlier proof of delivery: those on the server keep their address and are not sent again. */
-function carriedOverPhotos(load: Load): DeliveryPhoto[] {
-  return listOf(load.pod?.photos).map((photo) => ({
-    id: photo.id,
-    uri: photo.localUri ?? '',
-    name: photo.name,
-    url: photo.url,
-  }));
-}
-
 function collectedPhoto(image: PickedImage): DeliveryPhoto {
   return { id: `PHOTO-${Date.now()}`, uri: image.uri, name: image.fileName || 'photo.jpg' };
 }
 
-function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
+interface LoadDetailProps {
+  load: Load;
+  vehicles: Vehicle[];
+  timeZone: string;
+  onBack: () => void;
+}
+
+function LoadDetail({ load, vehicles, timeZone, onBack }: LoadDetailProps) {
   const { flash, acceptLoad, completeDelivery } = useAppActions();
   const outbox = useAppState((state) => state.outbox);
   const position = usePositionCapture();
-  // Taken once when the screen opens; a poll's later proof of delivery does not replace it.
-  const [photos, setPhotos] = useState<DeliveryPhoto[]>(() => carriedOverPhotos(load));
+  const { photos, setPhotos, clearDraft } = useDeliveryDraftPhotos(load);
   const [signed, setSigned] = useState(false);
 
   const accept = useSingleFlight(async () => {
@@ -80,7 +88,9 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
         setPhotos((current) => current.map((photo) => (photo.id === photoId ? { ...photo, url } : photo))),
     });
     // A refused delivery keeps the screen with its proof, to try again.
-    if (result !== 'failed') onBack();
+    if (result === 'failed') return;
+    clearDraft();
+    onBack();
   });
 
   const askToAccept = () =>
@@ -119,9 +129,20 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
       />
       <ScrollView contentContainerStyle={styles.content} testID="driver-load-detail">
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
-        <ScreenTitle title={load.cargo} titleLines={3} subtitle={String(load.id)} />
-        <RouteCard load={load} />
-        <DeliveryTimeline load={load} acceptanceWaiting={isAcceptanceWaiting(outbox, load.id)} />
+        <ScreenTitle title={load.cargo} titleLines={TITLE_LINES} subtitle={String(load.id)} />
+        {load.status === 'Cancelled' ? (
+          <Card style={styles.cancelled} testID="driver-cancelled-note">
+            <Text style={styles.cancelledText}>🚫 {cancelledText(load.cancelReason)}</Text>
+          </Card>
+        ) : null}
+        <RouteCard load={load} timeZone={timeZone} />
+        <LoadFactsCard
+          load={{ ...load, rate: null }}
+          vehicles={vehicles}
+          timeZone={timeZone}
+          onCallFailed={() => flash('This contact has no phone number to call.', 'error')}
+        />
+        <DeliveryTimeline load={load} timeZone={timeZone} acceptanceWaiting={isAcceptanceWaiting(outbox, load.id)} />
         {load.status === 'Assigned' ? (
           <Btn
             full
@@ -144,7 +165,11 @@ function LoadDetail({ load, onBack }: { load: Load; onBack: () => void }) {
           />
         ) : null}
         {load.status === 'Completed' ? (
-          <DeliveryRecord pod={load.pod} waiting={isDeliveryWaiting(outbox, load.id)} />
+          <DeliveryRecord
+            pod={load.pod}
+            waiting={isDeliveryWaiting(outbox, load.id)}
+            deliveredAt={proofTimeText(load.pod?.deliveredAt, load.completedAt, timeZone)}
+          />
         ) : null}
       </ScrollView>
     </View>
@@ -155,4 +180,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: 16, paddingBottom: 32 },
   back: { marginBottom: 12, alignSelf: 'flex-start' },
+  cancelled: { borderColor: C.red, marginBottom: 12 },
+  cancelledText: { fontFamily: FB, fontSize: 15, fontWeight: '700', color: C.red },
 });

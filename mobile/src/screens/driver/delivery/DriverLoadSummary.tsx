@@ -1,18 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Load } from '../../../app/records';
+import type { Load, LoadStop } from '../../../app/records';
+import { useAppActions } from '../../../app/store';
+import { openNavigation } from '../../../platform/links';
+import { StopList } from '../../loads/StopList';
+import { stopsOf } from '../../loads/loadStops';
 import { Badge, C, Card, FB, FM } from '../../../ui';
-import { LoadDetailLines } from '../../loads/LoadDetailTexts';
-import {
-  WAITING_ACCEPTANCE_TEXT,
-  detailBadgeColor,
-  driverDistanceLine,
-  elapsedText,
-  localDateTime,
-} from './deliveryFacts';
+import { WAITING_ACCEPTANCE_TEXT, detailBadgeColor, driverDistanceLine, elapsedText } from './deliveryFacts';
+import { zonedDateTime } from '../../../format/zonedTimes';
 
-/** Status, delivery timer, route, distances and contact of one load. */
-export function RouteCard({ load }: { load: Load }) {
+/** Status, delivery timer, the stops with their windows and Navigate, and the distances. */
+export function RouteCard({ load, timeZone }: { load: Load; timeZone: string }) {
+  const { flash } = useAppActions();
+  const handleNavigate = async (stop: LoadStop) => {
+    const opened = await openNavigation({ lat: stop.lat, lng: stop.lng, address: stop.address, name: stop.name });
+    if (!opened) flash('No map app could open this place.', 'error');
+  };
   const distance = driverDistanceLine(load.miles, load.actual_km);
   return (
     <Card style={styles.card} testID="route-card">
@@ -25,17 +28,12 @@ export function RouteCard({ load }: { load: Load }) {
           </Text>
         ) : null}
       </View>
-      <View style={styles.stop}>
-        <View style={[styles.dot, { backgroundColor: C.green }]} />
-        <Text style={styles.place}>{load.pickup || 'TBD'}</Text>
-      </View>
-      <View style={styles.rule} />
-      <View style={styles.stop}>
-        <View style={[styles.dot, { backgroundColor: C.orange }]} />
-        <Text style={styles.place}>{load.delivery || 'TBD'}</Text>
-      </View>
+      <StopList
+        stops={stopsOf(load)}
+        timeZone={timeZone}
+        onNavigate={load.status === 'Cancelled' ? undefined : (stop) => void handleNavigate(stop)}
+      />
       {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
-      <LoadDetailLines load={load} style={styles.fact} />
     </Card>
   );
 }
@@ -66,17 +64,25 @@ function TimelineRow({
  * When the delivery started and ended; nothing before it started. `acceptanceWaiting`: the start is
  * the phone's until its acceptance reaches the server.
  */
-export function DeliveryTimeline({ load, acceptanceWaiting = false }: { load: Load; acceptanceWaiting?: boolean }) {
+export function DeliveryTimeline({
+  load,
+  timeZone,
+  acceptanceWaiting = false,
+}: {
+  load: Load;
+  timeZone: string;
+  acceptanceWaiting?: boolean;
+}) {
   if (!load.acceptedAt && !load.completedAt) return null;
   return (
     <Card style={styles.card} testID="delivery-timeline">
       <Text style={styles.title}>⏱️ Delivery Timeline</Text>
       {acceptanceWaiting ? <Text style={styles.waiting}>{WAITING_ACCEPTANCE_TEXT}</Text> : null}
       {load.acceptedAt ? (
-        <TimelineRow color={C.blue} label="Started Transit" value={localDateTime(load.acceptedAt)} />
+        <TimelineRow color={C.blue} label="Started Transit" value={zonedDateTime(load.acceptedAt, timeZone)} />
       ) : null}
       {load.completedAt ? (
-        <TimelineRow color={C.green} label="Delivered" value={localDateTime(load.completedAt)} />
+        <TimelineRow color={C.green} label="Delivered" value={zonedDateTime(load.completedAt, timeZone)} />
       ) : null}
       {load.acceptedAt && !load.completedAt ? (
         <TimelineRow color={C.orange} label="In Transit" value="Currently in progress…" valueColor={C.orange} />

@@ -6,6 +6,7 @@ import { C } from '../../../ui';
 export function detailBadgeColor(status: string): string {
   if (status === 'Completed') return C.green;
   if (status === 'In Transit') return C.orange;
+  if (status === 'Cancelled') return C.red;
   return C.blue;
 }
 

@@ -18,7 +18,9 @@ configure({ asyncUtilTimeout: 15_000 });
 const server = setUpCompanyServer();
 quietApiLogs();
 
-const reports = () => server.faults.requestsTo('PUT', /\/drivers\/[^/]+\/location$/);
+const reports = () => server.faults.requestsTo('POST', /\/drivers\/[^/]+\/locations$/);
+type SentFix = { lat: number; lng: number; at: string; accuracy: number | null };
+const fixesSent = () => reports().flatMap((request) => (request.body as { positions: SentFix[] }).positions);
 const shares = () => server.faults.requestsTo('POST', /\/chats\/[^/]+$/);
 
 function meOf(company: Company, acme: SeededCompany): Driver | undefined {
@@ -49,14 +51,14 @@ afterEach(() => {
 });
 
 describe('position reports', () => {
-  it('fixes every 5 s for two minutes give one report per 15 s: 8, with the newest fix', async () => {
+  it('fixes every 5 s for two minutes keep one fix per 15 s: 8, each the newest of its moment, at its own time', async () => {
     const acme = await server.seed({ drivers: 1 });
     // No fix yet: the report timer starts with the first one, under the test's clock.
     deviceMocks.location.setPositionError(new Error('No fix yet'));
     const view = await openHome(acme);
     await until(() => deviceMocks.location.activeWatches() > 0, { what: 'the watch' });
     expect(screen.getByText('Waiting…')).toBeTruthy();
-    const before = reports().length;
+    const before = fixesSent().length;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await act(async () => deviceMocks.location.emitPosition({ lat: 41, lng: -87.6, accuracy: 5 }));
     for (let second = 5; second <= 120; second += 5) {
@@ -66,11 +68,34 @@ describe('position reports', () => {
       });
     }
     jest.useRealTimers();
-    await until(() => reports().length - before >= 8, { what: 'the reports to arrive' });
-    const sent = reports().slice(before);
+    await until(() => fixesSent().length - before >= 8, { what: 'the fixes to arrive' });
+    const sent = fixesSent().slice(before);
     expect(sent).toHaveLength(8);
     // Each report reads the fix of its moment, not the one the timer started with.
-    expect((sent[7]?.body as { lat: number }).lat).toBeCloseTo(41.115, 5);
+    expect(sent[7]?.lat).toBeCloseTo(41.115, 5);
+    expect(sent[7]?.accuracy).toBe(5);
+    const times = sent.map((fix) => Date.parse(fix.at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    view.unmount();
+  });
+
+  it('stops its timer and its watch while the app is behind others, and starts both again in front', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    const view = await openHome(acme);
+    await until(() => deviceMocks.location.activeWatches() > 0, { what: 'the watch' });
+    await act(async () => deviceMocks.appState.set('background'));
+    expect(deviceMocks.location.activeWatches()).toBe(0);
+    const before = reports().length;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    jest.useRealTimers();
+    expect(reports().length).toBe(before);
+
+    await act(async () => deviceMocks.appState.set('active'));
+    await until(() => deviceMocks.location.activeWatches() > 0, { what: 'the watch again' });
+    await until(() => reports().length > before, { what: 'a report in front again', timeoutMs: 20_000 });
     view.unmount();
   });
 });

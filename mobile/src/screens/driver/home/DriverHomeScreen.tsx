@@ -7,6 +7,7 @@ import { useAppActions } from '../../../app/store';
 import { LocationDisclosureModal, useLocation, type LocationTrackerApi } from '../../../location';
 import { BackgroundSharingNote } from '../../../location/background/BackgroundSharingNote';
 import { shareLabel, usePositionReports } from '../../../location/positionReports';
+import { useIsAppInFront } from '../../../location/useIsAppInFront';
 import { showDialog } from '../../../platform/dialogs';
 import { openAppSettings } from '../../../platform/links';
 import { Badge, Btn, C, Card, FB, FM, ScreenTitle } from '../../../ui';
@@ -21,13 +22,17 @@ export function DriverHomeScreen({ company, me }: DriverScreenProps<'DriverHome'
   const { shareLocation } = useAppActions();
   const pendingReq = pendingRequestOf(listOf(company.locationRequests), me.id);
   const currentLoad = currentLoadOf(listOf(company.loads), me.id);
-  const { location, label, startTracking } = tracker;
+  const { location, lastFix, label, startTracking, stopTracking } = tracker;
+  const isInFront = useIsAppInFront();
 
+  // The watch follows the phone only while the app is in front; the background task takes over behind.
   useEffect(() => {
+    if (!isInFront) return undefined;
     void startTracking();
-  }, [startTracking]);
+    return stopTracking;
+  }, [isInFront, startTracking, stopTracking]);
 
-  usePositionReports({ driverId: me.id, position: location, label, hasPendingRequest: pendingReq !== undefined });
+  usePositionReports({ driverId: me.id, fix: lastFix, label, hasPendingRequest: pendingReq !== undefined });
 
   // Each request is answered once per showing of the tab; a new showing answers a pending one again.
   const lastSharedRequest = useRef<Id | null>(null);

@@ -3,10 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Load } from '../../../app/records';
 import { WAITING_MARK } from '../../../app/store';
+import { cancelledText } from '../../../format/loadTexts';
 import { localTimeOf } from '../../../format/times';
 import { Btn, C, FB } from '../../../ui';
 import { LoadCardFrame, LoadChip, LoadChipRow } from '../../loads/LoadCardFrame';
-import { LoadDetailChips } from '../../loads/LoadDetailTexts';
 import { WAITING_DELIVERY_TEXT } from '../delivery/deliveryFacts';
 
 export interface DriverLoadCardProps {
@@ -33,8 +33,9 @@ export const DriverLoadCard = memo(function DriverLoadCard({
   return (
     <LoadCardFrame load={load} onPress={handlePress} testID={`driver-load-${load.id}`}>
       <LoadChipRow>
+        {load.reference ? <LoadChip># {load.reference}</LoadChip> : null}
         {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
-        <LoadDetailChips load={load} />
+        {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
         {load.acceptedAt ? (
           <LoadChip>
             🕐 Started {localTimeOf(load.acceptedAt)}
@@ -44,6 +45,9 @@ export const DriverLoadCard = memo(function DriverLoadCard({
         {load.completedAt ? <LoadChip>✅ Done {localTimeOf(load.completedAt)}</LoadChip> : null}
       </LoadChipRow>
       {isAwaiting ? <Btn full tone="green" label="✓ ACCEPT LOAD" onPress={() => onAccept(load)} /> : null}
+      {load.status === 'Cancelled' ? (
+        <Text style={[styles.hint, { color: C.red }]}>{cancelledText(load.cancelReason)}</Text>
+      ) : null}
       {waiting && load.status === 'Completed' ? (
         <Text style={[styles.hint, { color: C.orange }]}>{WAITING_DELIVERY_TEXT}</Text>
       ) : load.status === 'In Transit' ? (

@@ -9,6 +9,7 @@ import { companyReply, driverRecord, driverUser, loadRecord } from '../../../../
 import { quietApiLogs } from '../../../../test/logs';
 import { recordingNav } from '../../../../test/navigation';
 import { goOffline, renderSignedIn, type SignedInScreen } from '../../../../test/render';
+import { settle } from '../../../../test/wait';
 import { personClient, type LoadSeed, type SeededCompany } from '../../../../test/seed';
 import { setApiUrl } from '../../../api';
 import { DriverLoadsScreen } from './DriverLoadsScreen';
@@ -78,7 +79,7 @@ test('groups the driver\u2019s own loads by progress', async () => {
   expect(awaiting.getByText('TBD')).toBeTruthy();
   expect(awaiting.getByText('🛣️ 205 mi')).toBeTruthy();
   expect(awaiting.getByText('📞 Dock 4')).toBeTruthy();
-  expect(awaiting.getByText('🧾 PO-48213')).toBeTruthy();
+  expect(awaiting.getByText('# PO-48213')).toBeTruthy();
   expect(awaiting.getByText('✓ ACCEPT LOAD')).toBeTruthy();
 
   const inTransit = within(screen.getByTestId(`driver-load-${lumber.id}`));
@@ -145,10 +146,11 @@ describe('accepting', () => {
     answer();
 
     await waitFor(() => expect(shown.list.store().toast).toBe('Load accepted! Delivery timer started.'));
-    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { status: 'In Transit' },
-    ]);
     const accepted = findById(shown.list.company().loads, shown.load('Steel coils').id);
+    // The phone's clock at the tap goes with the acceptance.
+    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
+      { status: 'In Transit', acceptedAt: accepted?.acceptedAt },
+    ]);
     expect(accepted?.status).toBe('In Transit');
     expect(accepted?.acceptedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(accepted?.acceptedAt ?? '')).toBeGreaterThanOrEqual(before - 1);
@@ -163,7 +165,7 @@ describe('accepting', () => {
     expect(findById(held, shown.load('Steel coils').id)?.status).toBe('In Transit');
   });
 
-  test('refused by the server: "Failed to accept: {message}" and nothing changes', async () => {
+  test('taken back meanwhile: the driver is told so, and nothing changes', async () => {
     const shown = await showList(MY_LOADS);
     const steel = shown.load('Steel coils');
     // The dispatcher takes the load back meanwhile, and the phone has not heard of it yet.
@@ -176,7 +178,7 @@ describe('accepting', () => {
     );
     fireEvent.press(screen.getByTestId(`driver-load-${steel.id}`));
     await act(async () => deviceMocks.dialogs.press('✓ Accept'));
-    await waitFor(() => expect(shown.list.store().toast).toMatch(/^Failed to accept: /));
+    await waitFor(() => expect(shown.list.store().toast).toBe('This load was reassigned to another driver'));
     expect(statusOf(shown, 'Steel coils')).toBe('Assigned');
     expect(findById(shown.list.company().loads, steel.id)?.acceptedAt).toBeUndefined();
     expect(screen.getByText('⏳ Awaiting Acceptance (1)')).toBeTruthy();
@@ -202,12 +204,17 @@ describe('accepting', () => {
     expect(screen.getByText(/^🕐 Started .+ ⏳$/)).toBeTruthy();
     expect(server.faults.requestsTo('PUT', /\/loads\//)).toEqual([]);
 
+    await act(async () => settle(30));
+    const sentAfter = Date.now();
     setApiUrl(server.apiUrl);
     await act(async () => shown.list.store().setApiOnline(true));
     await waitFor(() => expect(shown.list.store().outbox).toEqual([]));
-    expect(server.faults.requestsTo('PUT', /\/loads\//).map((request) => request.body)).toEqual([
-      { status: 'In Transit' },
-    ]);
+    // The acceptance that waited carries the time of the tap, not of its sending.
+    const [sent] = server.faults
+      .requestsTo('PUT', /\/loads\//)
+      .map((request) => request.body as { acceptedAt: string });
+    expect(sent).toEqual({ status: 'In Transit', acceptedAt: expect.any(String) });
+    expect(Date.parse(sent.acceptedAt)).toBeLessThan(sentAfter);
     const stored = await personClient(server.apiUrl, shown.acme.dispatcher).get<Load[]>(
       `/api/company/${shown.acme.companyId}/loads`,
     );

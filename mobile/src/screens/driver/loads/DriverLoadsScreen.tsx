@@ -50,6 +50,7 @@ export function DriverLoadsScreen({ company, me, nav }: DriverScreenProps<'Drive
     addGroup('awaiting', '⏳ Awaiting Acceptance', C.blue, groups.awaiting);
     addGroup('transit', '🚚 In Transit', C.textDim, groups.inTransit);
     addGroup('completed', '✅ Completed', C.textDim, groups.completed);
+    addGroup('cancelled', '🚫 Cancelled', C.red, groups.cancelled);
     return out;
   }, [groups]);
 

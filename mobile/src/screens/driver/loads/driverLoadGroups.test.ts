@@ -25,7 +25,7 @@ describe('groupDriverLoads', () => {
   });
 
   test('a missing list is empty', () => {
-    expect(groupDriverLoads(undefined, 5)).toEqual({ mine: [], awaiting: [], inTransit: [], completed: [] });
+    expect(groupDriverLoads(undefined, 5)).toEqual({ mine: [], awaiting: [], inTransit: [], completed: [], cancelled: [] });
   });
 });
 

@@ -15,20 +15,22 @@ export interface DriverLoadGroups<T> {
   awaiting: T[];
   inTransit: T[];
   completed: T[];
+  cancelled: T[];
 }
 
-/** The driver's loads by progress, each group in record order; other statuses land in no group. */
+/** The driver's loads by progress, each group in record order; other statuses ("Open") land in no group. */
 export function groupDriverLoads<T extends GroupableLoad>(
   loads: readonly T[] | null | undefined,
   driverId: LoadId,
 ): DriverLoadGroups<T> {
-  const groups: DriverLoadGroups<T> = { mine: [], awaiting: [], inTransit: [], completed: [] };
+  const groups: DriverLoadGroups<T> = { mine: [], awaiting: [], inTransit: [], completed: [], cancelled: [] };
   for (const load of loads ?? []) {
     if (load.driverId !== driverId) continue;
     groups.mine.push(load);
     if (load.status === 'Assigned') groups.awaiting.push(load);
     else if (load.status === 'In Transit') groups.inTransit.push(load);
     else if (load.status === 'Completed') groups.completed.push(load);
+    else if (load.status === 'Cancelled') groups.cancelled.push(load);
   }
   return groups;
 }

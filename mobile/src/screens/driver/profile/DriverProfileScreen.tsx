@@ -7,6 +7,7 @@ import { BackgroundSharingNote } from '../../../location/background/BackgroundSh
 import { showDialog } from '../../../platform/dialogs';
 import { Btn, C, Card, FB, ScreenTitle } from '../../../ui';
 import { settingsEntries, type SettingsEntry } from './settingsEntries';
+import { TodaysVehicles } from './TodaysVehicles';
 
 const ENTRIES = settingsEntries();
 
@@ -53,6 +54,7 @@ export function DriverProfileScreen({ me, company }: DriverScreenProps<'DriverPr
         <Text style={styles.companyName}>{company.name}</Text>
         <Text style={styles.companyLine}>DOT {company.dot ?? ''}</Text>
       </Card>
+      <TodaysVehicles me={me} company={company} />
       <BackgroundSharingNote />
 
       {ENTRIES.length > 0 ? (
