@@ -306,7 +306,7 @@ journey(
       const page = later.page;
       await see(page, 'Map', 30_000);
       await tapTab(page, 'Map');
-      const silent = /^⚠ No position for 1[5-9] min$/;
+      const silent = /^⚠ No position for 1[5-9] min \(last fix [^)]+\)( — .+)?$/;
       await see(page, silent);
       // Only Ana is on the road: the others' old reports are no warning.
       assert.equal(await page.getByText(silent).count(), 1);

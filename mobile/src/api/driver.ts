@@ -42,6 +42,14 @@ export interface PositionFix {
   label?: string;
 }
 
+/** What the phone knows of its tracking (see location/fixes/trackingStatus.ts). */
+export interface PhoneTrackingStatus {
+  foreground: 'granted' | 'denied' | 'undetermined' | 'unavailable';
+  background: 'granted' | 'denied' | 'undetermined' | 'unavailable';
+  batterySaver: boolean | null;
+  waiting: number;
+}
+
 function formFields(form: DriverForm): DriverForm {
   return { name: form.name, phone: form.phone, cdl: form.cdl };
 }
@@ -83,10 +91,11 @@ export const driverApi = {
     driverId: Id,
     positions: readonly PositionFix[],
     request: Pick<ApiFetchOptions, 'token' | 'timeoutMs'> = {},
+    tracking?: PhoneTrackingStatus,
   ) =>
     endpoint('driver.reportPositions').send<{ success: boolean; stored: number; repeats: number }>(
       { driverId },
-      { ...request, body: { positions: [...positions] } },
+      { ...request, body: { positions: [...positions], ...(tracking ? { tracking } : {}) } },
     ),
 
   pendingLocationRequest: (driverId: Id, joinCode: string) =>

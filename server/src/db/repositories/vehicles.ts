@@ -7,11 +7,11 @@ export type NewVehicle = Omit<VehicleRow, 'revision' | 'removed_at' | 'unit_key'
 /** Unit numbers are compared without case and outer spaces: "truck 12 " is "Truck 12". */
 export const unitKey = (unit: string) => unit.trim().toLowerCase();
 
-/** The company's trucks and trailers still kept, by kind and unit; with `since`, also the ones written after it. */
+/** The company's trucks (first) and trailers still kept, by unit; with `since`, only the ones written after it. */
 export async function listVehicles(db: Db, companyId: string, since?: number): Promise<VehicleRow[]> {
   let query = db.selectFrom('vehicles').selectAll().where('company_id', '=', companyId).where('removed_at', 'is', null);
   if (since !== undefined) query = query.where('revision', '>', since);
-  return query.orderBy('kind').orderBy('unit_key').orderBy('id').execute();
+  return query.orderBy('kind', 'desc').orderBy('unit_key').orderBy('id').execute();
 }
 
 /** A vehicle still kept. */

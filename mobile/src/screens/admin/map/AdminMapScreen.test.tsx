@@ -185,10 +185,11 @@ describe('the live map on the real server', () => {
     const sentBefore = sentToPage().length;
     withDriver(0, { lastUpdateAt: new Date(Date.now() - 25 * 60_000).toISOString(), lastUpdate: '25 min ago' });
     expect(sentToPage()).toHaveLength(sentBefore);
-    expect(screen.getByText('⚠ No position for 25 min')).toBeTruthy();
+    const silent = /^⚠ No position for 25 min \(last fix .+\)$/;
+    expect(screen.getByText(silent)).toBeTruthy();
     fireEvent.press(screen.getByText('Ann Lee'));
     const card = screen.getByTestId('selected-driver-card');
-    expect(within(card).getByText('⚠ No position for 25 min')).toBeTruthy();
+    expect(within(card).getByText(silent)).toBeTruthy();
     expect(within(card).getByText('Updated 25 min ago')).toBeTruthy();
   });
 });

@@ -1,3 +1,6 @@
+import type { TrackingIssue } from '@ferrolane/contract';
+
+import { localTimeOf } from '../../../format/times';
 import type { Driver, Load } from '../../../app/records';
 import { distanceText, hasGps, lacksGps, mapEntries, mapListKey, silentPhoneWarning } from './mapEntries';
 
@@ -89,8 +92,28 @@ describe('a silent phone on the road', () => {
     { id: 'L1', cargo: 'Steel', pickup: '', delivery: '', miles: 0, contact: '', status: 'In Transit', driverId: 'd1' },
   ];
 
+  const lastFix = (minutes: number) => localTimeOf(minutesAgo(minutes));
+  const told = (issue: TrackingIssue | null) => ({ issue, waiting: 3, reportedAt: minutesAgo(24) });
   test.each<[string, Partial<Driver>, Load[], string | null]>([
-    ['in transit and silent for 25 minutes', { lastUpdateAt: minutesAgo(25.5) }, inTransit, '⚠ No position for 25 min'],
+    [
+      'in transit and silent for 25 minutes',
+      { lastUpdateAt: minutesAgo(25.5) },
+      inTransit,
+      `⚠ No position for 25 min (last fix ${lastFix(25.5)})`,
+    ],
+    ...(
+      [
+        ['permission', 'location permission withdrawn'],
+        ['background', 'background location not allowed'],
+        ['batterySaver', 'battery saver on'],
+        [null, 'no signal, fixes wait on the phone'],
+      ] as const
+    ).map(([issue, reason]): [string, Partial<Driver>, Load[], string] => [
+      `silent, the phone said: ${String(issue)}`,
+      { lastUpdateAt: minutesAgo(25.5), tracking: told(issue) },
+      inTransit,
+      `⚠ No position for 25 min (last fix ${lastFix(25.5)}) — ${reason}`,
+    ]),
     ['in transit, reported 10 minutes ago', { lastUpdateAt: minutesAgo(10) }, inTransit, null],
     [
       'silent but with no load on the road',
@@ -112,6 +135,8 @@ describe('a silent phone on the road', () => {
 
   it('matches the driver of a load whatever the id type', () => {
     const d = driver(12 as unknown as string, at(32.7, -96.8), { lastUpdateAt: minutesAgo(11) });
-    expect(silentPhoneWarning(d, [{ ...inTransit[0]!, driverId: '12' }], now)).toBe('⚠ No position for 11 min');
+    expect(silentPhoneWarning(d, [{ ...inTransit[0]!, driverId: '12' }], now)).toBe(
+      `⚠ No position for 11 min (last fix ${localTimeOf(minutesAgo(11))})`,
+    );
   });
 });

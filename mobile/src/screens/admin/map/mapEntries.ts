@@ -1,5 +1,8 @@
+import type { TrackingIssue } from '@ferrolane/contract';
+
 import { isSameId } from '../../../app/ids';
 import { listOf, type Driver, type Id, type Load } from '../../../app/records';
+import { localTimeOf } from '../../../format/times';
 import { formatDistance, haversineDistance } from '../../../location/distance';
 
 // What the map screen derives from the company's drivers each time it draws.
@@ -61,18 +64,28 @@ export function distanceText(driver: Driver, withGps: readonly Driver[]): string
 /** A position older than this, while a load is on the road, is a phone that went silent. */
 export const SILENT_AFTER_MS = 10 * 60_000;
 
+/** Why the phone says its fixes stopped; with no reason known, it had signal trouble. */
+const QUIET_REASONS: Record<TrackingIssue, string> = {
+  permission: 'location permission withdrawn',
+  background: 'background location not allowed',
+  batterySaver: 'battery saver on',
+};
+const NO_SIGNAL = 'no signal, fixes wait on the phone';
+
 /**
- * "⚠ No position for {n} min" for a driver with a load "In Transit" whose last position report is
- * more than ten minutes old; null otherwise (also when no report time is known).
+ * "⚠ No position for {n} min (last fix {time})" for a driver with a load "In Transit" whose last
+ * position report is more than ten minutes old, followed by " — {reason}" when the phone has told
+ * the server about its tracking; null otherwise (also when no report time is known).
  */
 export function silentPhoneWarning(driver: Driver, loads: readonly Load[] | undefined, now: number): string | null {
   const reportedAt = driver.lastUpdateAt;
   if (!reportedAt) return null;
   const at = Date.parse(reportedAt);
   if (!Number.isFinite(at) || now - at <= SILENT_AFTER_MS) return null;
-  const isOnTheRoad = listOf(loads).some(
-    (load) => load.status === 'In Transit' && isSameId(load.driverId, driver.id),
-  );
+  const isOnTheRoad = listOf(loads).some((load) => load.status === 'In Transit' && isSameId(load.driverId, driver.id));
   if (!isOnTheRoad) return null;
-  return `⚠ No position for ${Math.floor((now - at) / 60_000)} min`;
+  const warning = `⚠ No position for ${Math.floor((now - at) / 60_000)} min (last fix ${localTimeOf(reportedAt)})`;
+  const tracking = driver.tracking;
+  if (!tracking) return warning;
+  return `${warning} — ${tracking.issue ? QUIET_REASONS[tracking.issue] : NO_SIGNAL}`;
 }

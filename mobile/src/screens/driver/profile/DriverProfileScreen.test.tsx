@@ -8,6 +8,7 @@ import { recordingNav } from '../../../../test/navigation';
 import { renderSignedIn } from '../../../../test/render';
 import type { SeededCompany } from '../../../../test/seed';
 import { settle } from '../../../../test/wait';
+import { keepFixes, MAX_QUEUED_FIXES } from '../../../location/fixes/fixQueue';
 import { DriverProfileScreen } from './DriverProfileScreen';
 import { settingsEntries } from './settingsEntries';
 
@@ -73,6 +74,26 @@ describe('the driver profile', () => {
     await act(() => settle(300));
     expect(deviceMocks.backgroundLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
     expect(screen.queryByText('📡 Sharing location in background')).toBeNull();
+  });
+
+  it('shows the positions waiting on the phone and how many of the oldest were dropped', async () => {
+    const acme = await server.seed({ drivers: 1 });
+    const driverId = String(acme.drivers[0].driverId);
+    const start = Date.now() - 3 * 86_400_000;
+    // Three days without signal at one fix a minute: more than the phone keeps.
+    const fixes = Array.from({ length: MAX_QUEUED_FIXES + 1320 }, (_, i) => ({
+      lat: 36 + i / 10_000,
+      lng: -95.9,
+      at: new Date(start + i * 60_000).toISOString(),
+      accuracy: 10,
+      speed: null,
+      heading: null,
+    }));
+    server.faults.drop('POST', `/api/drivers/${driverId}/locations`);
+    await keepFixes(driverId, fixes);
+    await openProfile(acme);
+    expect(await screen.findByText('3,000 waiting for signal')).toBeTruthy();
+    expect(screen.getByText('1,320 oldest dropped (the phone keeps at most 3,000)')).toBeTruthy();
   });
 
   it('shows "DOT " alone for a company without a DOT number', async () => {

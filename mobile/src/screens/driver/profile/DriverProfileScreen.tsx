@@ -7,6 +7,7 @@ import { BackgroundSharingNote } from '../../../location/background/BackgroundSh
 import { showDialog } from '../../../platform/dialogs';
 import { Btn, C, Card, FB, ScreenTitle } from '../../../ui';
 import { settingsEntries, type SettingsEntry } from './settingsEntries';
+import { KeptPositions } from './KeptPositions';
 import { TodaysVehicles } from './TodaysVehicles';
 
 const ENTRIES = settingsEntries();
@@ -56,6 +57,7 @@ export function DriverProfileScreen({ me, company }: DriverScreenProps<'DriverPr
       </Card>
       <TodaysVehicles me={me} company={company} />
       <BackgroundSharingNote />
+      <KeptPositions driverId={me.id} />
 
       {ENTRIES.length > 0 ? (
         <Card style={styles.entries}>
