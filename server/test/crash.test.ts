@@ -15,8 +15,12 @@ import { sendTo, startServerProcess, type ProcessReply, type ServerProcess } fro
 
 const WRITERS = 32;
 const ROUNDS = 3;
-// Long enough for uploads (each decoded in the picture pool) to be answered before the kill on PostgreSQL too.
-const WRITE_FOR_MS = 1000;
+const WRITE_FOR_MS = 400;
+/**
+ * Each writer goes through the kinds in turn, so on a slow or busy machine the first 400 ms may end before
+ * any upload was answered: the kill waits (up to this long) until every kind has been answered in the round.
+ */
+const EVERY_KIND_WITHIN_MS = 30_000;
 
 // Replies are JSON of unknown shape; the test reads the fields it checks.
 type Json = ProcessReply['body'];
@@ -119,11 +123,26 @@ for (const database of testDatabases()) {
             }
           }
         };
+        const before = {
+          loads: acked.loads.size,
+          messages: acked.messages.size,
+          uploads: acked.uploads.size,
+          pictures: acked.pictures.size,
+        };
+        const everyKindAnswered = () =>
+          acked.loads.size > before.loads &&
+          acked.messages.size > before.messages &&
+          acked.uploads.size > before.uploads &&
+          acked.pictures.size > before.pictures;
         const writers = Array.from({ length: WRITERS }, (_, index) => writer(index));
         await new Promise((resolve) => setTimeout(resolve, WRITE_FOR_MS));
+        for (const until = Date.now() + EVERY_KIND_WITHIN_MS; !everyKindAnswered() && Date.now() < until;) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
         await killHard(server);
         writing = false;
         await Promise.all(writers);
+        assert.ok(everyKindAnswered(), `every kind of write was answered in round ${round}`);
         server = await startServerProcess(env);
 
         const loads = await sendTo(server, 'GET', `${base}/loads`, { token: dispatcher });

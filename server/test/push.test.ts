@@ -66,7 +66,10 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     assert.ok(Math.abs(Number(appleJwt.claims.iat) - Date.now() / 1000) < 60);
     assert.deepEqual(apns.body, {
       aps: {
-        alert: { title: 'Ana Wheel', body: 'Stuck at the scale house in Joplin, the line goes all the way back to the…' },
+        alert: {
+          title: 'Ana Wheel',
+          body: 'Stuck at the scale house in Joplin, the line goes all the way back to the…',
+        },
         sound: 'default',
       },
       kind: 'chat',
@@ -108,7 +111,7 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     });
   });
 
-  it('tells a driver of a load assigned, taken away and a location request, never with a photo or a position', async () => {
+  it('tells a driver of a load assigned, taken away, cancelled and a location request, never with a photo or a position', async () => {
     const {
       dispatcher,
       drivers: [driver],
@@ -138,6 +141,18 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
       stand.apnsRequests.map((r) => [r.path, (r.body as { aps: { alert: { title: string } } }).aps.alert.title]),
       [[`/3/device/${iosToken(2)}`, '📦 New load assigned']],
     );
+
+    stand.reset();
+    for (let times = 0; times < 2; times++) {
+      assert.equal((await dispatcher.post(`${loadUrl}/cancel`, { reason: 'Shipper postponed' })).status, 200);
+    }
+    await settle();
+    assert.deepEqual(
+      stand.apnsRequests.map((r) => (r.body as { aps: { alert: unknown } }).aps.alert),
+      [{ title: 'Load cancelled', body: `Load ${created.body.id} was cancelled` }],
+      'Ben, who has the load, is told once',
+    );
+    assert.equal(stand.fcmRequests.length, 0, 'nothing to Ana, who no longer has it');
 
     stand.reset();
     await dispatcher.post(`${w().base}/location-requests`, { driverId: driver!.driverId });
@@ -188,7 +203,10 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     // Three dispatcher sign-ins, one phone each: one uninstalled (410), one never valid, one fine.
     const phones = [iosToken(4), iosToken(5), iosToken(6)];
     for (const token of phones) {
-      const login = await w().anonymous.post('/api/auth/login', { identifier: dispatcher.email, password: dispatcher.password });
+      const login = await w().anonymous.post('/api/auth/login', {
+        identifier: dispatcher.email,
+        password: dispatcher.password,
+      });
       assert.equal(login.status, 200, login.raw);
       await register(w().client(login.body.token), 'ios', token);
     }
