@@ -20,6 +20,8 @@ const POLL_WAIT_MS = 40_000;
 /** The home keeps a fix every 15 s, and the phone's watch takes a new one at most every 15 s. */
 const FIX_WAIT_MS = 45_000;
 const MILES_PER_KM = 0.621371;
+/** The phone's watch takes a new fix at most every 15 s (and Chromium announces a position once). */
+const WATCH_SPACING_MS = 16_000;
 
 const LOAD = { cargo: '18 coils of galvanized wire', pickup: 'Fort Worth, TX', delivery: 'Decatur, TX', miles: 40 };
 
@@ -28,7 +30,7 @@ const LOAD = { cargo: '18 coils of galvanized wire', pickup: 'Fort Worth, TX', d
  * longitude either way (a county road around fields). Lose the fixes in between and the distance is
  * a fraction of this.
  */
-const DEAD_ZONE: PhonePosition[] = Array.from({ length: 10 }, (_, i) => ({
+const DEAD_ZONE: PhonePosition[] = Array.from({ length: 8 }, (_, i) => ({
   latitude: TRUCK_POSITION.latitude + 0.005 * (i + 1),
   longitude: TRUCK_POSITION.longitude + (i % 2 === 0 ? 0.02 : 0),
 }));
@@ -103,9 +105,15 @@ journey(
 
     step('without signal for minutes of driving, every fix waits on the phone', async () => {
       await driver.context.setOffline(true);
+      // The watch's own first fix may be moments old.
+      let lastMoveAt = Date.now();
       for (const [index, position] of DEAD_ZONE.entries()) {
+        // Chromium tells the page of a new position once, and the phone's watch takes a new fix at most
+        // every 15 s: each move waits until the watch will take it.
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, lastMoveAt + WATCH_SPACING_MS - Date.now())));
+        lastMoveAt = Date.now();
         await driver.context.setGeolocation({ ...position, accuracy: 10 });
-        // The watch takes a new fix at most every 15 s, and the home keeps the newest at its next tick.
+        // The home keeps the newest fix at its next tick.
         await eventually(
           keptOnPhone,
           (fixes) => fixes.some((fix) => Math.abs(fix.lat - position.latitude) < 1e-6),
@@ -132,6 +140,7 @@ journey(
 
     step('back in coverage, the backlog goes out and the map shows where the truck is now', async () => {
       await driver.context.setOffline(false);
+      await new Promise((resolve) => setTimeout(resolve, WATCH_SPACING_MS));
       await driver.context.setGeolocation({ ...BACK_IN_COVERAGE, accuracy: 10 });
       await eventually(waitingOnPhone, (count) => count === 0, FIX_WAIT_MS * 2);
       const entry = await eventually(
