@@ -149,9 +149,29 @@ journey(
       const page = driver.page;
       await tap(page, 'Attach photo');
       await seeAll(page, ['Attach Photo', 'Choose a source', 'Camera', 'Gallery', 'Cancel']);
+      // A weak signal: 200 kbit/s up and down, so the upload takes seconds and its progress shows.
+      const network = await page.context().newCDPSession(page);
+      await network.send('Network.enable');
+      const throughput = 25_000; // bytes per second
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: throughput,
+        uploadThroughput: throughput,
+      });
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Camera')]);
       await chooser.setFiles(photoFile);
-      await saw(page, 'Photo sent!', 30_000);
+      await see(page, /^⬆ Photo ([1-9]\d?)%$/, 20_000);
+      await stack.screens.shoot(page, 'driver thread with the photo going up on a weak signal');
+      await saw(page, 'Photo sent!', 60_000);
+      await gone(page, /^⬆ Photo/);
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await network.detach();
       const photo = (await serverChat()).find((message) => message.type === 'image');
       assert.ok(photo && photo.mediaUrl?.startsWith('/uploads/'), JSON.stringify(photo));
       const served = await fetch(`${stack.server.apiBase}${photo.mediaUrl}`);

@@ -112,7 +112,7 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     });
   });
 
-  it('tells a driver of a load assigned, taken away and a location request, never with a photo or a position', async () => {
+  it('tells a driver of a load assigned, taken away, cancelled and a location request, never with a photo or a position', async () => {
     const {
       dispatcher,
       drivers: [driver],
@@ -142,6 +142,18 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
       stand.apnsRequests.map((r) => [r.path, (r.body as { aps: { alert: { title: string } } }).aps.alert.title]),
       [[`/3/device/${iosToken(2)}`, '📦 New load assigned']],
     );
+
+    stand.reset();
+    for (let times = 0; times < 2; times++) {
+      assert.equal((await dispatcher.post(`${loadUrl}/cancel`, { reason: 'Shipper postponed' })).status, 200);
+    }
+    await settle();
+    assert.deepEqual(
+      stand.apnsRequests.map((r) => (r.body as { aps: { alert: unknown } }).aps.alert),
+      [{ title: 'Load cancelled', body: `Load ${created.body.id} was cancelled` }],
+      'Ben, who has the load, is told once',
+    );
+    assert.equal(stand.fcmRequests.length, 0, 'nothing to Ana, who no longer has it');
 
     stand.reset();
     await dispatcher.post(`${w().base}/location-requests`, { driverId: driver!.driverId });
