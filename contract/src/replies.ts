@@ -177,6 +177,7 @@ export const deliveryReportReply = z.object({
       pickup: text,
       delivery: text,
       customer: text,
+      reference: text,
       rate: z.number().nullable(),
       weight: z.number().nullable(),
       equipment: text.nullable(),
