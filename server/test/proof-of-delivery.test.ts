@@ -252,6 +252,7 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
           { kind: 'delivery', address: 'Reno, NV' },
         ],
         customer: 'Acme Logistics',
+        reference: 'BOL 4471-A',
         truckId: truck.body.id,
         trailerId: trailer.body.id,
       });
@@ -279,6 +280,7 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
         `Delivered: ${zonedTime(tapped, 'America/Denver')}`,
         `Accepted: ${zonedTime(threeHoursAgo, 'America/Denver')}`,
         'Customer: Acme Logistics',
+        'Reference / PO #: BOL 4471-A',
         'Equipment: truck PDF-12, trailer PDF-53',
         'Pickup: Salinas, CA',
         'Delivery: Reno, NV',
