@@ -85,7 +85,8 @@ const tooLarge = { 413: errorReply } as const;
  * An upload too large for the limit or the company's storage, of the wrong type (415), or past the
  * person's uploads for the window (429).
  */
-const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply, ...tooMany } as const;
+// 413 also for a picture with more pixels than the server decodes; 503 while the picture pool is full.
+const uploadRefusals = { 413: replies.uploadTooLargeReply, 415: errorReply, ...tooMany, 503: errorReply } as const;
 
 const list = <T extends z.ZodType>(record: T) => z.array(record);
 
@@ -191,7 +192,7 @@ export const endpoints = {
     path: '/api/devices/push-token',
     access: 'verified',
     body: requests.pushTokenBody,
-    replies: { 200: replies.successReply, ...signedIn },
+    replies: { 200: replies.pushTokenReply, ...signedIn },
   },
 
   // ---- the company -----------------------------------------------------------------------------

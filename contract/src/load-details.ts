@@ -13,6 +13,8 @@ export const LOAD_TEXT_DETAILS = {
   customer: 200,
   /** For the driver. */
   notes: 4000,
+  /** The shipper's reference or purchase-order number. */
+  reference: 100,
 } as const;
 export type LoadTextDetail = keyof typeof LOAD_TEXT_DETAILS;
 export const LOAD_TEXT_DETAIL_NAMES = Object.keys(LOAD_TEXT_DETAILS) as LoadTextDetail[];

@@ -1,21 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serverDir, webBuildDir } from './paths.ts';
-
-async function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function tailOf(file: string, lines = 40): string {
   try {
@@ -43,9 +30,14 @@ export interface RunningServer {
 interface ServerProcess {
   pid: number;
   hasExited(): boolean;
+  /** The port the server says it listens on; null if it exited (or `deadline` passed) before saying so. */
+  listening(deadline: number): Promise<number | null>;
   /** Sends SIGTERM, then SIGKILL after 5 s; resolves when the process has gone. */
   end(): Promise<void>;
 }
+
+/** What the server prints once it listens. */
+const RUNNING_AT = /Ferrolane is running at http:\/\/127\.0\.0\.1:(\d+)\//;
 
 function spawnServer(env: NodeJS.ProcessEnv, log: NodeJS.WritableStream): ServerProcess {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -56,6 +48,15 @@ function spawnServer(env: NodeJS.ProcessEnv, log: NodeJS.WritableStream): Server
   child.stdout?.pipe(log, { end: false });
   child.stderr?.pipe(log, { end: false });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let printed = '';
+  const port = new Promise<number | null>((resolve) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      const match = RUNNING_AT.exec(printed);
+      if (match) resolve(Number(match[1]));
+    });
+    void exited.then(() => resolve(null));
+  });
   let hasExited = false;
   void exited.then(() => {
     hasExited = true;
@@ -63,6 +64,11 @@ function spawnServer(env: NodeJS.ProcessEnv, log: NodeJS.WritableStream): Server
   return {
     pid: child.pid ?? 0,
     hasExited: () => hasExited,
+    listening: (deadline) =>
+      Promise.race([
+        port,
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), Math.max(0, deadline - Date.now())).unref()),
+      ]),
     async end() {
       if (hasExited || !child.pid) return;
       process.kill(child.pid, 'SIGTERM');
@@ -77,9 +83,10 @@ function spawnServer(env: NodeJS.ProcessEnv, log: NodeJS.WritableStream): Server
 }
 
 /**
- * Starts the real company server as its own process on a free loopback port, with a fresh SQLite file and
- * data folder in a temp directory, mail going to the given SMTP address (or, without one, to the data
- * folder's outbox), and the app's web build at `/`.
+ * Starts the real company server as its own process on a loopback port of its own choosing (it is never
+ * handed a probed port that another journey could take first), with a fresh SQLite file and data folder in a
+ * temp directory, mail going to the given SMTP address (or, without one, to the data folder's outbox), and
+ * the app's web build at `/`. `resume` starts it again on the port it chose.
  */
 export async function startCompanyServer(options: {
   smtpUrl?: string;
@@ -88,12 +95,11 @@ export async function startCompanyServer(options: {
   env?: Record<string, string>;
 }): Promise<RunningServer> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'ferrolane-e2e-'));
-  const port = await freeLoopbackPort();
   const log = createWriteStream(options.logFile);
   const dataDir = path.join(workDir, 'data');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${path.join(workDir, 'ferrolane.db')}`,
     DATA_DIR: dataDir,
@@ -102,8 +108,6 @@ export async function startCompanyServer(options: {
     NODE_ENV: 'test',
     ...options.env,
   };
-  const origin = `http://127.0.0.1:${port}`;
-  const apiBase = `${origin}/ferrolane-api`;
   let current = spawnServer(env, log);
 
   const stop = async (): Promise<void> => {
@@ -112,8 +116,15 @@ export async function startCompanyServer(options: {
     rmSync(workDir, { recursive: true, force: true });
   };
 
-  const answered = async (): Promise<void> => {
+  const answered = async (): Promise<string> => {
     const deadline = Date.now() + 60_000;
+    const port = await current.listening(deadline);
+    if (port === null) {
+      await stop();
+      const why = current.hasExited() ? 'exited before it listened' : 'did not say it listens within 60 s';
+      throw new Error(`The company server ${why}:\n${tailOf(options.logFile)}`);
+    }
+    const apiBase = `http://127.0.0.1:${port}/ferrolane-api`;
     for (;;) {
       if (current.hasExited()) {
         await stop();
@@ -121,9 +132,9 @@ export async function startCompanyServer(options: {
       }
       try {
         const reply = await fetch(`${apiBase}/api/health`, { signal: AbortSignal.timeout(2_000) });
-        if (reply.ok) return;
+        if (reply.ok) return String(port);
       } catch {
-        // not listening yet
+        // not answering yet
       }
       if (Date.now() > deadline) {
         await stop();
@@ -135,7 +146,9 @@ export async function startCompanyServer(options: {
     }
   };
 
-  await answered();
+  env.PORT = await answered();
+  const origin = `http://127.0.0.1:${env.PORT}`;
+  const apiBase = `${origin}/ferrolane-api`;
   return {
     origin,
     apiBase,

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { findChromium } from './chromium.ts';
 import { mobileDir, prebuiltWebDir, repoDir, webBuildDir } from './paths.ts';
 
 const SOURCE_ENTRIES = ['src', 'App.tsx', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
@@ -56,4 +57,15 @@ export function ensureWebBuild(): void {
     );
   }
   process.stderr.write(`# web export rebuilt in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}
+
+/**
+ * The web export, made (or found fresh) once before the journeys run side by side, so that no two of them
+ * check or export it at once. Without a Chromium the journeys do not run and nothing is exported. Returns
+ * the folder for the journeys to take as it is (FERROLANE_E2E_WEB_DIR), or null.
+ */
+export function prepareWebBuild(): string | null {
+  if (prebuiltWebDir || !findChromium()) return null;
+  ensureWebBuild();
+  return webBuildDir;
 }

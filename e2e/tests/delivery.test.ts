@@ -250,7 +250,7 @@ journey(
         [LOAD.cargo, loadId, 'Assigned', LOAD.pickup, LOAD.delivery, `🛣️ ${LOAD.miles} miles (est)`],
         30_000,
       );
-      await see(page, `📞 Contact: ${LOAD.contact}`);
+      await see(page, `📞 ${LOAD.contact}`);
       await stack.screens.shoot(page, 'driver load detail assigned');
 
       await tap(page, '✓ ACCEPT LOAD — Start Delivery');

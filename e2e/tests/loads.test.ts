@@ -38,17 +38,11 @@ journey(
 
       await tap(page, '+ New');
       await see(page, 'Create New Load');
-      await type(page, 'e.g. 2 pallets of electronics', LOAD.cargo);
-      await type(page, 'Enter pickup address or city', LOAD.pickup);
-      await type(page, 'Enter delivery address or city', LOAD.delivery);
-      await type(page, '0', LOAD.miles);
-      await type(page, 'Name or phone number', LOAD.contact);
-      await seeAll(page, [
-        'Preview',
-        `📍 ${LOAD.pickup} → ${LOAD.delivery}`,
-        `🛣️ ${LOAD.miles} mi`,
-        `📞 ${LOAD.contact}`,
-      ]);
+      await type(page, 'Cargo Description *', LOAD.cargo);
+      await type(page, 'Stop 1 address', LOAD.pickup);
+      await type(page, 'Stop 2 address', LOAD.delivery);
+      await type(page, '🛣️ Estimated Miles', LOAD.miles);
+      await type(page, '📞 Contact / Phone', LOAD.contact);
       await stack.screens.shoot(page, 'create load sheet');
       await tap(page, '✓ Create Load');
       await saw(page, 'Load created');
@@ -60,8 +54,10 @@ journey(
       const page = dispatcher.page;
       await tap(page, LOAD.cargo);
       await seeAll(page, [
-        `📍 Pickup: ${LOAD.pickup}`,
-        `📍 Delivery: ${LOAD.delivery}`,
+        '1. Pickup',
+        LOAD.pickup,
+        '2. Delivery',
+        LOAD.delivery,
         `🛣️ Miles: ${LOAD.miles} (est)`,
         'Unassigned',
       ]);
@@ -88,7 +84,7 @@ journey(
       await see(page, '✕ Unassign');
       await page.reload();
       // The address names the load; the screen shows it once the record is back from the server.
-      await seeAll(page, [LOAD.cargo, `📍 Pickup: ${LOAD.pickup}`, 'Assigned', '🔄 Reassign', '✕ Unassign']);
+      await seeAll(page, [LOAD.cargo, LOAD.pickup, 'Assigned', '🔄 Reassign', '✕ Unassign']);
       assert.equal(page.url(), detailAddress);
       await stack.screens.shoot(page, 'load detail after a reload');
     });

@@ -166,7 +166,7 @@ journey(
       const { page } = dispatcher;
       await page.goto(`/loads/${encodeURIComponent(loadId)}`);
       await openSignedIn(page, company.token);
-      await seeAll(page, ['📍 Pickup: Amarillo, TX', 'Assigned', '🔄 Reassign', '✕ Unassign'], 30_000);
+      await seeAll(page, ['Amarillo, TX', 'Assigned', '🔄 Reassign', '✕ Unassign'], 30_000);
       await checkHeader(page);
 
       await checkCargoHeading(page);
@@ -177,7 +177,7 @@ journey(
 
       const badge = page.getByText(new RegExp(`^${BARTHOLOMEW.name} \\((online|offline)\\)$`));
       const badgeBox = await boxOf(badge);
-      const card = await boxOf(page.getByText('📍 Pickup: Amarillo, TX', { exact: true }).locator('..'));
+      const card = await boxOf(page.getByText('Driver:', { exact: true }).locator('../..'));
       assert.ok(badgeBox.right <= card.right, `the badge stays in its card (${badgeBox.right} ≤ ${card.right})`);
       assert.ok(badgeBox.height > 20, 'the long name wraps onto more lines');
       await stack.screens.shoot(page, 'load detail with long texts');

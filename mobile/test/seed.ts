@@ -31,6 +31,7 @@ export interface LoadSeed {
   delivery?: string;
   miles?: number;
   contact?: string;
+  reference?: string;
   eta?: string;
   /** Index into the seeded drivers: the load is assigned to that driver. */
   driver?: number;

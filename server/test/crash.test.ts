@@ -8,12 +8,19 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { dropSchema, PNG_BYTES, startMailCapture, testDatabases, type MailCapture } from './helpers.ts';
+import { JPEG_BYTES } from './media-samples.ts';
 import { sendTo, startServerProcess, type ProcessReply, type ServerProcess } from './processes.ts';
 
 const WRITERS = 32;
 const ROUNDS = 3;
 const WRITE_FOR_MS = 400;
+/**
+ * Each writer goes through the kinds in turn, so on a slow or busy machine the first 400 ms may end before
+ * any upload was answered: the kill waits (up to this long) until every kind has been answered in the round.
+ */
+const EVERY_KIND_WITHIN_MS = 30_000;
 
 // Replies are JSON of unknown shape; the test reads the fields it checks.
 type Json = ProcessReply['body'];
@@ -28,6 +35,7 @@ interface Acknowledged {
   loads: Map<string, string>;
   messages: Set<string>;
   uploads: Map<string, Buffer>;
+  pictures: Map<string, Buffer>;
 }
 
 for (const database of testDatabases()) {
@@ -82,7 +90,7 @@ for (const database of testDatabases()) {
       const driverId: string = verified.body.user.driverId;
       const base = `/api/company/${companyId}`;
 
-      const acked: Acknowledged = { loads: new Map(), messages: new Set(), uploads: new Map() };
+      const acked: Acknowledged = { loads: new Map(), messages: new Set(), uploads: new Map(), pictures: new Map() };
       for (let round = 0; round < ROUNDS; round++) {
         let writing = true;
         const writer = async (index: number) => {
@@ -102,22 +110,39 @@ for (const database of testDatabases()) {
                 });
                 if (reply.status < 300) acked.messages.add(tag);
               } else {
-                const bytes = Buffer.concat([PNG_BYTES, randomBytes(2048)]);
+                // Half the writers send pictures the server makes copies of, the others files kept as they came.
+                const picture = index % 2 === 0;
+                const bytes = picture ? PNG_BYTES : Buffer.concat([JPEG_BYTES, randomBytes(2048)]);
                 const form = new FormData();
-                form.append('file', new Blob([bytes], { type: 'image/png' }), `${tag}.png`);
+                form.append('file', new Blob([bytes], { type: picture ? 'image/png' : 'image/jpeg' }), `${tag}.png`);
                 const reply = await sendTo(server, 'POST', `${base}/chats/${driverId}/media`, { token: driver, form });
-                if (reply.status < 300) acked.uploads.set(reply.body.mediaUrl, bytes);
+                if (reply.status < 300) (picture ? acked.pictures : acked.uploads).set(reply.body.mediaUrl, bytes);
               }
             } catch {
               // Cut by the kill: not acknowledged, so nothing is expected of it.
             }
           }
         };
+        const before = {
+          loads: acked.loads.size,
+          messages: acked.messages.size,
+          uploads: acked.uploads.size,
+          pictures: acked.pictures.size,
+        };
+        const everyKindAnswered = () =>
+          acked.loads.size > before.loads &&
+          acked.messages.size > before.messages &&
+          acked.uploads.size > before.uploads &&
+          acked.pictures.size > before.pictures;
         const writers = Array.from({ length: WRITERS }, (_, index) => writer(index));
         await new Promise((resolve) => setTimeout(resolve, WRITE_FOR_MS));
+        for (const until = Date.now() + EVERY_KIND_WITHIN_MS; !everyKindAnswered() && Date.now() < until;) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
         await killHard(server);
         writing = false;
         await Promise.all(writers);
+        assert.ok(everyKindAnswered(), `every kind of write was answered in round ${round}`);
         server = await startServerProcess(env);
 
         const loads = await sendTo(server, 'GET', `${base}/loads`, { token: dispatcher });
@@ -134,8 +159,25 @@ for (const database of testDatabases()) {
           assert.equal(response.status, 200, url);
           assert.ok(Buffer.from(await response.arrayBuffer()).equals(bytes), `upload ${url} after round ${round}`);
         }
+        // A picture is answered with its copy, kept in the write that recorded it: never a half-written one.
+        for (const url of acked.pictures.keys()) {
+          for (const query of ['', '?w=320']) {
+            const response = await fetch(`${server.api}${url}${query}`);
+            assert.equal(response.status, 200, url);
+            const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+            assert.deepEqual(
+              [meta.format, meta.width, meta.height],
+              ['png', 1, 1],
+              `picture ${url}${query} after round ${round}`,
+            );
+          }
+        }
       }
-      assert.ok(acked.loads.size > 0 && acked.messages.size > 0 && acked.uploads.size > 0, 'writes were answered');
+      const answered = [acked.loads, acked.messages, acked.uploads, acked.pictures].map((writes) => writes.size);
+      assert.ok(
+        answered.every((count) => count > 0),
+        `writes were answered: ${answered}`,
+      );
     });
   });
 }

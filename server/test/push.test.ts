@@ -22,6 +22,7 @@ async function until(condition: () => boolean) {
 const register = async (client: Client, platform: 'ios' | 'android', token: string) => {
   const reply = await client.put('/api/devices/push-token', { token, platform });
   assert.equal(reply.status, 200, reply.raw);
+  return reply.body as { success: boolean; pushes: boolean };
 };
 
 onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }, (w) => {
@@ -40,8 +41,8 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
       dispatcher,
       drivers: [driver],
     } = w();
-    await register(dispatcher, 'ios', iosToken(1));
-    await register(driver!, 'android', androidToken(1));
+    assert.deepEqual(await register(dispatcher, 'ios', iosToken(1)), { success: true, pushes: true });
+    assert.deepEqual(await register(driver!, 'android', androidToken(1)), { success: true, pushes: true });
     const chat = `${w().base}/chats/${driver!.driverId}`;
 
     const fromDriver = await driver!.post(chat, {
@@ -66,7 +67,10 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     assert.ok(Math.abs(Number(appleJwt.claims.iat) - Date.now() / 1000) < 60);
     assert.deepEqual(apns.body, {
       aps: {
-        alert: { title: 'Ana Wheel', body: 'Stuck at the scale house in Joplin, the line goes all the way back to the…' },
+        alert: {
+          title: 'Ana Wheel',
+          body: 'Stuck at the scale house in Joplin, the line goes all the way back to the…',
+        },
         sound: 'default',
       },
       kind: 'chat',
@@ -108,7 +112,7 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     });
   });
 
-  it('tells a driver of a load assigned, taken away and a location request, never with a photo or a position', async () => {
+  it('tells a driver of a load assigned, taken away, cancelled and a location request, never with a photo or a position', async () => {
     const {
       dispatcher,
       drivers: [driver],
@@ -138,6 +142,18 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
       stand.apnsRequests.map((r) => [r.path, (r.body as { aps: { alert: { title: string } } }).aps.alert.title]),
       [[`/3/device/${iosToken(2)}`, '📦 New load assigned']],
     );
+
+    stand.reset();
+    for (let times = 0; times < 2; times++) {
+      assert.equal((await dispatcher.post(`${loadUrl}/cancel`, { reason: 'Shipper postponed' })).status, 200);
+    }
+    await settle();
+    assert.deepEqual(
+      stand.apnsRequests.map((r) => (r.body as { aps: { alert: unknown } }).aps.alert),
+      [{ title: 'Load cancelled', body: `Load ${created.body.id} was cancelled` }],
+      'Ben, who has the load, is told once',
+    );
+    assert.equal(stand.fcmRequests.length, 0, 'nothing to Ana, who no longer has it');
 
     stand.reset();
     await dispatcher.post(`${w().base}/location-requests`, { driverId: driver!.driverId });
@@ -188,7 +204,10 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
     // Three dispatcher sign-ins, one phone each: one uninstalled (410), one never valid, one fine.
     const phones = [iosToken(4), iosToken(5), iosToken(6)];
     for (const token of phones) {
-      const login = await w().anonymous.post('/api/auth/login', { identifier: dispatcher.email, password: dispatcher.password });
+      const login = await w().anonymous.post('/api/auth/login', {
+        identifier: dispatcher.email,
+        password: dispatcher.password,
+      });
       assert.equal(login.status, 200, login.raw);
       await register(w().client(login.body.token), 'ios', token);
     }
@@ -292,7 +311,7 @@ it('sends nothing when no push service is set up', async () => {
     const driver = clientOf(t.app, joined.token);
     const heard = () => stand.apnsRequests.length + stand.fcmRequests.length + stand.tokenRequests.length;
     const before = heard();
-    await register(dispatcher, 'ios', iosToken(10));
+    assert.deepEqual(await register(dispatcher, 'ios', iosToken(10)), { success: true, pushes: false });
     await register(driver, 'android', androidToken(10));
     const chat = `/api/company/${company.companyId}/chats/${joined.driverId}`;
     assert.equal((await driver.post(chat, { type: 'text', content: 'Hello' })).status, 201);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import { it } from 'node:test';
 import { uploadsDir } from '../src/storage/media-store.ts';
-import { PNG_BYTES } from './helpers.ts';
+import { JPEG_BYTES } from './media-samples.ts';
 import { onEveryDatabase, type World } from './world.ts';
 
 const LIMITS = {
@@ -13,7 +13,8 @@ const LIMITS = {
 };
 
 /** A picture of about `kb` kilobytes: a real PNG start and filler. */
-const picture = (kb: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(kb * 1024 - PNG_BYTES.length, 7)]);
+// A file of `kb` KB the decoder cannot read, so no scaled copies (which count too) are added to its size.
+const picture = (kb: number) => Buffer.concat([JPEG_BYTES, Buffer.alloc(kb * 1024 - JPEG_BYTES.length, 7)]);
 
 async function storedFiles(w: World): Promise<{ rows: number; files: number }> {
   const rows = await w.app.db.selectFrom('uploads').select('name').execute();

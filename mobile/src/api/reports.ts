@@ -16,6 +16,14 @@ export interface DeliveryReportRow {
   /** Milliseconds. */
   totalTransitMs?: number | null;
   totalTransitFormatted?: string | null;
+  customer?: string;
+  rate?: number | null;
+  weight?: number | null;
+  equipment?: string | null;
+  truckUnit?: string | null;
+  trailerUnit?: string | null;
+  /** How many stops the load had. */
+  stops?: number;
 }
 
 export interface DeliveryReportReply {

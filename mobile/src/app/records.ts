@@ -125,8 +125,6 @@ export type Load = Kept<
   pod?: ProofOfDelivery | null;
   /** The creation time as older servers named it. */
   created_at?: string;
-  /** BOL / PO / load number, from servers that keep it. */
-  reference?: string;
 };
 
 export type Expense = Kept<

@@ -655,6 +655,19 @@ const trackingStatus: Migration = {
   },
 };
 
+// A load's reference or purchase-order number, one of its free-text details: '' for the loads before it.
+const loadReference: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('loads')
+      .addColumn('reference', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('loads').dropColumn('reference').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -675,6 +688,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T20-00_load_record': loadRecord,
         '2027-01-04T20-10_login_failures': loginFailures,
         '2027-01-04T20-15_tracking_status': trackingStatus,
+        '2027-01-04T20-20_load_reference': loadReference,
       };
     },
   };

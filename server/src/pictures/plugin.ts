@@ -7,7 +7,7 @@ declare module 'fastify' {
   }
 }
 
-/** The picture pool's threads start when the first picture arrives and end with the server. */
+/** The picture pool: one thread starts with the server, more when pictures wait, and all end with it. */
 export const picturesPlugin = fp(
   async (app) => {
     const { pictures } = app.config;

@@ -27,9 +27,10 @@ export function createPicturePool({ threads, maxInputPixels }: PicturePoolOption
   const workerData: PictureWorkerData = { maxInputPixels };
   const pool = new Piscina({
     filename: new URL('./worker.mjs', import.meta.url).href,
-    minThreads: 0,
+    // One thread is started with the server, so the first picture does not wait for a thread to load;
+    // the others are ended after sitting idle this long, so a quiet server holds little decoder memory.
+    minThreads: 1,
     maxThreads: threads,
-    // Threads that sat idle this long are ended, so a quiet server holds no decoder memory.
     idleTimeout: 30_000,
     maxQueue: threads * QUEUED_PER_THREAD,
     workerData,

@@ -72,7 +72,11 @@ export const loadRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (request) => {
       const caller = requireDispatcher(request, request.params.companyId);
       const load = await existingLoad(app.db, caller.companyId, request.params.loadId);
-      return cancelLoad(app.db, load, request.body);
+      const cancelled = await cancelLoad(app.db, load, request.body);
+      // The driver who had it hears of it at once; the same cancellation sent again tells nobody twice.
+      if (load.status !== 'Cancelled' && load.driver_id)
+        app.pushes.loadCancelled(caller.companyId, load.driver_id, load);
+      return cancelled;
     },
   });
 

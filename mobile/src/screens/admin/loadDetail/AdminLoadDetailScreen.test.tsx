@@ -50,7 +50,13 @@ const loadIn = (shown: Shown) => shown.detail.company().loads?.find((load) => lo
 const driverId = (shown: Shown, index: number) => shown.acme.drivers[index].driverId;
 
 test('shows the load\u2019s facts and goes back', async () => {
-  const shown = await showDetail({ cargo: 'Steel coils', pickup: 'Dallas, TX', delivery: 'Tulsa, OK', miles: 120 });
+  const shown = await showDetail({
+    cargo: 'Steel coils',
+    pickup: 'Dallas, TX',
+    delivery: 'Tulsa, OK',
+    miles: 120,
+    reference: 'PO-48213',
+  });
   expect(String(shown.load.id)).toMatch(/^LD-/);
   expect(screen.getByText(String(shown.load.id))).toBeTruthy();
   const stops = within(screen.getByTestId('stop-list'));
@@ -59,6 +65,7 @@ test('shows the load\u2019s facts and goes back', async () => {
   expect(stops.getByText('2. Delivery')).toBeTruthy();
   expect(stops.getByText('Tulsa, OK')).toBeTruthy();
   expect(screen.getByText('🛣️ Miles: 120 (est)')).toBeTruthy();
+  expect(screen.getByText('# Reference: PO-48213')).toBeTruthy();
   expect(screen.getByText('Open')).toBeTruthy();
   expect(screen.getByText('Unassigned')).toBeTruthy();
   expect(screen.getByText('📋 Assign Driver')).toBeTruthy();

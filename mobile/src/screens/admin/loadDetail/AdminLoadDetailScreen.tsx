@@ -82,17 +82,6 @@ function LoadDetail({ load, company, onBack }: { load: Load; company: Company; o
         <Btn small ghost tone="textDim" label="← Back" onPress={onBack} style={styles.back} />
         <ScreenTitle title={load.cargo} titleLines={TITLE_LINES} subtitle={String(load.id)} />
 
-        <LoadFactsCard
-          load={load}
-          vehicles={vehicles}
-          timeZone={timeZone}
-          onCallFailed={() => flash('This contact has no phone number to call.', 'error')}
-        />
-
-        <Card style={[styles.facts, styles.stops]}>
-          <StopList stops={stopsOf(load)} timeZone={timeZone} />
-        </Card>
-
         <Card style={[styles.facts, styles.stops]}>
           {distance !== null ? <Text style={styles.fact}>{distance}</Text> : null}
           <View style={styles.factRow}>
@@ -111,8 +100,6 @@ function LoadDetail({ load, company, onBack }: { load: Load; company: Company; o
           </View>
         </Card>
 
-        <LoadChangeActions load={load} vehicles={vehicles} timeZone={timeZone} />
-
         {/* A delivered or cancelled load stays so: the server refuses to give it to anyone else. */}
         {load.status === 'Completed' || load.status === 'Cancelled' ? null : (
           <View style={styles.actions}>
@@ -126,6 +113,19 @@ function LoadDetail({ load, company, onBack }: { load: Load; company: Company; o
             )}
           </View>
         )}
+
+        <LoadChangeActions load={load} vehicles={vehicles} timeZone={timeZone} />
+
+        <LoadFactsCard
+          load={load}
+          vehicles={vehicles}
+          timeZone={timeZone}
+          onCallFailed={() => flash('This contact has no phone number to call.', 'error')}
+        />
+
+        <Card style={[styles.facts, styles.stops]}>
+          <StopList stops={stopsOf(load)} timeZone={timeZone} />
+        </Card>
 
         {load.pod ? (
           <>

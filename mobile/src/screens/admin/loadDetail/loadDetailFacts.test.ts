@@ -20,4 +20,3 @@ test.each<[number | null | undefined, number | null | undefined, string | null]>
 ])('coordinate line for %p, %p', (lat, lng, line) => {
   expect(coordinateLine(lat, lng)).toBe(line);
 });
-

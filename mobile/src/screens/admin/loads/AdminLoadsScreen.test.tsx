@@ -277,6 +277,9 @@ describe('creating a load', () => {
     const card = within(screen.getByTestId(`load-card-${created.id}`));
     expect(card.getByText('🏢 Globex Logistics')).toBeTruthy();
     expect(card.getByText('💵 $1850.50')).toBeTruthy();
+    // The reference is the server's to keep, and the card shows it.
+    expect(findById(held, created.id)?.reference).toBe('BOL 448812');
+    expect(card.getByText('# BOL 448812')).toBeTruthy();
   });
 
   test.each<[string, CannedReply | 'unreachable', string]>([

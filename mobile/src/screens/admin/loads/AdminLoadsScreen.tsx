@@ -114,11 +114,12 @@ export function AdminLoadsScreen({ company, nav }: ScreenProps<'AdminLoads'>) {
       ) : (
         <LoadCard
           load={item.load}
+          timeZone={timeZone}
           driver={item.load.driverId != null ? driversById.get(item.load.driverId) : undefined}
           onOpen={handleOpenLoad}
         />
       ),
-    [driversById, handleOpenLoad],
+    [driversById, handleOpenLoad, timeZone],
   );
 
   const header = (

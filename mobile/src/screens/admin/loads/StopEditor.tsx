@@ -120,24 +120,20 @@ export function StopEditor({ stop, index, count, timeZone, onChange, onMove, onR
       </View>
       {!hasCoordinates ? <Text style={styles.note}>{NO_COORDINATES_TEXT}</Text> : null}
       <Text style={styles.label}>Appointment window ({timeZone})</Text>
-      <View style={styles.pair}>
-        <Input
-          value={stop.windowStart}
-          onChangeText={(windowStart) => onChange({ windowStart })}
-          placeholder="From YYYY-MM-DD HH:MM"
-          accessibilityLabel={`Stop ${n} window from`}
-          style={styles.half}
-          maxLength={16}
-        />
-        <Input
-          value={stop.windowEnd}
-          onChangeText={(windowEnd) => onChange({ windowEnd })}
-          placeholder="To YYYY-MM-DD HH:MM"
-          accessibilityLabel={`Stop ${n} window to`}
-          style={styles.half}
-          maxLength={16}
-        />
-      </View>
+      <Input
+        value={stop.windowStart}
+        onChangeText={(windowStart) => onChange({ windowStart })}
+        placeholder="From YYYY-MM-DD HH:MM"
+        accessibilityLabel={`Stop ${n} window from`}
+        maxLength={16}
+      />
+      <Input
+        value={stop.windowEnd}
+        onChangeText={(windowEnd) => onChange({ windowEnd })}
+        placeholder="To YYYY-MM-DD HH:MM"
+        accessibilityLabel={`Stop ${n} window to`}
+        maxLength={16}
+      />
       <Input
         value={stop.notes}
         onChangeText={(notes) => onChange({ notes })}
@@ -196,7 +192,8 @@ const styles = StyleSheet.create({
   heading: { fontFamily: FB, fontSize: 14, fontWeight: '700', color: C.text },
   tools: { flexDirection: 'row', gap: 6 },
   pair: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1 },
+  // A browser's text field has a width of its own; without a zero minimum two would overflow the row.
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
   label: { fontFamily: FB, fontSize: 12, fontWeight: '600', color: C.textDim, marginBottom: 6 },
   note: { fontFamily: FB, fontSize: 12, color: C.textDim, marginTop: -6, marginBottom: 10 },
   suggestions: { gap: 6, marginTop: -6, marginBottom: 10 },

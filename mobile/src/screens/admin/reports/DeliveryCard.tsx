@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DeliveryReportRow } from '../../../api';
 import { C, Card, FB, FM } from '../../../ui';
 import { ProofOfDeliveryButton } from '../../loads/ProofOfDeliveryButton';
-import { cardDistanceLine, cardTransit, timelineTime } from './deliveryReport';
+import { cardDistanceLine, cardPlanningLine, cardTransit, timelineTime } from './deliveryReport';
 
 /** One delivery: who carried what where, the accepted → completed timeline, the transit time. */
-export function DeliveryCard({ row }: { row: DeliveryReportRow }) {
+export function DeliveryCard({ row, timeZone }: { row: DeliveryReportRow; timeZone: string }) {
   const distance = cardDistanceLine(row);
+  const planning = cardPlanningLine(row);
   return (
     <Card style={styles.card} testID={`delivery-${String(row.id)}`}>
       <View style={styles.head}>
@@ -17,11 +18,12 @@ export function DeliveryCard({ row }: { row: DeliveryReportRow }) {
       <Text style={styles.cargo}>{row.cargo}</Text>
       <Text style={styles.line}>{`📍 ${row.pickup ?? ''} → ${row.delivery ?? ''}`}</Text>
       {distance !== null ? <Text style={styles.line}>{distance}</Text> : null}
+      {planning !== null ? <Text style={styles.line}>{planning}</Text> : null}
 
       <View style={styles.timeline}>
-        <Step color={C.blue} label="Accepted" time={timelineTime(row.acceptedAt)} />
+        <Step color={C.blue} label="Accepted" time={timelineTime(row.acceptedAt, timeZone)} />
         <View style={styles.connector} />
-        <Step color={C.green} label="Completed" time={timelineTime(row.completedAt)} />
+        <Step color={C.green} label="Completed" time={timelineTime(row.completedAt, timeZone)} />
       </View>
 
       <View style={styles.footer}>

@@ -9,6 +9,7 @@ import { C, FB, ScreenTitle } from '../../../ui';
 import { FigureCard } from '../../expenses/FigureCard';
 import { OptionChips } from '../../../ui/OptionChips';
 import { DeliveryCard } from './DeliveryCard';
+import { companyTimeZone } from '../../../format/zonedTimes';
 import {
   DELIVERY_PERIODS,
   deliveryCsv,
@@ -49,8 +50,6 @@ function rowKey(row: DeliveryReportRow): string {
   return String(row.id);
 }
 
-const renderDelivery: ListRenderItem<DeliveryReportRow> = ({ item }) => <DeliveryCard row={item} />;
-
 /** How the company's deliveries went, filtered on the phone by period and driver. */
 export function DeliveryReportScreen({ company, nav }: ScreenProps<'DeliveryReport'>) {
   const { flash } = useAppActions();
@@ -58,6 +57,11 @@ export function DeliveryReportScreen({ company, nav }: ScreenProps<'DeliveryRepo
   const [driverId, setDriverId] = useState<Id | 'all'>('all');
   const drivers = listOf(company.drivers);
   const { report: rows, isBusy, generate } = useReport(fetchAllDeliveries);
+  const timeZone = companyTimeZone(company);
+  const renderDelivery = useCallback<ListRenderItem<DeliveryReportRow>>(
+    ({ item }) => <DeliveryCard row={item} timeZone={timeZone} />,
+    [timeZone],
+  );
 
   // The chips filter the held list at once; only the button asks the server again.
   const selected = useMemo(

@@ -2,7 +2,8 @@ import type { DeliveryReportRow } from '../../../api';
 import type { Id } from '../../../app/records';
 import { isSameId } from '../../../app/store/util';
 import { csvLines, type CsvValue } from '../../../format/csv';
-import { groupedNumber, plainNumber } from '../../../format/numbers';
+import { dollarsAndCents, groupedNumber, plainNumber } from '../../../format/numbers';
+import { zonedDateTime } from '../../../format/zonedTimes';
 import { MILES_PER_KM, toFixedHalfAway } from '../../../location/distance';
 
 // The delivery report's figures: the server lists the deliveries, the phone filters them by
@@ -107,10 +108,21 @@ export function cardDistanceLine(row: DeliveryReportRow): string | null {
   return `🛣️ ${estimated}${estimated && actual ? ' · ' : ''}${actual}`;
 }
 
-/** A timeline time in the device's date-and-time format, or "—". */
-export function timelineTime(text: string | null | undefined): string {
+/** A timeline time in the company's zone, or "—". */
+export function timelineTime(text: string | null | undefined, zone: string): string {
   const at = timeOf(text);
-  return at ? at.toLocaleString() : '—';
+  return at ? zonedDateTime(at.toISOString(), zone) : '—';
+}
+
+/** "🏢 Globex · 💵 $2150.00 · 🚛 Truck 12 / Reefer 53-04"; null when the load names none of them. */
+export function cardPlanningLine(row: DeliveryReportRow): string | null {
+  const vehicles = [row.truckUnit, row.trailerUnit].filter((unit): unit is string => !!unit).join(' / ');
+  const parts = [
+    row.customer ? `🏢 ${row.customer}` : '',
+    typeof row.rate === 'number' ? `💵 ${dollarsAndCents(row.rate)}` : '',
+    vehicles ? `🚛 ${vehicles}` : '',
+  ].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' · ') : null;
 }
 
 /** The card's footer: the server's written transit time, else the phone's. */
@@ -140,7 +152,24 @@ export function deliveryCsv(rows: readonly DeliveryReportRow[]): string {
     ['Total Miles', totals.estimatedMiles],
     ['Average Transit', transitText(totals.averageTransitMs)],
     [],
-    ['ID', 'Driver', 'Cargo', 'Pickup', 'Delivery', 'Miles', 'Accepted', 'Completed', 'Transit'],
+    [
+      'ID',
+      'Driver',
+      'Cargo',
+      'Pickup',
+      'Delivery',
+      'Miles',
+      'Accepted',
+      'Completed',
+      'Transit',
+      'Customer',
+      'Rate',
+      'Weight (lb)',
+      'Equipment',
+      'Truck',
+      'Trailer',
+      'Stops',
+    ],
     ...rows.map((row): CsvValue[] => [
       String(row.id),
       row.driverName,
@@ -151,6 +180,13 @@ export function deliveryCsv(rows: readonly DeliveryReportRow[]): string {
       row.acceptedAt ?? '',
       row.completedAt ?? '',
       row.totalTransitFormatted ?? '',
+      row.customer ?? '',
+      row.rate ?? '',
+      row.weight ?? '',
+      row.equipment ?? '',
+      row.truckUnit ?? '',
+      row.trailerUnit ?? '',
+      row.stops ?? '',
     ]),
     [],
     [],

@@ -100,7 +100,7 @@ export function AdminTeamScreen({ company, nav }: ScreenProps<'AdminTeam'>) {
 
       <Text style={styles.heading}>Drivers</Text>
       {drivers.map((driver) => (
-        <DriverCard key={String(driver.id)} driver={driver} onMessage={openChat} />
+        <DriverCard key={String(driver.id)} driver={driver} vehicles={listOf(company.vehicles)} onMessage={openChat} />
       ))}
 
       {invites.length > 0 ? (

@@ -1,20 +1,30 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Driver } from '../../../app/records';
+import { findById, type Driver, type Vehicle } from '../../../app/records';
 import { useAppActions, useSingleFlight } from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
 import { Badge, Btn, C, Card, FB } from '../../../ui';
 
 interface DriverCardProps {
   driver: Driver;
+  /** The company's trucks and trailers, to name the pair the driver drives today. */
+  vehicles: Vehicle[];
   onMessage: (driver: Driver) => void;
+}
+
+/** "🚛 Truck 12 · Reefer 53-04"; null while the driver has named neither. */
+export function todaysVehiclesLine(driver: Driver, vehicles: Vehicle[]): string | null {
+  const unitOf = (id: Driver['truckId']) => (id != null ? (findById(vehicles, id)?.unit ?? null) : null);
+  const units = [unitOf(driver.truckId), unitOf(driver.trailerId)].filter((unit): unit is string => unit !== null);
+  return units.length > 0 ? `🚛 ${units.join(' · ')}` : null;
 }
 
 /**
  * One team member: contact line, presence, and the dispatcher's three controls. The delete lock
  * lives on the server; "🗑" is offered only while it is open and asks before it removes.
  */
-export function DriverCard({ driver, onMessage }: DriverCardProps) {
+export function DriverCard({ driver, vehicles, onMessage }: DriverCardProps) {
+  const pair = todaysVehiclesLine(driver, vehicles);
   const { setDeleteLock, removeDriver } = useAppActions();
   // The lock and the removal of one driver never overlap: each waits for the server's answer.
   const write = useSingleFlight(async (change: () => Promise<boolean>) => change());
@@ -36,6 +46,7 @@ export function DriverCard({ driver, onMessage }: DriverCardProps) {
           <Text style={styles.line}>
             {driver.cdl} · {driver.phone}
           </Text>
+          {pair !== null ? <Text style={styles.line}>{pair}</Text> : null}
         </View>
         <Badge color={isOnline ? C.green : C.textDim}>{driver.status || 'offline'}</Badge>
       </View>

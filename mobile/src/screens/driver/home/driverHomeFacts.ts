@@ -3,7 +3,6 @@ import { isSameId } from '../../../app/ids';
 import type { Id, Load, LocationRequest } from '../../../app/records';
 import { C } from '../../../ui';
 
-
 /** The part of the name before its first blank; "Driver" for an empty name. */
 export function firstNameOf(name: string | null | undefined): string {
   const first = (name ?? '').trim().split(/\s+/)[0] ?? '';

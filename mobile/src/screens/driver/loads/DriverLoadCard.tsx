@@ -33,6 +33,7 @@ export const DriverLoadCard = memo(function DriverLoadCard({
   return (
     <LoadCardFrame load={load} onPress={handlePress} testID={`driver-load-${load.id}`}>
       <LoadChipRow>
+        {load.reference ? <LoadChip># {load.reference}</LoadChip> : null}
         {load.miles > 0 ? <LoadChip>🛣️ {load.miles} mi</LoadChip> : null}
         {load.contact ? <LoadChip>📞 {load.contact}</LoadChip> : null}
         {load.acceptedAt ? (

@@ -54,7 +54,7 @@ async function showList(loads: LoadSeed[]): Promise<Shown> {
 const statusOf = (shown: Shown, cargo: string) => findById(shown.list.company().loads, shown.load(cargo).id)?.status;
 
 const MY_LOADS: LoadSeed[] = [
-  { cargo: 'Steel coils', driver: 0, miles: 205, contact: 'Dock 4', delivery: 'Tulsa, OK' },
+  { cargo: 'Steel coils', driver: 0, miles: 205, contact: 'Dock 4', reference: 'PO-48213', delivery: 'Tulsa, OK' },
   { cargo: 'Paper rolls', driver: 0, status: 'Completed' },
   { cargo: 'Not mine', driver: 1 },
   { cargo: 'Lumber', driver: 0, status: 'In Transit' },
@@ -79,6 +79,7 @@ test('groups the driver\u2019s own loads by progress', async () => {
   expect(awaiting.getByText('TBD')).toBeTruthy();
   expect(awaiting.getByText('🛣️ 205 mi')).toBeTruthy();
   expect(awaiting.getByText('📞 Dock 4')).toBeTruthy();
+  expect(awaiting.getByText('# PO-48213')).toBeTruthy();
   expect(awaiting.getByText('✓ ACCEPT LOAD')).toBeTruthy();
 
   const inTransit = within(screen.getByTestId(`driver-load-${lumber.id}`));
