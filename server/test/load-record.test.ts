@@ -176,6 +176,11 @@ onEveryDatabase('the load as a planned record', { drivers: ['Ana Wheel', 'Ben Ax
       ['In Transit', { rate: 1 }, 'A load in transit: only its stops and notes can be changed (not rate)'],
       [
         'In Transit',
+        { eta: 'Wed', trailerId: null, notes: 'x' },
+        'A load in transit: only its stops and notes can be changed (not ETA)',
+      ],
+      [
+        'In Transit',
         { cargo: 'Pipes', notes: 'x' },
         'A load in transit: only its stops and notes can be changed (not cargo)',
       ],
