@@ -1,6 +1,7 @@
 // The background location task is defined first: when the phone wakes the app for a position
 // there is no screen, only this bundle loading.
 import './src/location/background/backgroundTask';
+import './src/app/store/alertCheck';
 
 import { registerRootComponent } from 'expo';
 

@@ -192,7 +192,7 @@ export const endpoints = {
     path: '/api/devices/push-token',
     access: 'verified',
     body: requests.pushTokenBody,
-    replies: { 200: replies.successReply, ...signedIn },
+    replies: { 200: replies.pushTokenReply, ...signedIn },
   },
 
   // ---- the company -----------------------------------------------------------------------------

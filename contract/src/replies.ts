@@ -100,6 +100,9 @@ export const settingsSavedReply = z.object({ success: done, settings: z.record(t
 
 export const driverRemovedReply = z.object({ success: done, driverId: text });
 export const positionSavedReply = z.object({ success: z.boolean(), driver: driverRecord });
+/** `pushes`: whether the server sends pushes to this phone's platform; without, the phone checks for news itself. */
+export const pushTokenReply = z.object({ success: z.boolean(), pushes: z.boolean() });
+
 /** `stored`: fixes new to the server; `repeats`: fixes it already had, ignored. */
 export const positionBatchReply = z.object({
   success: z.boolean(),
@@ -174,6 +177,7 @@ export const deliveryReportReply = z.object({
       pickup: text,
       delivery: text,
       customer: text,
+      reference: text,
       rate: z.number().nullable(),
       weight: z.number().nullable(),
       equipment: text.nullable(),

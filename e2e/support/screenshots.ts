@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { unnamedControls } from './accessibility.ts';
 import { artifactsDir } from './paths.ts';
+import { smallControls } from './touchTargets.ts';
 
 /**
  * Numbered screenshots of every screen a journey passes: artifacts/<journey>/NN-name.png. Each screen
@@ -26,6 +27,7 @@ export class ScreenLog {
   async shoot(page: Page, name: string): Promise<void> {
     await this.picture(page, name);
     assert.deepEqual(await unnamedControls(page), [], `controls without a name for screen readers on "${name}"`);
+    assert.deepEqual(await smallControls(page), [], `controls smaller than a thumb (44×44 px) on "${name}"`);
   }
 
   /** The picture only, as the screen is: for the pictures taken when a step has failed. */

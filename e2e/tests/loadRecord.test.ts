@@ -33,6 +33,7 @@ interface ServerLoad {
   status: string;
   revision: number;
   customer: string;
+  reference: string;
   notes: string;
   truckId: string | null;
   trailerId: string | null;
@@ -141,7 +142,7 @@ journey(
       await stack.screens.shoot(page, 'create sheet with two stops');
       await tap(page, '✓ Create Load');
       await saw(page, 'Load created');
-      await seeAll(page, [LOAD.cargo, `🏢 ${LOAD.customer}`, '💵 $2150.00']);
+      await seeAll(page, [LOAD.cargo, `🏢 ${LOAD.customer}`, `# ${LOAD.reference}`, '💵 $2150.00']);
       await stack.screens.shoot(page, 'board with the new load');
 
       const loads = (await api.get(
@@ -152,6 +153,7 @@ journey(
       loadId = loads[0].id;
       const held = await serverLoad();
       assert.equal(held.customer, LOAD.customer);
+      assert.equal(held.reference, LOAD.reference);
       assert.ok(held.truckId && held.trailerId, 'the truck and trailer are on the load');
       assert.deepEqual(
         held.stops.map((stop) => [stop.address, stop.lat, stop.windowStart]),

@@ -226,12 +226,17 @@ journey(
         relax_column_count: true,
         skip_empty_lines: true,
       }) as string[][];
-      assert.deepEqual(rows.slice(0, 4), [
-        ['Ferrolane Data Export'],
-        ['LOADS'],
-        ['ID', 'Cargo', 'Pickup', 'Delivery', 'Status', 'Miles'],
-        [loadId, CARGO, 'Gary, IN', 'Tulsa, OK', 'Completed', '690'],
-      ]);
+      // The first columns of the loads; the planning columns follow them.
+      assert.deepEqual(
+        rows.slice(0, 4).map((row) => row.slice(0, 6)),
+        [
+          ['Ferrolane Data Export'],
+          ['LOADS'],
+          ['ID', 'Cargo', 'Pickup', 'Delivery', 'Status', 'Miles'],
+          [loadId, CARGO, 'Gary, IN', 'Tulsa, OK', 'Completed', '690'],
+        ],
+      );
+      assert.deepEqual(rows[2].slice(6, 9), ['Customer', 'Reference', 'Rate']);
       assert.deepEqual(rows.at(-1)?.slice(1), [MARCO.name, 'Fuel', String(FUEL.amount), 'Approved']);
       await saw(page, 'Data exported (1 loads, 1 expenses)');
     });

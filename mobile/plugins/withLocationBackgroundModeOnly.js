@@ -1,6 +1,7 @@
 // expo-task-manager adds the iOS "fetch" background mode for background fetch, which this app does not
-// use (its one task is background location, which needs only "location"); App Review asks about
-// every declared mode, so the unused one is taken out again.
+// use (its tasks are background location, which needs "location", and the alert check of
+// expo-background-task, which needs "processing"); App Review asks about every declared mode, so the
+// unused one is taken out again.
 const { withInfoPlist } = require('expo/config-plugins');
 
 const UNUSED_MODES = ['fetch', 'audio'];

@@ -102,7 +102,8 @@ describe('native configuration', () => {
     expect(plist).not.toHaveProperty('NSMotionUsageDescription');
   });
 
-  it('runs in the iOS background for locations only', () => {
-    expect(plist.UIBackgroundModes).toEqual(['location']);
+  it('runs in the iOS background for locations and the alert check only', () => {
+    expect(plist.UIBackgroundModes).toEqual(['location', 'processing']);
+    expect(plist.BGTaskSchedulerPermittedIdentifiers).toEqual(['com.expo.modules.backgroundtask.processing']);
   });
 });

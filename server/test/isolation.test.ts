@@ -374,7 +374,21 @@ onEveryDatabase('tenant isolation', { company: false }, (world) => {
     const base = `/api/company/${alpha.company.companyId}`;
     const load = await alpha.company.post(`${base}/loads`, { cargo: 'Alpha cargo' });
     const foreignDriver = bravo.owner.driverId;
+    // A delivered load whose proof names the other company's photo: its document would draw it.
+    const delivered = `${base}/loads/${(await alpha.company.post(`${base}/loads`, { cargo: 'Alpha proof' })).body.id}`;
+    assert.equal(
+      (await alpha.company.put(delivered, { driverId: alpha.owner.driverId, status: 'Assigned' })).status,
+      200,
+    );
+    assert.equal((await alpha.owner.put(delivered, { status: 'In Transit' })).status, 200);
     const attempts: Array<[string, Promise<Reply>]> = [
+      [
+        'its upload as a delivery photo',
+        alpha.owner.put(delivered, {
+          status: 'Completed',
+          pod: { photos: [{ id: 'P-1', url: bravo.mediaUrl, name: 'theirs.png' }], signed: false },
+        }),
+      ],
       [
         'assigning its driver',
         w

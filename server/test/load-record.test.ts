@@ -176,6 +176,11 @@ onEveryDatabase('the load as a planned record', { drivers: ['Ana Wheel', 'Ben Ax
       ['In Transit', { rate: 1 }, 'A load in transit: only its stops and notes can be changed (not rate)'],
       [
         'In Transit',
+        { eta: 'Wed', trailerId: null, notes: 'x' },
+        'A load in transit: only its stops and notes can be changed (not ETA)',
+      ],
+      [
+        'In Transit',
         { cargo: 'Pipes', notes: 'x' },
         'A load in transit: only its stops and notes can be changed (not cargo)',
       ],
@@ -465,6 +470,7 @@ onEveryDatabase('the load as a planned record', { drivers: ['Ana Wheel', 'Ben Ax
     const load = await createLoad({
       stops: [pickup(), pickup({ address: 'Hammond, IN' }), delivery()],
       customer: 'Globex Brokerage',
+      reference: 'PO 9921',
       rate: 1875.25,
       weight: 38_500,
       equipment: 'Dry van',
@@ -483,7 +489,7 @@ onEveryDatabase('the load as a planned record', { drivers: ['Ana Wheel', 'Ben Ax
       [row?.customer, row?.rate, row?.weight, row?.equipment, row?.truckUnit, row?.trailerUnit, row?.stops],
       ['Globex Brokerage', 1875.25, 38_500, 'Dry van', 'R-1', null, 3],
     );
-    assert.deepEqual([row?.pickup, row?.delivery], ['Gary, IN', 'Toledo, OH']);
+    assert.deepEqual([row?.pickup, row?.delivery, row?.reference], ['Gary, IN', 'Toledo, OH', 'PO 9921']);
   });
 
   it('shows edits and cancellations to the driver in its next poll, and the company time zone to everyone', async () => {

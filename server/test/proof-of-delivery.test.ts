@@ -252,6 +252,7 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
           { kind: 'delivery', address: 'Reno, NV' },
         ],
         customer: 'Acme Logistics',
+        reference: 'BOL 4471-A',
         truckId: truck.body.id,
         trailerId: trailer.body.id,
       });
@@ -279,6 +280,7 @@ onEveryDatabase('proof-of-delivery document', { drivers: ['Ana Wheel'] }, (w) =>
         `Delivered: ${zonedTime(tapped, 'America/Denver')}`,
         `Accepted: ${zonedTime(threeHoursAgo, 'America/Denver')}`,
         'Customer: Acme Logistics',
+        'Reference / PO #: BOL 4471-A',
         'Equipment: truck PDF-12, trailer PDF-53',
         'Pickup: Salinas, CA',
         'Delivery: Reno, NV',
@@ -387,14 +389,20 @@ onEveryDatabase(
       assert.equal((await other.get(pollUrl)).status, 200);
 
       const polls: number[] = [];
+      // The longest time between one poll's answer and the next poll's: a blocked event loop shows here,
+      // since a poll cannot even start while the server's thread is drawing.
+      let longestGap = 0;
+      let lastAnswer = performance.now();
       let peakRss = 0;
       const baseRss = process.memoryUsage().rss;
       let polling = true;
       const poller = (async () => {
         while (polling) {
           const started = performance.now();
+          longestGap = Math.max(longestGap, started - lastAnswer);
           const reply = await other.get(pollUrl);
-          polls.push(performance.now() - started);
+          lastAnswer = performance.now();
+          polls.push(lastAnswer - started);
           assert.equal(reply.status, 200);
           peakRss = Math.max(peakRss, process.memoryUsage().rss);
           await new Promise((resolve) => setTimeout(resolve, 10));
@@ -402,10 +410,14 @@ onEveryDatabase(
       })();
       const measure = async <T>(work: () => Promise<T>) => {
         polls.length = 0;
+        longestGap = 0;
         peakRss = process.memoryUsage().rss;
         const started = performance.now();
         const value = await work();
-        return { value, ms: performance.now() - started, p99: percentile(polls, 0.99), count: polls.length, peakRss };
+        const ms = performance.now() - started;
+        // A poll waiting at the end counts too.
+        longestGap = Math.max(longestGap, performance.now() - lastAnswer);
+        return { value, ms, p99: percentile(polls, 0.99), count: polls.length, longestGap, peakRss };
       };
       try {
         const uploads = await measure(async () => {
@@ -434,8 +446,9 @@ onEveryDatabase(
         const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
         t.diagnostic(
           `50 uploads of ${big.length} B (4000x4000 PNG): ${Math.round(uploads.ms)} ms, polls p99 ${uploads.p99.toFixed(1)} ms ` +
-            `over ${uploads.count}; document: ${Math.round(drawing.ms)} ms, ${drawing.value.length} B, polls p99 ` +
-            `${drawing.p99.toFixed(1)} ms over ${drawing.count}; memory ${mb(baseRss)} MB before, peak ${mb(Math.max(uploads.peakRss, drawing.peakRss))} MB`,
+            `over ${uploads.count} (longest gap ${Math.round(uploads.longestGap)} ms); document: ${Math.round(drawing.ms)} ms, ` +
+            `${drawing.value.length} B, polls p99 ${drawing.p99.toFixed(1)} ms over ${drawing.count} (longest gap ` +
+            `${Math.round(drawing.longestGap)} ms); memory ${mb(baseRss)} MB before, peak ${mb(Math.max(uploads.peakRss, drawing.peakRss))} MB`,
         );
         for (const [phase, measured] of [
           ['uploads', uploads],
@@ -443,6 +456,12 @@ onEveryDatabase(
         ] as const) {
           assert.ok(measured.count >= 5, `${phase}: polls kept coming (${measured.count})`);
           assert.ok(measured.p99 < 50, `${phase}: polls p99 ${measured.p99.toFixed(1)} ms`);
+          // The poller sleeps 10 ms between polls (about 20 ms measured); drawing on the event loop stretched it
+          // to seconds. The bound leaves room for a busy test machine.
+          assert.ok(
+            measured.longestGap < 250,
+            `${phase}: a poll waited ${Math.round(measured.longestGap)} ms to start`,
+          );
           // The pool's two threads hold one picture each; the bound leaves room for the database and the test's own copies.
           assert.ok(
             measured.peakRss - baseRss < 400 * 1024 * 1024,

@@ -22,6 +22,7 @@ async function until(condition: () => boolean) {
 const register = async (client: Client, platform: 'ios' | 'android', token: string) => {
   const reply = await client.put('/api/devices/push-token', { token, platform });
   assert.equal(reply.status, 200, reply.raw);
+  return reply.body as { success: boolean; pushes: boolean };
 };
 
 onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }, (w) => {
@@ -40,8 +41,8 @@ onEveryDatabase('push notifications', { drivers: ['Ana Wheel'], env: stand.env }
       dispatcher,
       drivers: [driver],
     } = w();
-    await register(dispatcher, 'ios', iosToken(1));
-    await register(driver!, 'android', androidToken(1));
+    assert.deepEqual(await register(dispatcher, 'ios', iosToken(1)), { success: true, pushes: true });
+    assert.deepEqual(await register(driver!, 'android', androidToken(1)), { success: true, pushes: true });
     const chat = `${w().base}/chats/${driver!.driverId}`;
 
     const fromDriver = await driver!.post(chat, {
@@ -310,7 +311,7 @@ it('sends nothing when no push service is set up', async () => {
     const driver = clientOf(t.app, joined.token);
     const heard = () => stand.apnsRequests.length + stand.fcmRequests.length + stand.tokenRequests.length;
     const before = heard();
-    await register(dispatcher, 'ios', iosToken(10));
+    assert.deepEqual(await register(dispatcher, 'ios', iosToken(10)), { success: true, pushes: false });
     await register(driver, 'android', androidToken(10));
     const chat = `/api/company/${company.companyId}/chats/${joined.driverId}`;
     assert.equal((await driver.post(chat, { type: 'text', content: 'Hello' })).status, 201);

@@ -314,6 +314,7 @@ describe('delivery report rows', () => {
     pickup: 'Gary, IN',
     delivery: 'Toledo, OH',
     customer: 'Acme Steel',
+    reference: 'PO-77',
     rate: 1850,
     weight: 42000,
     equipment: 'Flatbed',

@@ -13,6 +13,7 @@ import {
   loadStoredToken,
   resetUploadFacility,
   resolveMediaUrl,
+  resolveThumbnailUrl,
   setApiUrl,
   setAuthToken,
   setOnAccountDeleted,
@@ -522,5 +523,19 @@ describe('resolveMediaUrl', () => {
   it('follows a changed base URL', () => {
     setApiUrl('http://192.168.1.20:8080/ferrolane-api');
     expect(resolveMediaUrl('/uploads/a.jpg')).toBe('http://192.168.1.20:8080/ferrolane-api/uploads/a.jpg');
+  });
+});
+
+describe('resolveThumbnailUrl', () => {
+  it.each([
+    [null, null],
+    ['pending', null],
+    // Only files the server handed out have its thumbnail; other addresses are shown as they are.
+    ['/uploads/dock.jpg', 'https://fleet.example.test/ferrolane-api/uploads/dock.jpg?w=320'],
+    ['https://cdn.example.test/r.jpg', 'https://cdn.example.test/r.jpg'],
+    ['file:///data/user/0/cache/photo.jpg', 'file:///data/user/0/cache/photo.jpg'],
+  ])('%p gives %p', (value, address) => {
+    setApiUrl('https://fleet.example.test/ferrolane-api');
+    expect(resolveThumbnailUrl(value)).toBe(address);
   });
 });

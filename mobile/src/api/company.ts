@@ -84,7 +84,9 @@ export const companyApi = {
 
   get: (companyId: Id) => endpoint('company.get').send<CompanyReply>({ companyId }),
 
-  poll: (companyId: Id) => endpoint('company.poll').send<PollReply>({ companyId }),
+  /** `request` names another token or a shorter timeout (the background check runs without the store). */
+  poll: (companyId: Id, request: { token?: string | null; timeoutMs?: number } = {}) =>
+    endpoint('company.poll').send<PollReply>({ companyId }, request),
 
   /** The light poll of the sync loop: only what changed after `since`, or 304 while the tag holds. */
   pollSince: (companyId: Id, ask: SyncAsk): Promise<TaggedAnswer<PollReply>> =>

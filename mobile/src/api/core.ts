@@ -279,3 +279,15 @@ export function resolveMediaUrl(value: string | null | undefined): string | null
   if (/^(file|content|blob|data|ph|assets-library):/i.test(value)) return value;
   return `${apiUrl}${value}`;
 }
+
+/** The width of the thumbnail the server keeps of every picture it was sent. */
+const THUMBNAIL_WIDTH = 320;
+
+/**
+ * The address of a picture shown small (a tile of a list): the server's thumbnail for a file it
+ * handed out, any other address as `resolveMediaUrl` gives it. A tap still opens the full picture.
+ */
+export function resolveThumbnailUrl(value: string | null | undefined): string | null {
+  const url = resolveMediaUrl(value);
+  return url !== null && value?.startsWith('/uploads/') ? `${url}?w=${THUMBNAIL_WIDTH}` : url;
+}

@@ -4,5 +4,8 @@ import { endpoint } from './routes';
 
 export const devicesApi = {
   registerPushToken: (token: string, platform: 'ios' | 'android') =>
-    endpoint('devices.registerPushToken').send<{ success: boolean }>({}, { body: { token, platform } }),
+    endpoint('devices.registerPushToken').send<{ success: boolean; pushes: boolean }>(
+      {},
+      { body: { token, platform } },
+    ),
 };

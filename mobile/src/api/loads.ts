@@ -32,11 +32,8 @@ type LoadDetailBody = BodyOf<'loads.create'>;
 
 const idOrNull = (id: Id | null | undefined) => (id === undefined ? undefined : id === null ? null : String(id));
 
-/**
- * The detail fields as the wire takes them. `reference` goes out when the server knows it (a server
- * that does not drops it, as it drops any field it does not take).
- */
-function detailBody(data: Partial<LoadFields>): Partial<LoadDetailBody> & { reference?: string } {
+/** The detail fields as the wire takes them: no equipment as null, vehicle ids as text. */
+function detailBody(data: Partial<LoadFields>): Partial<LoadDetailBody> {
   const { equipment, truckId, trailerId, ...rest } = data;
   return {
     ...rest,

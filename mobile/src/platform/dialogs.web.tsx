@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TOUCH } from '../ui/touchTarget';
 
 import { MAX_DIALOG_BUTTONS, type DialogButton, type PendingDialog } from './dialogTypes';
 
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 17, fontWeight: '700', marginBottom: 8 },
   message: { color: '#C9D1D9', fontSize: 14, lineHeight: 20, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  button: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8 },
   buttonPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   buttonText: { color: '#FFC145', fontSize: 15, fontWeight: '700' },
   cancelText: { color: '#8B949E', fontWeight: '600' },

@@ -46,6 +46,9 @@ const EDITABLE: Readonly<Record<LoadStatus, 'all' | readonly DetailField[]>> = {
   Cancelled: [],
 };
 
+/** How a refusal names the fields whose request names are not words people use. */
+const FIELD_WORDS = { eta: 'ETA', truckId: 'truck', trailerId: 'trailer' } as const;
+
 /** Why these changed fields cannot be written to a load in this status, or null when they can. */
 export function editRefusal(status: LoadStatus, changed: readonly DetailField[]): string | null {
   const editable = EDITABLE[status];
@@ -54,7 +57,8 @@ export function editRefusal(status: LoadStatus, changed: readonly DetailField[])
   if (status === 'Cancelled') return 'A cancelled load cannot be changed';
   const refused = changed.filter((field) => !editable.includes(field));
   if (refused.length === 0) return null;
-  return `A load in transit: only its stops and notes can be changed (not ${refused.join(', ')})`;
+  const named = refused.map((field) => FIELD_WORDS[field as keyof typeof FIELD_WORDS] ?? field);
+  return `A load in transit: only its stops and notes can be changed (not ${named.join(', ')})`;
 }
 
 /** A load may be deleted only while no driver ever had it; any other is cancelled instead. */

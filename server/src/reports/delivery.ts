@@ -7,6 +7,8 @@ export interface CompletedLoadInput {
   pickup: string;
   delivery: string;
   customer: string;
+  /** The shipper's reference or purchase-order number; '' when none. */
+  reference: string;
   /** Money, to the cent. */
   rate: number | null;
   /** Pounds. */

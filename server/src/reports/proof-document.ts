@@ -19,6 +19,8 @@ export interface ProofFacts {
   delivery: string;
   /** The customer or broker; '' when none was entered. */
   customer: string;
+  /** The shipper's reference or purchase-order number; '' when none. */
+  reference: string;
   /** Unit numbers; null when the load names none. */
   truckUnit: string | null;
   trailerUnit: string | null;
@@ -168,6 +170,7 @@ export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'lette
     ['Cargo', facts.cargo],
     ['Pickup', facts.pickup],
     ['Delivery', facts.delivery],
+    ...(facts.reference.trim() === '' ? [] : [['Reference / PO #', facts.reference] as [string, string]]),
     ...(facts.customer.trim() === '' ? [] : [['Customer', facts.customer] as [string, string]]),
     ['Driver', facts.driverName],
     ...vehicleRow(facts),

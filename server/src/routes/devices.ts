@@ -18,7 +18,8 @@ export const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
         company_id: caller.companyId,
         created_at: nowIso(),
       });
-      return { success: true as const };
+      const { fcm, apns } = app.config.push;
+      return { success: true, pushes: request.body.platform === 'ios' ? apns !== null : fcm !== null };
     },
   });
 };

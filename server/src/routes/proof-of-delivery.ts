@@ -120,6 +120,7 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
         pickup: load.pickup,
         delivery: load.delivery,
         customer: load.customer,
+        reference: load.reference,
         truckUnit: load.truck_id === null ? null : (units.get(load.truck_id) ?? null),
         trailerUnit: load.trailer_id === null ? null : (units.get(load.trailer_id) ?? null),
         driverName: driver?.name ?? 'Unassigned',

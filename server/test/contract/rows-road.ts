@@ -180,7 +180,8 @@ export const roadRows: Row[] = [
     as: 'driver',
     path: () => '/api/devices/push-token',
     send: { via: 'fetch', method: 'PUT', body: () => ({ token: `fcm:APA91b${'x'.repeat(60)}`, platform: 'android' }) },
-    reads: { success: exactly(true) },
+    // The contract suite's server has no push credentials: the phone is told to check for news itself.
+    reads: { success: exactly(true), pushes: exactly(false) },
   },
   {
     name: 'locationApi.resolveAllForDriver (PUT without a body)',

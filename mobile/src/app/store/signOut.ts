@@ -1,3 +1,4 @@
+import { endAlertChecks } from './alertCheck';
 import { authApi, getAuthToken, setAuthToken } from '../../api';
 import { showDialog } from '../../platform/dialogs';
 import { LOGOUT_TOAST_MS, type StoreKernel } from './kernel';
@@ -48,6 +49,7 @@ function signOut(k: StoreKernel, message?: unknown, options: SignOutOptions = {}
   const token = getAuthToken();
   if (token && !options.isRefused) authApi.logout(token).catch(noop);
   setAuthToken(null);
+  void endAlertChecks().catch(noop);
   k.endSession({ authUser: null, company: null, companyId: null, stage: 'landing', hasFullRecord: false });
   // Only text is a message: a button handing over its press event must not show one. A message means
   // the server ended the session, which is news to the user, not a success.

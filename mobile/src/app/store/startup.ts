@@ -6,6 +6,7 @@ import {
   setForegroundNotificationHandler,
   setUpAlertChannel,
 } from '../../platform/notifications';
+import { endAlertChecks, startAlertChecks } from './alertCheck';
 import type { StoreKernel } from './kernel';
 
 // Start-up steps that do not depend on a sign-in. Each runs on its own; a failure is a log line.
@@ -45,8 +46,12 @@ export async function registerForPushNotifications(): Promise<void> {
 export async function sendPushToken(): Promise<void> {
   try {
     if ((await getNotificationPermission()) !== 'granted') return;
-    const device = await getPushToken();
-    if (device) await devicesApi.registerPushToken(device.token, device.platform);
+    const device = await getPushToken().catch(() => null);
+    // A server without push credentials for this platform (or a phone without a token): the phone
+    // checks for news itself while the app is closed, as often as the system lets it.
+    const pushes = device ? (await devicesApi.registerPushToken(device.token, device.platform)).pushes : false;
+    if (pushes) await endAlertChecks();
+    else await startAlertChecks();
   } catch (error) {
     console.warn('Push token not registered:', messageOf(error));
   }

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage, Id } from '../../app/records';
-import { C, FB, FM, withAlpha } from '../../ui';
+import { C, FB, FM, MIN_TOUCH, withAlpha } from '../../ui';
 import { coordinatesText, placeLine, positionOf } from './chatText';
 
 export interface MessageBubbleProps {
@@ -204,7 +204,13 @@ const styles = StyleSheet.create({
   resend: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.red },
   missing: { fontFamily: FB, fontSize: 11, fontStyle: 'italic', color: C.textDim, marginTop: 4 },
   voice: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 180 },
-  playButton: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playMine: { backgroundColor: C.bg },
   playOther: { backgroundColor: C.yellow },
   playLabel: { fontSize: 14 },
@@ -218,7 +224,7 @@ const styles = StyleSheet.create({
   fillMine: { backgroundColor: C.bg },
   fillOther: { backgroundColor: C.yellow },
   duration: { fontFamily: FM, fontSize: 11, marginTop: 4 },
-  stopButton: { paddingHorizontal: 4, paddingVertical: 2 },
+  stopButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   stopLabel: { fontSize: 16 },
   picture: { width: 220, height: 165, borderRadius: 10 },
   caption: { fontFamily: FB, fontSize: 13, marginTop: 6 },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { C, Card, FB, PhoneStatusBar, withAlpha } from '../../ui';
+import { C, Card, FB, MIN_TOUCH, PhoneStatusBar, withAlpha } from '../../ui';
 
 export interface OnboardingLayoutProps {
   children?: ReactNode;
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   // The toast floats 100 units above the bottom edge; the end of a form scrolls clear of it, so a
   // check's toast never hides the button it answers.
   clearOfToast: { paddingBottom: 160 },
-  link: { alignSelf: 'flex-start', paddingVertical: 8, marginBottom: 8 },
+  link: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center', marginBottom: 8 },
   linkCentered: { alignSelf: 'center', marginTop: 6 },
   linkText: { fontFamily: FB, fontSize: 14, fontWeight: '600' },
   label: { fontFamily: FB, fontSize: 12, fontWeight: '600', color: C.textDim, marginBottom: 6 },

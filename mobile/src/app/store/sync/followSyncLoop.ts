@@ -5,6 +5,7 @@ import { backgroundAlerts, ownSenderOf } from '../alerts';
 import type { StoreKernel } from '../kernel';
 import { mergeFullReload, mergeLightPoll } from '../merge';
 import { deepCopy, isKnownId, noop } from '../util';
+import { rememberAlertBaseline } from '../alertCheck';
 import { sendPushToken } from '../startup';
 import { startSyncLoop } from './syncLoop';
 import { sendWaitingFixes } from '../../../location/fixes/sendFixes';
@@ -75,6 +76,11 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
       isChatFocused: () => k.chatFocused,
       onAppStateChange: (state) => {
         k.appState = state;
+        // What the record holds as the app goes behind others: the background check's baseline.
+        const user = k.state.authUser;
+        if (state !== 'active' && user && k.state.company) {
+          rememberAlertBaseline(user, chatsOf(k.state.company)).catch(noop);
+        }
       },
       ask: (route) => k.sync.ask(route),
       // A stale answer changes nothing, but the server did answer.

@@ -139,6 +139,19 @@ describe('sync loop rhythm', () => {
     expect(times(full, start)).toEqual([28000]);
   });
 
+  it('behind other apps slows to a minute at the next tick, and back in front polls at once', async () => {
+    fakeTimers();
+    await signedInStore(undefined, { watchRequests: true });
+    const start = Date.now();
+    await runFor(150, (second) => {
+      if (second === 4) deviceMocks.appState.set('background');
+      if (second === 140) deviceMocks.appState.set('active');
+    });
+    expect([...times(poll, start), ...times(full, start)].sort((a, b) => a - b)).toEqual([
+      0, 8000, 68000, 128000, 140000, 148000,
+    ]);
+  });
+
   it('ends with the stage, and a reply arriving afterwards is dropped', async () => {
     fakeTimers();
     const store = await signedInStore();

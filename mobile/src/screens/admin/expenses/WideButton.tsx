@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FB, ON_TONE, toneColor } from '../../../ui';
+import { FB, MIN_TOUCH, ON_TONE, toneColor } from '../../../ui';
 
 export interface WideButtonProps {
   label: string;
@@ -29,6 +29,7 @@ export function WideButton({ label, sign, tone, onPress, accessibilityLabel }: W
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { listOf, type Expense } from '../../../app/records';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import { useAppActions, useAppState } from '../../../app/store';
-import { C, FB, ScreenTitle } from '../../../ui';
+import { C, FB, MIN_TOUCH, ScreenTitle } from '../../../ui';
 import { ReceiptViewer } from '../../expenses/ReceiptViewer';
 import { MoreExpenseCard } from './MoreExpenseCard';
 
@@ -67,7 +67,7 @@ function ExpensesPage({ onBack }: { onBack: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: 16, paddingBottom: 32 },
-  back: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 8 },
+  back: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center', marginBottom: 8 },
   backText: { fontFamily: FB, fontSize: 14, fontWeight: '700', color: C.yellow },
   empty: { fontFamily: FB, fontSize: 13, color: C.textDim, textAlign: 'center', paddingVertical: 32 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Btn, C, Card, FB } from '../../../ui';
+import { Btn, C, Card, FB, MIN_TOUCH } from '../../../ui';
 
 // What the two report screens draw alike: the back link, the captions, the button row, the spinner.
 
@@ -75,7 +75,7 @@ export const reportStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 8 },
+  back: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center', marginBottom: 8 },
   backText: { fontFamily: FB, fontSize: 14, fontWeight: '700', color: C.yellow },
   caption: { fontFamily: FB, fontSize: 11, fontWeight: '700', color: C.textDim, marginBottom: 6, marginTop: 4 },
   section: {

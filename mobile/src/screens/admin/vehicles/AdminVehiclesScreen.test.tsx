@@ -38,9 +38,9 @@ test('the dispatcher adds, changes and deletes trucks and trailers; a taken unit
   expect(screen.getByText('Trucks (1)')).toBeTruthy();
   expect(screen.getByText('Trailers (1)')).toBeTruthy();
   expect(screen.getByText('Plate TX 4471')).toBeTruthy();
-  expect((await held()).map((vehicle) => [vehicle.kind, vehicle.unit])).toEqual([
-    ['trailer', 'Reefer 53-04'],
-    ['truck', 'Truck 12'],
+  expect((await held()).map((vehicle) => `${vehicle.kind} ${vehicle.unit}`).sort()).toEqual([
+    'trailer Reefer 53-04',
+    'truck Truck 12',
   ]);
 
   // The same unit number again is the server's to refuse.

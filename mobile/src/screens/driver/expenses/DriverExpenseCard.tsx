@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { resolveMediaUrl } from '../../../api';
 import type { Expense } from '../../../app/records';
 import { dollarsAndCents } from '../../../format/numbers';
-import { Badge, C, Card, FB, FM } from '../../../ui';
+import { Badge, C, Card, FB, FM, MIN_TOUCH } from '../../../ui';
 import { fuelLine } from '../../expenses/fuelLine';
 
 export interface DriverExpenseCardProps {
@@ -59,7 +59,7 @@ function DriverExpenseCardView({ expense, isWaiting, onViewReceipt, onDelete }: 
             onPress={() => onDelete(expense)}
             accessibilityRole="button"
             accessibilityLabel={`Delete expense ${expense.id}`}
-            hitSlop={6}
+            style={styles.deleteHitArea}
           >
             <Text style={styles.delete}>🗑 Delete</Text>
           </Pressable>
@@ -85,5 +85,6 @@ const styles = StyleSheet.create({
   waiting: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.orange },
   amount: { fontFamily: FM, fontSize: 16, fontWeight: '700', color: C.yellow },
   footer: { borderTopWidth: 1, borderTopColor: C.line, marginTop: 12, paddingTop: 10 },
+  deleteHitArea: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   delete: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.red },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { EXPENSE_CATEGORIES } from '../../../app/records';
-import { AppModal, Btn, C, FB, Input, ScreenTitle } from '../../../ui';
+import { AppModal, Btn, C, FB, Input, MIN_TOUCH, ScreenTitle } from '../../../ui';
 import { OptionChips, textOptions } from '../../../ui/OptionChips';
 import { submitCaption, type ExpenseForm } from './expenseForm';
 
@@ -88,12 +88,13 @@ export function NewExpenseSheet({
           <Image source={{ uri: form.receiptUri }} style={styles.previewImage} resizeMode="cover" />
           <Pressable
             onPress={() => onChangeForm({ receiptUri: null })}
-            style={styles.removeReceipt}
+            style={styles.removeReceiptHitArea}
             accessibilityRole="button"
             accessibilityLabel="Remove the receipt"
-            hitSlop={8}
           >
-            <Text style={styles.removeReceiptText}>✕</Text>
+            <View style={styles.removeReceipt}>
+              <Text style={styles.removeReceiptText}>✕</Text>
+            </View>
           </Pressable>
         </View>
       ) : null}
@@ -162,10 +163,17 @@ const styles = StyleSheet.create({
   tileLabel: { fontFamily: FB, fontSize: 12, fontWeight: '700', color: C.text },
   preview: { marginBottom: 12, borderRadius: 12, overflow: 'hidden' },
   previewImage: { width: '100%', height: 140 },
-  removeReceipt: {
+  // The small ✕ sits in the corner of a thumb-sized hit area.
+  removeReceiptHitArea: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH + 8,
+    height: MIN_TOUCH + 8,
+    alignItems: 'flex-end',
+    padding: 6,
+  },
+  removeReceipt: {
     width: 28,
     height: 28,
     borderRadius: 14,
