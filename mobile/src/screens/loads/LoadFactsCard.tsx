@@ -33,9 +33,23 @@ export function LoadFactsCard({ load, vehicles, timeZone, onCallFailed }: LoadFa
   const truck = load.truckId != null ? findById(vehicles, load.truckId) : undefined;
   const trailer = load.trailerId != null ? findById(vehicles, load.trailerId) : undefined;
   const phone = load.contact ? callUrl(load.contact) : null;
+  const isEmpty =
+    load.status !== 'Cancelled' &&
+    !isLongText(load.cargo, TITLE_LINES) &&
+    !load.customer &&
+    !load.reference &&
+    typeof load.rate !== 'number' &&
+    typeof load.weight !== 'number' &&
+    !load.equipment &&
+    load.truckId == null &&
+    load.trailerId == null &&
+    !load.contact &&
+    !load.notes;
   const handleCall = async () => {
     if (phone === null || !(await openUrl(phone))) onCallFailed?.();
   };
+  // A load with none of these facts (an older one) draws no empty card.
+  if (isEmpty) return null;
   return (
     <Card style={styles.card} testID="load-facts">
       {load.status === 'Cancelled' ? (
