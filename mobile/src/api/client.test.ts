@@ -1,6 +1,7 @@
 import { deviceMocks, KEYCHAIN_ACCESSIBLE } from '../../jest/deviceMocks';
 import { startCannedServer, setUpCannedServer, type CannedReply } from '../../test/cannedServer';
 import { unreachableApiUrl } from '../../test/http';
+import { companyApi } from './company';
 import { invitesApi } from './invites';
 import {
   ApiError,
@@ -12,6 +13,7 @@ import {
   loadStoredToken,
   resetUploadFacility,
   resolveMediaUrl,
+  resolveThumbnailUrl,
   setApiUrl,
   setAuthToken,
   setOnAccountDeleted,
@@ -157,6 +159,14 @@ describe('apiFetch', () => {
     const logged = JSON.stringify([...errorLog.mock.calls, ...warnLog.mock.calls]);
     expect(logged).not.toContain('very-secret-token');
     expect(logged).not.toContain('K7Q2ZX');
+  });
+
+  it('names the row, not the join code, when a look-up by code fails', async () => {
+    server.otherwise({ status: 404, json: { error: 'Invalid join code' } });
+    await failureOf(companyApi.lookupByCode('k7q2zx'));
+    expect(server.last().path).toBe('/api/company/by-code/K7Q2ZX');
+    expect(errorLog).toHaveBeenCalledWith('API GET /api/company/by-code/:code failed:', 'Invalid join code');
+    expect(JSON.stringify(errorLog.mock.calls)).not.toContain('K7Q2ZX');
   });
 
   it('reads base URL and token when a request starts', async () => {
@@ -513,5 +523,19 @@ describe('resolveMediaUrl', () => {
   it('follows a changed base URL', () => {
     setApiUrl('http://192.168.1.20:8080/ferrolane-api');
     expect(resolveMediaUrl('/uploads/a.jpg')).toBe('http://192.168.1.20:8080/ferrolane-api/uploads/a.jpg');
+  });
+});
+
+describe('resolveThumbnailUrl', () => {
+  it.each([
+    [null, null],
+    ['pending', null],
+    // Only files the server handed out have its thumbnail; other addresses are shown as they are.
+    ['/uploads/dock.jpg', 'https://fleet.example.test/ferrolane-api/uploads/dock.jpg?w=320'],
+    ['https://cdn.example.test/r.jpg', 'https://cdn.example.test/r.jpg'],
+    ['file:///data/user/0/cache/photo.jpg', 'file:///data/user/0/cache/photo.jpg'],
+  ])('%p gives %p', (value, address) => {
+    setApiUrl('https://fleet.example.test/ferrolane-api');
+    expect(resolveThumbnailUrl(value)).toBe(address);
   });
 });

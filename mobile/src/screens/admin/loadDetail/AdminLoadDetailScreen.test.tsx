@@ -290,8 +290,9 @@ describe('records kept from earlier', () => {
     expect(screen.getByText('Captured ✓')).toBeTruthy();
 
     const images = screen.getAllByTestId('pod-photo-image');
+    // The tiles show the server's thumbnails; the viewer below opens the full picture.
     expect(images.map((image) => image.props.source.uri)).toEqual([
-      `${workspace.canned.apiUrl}/uploads/dock.jpg`,
+      `${workspace.canned.apiUrl}/uploads/dock.jpg?w=320`,
       'https://cdn.example.com/seal.jpg',
     ]);
     // The photo that never reached the server has a placeholder and opens nothing.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { resolveMediaUrl } from '../../../api';
+import { resolveMediaUrl, resolveThumbnailUrl } from '../../../api';
 import type { ScreenProps } from '../../../app/shell/screenProps';
 import {
   findById,
@@ -232,7 +232,12 @@ function PhotoTile({ photo, onOpen }: { photo: PodPhoto; onOpen: (url: string) =
         testID={`pod-photo-${photo.id}`}
       >
         {url !== null ? (
-          <Image source={{ uri: url }} style={styles.tileImage} resizeMode="cover" testID="pod-photo-image" />
+          <Image
+            source={{ uri: resolveThumbnailUrl(photo.url) ?? url }}
+            style={styles.tileImage}
+            resizeMode="cover"
+            testID="pod-photo-image"
+          />
         ) : (
           <Text style={styles.tilePlaceholder}>📷</Text>
         )}
