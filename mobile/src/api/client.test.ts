@@ -1,6 +1,7 @@
 import { deviceMocks, KEYCHAIN_ACCESSIBLE } from '../../jest/deviceMocks';
 import { startCannedServer, setUpCannedServer, type CannedReply } from '../../test/cannedServer';
 import { unreachableApiUrl } from '../../test/http';
+import { companyApi } from './company';
 import { invitesApi } from './invites';
 import {
   ApiError,
@@ -158,6 +159,14 @@ describe('apiFetch', () => {
     const logged = JSON.stringify([...errorLog.mock.calls, ...warnLog.mock.calls]);
     expect(logged).not.toContain('very-secret-token');
     expect(logged).not.toContain('K7Q2ZX');
+  });
+
+  it('names the row, not the join code, when a look-up by code fails', async () => {
+    server.otherwise({ status: 404, json: { error: 'Invalid join code' } });
+    await failureOf(companyApi.lookupByCode('k7q2zx'));
+    expect(server.last().path).toBe('/api/company/by-code/K7Q2ZX');
+    expect(errorLog).toHaveBeenCalledWith('API GET /api/company/by-code/:code failed:', 'Invalid join code');
+    expect(JSON.stringify(errorLog.mock.calls)).not.toContain('K7Q2ZX');
   });
 
   it('reads base URL and token when a request starts', async () => {

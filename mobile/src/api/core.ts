@@ -78,6 +78,8 @@ export interface Exchange {
   method: string;
   /** The path under the base URL; `baseUrl` replaces the current one (a typed address being checked). */
   path: string;
+  /** What the failure log names instead of `path` (a path whose segment is a secret, such as a join code). */
+  loggedAs?: string;
   baseUrl?: string;
   /** Sent as `Authorization`; a 401 is reported against it. */
   token: string | null;
@@ -155,7 +157,7 @@ export async function exchange<T>(request: Exchange, interpret: (answer: RawAnsw
     }
     return interpret(answer);
   } catch (error) {
-    console.error(`API ${request.method} ${loggedPath(request.path)} failed:`, messageOf(error));
+    console.error(`API ${request.method} ${loggedPath(request.loggedAs ?? request.path)} failed:`, messageOf(error));
     throw error;
   }
 }
@@ -178,6 +180,8 @@ export interface ApiFetchOptions {
   timeoutMs?: number;
   /** Asks another server than the current one (a typed address being checked). */
   baseUrl?: string;
+  /** Named in the failure log instead of the path. */
+  loggedAs?: string;
 }
 
 /** The answer to a GET that names the entity tag the caller holds. */
@@ -193,7 +197,15 @@ function sendJson<T>(
   const headers = { 'Content-Type': 'application/json', ...authorizationHeaders(token), ...options.headers };
   const send = fetchText({ method, headers, body: options.body });
   return exchange(
-    { method, path, baseUrl: options.baseUrl, token, timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS, send },
+    {
+      method,
+      path,
+      loggedAs: options.loggedAs,
+      baseUrl: options.baseUrl,
+      token,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      send,
+    },
     ({ status, text, tag = null }): TaggedAnswer<T> => {
       if (status === 304 && options.headers?.['If-None-Match']) return { notModified: true, tag };
       const ok = status >= 200 && status < 300;

@@ -90,6 +90,10 @@ type SlotsOf<P extends string> = P extends `${string}:${infer Slot}/${infer Rest
 /** The values of a row's path slots. */
 export type ParamsOf<N extends EndpointRoute> = { readonly [S in SlotsOf<(typeof routes)[N]['path']>]: Id };
 
+// Path segments that are secrets: the failure log names the row's path instead of the filled one.
+const SECRET_SLOTS = [':code'];
+const secretSlots = (name: EndpointRoute) => SECRET_SLOTS.some((slot) => routes[name].path.includes(slot));
+
 /** A row's path with its slots filled, each value encoded as a path segment. */
 export function pathFor<N extends EndpointRoute>(name: N, params: ParamsOf<N>): string {
   const values = params as Readonly<Record<string, Id>>;
@@ -124,6 +128,7 @@ export function endpoint<N extends EndpointRoute>(name: N) {
         token: options.token,
         timeoutMs: options.timeoutMs,
         baseUrl: options.baseUrl,
+        loggedAs: secretSlots(name) ? routes[name].path : undefined,
       }),
     tagged: <T = ReplyOf<N>>(params: ParamsOf<N>, query: string, tag?: string) =>
       apiFetchTagged<T>(`${pathFor(name, params)}${query}`, tag),

@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 // Only `change` events: on the web `blur` throws and `memoryWarning` gives no subscription.
 
@@ -16,4 +16,12 @@ export function getAppState(): AppStateName {
 export function onAppStateChange(listener: (state: AppStateName) => void): Subscription {
   const subscription = AppState.addEventListener('change', listener);
   return { remove: () => subscription.remove() };
+}
+
+/**
+ * Android goes on running the app's timers behind other apps (iOS suspends them soon, a browser
+ * slows them): there, work nobody needs in the background must stop by itself.
+ */
+export function keepsRunningInBackground(): boolean {
+  return Platform.OS === 'android';
 }

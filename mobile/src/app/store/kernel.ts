@@ -74,6 +74,8 @@ export interface StoreKernel {
   appState: AppStateName;
   /** Set by the shell while a conversation is on view. */
   chatFocused: boolean;
+  /** Pushes (or the system's background check) tell of new messages while the app is behind others. */
+  alertsElsewhere: boolean;
   /** Writes that wait for signal (`outbox/outbox.ts`). */
   readonly outbox: Outbox;
   /** The revision and server lists the sync loop asks from; each sign-in starts without. */
@@ -172,6 +174,7 @@ export function createKernel(initialAppState: AppStateName): KernelHandle {
     chatsSnapshot: null,
     appState: initialAppState,
     chatFocused: false,
+    alertsElsewhere: false,
     get outbox() {
       return outbox;
     },

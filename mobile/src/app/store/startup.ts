@@ -43,7 +43,7 @@ export async function registerForPushNotifications(): Promise<void> {
  * the phone in a pocket. Without permission or a token (the browser, a simulator) nothing is sent;
  * a failure is a log line, and the next sign-in or start tries again.
  */
-export async function sendPushToken(): Promise<void> {
+export async function sendPushToken(onAlertsElsewhere: (isElsewhere: boolean) => void = () => {}): Promise<void> {
   try {
     if ((await getNotificationPermission()) !== 'granted') return;
     const device = await getPushToken().catch(() => null);
@@ -51,7 +51,7 @@ export async function sendPushToken(): Promise<void> {
     // checks for news itself while the app is closed, as often as the system lets it.
     const pushes = device ? (await devicesApi.registerPushToken(device.token, device.platform)).pushes : false;
     if (pushes) await endAlertChecks();
-    else await startAlertChecks();
+    onAlertsElsewhere(pushes || (await startAlertChecks()));
   } catch (error) {
     console.warn('Push token not registered:', messageOf(error));
   }

@@ -1,4 +1,4 @@
-import { getAppState } from '../../../platform/appState';
+import { getAppState, keepsRunningInBackground } from '../../../platform/appState';
 import { presentNotification } from '../../../platform/notifications';
 import { chatsOf, listOf, type CompanyReply, type Id, type PollReply } from '../../records';
 import { backgroundAlerts, ownSenderOf } from '../alerts';
@@ -68,12 +68,18 @@ export function followSyncLoop(k: StoreKernel): SyncLoopFollower {
     // One push token per sign-in: sent when its loop first starts.
     if (pushTokenSession !== sessionAtStart) {
       pushTokenSession = sessionAtStart;
-      void sendPushToken();
+      k.alertsElsewhere = false;
+      void sendPushToken((isElsewhere) => {
+        if (k.isCurrent(sessionAtStart)) k.alertsElsewhere = isElsewhere;
+      });
     }
     k.sync.follow(wanted);
     stopLoop = startSyncLoop({
       companyId: wanted,
       isChatFocused: () => k.chatFocused,
+      // On Android the loop would go on polling behind other apps; with pushes or the system's check
+      // telling of new messages, nothing needs it there.
+      isIdleInBackground: () => keepsRunningInBackground() && k.alertsElsewhere,
       onAppStateChange: (state) => {
         k.appState = state;
         // What the record holds as the app goes behind others: the background check's baseline.

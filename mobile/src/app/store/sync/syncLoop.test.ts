@@ -1,4 +1,5 @@
 import { deviceMocks } from '../../../../jest/deviceMocks';
+import * as appState from '../../../platform/appState';
 import { setAuthToken } from '../../../api';
 import { normalizeCompany, type Id, type Load } from '../../records';
 import { setUpCannedServer } from '../../../../test/cannedServer';
@@ -150,6 +151,22 @@ describe('sync loop rhythm', () => {
     expect([...times(poll, start), ...times(full, start)].sort((a, b) => a - b)).toEqual([
       0, 8000, 68000, 128000, 140000, 148000,
     ]);
+  });
+
+  it('on Android behind other apps polls no more while pushes tell of new messages', async () => {
+    jest.spyOn(appState, 'keepsRunningInBackground').mockReturnValue(true);
+    fakeTimers();
+    const store = await signedInStore(undefined, { watchRequests: true });
+    await runFor(1);
+    store.kernel.alertsElsewhere = true;
+    const start = Date.now();
+    await runFor(200, (second) => {
+      if (second === 2) deviceMocks.appState.set('background');
+      if (second === 190) deviceMocks.appState.set('active');
+    });
+    // Nothing from the second second behind other apps until the app is in front again.
+    const since = [...times(poll, start), ...times(full, start)].filter((at) => at >= 0).sort((a, b) => a - b);
+    expect(since).toEqual([190000, 198000]);
   });
 
   it('ends with the stage, and a reply arriving afterwards is dropped', async () => {

@@ -18,6 +18,8 @@ export interface SyncLoopHandlers {
   companyId: Id;
   /** Read at every tick: true while a conversation is on view. */
   isChatFocused: () => boolean;
+  /** Read at every tick behind other apps: true when nothing needs the polls there (they are skipped). */
+  isIdleInBackground: () => boolean;
   onAppStateChange: (state: AppStateName) => void;
   /** What a request of the route names: the revision held and the route's last tag (see syncCursor.ts). */
   ask: (route: SyncRoute) => SyncAsk;
@@ -86,6 +88,7 @@ export function startSyncLoop(handlers: SyncLoopHandlers): () => void {
   };
 
   function tick() {
+    if (!isInFront && handlers.isIdleInBackground()) return;
     tickCount += 1;
     if (tickCount % FULL_RELOAD_EVERY_TICKS === 0) fullReload();
     else lightPoll();
