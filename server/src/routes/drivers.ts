@@ -31,6 +31,7 @@ import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
+import { updateStopVisits } from '../loads/visit-updates.ts';
 
 /** The first thing that stops a phone's fixes, as the dispatcher is told of it. */
 function trackingIssueOf(status: {
@@ -187,7 +188,11 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       if (stored > 0) {
         const times = fixes.map((fix) => fix.at).sort();
-        await remeasureLoadsCovering(app.db, caller.companyId, driver.id, times[0]!, times[times.length - 1]!);
+        const [earliest, latest] = [times[0]!, times[times.length - 1]!];
+        await remeasureLoadsCovering(app.db, caller.companyId, driver.id, earliest, latest);
+        for (const event of await updateStopVisits(app.db, caller.companyId, driver.id, earliest, latest)) {
+          app.pushes.stopEvent(caller.companyId, { driverName: driver.name, loadId: event.loadId, text: event.text });
+        }
       }
       return { success: true, stored, repeats, driver: presentDriver(await activeDriver(caller.companyId, driver.id)) };
     },
