@@ -201,6 +201,19 @@ export const vehicleRecord = z.object({
 });
 export type VehicleRecord = z.infer<typeof vehicleRecord>;
 
+/** A GPS unit or tracking app that reports positions for a driver, or for whoever drives a truck today. */
+export const trackerRecord = z.object({
+  id: text,
+  name: text,
+  driverId: text.nullable(),
+  vehicleId: text.nullable(),
+  disabled: z.boolean(),
+  createdAt: text,
+  /** the last report heard from it; null before the first */
+  lastSeenAt: text.nullable(),
+});
+export type TrackerRecord = z.infer<typeof trackerRecord>;
+
 export const attachmentRecord = z.object({
   id: text,
   driverId: text,

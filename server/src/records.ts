@@ -7,6 +7,7 @@ import type {
   InviteRow,
   LoadRow,
   LocationRequestRow,
+  TrackerRow,
   VehicleRow,
 } from './db/tables.ts';
 import { storedStops } from './loads/stops.ts';
@@ -22,6 +23,7 @@ import type {
   LoadRecord,
   LocationRequestRecord,
   ProofOfDelivery,
+  TrackerRecord,
   VehicleRecord,
 } from '@ferrolane/contract';
 import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
@@ -164,6 +166,18 @@ export function presentLoad(row: LoadRow): LoadRecord {
 
 export function presentVehicle(row: VehicleRow): VehicleRecord {
   return { id: row.id, unit: row.unit, kind: row.kind, vin: row.vin, plate: row.plate, odometer: row.odometer };
+}
+
+export function presentTracker(row: TrackerRow): TrackerRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    driverId: row.driver_id,
+    vehicleId: row.vehicle_id,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+  };
 }
 
 export function presentExpense(row: ExpenseRow): ExpenseRecord {

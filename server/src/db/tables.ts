@@ -102,6 +102,22 @@ export interface DriverPositionTable {
   heading: number | null;
 }
 
+export interface TrackerTable {
+  id: string;
+  company_id: string;
+  name: string;
+  /** the driver it reports for, or null when it sits in a truck */
+  driver_id: string | null;
+  /** the truck it sits in: its positions count for the driver who drives that truck today */
+  vehicle_id: string | null;
+  /** SHA-256 hex of the device id; the id itself is shown once and never kept */
+  device_hash: string;
+  disabled: number;
+  created_at: string;
+  /** the last report heard from it, attributable or not */
+  last_seen_at: string | null;
+}
+
 export interface PushTokenTable {
   session_hash: string;
   token: string;
@@ -362,6 +378,7 @@ export interface Database {
   code_tries: CodeTryTable;
   loads: LoadTable;
   vehicles: VehicleTable;
+  trackers: TrackerTable;
   expenses: ExpenseTable;
   chat_messages: ChatMessageTable;
   attachments: AttachmentTable;
@@ -387,6 +404,7 @@ export type LoadRow = Selectable<LoadTable>;
 export type LoadUpdate = Updateable<LoadTable>;
 export type ExpenseRow = Selectable<ExpenseTable>;
 export type VehicleRow = Selectable<VehicleTable>;
+export type TrackerRow = Selectable<TrackerTable>;
 export type VehicleUpdate = Updateable<VehicleTable>;
 export type ChatMessageRow = Selectable<ChatMessageTable>;
 export type AttachmentRow = Selectable<AttachmentTable>;

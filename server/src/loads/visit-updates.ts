@@ -21,7 +21,7 @@ const yieldToOtherRequests = () => new Promise<void>((resolve) => setImmediate(r
 
 export interface StopEvent {
   loadId: string;
-  driverId: string;
+  driverName: string;
   text: string;
 }
 
@@ -100,7 +100,7 @@ function eventTexts(load: LoadRow, before: StopVisits, after: StopVisits): Array
   return events;
 }
 
-async function updateLoad(db: Db, load: LoadRow, earliest: string): Promise<StopEvent[]> {
+async function updateLoad(db: Db, load: LoadRow, earliest: string): Promise<Array<{ loadId: string; text: string }>> {
   const driverId = load.driver_id;
   if (driverId === null) return [];
   const stops = storedStops(load);
@@ -147,7 +147,7 @@ async function updateLoad(db: Db, load: LoadRow, earliest: string): Promise<Stop
         Date.now(),
       );
     }
-    return events.map((event) => ({ loadId: load.id, driverId, text: event.text }));
+    return events.map((event) => ({ loadId: load.id, text: event.text }));
   });
 }
 
@@ -175,7 +175,14 @@ export async function updateStopVisits(
       ]),
     )
     .execute();
-  const events: StopEvent[] = [];
+  const events: Array<{ loadId: string; text: string }> = [];
   for (const load of loads) events.push(...(await updateLoad(db, load, earliest)));
-  return events;
+  if (events.length === 0) return [];
+  const driver = await db
+    .selectFrom('drivers')
+    .select('name')
+    .where('company_id', '=', companyId)
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  return events.map((event) => ({ ...event, driverName: driver?.name ?? 'Driver' }));
 }
