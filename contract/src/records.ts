@@ -57,6 +57,16 @@ export const loadStop = z.object({
   windowStart: text.nullable(),
   windowEnd: text.nullable(),
   notes: text,
+  /** How close the truck must come to count as at the stop, in metres; 300 when not set. */
+  radiusMeters: z.number().optional(),
+  /**
+   * Found by the server on the driver's positions (their own times): at the stop for 5 minutes or more,
+   * then two positions in a row outside. Null until then.
+   */
+  arrivedAt: text.nullable().optional(),
+  departedAt: text.nullable().optional(),
+  /** Minutes on site past the free time, from the later of arrival and the window's start; null until departure. */
+  detentionMinutes: maybeNumber.optional(),
 });
 export type LoadStop = z.infer<typeof loadStop>;
 
@@ -102,6 +112,8 @@ export const loadRecord = z.object({
   deliveredLng: maybeNumber,
   /** Kilometres driven between acceptance and completion, measured on the driver's positions. */
   actual_km: z.number().optional(),
+  /** Minutes on site a stop's detention starts after: the load's own, or 120. */
+  detentionFreeMinutes: z.number().optional(),
 });
 export type LoadRecord = z.infer<typeof loadRecord>;
 

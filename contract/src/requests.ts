@@ -264,6 +264,8 @@ export const stopBody = z
     windowStart: isoTime.nullish(),
     windowEnd: isoTime.nullish(),
     notes: shortText(1000).optional(),
+    /** Metres; 300 when left out. */
+    radiusMeters: z.number().int().min(50).max(5000).nullish(),
   })
   .refine((stop) => (stop.lat == null) === (stop.lng == null), {
     message: 'A stop needs both lat and lng, or neither',
@@ -311,6 +313,13 @@ const loadDetails = {
   equipment: z.enum(EQUIPMENT_TYPES).nullish(),
   truckId: idParam.nullish(),
   trailerId: idParam.nullish(),
+  /** Minutes at a stop before detention counts; null goes back to the usual 120. */
+  detentionFreeMinutes: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 60)
+    .nullish(),
 };
 
 export const loadCreateBody = z.object(loadDetails);

@@ -668,6 +668,18 @@ const loadReference: Migration = {
   },
 };
 
+// Arrivals and departures the server found on the driver's track, and the load's own detention free time.
+const stopVisits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('loads').addColumn('stop_visits', 'text').execute();
+    await db.schema.alterTable('loads').addColumn('detention_free_minutes', 'integer').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('loads').dropColumn('detention_free_minutes').execute();
+    await db.schema.alterTable('loads').dropColumn('stop_visits').execute();
+  },
+};
+
 // Trackers: hardware units and tracking apps that report positions with a device id the server made. Only
 // the id's SHA-256 is kept (the key it is found by); a tracker belongs to one driver or one truck.
 const trackers: Migration = {
@@ -713,6 +725,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T20-15_tracking_status': trackingStatus,
         '2027-01-04T20-20_load_reference': loadReference,
         '2027-01-04T20-40_trackers': trackers,
+        '2027-01-04T20-45_stop_visits': stopVisits,
       };
     },
   };

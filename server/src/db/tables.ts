@@ -198,6 +198,10 @@ export interface LoadTable extends LoadTextColumns {
   cancel_reason: string | null;
   /** 1 once the load was given to a driver: from then on it is cancelled, never deleted */
   was_assigned: Generated<number>;
+  /** arrivals and departures found on the driver's track, by stop id, as JSON text (loads/stop-visits.ts) */
+  stop_visits?: string | null;
+  /** minutes at a stop before detention counts; null for the usual free time */
+  detention_free_minutes?: number | null;
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }

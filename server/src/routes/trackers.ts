@@ -136,7 +136,8 @@ export const trackerReportRoutes: FastifyPluginAsyncZod = async (app) => {
       tracker.driver_id ??
       (tracker.vehicle_id ? await findDriverOfTruck(app.db, tracker.company_id, tracker.vehicle_id) : undefined);
     if (!driverId) return;
-    await takeDriverFixes(app.db, tracker.company_id, driverId, [reading.fix]);
+    const { stopEvents } = await takeDriverFixes(app.db, tracker.company_id, driverId, [reading.fix]);
+    for (const event of stopEvents) app.pushes.stopEvent(tracker.company_id, event);
   }
 
   app.route({
