@@ -392,6 +392,16 @@ export const endpoints = {
     replies: { ...signedIn, ...missing, ...tooMany, 503: errorReply },
   },
 
+  /** The load's track as GPX 1.1: its driver's fixes from acceptance to delivery (or now), stops as waypoints. */
+  'loads.track': {
+    method: 'GET',
+    path: '/api/company/:companyId/loads/:loadId/track.gpx',
+    access: 'dispatcher',
+    params: loadParams,
+    file: 'application/gpx+xml',
+    replies: { ...signedIn, ...missing },
+  },
+
   // ---- trucks and trailers ----------------------------------------------------------------------
   'vehicles.list': {
     method: 'GET',

@@ -32,6 +32,7 @@ import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { trackerRoutes, trackerReportRoutes } from './routes/trackers.ts';
+import { trackExportRoutes } from './routes/track-export.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -153,6 +154,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         trackerRoutes,
         trackerReportRoutes,
         proofOfDeliveryRoutes,
+        trackExportRoutes,
         chatRoutes,
         expenseRoutes,
         attachmentRoutes,

@@ -68,6 +68,7 @@ const MATRIX: Record<string, RouteCase> = {
   'DELETE /api/company/:companyId/trackers/:trackerId': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { access: 'owner', body: () => ({ truckId: null, trailerId: null }) },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/track.gpx': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
   'POST /api/company/:companyId/chats/:driverId': {
