@@ -106,6 +106,17 @@ onEveryDatabase(
       // first of two fixes outside: 190 minutes on site, 120 of them free.
       assert.deepEqual(visitOf(mill!), [minute(20), minute(210), 70]);
       assert.deepEqual(visitOf(yard!), [null, null, null]);
+      // Delivered: the detention goes into the delivery report.
+      const done = await ana.put(`${w().base}/loads/${loadId}`, {
+        status: 'Completed',
+        pod: { photos: [], signed: true },
+      });
+      assert.equal(done.status, 200, done.raw);
+      const report = await w().dispatcher.get(`${w().base}/reports/deliveries`);
+      const row = (report.body.report as Array<{ id: string; detentionMinutes: number | null }>).find(
+        (r) => r.id === loadId,
+      );
+      assert.equal(row?.detentionMinutes, 70);
       assert.deepEqual(await systemMessages(ana), [
         `📍 Arrived at Mill (load ${loadId})`,
         `🚚 Departed from Mill (load ${loadId}) · ⏱ Detention 1:10`,
