@@ -9,6 +9,8 @@ import {
   driverRecord,
   loadRecord,
   locationRequestRecord,
+  repairRecord,
+  vehicleRecord,
 } from './records.ts';
 
 // The answers that are not one of the records: confirmations, tokens, reports, and the refusals.
@@ -195,3 +197,6 @@ export const deliveryReportReply = z.object({
   ),
 });
 export type DeliveryReport = z.infer<typeof deliveryReportReply>;
+
+/** A certified repair and the vehicle it returns to service (or not, while other safety defects stay open). */
+export const repairReply = z.object({ repair: repairRecord, vehicle: vehicleRecord });

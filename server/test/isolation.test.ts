@@ -60,6 +60,24 @@ const MATRIX: Record<string, RouteCase> = {
   'PUT /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher', body: () => ({ plate: 'PLANTED' }) },
   'DELETE /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { access: 'owner', body: () => ({ truckId: null, trailerId: null }) },
+  'POST /api/company/:companyId/vehicles/:vehicleId/repairs': {
+    access: 'dispatcher',
+    body: () => ({ defectIds: ['def_planted'], note: 'Planted repair' }),
+  },
+  'GET /api/company/:companyId/inspection-items': { access: 'member' },
+  'PUT /api/company/:companyId/inspection-items': { access: 'dispatcher', body: () => [{ name: 'Planted item' }] },
+  'GET /api/company/:companyId/inspections': { access: 'member' },
+  'POST /api/company/:companyId/inspections': {
+    access: 'member-write',
+    body: (target) => ({
+      id: 'planted-inspection',
+      vehicleId: target.params.vehicleId,
+      kind: 'pre-trip',
+      items: [],
+      signature: { name: 'Planted', image: target.mediaUrl },
+    }),
+  },
+  'DELETE /api/company/:companyId/inspections/:inspectionId': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
@@ -206,6 +224,20 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
     200,
     'position',
   );
+  const checklist = await company.get(`${base}/inspection-items`);
+  assert.equal(checklist.status, 200, checklist.raw);
+  const inspectionId = tag(`${label}-inspection`);
+  await expectStatus(
+    await owner.post(`${base}/inspections`, {
+      id: inspectionId,
+      vehicleId: truck.id,
+      kind: 'pre-trip',
+      items: (checklist.body as unknown as Array<{ id: string }>).map((item) => ({ itemId: item.id, ok: true })),
+      signature: { name: owner.name, image: media.mediaUrl },
+    }),
+    201,
+    'inspection',
+  );
   const attachment = await expectStatus(
     await owner.upload(`${base}/attachments`, { filename: 'bol.png' }),
     201,
@@ -227,6 +259,7 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
     attachment.fileUrl,
     request.id,
     place,
+    inspectionId,
   ];
   return {
     company,
@@ -239,6 +272,7 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
       expenseId: expense.id,
       requestId: request.id,
       vehicleId: truck.id,
+      inspectionId,
     },
     secrets: [
       unit,
