@@ -7,6 +7,7 @@ import {
   joinCodeParams,
   loadParams,
   locationRequestParams,
+  trackerParams,
   ownDriverParams,
   uploadParams,
   vehicleParams,
@@ -21,6 +22,7 @@ import {
   inviteRecord,
   loadRecord,
   locationRequestRecord,
+  trackerRecord,
   vehicleRecord,
 } from './records.ts';
 import * as replies from './replies.ts';
@@ -62,7 +64,7 @@ export interface Endpoint {
   /** A multipart body instead: one file (field "file") and these text fields. */
   readonly upload?: { readonly fields: readonly string[] };
   /** A success that is a file, not JSON. */
-  readonly file?: 'application/pdf' | 'stored upload' | 'map library';
+  readonly file?: 'application/pdf' | 'stored upload' | 'map library' | 'text/plain' | 'application/gpx+xml';
   /**
    * The answer per status: the successes, then the refusals the app acts on. Every refusal has an
    * `error` text; those with more fields have their own schema.
@@ -393,6 +395,16 @@ export const endpoints = {
     replies: { ...signedIn, ...missing, ...tooMany, 503: errorReply },
   },
 
+  /** The load's track as GPX 1.1: its driver's fixes from acceptance to delivery (or now), stops as waypoints. */
+  'loads.track': {
+    method: 'GET',
+    path: '/api/company/:companyId/loads/:loadId/track.gpx',
+    access: 'dispatcher',
+    params: loadParams,
+    file: 'application/gpx+xml',
+    replies: { ...signedIn, ...missing },
+  },
+
   // ---- trucks and trailers ----------------------------------------------------------------------
   'vehicles.list': {
     method: 'GET',
@@ -479,6 +491,60 @@ export const endpoints = {
     access: 'dispatcher',
     params: inspectionParams,
     replies: { 200: replies.successReply, ...signedIn, ...missing, ...conflict },
+  },
+
+  // ---- trackers: GPS units and tracking apps --------------------------------------------------
+  'trackers.list': {
+    method: 'GET',
+    path: '/api/company/:companyId/trackers',
+    access: 'dispatcher',
+    params: companyParams,
+    replies: { 200: list(trackerRecord), ...signedIn },
+  },
+  /** 400: the driver or truck named is not the company's. */
+  'trackers.create': {
+    method: 'POST',
+    path: '/api/company/:companyId/trackers',
+    access: 'dispatcher',
+    params: companyParams,
+    body: requests.trackerCreateBody,
+    replies: { 201: replies.trackerCreatedReply, ...signedIn },
+  },
+  'trackers.update': {
+    method: 'PUT',
+    path: '/api/company/:companyId/trackers/:trackerId',
+    access: 'dispatcher',
+    params: trackerParams,
+    body: requests.trackerUpdateBody,
+    replies: { 200: trackerRecord, ...signedIn, ...missing },
+  },
+  'trackers.remove': {
+    method: 'DELETE',
+    path: '/api/company/:companyId/trackers/:trackerId',
+    access: 'dispatcher',
+    params: trackerParams,
+    replies: { 200: replies.successReply, ...signedIn, ...missing },
+  },
+  /**
+   * The OsmAnd protocol: the device id is the only credential. 404 an unknown id (nothing stored), 403 a
+   * disabled tracker, 429 past the tracker's allowance. The success is a plain-text 200.
+   */
+  'positions.osmand': {
+    method: 'GET',
+    path: '/api/positions/osmand',
+    access: 'public',
+    query: requests.osmandFields,
+    file: 'text/plain',
+    replies: { ...anyone, 403: errorReply, ...missing, ...tooMany },
+  },
+  'positions.osmandPost': {
+    method: 'POST',
+    path: '/api/positions/osmand',
+    access: 'public',
+    query: requests.osmandFields,
+    body: requests.osmandBody,
+    file: 'text/plain',
+    replies: { ...anyone, 403: errorReply, ...missing, ...tooMany },
   },
 
   // ---- messages --------------------------------------------------------------------------------

@@ -58,6 +58,16 @@ export const loadStop = z.object({
   windowStart: text.nullable(),
   windowEnd: text.nullable(),
   notes: text,
+  /** How close the truck must come to count as at the stop, in metres; 300 when not set. */
+  radiusMeters: z.number().optional(),
+  /**
+   * Found by the server on the driver's positions (their own times): at the stop for 5 minutes or more,
+   * then two positions in a row outside. Null until then.
+   */
+  arrivedAt: text.nullable().optional(),
+  departedAt: text.nullable().optional(),
+  /** Minutes on site past the free time, from the later of arrival and the window's start; null until departure. */
+  detentionMinutes: maybeNumber.optional(),
 });
 export type LoadStop = z.infer<typeof loadStop>;
 
@@ -103,6 +113,8 @@ export const loadRecord = z.object({
   deliveredLng: maybeNumber,
   /** Kilometres driven between acceptance and completion, measured on the driver's positions. */
   actual_km: z.number().optional(),
+  /** Minutes on site a stop's detention starts after: the load's own, or 120. */
+  detentionFreeMinutes: z.number().optional(),
 });
 export type LoadRecord = z.infer<typeof loadRecord>;
 
@@ -263,6 +275,18 @@ export const repairRecord = z.object({
   certifiedAt: text,
 });
 export type RepairRecord = z.infer<typeof repairRecord>;
+/** A GPS unit or tracking app that reports positions for a driver, or for whoever drives a truck today. */
+export const trackerRecord = z.object({
+  id: text,
+  name: text,
+  driverId: text.nullable(),
+  vehicleId: text.nullable(),
+  disabled: z.boolean(),
+  createdAt: text,
+  /** the last report heard from it; null before the first */
+  lastSeenAt: text.nullable(),
+});
+export type TrackerRecord = z.infer<typeof trackerRecord>;
 
 export const attachmentRecord = z.object({
   id: text,

@@ -11,6 +11,7 @@ import {
   locationRequestRecord,
   repairRecord,
   vehicleRecord,
+  trackerRecord,
 } from './records.ts';
 
 // The answers that are not one of the records: confirmations, tokens, reports, and the refusals.
@@ -101,6 +102,17 @@ export const settingsSavedReply = z.object({ success: done, settings: z.record(t
 // ---- drivers -----------------------------------------------------------------------------------
 
 export const driverRemovedReply = z.object({ success: done, driverId: text });
+/** A new tracker: its device id, shown this once, and what to type into the tracker or app. */
+export const trackerCreatedReply = trackerRecord.extend({
+  deviceId: text,
+  settings: z.object({
+    protocol: z.literal('osmand'),
+    serverUrl: text,
+    host: text,
+    port: z.number().int(),
+    deviceId: text,
+  }),
+});
 export const positionSavedReply = z.object({ success: z.boolean(), driver: driverRecord });
 /** `pushes`: whether the server sends pushes to this phone's platform; without, the phone checks for news itself. */
 export const pushTokenReply = z.object({ success: z.boolean(), pushes: z.boolean() });

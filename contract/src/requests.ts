@@ -150,6 +150,53 @@ export const positionBatchBody = z
     path: ['positions'],
   });
 
+// ---- trackers ----------------------------------------------------------------------------------
+
+/** A tracker is added for one driver or for one truck. */
+export const trackerCreateBody = z.union([
+  z.object({ name: shortText(80), driverId: idParam }).strict(),
+  z.object({ name: shortText(80), vehicleId: idParam }).strict(),
+]);
+export const trackerUpdateBody = z.object({ disabled: z.boolean() });
+
+/** The OsmAnd protocol's fields, as query or form text; `osmand.ts` of the server reads them. */
+const osmandText = z.string().max(200).optional();
+export const osmandFields = z.object({
+  id: osmandText,
+  deviceid: osmandText,
+  lat: osmandText,
+  lon: osmandText,
+  location: osmandText,
+  timestamp: osmandText,
+  speed: osmandText,
+  bearing: osmandText,
+  heading: osmandText,
+  altitude: osmandText,
+  accuracy: osmandText,
+  batt: osmandText,
+});
+
+const maybeReading = z.number().finite().nullish();
+/** The JSON of newer tracking apps: speed in m/s. */
+export const osmandJsonBody = z.object({
+  device_id: z.string().max(200),
+  location: z.object({
+    timestamp: z.union([z.string().max(60), z.number().finite()]).optional(),
+    coords: z.object({
+      latitude: z.number().min(-90).max(90),
+      longitude: z.number().min(-180).max(180),
+      accuracy: maybeReading,
+      speed: maybeReading,
+      heading: maybeReading,
+      altitude: maybeReading,
+    }),
+    battery: z.object({ level: maybeReading, is_charging: z.boolean().nullish() }).optional(),
+  }),
+});
+
+/** A POST carries the JSON, a form, or nothing (the fields then ride in the query). */
+export const osmandBody = z.union([osmandJsonBody, osmandFields]).nullish();
+
 // ---- devices -----------------------------------------------------------------------------------
 
 /**
@@ -218,6 +265,8 @@ export const stopBody = z
     windowStart: isoTime.nullish(),
     windowEnd: isoTime.nullish(),
     notes: shortText(1000).optional(),
+    /** Metres; 300 when left out. */
+    radiusMeters: z.number().int().min(50).max(5000).nullish(),
   })
   .refine((stop) => (stop.lat == null) === (stop.lng == null), {
     message: 'A stop needs both lat and lng, or neither',
@@ -265,6 +314,13 @@ const loadDetails = {
   equipment: z.enum(EQUIPMENT_TYPES).nullish(),
   truckId: idParam.nullish(),
   trailerId: idParam.nullish(),
+  /** Minutes at a stop before detention counts; null goes back to the usual 120. */
+  detentionFreeMinutes: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 60)
+    .nullish(),
 };
 
 export const loadCreateBody = z.object(loadDetails);

@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -31,6 +32,8 @@ import { settingsRoutes } from './routes/settings.ts';
 import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
+import { trackerRoutes, trackerReportRoutes } from './routes/trackers.ts';
+import { trackExportRoutes } from './routes/track-export.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -119,6 +122,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },
   });
+  // Trackers post their fields as a form (the OsmAnd protocol).
+  await app.register(formbody, { bodyLimit: 16_384 });
   await app.register(dbPlugin, { config });
   // On PostgreSQL several processes may serve one database; they must count requests together.
   await app.register(rateLimit, {
@@ -148,7 +153,10 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         loadRoutes,
         vehicleRoutes,
         inspectionRoutes,
+        trackerRoutes,
+        trackerReportRoutes,
         proofOfDeliveryRoutes,
+        trackExportRoutes,
         chatRoutes,
         expenseRoutes,
         attachmentRoutes,

@@ -86,6 +86,8 @@ export interface Config {
     readonly chat: RateLimitRule;
     /** position reports, per driver */
     readonly position: RateLimitRule;
+    /** tracker reports, per tracker */
+    readonly tracker: RateLimitRule;
     /** uploaded files, per person */
     readonly upload: RateLimitRule;
     /** invitation e-mails, per company */
@@ -293,6 +295,8 @@ export function loadConfig(env: Env = process.env): Config {
       chat: rule(env, 'CHAT', 30, 60),
       // The app reports every 15 s while Home is shown, plus shares and the background task.
       position: rule(env, 'POSITION', 10, 60),
+      // A tracker may report once a second, with room for a backlog sent after a dead zone.
+      tracker: rule(env, 'TRACKER', 120, 60),
       upload: rule(env, 'UPLOAD', 20, 600),
       invite: rule(env, 'INVITE', 25, 86_400),
       pod: rule(env, 'POD', 60, 600),

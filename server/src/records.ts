@@ -7,9 +7,11 @@ import type {
   InviteRow,
   LoadRow,
   LocationRequestRow,
+  TrackerRow,
   VehicleRow,
 } from './db/tables.ts';
 import { storedStops } from './loads/stops.ts';
+import { freeMinutesOf, parseStopVisits, stopsWithVisits } from './loads/stop-visits.ts';
 import type { ShownDriverRow } from './db/repositories/drivers.ts';
 import type {
   AttachmentRecord,
@@ -21,6 +23,7 @@ import type {
   LoadRecord,
   LocationRequestRecord,
   ProofOfDelivery,
+  TrackerRecord,
   VehicleRecord,
   DefectRecord,
 } from '@ferrolane/contract';
@@ -136,7 +139,7 @@ export function presentLoad(row: LoadRow): LoadRecord {
     driverId: row.driver_id,
     eta: row.eta,
     createdAt: row.created_at,
-    stops: storedStops(row),
+    stops: stopsWithVisits(storedStops(row), parseStopVisits(row.stop_visits), freeMinutesOf(row)),
     rate: row.rate_cents === null ? null : row.rate_cents / 100,
     weight: row.weight,
     equipment: row.equipment,
@@ -158,6 +161,7 @@ export function presentLoad(row: LoadRow): LoadRecord {
   // Stored as the phone sent it, after the request schema checked it.
   if (pod !== undefined) record.pod = pod as ProofOfDelivery;
   if (typeof row.actual_km === 'number') record.actual_km = row.actual_km;
+  record.detentionFreeMinutes = freeMinutesOf(row);
   return record;
 }
 
@@ -172,6 +176,18 @@ export function presentVehicle(row: VehicleRow): VehicleRecord {
     odometer: row.odometer,
     outOfService: openDefects.some((defect) => defect.affectsSafety),
     openDefects,
+  };
+}
+
+export function presentTracker(row: TrackerRow): TrackerRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    driverId: row.driver_id,
+    vehicleId: row.vehicle_id,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
   };
 }
 

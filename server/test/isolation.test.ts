@@ -59,6 +59,13 @@ const MATRIX: Record<string, RouteCase> = {
   'POST /api/company/:companyId/vehicles': { access: 'dispatcher', body: () => ({ unit: 'Planted 1', kind: 'truck' }) },
   'PUT /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher', body: () => ({ plate: 'PLANTED' }) },
   'DELETE /api/company/:companyId/vehicles/:vehicleId': { access: 'dispatcher' },
+  'GET /api/company/:companyId/trackers': { access: 'dispatcher' },
+  'POST /api/company/:companyId/trackers': {
+    access: 'dispatcher',
+    body: (target) => ({ name: 'Planted tracker', driverId: target.owner.driverId }),
+  },
+  'PUT /api/company/:companyId/trackers/:trackerId': { access: 'dispatcher', body: () => ({ disabled: true }) },
+  'DELETE /api/company/:companyId/trackers/:trackerId': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { access: 'owner', body: () => ({ truckId: null, trailerId: null }) },
   'POST /api/company/:companyId/vehicles/:vehicleId/repairs': {
     access: 'dispatcher',
@@ -79,6 +86,7 @@ const MATRIX: Record<string, RouteCase> = {
   },
   'DELETE /api/company/:companyId/inspections/:inspectionId': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/track.gpx': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
   'POST /api/company/:companyId/chats/:driverId': {
@@ -136,6 +144,9 @@ const OUTSIDE_THE_MATRIX: Record<string, string> = {
   'POST /api/email/invite': "the caller's own company (checked below)",
   'GET /uploads/:name': 'reached by an unguessable name, as image tags send no token',
   'GET /vendor/leaflet/*': 'the map library',
+  // The device id is the credential: an unknown one is 404 and stores nothing (trackers.test.ts).
+  'GET /api/positions/osmand': 'open, needs a device id the server made',
+  'POST /api/positions/osmand': 'open, needs a device id the server made',
 };
 
 interface Tenant {
@@ -245,6 +256,12 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
   );
   await expectStatus(await company.post(`${base}/invites`, { email: invitee, status: 'logged' }), 201, 'invite');
   await expectStatus(await company.put(`${base}/settings`, { [tag('pref')]: label }), 200, 'settings');
+  const trackerName = tag(`${label}-tracker`);
+  const tracker = await expectStatus(
+    await company.post(`${base}/trackers`, { name: trackerName, vehicleId: truck.id }),
+    201,
+    'tracker',
+  );
 
   const ownerSecrets = [
     owner.driverId,
@@ -273,10 +290,14 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
       requestId: request.id,
       vehicleId: truck.id,
       inspectionId,
+      trackerId: tracker.id,
     },
     secrets: [
       unit,
       truck.id,
+      trackerName,
+      tracker.id,
+      tracker.deviceId!,
       company.companyId,
       company.name,
       company.email,

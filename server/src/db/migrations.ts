@@ -668,6 +668,41 @@ const loadReference: Migration = {
   },
 };
 
+// Arrivals and departures the server found on the driver's track, and the load's own detention free time.
+const stopVisits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('loads').addColumn('stop_visits', 'text').execute();
+    await db.schema.alterTable('loads').addColumn('detention_free_minutes', 'integer').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('loads').dropColumn('detention_free_minutes').execute();
+    await db.schema.alterTable('loads').dropColumn('stop_visits').execute();
+  },
+};
+
+// Trackers: hardware units and tracking apps that report positions with a device id the server made. Only
+// the id's SHA-256 is kept (the key it is found by); a tracker belongs to one driver or one truck.
+const trackers: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('trackers')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('driver_id', 'text', (c) => c.references('drivers.id').onDelete('cascade'))
+      .addColumn('vehicle_id', 'text', (c) => c.references('vehicles.id').onDelete('cascade'))
+      .addColumn('device_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_seen_at', 'text')
+      .execute();
+    await db.schema.createIndex('trackers_company').on('trackers').column('company_id').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('trackers').execute();
+  },
+};
+
 // Vehicle inspections: the checklist per company, the drivers' reports, their defects and the certified
 // repairs; each vehicle keeps its open defects beside it, so every list and sync reply carries them.
 const inspections: Migration = {
@@ -779,6 +814,8 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T20-10_login_failures': loginFailures,
         '2027-01-04T20-15_tracking_status': trackingStatus,
         '2027-01-04T20-20_load_reference': loadReference,
+        '2027-01-04T20-40_trackers': trackers,
+        '2027-01-04T20-45_stop_visits': stopVisits,
         '2027-01-04T20-50_inspections': inspections,
       };
     },

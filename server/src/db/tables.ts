@@ -103,6 +103,22 @@ export interface DriverPositionTable {
   heading: number | null;
 }
 
+export interface TrackerTable {
+  id: string;
+  company_id: string;
+  name: string;
+  /** the driver it reports for, or null when it sits in a truck */
+  driver_id: string | null;
+  /** the truck it sits in: its positions count for the driver who drives that truck today */
+  vehicle_id: string | null;
+  /** SHA-256 hex of the device id; the id itself is shown once and never kept */
+  device_hash: string;
+  disabled: number;
+  created_at: string;
+  /** the last report heard from it, attributable or not */
+  last_seen_at: string | null;
+}
+
 export interface PushTokenTable {
   session_hash: string;
   token: string;
@@ -183,6 +199,10 @@ export interface LoadTable extends LoadTextColumns {
   cancel_reason: string | null;
   /** 1 once the load was given to a driver: from then on it is cancelled, never deleted */
   was_assigned: Generated<number>;
+  /** arrivals and departures found on the driver's track, by stop id, as JSON text (loads/stop-visits.ts) */
+  stop_visits?: string | null;
+  /** minutes at a stop before detention counts; null for the usual free time */
+  detention_free_minutes?: number | null;
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
 }
@@ -426,6 +446,7 @@ export interface Database {
   inspections: InspectionTable;
   inspection_defects: InspectionDefectTable;
   vehicle_repairs: VehicleRepairTable;
+  trackers: TrackerTable;
   expenses: ExpenseTable;
   chat_messages: ChatMessageTable;
   attachments: AttachmentTable;
@@ -451,6 +472,7 @@ export type LoadRow = Selectable<LoadTable>;
 export type LoadUpdate = Updateable<LoadTable>;
 export type ExpenseRow = Selectable<ExpenseTable>;
 export type VehicleRow = Selectable<VehicleTable>;
+export type TrackerRow = Selectable<TrackerTable>;
 export type VehicleUpdate = Updateable<VehicleTable>;
 export type InspectionItemRow = Selectable<InspectionItemTable>;
 export type InspectionRow = Selectable<InspectionTable>;

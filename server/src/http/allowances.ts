@@ -7,11 +7,12 @@ import { countHit, sweepRateCounters } from './rate-limit-store.ts';
 // company's conversations, storage or other people's mailboxes from however many addresses. The counts
 // live in the database, so every server process on one database counts the same writes.
 
-export type AllowanceKind = 'chat' | 'position' | 'upload' | 'invite' | 'pod';
+export type AllowanceKind = 'chat' | 'position' | 'tracker' | 'upload' | 'invite' | 'pod';
 
 const REFUSALS: Record<AllowanceKind, string> = {
   chat: 'You are sending messages too fast — please wait a moment and try again',
   position: 'Positions are arriving too often — the next one is taken in a minute',
+  tracker: 'This tracker reports too often — set it to one position every few seconds',
   upload: 'Too many files uploaded in a short time — please wait a few minutes and try again',
   invite: "Your company has sent today's invitations — more can be sent tomorrow",
   pod: 'Your company has drawn many proof-of-delivery documents in a short time — please wait a few minutes and try again',

@@ -78,7 +78,10 @@ export function createApnsService(settings: ApnsSettings, warn: Log): PushServic
         if (status === 0) reject(new Error('the stream closed without an answer'));
       });
       stream.end(
-        JSON.stringify({ aps: { alert: { title: message.title, body: message.body }, sound: 'default' }, ...message.data }),
+        JSON.stringify({
+          aps: { alert: { title: message.title, body: message.body }, sound: 'default' },
+          ...message.data,
+        }),
       );
     });
   }

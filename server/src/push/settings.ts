@@ -106,19 +106,15 @@ function apnsSettings(env: Env, resolve: (file: string) => string, fail: Fail): 
   }
   const required = (name: string) => setting(env, name) ?? fail(`${name} must be set together with APNS_KEY`);
   const sandboxText = setting(env, 'APNS_SANDBOX') ?? 'false';
-  if (sandboxText !== 'true' && sandboxText !== 'false') fail(`APNS_SANDBOX must be true or false, got "${sandboxText}"`);
+  if (sandboxText !== 'true' && sandboxText !== 'false')
+    fail(`APNS_SANDBOX must be true or false, got "${sandboxText}"`);
   const sandbox = sandboxText === 'true';
   return {
     key,
     keyId: required('APNS_KEY_ID'),
     teamId: required('APNS_TEAM_ID'),
     topic: required('APNS_TOPIC'),
-    url: address(
-      env,
-      'APNS_URL',
-      sandbox ? 'https://api.sandbox.push.apple.com' : 'https://api.push.apple.com',
-      fail,
-    ),
+    url: address(env, 'APNS_URL', sandbox ? 'https://api.sandbox.push.apple.com' : 'https://api.push.apple.com', fail),
   };
 }
 

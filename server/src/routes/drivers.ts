@@ -16,7 +16,6 @@ import {
   listActiveDrivers,
   markDriverRemoved,
   recordDriverPosition,
-  recordDriverPositions,
   recordTrackingStatus,
   setDriverDeleteLock,
 } from '../db/repositories/drivers.ts';
@@ -30,7 +29,7 @@ import { findVehicle } from '../db/repositories/vehicles.ts';
 import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
+import { takeDriverFixes } from '../positions/intake.ts';
 
 /** The first thing that stops a phone's fixes, as the dispatcher is told of it. */
 function trackingIssueOf(status: {
@@ -42,11 +41,6 @@ function trackingIssueOf(status: {
   if (status.background === 'denied' || status.background === 'undetermined') return 'background';
   if (status.batterySaver) return 'batterySaver';
   return 'none';
-}
-
-/** The phone's clock, in UTC with milliseconds; a clock ahead of the server's is cut to now. */
-function fixTime(at: string, now: number): string {
-  return new Date(Math.min(Date.parse(at), now)).toISOString();
 }
 
 export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -171,12 +165,13 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         lat: fix.lat,
         lng: fix.lng,
         label: fix.label ?? '',
-        at: fixTime(fix.at, now),
+        at: fix.at,
         accuracy: fix.accuracy ?? null,
         speed: fix.speed ?? null,
         heading: fix.heading ?? null,
       }));
-      const { stored, repeats } = await recordDriverPositions(app.db, caller.companyId, driver.id, fixes);
+      const { stored, repeats, stopEvents } = await takeDriverFixes(app.db, caller.companyId, driver.id, fixes, now);
+      for (const event of stopEvents) app.pushes.stopEvent(caller.companyId, event);
       const tracking = request.body.tracking;
       if (tracking) {
         await recordTrackingStatus(app.db, caller.companyId, driver.id, {
@@ -184,10 +179,6 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
           waiting: tracking.waiting,
           at: new Date(now).toISOString(),
         });
-      }
-      if (stored > 0) {
-        const times = fixes.map((fix) => fix.at).sort();
-        await remeasureLoadsCovering(app.db, caller.companyId, driver.id, times[0]!, times[times.length - 1]!);
       }
       return { success: true, stored, repeats, driver: presentDriver(await activeDriver(caller.companyId, driver.id)) };
     },

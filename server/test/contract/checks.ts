@@ -93,6 +93,15 @@ export const vehicle = record({
   plate: text,
   odometer: nullable(num),
 });
+export const tracker = record({
+  id: filled,
+  name: filled,
+  driverId: nullable(filled),
+  vehicleId: nullable(filled),
+  disabled: flag,
+  createdAt: iso,
+  lastSeenAt: nullable(iso),
+});
 export const stop = record({
   id: filled,
   kind: oneOf('pickup', 'delivery'),

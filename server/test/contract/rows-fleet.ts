@@ -1,7 +1,7 @@
 // Trucks and trailers, the driver's pair, and a load planned with stops, money and vehicles: edited,
 // refused when stale, cancelled. Rows run in this order, after the dispatcher's start.
 import assert from 'node:assert/strict';
-import { exactly, filled, list, load, record, vehicle, driver } from './checks.ts';
+import { exactly, filled, list, load, record, tracker, vehicle, driver } from './checks.ts';
 import { co, me, saved, type Row } from './requests.ts';
 
 const STALE = 'This load was changed by someone else — showing the latest';
@@ -58,6 +58,80 @@ export const fleetRows: Row[] = [
     send: { via: 'fetch', method: 'PUT', body: (w) => ({ truckId: w.saved.truck, trailerId: w.saved.trailer }) },
     reads: driver,
     then: (body, w) => assert.deepEqual([body.truckId, body.trailerId], [w.saved.truck, w.saved.trailer]),
+  },
+  // Trackers: the dispatcher adds one to the truck the driver drives; it reports by the OsmAnd protocol.
+  {
+    name: 'trackersApi.create (a truck)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/trackers`,
+    send: { via: 'fetch', method: 'POST', body: (w) => ({ name: 'Cab unit', vehicleId: w.saved.truck }) },
+    status: 201,
+    reads: (value, at) => [
+      ...tracker(value, at),
+      ...record({ deviceId: filled, settings: record({ serverUrl: filled, host: filled, deviceId: filled }) })(
+        value,
+        at,
+      ),
+    ],
+    then: (body, w) => {
+      w.saved.tracker = String(body.id);
+      w.saved.deviceId = String(body.deviceId);
+    },
+  },
+  {
+    name: 'trackersApi.create (a driver)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/trackers`,
+    send: { via: 'fetch', method: 'POST', body: (w) => ({ name: 'Phone app', driverId: w.drivers[0].driverId }) },
+    status: 201,
+    reads: tracker,
+    then: (body, w) => {
+      w.saved.driverTracker = String(body.id);
+    },
+  },
+  {
+    name: 'a tracker reports (OsmAnd, query GET)',
+    as: 'nobody',
+    path: (w) =>
+      `/api/positions/osmand?id=${saved(w, 'deviceId')}&lat=41.88&lon=-87.63&timestamp=${Math.floor(Date.now() / 1000)}&speed=12`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: { file: 'text/plain' },
+  },
+  {
+    name: 'a tracking app reports (OsmAnd, JSON POST)',
+    as: 'nobody',
+    path: () => '/api/positions/osmand',
+    send: {
+      via: 'fetch',
+      method: 'POST',
+      body: (w) => ({
+        device_id: w.saved.deviceId,
+        location: { timestamp: new Date().toISOString(), coords: { latitude: 41.89, longitude: -87.62, speed: 6 } },
+      }),
+    },
+    reads: { file: 'text/plain' },
+  },
+  {
+    name: 'trackersApi.list',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/trackers`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: list(tracker, 2),
+  },
+  {
+    name: 'trackersApi.update (disable)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/trackers/${saved(w, 'driverTracker')}`,
+    send: { via: 'fetch', method: 'PUT', body: () => ({ disabled: true }) },
+    reads: tracker,
+    then: (body) => assert.equal(body.disabled, true),
+  },
+  {
+    name: 'trackersApi.remove',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/trackers/${saved(w, 'driverTracker')}`,
+    send: { via: 'fetch', method: 'DELETE' },
+    reads: { success: exactly(true) },
   },
   {
     name: 'loadsApi.create (stops, customer, rate, equipment)',
