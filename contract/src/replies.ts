@@ -205,6 +205,8 @@ export const deliveryReportReply = z.object({
       deliveredAt: text.nullable(),
       totalTransitMs: z.number().nullable(),
       totalTransitFormatted: text.nullable(),
+      /** Minutes of detention over the load's stops; null when the truck was seen leaving none of them. */
+      detentionMinutes: z.number().nullable().optional(),
     }),
   ),
 });

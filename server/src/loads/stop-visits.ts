@@ -116,5 +116,11 @@ export function stopsWithVisits(stops: readonly LoadStop[], visits: StopVisits, 
   });
 }
 
+/** The detention of a whole load: the sum over the stops it left; null when it left none. */
+export function loadDetentionMinutes(stops: readonly LoadStop[]): number | null {
+  const counted = stops.flatMap((stop) => (typeof stop.detentionMinutes === 'number' ? [stop.detentionMinutes] : []));
+  return counted.length === 0 ? null : counted.reduce((sum, minutes) => sum + minutes, 0);
+}
+
 export const freeMinutesOf = (load: { detention_free_minutes?: number | null }) =>
   load.detention_free_minutes ?? DEFAULT_DETENTION_FREE_MINUTES;
