@@ -9,6 +9,8 @@ import {
   driverRecord,
   loadRecord,
   locationRequestRecord,
+  repairRecord,
+  vehicleRecord,
   trackerRecord,
 } from './records.ts';
 
@@ -209,3 +211,6 @@ export const deliveryReportReply = z.object({
   ),
 });
 export type DeliveryReport = z.infer<typeof deliveryReportReply>;
+
+/** A certified repair and the vehicle it returns to service (or not, while other safety defects stay open). */
+export const repairReply = z.object({ repair: repairRecord, vehicle: vehicleRecord });

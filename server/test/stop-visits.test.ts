@@ -1,9 +1,25 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { detentionMinutes } from '../src/loads/stop-visits.ts';
+import { API } from './helpers.ts';
 import { onEveryDatabase, type Driver } from './world.ts';
 
 const MINUTE = 60_000;
+
+/** The document's text, read back by poppler (installed on CI and here). */
+function pdfText(pdf: Buffer): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'visits-'));
+  try {
+    writeFileSync(path.join(dir, 'pod.pdf'), pdf);
+    return execFileSync('pdftotext', [path.join(dir, 'pod.pdf'), '-'], { encoding: 'utf8' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 
 const MILL = { lat: 41.6, lng: -87.3 };
@@ -117,6 +133,14 @@ onEveryDatabase(
         (r) => r.id === loadId,
       );
       assert.equal(row?.detentionMinutes, 70);
+      // And into the proof-of-delivery document.
+      const pdf = await w().app.inject({
+        method: 'GET',
+        url: `${API}${w().base}/loads/${loadId}/pod.pdf`,
+        headers: { authorization: `Bearer ${w().dispatcher.token}` },
+      });
+      assert.equal(pdf.statusCode, 200, pdf.body);
+      assert.match(pdfText(pdf.rawPayload), /Detention: 1 h 10 min/);
       assert.deepEqual(await systemMessages(ana), [
         `📍 Arrived at Mill (load ${loadId})`,
         `🚚 Departed from Mill (load ${loadId}) · ⏱ Detention 1:10`,

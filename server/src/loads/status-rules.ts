@@ -32,7 +32,17 @@ export const isDriversChange = (change: LoadChange) => change === 'accept' || ch
 
 /** The fields of a load the dispatcher edits, as the request names them (the text details among them). */
 export type DetailField =
-  'cargo' | 'stops' | 'miles' | 'eta' | 'rate' | 'weight' | 'equipment' | 'truckId' | 'trailerId' | 'detentionFreeMinutes' | LoadTextDetail;
+  | 'cargo'
+  | 'stops'
+  | 'miles'
+  | 'eta'
+  | 'rate'
+  | 'weight'
+  | 'equipment'
+  | 'truckId'
+  | 'trailerId'
+  | 'detentionFreeMinutes'
+  | LoadTextDetail;
 
 /**
  * What may still be edited in each status: everything before the driver starts; once on the road only
