@@ -9,6 +9,8 @@ import {
   driverRecord,
   loadRecord,
   locationRequestRecord,
+  repairRecord,
+  vehicleRecord,
   trackerRecord,
 } from './records.ts';
 
@@ -220,7 +222,12 @@ export const deliveryReportReply = z.object({
       deliveredAt: text.nullable(),
       totalTransitMs: z.number().nullable(),
       totalTransitFormatted: text.nullable(),
+      /** Minutes of detention over the load's stops; null when the truck was seen leaving none of them. */
+      detentionMinutes: z.number().nullable().optional(),
     }),
   ),
 });
 export type DeliveryReport = z.infer<typeof deliveryReportReply>;
+
+/** A certified repair and the vehicle it returns to service (or not, while other safety defects stay open). */
+export const repairReply = z.object({ repair: repairRecord, vehicle: vehicleRecord });

@@ -5,6 +5,7 @@ import {
   EXPENSE_REVIEWS,
   FLEET_SIZES,
   FUEL_PERIODS,
+  INSPECTION_KINDS,
   INVITE_SEND_STATUSES,
   LOAD_STATUSES,
   PAPER_SIZES,
@@ -267,6 +268,8 @@ export const stopBody = z
     windowStart: isoTime.nullish(),
     windowEnd: isoTime.nullish(),
     notes: shortText(1000).optional(),
+    /** Metres; 300 when left out. */
+    radiusMeters: z.number().int().min(50).max(5000).nullish(),
   })
   .refine((stop) => (stop.lat == null) === (stop.lng == null), {
     message: 'A stop needs both lat and lng, or neither',
@@ -314,6 +317,13 @@ const loadDetails = {
   equipment: z.enum(EQUIPMENT_TYPES).nullish(),
   truckId: idParam.nullish(),
   trailerId: idParam.nullish(),
+  /** Minutes at a stop before detention counts; null goes back to the usual 120. */
+  detentionFreeMinutes: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 60)
+    .nullish(),
 };
 
 export const loadCreateBody = z.object(loadDetails);
@@ -381,6 +391,59 @@ export const vehicleUpdateBody = vehicleBody.omit({ kind: true }).partial();
 
 /** The truck and trailer a driver drives today; null clears one, a missing one stays. */
 export const driverVehiclesBody = z.object({ truckId: idParam.nullish(), trailerId: idParam.nullish() });
+
+// ---- inspections -------------------------------------------------------------------------------
+
+/** The checklist in its new order: built-in items by id (all of them), the company's own by id or new by name. */
+export const inspectionItemsBody = z
+  .array(
+    z.object({
+      id: idParam.optional(),
+      name: shortText(80),
+      builtIn: z.boolean().optional(),
+      position: z.number().int().optional(),
+    }),
+  )
+  .max(100);
+
+const mediaPaths = z.array(shortText(300)).max(12);
+
+export const inspectionBody = z.object({
+  /** The phone's own id for the report. */
+  id: shortText(80).min(1),
+  vehicleId: idParam,
+  trailerId: idParam.nullish(),
+  kind: z.enum(INSPECTION_KINDS),
+  odometer: z.number().finite().min(0).max(10_000_000).nullish(),
+  lat: coordinate.min(-90).max(90).nullish(),
+  lng: coordinate.min(-180).max(180).nullish(),
+  /** The phone's clock when the driver signed. */
+  at: z.string().max(40).optional(),
+  items: z
+    .array(
+      z.object({
+        itemId: idParam,
+        ok: z.boolean(),
+        note: shortText(1000).optional(),
+        photos: mediaPaths.optional(),
+        affectsSafety: z.boolean().optional(),
+        /** The vehicle the defect is on: the trailer's id, or the truck's (the default). */
+        vehicleId: idParam.optional(),
+      }),
+    )
+    .max(100),
+  signature: z.object({ name: shortText(120), image: shortText(300) }),
+  /** Certified repairs of this truck or trailer the driver has read. */
+  acknowledgedRepairIds: z.array(idParam).max(100).optional(),
+});
+
+export const inspectionListQuery = z.object({ vehicleId: idParam.optional(), driverId: idParam.optional() });
+
+export const repairBody = z.object({
+  defectIds: z.array(idParam).min(1).max(100),
+  note: shortText(1000),
+  photos: mediaPaths.optional(),
+});
 
 // ---- messages ----------------------------------------------------------------------------------
 

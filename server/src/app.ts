@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -22,6 +21,7 @@ import { deviceRoutes } from './routes/devices.ts';
 import { driverRoutes } from './routes/drivers.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { healthRoutes } from './routes/health.ts';
+import { inspectionRoutes } from './routes/inspections.ts';
 import { inviteRoutes } from './routes/invites.ts';
 import { loadRoutes } from './routes/loads.ts';
 import { locationRoutes } from './routes/location.ts';
@@ -32,6 +32,7 @@ import { registerLeaflet, registerWebBuild } from './routes/static.ts';
 import { uploadServingRoutes } from './routes/uploads.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { trackerRoutes, trackerReportRoutes } from './routes/trackers.ts';
+import { trackExportRoutes } from './routes/track-export.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -120,8 +121,6 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: config.limits.uploadBytes, files: 1, fields: 10, fieldSize: 10_000 },
   });
-  // Trackers post their fields as a form (the OsmAnd protocol).
-  await app.register(formbody, { bodyLimit: 16_384 });
   await app.register(dbPlugin, { config });
   // On PostgreSQL several processes may serve one database; they must count requests together.
   await app.register(rateLimit, {
@@ -150,9 +149,11 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         deviceRoutes,
         loadRoutes,
         vehicleRoutes,
+        inspectionRoutes,
         trackerRoutes,
         trackerReportRoutes,
         proofOfDeliveryRoutes,
+        trackExportRoutes,
         chatRoutes,
         expenseRoutes,
         attachmentRoutes,

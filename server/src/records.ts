@@ -11,6 +11,7 @@ import type {
   VehicleRow,
 } from './db/tables.ts';
 import { storedStops } from './loads/stops.ts';
+import { freeMinutesOf, parseStopVisits, stopsWithVisits } from './loads/stop-visits.ts';
 import type { ShownDriverRow } from './db/repositories/drivers.ts';
 import type {
   AttachmentRecord,
@@ -24,6 +25,7 @@ import type {
   ProofOfDelivery,
   TrackerRecord,
   VehicleRecord,
+  DefectRecord,
 } from '@ferrolane/contract';
 import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
 
@@ -137,7 +139,7 @@ export function presentLoad(row: LoadRow): LoadRecord {
     driverId: row.driver_id,
     eta: row.eta,
     createdAt: row.created_at,
-    stops: storedStops(row),
+    stops: stopsWithVisits(storedStops(row), parseStopVisits(row.stop_visits), freeMinutesOf(row)),
     rate: row.rate_cents === null ? null : row.rate_cents / 100,
     weight: row.weight,
     equipment: row.equipment,
@@ -159,11 +161,22 @@ export function presentLoad(row: LoadRow): LoadRecord {
   // Stored as the phone sent it, after the request schema checked it.
   if (pod !== undefined) record.pod = pod as ProofOfDelivery;
   if (typeof row.actual_km === 'number') record.actual_km = row.actual_km;
+  record.detentionFreeMinutes = freeMinutesOf(row);
   return record;
 }
 
 export function presentVehicle(row: VehicleRow): VehicleRecord {
-  return { id: row.id, unit: row.unit, kind: row.kind, vin: row.vin, plate: row.plate, odometer: row.odometer };
+  const openDefects = (parseJson(row.open_defects) ?? []) as DefectRecord[];
+  return {
+    id: row.id,
+    unit: row.unit,
+    kind: row.kind,
+    vin: row.vin,
+    plate: row.plate,
+    odometer: row.odometer,
+    outOfService: openDefects.some((defect) => defect.affectsSafety),
+    openDefects,
+  };
 }
 
 export function presentTracker(row: TrackerRow): TrackerRecord {

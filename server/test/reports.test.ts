@@ -325,6 +325,7 @@ describe('delivery report rows', () => {
     acceptedAt: '2026-03-01T08:00:00.000Z',
     completedAt: '2026-03-01T12:30:00.000Z',
     deliveredAt: '3/1/2026, 7:30:00 AM',
+    detentionMinutes: null,
     ...over,
   });
 

@@ -16,3 +16,4 @@ export * from './health';
 export * from './vehicles';
 export * from './routes';
 export * from './devices';
+export * from './trackers';

@@ -126,4 +126,7 @@ export const loadsApi = {
       { companyId, loadId },
       timeZone ? `?timeZone=${encodeURIComponent(timeZone)}` : '',
     ),
+
+  /** The load's track as GPX (dispatch only): the driver's fixes on the road, the stops as waypoints. */
+  track: (companyId: Id, loadId: Id) => endpoint('loads.track').file({ companyId, loadId }),
 };

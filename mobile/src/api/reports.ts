@@ -24,6 +24,8 @@ export interface DeliveryReportRow {
   trailerUnit?: string | null;
   /** How many stops the load had. */
   stops?: number;
+  /** Minutes of detention over the load's stops; null when none was measured. */
+  detentionMinutes?: number | null;
 }
 
 export interface DeliveryReportReply {

@@ -180,6 +180,10 @@ async function detailChange(db: Db, companyId: string, current: LoadRow | undefi
   }
   if (body.weight !== undefined) set('weight', 'weight', body.weight, current?.weight);
   if (body.equipment !== undefined) set('equipment', 'equipment', body.equipment, current?.equipment);
+  if (body.detentionFreeMinutes !== undefined) {
+    const minutes = body.detentionFreeMinutes;
+    set('detentionFreeMinutes', 'detention_free_minutes', minutes, current?.detention_free_minutes ?? null);
+  }
   for (const [field, column, kind] of [
     ['truckId', 'truck_id', 'truck'],
     ['trailerId', 'trailer_id', 'trailer'],
@@ -231,6 +235,8 @@ export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): 
     cancelled_at: null,
     cancel_reason: null,
     was_assigned: 0,
+    detention_free_minutes: body.detentionFreeMinutes ?? null,
+    stop_visits: null,
   };
 }
 

@@ -32,7 +32,17 @@ export const isDriversChange = (change: LoadChange) => change === 'accept' || ch
 
 /** The fields of a load the dispatcher edits, as the request names them (the text details among them). */
 export type DetailField =
-  'cargo' | 'stops' | 'miles' | 'eta' | 'rate' | 'weight' | 'equipment' | 'truckId' | 'trailerId' | LoadTextDetail;
+  | 'cargo'
+  | 'stops'
+  | 'miles'
+  | 'eta'
+  | 'rate'
+  | 'weight'
+  | 'equipment'
+  | 'truckId'
+  | 'trailerId'
+  | 'detentionFreeMinutes'
+  | LoadTextDetail;
 
 /**
  * What may still be edited in each status: everything before the driver starts; once on the road only
@@ -47,7 +57,12 @@ const EDITABLE: Readonly<Record<LoadStatus, 'all' | readonly DetailField[]>> = {
 };
 
 /** How a refusal names the fields whose request names are not words people use. */
-const FIELD_WORDS = { eta: 'ETA', truckId: 'truck', trailerId: 'trailer' } as const;
+const FIELD_WORDS = {
+  eta: 'ETA',
+  truckId: 'truck',
+  trailerId: 'trailer',
+  detentionFreeMinutes: 'detention free time',
+} as const;
 
 /** Why these changed fields cannot be written to a load in this status, or null when they can. */
 export function editRefusal(status: LoadStatus, changed: readonly DetailField[]): string | null {

@@ -70,6 +70,7 @@ export function normalizeStops(input: readonly StopInput[]): LoadStop[] {
     windowStart: utc(stop.windowStart),
     windowEnd: utc(stop.windowEnd),
     notes: stop.notes?.trim() ?? '',
+    ...(stop.radiusMeters != null ? { radiusMeters: stop.radiusMeters } : {}),
   }));
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { recordDriverPositions, type PositionReport, type StoredFixes } from '../db/repositories/drivers.ts';
+import { updateStopVisits, type StopEvent } from '../loads/visit-updates.ts';
 import { remeasureLoadsCovering } from '../reports/late-fixes.ts';
 
 /** A fix as a phone or tracker sent it: `at` is its own clock, any ISO 8601 text. */
@@ -13,7 +14,8 @@ function fixTime(at: string, now: number): string {
 /**
  * The one way positions reach a driver's track, from the app's batches and from trackers alike: stored
  * at their own time (a repeat is ignored), the newest one on the map, and the loads whose time they fall
- * in measured again.
+ * in measured again, and their stops' arrivals and departures found again (the new ones are returned,
+ * for the caller to push).
  */
 export async function takeDriverFixes(
   db: Db,
@@ -21,12 +23,12 @@ export async function takeDriverFixes(
   driverId: string,
   incoming: readonly IncomingFix[],
   now = Date.now(),
-): Promise<StoredFixes> {
+): Promise<StoredFixes & { stopEvents: StopEvent[] }> {
   const fixes = incoming.map((fix) => ({ ...fix, at: fixTime(fix.at, now) }));
   const result = await recordDriverPositions(db, companyId, driverId, fixes);
-  if (result.stored > 0) {
-    const times = fixes.map((fix) => fix.at).sort();
-    await remeasureLoadsCovering(db, companyId, driverId, times[0]!, times[times.length - 1]!);
-  }
-  return result;
+  if (result.stored === 0) return { ...result, stopEvents: [] };
+  const times = fixes.map((fix) => fix.at).sort();
+  const [earliest, latest] = [times[0]!, times[times.length - 1]!];
+  await remeasureLoadsCovering(db, companyId, driverId, earliest, latest);
+  return { ...result, stopEvents: await updateStopVisits(db, companyId, driverId, earliest, latest) };
 }

@@ -52,3 +52,7 @@ export function locationRequestPush(requestId: string): PushMessage {
     data: { kind: 'locationRequest', requestId },
   };
 }
+
+export function stopEventPush(driverName: string, loadId: string, text: string): PushMessage {
+  return { title: driverName, body: firstWords(text), data: { kind: 'stopEvent', loadId } };
+}

@@ -7,6 +7,7 @@ import {
   loadCancelledPush,
   loadReassignedAwayPush,
   locationRequestPush,
+  stopEventPush,
 } from './messages.ts';
 import { createNotifier, type Notifier } from './notifier.ts';
 
@@ -24,6 +25,8 @@ export interface Pushes {
   /** For load cancellation: the driver it was assigned to hears of it. */
   loadCancelled(companyId: string, driverId: string, load: { id: string }): void;
   locationRequested(companyId: string, driverId: string, requestId: string): void;
+  /** A truck's arrival at or departure from a stop, for the dispatchers. */
+  stopEvent(companyId: string, event: { driverName: string; loadId: string; text: string }): void;
 }
 
 declare module 'fastify' {
@@ -62,6 +65,9 @@ export const pushPlugin = fp(
       },
       locationRequested(companyId, driverId, requestId) {
         notifier.notify(companyId, driver(driverId), locationRequestPush(requestId));
+      },
+      stopEvent(companyId, event) {
+        notifier.notify(companyId, { kind: 'dispatchers' }, stopEventPush(event.driverName, event.loadId, event.text));
       },
     } satisfies Pushes);
     // At a stop the pushes under way get a moment to go out; a service that hangs does not hold the stop.

@@ -24,6 +24,8 @@ export interface CompletedLoadInput {
   completedAt: string | null;
   /** The proof of delivery's own time text, as the phone wrote it. */
   deliveredAt: string | null;
+  /** Minutes of detention over the stops; null when the truck was seen leaving none of them. */
+  detentionMinutes: number | null;
 }
 
 export interface PositionFix {

@@ -31,6 +31,8 @@ export interface ProofFacts {
   phoneDeliveredAt: string | null;
   position: { lat: number | null; lng: number | null; label: string | null } | null;
   signed: boolean;
+  /** Minutes of detention over the stops, as measured on the track; null when none was. */
+  detentionMinutes: number | null;
   photos: ProofPhoto[];
   /** IANA time zone the times are written in. */
   timeZone: string;
@@ -95,6 +97,12 @@ export function zonedTime(iso: string | null, timeZone: string): string | null {
 }
 
 /** "DOT 3141592"; a number typed with its "DOT" already is not given a second one. */
+/** "1 h 10 min", "40 min". */
+export function durationText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  return hours > 0 ? `${hours} h ${minutes % 60} min` : `${minutes} min`;
+}
+
 export function dotLine(dot: string): string {
   const value = dot.trim();
   if (value === '') return 'DOT not given';
@@ -178,6 +186,9 @@ export function renderProofDocument(facts: ProofFacts, paper: PaperSize = 'lette
     ['Delivered', delivered],
     ['Delivery position', positionText(facts.position)],
     ['Customer signature captured', facts.signed ? 'yes' : 'no'],
+    ...(facts.detentionMinutes === null
+      ? []
+      : [['Detention', durationText(facts.detentionMinutes)] as [string, string]]),
   ];
   for (const [label, value] of rows) {
     doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { storedStops } from '../loads/stops.ts';
+import { freeMinutesOf, loadDetentionMinutes, parseStopVisits, stopsWithVisits } from '../loads/stop-visits.ts';
 import type { CompletedLoadInput } from './delivery.ts';
 import type { FuelExpenseInput } from './fuel.ts';
 import type { DayRange } from './period.ts';
@@ -135,6 +136,8 @@ export async function listCompletedLoads(
       'loads.completed_at',
       'loads.pod',
       'loads.actual_km',
+      'loads.stop_visits',
+      'loads.detention_free_minutes',
     ])
     .where('loads.company_id', '=', companyId)
     .where('loads.status', '=', 'Completed');
@@ -167,5 +170,8 @@ export async function listCompletedLoads(
     completedAt: row.completed_at,
     deliveredAt: deliveredAtOf(row.pod),
     actualKm: row.actual_km === null || row.actual_km === undefined ? null : Number(row.actual_km),
+    detentionMinutes: loadDetentionMinutes(
+      stopsWithVisits(storedStops(row), parseStopVisits(row.stop_visits), freeMinutesOf(row)),
+    ),
   }));
 }

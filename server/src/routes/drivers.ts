@@ -174,7 +174,8 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
         speed: fix.speed ?? null,
         heading: fix.heading ?? null,
       }));
-      const { stored, repeats } = await takeDriverFixes(app.db, caller.companyId, driver.id, fixes, now);
+      const { stored, repeats, stopEvents } = await takeDriverFixes(app.db, caller.companyId, driver.id, fixes, now);
+      for (const event of stopEvents) app.pushes.stopEvent(caller.companyId, event);
       const tracking = request.body.tracking;
       if (tracking) {
         await recordTrackingStatus(app.db, caller.companyId, driver.id, {

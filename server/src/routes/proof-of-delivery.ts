@@ -1,3 +1,4 @@
+import { loadDetentionMinutes } from '../loads/stop-visits.ts';
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireDispatcher } from '../auth/access.ts';
@@ -9,7 +10,7 @@ import { findCompanyUpload } from '../db/repositories/uploads.ts';
 import { spendAllowance } from '../http/allowances.ts';
 import { HttpError } from '../http/errors.ts';
 import { contractRoute } from '../http/route-schema.ts';
-import { parseJson } from '../records.ts';
+import { parseJson, presentLoad } from '../records.ts';
 import { distinctPhotos } from '../reports/proof-photos.ts';
 import { KeptProofDocuments } from '../reports/proof-documents-kept.ts';
 import {
@@ -136,6 +137,7 @@ export const proofOfDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
               }
             : null,
         signed: proof.signed === true,
+        detentionMinutes: loadDetentionMinutes(presentLoad(load).stops),
         timeZone: companyTimeZone(settingOf(company.settings, 'timeZone'), request.query.timeZone),
       };
       const { paper } = request.query;

@@ -1,3 +1,4 @@
+import formbody from '@fastify/formbody';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireDispatcher } from '../auth/access.ts';
@@ -125,6 +126,9 @@ function splitHost(host: string): [string, string | undefined] {
  * position belongs to a driver's track, and a truck standing unassigned has none).
  */
 export const trackerReportRoutes: FastifyPluginAsyncZod = async (app) => {
+  // Trackers post their fields as a form (the OsmAnd protocol). Registered inside this plugin so the
+  // parser serves these routes only: every other route keeps refusing a form body with 415.
+  await app.register(formbody, { bodyLimit: 16_384 });
   async function take(reading: OsmandReading): Promise<void> {
     if ('error' in reading) throw new HttpError(400, reading.error);
     const tracker = await findTrackerByDeviceHash(app.db, deviceHash(reading.deviceId));
@@ -136,7 +140,8 @@ export const trackerReportRoutes: FastifyPluginAsyncZod = async (app) => {
       tracker.driver_id ??
       (tracker.vehicle_id ? await findDriverOfTruck(app.db, tracker.company_id, tracker.vehicle_id) : undefined);
     if (!driverId) return;
-    await takeDriverFixes(app.db, tracker.company_id, driverId, [reading.fix]);
+    const { stopEvents } = await takeDriverFixes(app.db, tracker.company_id, driverId, [reading.fix]);
+    for (const event of stopEvents) app.pushes.stopEvent(tracker.company_id, event);
   }
 
   app.route({

@@ -58,6 +58,13 @@ export const dispatcherReviewRows: Row[] = [
     reads: { file: 'application/pdf' },
   },
   {
+    name: 'loadsApi track (GPX)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}/track.gpx`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: { file: 'application/gpx+xml' },
+  },
+  {
     name: 'an uploaded photo, by its path and without a token',
     as: 'nobody',
     path: (w) => w.saved.photoUrl!,

@@ -335,3 +335,31 @@ describe('records kept from earlier', () => {
     expect(screen.queryByText('🔄 Reassign')).toBeNull();
   });
 });
+
+test('hands the track of a load on the road to the share sheet as GPX, its points the driver\u2019s fixes', async () => {
+  const shown = await showDetail({ cargo: 'Gravel', driver: 0, status: 'In Transit' });
+  const driver = shown.acme.drivers[0];
+  const now = Date.now();
+  const fixes = [0, 1, 2].map((n) => ({
+    lat: 35.1 + n / 100,
+    lng: -97.2 - n / 100,
+    at: new Date(now - 2 + n).toISOString(),
+  }));
+  await personClient(server.apiUrl, driver).post(`/api/drivers/${driver.driverId}/locations`, { positions: fixes });
+
+  fireEvent.press(await screen.findByText('🗺️ Track (GPX)'));
+  await waitFor(() => expect(deviceMocks.documents.shared).toHaveLength(1));
+  const [file] = deviceMocks.documents.shared;
+  expect(file.fileName).toBe(`load-${shown.load.id}-track.gpx`);
+  expect(file.mimeType).toBe('application/gpx+xml');
+  const text = Buffer.from(file.bytes).toString('utf8');
+  expect(text).toContain('<gpx version="1.1"');
+  expect(
+    [...text.matchAll(/<trkpt lat="([^"]+)" lon="([^"]+)"><time>([^<]+)<\/time>/g)].map((m) => m.slice(1)),
+  ).toEqual(fixes.map((fix) => [String(fix.lat), String(fix.lng), fix.at]));
+});
+
+test('offers no track for a load no driver has taken on the road yet', async () => {
+  await showDetail({ cargo: 'Waiting freight', driver: 0 });
+  expect(screen.queryByText('🗺️ Track (GPX)')).toBeNull();
+});

@@ -22,6 +22,7 @@ import { showDialog } from '../../../platform/dialogs';
 import { AppModal, Badge, Btn, C, Card, FB, FM, ScreenTitle, withAlpha } from '../../../ui';
 import { RecordMissing } from '../../common/RecordMissing';
 import { ProofOfDeliveryButton } from '../../loads/ProofOfDeliveryButton';
+import { TrackGpxButton } from '../../loads/TrackGpxButton';
 import { loadBadgeColor } from '../../loads/loadBadgeColor';
 import { coordinateLine, distanceLine } from './loadDetailFacts';
 
@@ -126,6 +127,8 @@ function LoadDetail({ load, company, onBack }: { load: Load; company: Company; o
         <Card style={[styles.facts, styles.stops]}>
           <StopList stops={stopsOf(load)} timeZone={timeZone} />
         </Card>
+
+        {load.acceptedAt ? <TrackGpxButton loadId={load.id} /> : null}
 
         {load.pod ? (
           <>

@@ -169,6 +169,7 @@ export function deliveryCsv(rows: readonly DeliveryReportRow[]): string {
       'Truck',
       'Trailer',
       'Stops',
+      'Detention (min)',
     ],
     ...rows.map((row): CsvValue[] => [
       String(row.id),
@@ -187,6 +188,7 @@ export function deliveryCsv(rows: readonly DeliveryReportRow[]): string {
       row.truckUnit ?? '',
       row.trailerUnit ?? '',
       row.stops ?? '',
+      row.detentionMinutes ?? '',
     ]),
     [],
     [],
