@@ -233,6 +233,68 @@ onEveryDatabase('vehicle inspections', { drivers: ['Dana Driver', 'Nico Next'] }
     assert.deepEqual(withDefect.defects.map((defect) => defect.repairId).filter(Boolean), [certified.body.repair.id]);
   });
 
+  it('refuses giving a load to an out-of-service truck or trailer, and driving off with one, until the repair', async () => {
+    const { dispatcher, drivers } = w();
+    const loads = `${w().base}/loads`;
+    const spare = (await dispatcher.post(`${w().base}/vehicles`, { unit: '77', kind: 'truck' })).body.id as string;
+    const early = (await dispatcher.post(loads, { cargo: 'Assigned before the defect' })).body.id as string;
+    const assigned = await dispatcher.put(`${loads}/${early}`, {
+      driverId: drivers[0].driverId,
+      status: 'Assigned',
+      truckId: spare,
+    });
+    assert.equal(assigned.status, 200, assigned.raw);
+    const filed = await file(
+      drivers[1],
+      report(
+        { 'service-brakes': { ok: false, note: 'Air leak at the gladhand', affectsSafety: true } },
+        {
+          vehicleId: spare,
+          trailerId: null,
+          signature: { name: 'Nico Next', image: signature },
+        },
+      ),
+    );
+    assert.equal(filed.status, 201, filed.raw);
+    const reason =
+      'Truck 77 is out of service until its repair is certified (Service brakes, including trailer brake connections: Air leak at the gladhand)';
+
+    const late = (await dispatcher.post(loads, { cargo: 'Assigned after the defect' })).body.id as string;
+    const third = (await dispatcher.post(loads, { cargo: 'Given a truck later' })).body.id as string;
+    const plain = await dispatcher.put(`${loads}/${third}`, { driverId: drivers[1].driverId, status: 'Assigned' });
+    assert.equal(plain.status, 200, plain.raw);
+    for (const [what, who, url, body] of [
+      [
+        'assigning with the truck',
+        dispatcher,
+        `${loads}/${late}`,
+        { driverId: drivers[1].driverId, status: 'Assigned', truckId: spare },
+      ],
+      ['putting it on an assigned load', dispatcher, `${loads}/${third}`, { truckId: spare }],
+      ['the driver accepting a load on it', drivers[0], `${loads}/${early}`, { status: 'In Transit' }],
+    ] as const) {
+      const refused = await who.put(url, body);
+      assert.equal(refused.status, 409, `${what}: ${refused.raw}`);
+      assert.equal(refused.body.error, reason, what);
+    }
+    // The driver's own pair counts too: a driver who names the truck brings it to the assignment.
+    await drivers[1].put(`/api/drivers/${drivers[1].driverId}/vehicles`, { truckId: spare, trailerId: null });
+    const withPair = await dispatcher.put(`${loads}/${late}`, { driverId: drivers[1].driverId, status: 'Assigned' });
+    assert.equal(withPair.status, 409, withPair.raw);
+
+    const defectId = (filed.body.defects as Array<{ id: string }>)[0]!.id;
+    const repaired = await dispatcher.post(`${w().base}/vehicles/${spare}/repairs`, {
+      defectIds: [defectId],
+      note: 'Gladhand seal replaced',
+    });
+    assert.equal(repaired.status, 201, repaired.raw);
+    assert.equal((await drivers[0].put(`${loads}/${early}`, { status: 'In Transit' })).status, 200, 'accepted');
+    assert.equal(
+      (await dispatcher.put(`${loads}/${late}`, { driverId: drivers[1].driverId, status: 'Assigned' })).status,
+      200,
+    );
+  });
+
   it('shows a driver only its own reports, the dispatcher all, filtered', async () => {
     const { dispatcher, drivers } = w();
     const url = `${w().base}/inspections`;
