@@ -301,6 +301,14 @@ export const endpoints = {
     params: companyParams,
     replies: { 200: replies.driverPositionsReply, ...signedIn },
   },
+  'drivers.track': {
+    method: 'GET',
+    path: '/api/company/:companyId/drivers/:driverId/track',
+    access: 'dispatcher',
+    params: driverParams,
+    query: requests.driverTrackQuery,
+    replies: { 200: replies.driverTrackReply, ...signedIn, ...missing },
+  },
   'driver.reportPosition': {
     method: 'PUT',
     path: '/api/drivers/:driverId/location',

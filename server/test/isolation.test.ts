@@ -34,6 +34,7 @@ const MATRIX: Record<string, RouteCase> = {
   'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
   'PUT /api/company/:companyId/drivers/:driverId': { access: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },
+  'GET /api/company/:companyId/drivers/:driverId/track': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': {
     access: 'owner',
     body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }),
