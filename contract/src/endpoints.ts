@@ -3,6 +3,7 @@ import {
   companyParams,
   driverParams,
   expenseParams,
+  inspectionParams,
   joinCodeParams,
   loadParams,
   locationRequestParams,
@@ -16,6 +17,8 @@ import {
   chatMessageRecord,
   driverRecord,
   expenseRecord,
+  inspectionItemRecord,
+  inspectionRecord,
   inviteRecord,
   loadRecord,
   locationRequestRecord,
@@ -298,6 +301,14 @@ export const endpoints = {
     params: companyParams,
     replies: { 200: replies.driverPositionsReply, ...signedIn },
   },
+  'drivers.track': {
+    method: 'GET',
+    path: '/api/company/:companyId/drivers/:driverId/track',
+    access: 'dispatcher',
+    params: driverParams,
+    query: requests.driverTrackQuery,
+    replies: { 200: replies.driverTrackReply, ...signedIn, ...missing },
+  },
   'driver.reportPosition': {
     method: 'PUT',
     path: '/api/drivers/:driverId/location',
@@ -442,6 +453,60 @@ export const endpoints = {
     path: '/api/company/:companyId/vehicles/:vehicleId',
     access: 'dispatcher',
     params: vehicleParams,
+    replies: { 200: replies.successReply, ...signedIn, ...missing, ...conflict },
+  },
+
+  'vehicles.certifyRepair': {
+    method: 'POST',
+    path: '/api/company/:companyId/vehicles/:vehicleId/repairs',
+    access: 'dispatcher',
+    params: vehicleParams,
+    body: requests.repairBody,
+    // 409: a defect named is already certified.
+    replies: { 201: replies.repairReply, ...signedIn, ...missing, ...conflict },
+  },
+
+  // ---- inspections -----------------------------------------------------------------------------
+  'inspectionItems.list': {
+    method: 'GET',
+    path: '/api/company/:companyId/inspection-items',
+    access: 'member',
+    params: companyParams,
+    replies: { 200: list(inspectionItemRecord), ...signedIn },
+  },
+  'inspectionItems.replace': {
+    method: 'PUT',
+    path: '/api/company/:companyId/inspection-items',
+    access: 'dispatcher',
+    params: companyParams,
+    body: requests.inspectionItemsBody,
+    replies: { 200: list(inspectionItemRecord), ...signedIn },
+  },
+  /** A driver sees its own reports only. */
+  'inspections.list': {
+    method: 'GET',
+    path: '/api/company/:companyId/inspections',
+    access: 'member',
+    params: companyParams,
+    query: requests.inspectionListQuery,
+    replies: { 200: list(inspectionRecord), ...signedIn },
+  },
+  /** Filed by the driver as itself; the same id sent again answers 200 with the stored report. */
+  'inspections.create': {
+    method: 'POST',
+    path: '/api/company/:companyId/inspections',
+    access: 'member',
+    params: companyParams,
+    body: requests.inspectionBody,
+    // 409: the id names another driver's report.
+    replies: { 201: inspectionRecord, 200: inspectionRecord, ...signedIn, ...conflict },
+  },
+  /** 409 while the report is younger than 92 days or a defect of it is still open. */
+  'inspections.remove': {
+    method: 'DELETE',
+    path: '/api/company/:companyId/inspections/:inspectionId',
+    access: 'dispatcher',
+    params: inspectionParams,
     replies: { 200: replies.successReply, ...signedIn, ...missing, ...conflict },
   },
 

@@ -24,6 +24,7 @@ export const driverParams = companyParams.extend({ driverId: idParam });
 export const loadParams = companyParams.extend({ loadId: idParam });
 export const expenseParams = companyParams.extend({ expenseId: idParam });
 export const vehicleParams = companyParams.extend({ vehicleId: idParam });
+export const inspectionParams = companyParams.extend({ inspectionId: idParam });
 export const trackerParams = companyParams.extend({ trackerId: idParam });
 export const locationRequestParams = companyParams.extend({ requestId: idParam });
 /** The driver routes outside a company path: the token names the company. */

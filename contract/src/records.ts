@@ -10,6 +10,7 @@ import {
   LOCATION_REQUEST_STATUSES,
   ROLES,
   STOP_KINDS,
+  INSPECTION_KINDS,
   TRACKING_ISSUES,
   VEHICLE_KINDS,
 } from './vocabularies.ts';
@@ -188,6 +189,23 @@ export const driverPosition = z.object({
 });
 export type DriverPosition = z.infer<typeof driverPosition>;
 
+/** A defect found in an inspection; `repairId` names the repair that certified it, null while open. */
+export const defectRecord = z.object({
+  id: text,
+  inspectionId: text,
+  /** The truck or the trailer it was found on. */
+  vehicleId: text,
+  itemId: text,
+  /** The checklist item's name when the defect was reported. */
+  itemName: text,
+  note: text,
+  photos: z.array(text),
+  affectsSafety: z.boolean(),
+  reportedAt: text,
+  repairId: text.nullable(),
+});
+export type DefectRecord = z.infer<typeof defectRecord>;
+
 /** A truck or trailer of the company. */
 export const vehicleRecord = z.object({
   id: text,
@@ -198,9 +216,65 @@ export const vehicleRecord = z.object({
   plate: text,
   /** Miles on the odometer as last entered; null when never entered. */
   odometer: maybeNumber,
+  /** An open defect that affects safe operation keeps it off loads until its repair is certified. */
+  outOfService: z.boolean(),
+  /** Defects reported and not yet certified repaired, oldest first. */
+  openDefects: z.array(defectRecord),
 });
 export type VehicleRecord = z.infer<typeof vehicleRecord>;
 
+/** One line of the company's inspection checklist; built-in items (the federal list) can be reordered, not removed. */
+export const inspectionItemRecord = z.object({
+  id: text,
+  name: text,
+  builtIn: z.boolean(),
+  position: z.number().int(),
+});
+export type InspectionItemRecord = z.infer<typeof inspectionItemRecord>;
+
+/** A driver's inspection report of a truck (and trailer), as filed and signed. */
+export const inspectionRecord = z.object({
+  /** Made on the phone: the same report sent again is stored once. */
+  id: text,
+  driverId: text,
+  driverName: text,
+  vehicleId: text,
+  trailerId: text.nullable(),
+  kind: z.enum(INSPECTION_KINDS),
+  odometer: maybeNumber,
+  lat: maybeNumber,
+  lng: maybeNumber,
+  /** When the driver signed, by the phone's clock kept within bounds. */
+  at: text,
+  receivedAt: text,
+  items: z.array(
+    z.object({
+      itemId: text,
+      name: text,
+      ok: z.boolean(),
+      note: text,
+      photos: z.array(text),
+      affectsSafety: z.boolean(),
+      vehicleId: text,
+    }),
+  ),
+  signature: z.object({ name: text, image: text }),
+  acknowledgedRepairIds: z.array(text),
+  defects: z.array(defectRecord),
+});
+export type InspectionRecord = z.infer<typeof inspectionRecord>;
+
+/** A repair the dispatcher certified, closing the defects it names. */
+export const repairRecord = z.object({
+  id: text,
+  vehicleId: text,
+  defectIds: z.array(text),
+  note: text,
+  photos: z.array(text),
+  certifiedBy: text,
+  certifiedAt: text,
+});
+export type RepairRecord = z.infer<typeof repairRecord>;
 /** A GPS unit or tracking app that reports positions for a driver, or for whoever drives a truck today. */
 export const trackerRecord = z.object({
   id: text,

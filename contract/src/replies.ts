@@ -9,6 +9,8 @@ import {
   driverRecord,
   loadRecord,
   locationRequestRecord,
+  repairRecord,
+  vehicleRecord,
   trackerRecord,
 } from './records.ts';
 
@@ -127,6 +129,23 @@ export const pendingLocationRequestReply = z.object({
   request: locationRequestRecord.nullable(),
 });
 export const driverPositionsReply = z.object({ drivers: z.array(driverPosition) });
+
+/** The most points a track reply carries; a longer track is thinned evenly, its ends and gaps kept. */
+export const MAX_TRACK_POINTS = 1000;
+/** Fixes further apart than this are not joined on the map: nobody knows the road between them. */
+export const TRACK_GAP_MS = 10 * 60_000;
+const trackPoint = z.object({ lat: z.number(), lng: z.number(), at: text });
+/**
+ * A driver's fixes in time order, cut into `segments` where two are more than `TRACK_GAP_MS` apart.
+ * `fixes`: how many the server holds in the span; `points`: how many the reply carries (fewer when thinned).
+ */
+export const driverTrackReply = z.object({
+  driverId: text,
+  since: text,
+  segments: z.array(z.array(trackPoint)),
+  fixes: z.number().int(),
+  points: z.number().int(),
+});
 export const locationRequestsResolvedReply = z.object({ success: done, resolved: z.number() });
 
 // ---- uploads -----------------------------------------------------------------------------------
@@ -220,3 +239,6 @@ export const deliveryReportReply = z.object({
   ),
 });
 export type DeliveryReport = z.infer<typeof deliveryReportReply>;
+
+/** A certified repair and the vehicle it returns to service (or not, while other safety defects stay open). */
+export const repairReply = z.object({ repair: repairRecord, vehicle: vehicleRecord });

@@ -5,6 +5,7 @@ import {
   EXPENSE_REVIEWS,
   FLEET_SIZES,
   FUEL_PERIODS,
+  INSPECTION_KINDS,
   INVITE_SEND_STATUSES,
   LOAD_STATUSES,
   PAPER_SIZES,
@@ -216,6 +217,9 @@ export const pushTokenBody = z.discriminatedUnion('platform', [
 /** The join code is accepted for old clients but proves nothing: the token decides. */
 export const pendingLocationRequestQuery = z.object({ joinCode: shortText(40).optional() });
 
+/** The dispatcher's map asks for a driver's fixes since a time (default: the last 24 hours). */
+export const driverTrackQuery = z.object({ since: z.iso.datetime({ offset: true }).optional() });
+
 // ---- loads -------------------------------------------------------------------------------------
 
 /** Miles as a number or typed text, kept as whole miles. */
@@ -387,6 +391,59 @@ export const vehicleUpdateBody = vehicleBody.omit({ kind: true }).partial();
 
 /** The truck and trailer a driver drives today; null clears one, a missing one stays. */
 export const driverVehiclesBody = z.object({ truckId: idParam.nullish(), trailerId: idParam.nullish() });
+
+// ---- inspections -------------------------------------------------------------------------------
+
+/** The checklist in its new order: built-in items by id (all of them), the company's own by id or new by name. */
+export const inspectionItemsBody = z
+  .array(
+    z.object({
+      id: idParam.optional(),
+      name: shortText(80),
+      builtIn: z.boolean().optional(),
+      position: z.number().int().optional(),
+    }),
+  )
+  .max(100);
+
+const mediaPaths = z.array(shortText(300)).max(12);
+
+export const inspectionBody = z.object({
+  /** The phone's own id for the report. */
+  id: shortText(80).min(1),
+  vehicleId: idParam,
+  trailerId: idParam.nullish(),
+  kind: z.enum(INSPECTION_KINDS),
+  odometer: z.number().finite().min(0).max(10_000_000).nullish(),
+  lat: coordinate.min(-90).max(90).nullish(),
+  lng: coordinate.min(-180).max(180).nullish(),
+  /** The phone's clock when the driver signed. */
+  at: z.string().max(40).optional(),
+  items: z
+    .array(
+      z.object({
+        itemId: idParam,
+        ok: z.boolean(),
+        note: shortText(1000).optional(),
+        photos: mediaPaths.optional(),
+        affectsSafety: z.boolean().optional(),
+        /** The vehicle the defect is on: the trailer's id, or the truck's (the default). */
+        vehicleId: idParam.optional(),
+      }),
+    )
+    .max(100),
+  signature: z.object({ name: shortText(120), image: shortText(300) }),
+  /** Certified repairs of this truck or trailer the driver has read. */
+  acknowledgedRepairIds: z.array(idParam).max(100).optional(),
+});
+
+export const inspectionListQuery = z.object({ vehicleId: idParam.optional(), driverId: idParam.optional() });
+
+export const repairBody = z.object({
+  defectIds: z.array(idParam).min(1).max(100),
+  note: shortText(1000),
+  photos: mediaPaths.optional(),
+});
 
 // ---- messages ----------------------------------------------------------------------------------
 

@@ -62,3 +62,7 @@ export type FuelPeriod = (typeof FUEL_PERIODS)[number];
 
 export const PAPER_SIZES = ['letter', 'a4'] as const;
 export type PaperSize = (typeof PAPER_SIZES)[number];
+
+/** A driver's vehicle inspection: before the trip or after it. */
+export const INSPECTION_KINDS = ['pre-trip', 'post-trip'] as const;
+export type InspectionKind = (typeof INSPECTION_KINDS)[number];

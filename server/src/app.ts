@@ -21,6 +21,7 @@ import { deviceRoutes } from './routes/devices.ts';
 import { driverRoutes } from './routes/drivers.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { healthRoutes } from './routes/health.ts';
+import { inspectionRoutes } from './routes/inspections.ts';
 import { inviteRoutes } from './routes/invites.ts';
 import { loadRoutes } from './routes/loads.ts';
 import { locationRoutes } from './routes/location.ts';
@@ -149,6 +150,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         deviceRoutes,
         loadRoutes,
         vehicleRoutes,
+        inspectionRoutes,
         trackerRoutes,
         trackerReportRoutes,
         proofOfDeliveryRoutes,

@@ -25,6 +25,7 @@ import type {
   ProofOfDelivery,
   TrackerRecord,
   VehicleRecord,
+  DefectRecord,
 } from '@ferrolane/contract';
 import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
 
@@ -165,7 +166,17 @@ export function presentLoad(row: LoadRow): LoadRecord {
 }
 
 export function presentVehicle(row: VehicleRow): VehicleRecord {
-  return { id: row.id, unit: row.unit, kind: row.kind, vin: row.vin, plate: row.plate, odometer: row.odometer };
+  const openDefects = (parseJson(row.open_defects) ?? []) as DefectRecord[];
+  return {
+    id: row.id,
+    unit: row.unit,
+    kind: row.kind,
+    vin: row.vin,
+    plate: row.plate,
+    odometer: row.odometer,
+    outOfService: openDefects.some((defect) => defect.affectsSafety),
+    openDefects,
+  };
 }
 
 export function presentTracker(row: TrackerRow): TrackerRecord {

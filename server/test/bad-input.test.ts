@@ -60,6 +60,7 @@ const ROUTES: Record<string, RouteInput> = {
   },
   'PUT /api/company/:companyId/drivers/:driverId': { as: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { as: 'dispatcher' },
+  'GET /api/company/:companyId/drivers/:driverId/track': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': { as: 'driver', body: () => ({ lat: 41.6, lng: -87.3, label: 'Gary, IN' }) },
   'POST /api/drivers/:driverId/locations': {
     as: 'driver',

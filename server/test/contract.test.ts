@@ -22,10 +22,18 @@ import { co, perform, saved, type ContractWorld, type Row } from './contract/req
 import { dispatcherReviewRows } from './contract/rows-dispatcher-review.ts';
 import { dispatcherStartRows } from './contract/rows-dispatcher-start.ts';
 import { fleetRows } from './contract/rows-fleet.ts';
+import { inspectionRows } from './contract/rows-inspections.ts';
 import { onboardingRows } from './contract/rows-onboarding.ts';
 import { roadRows } from './contract/rows-road.ts';
 
-const ROWS: Row[] = [...onboardingRows, ...dispatcherStartRows, ...fleetRows, ...roadRows, ...dispatcherReviewRows];
+const ROWS: Row[] = [
+  ...onboardingRows,
+  ...dispatcherStartRows,
+  ...fleetRows,
+  ...roadRows,
+  ...inspectionRows,
+  ...dispatcherReviewRows,
+];
 
 const METHODS: Record<Row['send']['via'], (row: Row) => Endpoint['method']> = {
   fetch: (row) => (row.send as { method: Endpoint['method'] }).method,

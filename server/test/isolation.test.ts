@@ -34,6 +34,7 @@ const MATRIX: Record<string, RouteCase> = {
   'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
   'PUT /api/company/:companyId/drivers/:driverId': { access: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },
+  'GET /api/company/:companyId/drivers/:driverId/track': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': {
     access: 'owner',
     body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }),
@@ -67,6 +68,24 @@ const MATRIX: Record<string, RouteCase> = {
   'PUT /api/company/:companyId/trackers/:trackerId': { access: 'dispatcher', body: () => ({ disabled: true }) },
   'DELETE /api/company/:companyId/trackers/:trackerId': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { access: 'owner', body: () => ({ truckId: null, trailerId: null }) },
+  'POST /api/company/:companyId/vehicles/:vehicleId/repairs': {
+    access: 'dispatcher',
+    body: () => ({ defectIds: ['def_planted'], note: 'Planted repair' }),
+  },
+  'GET /api/company/:companyId/inspection-items': { access: 'member' },
+  'PUT /api/company/:companyId/inspection-items': { access: 'dispatcher', body: () => [{ name: 'Planted item' }] },
+  'GET /api/company/:companyId/inspections': { access: 'member' },
+  'POST /api/company/:companyId/inspections': {
+    access: 'member-write',
+    body: (target) => ({
+      id: 'planted-inspection',
+      vehicleId: target.params.vehicleId,
+      kind: 'pre-trip',
+      items: [],
+      signature: { name: 'Planted', image: target.mediaUrl },
+    }),
+  },
+  'DELETE /api/company/:companyId/inspections/:inspectionId': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/track.gpx': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/eta': { access: 'dispatcher' },
@@ -218,6 +237,20 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
     200,
     'position',
   );
+  const checklist = await company.get(`${base}/inspection-items`);
+  assert.equal(checklist.status, 200, checklist.raw);
+  const inspectionId = tag(`${label}-inspection`);
+  await expectStatus(
+    await owner.post(`${base}/inspections`, {
+      id: inspectionId,
+      vehicleId: truck.id,
+      kind: 'pre-trip',
+      items: (checklist.body as unknown as Array<{ id: string }>).map((item) => ({ itemId: item.id, ok: true })),
+      signature: { name: owner.name, image: media.mediaUrl },
+    }),
+    201,
+    'inspection',
+  );
   const attachment = await expectStatus(
     await owner.upload(`${base}/attachments`, { filename: 'bol.png' }),
     201,
@@ -245,6 +278,7 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
     attachment.fileUrl,
     request.id,
     place,
+    inspectionId,
   ];
   return {
     company,
@@ -257,6 +291,7 @@ async function buildTenant(w: World, label: string): Promise<Tenant> {
       expenseId: expense.id,
       requestId: request.id,
       vehicleId: truck.id,
+      inspectionId,
       trackerId: tracker.id,
     },
     secrets: [

@@ -703,6 +703,96 @@ const trackers: Migration = {
   },
 };
 
+// Vehicle inspections: the checklist per company, the drivers' reports, their defects and the certified
+// repairs; each vehicle keeps its open defects beside it, so every list and sync reply carries them.
+const inspections: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('vehicles')
+      .addColumn('open_defects', 'text', (c) => c.notNull().defaultTo('[]'))
+      .execute();
+    await db.schema
+      .createTable('inspection_items')
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('built_in', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('removed_at', 'text')
+      .addPrimaryKeyConstraint('inspection_items_pk', ['company_id', 'id'])
+      .execute();
+    await db.schema
+      .createTable('inspections')
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('driver_id', 'text', (c) => c.notNull())
+      .addColumn('driver_name', 'text', (c) => c.notNull())
+      .addColumn('vehicle_id', 'text', (c) => c.notNull())
+      .addColumn('trailer_id', 'text')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('odometer', 'double precision')
+      .addColumn('lat', 'double precision')
+      .addColumn('lng', 'double precision')
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('received_at', 'text', (c) => c.notNull())
+      .addColumn('items', 'text', (c) => c.notNull())
+      .addColumn('signature_name', 'text', (c) => c.notNull())
+      .addColumn('signature_image', 'text', (c) => c.notNull())
+      .addColumn('acknowledged_repair_ids', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('inspections_pk', ['company_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('inspections_vehicle')
+      .on('inspections')
+      .columns(['company_id', 'vehicle_id'])
+      .execute();
+    await db.schema.createIndex('inspections_driver').on('inspections').columns(['company_id', 'driver_id']).execute();
+    await db.schema
+      .createTable('inspection_defects')
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('inspection_id', 'text', (c) => c.notNull())
+      .addColumn('vehicle_id', 'text', (c) => c.notNull())
+      .addColumn('item_id', 'text', (c) => c.notNull())
+      .addColumn('item_name', 'text', (c) => c.notNull())
+      .addColumn('note', 'text', (c) => c.notNull())
+      .addColumn('photos', 'text', (c) => c.notNull())
+      .addColumn('affects_safety', 'integer', (c) => c.notNull())
+      .addColumn('reported_at', 'text', (c) => c.notNull())
+      .addColumn('repair_id', 'text')
+      .addPrimaryKeyConstraint('inspection_defects_pk', ['company_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('inspection_defects_inspection')
+      .on('inspection_defects')
+      .columns(['company_id', 'inspection_id'])
+      .execute();
+    await db.schema
+      .createIndex('inspection_defects_vehicle')
+      .on('inspection_defects')
+      .columns(['company_id', 'vehicle_id'])
+      .execute();
+    await db.schema
+      .createTable('vehicle_repairs')
+      .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('vehicle_id', 'text', (c) => c.notNull())
+      .addColumn('defect_ids', 'text', (c) => c.notNull())
+      .addColumn('note', 'text', (c) => c.notNull())
+      .addColumn('photos', 'text', (c) => c.notNull())
+      .addColumn('certified_by', 'text', (c) => c.notNull())
+      .addColumn('certified_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('vehicle_repairs_pk', ['company_id', 'id'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    for (const table of ['vehicle_repairs', 'inspection_defects', 'inspections', 'inspection_items']) {
+      await db.schema.dropTable(table).execute();
+    }
+    await db.schema.alterTable('vehicles').dropColumn('open_defects').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -726,6 +816,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T20-20_load_reference': loadReference,
         '2027-01-04T20-40_trackers': trackers,
         '2027-01-04T20-45_stop_visits': stopVisits,
+        '2027-01-04T20-50_inspections': inspections,
       };
     },
   };

@@ -9,6 +9,7 @@ import type {
   LoadTextDetail,
   LocationRequestStatus,
   Role,
+  InspectionKind,
   TrackingIssue,
   VehicleKind,
 } from '@ferrolane/contract';
@@ -221,6 +222,69 @@ export interface VehicleTable {
   removed_at: string | null;
   /** the company revision of the last write to this row (db/revisions.ts) */
   revision: Generated<number>;
+  /** JSON: the defects not yet certified repaired (DefectRecord[]), kept by the inspection writes */
+  open_defects: Generated<string>;
+}
+
+export interface InspectionItemTable {
+  company_id: string;
+  id: string;
+  name: string;
+  /** 1 for the federal items every company has: reordered and renamed, never removed */
+  built_in: number;
+  position: number;
+  /** a company item taken off the checklist; reports that answered it keep its name */
+  removed_at: string | null;
+}
+
+export interface InspectionTable {
+  company_id: string;
+  /** made on the phone */
+  id: string;
+  driver_id: string;
+  driver_name: string;
+  vehicle_id: string;
+  trailer_id: string | null;
+  kind: InspectionKind;
+  odometer: number | null;
+  lat: number | null;
+  lng: number | null;
+  at: string;
+  received_at: string;
+  /** JSON: the answers, each with the item's name at the time */
+  items: string;
+  signature_name: string;
+  signature_image: string;
+  /** JSON: ids of certified repairs the driver acknowledged */
+  acknowledged_repair_ids: string;
+}
+
+export interface InspectionDefectTable {
+  company_id: string;
+  id: string;
+  inspection_id: string;
+  vehicle_id: string;
+  item_id: string;
+  item_name: string;
+  note: string;
+  /** JSON: upload paths */
+  photos: string;
+  affects_safety: number;
+  reported_at: string;
+  repair_id: string | null;
+}
+
+export interface VehicleRepairTable {
+  company_id: string;
+  id: string;
+  vehicle_id: string;
+  /** JSON: the defects it closed */
+  defect_ids: string;
+  note: string;
+  /** JSON: upload paths */
+  photos: string;
+  certified_by: string;
+  certified_at: string;
 }
 
 export interface ExpenseTable {
@@ -378,6 +442,10 @@ export interface Database {
   code_tries: CodeTryTable;
   loads: LoadTable;
   vehicles: VehicleTable;
+  inspection_items: InspectionItemTable;
+  inspections: InspectionTable;
+  inspection_defects: InspectionDefectTable;
+  vehicle_repairs: VehicleRepairTable;
   trackers: TrackerTable;
   expenses: ExpenseTable;
   chat_messages: ChatMessageTable;
@@ -406,6 +474,10 @@ export type ExpenseRow = Selectable<ExpenseTable>;
 export type VehicleRow = Selectable<VehicleTable>;
 export type TrackerRow = Selectable<TrackerTable>;
 export type VehicleUpdate = Updateable<VehicleTable>;
+export type InspectionItemRow = Selectable<InspectionItemTable>;
+export type InspectionRow = Selectable<InspectionTable>;
+export type InspectionDefectRow = Selectable<InspectionDefectTable>;
+export type VehicleRepairRow = Selectable<VehicleRepairTable>;
 export type ChatMessageRow = Selectable<ChatMessageTable>;
 export type AttachmentRow = Selectable<AttachmentTable>;
 export type LocationRequestRow = Selectable<LocationRequestTable>;

@@ -280,6 +280,19 @@ export const dispatcherReviewRows: Row[] = [
     },
   },
   {
+    name: 'driverApi.getTrack',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/drivers/${me(w)}/track?since=${encodeURIComponent('2020-01-01T00:00:00Z')}`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: {
+      driverId: filled,
+      since: iso,
+      segments: list(list(record({ lat: num, lng: num, at: iso }), 1), 1),
+      fixes: whole,
+      points: whole,
+    },
+  },
+  {
     name: 'locationApi.resolve',
     as: 'dispatcher',
     path: (w) => `${co(w)}/location-requests/${saved(w, 'locationRequest')}`,

@@ -20,6 +20,7 @@ import { DeliveryReportScreen } from '../../screens/admin/reports/DeliveryReport
 import { FuelReportScreen } from '../../screens/admin/reports/FuelReportScreen';
 import { AdminTeamScreen } from '../../screens/admin/team/AdminTeamScreen';
 import { AdminVehiclesScreen } from '../../screens/admin/vehicles/AdminVehiclesScreen';
+import { AdminTrackersScreen } from '../../screens/admin/trackers/AdminTrackersScreen';
 import { ChatListScreen } from '../../screens/chat/ChatListScreen';
 import { ChatThreadScreen } from '../../screens/chat/ChatThreadScreen';
 import { DriverExpensesScreen } from '../../screens/driver/expenses/DriverExpensesScreen';
@@ -43,6 +44,7 @@ export type Route =
   | { name: 'AdminMore' }
   | { name: 'AdminMoreDetail'; pageKey: string }
   | { name: 'AdminVehicles' }
+  | { name: 'AdminTrackers' }
   // Conversations: the dispatcher's list, and one driver's thread on either side
   | { name: 'ChatList' }
   | { name: 'ChatThread'; driverId: Id }
@@ -104,6 +106,7 @@ export const ROUTES: RouteTable = {
     screen: AdminMoreDetailScreen,
   },
   AdminVehicles: { role: 'admin', tab: 'more', path: '/vehicles', screen: AdminVehiclesScreen },
+  AdminTrackers: { role: 'admin', tab: 'more', path: '/trackers', screen: AdminTrackersScreen },
   ChatList: { role: 'admin', tab: 'chat', path: '/chat', screen: ChatListScreen },
   ChatThread: { role: 'both', tab: 'chat', path: '/chat/:driverId', screen: ChatThreadScreen },
   DriverHome: { role: 'driver', tab: 'home', path: '/', driverScreen: DriverHomeScreen },

@@ -2,7 +2,7 @@ import type { Db } from '../connection.ts';
 import { leaveTombstone, writeWithRevision } from '../revisions.ts';
 import type { VehicleKind, VehicleRow, VehicleUpdate } from '../tables.ts';
 
-export type NewVehicle = Omit<VehicleRow, 'revision' | 'removed_at' | 'unit_key'>;
+export type NewVehicle = Omit<VehicleRow, 'revision' | 'removed_at' | 'unit_key' | 'open_defects'>;
 
 /** Unit numbers are compared without case and outer spaces: "truck 12 " is "Truck 12". */
 export const unitKey = (unit: string) => unit.trim().toLowerCase();
@@ -46,7 +46,13 @@ export async function findUnitTaken(
 
 export async function insertVehicle(db: Db, vehicle: NewVehicle): Promise<VehicleRow> {
   return writeWithRevision(db, vehicle.company_id, async (trx, revision) => {
-    const row: VehicleRow = { ...vehicle, unit_key: unitKey(vehicle.unit), removed_at: null, revision };
+    const row: VehicleRow = {
+      ...vehicle,
+      unit_key: unitKey(vehicle.unit),
+      removed_at: null,
+      revision,
+      open_defects: '[]',
+    };
     await trx.insertInto('vehicles').values(row).execute();
     return row;
   });

@@ -65,6 +65,7 @@ export function AdminMoreScreen({ company, nav }: ScreenProps<'AdminMore'>) {
       badge: company.vehicles?.length ? { text: String(company.vehicles.length), color: C.blue } : undefined,
       onPress: () => nav.open({ name: 'AdminVehicles' }),
     },
+    { icon: '📟', label: 'Trackers', onPress: () => nav.open({ name: 'AdminTrackers' }) },
     { icon: '📊', label: 'Export Data (CSV)', onPress: () => void exportData() },
     { icon: '🔧', label: 'API Settings', onPress: () => setOpenDialog('api') },
     { icon: 'ℹ️', label: 'About Ferrolane', onPress: () => setOpenDialog('about') },
