@@ -301,6 +301,14 @@ export const endpoints = {
     params: companyParams,
     replies: { 200: replies.driverPositionsReply, ...signedIn },
   },
+  'drivers.track': {
+    method: 'GET',
+    path: '/api/company/:companyId/drivers/:driverId/track',
+    access: 'dispatcher',
+    params: driverParams,
+    query: requests.driverTrackQuery,
+    replies: { 200: replies.driverTrackReply, ...signedIn, ...missing },
+  },
   'driver.reportPosition': {
     method: 'PUT',
     path: '/api/drivers/:driverId/location',
@@ -403,6 +411,15 @@ export const endpoints = {
     params: loadParams,
     file: 'application/gpx+xml',
     replies: { ...signedIn, ...missing },
+  },
+
+  /** Arrival estimates for the stops still ahead of a load on the road; none for a load off the road. */
+  'loads.eta': {
+    method: 'GET',
+    path: '/api/company/:companyId/loads/:loadId/eta',
+    access: 'dispatcher',
+    params: loadParams,
+    replies: { 200: replies.loadEtaReply, ...signedIn, ...missing },
   },
 
   // ---- trucks and trailers ----------------------------------------------------------------------

@@ -45,6 +45,10 @@ export const MAP_PAGE_SCRIPT = `
     settings = {};
   }
   var markers = {};
+  // One polyline per tracked driver; its runs are drawn apart, so a long silence shows as a gap.
+  var tracks = {};
+  var TRACK = '#5FA8D3';
+  var SELECTED_TRACK = '#FFC145';
   var selectedKey = null;
   var lastList = [];
   var isAutoCentred = false;
@@ -226,6 +230,50 @@ export const MAP_PAGE_SCRIPT = `
     refreshLabels();
   }
 
+  function isPoint(value) {
+    return Array.isArray(value) && value.length === 2 && typeof value[0] === 'number' && isFinite(value[0]) &&
+      typeof value[1] === 'number' && isFinite(value[1]);
+  }
+  function cleanTrack(value) {
+    if (value === null || typeof value !== 'object' || !(typeof value.driverId === 'string' || typeof value.driverId === 'number') ||
+      !Array.isArray(value.segments)) return null;
+    var segments = value.segments
+      .filter(Array.isArray)
+      .map(function (segment) { return segment.filter(isPoint); })
+      .filter(function (segment) { return segment.length > 0; });
+    return { key: keyOf(value.driverId), isSelected: value.selected === true, segments: segments };
+  }
+  function updateTracks(list) {
+    var wanted = {};
+    list.forEach(function (track) { if (track.segments.length > 0) wanted[track.key] = track; });
+    Object.keys(tracks).forEach(function (key) {
+      if (!wanted[key]) {
+        map.removeLayer(tracks[key]);
+        delete tracks[key];
+      }
+    });
+    Object.keys(wanted).forEach(function (key) {
+      var track = wanted[key];
+      var style = { color: track.isSelected ? SELECTED_TRACK : TRACK, weight: track.isSelected ? 4 : 3, opacity: 0.85 };
+      if (tracks[key]) {
+        tracks[key].setLatLngs(track.segments);
+        tracks[key].setStyle(style);
+      } else {
+        // Every fix stays a corner of the line (no smoothing, no clipping), as the phone reported it.
+        tracks[key] = L.polyline(track.segments, {
+          color: style.color, weight: style.weight, opacity: style.opacity,
+          smoothFactor: 0, noClip: true, interactive: false, className: 'fl-track',
+        }).addTo(map);
+      }
+      var path = tracks[key].getElement();
+      if (path) {
+        path.setAttribute('data-driver-id', key);
+        path.setAttribute('data-segments', String(track.segments.length));
+        path.setAttribute('data-points', String(track.segments.reduce(function (sum, segment) { return sum + segment.length; }, 0)));
+      }
+    });
+  }
+
   function centreOn(driverId) {
     var entry = entryOf(keyOf(driverId));
     if (!entry || !isPlaced(entry)) return;
@@ -246,6 +294,8 @@ export const MAP_PAGE_SCRIPT = `
     if (!message || typeof message !== 'object' || !map) return;
     if (message.type === 'drivers' && Array.isArray(message.drivers)) {
       updateMarkers(message.drivers.filter(isEntry).map(cleanEntry));
+    } else if (message.type === 'tracks' && Array.isArray(message.tracks)) {
+      updateTracks(message.tracks.map(cleanTrack).filter(function (track) { return track !== null; }));
     } else if (message.type === 'center' && (typeof message.driverId === 'string' || typeof message.driverId === 'number')) {
       centreOn(message.driverId);
     }

@@ -129,6 +129,23 @@ export const pendingLocationRequestReply = z.object({
   request: locationRequestRecord.nullable(),
 });
 export const driverPositionsReply = z.object({ drivers: z.array(driverPosition) });
+
+/** The most points a track reply carries; a longer track is thinned evenly, its ends and gaps kept. */
+export const MAX_TRACK_POINTS = 1000;
+/** Fixes further apart than this are not joined on the map: nobody knows the road between them. */
+export const TRACK_GAP_MS = 10 * 60_000;
+const trackPoint = z.object({ lat: z.number(), lng: z.number(), at: text });
+/**
+ * A driver's fixes in time order, cut into `segments` where two are more than `TRACK_GAP_MS` apart.
+ * `fixes`: how many the server holds in the span; `points`: how many the reply carries (fewer when thinned).
+ */
+export const driverTrackReply = z.object({
+  driverId: text,
+  since: text,
+  segments: z.array(z.array(trackPoint)),
+  fixes: z.number().int(),
+  points: z.number().int(),
+});
 export const locationRequestsResolvedReply = z.object({ success: done, resolved: z.number() });
 
 // ---- uploads -----------------------------------------------------------------------------------
@@ -178,6 +195,17 @@ export const fuelReportReply = z.object({
   ),
 });
 export type FuelReport = z.infer<typeof fuelReportReply>;
+
+/** The arrival estimate for each stop still ahead of the truck, from its last position. */
+export const loadEtaReply = z.object({
+  /** km/h: the moving average of the last 30 minutes, or the default highway speed when `measured` is false. */
+  speedKph: z.number(),
+  measured: z.boolean(),
+  /** The time of the position the estimate starts from; null when the driver sent none. */
+  fromFixAt: text.nullable(),
+  stops: z.array(z.object({ stopId: text, remainingKm: z.number(), etaAt: text })),
+});
+export type LoadEtaReply = z.infer<typeof loadEtaReply>;
 
 export const deliveryReportReply = z.object({
   page: z.number(),

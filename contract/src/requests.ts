@@ -217,6 +217,9 @@ export const pushTokenBody = z.discriminatedUnion('platform', [
 /** The join code is accepted for old clients but proves nothing: the token decides. */
 export const pendingLocationRequestQuery = z.object({ joinCode: shortText(40).optional() });
 
+/** The dispatcher's map asks for a driver's fixes since a time (default: the last 24 hours). */
+export const driverTrackQuery = z.object({ since: z.iso.datetime({ offset: true }).optional() });
+
 // ---- loads -------------------------------------------------------------------------------------
 
 /** Miles as a number or typed text, kept as whole miles. */

@@ -60,6 +60,7 @@ const ROUTES: Record<string, RouteInput> = {
   },
   'PUT /api/company/:companyId/drivers/:driverId': { as: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { as: 'dispatcher' },
+  'GET /api/company/:companyId/drivers/:driverId/track': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': { as: 'driver', body: () => ({ lat: 41.6, lng: -87.3, label: 'Gary, IN' }) },
   'POST /api/drivers/:driverId/locations': {
     as: 'driver',
@@ -99,6 +100,7 @@ const ROUTES: Record<string, RouteInput> = {
   'DELETE /api/company/:companyId/vehicles/:vehicleId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { as: 'driver', body: () => ({ truckId: 'veh_unknown', trailerId: null }) },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/eta': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { as: 'driver' },
   'POST /api/company/:companyId/chats/:driverId': {

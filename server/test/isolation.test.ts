@@ -34,6 +34,7 @@ const MATRIX: Record<string, RouteCase> = {
   'POST /api/company/:companyId/drivers': { access: 'dispatcher', body: () => ({ name: 'Planted Driver' }) },
   'PUT /api/company/:companyId/drivers/:driverId': { access: 'dispatcher', body: () => ({ canDelete: true }) },
   'DELETE /api/company/:companyId/drivers/:driverId': { access: 'dispatcher' },
+  'GET /api/company/:companyId/drivers/:driverId/track': { access: 'dispatcher' },
   'PUT /api/drivers/:driverId/location': {
     access: 'owner',
     body: () => ({ lat: 1.5, lng: 2.5, label: 'Planted place' }),
@@ -87,6 +88,7 @@ const MATRIX: Record<string, RouteCase> = {
   'DELETE /api/company/:companyId/inspections/:inspectionId': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/track.gpx': { access: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/eta': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
   'POST /api/company/:companyId/chats/:driverId': {

@@ -2,6 +2,22 @@ import type { AuthUser, Driver, Id } from '../app/records';
 import type { ApiFetchOptions } from './client';
 import { endpoint } from './routes';
 
+/** A point of a driver's track: where the phone was, and when (ISO). */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  at: string;
+}
+
+export interface DriverTrackReply {
+  driverId: Id;
+  since: string;
+  /** Runs of fixes in time order; the map leaves a gap between runs. */
+  segments: TrackPoint[][];
+  fixes: number;
+  points: number;
+}
+
 export interface DriverForm {
   name: string;
   phone: string;
@@ -105,6 +121,13 @@ export const driverApi = {
     ),
 
   getLocations: (companyId: Id) => endpoint('drivers.positions').send<unknown>({ companyId }),
+
+  /** The driver's fixes since `since` (an ISO time), cut where they were far apart: the map's track. */
+  getTrack: (companyId: Id, driverId: Id, since: string) =>
+    endpoint('drivers.track').send<DriverTrackReply>(
+      { companyId, driverId },
+      { query: `?since=${encodeURIComponent(since)}` },
+    ),
 
   /** A joining driver's e-mail code (no sign-in yet, so no token). */
   verifyEmail: (email: string, code: string) =>

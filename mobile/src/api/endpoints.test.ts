@@ -181,6 +181,12 @@ const cases: Case[] = [
   ],
   ['driverApi.getLocations', () => driverApi.getLocations(3), 'GET', '/api/company/3/drivers-locations'],
   [
+    'driverApi.getTrack',
+    () => driverApi.getTrack(3, 7, '2027-01-04T06:00:00.000Z'),
+    'GET',
+    '/api/company/3/drivers/7/track?since=2027-01-04T06%3A00%3A00.000Z',
+  ],
+  [
     'loadsApi.create',
     () => loadsApi.create(3, { cargo: 'Steel coils', pickup: 'Gary, IN', delivery: 'TBD', miles: 12, contact: '' }),
     'POST',

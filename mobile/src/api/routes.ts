@@ -36,6 +36,7 @@ export const routes = {
   'drivers.update': { method: 'PUT', path: '/api/company/:companyId/drivers/:driverId' },
   'drivers.remove': { method: 'DELETE', path: '/api/company/:companyId/drivers/:driverId' },
   'drivers.positions': { method: 'GET', path: '/api/company/:companyId/drivers-locations' },
+  'drivers.track': { method: 'GET', path: '/api/company/:companyId/drivers/:driverId/track' },
   'driver.reportPosition': { method: 'PUT', path: '/api/drivers/:driverId/location' },
   'devices.registerPushToken': { method: 'PUT', path: '/api/devices/push-token' },
   'driver.reportPositions': { method: 'POST', path: '/api/drivers/:driverId/locations' },

@@ -30,6 +30,10 @@ import { newId, nowIso } from '../ids.ts';
 import { presentDriver, presentLocationRequest } from '../records.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { takeDriverFixes } from '../positions/intake.ts';
+import { readDriverTrack } from '../positions/track.ts';
+
+/** A track asked for without a start covers the last day. */
+const DEFAULT_TRACK_SPAN_MS = 24 * 60 * 60_000;
 
 /** The first thing that stops a phone's fixes, as the dispatcher is told of it. */
 function trackingIssueOf(status: {
@@ -216,6 +220,19 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
           };
         }),
       };
+    },
+  });
+
+  app.route({
+    ...contractRoute('drivers.track'),
+    handler: async (request) => {
+      const caller = requireDispatcher(request, request.params.companyId);
+      const driver = await findActiveDriver(app.db, caller.companyId, request.params.driverId);
+      if (!driver) throw new HttpError(404, 'Driver not found');
+      const asked = request.query.since;
+      const since = new Date(asked ? Date.parse(asked) : Date.now() - DEFAULT_TRACK_SPAN_MS).toISOString();
+      const track = await readDriverTrack(app.db, caller.companyId, driver.id, since);
+      return { driverId: driver.id, since, ...track };
     },
   });
 };

@@ -13,6 +13,7 @@ import {
   nullable,
   record,
   list,
+  flag,
   companyHeader,
   position,
   driver,
@@ -63,6 +64,18 @@ export const dispatcherReviewRows: Row[] = [
     path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}/track.gpx`,
     send: { via: 'fetch', method: 'GET' },
     reads: { file: 'application/gpx+xml' },
+  },
+  {
+    name: 'loadsApi eta (the stops ahead)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}/eta`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: record({
+      speedKph: num,
+      measured: flag,
+      fromFixAt: nullable(iso),
+      stops: list(record({ stopId: filled, remainingKm: num, etaAt: iso }), 0),
+    }),
   },
   {
     name: 'an uploaded photo, by its path and without a token',
@@ -264,6 +277,19 @@ export const dispatcherReviewRows: Row[] = [
       drivers: list(
         record({ id: filled, name: text, status: text, location: nullable(position), lastUpdate: nullable(text) }),
       ),
+    },
+  },
+  {
+    name: 'driverApi.getTrack',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/drivers/${me(w)}/track?since=${encodeURIComponent('2020-01-01T00:00:00Z')}`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: {
+      driverId: filled,
+      since: iso,
+      segments: list(list(record({ lat: num, lng: num, at: iso }), 1), 1),
+      fixes: whole,
+      points: whole,
     },
   },
   {

@@ -51,8 +51,20 @@ async function openMap(acme: SeededCompany, subtitle = '2/3 drivers with GPS'): 
   return { ...view, nav };
 }
 
-/** What the app sent the page, oldest first (each message is injected as a script around its text). */
+/** What the app sent the page about its markers, oldest first (tracks: `tracksSent`). */
 function sentToPage(): Array<{ type: string; [field: string]: unknown }> {
+  return everythingSent().filter((message) => message.type !== 'tracks');
+}
+
+/** The tracks messages the app sent the page, oldest first. */
+function tracksSent(): Array<Array<{ driverId: string; selected: boolean; segments: number[][][] }>> {
+  return everythingSent()
+    .filter((message) => message.type === 'tracks')
+    .map((message) => message.tracks as Array<{ driverId: string; selected: boolean; segments: number[][][] }>);
+}
+
+/** Every message the app sent the page, oldest first (each is injected as a script around its text). */
+function everythingSent(): Array<{ type: string; [field: string]: unknown }> {
   return deviceMocks.webView.injected.map((script) => {
     const text = /data: ("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
     return JSON.parse(JSON.parse(text ?? '""') as string) as { type: string };
@@ -144,6 +156,25 @@ describe('the live map on the real server', () => {
       { name: 'ChatThread', driverId: driverOf(acme, 1) },
       { name: 'ChatThread', driverId: driverOf(acme, 0) },
     ]);
+  });
+
+  it('draws the track of the driver on the road, and of the selected driver, from the server', async () => {
+    const acme = await seedFleet();
+    await openMap(acme);
+    pageLoaded();
+    // Ann is on the road: her reported position is her track.
+    await waitFor(() =>
+      expect(tracksSent().at(-1)).toEqual([
+        { driverId: driverOf(acme, 0), selected: false, segments: [[[DALLAS.lat, DALLAS.lng]]] },
+      ]),
+    );
+    fireEvent.press(screen.getByText('Bob Ray'));
+    await waitFor(() =>
+      expect(tracksSent().at(-1)).toEqual([
+        { driverId: driverOf(acme, 0), selected: false, segments: [[[DALLAS.lat, DALLAS.lng]]] },
+        { driverId: driverOf(acme, 1), selected: true, segments: [[[FORT_WORTH.lat, FORT_WORTH.lng]]] },
+      ]),
+    );
   });
 
   it('centres the page on a touched row, fills the card at once, and ignores rows without a position', async () => {

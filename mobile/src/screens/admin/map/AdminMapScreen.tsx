@@ -18,6 +18,8 @@ import {
 } from './mapEntries';
 import { buildMapPage, mapPageSettings } from './mapPage';
 import { MapPageChannel } from './mapPageChannel';
+import { mapTrack, startOfToday, wantedTracks } from './mapTracks';
+import { useDriverTracks } from './useDriverTracks';
 import { SelectedDriverCard } from './SelectedDriverCard';
 
 /** Pull to refresh only shows the indicator: the store's polling keeps the record fresh. */
@@ -117,6 +119,16 @@ export function AdminMapScreen({ company, nav }: ScreenProps<'AdminMap'>) {
 
   const selected = selectedId === null ? undefined : drivers.find((driver) => isSameId(driver.id, selectedId));
   const loads = company.loads;
+
+  // The tracks of the drivers on the road and of the selected one, asked for again with every poll's record.
+  const today = startOfToday(now);
+  const selectedKey = selected ? selected.id : null;
+  const wanted = useMemo(() => wantedTracks(loads, selectedKey, today), [loads, selectedKey, today]);
+  const trackReplies = useDriverTracks(company.id, wanted, company);
+  const tracksKey = JSON.stringify(trackReplies.map((reply) => mapTrack(reply, selectedId)));
+  useEffect(() => {
+    channel.showTracks(JSON.parse(tracksKey));
+  }, [channel, tracksKey]);
 
   return (
     <ScrollView

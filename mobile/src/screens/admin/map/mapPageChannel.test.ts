@@ -94,3 +94,22 @@ describe('messages from the page', () => {
     expect(open.isPageReady).toBe(false);
   });
 });
+
+describe('tracks', () => {
+  const track = { driverId: 'd1', selected: false, segments: [[[1, 2] as [number, number]]] };
+
+  it('keeps the newest tracks until the page is ready and sends them again whenever it restarts', () => {
+    const { open, posted } = channel([marco]);
+    open.showTracks([track]);
+    expect(posted).toEqual([]);
+    open.pageLoaded();
+    expect(posted).toEqual([{ type: 'tracks', tracks: [track] }]);
+    open.receive('{"type":"ready"}');
+    expect(posted.slice(1)).toEqual([
+      { type: 'drivers', drivers: [marco] },
+      { type: 'tracks', tracks: [track] },
+    ]);
+    open.showTracks([]);
+    expect(posted[3]).toEqual({ type: 'tracks', tracks: [] });
+  });
+});

@@ -1,8 +1,10 @@
 import type { Id } from '../../../app/records';
 import type { MapEntry } from './mapEntries';
+import type { MapTrack } from './mapTracks';
 
 // The app's side of the map page's message protocol: JSON texts with their kind in `type`.
-// Lists wait until the page is ready (the newest one is held); a "center" before that is lost.
+// Lists wait until the page is ready (the newest one is held); a "center" before that is lost. The
+// newest tracks are kept and sent again whenever the page (re)starts, after its markers.
 
 export interface MapPageEvents {
   /** The entries to send when the page says "ready". */
@@ -19,6 +21,7 @@ function isId(value: unknown): value is Id {
 export class MapPageChannel {
   private isReady = false;
   private held: MapEntry[] | null = null;
+  private tracks: MapTrack[] = [];
 
   constructor(
     private readonly post: (text: string) => void,
@@ -35,12 +38,20 @@ export class MapPageChannel {
     else this.held = entries;
   }
 
+  /** The drivers' tracks: sent now, or once the page is ready. */
+  showTracks(tracks: MapTrack[]): void {
+    this.tracks = tracks;
+    if (this.isReady) this.sendTracks();
+  }
+
   /** The web view finished loading the page. */
   pageLoaded(): void {
+    const wasReady = this.isReady;
     this.isReady = true;
     const held = this.held;
     this.held = null;
     if (held) this.sendDrivers(held);
+    if (!wasReady && this.tracks.length > 0) this.sendTracks();
   }
 
   centre(driverId: Id): void {
@@ -62,6 +73,7 @@ export class MapPageChannel {
       this.isReady = true;
       this.held = null;
       this.sendDrivers(this.events.currentEntries());
+      if (this.tracks.length > 0) this.sendTracks();
       return;
     }
     if (!isId(driverId)) return;
@@ -72,5 +84,9 @@ export class MapPageChannel {
 
   private sendDrivers(drivers: MapEntry[]): void {
     this.post(JSON.stringify({ type: 'drivers', drivers }));
+  }
+
+  private sendTracks(): void {
+    this.post(JSON.stringify({ type: 'tracks', tracks: this.tracks }));
   }
 }
