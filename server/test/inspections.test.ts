@@ -311,6 +311,44 @@ onEveryDatabase('vehicle inspections', { drivers: ['Dana Driver', 'Nico Next'] }
     }
   });
 
+  it("carries the reports in the poll, each driver's own, changed ones again and deleted ones as removed", async () => {
+    const { dispatcher, drivers, app } = w();
+    const poll = async (who: Pick<Driver, 'get'>, since?: string) =>
+      (await who.get(`${w().base}/poll${since ? `?since=${encodeURIComponent(since)}` : ''}`)).body as unknown as {
+        revision: string;
+        inspections: Array<{ id: string; driverId: string; defects: Array<{ repairId: string | null }> }>;
+        vehicles: Array<{ id: string; outOfService: boolean }>;
+        removed?: { inspections: string[]; vehicles: string[] };
+      };
+    const before = await poll(drivers[1]);
+    assert.ok(before.inspections.every((entry) => entry.driverId === drivers[1].driverId));
+    const start = await poll(dispatcher);
+    const filed = await file(drivers[0], report({ mirrors: { ok: false, note: 'Cracked', affectsSafety: true } }));
+    const changed = await poll(dispatcher, start.revision);
+    assert.deepEqual(
+      changed.inspections.map((entry) => entry.id),
+      [filed.body.id],
+    );
+    assert.equal(changed.vehicles.find((entry) => entry.id === truckId)?.outOfService, true);
+    assert.deepEqual((await poll(drivers[1], before.revision)).inspections, [], "another driver's report");
+
+    const seen = await poll(drivers[0]);
+    const defectId = (filed.body.defects as Array<{ id: string }>)[0]!.id;
+    await dispatcher.post(`${w().base}/vehicles/${truckId}/repairs`, { defectIds: [defectId], note: 'New mirror' });
+    const repaired = await poll(drivers[0], seen.revision);
+    assert.ok(repaired.inspections.find((entry) => entry.id === filed.body.id)?.defects[0]?.repairId);
+    assert.equal(repaired.vehicles.find((entry) => entry.id === truckId)?.outOfService, false);
+
+    await app.db
+      .updateTable('inspections')
+      .set({ received_at: new Date(Date.now() - 93 * DAY).toISOString() })
+      .where('id', '=', filed.body.id)
+      .execute();
+    const beforeDelete = await poll(drivers[0]);
+    assert.equal((await dispatcher.delete(`${w().base}/inspections/${filed.body.id}`)).status, 200);
+    assert.deepEqual((await poll(drivers[0], beforeDelete.revision)).removed?.inspections, [filed.body.id]);
+  });
+
   it('keeps every report for 92 days and one with an open defect until it is repaired', async () => {
     const { dispatcher, drivers, app } = w();
     const fresh = await file(drivers[0], report());
