@@ -1,5 +1,5 @@
 // Installs the workspace's packages on a fresh clone, so the quick-start commands need nothing before them.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -14,8 +14,13 @@ export function run(command, args, options = {}) {
 
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(marker)) return;
-  console.log('Installing packages (first run)…');
+  const lock = path.join(root, 'package-lock.json');
+  // npm writes the marker after each install: a lock file newer than it (a pull that added a package or a
+  // workspace) needs the packages installed again.
+  if (existsSync(marker) && statSync(lock).mtimeMs <= statSync(marker).mtimeMs) return;
+  console.log(
+    existsSync(marker) ? 'Installing packages (package-lock.json changed)…' : 'Installing packages (first run)…',
+  );
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
   // better-sqlite3 and esbuild ship native parts that npm's script policy may skip on install.
   if (run('npm', ['rebuild', 'better-sqlite3', 'esbuild']) !== 0) process.exit(1);

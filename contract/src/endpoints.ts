@@ -413,6 +413,15 @@ export const endpoints = {
     replies: { ...signedIn, ...missing },
   },
 
+  /** Arrival estimates for the stops still ahead of a load on the road; none for a load off the road. */
+  'loads.eta': {
+    method: 'GET',
+    path: '/api/company/:companyId/loads/:loadId/eta',
+    access: 'dispatcher',
+    params: loadParams,
+    replies: { 200: replies.loadEtaReply, ...signedIn, ...missing },
+  },
+
   // ---- trucks and trailers ----------------------------------------------------------------------
   'vehicles.list': {
     method: 'GET',

@@ -196,6 +196,17 @@ export const fuelReportReply = z.object({
 });
 export type FuelReport = z.infer<typeof fuelReportReply>;
 
+/** The arrival estimate for each stop still ahead of the truck, from its last position. */
+export const loadEtaReply = z.object({
+  /** km/h: the moving average of the last 30 minutes, or the default highway speed when `measured` is false. */
+  speedKph: z.number(),
+  measured: z.boolean(),
+  /** The time of the position the estimate starts from; null when the driver sent none. */
+  fromFixAt: text.nullable(),
+  stops: z.array(z.object({ stopId: text, remainingKm: z.number(), etaAt: text })),
+});
+export type LoadEtaReply = z.infer<typeof loadEtaReply>;
+
 export const deliveryReportReply = z.object({
   page: z.number(),
   hasMore: z.boolean(),

@@ -5,6 +5,7 @@ import {
   companyHeader,
   driverRecord,
   expenseRecord,
+  inspectionRecord,
   inviteRecord,
   loadRecord,
   locationRequestRecord,
@@ -22,6 +23,7 @@ export const removedIds = z.object({
   attachments: ids,
   locationRequests: ids,
   vehicles: ids,
+  inspections: ids,
 });
 export type RemovedIds = z.infer<typeof removedIds>;
 
@@ -45,6 +47,8 @@ export const pollReply = z.object({
   attachments: z.array(attachmentRecord),
   /** The company's trucks and trailers, for both sides (a driver picks its own). */
   vehicles: z.array(vehicleRecord),
+  /** Vehicle inspection reports: the dispatcher's all, a driver's its own. */
+  inspections: z.array(inspectionRecord),
   removed: removedIds.optional(),
 });
 export type PollReply = z.infer<typeof pollReply>;

@@ -115,6 +115,35 @@ journey(
       await stack.screens.shoot(page, 'trucks and trailers');
     });
 
+    step('the dispatcher adds a tracker to the truck: its settings shown once, its first report heard', async () => {
+      const page = dispatcher.page;
+      await tap(page, '← Back');
+      await tap(page, 'Trackers');
+      await seeAll(page, ['📟 Trackers', 'No trackers yet.']);
+      // The last vehicle's toast would cover the device id in the picture.
+      await gone(page, 'Reefer 53-04 added');
+      await tap(page, '+ Add');
+      await see(page, 'Add Tracker');
+      await type(page, 'Tracker name', 'Cab unit');
+      await tap(page, '🚛 Truck 12');
+      await tap(page, '✓ Add');
+      await seeAll(page, ['Cab unit added', 'OsmAnd (HTTP)', 'Device id']);
+      const label = await page.getByLabel(/^Device id: /).getAttribute('aria-label');
+      const deviceId = String(label).replace('Device id: ', '');
+      assert.match(deviceId, /^[0-9a-f]{32}$/);
+      await stack.screens.shoot(page, 'tracker settings shown once');
+      const report = await fetch(`${stack.server.apiBase}/api/positions/osmand?id=${deviceId}&lat=32.77&lon=-96.79`);
+      assert.equal(report.status, 200);
+      await tap(page, 'Done');
+      await tap(page, '← Back');
+      await tap(page, 'Trackers');
+      await seeAll(page, ['Cab unit', 'Truck: Truck 12 (counts for whoever drives it today)']);
+      await see(page, /^Last report /);
+      await gone(page, deviceId);
+      await stack.screens.shoot(page, 'trackers list');
+      await tap(page, '← Back');
+    });
+
     step('the dispatcher creates a two-stop load with customer, rate, reference, truck and trailer', async () => {
       const page = dispatcher.page;
       await tapTab(page, 'Loads');

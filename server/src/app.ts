@@ -33,6 +33,7 @@ import { uploadServingRoutes } from './routes/uploads.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { trackerRoutes, trackerReportRoutes } from './routes/trackers.ts';
 import { trackExportRoutes } from './routes/track-export.ts';
+import { loadEtaRoutes } from './routes/load-eta.ts';
 import { versionRoutes } from './routes/version.ts';
 import { measureMissingDistances } from './reports/backfill.ts';
 import { picturesPlugin } from './pictures/plugin.ts';
@@ -154,6 +155,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         trackerReportRoutes,
         proofOfDeliveryRoutes,
         trackExportRoutes,
+        loadEtaRoutes,
         chatRoutes,
         expenseRoutes,
         attachmentRoutes,

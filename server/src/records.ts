@@ -4,6 +4,8 @@ import type {
   CompanyRow,
   DriverRow,
   ExpenseRow,
+  InspectionDefectRow,
+  InspectionRow,
   InviteRow,
   LoadRow,
   LocationRequestRow,
@@ -26,6 +28,7 @@ import type {
   TrackerRecord,
   VehicleRecord,
   DefectRecord,
+  InspectionRecord,
 } from '@ferrolane/contract';
 import { LOAD_TEXT_DETAIL_NAMES, type LoadTextDetail } from '@ferrolane/contract';
 
@@ -163,6 +166,41 @@ export function presentLoad(row: LoadRow): LoadRecord {
   if (typeof row.actual_km === 'number') record.actual_km = row.actual_km;
   record.detentionFreeMinutes = freeMinutesOf(row);
   return record;
+}
+
+export function presentDefect(row: InspectionDefectRow): DefectRecord {
+  return {
+    id: row.id,
+    inspectionId: row.inspection_id,
+    vehicleId: row.vehicle_id,
+    itemId: row.item_id,
+    itemName: row.item_name,
+    note: row.note,
+    photos: JSON.parse(row.photos) as string[],
+    affectsSafety: row.affects_safety === 1,
+    reportedAt: row.reported_at,
+    repairId: row.repair_id,
+  };
+}
+
+export function presentInspection(row: InspectionRow, defects: readonly InspectionDefectRow[]): InspectionRecord {
+  return {
+    id: row.id,
+    driverId: row.driver_id,
+    driverName: row.driver_name,
+    vehicleId: row.vehicle_id,
+    trailerId: row.trailer_id,
+    kind: row.kind,
+    odometer: row.odometer,
+    lat: row.lat,
+    lng: row.lng,
+    at: row.at,
+    receivedAt: row.received_at,
+    items: JSON.parse(row.items) as InspectionRecord['items'],
+    signature: { name: row.signature_name, image: row.signature_image },
+    acknowledgedRepairIds: JSON.parse(row.acknowledged_repair_ids) as string[],
+    defects: defects.map(presentDefect),
+  };
 }
 
 export function presentVehicle(row: VehicleRow): VehicleRecord {

@@ -99,7 +99,34 @@ const ROUTES: Record<string, RouteInput> = {
   },
   'DELETE /api/company/:companyId/vehicles/:vehicleId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { as: 'driver', body: () => ({ truckId: 'veh_unknown', trailerId: null }) },
+  'POST /api/company/:companyId/vehicles/:vehicleId/repairs': {
+    as: 'dispatcher',
+    body: () => ({ defectIds: ['def_unknown'], note: 'Fixed', photos: [] }),
+  },
+  'GET /api/company/:companyId/inspection-items': { as: 'driver' },
+  // The body is the checklist itself, a list: the JSON shapes above cover it.
+  'PUT /api/company/:companyId/inspection-items': { as: 'dispatcher' },
+  'GET /api/company/:companyId/inspections': { as: 'driver' },
+  // An unknown truck: refused before anything is stored.
+  'POST /api/company/:companyId/inspections': {
+    as: 'driver',
+    body: () => ({
+      id: 'INSP-bad',
+      vehicleId: 'veh_unknown',
+      trailerId: null,
+      kind: 'pre-trip',
+      odometer: 1,
+      lat: 1,
+      lng: 1,
+      at: 'x',
+      items: [],
+      signature: { name: 'N', image: '' },
+      acknowledgedRepairIds: [],
+    }),
+  },
+  'DELETE /api/company/:companyId/inspections/:inspectionId': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/eta': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { as: 'driver' },
   'POST /api/company/:companyId/chats/:driverId': {
@@ -225,6 +252,7 @@ onEveryDatabase(
         expenseId: expense.body.id,
         requestId: request.body.id,
         vehicleId: truck.body.id,
+        inspectionId: 'INSP-none',
         code: company.joinCode,
         name: String(stored.body.mediaUrl).split('/').pop() ?? '',
       };

@@ -233,6 +233,68 @@ onEveryDatabase('vehicle inspections', { drivers: ['Dana Driver', 'Nico Next'] }
     assert.deepEqual(withDefect.defects.map((defect) => defect.repairId).filter(Boolean), [certified.body.repair.id]);
   });
 
+  it('refuses giving a load to an out-of-service truck or trailer, and driving off with one, until the repair', async () => {
+    const { dispatcher, drivers } = w();
+    const loads = `${w().base}/loads`;
+    const spare = (await dispatcher.post(`${w().base}/vehicles`, { unit: '77', kind: 'truck' })).body.id as string;
+    const early = (await dispatcher.post(loads, { cargo: 'Assigned before the defect' })).body.id as string;
+    const assigned = await dispatcher.put(`${loads}/${early}`, {
+      driverId: drivers[0].driverId,
+      status: 'Assigned',
+      truckId: spare,
+    });
+    assert.equal(assigned.status, 200, assigned.raw);
+    const filed = await file(
+      drivers[1],
+      report(
+        { 'service-brakes': { ok: false, note: 'Air leak at the gladhand', affectsSafety: true } },
+        {
+          vehicleId: spare,
+          trailerId: null,
+          signature: { name: 'Nico Next', image: signature },
+        },
+      ),
+    );
+    assert.equal(filed.status, 201, filed.raw);
+    const reason =
+      'Truck 77 is out of service until its repair is certified (Service brakes, including trailer brake connections: Air leak at the gladhand)';
+
+    const late = (await dispatcher.post(loads, { cargo: 'Assigned after the defect' })).body.id as string;
+    const third = (await dispatcher.post(loads, { cargo: 'Given a truck later' })).body.id as string;
+    const plain = await dispatcher.put(`${loads}/${third}`, { driverId: drivers[1].driverId, status: 'Assigned' });
+    assert.equal(plain.status, 200, plain.raw);
+    for (const [what, who, url, body] of [
+      [
+        'assigning with the truck',
+        dispatcher,
+        `${loads}/${late}`,
+        { driverId: drivers[1].driverId, status: 'Assigned', truckId: spare },
+      ],
+      ['putting it on an assigned load', dispatcher, `${loads}/${third}`, { truckId: spare }],
+      ['the driver accepting a load on it', drivers[0], `${loads}/${early}`, { status: 'In Transit' }],
+    ] as const) {
+      const refused = await who.put(url, body);
+      assert.equal(refused.status, 409, `${what}: ${refused.raw}`);
+      assert.equal(refused.body.error, reason, what);
+    }
+    // The driver's own pair counts too: a driver who names the truck brings it to the assignment.
+    await drivers[1].put(`/api/drivers/${drivers[1].driverId}/vehicles`, { truckId: spare, trailerId: null });
+    const withPair = await dispatcher.put(`${loads}/${late}`, { driverId: drivers[1].driverId, status: 'Assigned' });
+    assert.equal(withPair.status, 409, withPair.raw);
+
+    const defectId = (filed.body.defects as Array<{ id: string }>)[0]!.id;
+    const repaired = await dispatcher.post(`${w().base}/vehicles/${spare}/repairs`, {
+      defectIds: [defectId],
+      note: 'Gladhand seal replaced',
+    });
+    assert.equal(repaired.status, 201, repaired.raw);
+    assert.equal((await drivers[0].put(`${loads}/${early}`, { status: 'In Transit' })).status, 200, 'accepted');
+    assert.equal(
+      (await dispatcher.put(`${loads}/${late}`, { driverId: drivers[1].driverId, status: 'Assigned' })).status,
+      200,
+    );
+  });
+
   it('shows a driver only its own reports, the dispatcher all, filtered', async () => {
     const { dispatcher, drivers } = w();
     const url = `${w().base}/inspections`;
@@ -247,6 +309,44 @@ onEveryDatabase('vehicle inspections', { drivers: ['Dana Driver', 'Nico Next'] }
       if (expected === null) assert.deepEqual(list, []);
       else assert.ok(list.length > 0 && list.every((entry) => entry.driverId === expected), query);
     }
+  });
+
+  it("carries the reports in the poll, each driver's own, changed ones again and deleted ones as removed", async () => {
+    const { dispatcher, drivers, app } = w();
+    const poll = async (who: Pick<Driver, 'get'>, since?: string) =>
+      (await who.get(`${w().base}/poll${since ? `?since=${encodeURIComponent(since)}` : ''}`)).body as unknown as {
+        revision: string;
+        inspections: Array<{ id: string; driverId: string; defects: Array<{ repairId: string | null }> }>;
+        vehicles: Array<{ id: string; outOfService: boolean }>;
+        removed?: { inspections: string[]; vehicles: string[] };
+      };
+    const before = await poll(drivers[1]);
+    assert.ok(before.inspections.every((entry) => entry.driverId === drivers[1].driverId));
+    const start = await poll(dispatcher);
+    const filed = await file(drivers[0], report({ mirrors: { ok: false, note: 'Cracked', affectsSafety: true } }));
+    const changed = await poll(dispatcher, start.revision);
+    assert.deepEqual(
+      changed.inspections.map((entry) => entry.id),
+      [filed.body.id],
+    );
+    assert.equal(changed.vehicles.find((entry) => entry.id === truckId)?.outOfService, true);
+    assert.deepEqual((await poll(drivers[1], before.revision)).inspections, [], "another driver's report");
+
+    const seen = await poll(drivers[0]);
+    const defectId = (filed.body.defects as Array<{ id: string }>)[0]!.id;
+    await dispatcher.post(`${w().base}/vehicles/${truckId}/repairs`, { defectIds: [defectId], note: 'New mirror' });
+    const repaired = await poll(drivers[0], seen.revision);
+    assert.ok(repaired.inspections.find((entry) => entry.id === filed.body.id)?.defects[0]?.repairId);
+    assert.equal(repaired.vehicles.find((entry) => entry.id === truckId)?.outOfService, false);
+
+    await app.db
+      .updateTable('inspections')
+      .set({ received_at: new Date(Date.now() - 93 * DAY).toISOString() })
+      .where('id', '=', filed.body.id)
+      .execute();
+    const beforeDelete = await poll(drivers[0]);
+    assert.equal((await dispatcher.delete(`${w().base}/inspections/${filed.body.id}`)).status, 200);
+    assert.deepEqual((await poll(drivers[0], beforeDelete.revision)).removed?.inspections, [filed.body.id]);
   });
 
   it('keeps every report for 92 days and one with an open defect until it is repaired', async () => {

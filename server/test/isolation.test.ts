@@ -88,6 +88,7 @@ const MATRIX: Record<string, RouteCase> = {
   'DELETE /api/company/:companyId/inspections/:inspectionId': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { access: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/track.gpx': { access: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/eta': { access: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { access: 'owner', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { access: 'owner' },
   'POST /api/company/:companyId/chats/:driverId': {

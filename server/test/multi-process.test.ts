@@ -270,11 +270,19 @@ describe(
       await sleep(200);
       await send('Sent while nobody listened');
       assert.equal((await messages()).at(-1)?.content, 'Sent while nobody listened');
-      // Listening again a moment later, and hearing of writes as before.
+      // Listening again a moment later, and hearing of writes as before. A notice reaches the other
+      // process a little after the write is answered, so its poll may take a moment to show it; a
+      // missed notice would keep the old list for the whole 2 s bound of a kept read.
       await sleep(1_500);
       await messages();
       await send('Sent once listening again');
-      assert.equal((await messages()).at(-1)?.content, 'Sent once listening again');
+      const heardBy = Date.now() + 1_000;
+      let last = (await messages()).at(-1)?.content;
+      while (last !== 'Sent once listening again' && Date.now() < heardBy) {
+        await sleep(50);
+        last = (await messages()).at(-1)?.content;
+      }
+      assert.equal(last, 'Sent once listening again');
     });
 
     it('refuses a token signed out through one process in the other at once', async () => {

@@ -186,6 +186,53 @@ onEveryDatabase(
       assert.deepEqual(await systemMessages(driver), []);
     });
 
+    it('estimates the arrival at the stops ahead from the last fix and the speed kept lately', async () => {
+      const driver = await w().joinDriver({ name: 'Fay Gear' });
+      const now = Date.now();
+      // 0.1° of latitude (11.12 km) every 10 minutes is 66.7 km/h; the delivery is 0.5° ahead of the
+      // last fix, 55.6 km straight and 66.7 km by road: one hour.
+      const last = { lat: 41.0, lng: -87.3 };
+      const loadId = await loadOnTheRoad(driver, [
+        { kind: 'pickup', name: 'Mill', address: 'Gary, IN', lat: 40.0, lng: -87.3 },
+        { kind: 'delivery', name: 'Yard', address: 'Toledo, OH', lat: 41.5, lng: -87.3 },
+      ]);
+      await send(
+        driver,
+        [0.3, 0.2, 0.1, 0].map((back, i) => ({
+          lat: last.lat - back,
+          lng: last.lng,
+          at: new Date(now - (3 - i) * 10 * MINUTE).toISOString(),
+        })),
+      );
+      const reply = await w().dispatcher.get(`${w().base}/loads/${loadId}/eta`);
+      assert.equal(reply.status, 200, reply.raw);
+      const stops = reply.body.stops as Array<{ stopId: string; remainingKm: number; etaAt: string }>;
+      assert.equal(reply.body.measured, true);
+      // The pickup was never reached, so it is still ahead: 1.0° back, then 1.5° to the delivery.
+      assert.deepEqual(
+        stops.map((stop) => stop.remainingKm),
+        [133.4, 333.6],
+      );
+      const minutesAhead = (Date.parse(stops[1]!.etaAt) - now) / MINUTE;
+      assert.ok(Math.abs(minutesAhead - 300) < 1, String(minutesAhead));
+      assert.equal((await driver.get(`${w().base}/loads/${loadId}/eta`)).status, 403);
+    });
+
+    it("takes the company's free time for a new load unless the load names its own", async () => {
+      const settings = `${w().base}/settings`;
+      const refused = await w().dispatcher.put(settings, { detentionFreeMinutes: 'two hours' });
+      assert.equal(refused.status, 400, refused.raw);
+      assert.equal((await w().dispatcher.put(settings, { detentionFreeMinutes: 90 })).status, 200);
+      const create = async (extra: Record<string, unknown>) => {
+        const reply = await w().dispatcher.post(`${w().base}/loads`, { cargo: 'Pipe', stops: placedStops(), ...extra });
+        assert.equal(reply.status, 201, reply.raw);
+        return reply.body.detentionFreeMinutes;
+      };
+      assert.deepEqual([await create({}), await create({ detentionFreeMinutes: 30 })], [90, 30]);
+      assert.equal((await w().dispatcher.put(settings, { detentionFreeMinutes: null })).status, 200);
+      assert.equal(await create({}), 120);
+    });
+
     it('the radius a stop was given is kept on it and used for it', async () => {
       const driver = await w().joinDriver({ name: 'Ed Bolt' });
       const loadId = await loadOnTheRoad(driver, [

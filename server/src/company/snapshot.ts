@@ -8,6 +8,7 @@ import { findCompany } from '../db/repositories/companies.ts';
 import type { PollReply } from '@ferrolane/contract';
 import { WholeListsCache } from './whole-lists-cache.ts';
 import { listExpenses } from '../db/repositories/expenses.ts';
+import { listInspections, defectsOf } from '../db/repositories/inspections.ts';
 import { listInvites } from '../db/repositories/invites.ts';
 import { listLoads } from '../db/repositories/loads.ts';
 import { listLocationRequests } from '../db/repositories/location-requests.ts';
@@ -20,6 +21,7 @@ import {
   presentCompanyHeader,
   presentDriver,
   presentExpense,
+  presentInspection,
   presentInvites,
   presentLoad,
   presentLocationRequest,
@@ -47,6 +49,7 @@ export interface RemovedIds {
   attachments: string[];
   locationRequests: string[];
   vehicles: string[];
+  inspections: string[];
 }
 
 const REMOVED_LIST: Record<TombstoneKind, keyof RemovedIds> = {
@@ -55,6 +58,7 @@ const REMOVED_LIST: Record<TombstoneKind, keyof RemovedIds> = {
   attachment: 'attachments',
   locationRequest: 'locationRequests',
   vehicle: 'vehicles',
+  inspection: 'inspections',
 };
 
 async function removedSince(
@@ -63,7 +67,14 @@ async function removedSince(
   since: number,
   changed: Record<keyof RemovedIds, readonly { id: string }[]>,
 ): Promise<RemovedIds> {
-  const removed: RemovedIds = { loads: [], expenses: [], attachments: [], locationRequests: [], vehicles: [] };
+  const removed: RemovedIds = {
+    loads: [],
+    expenses: [],
+    attachments: [],
+    locationRequests: [],
+    vehicles: [],
+    inspections: [],
+  };
   const seen = new Set<string>();
   for (const tombstone of await listTombstones(db, caller.companyId, since, driverScope(caller))) {
     const list = REMOVED_LIST[tombstone.kind];
@@ -83,7 +94,8 @@ const NOTHING_CHANGED = {
   locationRequests: [],
   attachments: [],
   vehicles: [],
-  removed: { loads: [], expenses: [], attachments: [], locationRequests: [], vehicles: [] },
+  inspections: [],
+  removed: { loads: [], expenses: [], attachments: [], locationRequests: [], vehicles: [], inspections: [] },
 };
 
 /**
@@ -95,14 +107,20 @@ async function pollLists(db: Db, caller: Caller, since: number | null, current: 
   if (since !== null && since >= current) return NOTHING_CHANGED;
   const driverId = driverScope(caller);
   const after = since ?? undefined;
-  const [loads, expenses, messages, locationRequests, attachments, vehicles] = await Promise.all([
+  const [loads, expenses, messages, locationRequests, attachments, vehicles, inspections] = await Promise.all([
     listLoads(db, caller.companyId, driverId, after),
     listExpenses(db, caller.companyId, driverId, after),
     listChatMessages(db, caller.companyId, driverId, after),
     listLocationRequests(db, caller.companyId, driverId, after),
     listAttachments(db, caller.companyId, driverId, after),
     listVehicles(db, caller.companyId, after),
+    listInspections(db, caller.companyId, { driverId }, after),
   ]);
+  const defects = await defectsOf(
+    db,
+    caller.companyId,
+    inspections.map((row) => row.id),
+  );
   const lists = {
     chats: groupChats(messages),
     loads: loads.map(presentLoad),
@@ -110,6 +128,7 @@ async function pollLists(db: Db, caller: Caller, since: number | null, current: 
     locationRequests: locationRequests.map(presentLocationRequest),
     attachments: attachments.map(presentAttachment),
     vehicles: vehicles.map(presentVehicle),
+    inspections: inspections.map((row) => presentInspection(row, defects.get(row.id) ?? [])),
   };
   if (since === null) return lists;
   return { ...lists, removed: await removedSince(db, caller, since, lists) };

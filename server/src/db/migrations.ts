@@ -793,6 +793,25 @@ const inspections: Migration = {
   },
 };
 
+// Inspection reports travel in the sync replies: each carries the revision of its last write.
+const inspectionRevisions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('inspections')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('inspections_company_revision')
+      .on('inspections')
+      .columns(['company_id', 'revision'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('inspections_company_revision').execute();
+    await db.schema.alterTable('inspections').dropColumn('revision').execute();
+  },
+};
+
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -817,6 +836,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
         '2027-01-04T20-40_trackers': trackers,
         '2027-01-04T20-45_stop_visits': stopVisits,
         '2027-01-04T20-50_inspections': inspections,
+        '2027-01-04T21-00_inspection_revisions': inspectionRevisions,
       };
     },
   };

@@ -257,6 +257,8 @@ export interface InspectionTable {
   signature_image: string;
   /** JSON: ids of certified repairs the driver acknowledged */
   acknowledged_repair_ids: string;
+  /** the company revision of the last write to this row or its defects (db/revisions.ts) */
+  revision: Generated<number>;
 }
 
 export interface InspectionDefectTable {
@@ -423,7 +425,7 @@ export interface TombstoneTable {
   created_at: string;
 }
 
-export type TombstoneKind = 'load' | 'expense' | 'attachment' | 'locationRequest' | 'vehicle';
+export type TombstoneKind = 'load' | 'expense' | 'attachment' | 'locationRequest' | 'vehicle' | 'inspection';
 export type TombstoneReason = 'deleted' | 'reassigned';
 
 /** One row: the id this database was given when it was created, so a replaced database is noticed. */

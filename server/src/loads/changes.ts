@@ -19,10 +19,11 @@ import { findVehicle } from '../db/repositories/vehicles.ts';
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { newLoadId, nowIso } from '../ids.ts';
-import { presentLoad } from '../records.ts';
+import { parseJson, presentLoad } from '../records.ts';
 import { distinctPhotos } from '../reports/proof-photos.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField } from '../storage/uploads.ts';
+import { refuseOutOfService } from '../inspections/out-of-service.ts';
 import { keptPhoneTime } from './phone-times.ts';
 import {
   CHANGE_STARTS,
@@ -204,8 +205,17 @@ function textDetails(body: Partial<Record<LoadTextDetail, string>>): Record<Load
   >;
 }
 
+/** The company's free time at a stop, which a new load takes unless it names its own; null for 120. */
+async function companyDetentionFreeMinutes(db: Db, companyId: string): Promise<number | null> {
+  const company = await db.selectFrom('companies').select('settings').where('id', '=', companyId).executeTakeFirst();
+  const settings = company ? parseJson(company.settings) : undefined;
+  const minutes = (settings as Record<string, unknown> | null | undefined)?.detentionFreeMinutes;
+  return Number.isInteger(minutes) && (minutes as number) >= 0 ? (minutes as number) : null;
+}
+
 export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): Promise<NewLoad> {
   const { change } = await detailChange(db, companyId, undefined, body);
+  const freeMinutes = body.detentionFreeMinutes ?? (await companyDetentionFreeMinutes(db, companyId));
   return {
     id: newLoadId(),
     company_id: companyId,
@@ -235,7 +245,7 @@ export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): 
     cancelled_at: null,
     cancel_reason: null,
     was_assigned: 0,
-    detention_free_minutes: body.detentionFreeMinutes ?? null,
+    detention_free_minutes: freeMinutes,
     stop_visits: null,
   };
 }
@@ -278,6 +288,10 @@ export async function dispatcherChange(
     const refusal = editRefusal(load.status, details.changed);
     if (refusal) throw new HttpError(409, refusal);
     if (details.changed.length === 0) return presentLoad(load);
+    // A truck or trailer put on a load a driver already has is given to that driver.
+    if (load.driver_id !== null) {
+      await refuseOutOfService(db, caller.companyId, [details.change.truck_id, details.change.trailer_id]);
+    }
     return changeLoad(db, load, [load.status], details.change, STALE_WRITE, seen);
   }
 
@@ -321,6 +335,10 @@ export async function dispatcherChange(
     const cameWithDriver = load[column] === null || (previous !== undefined && load[column] === previous[column]);
     if (body[field] === undefined && cameWithDriver) assigned[column] = driver[column];
   }
+  await refuseOutOfService(db, caller.companyId, [
+    assigned.truck_id === undefined ? load.truck_id : assigned.truck_id,
+    assigned.trailer_id === undefined ? load.trailer_id : assigned.trailer_id,
+  ]);
   return changeLoad(
     db,
     load,
@@ -366,6 +384,7 @@ export async function acceptLoad(db: Db, caller: Caller, load: LoadRow, body: Lo
   const isOnTheRoad = (row: LoadRow) => row.status === 'In Transit' && row.driver_id === driver.driverId;
   if (isOnTheRoad(load)) return presentLoad(load);
   refuseCancelled(load);
+  await refuseOutOfService(db, load.company_id, [load.truck_id, load.trailer_id]);
   // The acceptance starts the track that the distance driven is measured on and the transit time the
   // reports show: the phone's time of the tap, but never before the load existed nor after now.
   const acceptedAt = keptPhoneTime(body.acceptedAt, load.created_at);

@@ -13,7 +13,6 @@ import {
   listChecklist,
   listInspections,
   vehicleDefectsAmong,
-  presentDefect,
   repairsAmong,
   replaceChecklist,
 } from '../db/repositories/inspections.ts';
@@ -25,7 +24,7 @@ import { contractRoute } from '../http/route-schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { INSPECTION_KEEP_DAYS, INSPECTION_KEEP_MS } from '../inspections/checklist.ts';
 import { keptPhoneTime } from '../loads/phone-times.ts';
-import { presentVehicle } from '../records.ts';
+import { presentInspection, presentVehicle } from '../records.ts';
 import { checkMediaField } from '../storage/uploads.ts';
 import type { Db } from '../db/connection.ts';
 
@@ -34,26 +33,6 @@ const OLDEST_PHONE_TIME_MS = 7 * 24 * 3_600_000;
 
 function presentItem(row: InspectionItemRow): InspectionItemRecord {
   return { id: row.id, name: row.name, builtIn: row.built_in === 1, position: row.position };
-}
-
-function presentInspection(row: InspectionRow, defects: readonly InspectionDefectRow[]): InspectionRecord {
-  return {
-    id: row.id,
-    driverId: row.driver_id,
-    driverName: row.driver_name,
-    vehicleId: row.vehicle_id,
-    trailerId: row.trailer_id,
-    kind: row.kind,
-    odometer: row.odometer,
-    lat: row.lat,
-    lng: row.lng,
-    at: row.at,
-    receivedAt: row.received_at,
-    items: JSON.parse(row.items) as InspectionRecord['items'],
-    signature: { name: row.signature_name, image: row.signature_image },
-    acknowledgedRepairIds: JSON.parse(row.acknowledged_repair_ids) as string[],
-    defects: defects.map(presentDefect),
-  };
 }
 
 async function checkedMedia(db: Db, companyId: string, paths: readonly string[], field: string): Promise<string[]> {
@@ -199,7 +178,7 @@ export const inspectionRoutes: FastifyPluginAsyncZod = async (app) => {
       if (repairs.length !== acknowledged.length) {
         throw new HttpError(400, "An acknowledged repair is not one of this truck's or trailer's");
       }
-      const row: InspectionRow = {
+      const filedRow: Omit<InspectionRow, 'revision'> = {
         company_id: caller.companyId,
         id: body.id,
         driver_id: driver.id,
@@ -218,7 +197,8 @@ export const inspectionRoutes: FastifyPluginAsyncZod = async (app) => {
         acknowledged_repair_ids: JSON.stringify(acknowledged),
       };
       try {
-        await insertInspection(app.db, row, defects);
+        const row = await insertInspection(app.db, filedRow, defects);
+        return reply.status(201).send(presentInspection(row, defects));
       } catch (error) {
         // The same report sent twice at once: the first one in is the report.
         if (!isUniqueViolation(error)) throw error;
@@ -226,7 +206,6 @@ export const inspectionRoutes: FastifyPluginAsyncZod = async (app) => {
         if (!stored || stored.driver_id !== driver.id) throw new HttpError(409, 'This inspection id is already taken');
         return reply.status(200).send(await presentOne(caller.companyId, stored));
       }
-      return reply.status(201).send(presentInspection(row, defects));
     },
   });
 
@@ -243,7 +222,7 @@ export const inspectionRoutes: FastifyPluginAsyncZod = async (app) => {
       if (defects.some((defect) => defect.repair_id === null)) {
         throw new HttpError(409, 'This report has a defect not yet certified repaired');
       }
-      await deleteInspection(app.db, caller.companyId, row.id);
+      await deleteInspection(app.db, row);
       return { success: true as const };
     },
   });

@@ -112,6 +112,10 @@ export const stop = record({
   windowStart: nullable(iso),
   windowEnd: nullable(iso),
   notes: text,
+  radiusMeters: optional(num),
+  arrivedAt: optional(nullable(iso)),
+  departedAt: optional(nullable(iso)),
+  detentionMinutes: optional(nullable(whole)),
 });
 export const pod = record({
   photos: list(record({ id: filled, url: nullable(text), name: text, localUri: optional(text) })),
@@ -147,6 +151,7 @@ export const load = record({
   completedAt: optional(iso),
   pod: optional(pod),
   actual_km: optional(num),
+  detentionFreeMinutes: optional(whole),
 });
 export const expense = record({
   id: filled,

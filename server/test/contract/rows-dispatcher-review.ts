@@ -13,6 +13,7 @@ import {
   nullable,
   record,
   list,
+  flag,
   companyHeader,
   position,
   driver,
@@ -63,6 +64,18 @@ export const dispatcherReviewRows: Row[] = [
     path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}/track.gpx`,
     send: { via: 'fetch', method: 'GET' },
     reads: { file: 'application/gpx+xml' },
+  },
+  {
+    name: 'loadsApi eta (the stops ahead)',
+    as: 'dispatcher',
+    path: (w) => `${co(w)}/loads/${saved(w, 'firstLoad')}/eta`,
+    send: { via: 'fetch', method: 'GET' },
+    reads: record({
+      speedKph: num,
+      measured: flag,
+      fromFixAt: nullable(iso),
+      stops: list(record({ stopId: filled, remainingKm: num, etaAt: iso }), 0),
+    }),
   },
   {
     name: 'an uploaded photo, by its path and without a token',

@@ -1,7 +1,7 @@
-import type { DefectRecord } from '@ferrolane/contract';
 import { BUILT_IN_ITEMS } from '../../inspections/checklist.ts';
+import { presentDefect } from '../../records.ts';
 import type { Db } from '../connection.ts';
-import { writeWithRevision } from '../revisions.ts';
+import { leaveTombstone, writeWithRevision } from '../revisions.ts';
 import { inTransaction } from '../transactions.ts';
 import type { InspectionDefectRow, InspectionItemRow, InspectionRow, VehicleRepairRow, VehicleRow } from '../tables.ts';
 
@@ -105,9 +105,15 @@ export interface InspectionFilter {
   vehicleId?: string;
 }
 
-/** Newest first; a vehicle filter matches the report's truck or trailer. */
-export async function listInspections(db: Db, companyId: string, filter: InspectionFilter): Promise<InspectionRow[]> {
+/** Newest first; a vehicle filter matches the report's truck or trailer; with `since`, only rows written after it. */
+export async function listInspections(
+  db: Db,
+  companyId: string,
+  filter: InspectionFilter,
+  since?: number,
+): Promise<InspectionRow[]> {
   let query = db.selectFrom('inspections').selectAll().where('company_id', '=', companyId);
+  if (since !== undefined) query = query.where('revision', '>', since);
   if (filter.driverId !== undefined) query = query.where('driver_id', '=', filter.driverId);
   const vehicleId = filter.vehicleId;
   if (vehicleId !== undefined) {
@@ -139,21 +145,6 @@ export async function defectsOf(
   return byInspection;
 }
 
-export function presentDefect(row: InspectionDefectRow): DefectRecord {
-  return {
-    id: row.id,
-    inspectionId: row.inspection_id,
-    vehicleId: row.vehicle_id,
-    itemId: row.item_id,
-    itemName: row.item_name,
-    note: row.note,
-    photos: JSON.parse(row.photos) as string[],
-    affectsSafety: row.affects_safety === 1,
-    reportedAt: row.reported_at,
-    repairId: row.repair_id,
-  };
-}
-
 /** Copies a vehicle's open defects onto its row (what its record and every sync reply show) and stamps it. */
 async function refreshOpenDefects(trx: Db, companyId: string, vehicleId: string, revision: number): Promise<void> {
   const open = await trx
@@ -176,11 +167,12 @@ async function refreshOpenDefects(trx: Db, companyId: string, vehicleId: string,
 /** Files a report with its defects; vehicles given a defect get it among their open ones. */
 export async function insertInspection(
   db: Db,
-  inspection: InspectionRow,
+  inspection: Omit<InspectionRow, 'revision'>,
   defects: readonly InspectionDefectRow[],
-): Promise<void> {
-  await writeWithRevision(db, inspection.company_id, async (trx, revision) => {
-    await trx.insertInto('inspections').values(inspection).execute();
+): Promise<InspectionRow> {
+  return writeWithRevision(db, inspection.company_id, async (trx, revision) => {
+    const row: InspectionRow = { ...inspection, revision };
+    await trx.insertInto('inspections').values(row).execute();
     if (defects.length > 0)
       await trx
         .insertInto('inspection_defects')
@@ -189,6 +181,7 @@ export async function insertInspection(
     for (const vehicleId of new Set(defects.map((defect) => defect.vehicle_id))) {
       await refreshOpenDefects(trx, inspection.company_id, vehicleId, revision);
     }
+    return row;
   });
 }
 
@@ -220,6 +213,21 @@ export async function insertRepair(db: Db, repair: VehicleRepairRow): Promise<Ve
       .where('id', 'in', JSON.parse(repair.defect_ids) as string[])
       .where('repair_id', 'is', null)
       .execute();
+    // The reports of those defects now show the repair: the phones get them again.
+    await trx
+      .updateTable('inspections')
+      .set({ revision })
+      .where('company_id', '=', repair.company_id)
+      .where(
+        'id',
+        'in',
+        trx
+          .selectFrom('inspection_defects')
+          .select('inspection_id')
+          .where('company_id', '=', repair.company_id)
+          .where('repair_id', '=', repair.id),
+      )
+      .execute();
     await refreshOpenDefects(trx, repair.company_id, repair.vehicle_id, revision);
     return trx
       .selectFrom('vehicles')
@@ -247,14 +255,21 @@ export async function repairsAmong(
     .execute();
 }
 
-/** Deletes a report and its defects (the route checks its age and that none is open). */
-export async function deleteInspection(db: Db, companyId: string, id: string): Promise<void> {
-  await inTransaction(db, async (trx) => {
+/** Deletes a report and its defects (the route checks its age and that none is open); phones are told. */
+export async function deleteInspection(db: Db, inspection: InspectionRow): Promise<void> {
+  const { company_id: companyId, id } = inspection;
+  await writeWithRevision(db, companyId, async (trx, revision) => {
     await trx
       .deleteFrom('inspection_defects')
       .where('company_id', '=', companyId)
       .where('inspection_id', '=', id)
       .execute();
     await trx.deleteFrom('inspections').where('company_id', '=', companyId).where('id', '=', id).execute();
+    await leaveTombstone(trx, companyId, revision, {
+      kind: 'inspection',
+      rowId: id,
+      driverId: inspection.driver_id,
+      reason: 'deleted',
+    });
   });
 }
