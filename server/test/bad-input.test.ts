@@ -114,6 +114,32 @@ const ROUTES: Record<string, RouteInput> = {
     readsForms: true,
     body: () => ({ device_id: 'unknown-device', location: { coords: { latitude: 41.5, longitude: -87.5 } } }),
   },
+  'POST /api/company/:companyId/vehicles/:vehicleId/repairs': {
+    as: 'dispatcher',
+    body: () => ({ defectIds: ['def_unknown'], note: 'Fixed', photos: [] }),
+  },
+  'GET /api/company/:companyId/inspection-items': { as: 'driver' },
+  // The body is the checklist itself, a list: the JSON shapes above cover it.
+  'PUT /api/company/:companyId/inspection-items': { as: 'dispatcher' },
+  'GET /api/company/:companyId/inspections': { as: 'driver' },
+  // An unknown truck: refused before anything is stored.
+  'POST /api/company/:companyId/inspections': {
+    as: 'driver',
+    body: () => ({
+      id: 'INSP-bad',
+      vehicleId: 'veh_unknown',
+      trailerId: null,
+      kind: 'pre-trip',
+      odometer: 1,
+      lat: 1,
+      lng: 1,
+      at: 'x',
+      items: [],
+      signature: { name: 'N', image: '' },
+      acknowledgedRepairIds: [],
+    }),
+  },
+  'DELETE /api/company/:companyId/inspections/:inspectionId': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/track.gpx': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/eta': { as: 'dispatcher' },
@@ -244,6 +270,7 @@ onEveryDatabase(
         requestId: request.body.id,
         vehicleId: truck.body.id,
         trackerId: tracker.body.id,
+        inspectionId: 'INSP-none',
         code: company.joinCode,
         name: String(stored.body.mediaUrl).split('/').pop() ?? '',
       };

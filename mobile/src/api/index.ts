@@ -14,6 +14,7 @@ export * from './version';
 export * from './invites';
 export * from './health';
 export * from './vehicles';
+export * from './inspections';
 export * from './routes';
 export * from './devices';
 export * from './trackers';

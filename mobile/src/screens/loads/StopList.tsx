@@ -1,9 +1,26 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LoadStop } from '../../app/records';
 import { windowText } from '../../format/zonedTimes';
 import { Btn, C, FB, FM } from '../../ui';
 import { NO_COORDINATES_TEXT, hasStopCoordinates, stopKindLabel, stopTitle } from './loadStops';
+import { stopVisitLines } from './stopVisits';
+
+/** The live detention moves on by the minute; a tick every 15 s keeps it within a quarter minute. */
+const TICK_MS = 15_000;
+
+/** Now, renewed every tick while `live`. */
+function useMinuteClock(live: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!live) return undefined;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [live]);
+  return now;
+}
 
 export interface StopListProps {
   stops: LoadStop[];
@@ -11,10 +28,15 @@ export interface StopListProps {
   timeZone: string;
   /** Given: each stop has "🧭 Navigate" (the driver's view). */
   onNavigate?: (stop: LoadStop) => void;
+  /** Given: each stop shows the truck's arrival, departure and detention past this free time (the dispatcher's view). */
+  detentionFreeMinutes?: number;
 }
 
 /** The load's stops in order, each with its kind, place, window and notes. */
-export function StopList({ stops, timeZone, onNavigate }: StopListProps) {
+export function StopList({ stops, timeZone, onNavigate, detentionFreeMinutes }: StopListProps) {
+  const showVisits = detentionFreeMinutes !== undefined;
+  const waiting = showVisits && stops.some((stop) => !!stop.arrivedAt && !stop.departedAt);
+  const now = useMinuteClock(waiting);
   return (
     <View style={styles.list} testID="stop-list">
       {stops.map((stop, index) => {
@@ -41,6 +63,9 @@ export function StopList({ stops, timeZone, onNavigate }: StopListProps) {
               <Text style={styles.dim}>{NO_COORDINATES_TEXT}</Text>
             )}
             {stop.notes.trim() !== '' ? <Text style={styles.notes}>📝 {stop.notes}</Text> : null}
+            {showVisits ? (
+              <VisitLines stop={stop} index={index} free={detentionFreeMinutes} now={now} zone={timeZone} />
+            ) : null}
             {onNavigate ? (
               <Btn
                 small
@@ -59,6 +84,33 @@ export function StopList({ stops, timeZone, onNavigate }: StopListProps) {
   );
 }
 
+function VisitLines({
+  stop,
+  index,
+  free,
+  now,
+  zone,
+}: {
+  stop: LoadStop;
+  index: number;
+  free: number;
+  now: number;
+  zone: string;
+}) {
+  const lines = stopVisitLines(stop, free, now, zone);
+  return (
+    <>
+      {lines.arrived ? <Text style={styles.visit}>{lines.arrived}</Text> : null}
+      {lines.departed ? <Text style={styles.visit}>{lines.departed}</Text> : null}
+      {lines.detention ? (
+        <Text style={[styles.visit, styles.detention]} testID={`detention-${index}`}>
+          {lines.detention}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   list: { gap: 12 },
   stop: { borderLeftWidth: 2, borderLeftColor: C.line, paddingLeft: 12, gap: 3 },
@@ -72,4 +124,6 @@ const styles = StyleSheet.create({
   dim: { fontFamily: FB, fontSize: 11, color: C.textDim, fontStyle: 'italic' },
   notes: { fontFamily: FB, fontSize: 13, color: C.text },
   navigate: { alignSelf: 'flex-start', marginTop: 6 },
+  visit: { fontFamily: FB, fontSize: 13, color: C.text },
+  detention: { color: C.orange, fontWeight: '700' },
 });

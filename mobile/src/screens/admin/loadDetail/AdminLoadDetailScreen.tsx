@@ -16,6 +16,7 @@ import { companyTimeZone, proofTimeText } from '../../../format/zonedTimes';
 import { LoadFactsCard, TITLE_LINES } from '../../loads/LoadFactsCard';
 import { StopList } from '../../loads/StopList';
 import { stopsOf } from '../../loads/loadStops';
+import { DEFAULT_DETENTION_FREE_MINUTES } from '../../loads/stopVisits';
 import { LoadChangeActions } from './LoadChangeActions';
 import { useAppActions, useSingleFlight } from '../../../app/store';
 import { showDialog } from '../../../platform/dialogs';
@@ -125,7 +126,11 @@ function LoadDetail({ load, company, onBack }: { load: Load; company: Company; o
         />
 
         <Card style={[styles.facts, styles.stops]}>
-          <StopList stops={stopsOf(load)} timeZone={timeZone} />
+          <StopList
+            stops={stopsOf(load)}
+            timeZone={timeZone}
+            detentionFreeMinutes={load.detentionFreeMinutes ?? DEFAULT_DETENTION_FREE_MINUTES}
+          />
         </Card>
 
         {load.acceptedAt ? <TrackGpxButton loadId={load.id} /> : null}
