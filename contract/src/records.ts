@@ -113,7 +113,7 @@ export const loadRecord = z.object({
   deliveredLng: maybeNumber,
   /** Kilometres driven between acceptance and completion, measured on the driver's positions. */
   actual_km: z.number().optional(),
-  /** Minutes on site a stop's detention starts after: the load's own, or 120. */
+  /** Minutes on site a stop's detention starts after: the load's own (a new load takes the company's), or 120. */
   detentionFreeMinutes: z.number().optional(),
 });
 export type LoadRecord = z.infer<typeof loadRecord>;

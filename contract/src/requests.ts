@@ -81,13 +81,31 @@ export const timeZoneName = shortText(64).refine((zone) => zone === '' || isKnow
   message: 'is not a time zone name like "America/Chicago"',
 });
 
+/** Minutes at a stop before detention counts: the company's for new loads, or a load's own. */
+export const detentionFreeMinutes = z
+  .number()
+  .int()
+  .min(0)
+  .max(7 * 24 * 60);
+
 /**
  * The dispatcher's own free-form preferences; keys given replace the stored ones. `timeZone` is the
- * company's zone for every time shown and printed (null or "" clears it).
+ * company's zone for every time shown and printed (null or "" clears it); `detentionFreeMinutes` the
+ * free time at a stop that new loads take (null: 120).
  */
 export const settingsBody = z
   .record(z.string().max(100), z.unknown())
   .superRefine((settings, context) => {
+    if (
+      'detentionFreeMinutes' in settings &&
+      !detentionFreeMinutes.nullable().safeParse(settings.detentionFreeMinutes).success
+    ) {
+      context.addIssue({
+        code: 'custom',
+        path: ['detentionFreeMinutes'],
+        message: 'must be a whole number of minutes from 0 to 10080',
+      });
+    }
     if (!('timeZone' in settings)) return;
     const zone = timeZoneName.nullable().safeParse(settings.timeZone);
     if (!zone.success) {
@@ -317,13 +335,8 @@ const loadDetails = {
   equipment: z.enum(EQUIPMENT_TYPES).nullish(),
   truckId: idParam.nullish(),
   trailerId: idParam.nullish(),
-  /** Minutes at a stop before detention counts; null goes back to the usual 120. */
-  detentionFreeMinutes: z
-    .number()
-    .int()
-    .min(0)
-    .max(7 * 24 * 60)
-    .nullish(),
+  /** Minutes at a stop before detention counts; a new load without it takes the company's; null: 120. */
+  detentionFreeMinutes: detentionFreeMinutes.nullish(),
 };
 
 export const loadCreateBody = z.object(loadDetails);

@@ -67,6 +67,13 @@ journey(
       )) as unknown as { drivers: { id: string; location: { lat: number; lng: number } | null; lastUpdate: string }[] };
       return drivers.find((entry) => entry.id === marco.driverId);
     };
+    /** Marco's track as the server gives it to the dispatcher's map. */
+    const marcoTrack = async () =>
+      (await api.get(
+        stack.server.apiBase,
+        `${companyPath()}/drivers/${encodeURIComponent(marco.driverId)}/track`,
+        company.token,
+      )) as unknown as { segments: { lat: number; lng: number; at: string }[][]; points: number };
     /** The fixes waiting in the phone's own storage. */
     const keptOnPhone = () =>
       driver.page.evaluate((key) => {
@@ -162,6 +169,48 @@ journey(
           exact: true,
         })
         .waitFor({ timeout: POLL_WAIT_MS });
+
+      // The whole track on the map: one line (16 s between fixes is no gap) through every fix taken offline.
+      const track = await marcoTrack();
+      assert.equal(track.segments.length, 1, 'no gap in the track');
+      const latitudes = track.segments[0]!.map((point) => point.lat);
+      for (const position of DEAD_ZONE) {
+        assert.ok(
+          latitudes.some((lat) => Math.abs(lat - position.latitude) < 1e-6),
+          `the track holds the fix at ${position.latitude}`,
+        );
+      }
+      assert.ok(Math.abs(latitudes.at(-1)! - BACK_IN_COVERAGE.latitude) < 1e-6, 'the track ends where the truck is');
+      const line = map
+        .frameLocator('iframe[title="map"]')
+        .locator(`path.fl-track[data-driver-id="${marco.driverId}"][data-points="${track.points}"]`);
+      await line.waitFor({ state: 'attached', timeout: POLL_WAIT_MS });
+      assert.equal(await line.getAttribute('data-segments'), '1');
+      // Every distinct place is a corner of the drawn line: the start, the dead zone's zig-zag and the end.
+      const corners = (await line.getAttribute('d'))?.match(/[ML]\s*-?[\d.]+[ ,]-?[\d.]+/g) ?? [];
+      assert.ok(corners.length >= DEAD_ZONE.length + 2, `the line has ${corners.length} corners`);
+      // The start and the end share a longitude: only the dead zone's fixes give the line its width.
+      const box = await line.boundingBox();
+      assert.ok(box && box.width > 50, `the line is ${box?.width} px wide`);
+      // Zoomed out two steps, the dispatcher sees the whole of the track inside the map.
+      const frame = map.frameLocator('iframe[title="map"]');
+      await frame.locator('.leaflet-popup-close-button').click();
+      for (let step = 0; step < 2; step += 1) {
+        await frame.locator('.leaflet-control-zoom-out').click();
+        await new Promise((resolve) => setTimeout(resolve, 600));
+      }
+      const mapBox = await map.locator('iframe[title="map"]').boundingBox();
+      await eventually(
+        () => line.boundingBox(),
+        (drawn) =>
+          drawn !== null &&
+          mapBox !== null &&
+          drawn.y >= mapBox.y &&
+          drawn.y + drawn.height <= mapBox.y + mapBox.height &&
+          drawn.x >= mapBox.x &&
+          drawn.x + drawn.width <= mapBox.x + mapBox.width,
+        10_000,
+      );
       await stack.screens.shoot(map, 'dispatcher map after the dead zone');
     });
 

@@ -218,6 +218,21 @@ onEveryDatabase(
       assert.equal((await driver.get(`${w().base}/loads/${loadId}/eta`)).status, 403);
     });
 
+    it("takes the company's free time for a new load unless the load names its own", async () => {
+      const settings = `${w().base}/settings`;
+      const refused = await w().dispatcher.put(settings, { detentionFreeMinutes: 'two hours' });
+      assert.equal(refused.status, 400, refused.raw);
+      assert.equal((await w().dispatcher.put(settings, { detentionFreeMinutes: 90 })).status, 200);
+      const create = async (extra: Record<string, unknown>) => {
+        const reply = await w().dispatcher.post(`${w().base}/loads`, { cargo: 'Pipe', stops: placedStops(), ...extra });
+        assert.equal(reply.status, 201, reply.raw);
+        return reply.body.detentionFreeMinutes;
+      };
+      assert.deepEqual([await create({}), await create({ detentionFreeMinutes: 30 })], [90, 30]);
+      assert.equal((await w().dispatcher.put(settings, { detentionFreeMinutes: null })).status, 200);
+      assert.equal(await create({}), 120);
+    });
+
     it('the radius a stop was given is kept on it and used for it', async () => {
       const driver = await w().joinDriver({ name: 'Ed Bolt' });
       const loadId = await loadOnTheRoad(driver, [

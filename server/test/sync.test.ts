@@ -46,7 +46,14 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
       ['On my way'],
     );
     assert.deepEqual(ids(changes.drivers).sort(), [ana.driverId, ben.driverId].sort(), 'drivers always whole');
-    assert.deepEqual(changes.removed, { loads: [], expenses: [], attachments: [], locationRequests: [], vehicles: [] });
+    assert.deepEqual(changes.removed, {
+      loads: [],
+      expenses: [],
+      attachments: [],
+      locationRequests: [],
+      vehicles: [],
+      inspections: [],
+    });
 
     const ana1 = (await sync(ana, poll(), first.revision)).body as Sync;
     assert.deepEqual(ids(ana1.loads), [load.id]);
@@ -85,6 +92,7 @@ onEveryDatabase('incremental sync', { drivers: ['Ana Wheel', 'Ben Axle'] }, (w) 
       attachments: [],
       locationRequests: [],
       vehicles: [],
+      inspections: [],
     });
     const forAna = (await sync(ana, poll(), mark)).body as Sync & { removed: { loads: string[] } };
     assert.deepEqual(forAna.loads, []);

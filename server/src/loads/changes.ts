@@ -19,7 +19,7 @@ import { findVehicle } from '../db/repositories/vehicles.ts';
 import type { LoadRow, LoadStatus, LoadUpdate } from '../db/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import { newLoadId, nowIso } from '../ids.ts';
-import { presentLoad } from '../records.ts';
+import { parseJson, presentLoad } from '../records.ts';
 import { distinctPhotos } from '../reports/proof-photos.ts';
 import { measureTrackKm } from '../reports/track-distance.ts';
 import { checkMediaField } from '../storage/uploads.ts';
@@ -205,8 +205,17 @@ function textDetails(body: Partial<Record<LoadTextDetail, string>>): Record<Load
   >;
 }
 
+/** The company's free time at a stop, which a new load takes unless it names its own; null for 120. */
+async function companyDetentionFreeMinutes(db: Db, companyId: string): Promise<number | null> {
+  const company = await db.selectFrom('companies').select('settings').where('id', '=', companyId).executeTakeFirst();
+  const settings = company ? parseJson(company.settings) : undefined;
+  const minutes = (settings as Record<string, unknown> | null | undefined)?.detentionFreeMinutes;
+  return Number.isInteger(minutes) && (minutes as number) >= 0 ? (minutes as number) : null;
+}
+
 export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): Promise<NewLoad> {
   const { change } = await detailChange(db, companyId, undefined, body);
+  const freeMinutes = body.detentionFreeMinutes ?? (await companyDetentionFreeMinutes(db, companyId));
   return {
     id: newLoadId(),
     company_id: companyId,
@@ -236,7 +245,7 @@ export async function newLoad(db: Db, companyId: string, body: LoadCreateBody): 
     cancelled_at: null,
     cancel_reason: null,
     was_assigned: 0,
-    detention_free_minutes: body.detentionFreeMinutes ?? null,
+    detention_free_minutes: freeMinutes,
     stop_visits: null,
   };
 }
