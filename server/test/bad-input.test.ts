@@ -16,6 +16,8 @@ interface RouteInput {
   upload?: boolean;
   /** The route stores whatever keys it is given. */
   freeForm?: boolean;
+  /** The route reads a form body too (the tracker protocol), so a form is read and refused for its fields. */
+  readsForms?: boolean;
 }
 
 const ROUTES: Record<string, RouteInput> = {
@@ -99,6 +101,19 @@ const ROUTES: Record<string, RouteInput> = {
   },
   'DELETE /api/company/:companyId/vehicles/:vehicleId': { as: 'dispatcher' },
   'PUT /api/drivers/:driverId/vehicles': { as: 'driver', body: () => ({ truckId: 'veh_unknown', trailerId: null }) },
+  'GET /api/company/:companyId/trackers': { as: 'dispatcher' },
+  'POST /api/company/:companyId/trackers': {
+    as: 'dispatcher',
+    body: (w) => ({ name: ' ', driverId: w.drivers[0].driverId }),
+  },
+  'PUT /api/company/:companyId/trackers/:trackerId': { as: 'dispatcher', body: () => ({ disabled: true }) },
+  'DELETE /api/company/:companyId/trackers/:trackerId': { as: 'dispatcher' },
+  'GET /api/positions/osmand': { as: 'nobody' },
+  'POST /api/positions/osmand': {
+    as: 'nobody',
+    readsForms: true,
+    body: () => ({ device_id: 'unknown-device', location: { coords: { latitude: 41.5, longitude: -87.5 } } }),
+  },
   'POST /api/company/:companyId/vehicles/:vehicleId/repairs': {
     as: 'dispatcher',
     body: () => ({ defectIds: ['def_unknown'], note: 'Fixed', photos: [] }),
@@ -126,6 +141,7 @@ const ROUTES: Record<string, RouteInput> = {
   },
   'DELETE /api/company/:companyId/inspections/:inspectionId': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/pod.pdf': { as: 'dispatcher' },
+  'GET /api/company/:companyId/loads/:loadId/track.gpx': { as: 'dispatcher' },
   'GET /api/company/:companyId/loads/:loadId/eta': { as: 'dispatcher' },
   'POST /api/company/:companyId/loads/:loadId/photo': { as: 'driver', upload: true },
   'GET /api/company/:companyId/chats/:driverId': { as: 'driver' },
@@ -243,7 +259,8 @@ onEveryDatabase(
       const request = await company.post(`${base}/location-requests`, { driverId: driver.driverId });
       const stored = await driver.upload(`${base}/chats/${driver.driverId}/media`);
       const truck = await company.post(`${base}/vehicles`, { unit: '7', kind: 'truck' });
-      for (const reply of [load, expense, request, truck]) assert.equal(reply.status, 201, reply.raw);
+      const tracker = await company.post(`${base}/trackers`, { name: 'Unit', vehicleId: truck.body.id });
+      for (const reply of [load, expense, request, truck, tracker]) assert.equal(reply.status, 201, reply.raw);
       assert.equal(stored.status, 200, stored.raw);
       params = {
         companyId: company.companyId,
@@ -252,6 +269,7 @@ onEveryDatabase(
         expenseId: expense.body.id,
         requestId: request.body.id,
         vehicleId: truck.body.id,
+        trackerId: tracker.body.id,
         inspectionId: 'INSP-none',
         code: company.joinCode,
         name: String(stored.body.mediaUrl).split('/').pop() ?? '',
@@ -293,7 +311,7 @@ onEveryDatabase(
           assertClientError(
             await raw('cargo=x', { 'content-type': 'application/x-www-form-urlencoded' }),
             'a form instead of JSON',
-            [415],
+            rule.readsForms ? [400] : [415],
           );
 
           for (const shape of ['[]', '"text"', '42', 'null', 'true']) {
