@@ -234,6 +234,15 @@ onEveryDatabase('trackers and the OsmAnd protocol', { drivers: [{}] }, (w) => {
     );
   });
 
+  it('keeps no fixes for a driver removed since its tracker was added', async () => {
+    const driver = await w().joinDriver();
+    const { deviceId } = await addTracker({ driverId: driver.driverId });
+    assert.equal((await w().dispatcher.delete(`${w().base}/drivers/${driver.driverId}`)).status, 200);
+    const reply = await inject('GET', `${OSMAND}?id=${deviceId}&lat=33&lon=-97`);
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(await track(driver), []);
+  });
+
   it("refuses a tracker's reports past its allowance", async () => {
     const driver = await w().joinDriver();
     const { deviceId } = await addTracker({ driverId: driver.driverId });

@@ -136,9 +136,12 @@ export const trackerReportRoutes: FastifyPluginAsyncZod = async (app) => {
     if (tracker.disabled === 1) throw new HttpError(403, 'This tracker is disabled');
     await spendAllowance(app.db, 'tracker', tracker.id, app.config.rateLimits.tracker);
     await noteTrackerHeard(app.db, tracker.company_id, tracker.id, nowIso());
-    const driverId =
-      tracker.driver_id ??
-      (tracker.vehicle_id ? await findDriverOfTruck(app.db, tracker.company_id, tracker.vehicle_id) : undefined);
+    // A driver removed since the tracker was added gets no more fixes: its track is closed.
+    const driverId = tracker.driver_id
+      ? (await findActiveDriver(app.db, tracker.company_id, tracker.driver_id))?.id
+      : tracker.vehicle_id
+        ? await findDriverOfTruck(app.db, tracker.company_id, tracker.vehicle_id)
+        : undefined;
     if (!driverId) return;
     const { stopEvents } = await takeDriverFixes(app.db, tracker.company_id, driverId, [reading.fix]);
     for (const event of stopEvents) app.pushes.stopEvent(tracker.company_id, event);
