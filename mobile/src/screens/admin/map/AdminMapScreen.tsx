@@ -8,14 +8,7 @@ import { AppWebView, type AppWebViewHandle } from '../../../platform/webview';
 import { isSameId } from '../../../app/ids';
 import { C, Card, FB, ScreenTitle } from '../../../ui';
 import { MapDriverRow } from './MapDriverRow';
-import {
-  distanceText,
-  hasGps,
-  lacksGps,
-  mapEntries,
-  mapListKey,
-  silentPhoneWarning,
-} from './mapEntries';
+import { distanceText, hasGps, lacksGps, mapEntries, mapListKey, silentPhoneWarning } from './mapEntries';
 import { buildMapPage, mapPageSettings } from './mapPage';
 import { MapPageChannel } from './mapPageChannel';
 import { mapTrack, startOfToday, wantedTracks } from './mapTracks';
@@ -125,10 +118,13 @@ export function AdminMapScreen({ company, nav }: ScreenProps<'AdminMap'>) {
   const selectedKey = selected ? selected.id : null;
   const wanted = useMemo(() => wantedTracks(loads, selectedKey, today), [loads, selectedKey, today]);
   const trackReplies = useDriverTracks(company.id, wanted, company);
-  const tracksKey = JSON.stringify(trackReplies.map((reply) => mapTrack(reply, selectedId)));
+  const pageTracks = useMemo(
+    () => trackReplies.map((reply) => mapTrack(reply, selectedKey)),
+    [trackReplies, selectedKey],
+  );
   useEffect(() => {
-    channel.showTracks(JSON.parse(tracksKey));
-  }, [channel, tracksKey]);
+    channel.showTracks(pageTracks);
+  }, [channel, pageTracks]);
 
   return (
     <ScrollView

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { driverApi, type DriverTrackReply } from '../../../api';
 import type { Id } from '../../../app/records';
@@ -7,30 +7,38 @@ import { wantedTracksKey, type WantedTrack } from './mapTracks';
 /**
  * The tracks of the wanted drivers, asked for again whenever the wanted set changes or `pollMark`
  * (the record a poll brought) does. A driver's last track stays while a new one is on its way or fails:
- * a poor connection should not wipe the map.
+ * a poor connection should not wipe the map. One round per wanted set is under way at a time, and a
+ * round's answer counts while its set is still the wanted one (a later poll does not void it).
  */
 export function useDriverTracks(companyId: Id, wanted: readonly WantedTrack[], pollMark: unknown): DriverTrackReply[] {
   const [tracks, setTracks] = useState<DriverTrackReply[]>([]);
-  const key = wantedTracksKey(wanted);
-  const wantedRef = useRef(wanted);
-  wantedRef.current = wanted;
-  const isAsking = useRef(false);
+  const key = `${String(companyId)}|${wantedTracksKey(wanted)}`;
+  const current = useRef({ key, wanted });
+  useLayoutEffect(() => {
+    current.current = { key, wanted };
+  });
+  const askingKey = useRef<string | null>(null);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
-    let isCurrent = true;
-    const asked = wantedRef.current;
+    const { key: askedKey, wanted: asked } = current.current;
     if (asked.length === 0) {
       setTracks([]);
       return;
     }
-    // One round at a time; the next poll asks again.
-    if (isAsking.current) return;
-    isAsking.current = true;
+    if (askingKey.current === askedKey) return;
+    askingKey.current = askedKey;
     void Promise.all(
       asked.map((entry) => driverApi.getTrack(companyId, entry.driverId, entry.since).catch(() => null)),
     ).then((replies) => {
-      isAsking.current = false;
-      if (!isCurrent) return;
+      if (askingKey.current === askedKey) askingKey.current = null;
+      if (!isMounted.current || current.current.key !== askedKey) return;
       setTracks((previous) =>
         asked.flatMap((entry, index) => {
           const reply = replies[index];
@@ -40,9 +48,6 @@ export function useDriverTracks(companyId: Id, wanted: readonly WantedTrack[], p
         }),
       );
     });
-    return () => {
-      isCurrent = false;
-    };
   }, [companyId, key, pollMark]);
 
   return tracks;
