@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
+import { TRACK_GAP_MS } from '@ferrolane/contract';
 import { recordDriverPositions, type PositionReport } from '../src/db/repositories/drivers.ts';
-import { GPX_GAP_MS } from '../src/reports/gpx.ts';
 import { API } from './helpers.ts';
 import { onEveryDatabase, type Driver } from './world.ts';
 
@@ -96,7 +96,15 @@ onEveryDatabase('track export (GPX)', { drivers: [{}] }, (w) => {
     const loadId = await loadOnTheRoad(driver, new Date(start).toISOString());
     const at = (minutes: number) => new Date(start + minutes * MINUTE).toISOString();
     // Two stretches: a fix each minute, then a pause longer than the gap, then three more.
-    const minutes = [1, 2, 3, 4, 4 + GPX_GAP_MS / MINUTE + 1, 4 + GPX_GAP_MS / MINUTE + 2, 4 + GPX_GAP_MS / MINUTE + 3];
+    const minutes = [
+      1,
+      2,
+      3,
+      4,
+      4 + TRACK_GAP_MS / MINUTE + 1,
+      4 + TRACK_GAP_MS / MINUTE + 2,
+      4 + TRACK_GAP_MS / MINUTE + 3,
+    ];
     const fixes = minutes.map((m, i) => ({ lat: 41.6 - i * 0.01, lng: -87.33 - i * 0.07, at: at(m) }));
     const sent = await driver.post(`/api/drivers/${driver.driverId}/locations`, { positions: [...fixes].reverse() });
     assert.equal(sent.status, 200, sent.raw);

@@ -20,12 +20,19 @@ export interface DriverTrack {
   points: number;
 }
 
-/** Fixes in time order, cut into runs wherever two follow each other more than `gapMs` apart. */
-export function splitAtGaps(fixes: readonly TrackPoint[], gapMs = TRACK_GAP_MS): TrackPoint[][] {
-  const segments: TrackPoint[][] = [];
+/**
+ * Fixes in time order, cut into runs wherever two follow each other more than `gapMs` apart. The map's
+ * line and the GPX export both cut here, so a gap looks the same in both.
+ */
+export function splitAtGaps<Fix>(
+  fixes: readonly Fix[],
+  timeOf: (fix: Fix) => string,
+  gapMs: number = TRACK_GAP_MS,
+): Fix[][] {
+  const segments: Fix[][] = [];
   let previousAt = Number.NEGATIVE_INFINITY;
   for (const fix of fixes) {
-    const at = Date.parse(fix.at);
+    const at = Date.parse(timeOf(fix));
     if (segments.length === 0 || at - previousAt > gapMs) segments.push([]);
     segments[segments.length - 1]!.push(fix);
     previousAt = at;
@@ -50,7 +57,12 @@ export function thinTrack(segments: readonly TrackPoint[][], limit = MAX_TRACK_P
 }
 
 /** The driver's track from `since` to now; fixes less sure of their place than the distance limit are left out. */
-export async function readDriverTrack(db: Db, companyId: string, driverId: string, since: string): Promise<DriverTrack> {
+export async function readDriverTrack(
+  db: Db,
+  companyId: string,
+  driverId: string,
+  since: string,
+): Promise<DriverTrack> {
   const newestFirst = await db
     .selectFrom('driver_positions')
     .select(['lat', 'lng', 'recorded_at'])
@@ -65,6 +77,6 @@ export async function readDriverTrack(db: Db, companyId: string, driverId: strin
   const fixes = newestFirst
     .reverse()
     .map((row) => ({ lat: Number(row.lat), lng: Number(row.lng), at: new Date(row.recorded_at).toISOString() }));
-  const segments = thinTrack(splitAtGaps(fixes));
+  const segments = thinTrack(splitAtGaps(fixes, (fix) => fix.at));
   return { segments, fixes: fixes.length, points: segments.reduce((sum, segment) => sum + segment.length, 0) };
 }

@@ -1,8 +1,6 @@
 import type { LoadStop } from '@ferrolane/contract';
 import type { TrackPoint } from '../db/repositories/positions.ts';
-
-/** Fixes further apart than this are two stretches of the track (the phone was off, or out of reach). */
-export const GPX_GAP_MS = 10 * 60_000;
+import { splitAtGaps } from '../positions/track.ts';
 
 export interface GpxFacts {
   name: string;
@@ -17,19 +15,6 @@ const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&
 // eslint-disable-next-line no-control-regex
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 const xml = (text: string) => text.replace(NOT_XML, '').replace(/[&<>"']/g, (char) => XML_ESCAPES[char]!);
-
-/** The track cut where two fixes are further apart than the gap. */
-export function trackStretches(points: readonly TrackPoint[], gapMs = GPX_GAP_MS): TrackPoint[][] {
-  const stretches: TrackPoint[][] = [];
-  let previous = Number.NEGATIVE_INFINITY;
-  for (const point of points) {
-    const at = Date.parse(point.recorded_at);
-    if (stretches.length === 0 || at - previous > gapMs) stretches.push([]);
-    stretches[stretches.length - 1]!.push(point);
-    previous = at;
-  }
-  return stretches;
-}
 
 const STOP_WORDS: Record<LoadStop['kind'], string> = { pickup: 'Pickup', delivery: 'Delivery' };
 
@@ -50,7 +35,7 @@ export function renderGpx(facts: GpxFacts): string {
     );
   }
   parts.push(`<trk><name>${xml(facts.name)}</name>\n`);
-  for (const stretch of trackStretches(facts.points)) {
+  for (const stretch of splitAtGaps(facts.points, (point) => point.recorded_at)) {
     parts.push('<trkseg>\n');
     for (const point of stretch) {
       parts.push(`<trkpt lat="${point.lat}" lon="${point.lng}"><time>${point.recorded_at}</time></trkpt>\n`);
