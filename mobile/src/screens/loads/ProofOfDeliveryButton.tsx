@@ -1,10 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { loadsApi, messageOf } from '../../api';
+import { loadsApi } from '../../api';
 import type { Id } from '../../app/records';
-import { useAppActions, useAppState, useSingleFlight } from '../../app/store';
-import { shareFile } from '../../platform/documents';
 import { Btn, C, FB } from '../../ui';
+import { useFetchAndShare } from './useFetchAndShare';
 
 export const PROOF_OF_DELIVERY_LABEL = '📄 Proof of delivery (PDF)';
 
@@ -25,32 +24,14 @@ export interface ProofOfDeliveryButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/**
- * Fetches the load's proof-of-delivery document from the server and hands it on: the share sheet
- * on a phone, a download in the browser. The request carries the token in its header, so no
- * address with the token in it is ever opened.
- */
+/** The load's proof-of-delivery document, shared or downloaded. */
 export function ProofOfDeliveryButton({ loadId, style }: ProofOfDeliveryButtonProps) {
-  const { flash } = useAppActions();
-  const apiOnline = useAppState((state) => state.apiOnline);
-  const companyId = useAppState((state) => state.companyId);
-
-  const fetchAndShare = useSingleFlight(async () => {
-    if (!apiOnline || companyId === null) {
-      flash('⚠️ Server offline — cannot fetch the proof of delivery.', 'error');
-      return;
-    }
-    let bytes: Uint8Array;
-    try {
-      ({ bytes } = await loadsApi.proofOfDelivery(companyId, loadId, deviceTimeZone()));
-    } catch (error) {
-      flash(`Could not fetch the proof of delivery: ${messageOf(error)}`, 'error');
-      return;
-    }
-    const fileName = proofFileName(loadId);
-    const result = await shareFile({ bytes, fileName, mimeType: 'application/pdf', title: 'Proof of delivery' });
-    if (result.outcome === 'downloaded') flash(`⬇️ Downloaded ${fileName}`);
-    else if (result.outcome === 'failed') flash(`Could not share the proof of delivery: ${result.error}`, 'error');
+  const fetchAndShare = useFetchAndShare({
+    what: 'the proof of delivery',
+    title: 'Proof of delivery',
+    fileName: proofFileName(loadId),
+    mimeType: 'application/pdf',
+    fetch: (companyId) => loadsApi.proofOfDelivery(companyId, loadId, deviceTimeZone()),
   });
 
   return (
