@@ -1,5 +1,5 @@
 import type { LoadStop } from '@ferrolane/contract';
-import type { TrackPoint } from '../db/repositories/positions.ts';
+import type { TrackPoint } from '../db/repositories/drivers.ts';
 import { splitAtGaps } from '../positions/track.ts';
 
 export interface GpxFacts {

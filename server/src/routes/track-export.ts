@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireDispatcher } from '../auth/access.ts';
 import { findLoad } from '../db/repositories/loads.ts';
-import { listTrackPoints } from '../db/repositories/positions.ts';
+import { listDriverPositions } from '../db/repositories/drivers.ts';
 import { HttpError } from '../http/errors.ts';
 import { contractRoute } from '../http/route-schema.ts';
 import { storedStops } from '../loads/stops.ts';
@@ -22,7 +22,7 @@ export const trackExportRoutes: FastifyPluginAsyncZod = async (app) => {
       // The load's time on the road: from the driver's acceptance to the delivery, or to now while on the way.
       const points =
         load.driver_id && load.accepted_at
-          ? await listTrackPoints(
+          ? await listDriverPositions(
               app.db,
               caller.companyId,
               load.driver_id,

@@ -288,17 +288,26 @@ export async function recordDriverPosition(
   await recordDriverPositions(db, companyId, driverId, [position]);
 }
 
-/** A driver's positions between two instants (inclusive), oldest first. */
+/** One stored fix of a driver's track. */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  label: string;
+  recorded_at: string;
+  speed: number | null;
+}
+
+/** A driver's positions between two instants (inclusive), oldest first: a load's track as it was stored. */
 export async function listDriverPositions(
   db: Db,
   companyId: string,
   driverId: string,
   from: string,
   to: string,
-): Promise<{ lat: number; lng: number; label: string; recorded_at: string }[]> {
+): Promise<TrackPoint[]> {
   return db
     .selectFrom('driver_positions')
-    .select(['lat', 'lng', 'label', 'recorded_at'])
+    .select(['lat', 'lng', 'label', 'recorded_at', 'speed'])
     .where('company_id', '=', companyId)
     .where('driver_id', '=', driverId)
     .where('recorded_at', '>=', from)
