@@ -1,3 +1,4 @@
+import { postForm } from './postForm';
 import type { UploadFacility, UploadRequest } from './uploadTypes';
 
 export type { UploadFacility, UploadReply, UploadRequest } from './uploadTypes';
@@ -38,49 +39,8 @@ const uploadWithFormData: UploadFacility = async (request) => {
   const form = new FormData();
   form.append(request.fieldName, typed, fileNameFor(request, file));
   for (const [key, value] of request.fields) form.append(key, value);
-  return postForm(request, form);
+  return postForm(request, form, 'Failed to fetch');
 };
-
-function abortError(): Error {
-  const error = new Error('Aborted');
-  error.name = 'AbortError';
-  return error;
-}
-
-// XMLHttpRequest rather than fetch: only it reports the upload's progress, which the stall timeout and the
-// progress shown on the message read. No Content-Type header: the browser writes multipart/form-data with
-// its boundary.
-function postForm(request: UploadRequest, form: FormData): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    const abort = () => xhr.abort();
-    const settle = () => request.signal.removeEventListener('abort', abort);
-    xhr.onload = () => {
-      settle();
-      resolve({ status: xhr.status, text: xhr.responseText });
-    };
-    xhr.onerror = () => {
-      settle();
-      reject(new TypeError('Failed to fetch'));
-    };
-    xhr.onabort = () => {
-      settle();
-      reject(abortError());
-    };
-    if (request.signal.aborted) {
-      reject(abortError());
-      return;
-    }
-    request.signal.addEventListener('abort', abort);
-    if (xhr.upload)
-      xhr.upload.onprogress = (event) =>
-        request.onProgress?.(event.lengthComputable ? event.loaded / event.total : null);
-    xhr.onprogress = () => request.onProgress?.(null);
-    xhr.open('POST', request.url);
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.send(form);
-  });
-}
 
 export async function loadUploadFacility(): Promise<UploadFacility> {
   if (typeof FormData === 'undefined' || typeof Blob === 'undefined') throw new Error('FormData is not available');
