@@ -3,6 +3,7 @@ import { insertChatMessageWithNextId } from '../db/repositories/chats.ts';
 import { writeWithRevision } from '../db/revisions.ts';
 import type { LoadRow } from '../db/tables.ts';
 import { nowIso } from '../ids.ts';
+import { pagesOfDriverFixes } from '../reports/track-distance.ts';
 import { storedStops } from './stops.ts';
 import {
   detentionMinutes,
@@ -16,40 +17,19 @@ import {
 // After a batch of fixes is stored, the stop visits of the driver's loads that the batch's times touch
 // are found again on the stored track, and each new arrival or departure is told in the conversation.
 
-const PAGE = 2000;
-const yieldToOtherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 export interface StopEvent {
   loadId: string;
   driverName: string;
   text: string;
 }
 
-/** The driver's fixes between two times, in their own time order, read a page at a time. */
+/** The driver's fixes between two times, in their own time order. */
 async function readTrack(db: Db, companyId: string, driverId: string, from: string, to: string | null) {
   const track: TrackFix[] = [];
-  let after: { at: string; seq: number } | null = null;
-  for (;;) {
-    let query = db
-      .selectFrom('driver_positions')
-      .select(['seq', 'lat', 'lng', 'recorded_at'])
-      .where('company_id', '=', companyId)
-      .where('driver_id', '=', driverId)
-      .where('recorded_at', '>=', from);
-    if (to !== null) query = query.where('recorded_at', '<=', to);
-    if (after) {
-      const { at, seq } = after;
-      query = query.where((eb) =>
-        eb.or([eb('recorded_at', '>', at), eb.and([eb('recorded_at', '=', at), eb('seq', '>', seq)])]),
-      );
-    }
-    const page = await query.orderBy('recorded_at').orderBy('seq').limit(PAGE).execute();
-    for (const row of page) track.push({ lat: Number(row.lat), lng: Number(row.lng), at: row.recorded_at });
-    if (page.length < PAGE) return track;
-    const last = page[page.length - 1]!;
-    after = { at: last.recorded_at, seq: Number(last.seq) };
-    await yieldToOtherRequests();
+  for await (const page of pagesOfDriverFixes(db, { companyId, driverId, from, to })) {
+    for (const row of page) track.push({ lat: row.lat, lng: row.lng, at: row.recorded_at });
   }
+  return track;
 }
 
 /**
